@@ -1,0 +1,108 @@
+// `npm test`: type-check, lint, unit/component/server tests, then browser journeys in Chromium.
+// Ends with one "N passed, N failed" line summing every runner.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensureDeps } from "./ensure_deps.mjs";
+import { findChromium } from "./find_chromium.mjs";
+
+const root = new URL("..", import.meta.url).pathname;
+const cache = join(root, ".cache");
+mkdirSync(cache, { recursive: true });
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n== ${label}`);
+  const res = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
+  return res.status === 0;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+ensureDeps();
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    "No Chromium found for the browser tests. Install Debian's: `apt-get install chromium` " +
+      "(or set CHROMIUM_PATH to a Chromium executable).",
+  );
+  console.log("0 passed, 1 failed");
+  process.exit(1);
+}
+
+const failedSteps = [];
+if (!run("type-check", "npx", ["tsc", "--noEmit", "-p", "."])) failedSteps.push("type-check");
+if (!run("lint", "npx", ["biome", "ci", "."])) failedSteps.push("lint");
+
+const vitestOut = join(cache, "vitest.json");
+rmSync(vitestOut, { force: true });
+if (
+  !run("unit, component and server tests", "npx", [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${vitestOut}`,
+  ])
+)
+  failedSteps.push("vitest");
+
+if (!run("build", "npx", ["vite", "build", "--logLevel", "warn"])) failedSteps.push("build");
+
+const pwOut = join(cache, "playwright.json");
+rmSync(pwOut, { force: true });
+const dataDir = mkdtempSync(join(tmpdir(), "kelvane-e2e-"));
+const port = await freePort();
+const e2eOk =
+  existsSync(join(root, "dist", "index.html")) &&
+  run("browser journeys", "npx", ["playwright", "test"], {
+    CHROMIUM_PATH: chromium,
+    E2E_PORT: String(port),
+    E2E_DATA_DIR: dataDir,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
+  });
+if (!e2eOk) failedSteps.push("browser journeys");
+rmSync(dataDir, { recursive: true, force: true });
+
+let passed = 0;
+let failed = 0;
+const vitest = readJson(vitestOut);
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0;
+  failed += vitest.numFailedTests ?? 0;
+}
+const pw = readJson(pwOut);
+if (pw?.stats) {
+  passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
+  failed += pw.stats.unexpected ?? 0;
+}
+// A step that failed without counted tests (type errors, lint) still counts as a failure.
+const uncounted = failedSteps.filter((s) => !["vitest", "browser journeys"].includes(s)).length;
+if (!vitest && failedSteps.includes("vitest")) failed += 1;
+if (!pw && failedSteps.includes("browser journeys")) failed += 1;
+failed += uncounted;
+if (failedSteps.length) console.error(`\nFailed steps: ${failedSteps.join(", ")}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);

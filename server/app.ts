@@ -1,0 +1,87 @@
+import { constants, mkdirSync } from "node:fs";
+import { access } from "node:fs/promises";
+import websocket from "@fastify/websocket";
+import Fastify, { type FastifyInstance } from "fastify";
+import { type BackendConfig, ConfigError } from "./config.ts";
+import { BackendError } from "./errors.ts";
+import { SocketHub } from "./socket_hub.ts";
+import { registerStaticFiles } from "./static_files.ts";
+
+/** What each backend module receives to plug itself in. */
+export interface BackendContext {
+  readonly app: FastifyInstance;
+  readonly hub: SocketHub;
+  readonly config: BackendConfig;
+  /** Runs at shutdown, after in-flight requests finished, in reverse order of registration. */
+  onShutdown(cleanup: () => void | Promise<void>): void;
+}
+
+export type BackendModule = (ctx: BackendContext) => void | Promise<void>;
+
+export interface Backend {
+  readonly app: FastifyInstance;
+  readonly hub: SocketHub;
+  readonly config: BackendConfig;
+  /** Starts listening; resolves to the bound port. */
+  listen(): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function prepareDataDir(dir: string): Promise<void> {
+  try {
+    mkdirSync(dir, { recursive: true });
+    await access(dir, constants.W_OK);
+  } catch {
+    throw new ConfigError(
+      `The data folder ${dir} cannot be created or written; set KELVANE_DATA_DIR to a writable folder.`,
+    );
+  }
+}
+
+export async function createBackend(
+  config: BackendConfig,
+  modules: BackendModule[] = [],
+): Promise<Backend> {
+  await prepareDataDir(config.dataDir);
+  const app = Fastify({ logger: false, bodyLimit: config.maxUploadBytes });
+  const hub = new SocketHub();
+  const cleanups: Array<() => void | Promise<void>> = [];
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof BackendError)
+      return reply.code(err.httpStatus).send({ error: err.toJSON() });
+    const { statusCode, message: rawMessage } = err as { statusCode?: unknown; message?: unknown };
+    const status = typeof statusCode === "number" && statusCode >= 400 ? statusCode : 500;
+    const code =
+      status === 413 ? "resource-exhausted" : status < 500 ? "invalid-argument" : "internal";
+    const message = status < 500 ? String(rawMessage) : "Internal error.";
+    return reply.code(status).send({ error: { code, message: `${code}: ${message}` } });
+  });
+
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
+  app.get("/api/ws", { websocket: true }, (socket) => hub.attach(socket));
+  app.get("/api/health", async () => ({ status: "ok" }));
+
+  const ctx: BackendContext = { app, hub, config, onShutdown: (fn) => cleanups.push(fn) };
+  for (const mod of modules) await mod(ctx);
+  registerStaticFiles(app, config.distDir);
+
+  let closed = false;
+  return {
+    app,
+    hub,
+    config,
+    async listen() {
+      await app.listen({ port: config.port, host: config.host });
+      const addr = app.server.address();
+      return typeof addr === "object" && addr ? addr.port : config.port;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      hub.closeAll();
+      await app.close();
+      for (const fn of cleanups.reverse()) await fn();
+    },
+  };
+}

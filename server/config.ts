@@ -1,0 +1,38 @@
+import { resolve } from "node:path";
+
+/** Settings of the local backend, all from the environment. */
+export interface BackendConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  distDir: string;
+  /** Test-only controls (clock, fault injection, transaction holds); never on in `npm start`. */
+  testControls: boolean;
+  /** Largest accepted file upload, in bytes. */
+  maxUploadBytes: number;
+  /** Largest number of writes in one commit. */
+  maxWritesPerCommit: number;
+}
+
+export class ConfigError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}".`);
+  return Number(raw);
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
+  const port = intSetting(env, "PORT", 8080);
+  if (port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${port}.`);
+  return {
+    port,
+    host: env.HOST ?? "0.0.0.0",
+    dataDir: resolve(env.KELVANE_DATA_DIR ?? ".kelvane-data"),
+    distDir: resolve(env.KELVANE_DIST_DIR ?? "dist"),
+    testControls: env.KELVANE_TEST_CONTROLS === "1",
+    maxUploadBytes: intSetting(env, "KELVANE_MAX_UPLOAD_BYTES", 200 * 1024 * 1024),
+    maxWritesPerCommit: intSetting(env, "KELVANE_MAX_WRITES_PER_COMMIT", 500),
+  };
+}
