@@ -35,6 +35,7 @@ export default defineConfig({
       PORT: String(port),
       KELVANE_DATA_DIR: dataDir,
       KELVANE_TEST_CONTROLS: "1",
+      KELVANE_DIST_DIR: process.env.E2E_DIST_DIR ?? "dist",
     },
   },
 });
