@@ -1,0 +1,395 @@
+/**
+ * The document database port: the operations the data layer needs of a cloud document
+ * database (documents in collections, sub-collections, queries, live snapshots, batches and
+ * transactions). Implemented by the local backend adapter (`local.ts`) and the cloud adapter
+ * (`firebase.ts`); only `DatabaseService` uses it.
+ */
+
+// ---------------------------------------------------------------------------------------------
+// Errors
+
+export type DatabaseErrorCode =
+  | "cancelled"
+  | "unknown"
+  | "invalid-argument"
+  | "deadline-exceeded"
+  | "not-found"
+  | "already-exists"
+  | "permission-denied"
+  | "resource-exhausted"
+  | "failed-precondition"
+  | "aborted"
+  | "out-of-range"
+  | "unimplemented"
+  | "internal"
+  | "unavailable"
+  | "data-loss"
+  | "unauthenticated";
+
+/** An error of the database; its message always contains the code ("permission-denied: ..."). */
+export class DatabaseError extends Error {
+  readonly code: DatabaseErrorCode;
+  constructor(code: DatabaseErrorCode, detail: string) {
+    super(detail.startsWith(`${code}:`) ? detail : `${code}: ${detail}`);
+    this.name = "DatabaseError";
+    this.code = code;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Values
+
+/** A point in time with nanosecond precision, as the database stores it. */
+export class Timestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+  constructor(seconds: number, nanoseconds: number) {
+    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) {
+      throw new DatabaseError("invalid-argument", "Timestamp parts must be whole numbers.");
+    }
+    if (nanoseconds < 0 || nanoseconds >= 1e9) {
+      throw new DatabaseError("invalid-argument", "Timestamp nanoseconds out of range.");
+    }
+    this.seconds = seconds;
+    this.nanoseconds = nanoseconds;
+  }
+  static fromMillis(ms: number): Timestamp {
+    const seconds = Math.floor(ms / 1000);
+    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+  }
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+  compareTo(other: Timestamp): number {
+    return this.seconds - other.seconds || this.nanoseconds - other.nanoseconds;
+  }
+}
+
+/** A stored value. `null` is a value of its own, distinct from an absent field. */
+export type Value = null | boolean | number | string | Timestamp | Value[] | ValueMap;
+export interface ValueMap {
+  [field: string]: Value;
+}
+
+/** A document's fields as read. */
+export type DocumentData = ValueMap;
+
+/** Write-time markers: filled by the backend at commit (server time) or removing a field. */
+export class FieldSentinel {
+  private constructor(readonly kind: "serverTimestamp" | "delete") {}
+  static readonly serverTimestamp = new FieldSentinel("serverTimestamp");
+  static readonly delete = new FieldSentinel("delete");
+}
+
+export function serverTimestamp(): FieldSentinel {
+  return FieldSentinel.serverTimestamp;
+}
+
+export function deleteField(): FieldSentinel {
+  return FieldSentinel.delete;
+}
+
+/** A value as written: sentinels may stand anywhere a value may, inside maps too. */
+export type WriteValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | FieldSentinel
+  | WriteValue[]
+  | WriteMap;
+export interface WriteMap {
+  [field: string]: WriteValue;
+}
+export type WriteData = WriteMap;
+
+/**
+ * One field of an update, named by its path segments, so keys holding "." (subject names,
+ * student IDs) address one nested field instead of being split.
+ */
+export interface FieldUpdate {
+  readonly path: readonly string[];
+  readonly value: WriteValue;
+}
+
+/** An update: top-level field names mapped to values, or explicit nested field paths. */
+export type UpdateData = WriteMap | readonly FieldUpdate[];
+
+// ---------------------------------------------------------------------------------------------
+// Paths
+
+const maxSegmentBytes = 1500;
+const utf8 = new TextEncoder();
+
+/**
+ * Checks one caller-given id segment. Text from outside (import files, scanned codes) may end up
+ * here, so anything that could move a read or write to another path is refused.
+ */
+export function validateSegment(segment: string): void {
+  if (segment.length === 0) throw new DatabaseError("invalid-argument", "Empty path segment.");
+  if (segment.includes("/")) {
+    throw new DatabaseError("invalid-argument", `Path segment may not contain "/".`);
+  }
+  if (segment === "." || segment === "..") {
+    throw new DatabaseError("invalid-argument", `Path segment may not be "." or "..".`);
+  }
+  if (/^__.*__$/.test(segment)) {
+    throw new DatabaseError("invalid-argument", "Path segment may not be of the form __x__.");
+  }
+  if (utf8.encode(segment).length > maxSegmentBytes) {
+    throw new DatabaseError("invalid-argument", "Path segment longer than 1500 bytes.");
+  }
+}
+
+const autoIdAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A 20-character random id, made on the client before a write. */
+export function autoId(): string {
+  const out: string[] = [];
+  const bytes = new Uint8Array(40);
+  while (out.length < 20) {
+    crypto.getRandomValues(bytes);
+    for (const b of bytes) {
+      // 248 = 4 * 62: rejecting the rest keeps every character equally likely.
+      if (b < 248 && out.length < 20) out.push(autoIdAlphabet[b % 62] as string);
+    }
+  }
+  return out.join("");
+}
+
+export class CollectionRef {
+  /** Segments of the collection path: odd count ("users", "users/u1/timetable"). */
+  readonly segments: readonly string[];
+  constructor(segments: readonly string[]) {
+    if (segments.length % 2 !== 1) {
+      throw new DatabaseError(
+        "invalid-argument",
+        "A collection path has an odd number of segments.",
+      );
+    }
+    for (const s of segments) validateSegment(s);
+    this.segments = segments;
+  }
+  get id(): string {
+    return this.segments[this.segments.length - 1] as string;
+  }
+  get path(): string {
+    return this.segments.join("/");
+  }
+  /** The parent document of a sub-collection, or null at the top level. */
+  get parent(): DocumentRef | null {
+    return this.segments.length > 1 ? new DocumentRef(this.segments.slice(0, -1)) : null;
+  }
+  /** A document of this collection; without an id, a new random one. */
+  doc(id: string = autoId()): DocumentRef {
+    return new DocumentRef([...this.segments, id]);
+  }
+  query(): Query {
+    return new Query(this, [], [], null);
+  }
+  where(field: string, op: FilterOp, value: Value): Query {
+    return this.query().where(field, op, value);
+  }
+  orderBy(field: string, direction: OrderDirection = "asc"): Query {
+    return this.query().orderBy(field, direction);
+  }
+  limit(n: number): Query {
+    return this.query().limit(n);
+  }
+}
+
+export class DocumentRef {
+  /** Segments of the document path: even count ("users/u1"). */
+  readonly segments: readonly string[];
+  constructor(segments: readonly string[]) {
+    if (segments.length === 0 || segments.length % 2 !== 0) {
+      throw new DatabaseError(
+        "invalid-argument",
+        "A document path has an even number of segments.",
+      );
+    }
+    for (const s of segments) validateSegment(s);
+    this.segments = segments;
+  }
+  get id(): string {
+    return this.segments[this.segments.length - 1] as string;
+  }
+  get path(): string {
+    return this.segments.join("/");
+  }
+  get parent(): CollectionRef {
+    return new CollectionRef(this.segments.slice(0, -1));
+  }
+  collection(id: string): CollectionRef {
+    return new CollectionRef([...this.segments, id]);
+  }
+}
+
+/** The top-level collection `name`. */
+export function collection(name: string, ...rest: string[]): CollectionRef {
+  return new CollectionRef([name, ...rest]);
+}
+
+/** The document `id` of the top-level collection `name` (more segments for sub-collections). */
+export function doc(name: string, id: string, ...rest: string[]): DocumentRef {
+  return new DocumentRef([name, id, ...rest]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Queries
+
+export type FilterOp = "==" | "<" | "<=" | ">" | ">=";
+export type OrderDirection = "asc" | "desc";
+
+export interface Filter {
+  readonly field: string;
+  readonly op: FilterOp;
+  readonly value: Value;
+}
+
+export interface Order {
+  readonly field: string;
+  readonly direction: OrderDirection;
+}
+
+/** An immutable query on one collection: equality and range filters, orderings and a limit. */
+export class Query {
+  constructor(
+    readonly collection: CollectionRef,
+    readonly filters: readonly Filter[],
+    readonly orders: readonly Order[],
+    readonly limitCount: number | null,
+  ) {}
+  where(field: string, op: FilterOp, value: Value): Query {
+    return new Query(
+      this.collection,
+      [...this.filters, { field, op, value }],
+      this.orders,
+      this.limitCount,
+    );
+  }
+  orderBy(field: string, direction: OrderDirection = "asc"): Query {
+    return new Query(
+      this.collection,
+      this.filters,
+      [...this.orders, { field, direction }],
+      this.limitCount,
+    );
+  }
+  limit(n: number): Query {
+    if (!Number.isInteger(n) || n <= 0) {
+      throw new DatabaseError("invalid-argument", "A limit must be a positive whole number.");
+    }
+    return new Query(this.collection, this.filters, this.orders, n);
+  }
+}
+
+export type QuerySource = Query | CollectionRef;
+
+export function toQuery(source: QuerySource): Query {
+  return source instanceof Query ? source : source.query();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Snapshots
+
+export interface DocumentSnapshot {
+  readonly ref: DocumentRef;
+  readonly id: string;
+  readonly exists: boolean;
+  /** The fields, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  readonly exists: true;
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------------------------------------
+// Writes in groups
+
+export interface SetOptions {
+  /** Deep-merges nested maps into the stored document instead of replacing it. */
+  readonly merge?: boolean;
+}
+
+/** Writes committed together or not at all. */
+export interface WriteBatch {
+  set(ref: DocumentRef, data: WriteData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentRef, data: UpdateData): WriteBatch;
+  delete(ref: DocumentRef): WriteBatch;
+  /** Number of writes queued so far. */
+  readonly size: number;
+  commit(): Promise<void>;
+}
+
+/** A transaction: every read comes before the first write; retried when a read document changed. */
+export interface Transaction {
+  get(ref: DocumentRef): Promise<DocumentSnapshot>;
+  set(ref: DocumentRef, data: WriteData, options?: SetOptions): Transaction;
+  update(ref: DocumentRef, data: UpdateData): Transaction;
+  delete(ref: DocumentRef): Transaction;
+}
+
+export interface TransactionOptions {
+  /** Attempts before giving up with "aborted"; at least 5. */
+  readonly maxAttempts?: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The port
+
+export interface DocumentDatabase {
+  getDoc(ref: DocumentRef): Promise<DocumentSnapshot>;
+  getDocs(query: QuerySource): Promise<QuerySnapshot>;
+  /** The number of documents the query matches (its limit applies). */
+  count(query: QuerySource): Promise<number>;
+  setDoc(ref: DocumentRef, data: WriteData, options?: SetOptions): Promise<void>;
+  /** Fails with "not-found" when the document does not exist. */
+  updateDoc(ref: DocumentRef, data: UpdateData): Promise<void>;
+  deleteDoc(ref: DocumentRef): Promise<void>;
+  /** Writes a new document under an id made on the client and returns its reference. */
+  addDoc(collection: CollectionRef, data: WriteData): Promise<DocumentRef>;
+  /**
+   * Live document: the first snapshot always comes (also for a missing document), later ones
+   * only when it changed. Errors end the listener.
+   */
+  onDocSnapshot(
+    ref: DocumentRef,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: DatabaseError) => void,
+  ): Unsubscribe;
+  /** Live query: the first snapshot always comes (also empty), later ones only on change. */
+  onQuerySnapshot(
+    query: QuerySource,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: DatabaseError) => void,
+  ): Unsubscribe;
+  batch(): WriteBatch;
+  runTransaction<T>(
+    body: (tx: Transaction) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
+}
