@@ -1,0 +1,7 @@
+import type { DataContext } from "./frame";
+
+export function joinRequestRecords(_ctx: DataContext) {
+  return {};
+}
+
+export type JoinRequestRecords = ReturnType<typeof joinRequestRecords>;

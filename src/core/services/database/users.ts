@@ -1,0 +1,250 @@
+/** User documents users/<uid> and pending e-mail verifications. */
+
+import type {
+  UserProfile as UserProfileType,
+  UserRole,
+} from "../../../features/auth/domain/user_profile_model";
+import { UserProfile } from "../../../features/auth/domain/user_profile_model";
+import { collection, doc, serverTimestamp } from "../../../platform/database/port";
+import {
+  type DataContext,
+  type JsonMap,
+  parseSkipping,
+  parseStrict,
+  ServiceException,
+  snapshotMap,
+  swallowErrors,
+  toWriteData,
+  tryParse,
+  withId,
+} from "./frame";
+import { type LiveStream, liveDocument, liveQuery, LiveStream as Stream } from "./live_stream";
+
+const users = "users";
+const pendingVerifications = "pending_email_verifications";
+const searchReadLimit = 200;
+const searchResultLimit = 50;
+
+/** What the route gate needs of a user document. */
+export interface GateRole {
+  /** The stored role; "" when the document holds none (a document made by a token save). */
+  readonly role: string;
+  readonly isAdmin: boolean;
+}
+
+/** Set with merge of "id" and "updatedAt", so later sub-collection writes have a parent. */
+export async function ensureUserDocExists(ctx: DataContext, uid: string): Promise<void> {
+  await ctx.db.setDoc(doc(users, uid), { id: uid, updatedAt: serverTimestamp() }, { merge: true });
+}
+
+function lowerCompare(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function userRecords(ctx: DataContext) {
+  const { db } = ctx;
+
+  return {
+    /** The stored map, or null; errors swallowed. */
+    getUser(uid: string): Promise<JsonMap | null> {
+      return swallowErrors(null, async () => {
+        const snap = await db.getDoc(doc(users, uid));
+        return snapshotMap(snap, "storedIdOnly");
+      });
+    },
+
+    /** The profile, or null when missing or on any failure (a failed parse included). */
+    getUserProfile(uid: string): Promise<UserProfileType | null> {
+      return swallowErrors(null, async () => {
+        const map = snapshotMap(await db.getDoc(doc(users, uid)), "storedIdOnly");
+        return map === null ? null : UserProfile.fromJson(map);
+      });
+    },
+
+    /** The stored "role" text, or null; errors swallowed. */
+    getUserRole(uid: string): Promise<string | null> {
+      return swallowErrors(null, async () => {
+        const role = (await db.getDoc(doc(users, uid))).data()?.role;
+        return typeof role === "string" ? role : null;
+      });
+    },
+
+    /**
+     * For the route gate: null only when users/<uid> does not exist; a failed read rejects, so a
+     * user with a role is never mistaken for one without. A missing, empty or non-text role gives "".
+     */
+    async getUserRoleForGate(uid: string): Promise<GateRole | null> {
+      const data = (await db.getDoc(doc(users, uid))).data();
+      if (data === undefined) return null;
+      const role = typeof data.role === "string" ? data.role : "";
+      const admin = data.is_admin ?? data.isAdmin;
+      return { role, isAdmin: admin === true };
+    },
+
+    /** Live profile; null while the document does not exist; strict. */
+    getUserProfileStream(uid: string): LiveStream<UserProfileType | null> {
+      return liveDocument(
+        db,
+        () => doc(users, uid),
+        (snap) => {
+          const map = snapshotMap(snap, "docIdWhenMissing");
+          return map === null ? null : UserProfile.fromJson(map);
+        },
+      );
+    },
+
+    /** Live stored map (document id when missing); an empty uid gives one null, then the end. */
+    getUserDocStream(uid: string): LiveStream<JsonMap | null> {
+      if (uid === "") return Stream.of<JsonMap | null>(null);
+      return liveDocument(
+        db,
+        () => doc(users, uid),
+        (snap) => snapshotMap(snap, "docIdWhenMissing"),
+      );
+    },
+
+    /** Users flagged "isAdmin", then those flagged "is_admin", each document once; skipping. */
+    async getAdmins(): Promise<UserProfileType[]> {
+      const taken = new Set<string>();
+      const out: UserProfileType[] = [];
+      for (const key of ["isAdmin", "is_admin"]) {
+        const snap = await db.getDocs(collection(users).where(key, "==", true));
+        for (const d of snap.docs) {
+          if (taken.has(d.id)) continue;
+          taken.add(d.id);
+          const parsed = tryParse(() =>
+            UserProfile.fromJson(withId(d.id, d.data(), "docIdWhenMissing")),
+          );
+          if (parsed.ok) out.push(parsed.value);
+        }
+      }
+      return out;
+    },
+
+    /** Users of the first 200 whose e-mail or name holds the text; non-administrators first. */
+    async searchUsers(query: string): Promise<UserProfileType[]> {
+      if (query.length === 0) return [];
+      const q = query.toLowerCase();
+      const snap = await db.getDocs(collection(users).limit(searchReadLimit));
+      const kept = parseSkipping(snap.docs, "docIdWhenMissing", UserProfile.fromJson).filter(
+        (p) =>
+          p.email.toLowerCase().includes(q) || p.displayName?.toLowerCase().includes(q) === true,
+      );
+      kept.sort((a, b) => {
+        if (a.isAdmin !== b.isAdmin) return a.isAdmin ? 1 : -1;
+        return lowerCompare(
+          (a.displayName ?? a.email).toLowerCase(),
+          (b.displayName ?? b.email).toLowerCase(),
+        );
+      });
+      return kept.slice(0, searchResultLimit);
+    },
+
+    /** Live teachers whose camel-case "schoolId" is the school; strict. */
+    getSchoolTeachers(schoolId: string): LiveStream<UserProfileType[]> {
+      const query = collection(users)
+        .where("role", "==", "teacher")
+        .where("schoolId", "==", schoolId);
+      return liveQuery(db, query, (snap) =>
+        parseStrict(snap.docs, "docIdWhenMissing", UserProfile.fromJson),
+      );
+    },
+
+    /** Students of the school whose stored class equals `className` exactly; skipping. */
+    async getStudentsInClass(schoolId: string, className: string): Promise<UserProfileType[]> {
+      const snap = await db.getDocs(
+        collection(users).where("role", "==", "student").where("schoolId", "==", schoolId),
+      );
+      const inClass = snap.docs.filter((d) => {
+        const data = d.data();
+        return (data.classEnrolled ?? data.class_enrolled) === className;
+      });
+      return parseSkipping(inClass, "docIdWhenMissing", UserProfile.fromJson);
+    },
+
+    /** Set with merge; on an existing document this re-stamps "createdAt". */
+    async createUser(
+      uid: string,
+      email: string,
+      role: UserRole,
+      displayName?: string | null,
+    ): Promise<void> {
+      await db.setDoc(
+        doc(users, uid),
+        { id: uid, email, role, displayName: displayName ?? null, createdAt: serverTimestamp() },
+        { merge: true },
+      );
+    },
+
+    async updateUserDisplayName(uid: string, name: string): Promise<void> {
+      const trimmed = name.trim();
+      await db.updateDoc(doc(users, uid), {
+        displayName: trimmed === "" ? null : trimmed,
+        updatedAt: serverTimestamp(),
+      });
+    },
+
+    async updateUserRole(uid: string, role: UserRole): Promise<void> {
+      await db.updateDoc(doc(users, uid), { role, updatedAt: serverTimestamp() });
+    },
+
+    /**
+     * Set with merge of the whole `toJson` (nulls included). A profile without an id is refused:
+     * it comes from a document that stores none, and callers take the uid from the account.
+     */
+    async updateUserProfile(profile: UserProfileType): Promise<void> {
+      if (profile.id === "") throw new ServiceException("Cannot update profile: invalid ID");
+      await db.setDoc(doc(users, profile.id), toWriteData(profile.toJson()), { merge: true });
+    },
+
+    async promoteToAdmin(uid: string): Promise<void> {
+      await db.updateDoc(doc(users, uid), { isAdmin: true, updatedAt: serverTimestamp() });
+    },
+
+    /** Errors swallowed: a failed token save is retried on the next launch or resume. */
+    saveFcmToken(token: string, uid: string): Promise<void> {
+      return swallowErrors(undefined, async () => {
+        await db.setDoc(
+          doc(users, uid),
+          { fcmToken: token, fcmTokenUpdatedAt: serverTimestamp() },
+          { merge: true },
+        );
+      });
+    },
+
+    /** Errors swallowed. */
+    markNotificationsAsRead(uid: string): Promise<void> {
+      return swallowErrors(undefined, async () => {
+        await db.setDoc(
+          doc(users, uid),
+          { lastReadNotificationsAt: serverTimestamp() },
+          { merge: true },
+        );
+      });
+    },
+
+    /** Set, replacing any earlier document. */
+    async setPendingEmailVerification(email: string, uid: string): Promise<void> {
+      await db.setDoc(doc(pendingVerifications, uid), {
+        email,
+        role: "",
+        displayName: "",
+        createdAt: serverTimestamp(),
+      });
+    },
+
+    /** The stored map, or null; errors swallowed. */
+    getPendingEmailVerification(uid: string): Promise<JsonMap | null> {
+      return swallowErrors(null, async () =>
+        snapshotMap(await db.getDoc(doc(pendingVerifications, uid)), "storedIdOnly"),
+      );
+    },
+
+    async deletePendingEmailVerification(uid: string): Promise<void> {
+      await db.deleteDoc(doc(pendingVerifications, uid));
+    },
+  };
+}
+
+/** The methods of this group. */
+export type UserRecords = ReturnType<typeof userRecords>;

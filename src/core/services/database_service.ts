@@ -1,0 +1,39 @@
+/**
+ * `DatabaseService`, the app's one gateway to the document database and file storage, assembled
+ * from one group of methods per collection family. A group is a function of the shared context
+ * returning its methods; adding a group is one line in `groups`.
+ */
+import { serviceAtom } from "../state/service_atom";
+import type { DataContext, DataPorts } from "./database/frame";
+import { joinRequestRecords } from "./database/join_requests";
+import { personalRecords } from "./database/records";
+import { schoolRecords } from "./database/schools";
+import { userRecords } from "./database/users";
+
+const groups = [userRecords, schoolRecords, joinRequestRecords, personalRecords] as const;
+
+type UnionToIntersection<U> = (U extends unknown ? (arg: U) => void : never) extends (
+  arg: infer I,
+) => void
+  ? I
+  : never;
+
+/** Every method of every group. */
+export type DatabaseMethods = UnionToIntersection<ReturnType<(typeof groups)[number]>>;
+
+// Declaration merging gives the class the methods that its constructor mixes in from the groups.
+export interface DatabaseService extends DatabaseMethods {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: see the interface above.
+export class DatabaseService {
+  constructor(ports: DataPorts) {
+    const context: DataContext = { db: ports.db, storage: ports.storage, service: this };
+    for (const group of groups) Object.assign(this, group(context));
+  }
+}
+
+/** The app-wide `DatabaseService`, set once at start-up. */
+export const databaseServiceProvider = serviceAtom<DatabaseService>("databaseServiceProvider");
+
+/** A second name for the same provider object (not a second provider). */
+export const firestoreServiceProvider = databaseServiceProvider;
