@@ -10,8 +10,22 @@ export class FakeUsageStats implements UsageStats {
   openSettingsError: Error | null = null;
   readonly queries: Array<{ start: Date; end: Date }> = [];
   openSettingsCalls = 0;
+  private gate: Promise<void> | null = null;
+
+  /** Holds every `isAccessGranted` answer until the returned function is called. */
+  holdAccessCheck(): () => void {
+    let release = () => {};
+    this.gate = new Promise((resolve) => {
+      release = () => {
+        this.gate = null;
+        resolve();
+      };
+    });
+    return release;
+  }
 
   async isAccessGranted(): Promise<boolean | null> {
+    if (this.gate) await this.gate;
     if (this.granted instanceof Error) throw this.granted;
     return this.granted;
   }
