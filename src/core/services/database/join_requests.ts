@@ -1,7 +1,74 @@
-import type { DataContext } from "./frame";
+/** Join requests school_join_requests/<id> and their approval into the user document. */
 
-export function joinRequestRecords(_ctx: DataContext) {
-  return {};
+import { SchoolJoinRequest } from "../../../features/school/domain/school_join_request_model";
+import { collection, doc, type WriteMap } from "../../../platform/database/port";
+import { type DataContext, parseStrict, toWriteData } from "./frame";
+import { type LiveStream, liveQuery } from "./live_stream";
+
+const requests = "school_join_requests";
+const users = "users";
+
+/** The roles an approval may give; anything else ("admin", "super_admin", "") grants none. */
+const grantableRoles: ReadonlySet<string> = new Set(["student", "teacher", "parent"]);
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === "string");
+
+/** The user fields an approved request writes. */
+function approvedUserFields(request: SchoolJoinRequest): WriteMap {
+  const fields: WriteMap = { schoolId: request.schoolId, school_id: request.schoolId };
+  if (grantableRoles.has(request.role)) fields.role = request.role;
+  const { data } = request;
+  if (request.role === "student") {
+    if (typeof data.class === "string") fields.classEnrolled = data.class;
+    if (typeof data.stream === "string") fields.stream = data.stream;
+  } else if (request.role === "teacher") {
+    if (isTextList(data.subjects)) fields.subjects = [...data.subjects];
+  }
+  return fields;
+}
+
+export function joinRequestRecords(ctx: DataContext) {
+  const { db } = ctx;
+
+  return {
+    async sendJoinRequest(request: SchoolJoinRequest): Promise<void> {
+      await db.setDoc(doc(requests, request.id), toWriteData(request.toJson()));
+    },
+
+    /** The user's own requests, no ordering; stored id only; strict. */
+    async getUserJoinRequests(uid: string): Promise<SchoolJoinRequest[]> {
+      const snap = await db.getDocs(collection(requests).where("userId", "==", uid));
+      return parseStrict(snap.docs, "storedIdOnly", SchoolJoinRequest.fromJson);
+    },
+
+    /** Live requests of the school, newest first; stored id only; strict. */
+    getJoinRequests(schoolId: string): LiveStream<SchoolJoinRequest[]> {
+      const query = collection(requests)
+        .where("schoolId", "==", schoolId)
+        .orderBy("createdAt", "desc");
+      return liveQuery(db, query, (snap) =>
+        parseStrict(snap.docs, "storedIdOnly", SchoolJoinRequest.fromJson),
+      );
+    },
+
+    /** Rejects: writes "status" = "rejected" only. */
+    async updateJoinRequestStatus(requestId: string): Promise<void> {
+      await db.updateDoc(doc(requests, requestId), { status: "rejected" });
+    },
+
+    /**
+     * Approves in one batch: the request's status and the user's school, role and details
+     * commit together, so a failure leaves the request pending and the user unchanged. Only
+     * "student", "teacher" and "parent" are written as the role; any other keeps the stored one.
+     */
+    async approveJoinAndUpdateUser(request: SchoolJoinRequest): Promise<void> {
+      const batch = db.batch();
+      batch.update(doc(requests, request.id), { status: "approved" });
+      batch.update(doc(users, request.userId), approvedUserFields(request));
+      await batch.commit();
+    },
+  };
 }
 
 export type JoinRequestRecords = ReturnType<typeof joinRequestRecords>;
