@@ -1,0 +1,100 @@
+import type { FastifyRequest } from "fastify";
+import { BackendError } from "../errors.ts";
+import type { SocketClient, SocketHub } from "../socket_hub.ts";
+import { type AccountStore, secretHash } from "./account_store.ts";
+
+/**
+ * What other backend modules use of the accounts: whether accounts are on for a backend, and
+ * the signed-in uid of a socket client or HTTP request. Keyed by the backend's socket hub.
+ */
+interface SessionRegistry {
+  readonly store: AccountStore;
+  /** Token hash each authenticated socket client presented, to drop it when revoked. */
+  readonly clientTokens: WeakMap<SocketClient, string>;
+}
+
+const registries = new WeakMap<SocketHub, SessionRegistry>();
+
+export function registerSessions(hub: SocketHub, store: AccountStore): SessionRegistry {
+  const registry: SessionRegistry = { store, clientTokens: new WeakMap() };
+  registries.set(hub, registry);
+  return registry;
+}
+
+export function unregisterSessions(hub: SocketHub): void {
+  registries.delete(hub);
+}
+
+/** True once the accounts module is plugged into this backend: requests then need a session. */
+export function accountsEnabled(hub: SocketHub): boolean {
+  return registries.has(hub);
+}
+
+/** The uid of a session token, or null for an unknown or ended session. */
+export function sessionUid(hub: SocketHub, token: string | null | undefined): string | null {
+  if (!token) return null;
+  return registries.get(hub)?.store.session(token)?.uid ?? null;
+}
+
+/**
+ * The caller's uid for a socket request; fails with "unauthenticated" when accounts are on and
+ * the client has not authenticated. Without the accounts module it gives null (open access).
+ */
+export function requireSignedIn(hub: SocketHub, client: SocketClient): string | null {
+  if (!accountsEnabled(hub)) return null;
+  if (client.uid === null) {
+    throw new BackendError("unauthenticated", "Sign in first: the request carries no session.");
+  }
+  return client.uid;
+}
+
+/** The session token of an HTTP request ("Authorization: Bearer <token>"), or null. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer ([A-Za-z0-9_-]{10,200})$/.exec(header.trim());
+  return match ? (match[1] as string) : null;
+}
+
+/** The signed-in uid of an HTTP request, or null. */
+export function requestUid(hub: SocketHub, req: FastifyRequest): string | null {
+  return sessionUid(hub, bearerToken(req));
+}
+
+/** Sets (or clears, for a null token) the uid of a socket client; unknown tokens fail. */
+export function authenticateClient(
+  hub: SocketHub,
+  client: SocketClient,
+  token: unknown,
+): { uid: string | null } {
+  const registry = registries.get(hub);
+  if (!registry) throw new BackendError("failed-precondition", "Accounts are not enabled.");
+  if (token === null) {
+    client.uid = null;
+    registry.clientTokens.delete(client);
+    return { uid: null };
+  }
+  const uid = typeof token === "string" ? sessionUid(hub, token) : null;
+  if (uid === null) {
+    client.uid = null;
+    registry.clientTokens.delete(client);
+    throw new BackendError("unauthenticated", "The session is invalid or has ended.");
+  }
+  client.uid = uid;
+  registry.clientTokens.set(client, secretHash(token as string));
+  return { uid };
+}
+
+/** Drops the uid of every socket client that authenticated with one of these token hashes. */
+export function dropClientsOf(hub: SocketHub, tokenHashes: readonly string[]): void {
+  const registry = registries.get(hub);
+  if (!registry || tokenHashes.length === 0) return;
+  const ended = new Set(tokenHashes);
+  for (const client of hub.connectedClients) {
+    const hash = registry.clientTokens.get(client);
+    if (hash !== undefined && ended.has(hash)) {
+      client.uid = null;
+      registry.clientTokens.delete(client);
+    }
+  }
+}

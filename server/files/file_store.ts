@@ -1,0 +1,179 @@
+import { randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
+import { createWriteStream, mkdirSync, rmSync } from "node:fs";
+import { rename, unlink } from "node:fs/promises";
+import { join } from "node:path";
+import type { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import Database from "better-sqlite3";
+import { validateSegment } from "../../src/platform/database/port.ts";
+import { BackendError } from "../errors.ts";
+
+/** A stored object's metadata. */
+export interface StoredObject {
+  path: string;
+  contentType: string;
+  size: number;
+  token: string;
+  updatedAt: number;
+}
+
+interface ObjectRow {
+  path: string;
+  blob: string;
+  content_type: string;
+  size: number;
+  token: string;
+  updated_at: number;
+}
+
+/** Longest object path, in UTF-8 bytes, as the cloud allows. */
+const maxPathBytes = 1024;
+
+/** Splits and checks an object path: segments as the database's ids, nothing to climb out. */
+export function validateObjectPath(path: unknown): string {
+  if (typeof path !== "string" || path === "") {
+    throw new BackendError("invalid-argument", "An object path is required.");
+  }
+  if (Buffer.byteLength(path) > maxPathBytes) {
+    throw new BackendError("invalid-argument", "Object path longer than 1024 bytes.");
+  }
+  for (const segment of path.split("/")) {
+    try {
+      validateSegment(segment);
+    } catch (err) {
+      throw new BackendError("invalid-argument", (err as Error).message.replace(/^[a-z-]+: /, ""));
+    }
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused
+    if (/[\u0000-\u001f\u007f]/.test(segment)) {
+      throw new BackendError("invalid-argument", "Object path may not hold control characters.");
+    }
+  }
+  return path;
+}
+
+const mimePattern = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/;
+
+/** The stored content type: a well-formed type (with an optional charset), else octet-stream. */
+export function normalizeContentType(raw: unknown): string {
+  if (typeof raw !== "string") return "application/octet-stream";
+  const [main = "", ...params] = raw.split(";").map((p) => p.trim());
+  const type = main.toLowerCase();
+  if (!mimePattern.test(type)) return "application/octet-stream";
+  const charset = params.find((p) => /^charset=[a-z0-9_-]+$/i.test(p));
+  return charset ? `${type}; ${charset.toLowerCase()}` : type;
+}
+
+/** Objects, their bytes under files/ and their metadata in files.sqlite, in the data folder. */
+export class FileStore {
+  private readonly db: Database.Database;
+  private readonly blobDir: string;
+
+  constructor(dataDir: string) {
+    this.blobDir = join(dataDir, "files");
+    mkdirSync(this.blobDir, { recursive: true });
+    this.db = new Database(join(dataDir, "files.sqlite"));
+    this.db.pragma("journal_mode = WAL");
+    this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
+      path TEXT PRIMARY KEY,
+      blob TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    )`);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  get(path: string): StoredObject | undefined {
+    const row = this.db.prepare("SELECT * FROM objects WHERE path = ?").get(path) as
+      | ObjectRow
+      | undefined;
+    return row && this.toObject(row);
+  }
+
+  /** The file holding an object's bytes. */
+  blobPath(path: string): string | undefined {
+    const row = this.db.prepare("SELECT blob FROM objects WHERE path = ?").get(path) as
+      | { blob: string }
+      | undefined;
+    return row && join(this.blobDir, row.blob);
+  }
+
+  /** Whether `token` is the object's download token. */
+  tokenMatches(object: StoredObject, token: unknown): boolean {
+    if (typeof token !== "string") return false;
+    const a = Buffer.from(object.token);
+    const b = Buffer.from(token);
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+
+  /**
+   * Writes the bytes to a new file and then points the object at it, so a failed upload leaves
+   * the old object whole. The download token stays the same across replacements.
+   */
+  async put(
+    path: string,
+    data: Readable,
+    contentType: string,
+    maxBytes: number,
+    now: number,
+  ): Promise<StoredObject> {
+    const blob = randomBytes(16).toString("hex");
+    const partial = join(this.blobDir, `${blob}.part`);
+    let size = 0;
+    let tooLarge = false;
+    const out = createWriteStream(partial);
+    try {
+      await pipeline(
+        data,
+        async function* (source: AsyncIterable<Buffer>) {
+          for await (const chunk of source) {
+            size += chunk.length;
+            if (size > maxBytes) {
+              tooLarge = true;
+              continue; // keep reading so the client hears the answer, but store nothing more
+            }
+            yield chunk;
+          }
+        },
+        out,
+      );
+      if (tooLarge) throw tooLargeError(maxBytes);
+      await rename(partial, join(this.blobDir, blob));
+    } catch (err) {
+      rmSync(partial, { force: true });
+      throw err;
+    }
+    const old = this.get(path) ? this.blobPath(path) : undefined;
+    const token = this.get(path)?.token ?? randomUUID();
+    this.db
+      .prepare(
+        `INSERT INTO objects (path, blob, content_type, size, token, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
+           size = excluded.size, updated_at = excluded.updated_at`,
+      )
+      .run(path, blob, contentType, size, token, now);
+    if (old) await unlink(old).catch(() => undefined);
+    return this.get(path) as StoredObject;
+  }
+
+  private toObject(row: ObjectRow): StoredObject {
+    return {
+      path: row.path,
+      contentType: row.content_type,
+      size: row.size,
+      token: row.token,
+      updatedAt: row.updated_at,
+    };
+  }
+}
+
+export function tooLargeError(maxBytes: number): BackendError {
+  const mb = Math.floor(maxBytes / (1024 * 1024));
+  const limit = mb >= 1 ? `${mb} MB` : `${maxBytes} bytes`;
+  return new BackendError("invalid-argument", `File too large: the limit is ${limit} per file.`);
+}

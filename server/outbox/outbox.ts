@@ -1,0 +1,95 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+
+/** One e-mail the local backend would have sent. */
+export interface OutboxMail {
+  id: number;
+  to: string;
+  subject: string;
+  link: string;
+  sentAt: number;
+}
+
+/** Mails kept; older ones are dropped. */
+const keptMails = 200;
+
+/**
+ * The local backend's stand-in for sending e-mail: each mail is printed as one line with its
+ * link and listed at /__outbox. Kept in the data folder, so links survive a restart.
+ */
+export class MailOutbox {
+  private readonly db: Database.Database;
+  private readonly log: (line: string) => void;
+
+  constructor(dataDir: string, log: (line: string) => void) {
+    this.log = log;
+    this.db = new Database(join(dataDir, "outbox.sqlite"));
+    this.db.pragma("journal_mode = WAL");
+    this.db.exec(`CREATE TABLE IF NOT EXISTS mails (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      to_email TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      link TEXT NOT NULL,
+      sent_at INTEGER NOT NULL
+    )`);
+  }
+
+  send(mail: { to: string; subject: string; link: string; now: number }): void {
+    this.db
+      .prepare("INSERT INTO mails (to_email, subject, link, sent_at) VALUES (?, ?, ?, ?)")
+      .run(mail.to, mail.subject, mail.link, mail.now);
+    this.db.prepare("DELETE FROM mails WHERE id <= (SELECT MAX(id) FROM mails) - ?").run(keptMails);
+    this.log(`Mail to ${mail.to}: ${mail.subject}: ${mail.link}`);
+  }
+
+  /** Newest first. */
+  list(): OutboxMail[] {
+    return this.db
+      .prepare(
+        'SELECT id, to_email AS "to", subject, link, sent_at AS sentAt FROM mails ORDER BY id DESC',
+      )
+      .all() as OutboxMail[];
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string,
+  );
+}
+
+function renderPage(mails: OutboxMail[]): string {
+  const rows = mails
+    .map(
+      (m) => `<li><p><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)}
+  <small>${escapeHtml(new Date(m.sentAt).toISOString())}</small></p>
+  <p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p></li>`,
+    )
+    .join("\n");
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Kelvane mail outbox</title>
+<style>body{font-family:system-ui,sans-serif;max-width:60rem;margin:2rem auto;padding:0 1rem}
+li{margin-bottom:1rem;word-break:break-all}</style></head>
+<body><h1>Mail outbox</h1>
+<p>E-mails the local backend would have sent, newest first.</p>
+${mails.length === 0 ? "<p>No mail yet.</p>" : `<ul>\n${rows}\n</ul>`}
+</body></html>`;
+}
+
+/** Serves the outbox page at /__outbox. */
+export function registerOutboxPage(app: FastifyInstance, outbox: MailOutbox): void {
+  app.get("/__outbox", async (_req, reply) =>
+    reply
+      .header("Cache-Control", "no-store")
+      .header("Referrer-Policy", "no-referrer")
+      .type("text/html; charset=utf-8")
+      .send(renderPage(outbox.list())),
+  );
+}
