@@ -1,0 +1,109 @@
+import { Box } from "@mui/material";
+import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import type {
+  PageEntry,
+  PageHostId,
+  PageStackController,
+  PushOptions,
+} from "./page_stack_controller.ts";
+import { PageTransition } from "./page_transition.tsx";
+
+/** What a page uses to open pages without a path and to close itself. */
+export interface PageStack {
+  /**
+   * Shows `page` above the current one, which stays mounted underneath. Resolves with the
+   * value given to `pop`, or undefined when the user goes back or the location changes.
+   */
+  push<T>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
+  /** Closes the top page of this stack with `result`; on a routed page, goes back. */
+  pop(result?: unknown): void;
+  /** How many pages are pushed in this stack. */
+  readonly depth: number;
+}
+
+const ControllerContext = createContext<PageStackController | null>(null);
+const HostContext = createContext<PageHostId>("root");
+
+export interface PageStackProviderProps {
+  controller: PageStackController;
+  children: ReactNode;
+}
+
+/** Makes one controller available to every host and page below it. */
+export function PageStackProvider({ controller, children }: PageStackProviderProps) {
+  return <ControllerContext.Provider value={controller}>{children}</ControllerContext.Provider>;
+}
+
+function useController(): PageStackController {
+  const controller = useContext(ControllerContext);
+  if (!controller) throw new Error("usePageStack used outside PageStackProvider");
+  return controller;
+}
+
+function useEntries(controller: PageStackController): readonly PageEntry[] {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+export function usePageStack(): PageStack {
+  const controller = useController();
+  const hostId = useContext(HostContext);
+  const entries = useEntries(controller);
+  const depth = entries.filter((e) => e.hostId === hostId).length;
+  return useMemo(
+    () => ({
+      push: <T,>(page: ReactNode, options?: PushOptions) =>
+        controller.push<T>(hostId, page, options),
+      pop: (result?: unknown) => controller.popOrLeave(hostId, result),
+      depth,
+    }),
+    [controller, hostId, depth],
+  );
+}
+
+export interface PageStackHostProps {
+  hostId: PageHostId;
+  /** The routed content beneath the pushed pages. */
+  children: ReactNode;
+}
+
+/**
+ * Shows the routed content with the pages pushed onto this host above it. Covered content stays
+ * mounted (its state, timers and reloads survive) but is hidden from sight and assistive tech.
+ */
+export function PageStackHost({ hostId, children }: PageStackHostProps) {
+  const controller = useController();
+  const pages = useEntries(controller).filter((e) => e.hostId === hostId);
+  const top = pages.length - 1;
+  return (
+    <HostContext.Provider value={hostId}>
+      <Box sx={{ position: "relative", minHeight: "100%" }}>
+        <Box inert={top >= 0} aria-hidden={top >= 0 || undefined} sx={coveredSx(top >= 0)}>
+          {children}
+        </Box>
+        {pages.map((page, i) => (
+          <Box
+            key={page.id}
+            data-pushed-page={page.id}
+            inert={i < top}
+            aria-hidden={i < top || undefined}
+            sx={{
+              position: hostId === "root" ? "fixed" : "absolute",
+              inset: 0,
+              overflow: "auto",
+              bgcolor: "background.default",
+              // Root pages cover the shell's bars and drawer; dialogs and snack bars stay above.
+              zIndex: (theme) => (hostId === "root" ? theme.zIndex.drawer + 50 : 1) + i,
+              visibility: i < top ? "hidden" : "visible",
+            }}
+          >
+            <PageTransition kind={page.transition}>{page.node}</PageTransition>
+          </Box>
+        ))}
+      </Box>
+    </HostContext.Provider>
+  );
+}
+
+function coveredSx(covered: boolean) {
+  return covered ? { visibility: "hidden" as const } : {};
+}
