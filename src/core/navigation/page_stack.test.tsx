@@ -47,6 +47,15 @@ function Pushed({ label }: { label: string }) {
   );
 }
 
+function Leave() {
+  const stack = usePageStack();
+  return (
+    <button type="button" onClick={() => stack.pop()}>
+      Leave
+    </button>
+  );
+}
+
 function renderStack(content: React.ReactNode, onEmptyPop = vi.fn()) {
   const onPush = vi.fn();
   controller = new PageStackController(window, { onPush, onEmptyPop });
@@ -133,14 +142,6 @@ describe("page stack", () => {
   it("shows a page pushed from the shell inside the shell's frame, and leaves a routed page when nothing is pushed", async () => {
     const user = userEvent.setup();
     const onEmptyPop = vi.fn();
-    function Leave() {
-      const stack = usePageStack();
-      return (
-        <button type="button" onClick={() => stack.pop()}>
-          Leave
-        </button>
-      );
-    }
     renderStack(
       <div>
         <nav aria-label="Shell frame">Frame</nav>
