@@ -241,3 +241,13 @@ function toWriteValue(value: unknown, key: string): WriteValue {
   }
   throw new TypeError(`Field "${key}" holds a value the database cannot store`);
 }
+
+/** The most writes one batched write accepts. */
+export const maxBatchWrites = 500;
+
+/** Splits a list into runs of at most `size` (for batches), in order. */
+export function chunked<T>(items: readonly T[], size: number = maxBatchWrites): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}

@@ -1,7 +1,170 @@
-import type { DataContext } from "./frame";
+/**
+ * A user's own records (timetable, app usage, account data removal) and the back office's
+ * (feature requests, deletion log, invited administrators), plus file upload.
+ */
 
-export function personalRecords(_ctx: DataContext) {
-  return {};
+import { FeatureRequest } from "../../../features/admin/domain/feature_request_model";
+import { AppUsageRecord } from "../../../features/app_usage/domain/app_usage_record_model";
+import {
+  compareTimetableEntries,
+  TimetableEntry,
+} from "../../../features/timetable/domain/timetable_entry_model";
+import {
+  type CollectionRef,
+  collection,
+  type DocumentRef,
+  doc,
+  serverTimestamp,
+} from "../../../platform/database/port";
+import {
+  chunked,
+  type DataContext,
+  type JsonMap,
+  parseStrict,
+  swallowErrors,
+  toWriteData,
+} from "./frame";
+import { type LiveStream, liveQuery } from "./live_stream";
+import { ensureUserDocExists } from "./users";
+
+const users = "users";
+const timetableOf = (uid: string): CollectionRef => collection(users, uid, "timetable");
+const appUsageOf = (uid: string): CollectionRef => collection(users, uid, "app_usage");
+const linkedChildrenOf = (uid: string): CollectionRef => collection(users, uid, "linked_child_ids");
+
+export interface NewFeatureRequest {
+  userId: string;
+  userEmail: string;
+  displayName?: string | null;
+  message: string;
+}
+
+export interface AccountDeletionEntry {
+  userId: string;
+  email: string;
+  displayName?: string | null;
+  role: string;
+  schoolId?: string | null;
+  reason: string;
+  additionalFeedback?: string | null;
+}
+
+export function personalRecords(ctx: DataContext) {
+  const { db, storage } = ctx;
+
+  return {
+    /** Live timetable (document id always), each list in timetable order; strict. */
+    getCustomTimetableStream(uid: string): LiveStream<TimetableEntry[]> {
+      return liveQuery(
+        db,
+        () => timetableOf(uid),
+        (snap) =>
+          parseStrict(snap.docs, "docIdAlways", TimetableEntry.fromJson).sort(
+            compareTimetableEntries,
+          ),
+      );
+    },
+
+    /** Ensures the user document, then replaces the entry, or stores it under a new id. */
+    async setCustomTimetableEntry(uid: string, entry: TimetableEntry): Promise<void> {
+      await ensureUserDocExists(ctx, uid);
+      const map = entry.toJson();
+      const ref = entry.id !== "" ? timetableOf(uid).doc(entry.id) : timetableOf(uid).doc();
+      map.id = ref.id;
+      await db.setDoc(ref, toWriteData(map));
+    },
+
+    async deleteCustomTimetableEntry(uid: string, entryId: string): Promise<void> {
+      await db.deleteDoc(timetableOf(uid).doc(entryId));
+    },
+
+    /**
+     * Replaces users/<uid>/app_usage/<yyyy-mm-dd>_<package> per record, in batches of at most
+     * 500 committed in order (a later record of the same app and day wins).
+     */
+    async setAppUsageRecords(uid: string, records: readonly AppUsageRecord[]): Promise<void> {
+      for (const part of chunked(records)) {
+        const batch = db.batch();
+        for (const record of part) {
+          batch.set(
+            appUsageOf(uid).doc(AppUsageRecord.documentId(record)),
+            toWriteData(AppUsageRecord.toJson(record)),
+          );
+        }
+        await batch.commit();
+      }
+    },
+
+    async createFeatureRequest(request: NewFeatureRequest): Promise<void> {
+      const ref = collection("feature_requests").doc();
+      await db.setDoc(ref, {
+        id: ref.id,
+        userId: request.userId,
+        userEmail: request.userEmail,
+        displayName: request.displayName ?? null,
+        message: request.message.trim(),
+        createdAt: serverTimestamp(),
+        status: "pending",
+      });
+    },
+
+    /** Live newest 200 feature requests (document id always); strict. */
+    getFeatureRequestsStream(): LiveStream<FeatureRequest[]> {
+      const query = collection("feature_requests").orderBy("createdAt", "desc").limit(200);
+      return liveQuery(db, query, (snap) =>
+        parseStrict(snap.docs, "docIdAlways", FeatureRequest.fromJson),
+      );
+    },
+
+    async logAccountDeletion(entry: AccountDeletionEntry): Promise<void> {
+      await db.addDoc(collection("account_deletion_log"), {
+        userId: entry.userId,
+        email: entry.email,
+        displayName: entry.displayName ?? "",
+        role: entry.role,
+        schoolId: entry.schoolId ?? "",
+        reason: entry.reason,
+        additionalFeedback: entry.additionalFeedback ?? "",
+        deletedAt: serverTimestamp(),
+      });
+    },
+
+    /** Live newest 100 entries, each its stored map with "id" = the document id. */
+    getAccountDeletionLog(): LiveStream<JsonMap[]> {
+      const query = collection("account_deletion_log").orderBy("deletedAt", "desc").limit(100);
+      return liveQuery(db, query, (snap) => snap.docs.map((d) => ({ ...d.data(), id: d.id })));
+    },
+
+    /**
+     * Deletes the user's timetable, app usage and linked children, then users/<uid> last, in
+     * batches of at most 500 each committed before the next.
+     */
+    async deleteUserData(uid: string): Promise<void> {
+      const refs: DocumentRef[] = [];
+      for (const sub of [timetableOf(uid), appUsageOf(uid), linkedChildrenOf(uid)]) {
+        const snap = await db.getDocs(sub);
+        for (const d of snap.docs) refs.push(d.ref);
+      }
+      refs.push(doc(users, uid));
+      for (const part of chunked(refs)) {
+        const batch = db.batch();
+        for (const ref of part) batch.delete(ref);
+        await batch.commit();
+      }
+    },
+
+    async addAdmin(email: string, name: string): Promise<void> {
+      await db.addDoc(collection("invited_admins"), { name, email, createdAt: serverTimestamp() });
+    },
+
+    /** Uploads to `path` (replacing), then gives the download URL; null on any failure. */
+    uploadFile(file: Blob, path: string): Promise<string | null> {
+      return swallowErrors(null, async () => {
+        await storage.upload(path, file, file.type !== "" ? { contentType: file.type } : undefined);
+        return await storage.getDownloadUrl(path);
+      });
+    },
+  };
 }
 
 export type PersonalRecords = ReturnType<typeof personalRecords>;
