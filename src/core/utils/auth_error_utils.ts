@@ -93,6 +93,7 @@ export function authErrorCode(error: unknown): string | null {
 /** The text of any thrown value: a text is its own text, an error its message. */
 export function errorText(error: unknown): string {
   if (typeof error === "string") return error;
+  if (error === null || error === undefined) return "";
   const message = field(error, "message");
   if (typeof message === "string") return message;
   try {
