@@ -1,0 +1,34 @@
+import type { QuerySpec } from "./query.ts";
+import type { DbMap } from "./values.ts";
+
+export type AccessOperation = "get" | "list" | "create" | "update" | "delete";
+
+/** Reads other documents while a request is judged. */
+export interface DocumentReader {
+  /** The document as committed, or null. */
+  get(path: string): DbMap | null;
+  /** The document as it will be when the commit being judged succeeds (same as `get` for reads). */
+  getAfter(path: string): DbMap | null;
+}
+
+/**
+ * One request to judge. Reads: "get" of a document; "list" once for a query as a whole
+ * (`path` the collection, `before` null) and once for each document it returns. Writes: one
+ * request per document a commit touches, with the document before and after the whole commit.
+ */
+export interface AccessRequest {
+  readonly uid: string | null;
+  readonly operation: AccessOperation;
+  readonly path: string;
+  readonly before: DbMap | null;
+  readonly after: DbMap | null;
+  readonly query: QuerySpec | null;
+  readonly reader: DocumentReader;
+}
+
+/** Access rules; judged synchronously inside the commit, so a denial writes nothing. */
+export interface AccessPolicy {
+  allows(request: AccessRequest): boolean;
+}
+
+export const allowAll: AccessPolicy = { allows: () => true };

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from "fastify";
+import type { BackendModule } from "../app.ts";
+import type { AccessPolicy } from "./access.ts";
+import { DatabaseEngine } from "./engine.ts";
+import { registerDatabaseOps } from "./protocol.ts";
+import { DocumentStore } from "./store.ts";
+import { DbTestControls, registerTestRoutes } from "./test_controls.ts";
+
+export interface DatabaseModuleOptions {
+  /** Access rules; allow-all when absent. */
+  readonly policy?: AccessPolicy;
+  /** Refuse clients that have not signed in. */
+  readonly requireAuth?: boolean;
+}
+
+const engines = new WeakMap<FastifyInstance, DatabaseEngine>();
+const testControls = new WeakMap<FastifyInstance, DbTestControls>();
+
+/** The document engine of a backend, for modules that plug in after it (accounts, rules). */
+export function databaseEngineOf(app: FastifyInstance): DatabaseEngine | undefined {
+  return engines.get(app);
+}
+
+/** The test controls of a backend started with test controls on. */
+export function databaseTestControlsOf(app: FastifyInstance): DbTestControls | undefined {
+  return testControls.get(app);
+}
+
+export function databaseModule(options: DatabaseModuleOptions = {}): BackendModule {
+  return ({ app, hub, config, onShutdown }) => {
+    const store = new DocumentStore(config.dataDir);
+    onShutdown(() => store.close());
+    const engine = new DatabaseEngine(store, { maxWritesPerCommit: config.maxWritesPerCommit });
+    if (options.policy) engine.setAccessPolicy(options.policy);
+    engine.requireAuth = options.requireAuth ?? false;
+    engines.set(app, engine);
+    let controls: DbTestControls | null = null;
+    if (config.testControls) {
+      controls = new DbTestControls(engine.clock);
+      testControls.set(app, controls);
+      registerTestRoutes(app, controls);
+      onShutdown(() => controls?.releaseAll());
+    }
+    registerDatabaseOps(hub, engine, controls);
+  };
+}
