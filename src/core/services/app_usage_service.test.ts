@@ -1,12 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AppUsageRecord } from "../../features/app_usage/domain/app_usage_record_model.ts";
 import { FakePreferences } from "../../platform/preferences/fake.ts";
 import { FakeUsageStats } from "../../platform/usage_stats/fake.ts";
-import { type AppUsageRecordFields, AppUsageService } from "./app_usage_service.ts";
+import { AppUsageService } from "./app_usage_service.ts";
 
 class FakeUploader {
-  readonly calls: Array<{ uid: string; records: AppUsageRecordFields[] }> = [];
+  readonly calls: Array<{ uid: string; records: readonly AppUsageRecord[] }> = [];
   error: Error | null = null;
-  async setAppUsageRecords(uid: string, records: AppUsageRecordFields[]): Promise<void> {
+  async setAppUsageRecords(uid: string, records: readonly AppUsageRecord[]): Promise<void> {
     this.calls.push({ uid, records });
     if (this.error) throw this.error;
   }
@@ -95,7 +96,36 @@ describe("syncAppUsage", () => {
       ["org.example.", "org.example.", 1, null],
       ["single", "Single", 60, null],
     ]);
-    for (const record of db.calls[0]?.records ?? []) expect(record.date).toEqual(NOW());
+    const records = db.calls[0]?.records ?? [];
+    for (const record of records) expect(record.date).toEqual(NOW());
+
+    // Stored under the local date of the upload, which is a day ahead of UTC here.
+    expect(NOW().toISOString()).toBe("2024-03-04T22:30:00.000Z");
+    expect(records.map(AppUsageRecord.documentId)).toEqual([
+      "2024-03-05_org.example.CAMERA",
+      "2024-03-05_org.example.notes",
+      "2024-03-05_org.example.clock",
+      "2024-03-05_org.example.timer",
+      "2024-03-05_com.google.android.gm",
+      "2024-03-05_org.example.",
+      "2024-03-05_single",
+    ]);
+    expect(records.slice(0, 2).map(AppUsageRecord.toJson)).toEqual([
+      {
+        packageName: "org.example.CAMERA",
+        appName: "Camera",
+        usageTimeMinutes: 2,
+        date: "2024-03-05",
+        lastTimeUsed: "2024-03-04T18:05:07.123",
+      },
+      {
+        packageName: "org.example.notes",
+        appName: "Notes",
+        usageTimeMinutes: 0,
+        date: "2024-03-05",
+        lastTimeUsed: null,
+      },
+    ]);
   });
 
   it("never throws, whatever fails", async () => {

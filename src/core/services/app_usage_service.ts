@@ -1,22 +1,13 @@
+import type { AppUsageRecord } from "../../features/app_usage/domain/app_usage_record_model.ts";
 import { createBrowserPreferences } from "../../platform/preferences/browser.ts";
 import type { Preferences } from "../../platform/preferences/port.ts";
 import { createBrowserUsageStats } from "../../platform/usage_stats/browser.ts";
 import type { UsageStats } from "../../platform/usage_stats/port.ts";
 import { serviceAtom } from "../state/service_atom.ts";
-
-/** One app's usage as uploaded. */
-export interface AppUsageRecordFields {
-  readonly packageName: string;
-  readonly appName: string;
-  readonly usageTimeMinutes: number;
-  readonly date: Date;
-  readonly lastTimeUsed: Date | null;
-}
+import type { DatabaseService } from "./database_service.ts";
 
 /** What the upload needs of `DatabaseService`. */
-export interface AppUsageUploader {
-  setAppUsageRecords(uid: string, records: AppUsageRecordFields[]): Promise<void>;
-}
+export type AppUsageUploader = Pick<DatabaseService, "setAppUsageRecords">;
 
 export interface AppUsageServiceDeps {
   readonly database: AppUsageUploader;
@@ -99,7 +90,7 @@ export class AppUsageService {
       const entries = await this.usageStats.queryUsage(start, now);
       if (entries.length === 0) return;
 
-      const records: AppUsageRecordFields[] = [];
+      const records: AppUsageRecord[] = [];
       for (const entry of entries) {
         const foregroundMs = readInteger(entry.totalTimeInForeground) ?? 0;
         if (foregroundMs < 1) continue;
