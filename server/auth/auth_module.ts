@@ -89,10 +89,21 @@ class FailureThrottle {
 }
 
 export function createAuthModule(options: AuthModuleOptions = {}): BackendModule {
-  const now = options.now ?? Date.now;
+  const baseNow = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
 
   return async (ctx: BackendContext) => {
+    // Browser journeys age a sign-in by moving this clock (test controls only).
+    let offsetMs = 0;
+    const now = () => baseNow() + offsetMs;
+    if (ctx.config.testControls) {
+      ctx.app.post("/api/test/auth/clock", async (req) => {
+        const advanceMs = bodyOf(req).advanceMs;
+        if (typeof advanceMs !== "number") return { ok: false };
+        offsetMs += advanceMs;
+        return { ok: true };
+      });
+    }
     const store = new AccountStore(ctx.config.dataDir);
     const outbox = new MailOutbox(ctx.config.dataDir, log);
     registerSessions(ctx.hub, store);

@@ -54,6 +54,7 @@ export const authErrorMessages: Readonly<Record<string, string>> = {
     "An account already exists with the same email address but different sign-in credentials.",
   "auth/operation-not-allowed": "The given sign-in provider is disabled.",
   "auth/missing-password": "A password is required.",
+  "auth/unauthorized-continue-uri": "The domain of the continue URL is not allowlisted.",
   "auth/invalid-action-code": "The action code is invalid. It may be expired or already used.",
 };
 
