@@ -100,10 +100,10 @@ describe("writes", () => {
       emptyList: [],
     };
     await db.setDoc(ref, data);
-    const back = (await db.getDoc(ref)).data();
+    const back = (await db.getDoc(ref)).data() ?? {};
     expect(back).toEqual(data);
-    expect(Object.is((back?.nums as number[])[1], -0)).toBe(true);
-    expect(back && "missing" in back).toBe(false);
+    expect(Object.is((back.nums as number[])[1], -0)).toBe(true);
+    expect("missing" in back).toBe(false);
   });
 
   it.each([
