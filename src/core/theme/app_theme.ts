@@ -1,0 +1,176 @@
+import { alpha, createTheme, type Theme } from "@mui/material/styles";
+import { AppColors } from "./app_colors.ts";
+
+/** How a new page enters, by platform. */
+export type PageTransitionStyle = "slideFromRight" | "fadeUpwards";
+
+/** The bottom bar of the classic style, which Material UI has no separate component for. */
+export type ClassicBottomNavigationStyle = {
+  readonly type: "fixed";
+  readonly elevation: number;
+  readonly selectedItemColor: string;
+  readonly unselectedItemColor: string;
+};
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    pageTransitions: Readonly<Record<"android" | "ios" | "windows" | "macos", PageTransitionStyle>>;
+    classicBottomNavigation: ClassicBottomNavigationStyle;
+  }
+  interface ThemeOptions {
+    pageTransitions?: Theme["pageTransitions"];
+    classicBottomNavigation?: ClassicBottomNavigationStyle;
+  }
+}
+
+const white = "#FFFFFF";
+const buttonPadding = "16px 24px";
+const fieldRadius = 16;
+
+function buildLightTheme(): Theme {
+  const base = createTheme({
+    palette: {
+      mode: "light",
+      primary: { main: AppColors.primary, contrastText: white },
+      secondary: { main: AppColors.secondary, contrastText: white },
+      error: { main: AppColors.error },
+      background: { default: AppColors.background, paper: white },
+      text: { primary: AppColors.textPrimary, secondary: AppColors.textSecondary },
+      action: { hover: alpha(AppColors.primary, 0.08), hoverOpacity: 0.08 },
+    },
+    pageTransitions: {
+      android: "slideFromRight",
+      ios: "slideFromRight",
+      windows: "fadeUpwards",
+      macos: "fadeUpwards",
+    },
+    classicBottomNavigation: {
+      type: "fixed",
+      elevation: 12,
+      selectedItemColor: AppColors.primary,
+      unselectedItemColor: "#757575",
+    },
+  });
+
+  return createTheme(base, {
+    components: {
+      MuiButtonBase: {
+        styleOverrides: {
+          // The ink ripple of plain tappable surfaces (list rows, icon buttons, cards).
+          root: {
+            "& .MuiTouchRipple-child": { backgroundColor: alpha(AppColors.primary, 0.15) },
+            "& .MuiTouchRipple-rippleVisible": { opacity: 1 },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          // Buttons ripple in their own label colour, as on the phone.
+          root: {
+            textTransform: "none",
+            "& .MuiTouchRipple-child": { backgroundColor: "currentColor" },
+            "& .MuiTouchRipple-rippleVisible": { opacity: 0.3 },
+          },
+          contained: {
+            backgroundColor: AppColors.primary,
+            color: white,
+            borderRadius: 16,
+            padding: buttonPadding,
+            fontSize: 16,
+            fontWeight: 600,
+          },
+          outlined: {
+            color: AppColors.textPrimary,
+            border: "1px solid #E0E0E0",
+            borderRadius: 16,
+            padding: buttonPadding,
+            "&:hover": { border: "1px solid #E0E0E0" },
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "inherit" },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.background,
+            color: AppColors.textPrimary,
+            boxShadow: "none",
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: "outlined" } },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: AppColors.textSecondary },
+          // Resting position matches the 20 px content padding below.
+          outlined: {
+            "&:not(.MuiInputLabel-shrink)": { transform: "translate(20px, 20px) scale(1)" },
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: white,
+            borderRadius: fieldRadius,
+            "& .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE", borderWidth: 1 },
+            "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE" },
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
+              borderColor: AppColors.primary,
+              borderWidth: 2,
+            },
+            "&.Mui-error .MuiOutlinedInput-notchedOutline": {
+              borderColor: AppColors.error,
+              borderWidth: 1,
+            },
+            "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderWidth: 2 },
+            "&.Mui-disabled .MuiOutlinedInput-notchedOutline": { borderStyle: "none" },
+          },
+          input: {
+            padding: 20,
+            "&::placeholder": { color: alpha(AppColors.textSecondary, 0.7), opacity: 1 },
+          },
+          adornedStart: { paddingLeft: 20 },
+          multiline: { padding: 20 },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: white, borderRadius: 20, border: "1px solid #F5F5F5" },
+        },
+      },
+      MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
+        styleOverrides: {
+          root: { height: 65, boxShadow: base.shadows[8], backgroundColor: white },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            // The selection indicator: a pill behind the icon of the selected destination.
+            "& .MuiSvgIcon-root": {
+              boxSizing: "content-box",
+              padding: "4px 20px",
+              borderRadius: 16,
+            },
+            "&.Mui-selected": { color: AppColors.primary },
+            "&.Mui-selected .MuiSvgIcon-root": {
+              backgroundColor: alpha(AppColors.primary, 0.15),
+            },
+          },
+        },
+      },
+    },
+  });
+}
+
+/** The app's one look. */
+export const AppTheme = Object.freeze({
+  /** The light theme; a new theme object on each read. */
+  get lightTheme(): Theme {
+    return buildLightTheme();
+  },
+});
