@@ -1,7 +1,7 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createStore, Provider } from "jotai";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakePreferences } from "../../platform/preferences/fake.ts";
 import { FakeUsageStats } from "../../platform/usage_stats/fake.ts";
 import {
@@ -18,6 +18,7 @@ beforeEach(() => {
   prefs = new FakePreferences();
   stats = new FakeUsageStats();
 });
+afterEach(cleanup);
 
 function renderOnboarding() {
   const store = createStore();
