@@ -1,0 +1,59 @@
+/** Shared set-up of the data service tests against the real local backend (node only). */
+
+import type { FileStorage } from "../../../platform/storage/port";
+import { type LocalBackendHandle, startLocalBackend } from "../../../test/local_backend";
+import { DatabaseService } from "../database_service";
+import type { LiveStream } from "./live_stream";
+
+export interface ServiceFixture {
+  readonly backend: LocalBackendHandle;
+  readonly service: DatabaseService;
+}
+
+const noStorage: FileStorage = {
+  upload: () => Promise.reject(new Error("no storage in this test")),
+  getDownloadUrl: () => Promise.reject(new Error("no storage in this test")),
+};
+
+export async function startServiceFixture(
+  storage: FileStorage = noStorage,
+): Promise<ServiceFixture> {
+  const backend = await startLocalBackend();
+  return { backend, service: new DatabaseService({ db: backend.database, storage }) };
+}
+
+let counter = 0;
+/** A fresh id per call, so tests sharing one backend never meet. */
+export function freshId(prefix: string): string {
+  counter += 1;
+  return `${prefix}-${Date.now().toString(36)}-${counter}`;
+}
+
+/** Collects what a stream delivers, with a way to wait for the n-th event. */
+export function record<T>(stream: LiveStream<T>) {
+  const events: Array<{ value: T } | { error: unknown } | { done: true }> = [];
+  let wake: (() => void) | null = null;
+  const push = (event: (typeof events)[number]) => {
+    events.push(event);
+    wake?.();
+  };
+  const cancel = stream.subscribe(
+    (value) => push({ value }),
+    (error) => push({ error }),
+    () => push({ done: true }),
+  );
+  return {
+    events,
+    cancel,
+    async next(count: number, timeoutMs = 5000): Promise<void> {
+      const deadline = Date.now() + timeoutMs;
+      while (events.length < count) {
+        if (Date.now() > deadline) throw new Error(`only ${events.length} of ${count} events`);
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, 50);
+        });
+      }
+    },
+  };
+}

@@ -1,0 +1,217 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UserProfile } from "../../../features/auth/domain/user_profile_model";
+import { doc, Timestamp } from "../../../platform/database/port";
+import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
+
+let fx: ServiceFixture;
+beforeAll(async () => {
+  fx = await startServiceFixture();
+});
+afterAll(async () => {
+  await fx.backend.close();
+});
+
+const put = (id: string, data: Record<string, unknown>) =>
+  fx.backend.database.setDoc(doc("users", id), data as never);
+const stored = async (id: string) => (await fx.backend.database.getDoc(doc("users", id))).data();
+
+describe("user reads", () => {
+  it("the one-shot profile keeps the stored id only; the live one fills the document id", async () => {
+    const uid = freshId("noid");
+    await put(uid, { email: "a@b.c" });
+    expect((await fx.service.getUserProfile(uid))?.id).toBe("");
+    const live = record(fx.service.getUserProfileStream(uid));
+    await live.next(1);
+    expect(live.events[0]).toMatchObject({ value: { id: uid, email: "a@b.c", role: "student" } });
+    live.cancel();
+  });
+
+  it("a strict live reader reports a bad snapshot and delivers the next good one", async () => {
+    const uid = freshId("strict");
+    await put(uid, { role: 5 });
+    const live = record(fx.service.getUserProfileStream(uid));
+    await live.next(1);
+    expect(live.events[0]).toHaveProperty("error");
+    await put(uid, { role: "teacher" });
+    await live.next(2);
+    expect(live.events[1]).toMatchObject({ value: { role: "teacher" } });
+    live.cancel();
+  });
+
+  it("getUserDocStream of an empty uid gives one null and ends", async () => {
+    const live = record(fx.service.getUserDocStream(""));
+    await live.next(2);
+    expect(live.events).toEqual([{ value: null }, { done: true }]);
+  });
+
+  it("searchUsers filters by e-mail or name and sorts non-administrators first", async () => {
+    const tag = freshId("s").replace(/-/g, "");
+    const mk = (id: string, data: Record<string, unknown>) => put(`${tag}${id}`, data);
+    await mk("1", { email: `jo${tag}@x.com`, displayName: `Joanne ${tag}` });
+    await mk("2", { email: `ANNA${tag}@x.com` });
+    await mk("3", { email: `a${tag}@x.com`, displayName: `Aaron Ann${tag}`, isAdmin: true });
+    await mk("4", { email: `z${tag}@x.com`, displayName: `Zed Ann${tag}` });
+    await mk("5", { email: `bob${tag}@x.com`, displayName: "Bob" });
+    await mk("6", { email: `ann${tag}@x.com`, role: 5 });
+    const found = await fx.service.searchUsers("ann");
+    const mine = found.filter((p) => p.id.startsWith(tag)).map((p) => p.id.slice(tag.length));
+    // Anna by address, Joanne by name, Zed, then the administrator Aaron; Bob and the bad
+    // document left out.
+    expect(mine).toEqual(["2", "1", "4", "3"]);
+  });
+
+  it("searchUsers of the empty text reads nothing", async () => {
+    const lift = fx.backend.controls.injectFault({
+      op: "query",
+      path: "users",
+      kind: "unavailable",
+    });
+    try {
+      await expect(fx.service.searchUsers("")).resolves.toEqual([]);
+      await expect(fx.service.searchUsers("a")).rejects.toThrow(/unavailable/);
+    } finally {
+      lift();
+    }
+  });
+
+  it("getAdmins lists a user flagged under both keys once, camel-case matches first", async () => {
+    const a = freshId("adm");
+    await put(`${a}-both`, { isAdmin: true, is_admin: true });
+    await put(`${a}-snake`, { is_admin: true });
+    await put(`${a}-camel`, { isAdmin: true });
+    const ids = (await fx.service.getAdmins()).map((p) => p.id).filter((id) => id.startsWith(a));
+    expect([...ids].sort()).toEqual([`${a}-both`, `${a}-camel`, `${a}-snake`]);
+    expect(ids.indexOf(`${a}-snake`)).toBe(2);
+  });
+
+  it("getStudentsInClass matches the class exactly, camel-case school only", async () => {
+    const s = freshId("school");
+    await put(`${s}-1`, { role: "student", schoolId: s, classEnrolled: "Primary 4" });
+    await put(`${s}-2`, { role: "student", schoolId: s, class_enrolled: "Primary 4" });
+    await put(`${s}-3`, { role: "student", schoolId: s, classEnrolled: "primary 4" });
+    await put(`${s}-4`, { role: "student", school_id: s, classEnrolled: "Primary 4" });
+    await put(`${s}-5`, { role: "teacher", schoolId: s, classEnrolled: "Primary 4" });
+    await put(`${s}-6`, { role: "student", schoolId: s, classEnrolled: "Primary 4", isAdmin: "x" });
+    const ids = (await fx.service.getStudentsInClass(s, "Primary 4")).map((p) => p.id).sort();
+    expect(ids).toEqual([`${s}-1`, `${s}-2`]);
+  });
+
+  it("getUserRoleForGate tells a missing document from a failed read", async () => {
+    const uid = freshId("gate");
+    await expect(fx.service.getUserRoleForGate(uid)).resolves.toBeNull();
+    await fx.service.saveFcmToken("tok", uid);
+    await expect(fx.service.getUserRoleForGate(uid)).resolves.toEqual({ role: "", isAdmin: false });
+    await put(uid, { role: "teacher", is_admin: true });
+    await expect(fx.service.getUserRoleForGate(uid)).resolves.toEqual({
+      role: "teacher",
+      isAdmin: true,
+    });
+    const lift = fx.backend.controls.injectFault({
+      op: "get",
+      path: `users/${uid}`,
+      kind: "unavailable",
+    });
+    try {
+      await expect(fx.service.getUserRoleForGate(uid)).rejects.toThrow(/unavailable/);
+      await expect(fx.service.getUserProfile(uid)).resolves.toBeNull();
+    } finally {
+      lift();
+    }
+  });
+});
+
+describe("swallowed errors", () => {
+  it("look-ups give null and stamps write nothing while the database fails", async () => {
+    const uid = freshId("down");
+    await put(uid, { role: "teacher", email: "t@x" });
+    await fx.backend.database.setDoc(doc("pending_email_verifications", uid), { email: "t@x" });
+    const lift = fx.backend.controls.injectFault({ op: "*", path: "*", kind: "unavailable" });
+    try {
+      await expect(fx.service.getUser(uid)).resolves.toBeNull();
+      await expect(fx.service.getUserProfile(uid)).resolves.toBeNull();
+      await expect(fx.service.getUserRole(uid)).resolves.toBeNull();
+      await expect(fx.service.getPendingEmailVerification(uid)).resolves.toBeNull();
+      await expect(fx.service.saveFcmToken("tok", uid)).resolves.toBeUndefined();
+      await expect(fx.service.markNotificationsAsRead(uid)).resolves.toBeUndefined();
+    } finally {
+      lift();
+    }
+    const data = await stored(uid);
+    expect(data).not.toHaveProperty("fcmToken");
+    expect(data).not.toHaveProperty("lastReadNotificationsAt");
+  });
+
+  it("the same look-ups read normally, and a failed parse gives a null profile", async () => {
+    const uid = freshId("ok");
+    await put(uid, { role: "parent", id: uid });
+    expect(await fx.service.getUserRole(uid)).toBe("parent");
+    expect(await fx.service.getUser(uid)).toEqual({ role: "parent", id: uid });
+    await put(uid, { role: ["x"] });
+    expect(await fx.service.getUserRole(uid)).toBeNull();
+    expect(await fx.service.getUserProfile(uid)).toBeNull();
+    expect(await fx.service.getUser("")).toBeNull();
+  });
+});
+
+describe("user writes", () => {
+  it("updateUserProfile refuses an empty id and otherwise writes every toJson key", async () => {
+    const noId = UserProfile.fromJson({ email: "x@y" });
+    await expect(fx.service.updateUserProfile(noId)).rejects.toThrow(
+      "Cannot update profile: invalid ID",
+    );
+    const uid = freshId("upd");
+    await put(uid, {
+      id: uid,
+      email: "x@y",
+      role: "teacher",
+      displayName: "Old",
+      school_id: "s1",
+      is_class_teacher: true,
+      class_teacher_of: "P4",
+      stream: "A",
+    });
+    const read = await fx.service.getUserProfile(uid);
+    if (!read) throw new Error("profile missing");
+    await fx.service.updateUserProfile(read.copyWith({ displayName: "New" }));
+    const data = await stored(uid);
+    expect(data).toMatchObject({
+      displayName: "New",
+      stream: "A",
+      photoUrl: null,
+      subjects: null,
+      school_id: "s1",
+      schoolId: "s1",
+      class_teacher_of: "P4",
+      is_class_teacher: true,
+    });
+    expect(typeof data?.createdAt).toBe("string");
+  });
+
+  it("display name: trimmed, spaces only store null; updates fail on a missing user", async () => {
+    const uid = freshId("name");
+    await fx.service.createUser(uid, "e@x", "student");
+    await fx.service.updateUserDisplayName(uid, "  Ann  ");
+    expect((await stored(uid))?.displayName).toBe("Ann");
+    await fx.service.updateUserDisplayName(uid, "   ");
+    expect((await stored(uid))?.displayName).toBeNull();
+    expect((await stored(uid))?.createdAt).toBeInstanceOf(Timestamp);
+    await expect(fx.service.promoteToAdmin(freshId("ghost"))).rejects.toThrow(/not-found/);
+    await fx.service.promoteToAdmin(uid);
+    expect(await stored(uid)).toMatchObject({ isAdmin: true, role: "student" });
+  });
+
+  it("pending verification: set replaces, read, delete", async () => {
+    const uid = freshId("pend");
+    await fx.backend.database.setDoc(doc("pending_email_verifications", uid), { extra: 1 });
+    await fx.service.setPendingEmailVerification("p@x", uid);
+    expect(await fx.service.getPendingEmailVerification(uid)).toMatchObject({
+      email: "p@x",
+      role: "",
+      displayName: "",
+    });
+    expect(await fx.service.getPendingEmailVerification(uid)).not.toHaveProperty("extra");
+    await fx.service.deletePendingEmailVerification(uid);
+    expect(await fx.service.getPendingEmailVerification(uid)).toBeNull();
+  });
+});
