@@ -113,7 +113,9 @@ describe("writes", () => {
     ["an empty id", () => db.deleteDoc(doc("x", ""))],
     ["an undefined value", () => db.setDoc(doc("x", "a"), { a: undefined as unknown as null })],
   ])("refuses %s with invalid-argument", async (_label, call) => {
-    expect(await codeOf(Promise.resolve().then(call))).toBe("invalid-argument");
+    expect(await codeOf(Promise.resolve().then(() => call() as Promise<unknown>))).toBe(
+      "invalid-argument",
+    );
   });
 
   it("refuses documents over 1 MiB", async () => {
