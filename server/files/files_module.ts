@@ -167,7 +167,12 @@ export function createFilesModule(options: FilesModuleOptions = {}): BackendModu
               .header("Content-Length", end - start + 1)
               .send(createReadStream(file, { start, end }));
           }
-          return reply.header("Content-Length", object.size).send(createReadStream(file));
+          // A bounded stream: with an open-ended one and a length set, the answer never
+          // counts as finished and shutdown waits for the connection.
+          if (object.size === 0) return reply.header("Content-Length", 0).send(Buffer.alloc(0));
+          return reply
+            .header("Content-Length", object.size)
+            .send(createReadStream(file, { start: 0, end: object.size - 1 }));
         } catch (err) {
           if (!(err instanceof BackendError)) throw err;
           return fail(reply, err);
