@@ -4,13 +4,28 @@
  * returning its methods; adding a group is one line in `groups`.
  */
 import { serviceAtom } from "../state/service_atom";
+import { activityRecords } from "./database/activity";
+import { classListRecords } from "./database/class_lists";
+import { feedRecords } from "./database/feed";
 import type { DataContext, DataPorts } from "./database/frame";
 import { joinRequestRecords } from "./database/join_requests";
+import { markListRecords } from "./database/mark_lists";
 import { personalRecords } from "./database/records";
 import { schoolRecords } from "./database/schools";
+import { unreadCountRecords } from "./database/unread_count";
 import { userRecords } from "./database/users";
 
-const groups = [userRecords, schoolRecords, joinRequestRecords, personalRecords] as const;
+const groups = [
+  userRecords,
+  schoolRecords,
+  joinRequestRecords,
+  personalRecords,
+  classListRecords,
+  markListRecords,
+  feedRecords,
+  unreadCountRecords,
+  activityRecords,
+] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (arg: U) => void : never) extends (
   arg: infer I,

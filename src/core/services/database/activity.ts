@@ -1,0 +1,132 @@
+/** Study activity, the progress summary built from it, and discipline records. */
+
+import { DisciplineRecord } from "../../../features/dashboard/domain/discipline_record_model";
+import { StudentActivity } from "../../../features/dashboard/domain/student_activity_model";
+import { collection } from "../../../platform/database/port";
+import { firstValue } from "./fields";
+import { type DataContext, parseSkipping, swallowErrors, toWriteData } from "./frame";
+
+const activities = "student_activities";
+const discipline = "discipline_records";
+const progressActivityLimit = 100;
+const disciplineLimit = 5;
+
+/** The progress summary of the student and parent dashboards. */
+export interface StudentProgress {
+  /** Distinct subject names among the activities read ("" counts as one). */
+  readonly totalSubjects: number;
+  /** Those names in order of first appearance. */
+  readonly subjects: string[];
+  readonly totalMinutes: number;
+  /** "did_assignment" activities, repeats included. */
+  readonly assignmentsDone: number;
+  /** assignmentsTotal - assignmentsDone, kept between 0 and assignmentsTotal. */
+  readonly assignmentsUndone: number;
+  /** Open assignments of the student's class (no due date, or due after now). */
+  readonly assignmentsTotal: number;
+  readonly notesRead: number;
+  /** Activities read (at most 100). */
+  readonly totalActivities: number;
+}
+
+const accessTypes = new Set(["viewed_assignment", "did_assignment"]);
+
+export function activityRecords(ctx: DataContext) {
+  const { db, service } = ctx;
+
+  async function getStudentActivities(
+    studentUid: string,
+    limit: number,
+  ): Promise<StudentActivity[]> {
+    const snap = await db.getDocs(
+      collection(activities)
+        .where("studentId", "==", studentUid)
+        .orderBy("createdAt", "desc")
+        .limit(limit),
+    );
+    return parseSkipping(snap.docs, "docIdWhenMissing", StudentActivity.fromJson);
+  }
+
+  return {
+    /** A new document under a new id, stamped with the server time. */
+    async logStudentActivity(activity: StudentActivity): Promise<void> {
+      const ref = collection(activities).doc();
+      await db.setDoc(ref, { ...toWriteData(activity.toJson()), id: ref.id });
+    },
+
+    /** The newest `limit` activities of the student; skipping. */
+    getStudentActivities,
+
+    async getStudentProgress(studentUid: string): Promise<StudentProgress> {
+      const list = await getStudentActivities(studentUid, progressActivityLimit);
+      const profile = await service.getUserProfile(studentUid);
+      const subjects = new Set<string>();
+      let totalMinutes = 0;
+      let done = 0;
+      let notesRead = 0;
+      for (const a of list) {
+        subjects.add(a.subjectName);
+        totalMinutes += a.durationMinutes;
+        if (a.activityType === "did_assignment") done++;
+        if (a.activityType === "read_notes") notesRead++;
+      }
+      let total = 0;
+      const schoolId = profile?.schoolId ?? "";
+      const className = profile?.classEnrolled ?? "";
+      if (schoolId !== "" && className !== "") {
+        const open = await service.getAssignments({ schoolId, className }).first();
+        const now = Date.now();
+        total = open.filter((a) => a.dueDate === null || a.dueDate.getTime() > now).length;
+      }
+      return {
+        totalSubjects: subjects.size,
+        subjects: [...subjects],
+        totalMinutes,
+        assignmentsDone: done,
+        assignmentsUndone: Math.min(Math.max(total - done, 0), total),
+        assignmentsTotal: total,
+        notesRead,
+        totalActivities: list.length,
+      };
+    },
+
+    /** Distinct students who opened or completed the assignment; 0 on any failure. */
+    getAccessCountForAssignment(assignmentId: string): Promise<number> {
+      if (assignmentId === "") return Promise.resolve(0);
+      return swallowErrors(0, async () => {
+        const snap = await db.getDocs(
+          collection(activities).where("assignmentId", "==", assignmentId),
+        );
+        const students = new Set<string>();
+        for (const d of snap.docs) {
+          const data = d.data();
+          const type = firstValue(data, ["activityType", "activity_type"]) ?? "";
+          if (typeof type !== "string" || !accessTypes.has(type)) continue;
+          const student = firstValue(data, ["studentId", "student_id"]);
+          if (typeof student === "string" && student !== "") students.add(student);
+        }
+        return students.size;
+      });
+    },
+
+    /** A new document under a new id; the record's own id is not used. */
+    async addDisciplineRecord(record: DisciplineRecord): Promise<void> {
+      const ref = collection(discipline).doc();
+      await db.setDoc(ref, { ...toWriteData(record.toJson()), id: ref.id });
+    },
+
+    /** The newest 5 records of the student; skipping. */
+    async getDisciplineRecords(studentUid: string): Promise<DisciplineRecord[]> {
+      const snap = await db.getDocs(
+        collection(discipline)
+          .where("studentId", "==", studentUid)
+          .orderBy("createdAt", "desc")
+          .limit(disciplineLimit),
+      );
+      return parseSkipping(snap.docs, "docIdWhenMissing", DisciplineRecord.fromJson);
+    },
+  };
+}
+
+/** The methods of this group. */
+export type ActivityRecords = ReturnType<typeof activityRecords>;

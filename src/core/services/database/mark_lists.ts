@@ -1,0 +1,256 @@
+/** Mark lists, published results, and the links through which students and parents reach them. */
+
+import type { UserProfile as UserProfileType } from "../../../features/auth/domain/user_profile_model";
+import { UserProfile } from "../../../features/auth/domain/user_profile_model";
+import {
+  copyMarks,
+  MarkList,
+  type MarksMap,
+} from "../../../features/dashboard/domain/mark_list_model";
+import {
+  collection,
+  deleteField,
+  doc,
+  type FieldUpdate,
+  serverTimestamp,
+} from "../../../platform/database/port";
+import { isPlainMap } from "./fields";
+import {
+  type DataContext,
+  parseSkipping,
+  ServiceException,
+  snapshotMap,
+  toWriteData,
+  tryParse,
+  withId,
+} from "./frame";
+import { type LiveStream, liveQuery } from "./live_stream";
+import { valueAsText } from "./value_text";
+
+const markLists = "mark_lists";
+const parentLinks = "parent_student_links";
+const childIds = "parent_child_student_ids";
+const users = "users";
+const linkedChildIds = "linked_child_ids";
+
+/** One child's published results, as a parent sees them. */
+export interface ChildResults {
+  readonly profile: UserProfileType;
+  /** The child's own linked student ID, else the one the parent attached; "" when neither. */
+  readonly linkedStudentId: string;
+  readonly markLists: MarkList[];
+}
+
+/**
+ * The field writes that turn the marks as read (`before`) into `after`, one per changed cell,
+ * or null when a cell cannot be named by a field path (an empty student ID or mark key).
+ */
+export function markCellChanges(before: MarksMap, after: MarksMap): FieldUpdate[] | null {
+  const out: FieldUpdate[] = [];
+  for (const [studentId, row] of Object.entries(after)) {
+    const old = Object.hasOwn(before, studentId) ? before[studentId] : undefined;
+    if (old === undefined && Object.keys(row).length === 0) {
+      out.push({ path: ["marks", studentId], value: {} });
+      continue;
+    }
+    for (const [key, mark] of Object.entries(row)) {
+      if (old !== undefined && Object.hasOwn(old, key) && old[key] === mark) continue;
+      out.push({ path: ["marks", studentId, key], value: mark });
+    }
+    if (old === undefined) continue;
+    for (const key of Object.keys(old)) {
+      if (!Object.hasOwn(row, key))
+        out.push({ path: ["marks", studentId, key], value: deleteField() });
+    }
+  }
+  for (const studentId of Object.keys(before)) {
+    if (!Object.hasOwn(after, studentId)) {
+      out.push({ path: ["marks", studentId], value: deleteField() });
+    }
+  }
+  return out.some((f) => f.path.some((segment) => segment === "")) ? null : out;
+}
+
+function publishedOrCreated(list: MarkList): number {
+  return (list.publishedAt ?? list.createdAt).getTime();
+}
+
+export function markListRecords(ctx: DataContext) {
+  const { db } = ctx;
+
+  async function getPublishedMarkListsForStudent(studentId: string): Promise<MarkList[]> {
+    const snap = await db.getDocs(collection(markLists).where("isPublished", "==", true));
+    const kept: MarkList[] = [];
+    for (const d of snap.docs) {
+      const map = withId(d.id, d.data(), "docIdWhenMissing");
+      const marks = map.marks;
+      // A list whose "marks" is not a map is passed over instead of failing every pupil's results.
+      if (!isPlainMap(marks) || !Object.hasOwn(marks, studentId)) continue;
+      const parsed = tryParse(() => MarkList.fromJson(map));
+      if (parsed.ok) kept.push(parsed.value);
+    }
+    return kept.sort((a, b) => publishedOrCreated(b) - publishedOrCreated(a));
+  }
+
+  async function getParentChildStudentId(
+    parentUid: string,
+    childUid: string,
+  ): Promise<string | null> {
+    const value = (await db.getDoc(doc(childIds, `${parentUid}_${childUid}`))).data()?.studentId;
+    return value === null || value === undefined ? null : valueAsText(value);
+  }
+
+  async function getLinkedStudents(parentUid: string): Promise<UserProfileType[]> {
+    const snap = await db.getDocs(collection(parentLinks).where("parentId", "==", parentUid));
+    const childUids: string[] = [];
+    for (const d of snap.docs) {
+      const data = d.data();
+      const studentUid = data.studentId;
+      if (typeof studentUid !== "string" || studentUid === "") continue;
+      // Re-filing older links and the child index runs in the background; failures are ignored.
+      void Promise.resolve()
+        .then(async () => {
+          const id = `${parentUid}_${studentUid}`;
+          if (d.id !== id) await db.setDoc(doc(parentLinks, id), data, { merge: true });
+        })
+        .catch(() => {});
+      void Promise.resolve()
+        .then(() =>
+          db.setDoc(
+            doc(users, parentUid, linkedChildIds, studentUid),
+            { linkedAt: serverTimestamp() },
+            { merge: true },
+          ),
+        )
+        .catch(() => {});
+      if (!childUids.includes(studentUid)) childUids.push(studentUid);
+    }
+    const snaps = await Promise.all(childUids.map((uid) => db.getDoc(doc(users, uid))));
+    const out: UserProfileType[] = [];
+    for (const s of snaps) {
+      const map = snapshotMap(s, "docIdWhenMissing");
+      if (map !== null) out.push(UserProfile.fromJson(map));
+    }
+    return out;
+  }
+
+  return {
+    async createMarkList(list: MarkList): Promise<void> {
+      await db.setDoc(doc(markLists, list.id), toWriteData(list.toJson()));
+    },
+
+    /** Live lists of the school, newest first; skipping. */
+    getMarkLists(schoolId: string): LiveStream<MarkList[]> {
+      const query = collection(markLists)
+        .where("schoolId", "==", schoolId)
+        .orderBy("createdAt", "desc");
+      return liveQuery(db, query, (snap) =>
+        parseSkipping(snap.docs, "docIdWhenMissing", MarkList.fromJson),
+      );
+    },
+
+    async deleteMarkList(markListId: string): Promise<void> {
+      await db.deleteDoc(doc(markLists, markListId));
+    },
+
+    /**
+     * Saves the marks grid. With `readMarks`, the marks as the page read them, only the cells that
+     * differ are written, so two teachers saving different subjects or pupils at once both keep
+     * their work; the page then takes the saved map as its new `readMarks`. Nothing changed: no
+     * write. Without `readMarks` (or when a cell cannot be addressed) the stored map is replaced.
+     */
+    async updateMarkListMarks(
+      markListId: string,
+      marks: MarksMap,
+      readMarks?: MarksMap,
+    ): Promise<void> {
+      const ref = doc(markLists, markListId);
+      const changes = readMarks === undefined ? null : markCellChanges(readMarks, marks);
+      if (changes === null) {
+        await db.updateDoc(ref, { marks: copyMarks(marks) });
+      } else if (changes.length > 0) {
+        await db.updateDoc(ref, changes);
+      }
+    },
+
+    /** Both key forms of the flag and the time; the time is cleared when unpublishing. */
+    async updateMarkListPublished(markListId: string, published: boolean): Promise<void> {
+      const at = published ? serverTimestamp() : null;
+      await db.updateDoc(doc(markLists, markListId), {
+        isPublished: published,
+        is_published: published,
+        publishedAt: at,
+        published_at: at,
+      });
+    },
+
+    /** Published lists of every school that hold the ID, newest publication (else creation) first. */
+    getPublishedMarkListsForStudent,
+
+    /**
+     * For each linked child, one after another: the child's own student ID link, else the ID the
+     * parent attached, and the published lists holding it. Keyed by child uid, in link order.
+     */
+    async getPublishedMarkListsForParent(parentUid: string): Promise<Map<string, ChildResults>> {
+      const out = new Map<string, ChildResults>();
+      for (const child of await getLinkedStudents(parentUid)) {
+        let id = await ctx.service.getLinkedStudentId(child.id);
+        if (id === null || id === "") id = await getParentChildStudentId(parentUid, child.id);
+        const linkedStudentId = id ?? "";
+        const lists =
+          linkedStudentId === "" ? [] : await getPublishedMarkListsForStudent(linkedStudentId);
+        out.set(child.id, { profile: child, linkedStudentId, markLists: lists });
+      }
+      return out;
+    },
+
+    /** The link, then the child index under the parent, one after the other. */
+    async linkParentStudent(parentUid: string, studentUid: string): Promise<void> {
+      await db.setDoc(
+        doc(parentLinks, `${parentUid}_${studentUid}`),
+        { parentId: parentUid, studentId: studentUid, createdAt: serverTimestamp() },
+        { merge: true },
+      );
+      await db.setDoc(
+        doc(users, parentUid, linkedChildIds, studentUid),
+        { linkedAt: serverTimestamp() },
+        { merge: true },
+      );
+    },
+
+    /** The profiles of the linked children, each once, in link order; strict. */
+    getLinkedStudents,
+
+    /** The distinct non-empty schools of the linked children, in first-seen order. */
+    async getLinkedStudentsSchoolIds(parentUid: string): Promise<string[]> {
+      const ids: string[] = [];
+      for (const child of await getLinkedStudents(parentUid)) {
+        const id = child.schoolId;
+        if (id !== null && id !== "" && !ids.includes(id)) ids.push(id);
+      }
+      return ids;
+    },
+
+    /** Attaches a proven student ID to a linked child (not checked against the child's account). */
+    async linkParentToChildStudentId(
+      code: string,
+      childUid: string,
+      parentUid: string,
+      studentId: string,
+    ): Promise<void> {
+      if (!(await ctx.service.verifyStudentAccessCode(studentId, code))) {
+        throw new ServiceException("Invalid Student ID or access code");
+      }
+      await db.setDoc(
+        doc(childIds, `${parentUid}_${childUid}`),
+        { parentId: parentUid, childUserId: childUid, studentId, createdAt: serverTimestamp() },
+        { merge: true },
+      );
+    },
+
+    getParentChildStudentId,
+  };
+}
+
+/** The methods of this group. */
+export type MarkListRecords = ReturnType<typeof markListRecords>;

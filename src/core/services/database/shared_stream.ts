@@ -1,0 +1,49 @@
+/**
+ * A live stream shared by its listeners: its sources start with the first listener and stop with
+ * the last cancel. A listener that subscribes late gets the latest value first, so subscribing
+ * after render never misses a merged list that was already built.
+ */
+import { type Cancel, LiveStream, type StreamSink } from "./live_stream";
+
+/** `open` starts the sources, calls `emit` with every new value, and returns what stops them. */
+export function sharedStream<T>(open: (emit: (value: T) => void) => Cancel): LiveStream<T> {
+  const sinks = new Set<StreamSink<T>>();
+  let close: Cancel | null = null;
+  let latest: { readonly value: T } | null = null;
+
+  const emit = (value: T) => {
+    latest = { value };
+    for (const sink of [...sinks]) sink.next(value);
+  };
+
+  return new LiveStream<T>((sink) => {
+    sinks.add(sink);
+    if (close === null) {
+      latest = null;
+      close = open(emit);
+    } else if (latest !== null) {
+      const held = latest;
+      queueMicrotask(() => {
+        if (sinks.has(sink) && latest === held) sink.next(held.value);
+      });
+    }
+    return () => {
+      sinks.delete(sink);
+      if (sinks.size > 0 || close === null) return;
+      const stop = close;
+      close = null;
+      latest = null;
+      stop();
+    };
+  });
+}
+
+/** Subscribes to many streams; their errors are dropped. Returns what cancels them all. */
+export function listenAll<T>(
+  streams: ReadonlyArray<{ readonly stream: LiveStream<T>; readonly onData: (value: T) => void }>,
+): Cancel {
+  const cancels = streams.map(({ stream, onData }) => stream.subscribe(onData, () => {}));
+  return () => {
+    for (const cancel of cancels) cancel();
+  };
+}
