@@ -1,0 +1,150 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { type Backend, createBackend } from "../app.ts";
+import { readConfig } from "../config.ts";
+import { databaseModule } from "../db/module.ts";
+import { createAuthModule } from "./auth_module.ts";
+
+let backend: Backend;
+let baseUrl: string;
+let dataDir: string;
+const mailLines: string[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "kelvane-auth-srv-"));
+  const config = readConfig({
+    KELVANE_DATA_DIR: dataDir,
+    KELVANE_DIST_DIR: dataDir,
+    PORT: "0",
+    HOST: "127.0.0.1",
+  });
+  backend = await createBackend(config, [
+    createAuthModule({ log: (line) => mailLines.push(line) }),
+    databaseModule({ requireAuth: true }),
+  ]);
+  baseUrl = `http://127.0.0.1:${await backend.listen()}`;
+});
+
+afterAll(() => backend.close());
+
+async function post(path: string, body: unknown, token?: string) {
+  const res = await fetch(`${baseUrl}${path}`, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+async function signUp(email: string, password = "secret-pass") {
+  const { json } = await post("/api/auth/sign-up", { email, password });
+  return { token: json.token as string, uid: (json.user as { uid: string }).uid };
+}
+
+/** A document-socket client answering requests by id. */
+async function socket() {
+  const ws = new WebSocket(`${baseUrl.replace("http", "ws")}/api/ws`);
+  await new Promise((resolve, reject) => {
+    ws.once("open", resolve);
+    ws.once("error", reject);
+  });
+  let next = 0;
+  const waiting = new Map<number, (m: Record<string, unknown>) => void>();
+  ws.on("message", (data) => {
+    const message = JSON.parse(data.toString()) as Record<string, unknown>;
+    waiting.get(message.id as number)?.(message);
+  });
+  return {
+    ask(op: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+      const id = ++next;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        ws.send(JSON.stringify({ id, op, ...fields }));
+      });
+    },
+    close: () => ws.close(),
+  };
+}
+
+describe("the document socket with accounts on", () => {
+  it("refuses requests until the client presents a live session, and again once it ends", async () => {
+    const { token, uid } = await signUp("socket.user@school.test");
+    const client = await socket();
+    const read = () => client.ask("db.get", { path: `users/${uid}` });
+    try {
+      expect(await read()).toMatchObject({ ok: false, error: { code: "permission-denied" } });
+      expect(await client.ask("auth", { token: "not-a-session-token" })).toMatchObject({
+        ok: false,
+        error: { code: "unauthenticated" },
+      });
+      expect(await client.ask("auth", { token })).toEqual({ id: 3, ok: true, result: { uid } });
+      expect(await read()).toMatchObject({ ok: true, result: { exists: false } });
+      expect(await client.ask("auth", { token: null })).toMatchObject({
+        ok: true,
+        result: { uid: null },
+      });
+      expect(await read()).toMatchObject({ ok: false });
+      await client.ask("auth", { token });
+      await post("/api/auth/sign-out", {}, token);
+      expect(await read()).toMatchObject({ ok: false, error: { code: "permission-denied" } });
+    } finally {
+      client.close();
+    }
+  });
+});
+
+describe("what the accounts store keeps", () => {
+  it("keeps salted slow hashes of passwords and only hashes of session tokens", async () => {
+    const password = "same-password";
+    const a = await signUp("hash.one@school.test", password);
+    await signUp("hash.two@school.test", password);
+    const db = new Database(join(dataDir, "accounts.sqlite"), { readonly: true });
+    try {
+      const hashes = db
+        .prepare("SELECT password_hash FROM accounts WHERE email LIKE 'hash.%'")
+        .all() as Array<{ password_hash: string }>;
+      expect(hashes).toHaveLength(2);
+      for (const { password_hash } of hashes) {
+        expect(password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
+        expect(password_hash).not.toContain(password);
+      }
+      expect(hashes[0]?.password_hash).not.toBe(hashes[1]?.password_hash);
+      const sessions = db.prepare("SELECT token_hash FROM sessions").all() as Array<{
+        token_hash: string;
+      }>;
+      expect(sessions.length).toBeGreaterThan(0);
+      expect(sessions.some((s) => s.token_hash === a.token)).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("prints one line per mail with its link, never the password", async () => {
+    const { token } = await signUp("mail.line@school.test", "pass-word-9");
+    mailLines.length = 0;
+    await post("/api/auth/send-verification", { continueUrl: `${baseUrl}/verify-email` }, token);
+    expect(mailLines).toHaveLength(1);
+    expect(mailLines[0]).toMatch(
+      /^Mail to mail\.line@school\.test: Verify your email for Kelvane: http:\/\/127\.0\.0\.1:\d+\/api\/auth\/action\?mode=verifyEmail&oobCode=\S+$/,
+    );
+    expect(mailLines[0]).not.toContain("pass-word-9");
+  });
+
+  it.each([
+    ["not-an-email", "secret-pass", "auth/invalid-email"],
+    ["a@b.co", "", "auth/missing-password"],
+    ["a@b.co", "12345", "auth/weak-password"],
+  ])("refuses sign-up of %j / %j with %s", async (email, password, code) => {
+    expect(await post("/api/auth/sign-up", { email, password })).toEqual({
+      status: 400,
+      json: { error: { code } },
+    });
+  });
+});
