@@ -1,0 +1,136 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { type Backend, createBackend } from "./app.ts";
+import { createAuthModule } from "./auth/auth_module.ts";
+import { CliError, setRole } from "./cli.ts";
+import { readConfig } from "./config.ts";
+import { databaseModule } from "./db/module.ts";
+
+let backend: Backend | null = null;
+afterEach(async () => {
+  await backend?.close();
+  backend = null;
+});
+
+async function start(dataDir: string): Promise<string> {
+  const config = readConfig({
+    KELVANE_DATA_DIR: dataDir,
+    KELVANE_DIST_DIR: dataDir,
+    PORT: "0",
+    HOST: "127.0.0.1",
+  });
+  backend = await createBackend(config, [
+    createAuthModule({ log: () => {} }),
+    databaseModule({ requireAuth: true }),
+  ]);
+  return `http://127.0.0.1:${await backend.listen()}`;
+}
+
+async function signUp(baseUrl: string, email: string): Promise<{ token: string; uid: string }> {
+  const res = await fetch(`${baseUrl}/api/auth/sign-up`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password: "secret-pass" }),
+  });
+  const json = (await res.json()) as { token: string; user: { uid: string } };
+  return { token: json.token, uid: json.user.uid };
+}
+
+/** Runs socket requests as the signed-in user and returns the last answer. */
+async function asUser(baseUrl: string, token: string, ops: Array<Record<string, unknown>>) {
+  const ws = new WebSocket(`${baseUrl.replace("http", "ws")}/api/ws`);
+  await new Promise((resolve) => ws.once("open", resolve));
+  let last: Record<string, unknown> = {};
+  for (const [i, op] of [{ op: "auth", token }, ...ops].entries()) {
+    ws.send(JSON.stringify({ id: i, ...op }));
+    last = JSON.parse(String(await new Promise((r) => ws.once("message", r))));
+  }
+  ws.close();
+  return last;
+}
+
+function runCli(dataDir: string, args: string[]): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "server/cli.ts", ...args], {
+      env: { ...process.env, KELVANE_DATA_DIR: dataDir },
+    });
+    let out = "";
+    child.stdout.on("data", (d) => {
+      out += d;
+    });
+    child.stderr.on("data", (d) => {
+      out += d;
+    });
+    child.on("exit", (code) => resolve({ code, out }));
+  });
+}
+
+describe("kelvane set-role", () => {
+  it("writes the role into users/<uid> while a backend runs, keeping the other fields", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kelvane-cli-"));
+    const baseUrl = await start(dir);
+    const { token, uid } = await signUp(baseUrl, "head@school.test");
+    const write = {
+      kind: "set",
+      path: `users/${uid}`,
+      data: { email: "head@school.test", role: "teacher" },
+      merge: false,
+    };
+    expect(await asUser(baseUrl, token, [{ op: "db.commit", writes: [write] }])).toMatchObject({
+      ok: true,
+    });
+    const run = await runCli(dir, ["set-role", "Head@School.test", "super_admin"]);
+    expect(run).toEqual({
+      code: 0,
+      out: `Role of Head@School.test (uid ${uid}) set to super_admin.\n`,
+    });
+    const read = await asUser(baseUrl, token, [{ op: "db.get", path: `users/${uid}` }]);
+    expect(read).toMatchObject({
+      ok: true,
+      result: { exists: true, data: { email: "head@school.test", role: "super_admin" } },
+    });
+  }, 30_000);
+
+  it("works on the data folder with no backend running", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kelvane-cli-"));
+    const first = await start(dir);
+    const { uid } = await signUp(first, "deputy@school.test");
+    await backend?.close();
+    backend = null;
+    expect(setRole(dir, "deputy@school.test", "admin", 500)).toBe(uid);
+    const again = await start(dir);
+    const { token } = await signUp(again, "someone@school.test");
+    const read = await asUser(again, token, [{ op: "db.get", path: `users/${uid}` }]);
+    expect(read).toMatchObject({ ok: true, result: { data: { role: "admin" } } });
+  });
+
+  it.each([
+    [
+      ["set-role", "nobody@school.test", "admin"],
+      "No account with the e-mail address nobody@school.test.",
+    ],
+    [
+      ["set-role", "x@school.test", "teacher"],
+      "Usage: npm run kelvane -- set-role <email> super_admin|admin",
+    ],
+    [["grant", "x@school.test"], "Usage: npm run kelvane -- set-role <email> super_admin|admin"],
+  ])(
+    "refuses %j with a one-line reason",
+    async (args, reason) => {
+      const dir = mkdtempSync(join(tmpdir(), "kelvane-cli-"));
+      const baseUrl = await start(dir);
+      await signUp(baseUrl, "x@school.test");
+      expect(await runCli(dir, args)).toEqual({ code: 1, out: `kelvane: ${reason}\n` });
+    },
+    30_000,
+  );
+
+  it("says so when the data folder holds no accounts yet", () => {
+    const dir = mkdtempSync(join(tmpdir(), "kelvane-cli-"));
+    expect(() => setRole(dir, "a@b.co", "admin", 500)).toThrow(CliError);
+  });
+});
