@@ -12,7 +12,7 @@ test.beforeAll(async () => {
   outDir = await mkdtemp(path.join(tmpdir(), "kelvane-harness-"));
   await build({
     configFile: false,
-    logLevel: "warn",
+    logLevel: "error",
     build: {
       outDir,
       emptyOutDir: true,

@@ -1,11 +1,9 @@
-import { useEffect, useMemo, useRef } from "react";
 import { createBrowserDownloader } from "../../platform/downloader/browser.ts";
 import type { Downloader } from "../../platform/downloader/port.ts";
 import { createBrowserFileCache } from "../../platform/file_cache/browser.ts";
 import type { FileCache, FileCacheFolder } from "../../platform/file_cache/port.ts";
 import { createBrowserFileOpener } from "../../platform/file_opener/browser.ts";
 import type { SystemFileOpener } from "../../platform/file_opener/port.ts";
-import { useSnackBar } from "../widgets/snack_bar_host.tsx";
 
 /** The folder that keeps every fetched attachment; nothing ever empties it. */
 export const NOTES_CACHE_FOLDER = "notes_cache";
@@ -18,26 +16,6 @@ export const OPEN_FAILED_BACKGROUND = "#F44336";
 export interface FileOpenerContext {
   isShown(): boolean;
   showSnackBar(message: string, background: string): void;
-}
-
-/** The context of the calling page: its snack bars, while it is mounted. */
-export function useFileOpenerContext(): FileOpenerContext {
-  const show = useSnackBar();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      isShown: () => mounted.current,
-      showSnackBar: (message: string, background: string) =>
-        show({ message, backgroundColor: background }),
-    }),
-    [show],
-  );
 }
 
 export interface FileOpenerPlatform {

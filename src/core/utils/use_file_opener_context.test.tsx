@@ -6,7 +6,8 @@ import type { Downloader } from "../../platform/downloader/port.ts";
 import { FakeFileCache } from "../../platform/file_cache/fake.ts";
 import { FakeSystemFileOpener } from "../../platform/file_opener/fake.ts";
 import { SnackBarHost, snackBarQueue } from "../widgets/snack_bar_host.tsx";
-import { createFileOpener, type FileOpenerApi, useFileOpenerContext } from "./file_opener.ts";
+import { createFileOpener, type FileOpenerApi } from "./file_opener.ts";
+import { useFileOpenerContext } from "./use_file_opener_context.ts";
 
 const URL_404 = "https://x.test/missing.pdf";
 
