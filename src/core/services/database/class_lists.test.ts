@@ -122,7 +122,8 @@ describe("class lists", () => {
     expect((await db().count(collection("used_student_ids"))) - before).toBe(1201);
     const stored = await raw("class_lists", id);
     expect(stored).toMatchObject({ accessCode: "", access_code: "" });
-    expect((stored?.entries as unknown[])[0]).toEqual({
+    expect(stored?.entries).toHaveLength(1203);
+    expect((stored?.entries as unknown[] | undefined)?.[0]).toEqual({
       name: "Pupil 0",
       studentId: `${id}-S0`,
       accessCode: "100",
