@@ -1,29 +1,26 @@
-import { CssBaseline, createTheme, ThemeProvider, Typography } from "@mui/material";
-import { createRootRoute, createRoute, createRouter, RouterProvider } from "@tanstack/react-router";
+import { Provider } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-
-const theme = createTheme({ palette: { primary: { main: "#4F46E5" } } });
-
-const rootRoute = createRootRoute();
-const homeRoute = createRoute({
-  getParentRoute: () => rootRoute,
-  path: "/",
-  component: () => (
-    <Typography variant="h3" component="h1" sx={{ p: 4 }}>
-      Kelvane
-    </Typography>
-  ),
-});
-const router = createRouter({ routeTree: rootRoute.addChildren([homeRoute]) });
+import { AmbrelApp } from "./app.tsx";
+import { startApp } from "./app_startup.ts";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("Missing #root element");
-createRoot(container).render(
-  <StrictMode>
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <RouterProvider router={router} />
-    </ThemeProvider>
-  </StrictMode>,
+document.documentElement.lang = "en-US";
+document.title = "Kelvane";
+
+startApp().then(
+  ({ store, router, pageStack }) => {
+    createRoot(container).render(
+      <StrictMode>
+        <Provider store={store}>
+          <AmbrelApp router={router} pageStack={pageStack} />
+        </Provider>
+      </StrictMode>,
+    );
+  },
+  () => {
+    // The adapters themselves could not be built: nothing else can run.
+    container.textContent = "Kelvane could not start. Reload the page to try again.";
+  },
 );

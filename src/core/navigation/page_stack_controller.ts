@@ -57,7 +57,7 @@ function hrefOf(location: Location): string {
 
 export class PageStackController {
   private readonly win: HistoryWindow;
-  private readonly options: PageStackControllerOptions;
+  private options: PageStackControllerOptions;
   private entries: readonly LiveEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -73,6 +73,16 @@ export class PageStackController {
     this.options = options;
     // Capture, so it runs before the router's own popstate listener on the same window.
     win.addEventListener("popstate", this.onPopState, true);
+  }
+
+  /** Set once the router exists: screen views of pushed pages. */
+  setOnPush(onPush: () => void): void {
+    this.options = { ...this.options, onPush };
+  }
+
+  /** Set once the router exists: what a pop on a routed page does. */
+  setOnEmptyPop(onEmptyPop: () => void): void {
+    this.options = { ...this.options, onEmptyPop };
   }
 
   dispose(): void {

@@ -1,0 +1,115 @@
+/**
+ * Start-up, in a fixed order: the backend, local notifications, push messaging with its own
+ * data service, the user kept from an earlier run, the launch link, the app-wide providers
+ * and the router. A service that cannot start (or waits on a permission prompt) is given a
+ * bounded wait and then left to run idle, so the first page always appears.
+ */
+import { createStore } from "jotai";
+import { PageStackController } from "./core/navigation/page_stack_controller.ts";
+import { type AppRouter, createAppRouter } from "./core/router/app_router.tsx";
+import { AnalyticsService, analyticsServiceProvider } from "./core/services/analytics_service.ts";
+import {
+  appUsageServiceProvider,
+  createAppUsageService,
+} from "./core/services/app_usage_service.ts";
+import { DatabaseService, databaseServiceProvider } from "./core/services/database_service.ts";
+import { AuthRepository, authRepositoryProvider } from "./features/auth/data/auth_repository.ts";
+import { type Backend, createBackend } from "./platform/backend.ts";
+
+/** Where local notifications and push messaging plug into start-up. */
+export interface MessagingStartup {
+  /** The local-notification plug-in, the permission and the content channel. */
+  initializeNotifications(): Promise<void>;
+  /** Push messaging, with the data service it keeps for its token writes. */
+  initializePush(database: DatabaseService): Promise<void>;
+  /** The user signed in at launch; the service fetches and saves the token on its own. */
+  setCurrentUserId(uid: string): void;
+}
+
+/** Until the notification services exist, start-up runs without them. */
+export const idleMessaging: MessagingStartup = {
+  initializeNotifications: async () => {},
+  initializePush: async () => {},
+  setCurrentUserId: () => {},
+};
+
+export type AppStore = ReturnType<typeof createStore>;
+
+export interface StartedApp {
+  readonly store: AppStore;
+  readonly router: AppRouter;
+  readonly pageStack: PageStackController;
+  readonly backend: Backend;
+}
+
+export interface StartOptions {
+  backend?: () => Promise<Backend>;
+  messaging?: MessagingStartup;
+  /** The link that launched the app; a failure counts as none. */
+  launchLink?: () => string | null;
+  /** The longest start-up waits for one service before going on without it. */
+  stepTimeoutMs?: number;
+  buildRouter?: typeof createAppRouter;
+}
+
+export const DEFAULT_STEP_TIMEOUT_MS = 5000;
+
+/** Waits for `work` to settle, at most `ms`; never fails. */
+async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([Promise.resolve().then(work), timeout]);
+  } catch {
+    // The service stays idle; start-up goes on.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function browserLaunchLink(): string | null {
+  return window.location.href;
+}
+
+export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
+  const messaging = options.messaging ?? idleMessaging;
+  const stepMs = options.stepTimeoutMs ?? DEFAULT_STEP_TIMEOUT_MS;
+
+  const backend = await (options.backend ?? createBackend)();
+  const ports = { db: backend.database, storage: backend.storage };
+
+  await settleWithin(() => messaging.initializeNotifications(), stepMs);
+  await settleWithin(() => messaging.initializePush(new DatabaseService(ports)), stepMs);
+
+  const authRepository = new AuthRepository(backend.auth);
+  await settleWithin(() => authRepository.ready(), stepMs);
+  const keptUser = authRepository.currentUser;
+  if (keptUser) {
+    try {
+      messaging.setCurrentUserId(keptUser.uid);
+    } catch {
+      // Token saving is background work.
+    }
+  }
+
+  let launchLink: string | null = null;
+  try {
+    launchLink = (options.launchLink ?? browserLaunchLink)();
+  } catch {
+    launchLink = null;
+  }
+
+  const store = createStore();
+  const database = new DatabaseService(ports);
+  store.set(databaseServiceProvider, database);
+  store.set(authRepositoryProvider, authRepository);
+  store.set(analyticsServiceProvider, new AnalyticsService(backend.analytics));
+  store.set(appUsageServiceProvider, createAppUsageService(database));
+
+  const pageStack = new PageStackController(window);
+  const router = (options.buildRouter ?? createAppRouter)(launchLink, { store, pageStack });
+  // A browser has no stream of later links: a link opened while the app runs is a new launch.
+  return { store, router, pageStack, backend };
+}

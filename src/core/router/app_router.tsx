@@ -1,0 +1,145 @@
+import {
+  createBrowserHistory,
+  createRootRoute,
+  createRouter,
+  Outlet,
+  parseSearchWith,
+  type RouterHistory,
+  redirect,
+  stringifySearchWith,
+  useRouter,
+} from "@tanstack/react-router";
+import type { createStore } from "jotai";
+import { useEffect } from "react";
+import { authRepositoryProvider } from "../../features/auth/data/auth_repository.ts";
+import { PageStackHost } from "../navigation/page_stack.tsx";
+import type { PageStackController } from "../navigation/page_stack_controller.ts";
+import { rootNavigatorKey } from "../navigation_keys.ts";
+import { analyticsServiceProvider } from "../services/analytics_service.ts";
+import { databaseServiceProvider } from "../services/database_service.ts";
+import { AnalyticsRouteObserver } from "./analytics_route_observer.ts";
+import { appRedirect, type GateDeps, type ProfileCache, profileCache } from "./app_redirect.ts";
+import { buildRouteTree } from "./app_routes.tsx";
+
+type Store = ReturnType<typeof createStore>;
+
+/**
+ * True for a link that opens the e-mail verification page: scheme "ambrel" with host
+ * "verify-email", or any link whose path contains "verify-email".
+ */
+export function isVerifyEmailDeepLink(link: string | null | undefined): boolean {
+  if (!link) return false;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  if (url.protocol === "ambrel:" && url.host === "verify-email") return true;
+  return url.pathname.includes("verify-email");
+}
+
+/**
+ * Where the app starts for the link it was opened with. A verification link opens
+ * /verify-email; an ordinary launch (the site's root, or no link) opens the splash. In a
+ * browser every other address is a deep link of its own and opens where it points, through
+ * the gate, so a reload or a bookmark keeps its page.
+ */
+export function initialLocation(link: string | null): string | null {
+  if (isVerifyEmailDeepLink(link)) return "/verify-email";
+  if (!link) return "/splash";
+  try {
+    const url = new URL(link);
+    return url.pathname === "/" || url.pathname === "" ? "/splash" : null;
+  } catch {
+    return "/splash";
+  }
+}
+
+/** The gate's view of the services in the store, looked up at each run. */
+export function gateDepsFrom(store: Store): GateDeps {
+  return {
+    currentUser: () => {
+      const user = store.get(authRepositoryProvider).currentUser;
+      if (!user) return null;
+      return {
+        uid: user.uid,
+        emailVerified: user.emailVerified,
+        providerIds: user.providerData.map((p) => p.providerId),
+      };
+    },
+    reloadCurrentUser: () => store.get(authRepositoryProvider).reloadCurrentUser(),
+    readProfile: (uid) => store.get(databaseServiceProvider).getUserRoleForGate(uid),
+    now: () => Date.now(),
+  };
+}
+
+export interface AppRouterOptions {
+  /** The store holding the app-wide providers. */
+  store: Store;
+  pageStack: PageStackController;
+  /** The browser's history unless given (tests pass a memory history). */
+  history?: RouterHistory;
+  cache?: ProfileCache;
+}
+
+function RootLayout() {
+  const router = useRouter();
+  useEffect(
+    () => rootNavigatorKey.attach({ go: (href) => void router.navigate({ href }) }),
+    [router],
+  );
+  return (
+    <PageStackHost hostId="root">
+      <Outlet />
+    </PageStackHost>
+  );
+}
+
+/** Builds the app's one router for the link that launched it (null: none). */
+export function createAppRouter(launchLink: string | null, options: AppRouterOptions) {
+  const { store, pageStack } = options;
+  const gate = gateDepsFrom(store);
+  const cache = options.cache ?? profileCache;
+
+  const rootRoute = createRootRoute({
+    component: RootLayout,
+    // Runs on every change of location, the first one and deep links included.
+    beforeLoad: async ({ location }) => {
+      const target = await appRedirect(location.pathname, gate, cache);
+      if (target !== null) throw redirect({ to: target });
+    },
+  });
+
+  let history = options.history;
+  if (!history) {
+    const start = initialLocation(launchLink);
+    if (start !== null) window.history.replaceState(window.history.state, "", start);
+    history = createBrowserHistory();
+  }
+
+  const router = createRouter({
+    routeTree: buildRouteTree(rootRoute),
+    history,
+    // Query values stay text ("?noteId=123" is the id "123", not a number).
+    parseSearch: parseSearchWith((value) => value),
+    stringifySearch: stringifySearchWith(JSON.stringify),
+  });
+
+  const observer = new AnalyticsRouteObserver(() => {
+    const analytics = store.get(analyticsServiceProvider);
+    return (name, screenClass) => analytics.logScreenView(name, screenClass);
+  });
+  observer.observe(router);
+  pageStack.setOnPush(() => observer.didPushPage());
+  pageStack.setOnEmptyPop(() => {
+    if (router.history.canGoBack()) router.history.back();
+  });
+  // A change of location closes the pages pushed above the old one.
+  router.subscribe("onResolved", (event) => {
+    if (event.hrefChanged) pageStack.clear();
+  });
+  return router;
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;

@@ -1,0 +1,251 @@
+/**
+ * The route table: every path of the app with its page, each page a lazily loaded chunk.
+ * Pages of the home shell sit under one layout route around `DashboardScreen`; the admin and
+ * super-admin pages nest under their consoles, which stay mounted beneath them.
+ */
+import { Box } from "@mui/material";
+import {
+  type AnyRootRoute,
+  type AnyRoute,
+  createRoute,
+  lazyRouteComponent,
+  Outlet,
+  type RouteComponent,
+  useChildMatches,
+} from "@tanstack/react-router";
+import type { ComponentType } from "react";
+import { PageStackHost } from "../navigation/page_stack.tsx";
+import { PageTransition } from "../navigation/page_transition.tsx";
+import { SplashScreen } from "../screens/splash_screen.tsx";
+
+declare module "@tanstack/router-core" {
+  interface StaticDataRouteOption {
+    /** The page's name for screen views: its path as declared. Absent: "unknown". */
+    screenName?: string;
+  }
+}
+
+export const SPLASH_DURATION_MS = 1800;
+
+const pages = {
+  login: lazyRouteComponent(
+    () => import("../../features/auth/presentation/login_screen.tsx"),
+    "LoginScreen",
+  ),
+  signUp: lazyRouteComponent(
+    () => import("../../features/auth/presentation/signup_screen.tsx"),
+    "SignUpScreen",
+  ),
+  verifyEmail: lazyRouteComponent(
+    () => import("../../features/auth/presentation/verify_email_screen.tsx"),
+    "VerifyEmailScreen",
+  ),
+  roleSelection: lazyRouteComponent(
+    () => import("../../features/auth/presentation/role_selection_screen.tsx"),
+    "RoleSelectionScreen",
+  ),
+  videoViewer: lazyRouteComponent(
+    () => import("../../features/notes/presentation/video_viewer_screen.tsx"),
+    "VideoViewerScreen",
+  ),
+  dashboard: lazyRouteComponent(
+    () => import("../../features/dashboard/presentation/dashboard_screen.tsx"),
+    "DashboardScreen",
+  ),
+  homeTab: lazyRouteComponent(
+    () => import("../../features/dashboard/presentation/home_tab.tsx"),
+    "HomeTab",
+  ),
+  notes: lazyRouteComponent(
+    () => import("../../features/notes/presentation/notes_screen.tsx"),
+    "NotesScreen",
+  ),
+  childActivity: lazyRouteComponent(
+    () => import("../../features/dashboard/presentation/child_activity_screen.tsx"),
+    "ChildActivityScreen",
+  ),
+  announcements: lazyRouteComponent(
+    () => import("../../features/announcements/presentation/announcements_screen.tsx"),
+    "AnnouncementsScreen",
+  ),
+  timetable: lazyRouteComponent(
+    () => import("../../features/timetable/presentation/timetable_screen.tsx"),
+    "TimetableScreen",
+  ),
+  profile: lazyRouteComponent(
+    () => import("../../features/profile/presentation/profile_screen.tsx"),
+    "ProfileScreen",
+  ),
+  results: lazyRouteComponent(
+    () => import("../../features/results/presentation/results_screen.tsx"),
+    "ResultsScreen",
+  ),
+  teacherPending: lazyRouteComponent(
+    () => import("../../features/school/presentation/teacher_pending_screen.tsx"),
+    "TeacherPendingScreen",
+  ),
+  joinSchool: lazyRouteComponent(
+    () => import("../../features/school/presentation/join_school_screen.tsx"),
+    "JoinSchoolScreen",
+  ),
+  classTeacherApprovals: lazyRouteComponent(
+    () => import("../../features/dashboard/presentation/class_teacher_approvals_screen.tsx"),
+    "ClassTeacherApprovalsScreen",
+  ),
+  admin: lazyRouteComponent(
+    () => import("../../features/admin/presentation/admin_dashboard.tsx"),
+    "AdminDashboard",
+  ),
+  superAdmin: lazyRouteComponent(
+    () => import("../../features/admin/presentation/super_admin_dashboard.tsx"),
+    "SuperAdminDashboard",
+  ),
+  deletionLog: lazyRouteComponent(
+    () => import("../../features/admin/presentation/deletion_log_screen.tsx"),
+    "DeletionLogScreen",
+  ),
+  addSchool: lazyRouteComponent(
+    () => import("../../features/admin/presentation/add_school_screen.tsx"),
+    "AddSchoolScreen",
+  ),
+  addAdmin: lazyRouteComponent(
+    () => import("../../features/admin/presentation/add_admin_screen.tsx"),
+    "AddAdminScreen",
+  ),
+  searchUsers: lazyRouteComponent(
+    () => import("../../features/admin/presentation/search_users_screen.tsx"),
+    "SearchUsersScreen",
+  ),
+  viewSchools: lazyRouteComponent(
+    () => import("../../features/admin/presentation/view_schools_screen.tsx"),
+    "ViewSchoolsScreen",
+  ),
+  systemSettings: lazyRouteComponent(
+    () => import("../../features/admin/presentation/system_settings_screen.tsx"),
+    "SystemSettingsScreen",
+  ),
+  featureRequests: lazyRouteComponent(
+    () => import("../../features/admin/presentation/feature_requests_screen.tsx"),
+    "FeatureRequestsScreen",
+  ),
+};
+
+/** The video viewer's query, as its page takes it. */
+export interface VideoViewerSearch {
+  url: string;
+  title: string;
+  noteId: string | null;
+}
+
+function text(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return null;
+}
+
+export function parseVideoViewerSearch(raw: Record<string, unknown>): VideoViewerSearch {
+  const noteId = text(raw.noteId);
+  return {
+    url: text(raw.url) ?? "",
+    title: text(raw.title) ?? "Video",
+    noteId: noteId === null || noteId === "" ? null : noteId,
+  };
+}
+
+function ShellLayout() {
+  const Dashboard = pages.dashboard;
+  return (
+    <Dashboard
+      child={
+        <PageStackHost hostId="shell">
+          <Outlet />
+        </PageStackHost>
+      }
+    />
+  );
+}
+
+/** A console page with its nested pages shown above it; the console stays mounted beneath. */
+function nestedUnder(Console: ComponentType) {
+  return function NestedConsole() {
+    const covered = useChildMatches().length > 0;
+    return (
+      <>
+        <Box inert={covered} aria-hidden={covered || undefined} hidden={covered}>
+          <Console />
+        </Box>
+        <Outlet />
+      </>
+    );
+  };
+}
+
+/** A page named after its path as declared ("/login"; a nested one "deletion-log"). */
+function page(parent: AnyRoute, path: string, component: RouteComponent) {
+  return createRoute({
+    getParentRoute: () => parent,
+    path,
+    component,
+    staticData: { screenName: path },
+  });
+}
+
+/** Builds the table under `root`, in the order of declaration. */
+export function buildRouteTree(root: AnyRootRoute) {
+  const splash = createRoute({
+    getParentRoute: () => root,
+    path: "/splash",
+    staticData: { screenName: "/splash" },
+    component: () => <SplashScreen durationMs={SPLASH_DURATION_MS} nextRoute="/login" />,
+  });
+  const videoViewer = createRoute({
+    getParentRoute: () => root,
+    path: "/video-viewer",
+    validateSearch: parseVideoViewerSearch,
+    // A custom-transition page without a name: screen views log "unknown".
+    component: function VideoViewerRoute() {
+      const search = videoViewer.useSearch();
+      const Viewer = pages.videoViewer;
+      return (
+        <PageTransition kind="fadeSlide">
+          <Viewer url={search.url} title={search.title} noteId={search.noteId} />
+        </PageTransition>
+      );
+    },
+  });
+  const shell = createRoute({ getParentRoute: () => root, id: "shell", component: ShellLayout });
+  const admin = page(root, "/admin", nestedUnder(pages.admin));
+  const superAdmin = page(root, "/super-admin", nestedUnder(pages.superAdmin));
+
+  return root.addChildren([
+    splash,
+    page(root, "/login", pages.login),
+    page(root, "/signup", pages.signUp),
+    page(root, "/verify-email", pages.verifyEmail),
+    page(root, "/role-selection", pages.roleSelection),
+    videoViewer,
+    shell.addChildren([
+      page(shell, "/dashboard", pages.homeTab),
+      page(shell, "/notes", pages.notes),
+      page(shell, "/activity", pages.childActivity),
+      page(shell, "/announcements", pages.announcements),
+      page(shell, "/assignments", pages.announcements),
+      page(shell, "/timetable", pages.timetable),
+      page(shell, "/profile", pages.profile),
+      page(shell, "/results", pages.results),
+    ]),
+    page(root, "/teacher-pending", pages.teacherPending),
+    page(root, "/join-school", pages.joinSchool),
+    page(root, "/class-teacher-approvals", pages.classTeacherApprovals),
+    admin.addChildren([page(admin, "deletion-log", pages.deletionLog)]),
+    superAdmin.addChildren([
+      page(superAdmin, "add-school", pages.addSchool),
+      page(superAdmin, "add-admin", pages.addAdmin),
+      page(superAdmin, "search-users", pages.searchUsers),
+      page(superAdmin, "view-schools", pages.viewSchools),
+      page(superAdmin, "settings", pages.systemSettings),
+      page(superAdmin, "deletion-log", pages.deletionLog),
+      page(superAdmin, "feature-requests", pages.featureRequests),
+    ]),
+  ]);
+}
