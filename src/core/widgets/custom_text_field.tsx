@@ -1,0 +1,113 @@
+import { InputAdornment, TextField } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { AppColors } from "../theme/app_colors.ts";
+
+/** The keyboard a phone shows for the field. */
+export type KeyboardType = "text" | "email" | "phone";
+
+export type CustomTextFieldProps = {
+  /** The floating label, bound to the input for screen readers. */
+  label: string;
+  /** The field's text; the page owns it. */
+  value: string;
+  onChange: (value: string) => void;
+  /** Hides the typed characters (passwords). */
+  obscureText?: boolean;
+  keyboardType?: KeyboardType;
+  /** The page's validation message for the field, shown beneath it; none while valid. */
+  errorText?: string | null | undefined;
+  /** Shown before the text. */
+  prefixIcon: ReactNode;
+  /** Shown after the text, such as a show-password toggle (a button with its own name). */
+  suffixIcon?: ReactNode;
+  autoComplete?: string;
+};
+
+const inputModes: Readonly<Record<KeyboardType, "text" | "email" | "tel">> = {
+  text: "text",
+  email: "email",
+  phone: "tel",
+};
+
+// Content padding 20, a 24 px icon and its 8 px gap: where the resting label starts.
+const labelBesideIcon = "translate(52px, 20px) scale(1)";
+
+/** A labelled form field with the app's filled, rounded look. */
+export function CustomTextField({
+  label,
+  value,
+  onChange,
+  obscureText = false,
+  keyboardType = "text",
+  errorText,
+  prefixIcon,
+  suffixIcon,
+  autoComplete,
+}: CustomTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  // The label floats only on focus or with text, also beside a prefix icon.
+  const floating = focused || value !== "";
+  const hasError = errorText !== undefined && errorText !== null && errorText !== "";
+
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      // Plain text for e-mail too: the browser's own e-mail check must not pre-empt the page's.
+      type={obscureText ? "password" : keyboardType === "phone" ? "tel" : "text"}
+      error={hasError}
+      helperText={hasError ? errorText : undefined}
+      autoComplete={autoComplete}
+      slotProps={{
+        inputLabel: {
+          shrink: floating,
+          sx: { "&:not(.MuiInputLabel-shrink)": { transform: labelBesideIcon } },
+        },
+        htmlInput: {
+          inputMode: inputModes[keyboardType],
+          ...(keyboardType === "email" && { autoCapitalize: "none", spellCheck: false }),
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ color: "#818CF8" }}>
+              {prefixIcon}
+            </InputAdornment>
+          ),
+          endAdornment:
+            suffixIcon === undefined ? undefined : (
+              <InputAdornment position="end">{suffixIcon}</InputAdornment>
+            ),
+        },
+      }}
+      sx={{
+        "& .MuiInputLabel-root": { color: "#757575" },
+        "& .MuiInputLabel-root.Mui-error": { color: AppColors.error },
+        "& .MuiOutlinedInput-root": {
+          backgroundColor: "#FAFAFA",
+          borderRadius: "16px",
+          paddingLeft: "20px",
+          "& .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE", borderWidth: 1 },
+          "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE" },
+          "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
+            borderColor: AppColors.primary,
+            borderWidth: 2,
+          },
+          "&.Mui-error .MuiOutlinedInput-notchedOutline": {
+            borderColor: AppColors.error,
+            borderWidth: 1,
+          },
+          "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": {
+            borderColor: AppColors.error,
+            borderWidth: 2,
+          },
+        },
+        "& .MuiOutlinedInput-input": { padding: "20px 20px 20px 0", fontWeight: 500 },
+        "& .MuiInputAdornment-positionStart .MuiSvgIcon-root": { color: "#818CF8" },
+      }}
+    />
+  );
+}
