@@ -16,7 +16,14 @@ import {
   runQuery,
 } from "./query.ts";
 import type { DocumentStore, StoredDoc } from "./store.ts";
-import { type DbMap, documentSize, encodeMap, maxDocumentBytes } from "./values.ts";
+import {
+  type DbMap,
+  documentSize,
+  encodeMap,
+  encodeValue,
+  maxDocumentBytes,
+  type Wire,
+} from "./values.ts";
 import { applyWrite, type WriteOp } from "./writes.ts";
 
 export interface Precondition {
@@ -44,8 +51,11 @@ export type ListenResult = { kind: "doc"; doc: DocResult } | { kind: "query"; do
 interface Listener {
   readonly caller: () => string | null;
   readonly target: ListenTarget;
+  /** Listeners with the same key share one evaluation. */
+  readonly key: string;
   signature: string | null;
-  readonly onResult: (result: ListenResult) => void;
+  /** `text` is the result as JSON, made once for all listeners sharing it. */
+  readonly onResult: (result: Wire, text: () => string) => void;
   readonly onError: (error: BackendError) => void;
 }
 
@@ -190,17 +200,29 @@ export class DatabaseEngine {
     return changes.version;
   }
 
-  private evaluate(l: Listener): ListenResult {
+  private evaluate(l: Listener, shared?: Map<string, Evaluated>): Evaluated {
     const uid = l.caller();
-    return l.target.kind === "doc"
-      ? { kind: "doc", doc: this.getDoc(uid, l.target.segments) }
-      : { kind: "query", docs: this.query(uid, l.target.spec) };
+    if (this.policy === allowAll && !this.requireAuth && shared) {
+      // Listeners on the same target see the same result: work it out once per commit.
+      const hit = shared.get(l.key);
+      if (hit) return hit;
+      const fresh = evaluated(this.run(uid, l.target));
+      shared.set(l.key, fresh);
+      return fresh;
+    }
+    return evaluated(this.run(uid, l.target));
   }
 
-  private deliver(l: Listener): void {
-    let result: ListenResult;
+  private run(uid: string | null, target: ListenTarget): ListenResult {
+    return target.kind === "doc"
+      ? { kind: "doc", doc: this.getDoc(uid, target.segments) }
+      : { kind: "query", docs: this.query(uid, target.spec) };
+  }
+
+  private deliver(l: Listener, shared?: Map<string, Evaluated>): void {
+    let result: Evaluated;
     try {
-      result = this.evaluate(l);
+      result = this.evaluate(l, shared);
     } catch (err) {
       this.listeners.delete(l);
       l.onError(
@@ -208,10 +230,9 @@ export class DatabaseEngine {
       );
       return;
     }
-    const signature = signatureOf(result);
-    if (signature === l.signature) return;
-    l.signature = signature;
-    l.onResult(result);
+    if (result.signature === l.signature) return;
+    l.signature = result.signature;
+    l.onResult(result.wire, result.text);
   }
 
   /**
@@ -221,10 +242,17 @@ export class DatabaseEngine {
   listen(
     caller: () => string | null,
     target: ListenTarget,
-    onResult: (result: ListenResult) => void,
+    onResult: (result: Wire, text: () => string) => void,
     onError: (error: BackendError) => void,
   ): () => void {
-    const l: Listener = { caller, target, signature: null, onResult, onError };
+    const l: Listener = {
+      caller,
+      target,
+      key: targetKey(target),
+      signature: null,
+      onResult,
+      onError,
+    };
     this.listeners.add(l);
     this.deliver(l);
     return () => this.listeners.delete(l);
@@ -232,12 +260,14 @@ export class DatabaseEngine {
 
   /** Re-evaluates every listener, e.g. after a caller's account changed. */
   refreshListeners(): void {
-    for (const l of [...this.listeners]) this.deliver(l);
+    const shared = new Map<string, Evaluated>();
+    for (const l of [...this.listeners]) this.deliver(l, shared);
   }
 
   private notify(changes: readonly Change[]): void {
+    const shared = new Map<string, Evaluated>();
     for (const l of [...this.listeners]) {
-      if (changes.some((c) => affects(l.target, c))) this.deliver(l);
+      if (changes.some((c) => affects(l.target, c))) this.deliver(l, shared);
     }
   }
 
@@ -261,9 +291,46 @@ function affects(target: ListenTarget, c: Change): boolean {
   );
 }
 
-function signatureOf(result: ListenResult): string {
+interface Evaluated {
+  /** Ids and data only: a rewrite with the same data is no change. */
+  readonly signature: string;
+  readonly wire: Wire;
+  readonly text: () => string;
+}
+
+function withText(signature: string, wire: Wire): Evaluated {
+  let text: string | null = null;
+  return { signature, wire, text: () => (text ??= JSON.stringify(wire)) };
+}
+
+export function docToWire(doc: DocResult): Wire {
+  return { exists: doc.exists, data: doc.data ? encodeMap(doc.data) : null, version: doc.version };
+}
+
+export function docsToWire(docs: readonly ResultDoc[]): Wire {
+  return docs.map((d) => ({ id: d.id, data: encodeMap(d.data), version: d.version }));
+}
+
+function evaluated(result: ListenResult): Evaluated {
   if (result.kind === "doc") {
-    return result.doc.data ? JSON.stringify(encodeMap(result.doc.data)) : "-";
+    const wire = docToWire(result.doc);
+    const signature = result.doc.data ? JSON.stringify((wire as { data: Wire }).data) : "-";
+    return withText(signature, { doc: wire });
   }
-  return JSON.stringify(result.docs.map((d) => [d.id, encodeMap(d.data)]));
+  const docs = docsToWire(result.docs);
+  const signature = JSON.stringify(
+    (docs as Array<{ id: Wire; data: Wire }>).map((d) => [d.id, d.data]),
+  );
+  return withText(signature, { docs });
+}
+
+function targetKey(target: ListenTarget): string {
+  if (target.kind === "doc") return `doc:${target.segments.join("/")}`;
+  const { collection, filters, orders, limit } = target.spec;
+  return `query:${JSON.stringify([
+    collection,
+    filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
+    orders.map((o) => [o.field, o.direction]),
+    limit,
+  ])}`;
 }

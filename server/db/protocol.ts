@@ -1,35 +1,33 @@
 import { BackendError } from "../errors.ts";
 import type { SocketClient, SocketHub } from "../socket_hub.ts";
-import type {
-  DatabaseEngine,
-  DocResult,
-  ListenResult,
-  ListenTarget,
-  Precondition,
+import {
+  type DatabaseEngine,
+  docsToWire,
+  docToWire,
+  type ListenTarget,
+  type Precondition,
 } from "./engine.ts";
 import { parseDocumentPath } from "./paths.ts";
-import { parseQuery, type ResultDoc } from "./query.ts";
+import { parseQuery } from "./query.ts";
 import type { DbOperation, DbTestControls } from "./test_controls.ts";
-import { encodeMap, type Wire } from "./values.ts";
+import type { Wire } from "./values.ts";
 import { parseWrite } from "./writes.ts";
 
 function bad(detail: string): BackendError {
   return new BackendError("invalid-argument", detail);
 }
 
-function docOut(doc: DocResult): Wire {
-  return { exists: doc.exists, data: doc.data ? encodeMap(doc.data) : null, version: doc.version };
-}
-
-function docsOut(docs: readonly ResultDoc[]): Wire {
-  return docs.map((d) => ({ id: d.id, data: encodeMap(d.data), version: d.version }));
-}
-
-function resultOut(r: ListenResult): Wire {
-  return r.kind === "doc" ? { doc: docOut(r.doc) } : { docs: docsOut(r.docs) };
-}
-
 const maxListenersPerClient = 2000;
+
+/** Sends a snapshot whose JSON was made once for every listener of the same target. */
+function pushSnapshot(client: SocketClient, sub: string, resultJson: string): void {
+  const { socket } = client;
+  if (socket.readyState !== socket.OPEN) return;
+  const body = resultJson.slice(1);
+  socket.send(
+    `{"push":"db.snapshot","sub":${JSON.stringify(sub)}${body === "}" ? "" : ","}${body}`,
+  );
+}
 
 /**
  * Socket operations of the document database:
@@ -51,13 +49,13 @@ export function registerDatabaseOps(
   hub.register("db.get", async (client, req) => {
     const segments = parseDocumentPath(req.path);
     await fault("get", [segments.join("/")]);
-    return docOut(engine.getDoc(client.uid, segments));
+    return docToWire(engine.getDoc(client.uid, segments));
   });
 
   hub.register("db.query", async (client, req) => {
     const spec = parseQuery(req.query);
     await fault("query", [spec.collection]);
-    return { docs: docsOut(engine.query(client.uid, spec)) };
+    return { docs: docsToWire(engine.query(client.uid, spec)) };
   });
 
   hub.register("db.count", async (client, req) => {
@@ -113,15 +111,15 @@ export function registerDatabaseOps(
     subs.get(sub)?.();
     if (subs.size >= maxListenersPerClient)
       throw new BackendError("resource-exhausted", "Too many listeners.");
-    let first: ListenResult | null = null;
+    let first: Wire | null = null;
     let firstError: BackendError | null = null;
     let initial = true;
     const cancel = engine.listen(
       () => client.uid,
       target,
-      (result) => {
+      (result, text) => {
         if (initial) first = result;
-        else client.push({ push: "db.snapshot", sub, ...(resultOut(result) as object) });
+        else pushSnapshot(client, sub, text());
       },
       (error) => {
         subs.delete(sub);
@@ -132,7 +130,7 @@ export function registerDatabaseOps(
     initial = false;
     if (firstError) throw firstError;
     subs.set(sub, cancel);
-    return first ? resultOut(first) : null;
+    return first;
   });
 
   hub.register("db.unlisten", (client, req) => {

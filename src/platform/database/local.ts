@@ -48,6 +48,12 @@ function querySnapshot(collection: CollectionRef, docs: readonly WireDoc[]): Que
 
 type WireWrite = Record<string, Wire>;
 
+/** Ids and data of a listener's result; versions are left out, so a rewrite is no change. */
+function signatureOf(result: Record<string, unknown>): string {
+  if (result.doc !== undefined) return JSON.stringify((result.doc as WireDoc).data);
+  return JSON.stringify((result.docs as WireDoc[]).map((d) => [d.id, d.data]));
+}
+
 function setWrite(ref: DocumentRef, data: WriteData, options?: SetOptions): WireWrite {
   return { kind: "set", path: ref.path, data: encodeData(data), merge: options?.merge === true };
 }
@@ -175,7 +181,7 @@ export class LocalDatabase implements DocumentDatabase {
       last: null,
       deliver: (result) => {
         // Re-subscribing after a reconnect repeats the result; only changes reach the caller.
-        const text = JSON.stringify(result);
+        const text = signatureOf(result);
         if (text === sub.last) return;
         sub.last = text;
         onNext(result);
