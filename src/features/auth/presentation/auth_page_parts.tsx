@@ -1,0 +1,235 @@
+/**
+ * Small parts shared by the sign-in pages: the logo, the "or ..." divider, the policy links,
+ * the entrance effect, the snack-bar colours and the Google sign-in flow of log-in and sign-up.
+ */
+import SchoolIcon from "@mui/icons-material/School";
+import { Box, Divider, Link, Typography } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { useNavigate } from "@tanstack/react-router";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { privacyPolicyUrl, termsOfUseUrl } from "../../../core/config/app_config.ts";
+import { profileCache } from "../../../core/router/app_redirect.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../data/auth_repository.ts";
+
+/** How long the sign-in pages keep a message up, unless a page says otherwise. */
+const snackBarMs = 4000;
+
+export type AuthMessageTone = "error" | "success" | "neutral";
+
+const toneColour: Record<AuthMessageTone, string> = {
+  error: AppColors.error,
+  success: AppColors.secondary,
+  neutral: AppColors.textSecondary,
+};
+
+/** Shows a message on red, green or grey, 4 s unless `durationMs` is given. */
+export function useAuthMessage(): (
+  tone: AuthMessageTone,
+  message: string,
+  durationMs?: number,
+) => void {
+  const showSnackBar = useSnackBar();
+  return useCallback(
+    (tone, message, durationMs = snackBarMs) =>
+      showSnackBar({ message, backgroundColor: toneColour[tone], durationMs }),
+    [showSnackBar],
+  );
+}
+
+/**
+ * Drops the redirect gate's cached profile of `uid` after a page wrote the user's role, so the
+ * next location is gated on the stored role rather than a profile read a moment ago.
+ */
+export function forgetGateProfile(uid: string): void {
+  if (profileCache.uid === uid) {
+    profileCache.profile = null;
+    profileCache.uid = null;
+    profileCache.fetchedAt = null;
+  }
+  if (profileCache.lastUid === uid) {
+    profileCache.lastGood = null;
+    profileCache.lastUid = null;
+  }
+}
+
+/** Tells whether the component is still shown, for work that finishes after an await. */
+export function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+const fadeSlideIn = keyframes`
+  from { opacity: 0; transform: translateY(12px); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** A short fade and slide in after `delayS` seconds; purely decorative, nothing waits for it. */
+export function Reveal({ delayS, children }: { delayS: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        animation: `${fadeSlideIn} 400ms ease-out both`,
+        animationDelay: `${delayS}s`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const shimmer = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(100%); }
+`;
+
+/** A light sweeping across the main action button. */
+export function Shimmer({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        borderRadius: "16px",
+        overflow: "hidden",
+        "&::after": {
+          content: '""',
+          position: "absolute",
+          inset: 0,
+          pointerEvents: "none",
+          background:
+            "linear-gradient(100deg, transparent 30%, rgba(255,255,255,0.25) 50%, transparent 70%)",
+          animation: `${shimmer} 2.4s ease-in-out infinite`,
+        },
+        "@media (prefers-reduced-motion: reduce)": { "&::after": { animation: "none" } },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The app icon, shared between log-in and sign-up (the logo moves between the two pages). */
+export function AuthLogo({ size, fallbackIconSize }: { size: number; fallbackIconSize: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        mx: "auto",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        viewTransitionName: "auth-logo",
+      }}
+    >
+      {failed ? (
+        <SchoolIcon sx={{ fontSize: fallbackIconSize, color: AppColors.primary }} aria-hidden />
+      ) : (
+        <Box
+          component="img"
+          src={`${import.meta.env.BASE_URL}assets/icon/app_icon.png`}
+          alt=""
+          onError={() => setFailed(true)}
+          sx={{ width: size, height: size, objectFit: "contain" }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** "Kelvane" above the page's headline. */
+export function AppName() {
+  return (
+    <Typography
+      variant="h5"
+      component="p"
+      align="center"
+      sx={{ fontWeight: 700, color: AppColors.primary, letterSpacing: 1.2 }}
+    >
+      Kelvane
+    </Typography>
+  );
+}
+
+/** A divider with a few words in its middle. */
+export function AuthDivider({ text }: { text: string }) {
+  return (
+    <Divider sx={{ my: 3 }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 500, color: AppColors.textSecondary }}>
+        {text}
+      </Typography>
+    </Divider>
+  );
+}
+
+function PolicyLink({ href, children }: { href: string; children: string }) {
+  return (
+    <Link
+      href={href}
+      target="_blank"
+      rel="noopener noreferrer"
+      underline="always"
+      sx={{ color: AppColors.primary, fontWeight: 500 }}
+    >
+      {children}
+    </Link>
+  );
+}
+
+/** "<lead>Terms of Use and Privacy Policy." with both links opening in a new tab. */
+export function PolicyLinks({ lead }: { lead: string }) {
+  return (
+    <Typography align="center" sx={{ fontSize: 10, color: AppColors.textSecondary, mt: 3 }}>
+      {lead}
+      <PolicyLink href={termsOfUseUrl}>Terms of Use</PolicyLink>
+      {" and "}
+      <PolicyLink href={privacyPolicyUrl}>Privacy Policy</PolicyLink>.
+    </Typography>
+  );
+}
+
+/**
+ * The Google sign-in of the log-in and sign-up pages: a chosen account goes to /dashboard when
+ * it has a role, else to /role-selection; nothing is written here.
+ */
+export function useGoogleSignIn(options: {
+  fallback: string;
+  setBusy: (busy: boolean) => void;
+  isMounted: () => boolean;
+}): () => Promise<void> {
+  const auth = useAtomValue(authRepositoryProvider);
+  const db = useAtomValue(databaseServiceProvider);
+  const navigate = useNavigate();
+  const showMessage = useAuthMessage();
+  const { fallback, setBusy, isMounted } = options;
+  return useCallback(async () => {
+    setBusy(true);
+    try {
+      const signedIn = await auth.signInWithGoogle();
+      const user = auth.currentUser;
+      if (signedIn && user && isMounted()) {
+        // Read as the redirect gate reads it, so a failed read is not taken for a new account
+        // (the gate then decides) and a document without a role still leads to role selection.
+        const stored = await db.getUserRoleForGate(user.uid).catch(() => undefined);
+        const hasRole = stored === undefined || (stored !== null && stored.role !== "");
+        await navigate({ to: hasRole ? "/dashboard" : "/role-selection" });
+      }
+    } catch (error) {
+      showMessage("error", getAuthErrorMessage(error, fallback));
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }, [auth, db, navigate, showMessage, fallback, setBusy, isMounted]);
+}

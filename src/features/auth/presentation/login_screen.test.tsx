@@ -1,0 +1,204 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import { AuthError } from "../../../platform/auth/port.ts";
+import { LoginScreen } from "./login_screen.tsx";
+import {
+  expectMessage,
+  FakeAuthPort,
+  FakeDatabase,
+  messageTexts,
+  renderSignInPage,
+} from "./sign_in_test_support.tsx";
+
+const networkText = "Network unavailable. Please check your internet connection and try again.";
+
+let auth: FakeAuthPort;
+let db: FakeDatabase;
+
+beforeEach(() => {
+  auth = new FakeAuthPort();
+  db = new FakeDatabase();
+});
+
+async function show() {
+  const user = userEvent.setup();
+  const view = await renderSignInPage(LoginScreen, "/login", { auth, db });
+  return { user, ...view };
+}
+
+async function fillAndSubmit(user: ReturnType<typeof userEvent.setup>, email: string, pw: string) {
+  if (email) await user.type(screen.getByLabelText("Email Address"), email);
+  if (pw) await user.type(screen.getByLabelText("Password"), pw);
+  await user.click(screen.getByRole("button", { name: "Log In" }));
+}
+
+describe("LoginScreen e-mail log-in", () => {
+  it.each([
+    ["", "", "Please enter your email", "Please enter your password"],
+    ["ann.example.com", "secret1", "Please enter a valid email", null],
+    ["ann@example.com", "", null, "Please enter your password"],
+  ])("checks %j / %j before sending anything", async (email, pw, emailMsg, pwMsg) => {
+    const { user } = await show();
+    await fillAndSubmit(user, email, pw);
+    if (emailMsg) expect(await screen.findByText(emailMsg)).toBeInTheDocument();
+    if (pwMsg) expect(await screen.findByText(pwMsg)).toBeInTheDocument();
+    expect(auth.calls.filter((c) => c.op === "signInWithEmailAndPassword")).toEqual([]);
+  });
+
+  it("sends the address and password trimmed and goes on by the verified flag", async () => {
+    auth.addAccount("ann@example.com", "secret1");
+    auth.addAccount("bob@example.com", "secret2", { emailVerified: true });
+    const { user, router } = await show();
+    await fillAndSubmit(user, "  ann@example.com ", "secret1 ");
+    await screen.findByText("page /verify-email");
+    expect(auth.calls[0]).toEqual({
+      op: "signInWithEmailAndPassword",
+      args: ["ann@example.com", "secret1"],
+    });
+
+    await router.navigate({ to: "/login" });
+    await fillAndSubmit(user, "bob@example.com", "secret2");
+    await screen.findByText("page /dashboard");
+  });
+
+  it("submits on Enter in the password field", async () => {
+    auth.addAccount("ann@example.com", "secret1", { emailVerified: true });
+    const { user } = await show();
+    await user.type(screen.getByLabelText("Email Address"), "ann@example.com");
+    await user.type(screen.getByLabelText("Password"), "secret1{Enter}");
+    await screen.findByText("page /dashboard");
+  });
+
+  it.each([
+    [
+      "a wrong password shows the service's own words",
+      new AuthError("auth/invalid-credential"),
+      "The supplied auth credential is incorrect, malformed or has expired.",
+    ],
+    ["a failed fetch shows the network text", new TypeError("Failed to fetch"), networkText],
+    [
+      "a service error without words shows the fallback",
+      new AuthError("auth/wrong-password", ""),
+      "Login failed. Please try again.",
+    ],
+  ])("%s", async (_name, failure, message) => {
+    auth.addAccount("ann@example.com", "secret1");
+    auth.failNext("signInWithEmailAndPassword", failure);
+    const { user } = await show();
+    await fillAndSubmit(user, "ann@example.com", "secret1");
+    await expectMessage(message, "red");
+    expect(screen.getByRole("button", { name: "Log In" })).toBeEnabled();
+    expect(screen.getByRole("heading", { name: "Welcome Back!" })).toBeInTheDocument();
+  });
+
+  it("keeps the Google button disabled while the log-in runs", async () => {
+    let release: () => void = () => {};
+    auth.addAccount("ann@example.com", "secret1");
+    const original = auth.signInWithEmailAndPassword.bind(auth);
+    auth.signInWithEmailAndPassword = (email, pw) =>
+      new Promise((resolve, reject) => {
+        release = () => original(email, pw).then(resolve, reject);
+      });
+    const { user } = await show();
+    await fillAndSubmit(user, "ann@example.com", "secret1");
+    expect(screen.getByRole("button", { name: /Continue with Google/ })).toBeDisabled();
+    release();
+    await screen.findByText("page /verify-email");
+  });
+});
+
+describe("LoginScreen Google log-in", () => {
+  it("leaves the page as it was when no account is chosen", async () => {
+    const { user } = await show();
+    await user.click(screen.getByRole("button", { name: /Continue with Google/ }));
+    await waitFor(() => expect(auth.calls.map((c) => c.op)).toContain("signInWithGoogle"));
+    expect(screen.getByRole("heading", { name: "Welcome Back!" })).toBeInTheDocument();
+    expect(messageTexts()).toEqual([]);
+  });
+
+  it.each([
+    ["no users document", null, "page /role-selection"],
+    ["a stored empty role", { role: "", isAdmin: false }, "page /role-selection"],
+    ["a stored role", { role: "parent", isAdmin: false }, "page /dashboard"],
+    // The role is unknown, not missing: the gate decides, role selection is not offered.
+    ["a failed read", new Error("unavailable: offline"), "page /dashboard"],
+  ])("with %s goes to the right page and writes nothing", async (_name, read, target) => {
+    auth.googleChoice = {
+      ...auth.addAccount("g@example.com", "x"),
+      providerData: [{ providerId: "google.com" }],
+    };
+    db.roles.set(auth.googleChoice.uid, read);
+    const { user } = await show();
+    await user.click(screen.getByRole("button", { name: /Continue with Google/ }));
+    await screen.findByText(target);
+    expect(db.writes()).toEqual([]);
+  });
+
+  it("shows a blocked pop-up in the repository's words", async () => {
+    auth.failNext("signInWithGoogle", new AuthError("auth/popup-blocked"));
+    const { user } = await show();
+    await user.click(screen.getByRole("button", { name: /Continue with Google/ }));
+    await expectMessage("Please allow popups for this site and try again.", "red");
+  });
+});
+
+describe("LoginScreen reset dialog", () => {
+  it("opens with the typed address and refuses an empty one", async () => {
+    const { user } = await show();
+    await user.type(screen.getByLabelText("Email Address"), " ann@example.com");
+    await user.click(screen.getByRole("button", { name: "Forgot Password?" }));
+    const dialog = await screen.findByRole("dialog", { name: "Reset Password" });
+    const field = within(dialog).getByLabelText("Email");
+    expect(field).toHaveValue(" ann@example.com");
+
+    await user.clear(field);
+    await user.click(within(dialog).getByRole("button", { name: "Send reset link" }));
+    await expectMessage("Please enter your email", "red");
+    await user.type(field, "ann");
+    await user.click(within(dialog).getByRole("button", { name: "Send reset link" }));
+    await expectMessage("Please enter a valid email address", "red");
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(auth.calls.filter((c) => c.op === "sendPasswordResetEmail")).toEqual([]);
+  });
+
+  it("sends to the trimmed address, closes and confirms", async () => {
+    const { user } = await show();
+    await user.type(screen.getByLabelText("Email Address"), " ann@example.com ");
+    await user.click(screen.getByRole("button", { name: "Forgot Password?" }));
+    const dialog = await screen.findByRole("dialog");
+    await user.click(within(dialog).getByRole("button", { name: "Send reset link" }));
+    await expectMessage("Password reset email sent. Check your inbox and spam folder.", "green");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(auth.calls).toContainEqual({ op: "sendPasswordResetEmail", args: ["ann@example.com"] });
+  });
+
+  it("stays open with the network text when sending fails", async () => {
+    auth.failNext("sendPasswordResetEmail", new TypeError("Failed to fetch"));
+    const { user } = await show();
+    await user.click(screen.getByRole("button", { name: "Forgot Password?" }));
+    const dialog = await screen.findByRole("dialog");
+    await user.type(within(dialog).getByLabelText("Email"), "ann@example.com");
+    await user.click(within(dialog).getByRole("button", { name: "Send reset link" }));
+    await expectMessage(networkText, "red");
+    expect(within(dialog).getByRole("button", { name: "Send reset link" })).toBeEnabled();
+  });
+});
+
+describe("LoginScreen links", () => {
+  it("opens the policy pages in a new tab without handing over the opener", async () => {
+    await show();
+    for (const name of ["Terms of Use", "Privacy Policy"]) {
+      const link = screen.getByRole("link", { name });
+      expect(link).toHaveAttribute("target", "_blank");
+      expect(link).toHaveAttribute("rel", "noopener noreferrer");
+      expect(link.getAttribute("href")).toMatch(/^https:\/\//);
+    }
+  });
+
+  it("goes to sign-up", async () => {
+    const { user } = await show();
+    await user.click(screen.getByRole("button", { name: "Sign Up" }));
+    await screen.findByText("page /signup");
+  });
+});

@@ -1,0 +1,273 @@
+import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
+import VisibilityOffOutlinedIcon from "@mui/icons-material/VisibilityOffOutlined";
+import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  LinearProgress,
+  Link,
+  Typography,
+} from "@mui/material";
+import { useNavigate } from "@tanstack/react-router";
+import { useAtomValue } from "jotai";
+import { type FormEvent, useState } from "react";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
+import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
+import { GoogleAuthButton } from "../../../core/widgets/google_auth_button.tsx";
+import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
+import { authRepositoryProvider } from "../data/auth_repository.ts";
+import {
+  AppName,
+  AuthDivider,
+  AuthLogo,
+  PolicyLinks,
+  Reveal,
+  Shimmer,
+  useAuthMessage,
+  useGoogleSignIn,
+  useIsMounted,
+} from "./auth_page_parts.tsx";
+
+interface LoginErrors {
+  email?: string;
+  password?: string;
+}
+
+function validate(email: string, password: string): LoginErrors {
+  const errors: LoginErrors = {};
+  if (email === "") errors.email = "Please enter your email";
+  else if (!email.includes("@")) errors.email = "Please enter a valid email";
+  if (password === "") errors.password = "Please enter your password";
+  return errors;
+}
+
+function ResetPasswordDialog({
+  initialEmail,
+  onClose,
+}: {
+  initialEmail: string;
+  onClose: () => void;
+}) {
+  const auth = useAtomValue(authRepositoryProvider);
+  const showMessage = useAuthMessage();
+  const isMounted = useIsMounted();
+  const [email, setEmail] = useState(initialEmail);
+  const [sending, setSending] = useState(false);
+
+  const send = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (sending) return;
+    const address = email.trim();
+    if (address === "") {
+      showMessage("error", "Please enter your email");
+      return;
+    }
+    if (!address.includes("@")) {
+      showMessage("error", "Please enter a valid email address");
+      return;
+    }
+    setSending(true);
+    try {
+      await auth.sendPasswordResetEmail(address);
+      if (isMounted()) {
+        onClose();
+        showMessage("success", "Password reset email sent. Check your inbox and spam folder.");
+      }
+    } catch (error) {
+      showMessage("error", getAuthErrorMessage(error, "Failed to send reset email."));
+    } finally {
+      if (isMounted()) setSending(false);
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={sending ? undefined : onClose}
+      aria-labelledby="reset-password-title"
+      fullWidth
+      maxWidth="xs"
+    >
+      <Box component="form" noValidate onSubmit={(e) => void send(e)}>
+        <DialogTitle id="reset-password-title">Reset Password</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ mb: 2, color: AppColors.textSecondary }}>
+            Enter your email specifically associated with your account.
+          </Typography>
+          <CustomTextField
+            label="Email"
+            value={email}
+            onChange={setEmail}
+            keyboardType="email"
+            prefixIcon={<EmailOutlinedIcon />}
+          />
+          {sending && <LinearProgress sx={{ mt: 2 }} aria-label="Sending reset link" />}
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={onClose} disabled={sending}>
+            Cancel
+          </Button>
+          <Button type="submit" variant="contained" disabled={sending}>
+            Send reset link
+          </Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Log-in with e-mail and password or a Google account; the way to sign-up. */
+export function LoginScreen() {
+  const auth = useAtomValue(authRepositoryProvider);
+  const navigate = useNavigate();
+  const showMessage = useAuthMessage();
+  const isMounted = useIsMounted();
+
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [resetOpen, setResetOpen] = useState(false);
+
+  const googleSignIn = useGoogleSignIn({
+    fallback: "Google sign in failed. Please try again.",
+    setBusy,
+    isMounted,
+  });
+
+  const logIn = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busy) return;
+    const found = validate(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    setBusy(true);
+    try {
+      const user = await auth.signInWithEmailAndPassword(email.trim(), password.trim());
+      if (user && isMounted()) {
+        await navigate({ to: user.emailVerified ? "/dashboard" : "/verify-email" });
+      }
+    } catch (error) {
+      showMessage("error", getAuthErrorMessage(error, "Login failed. Please try again."));
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF", display: "flex", alignItems: "center" }}>
+      <ResponsiveConstrainedBox maxWidth={420}>
+        <Box component="main">
+          <Reveal delayS={0.2}>
+            <AuthLogo size={96} fallbackIconSize={64} />
+            <Box sx={{ mt: 2 }}>
+              <AppName />
+            </Box>
+          </Reveal>
+          <Reveal delayS={0.3}>
+            <Typography
+              variant="h4"
+              component="h1"
+              align="center"
+              sx={{ fontWeight: 700, color: AppColors.textPrimary, mt: 3 }}
+            >
+              Welcome Back!
+            </Typography>
+            <Typography align="center" sx={{ fontSize: 16, color: AppColors.textSecondary, mt: 1 }}>
+              Log in to continue your learning journey
+            </Typography>
+          </Reveal>
+          <Reveal delayS={0.4}>
+            <Box sx={{ mt: 4 }}>
+              <GoogleAuthButton
+                label="Continue with Google"
+                onPressed={busy ? undefined : () => void googleSignIn()}
+                isLoading={busy}
+              />
+            </Box>
+          </Reveal>
+          <Reveal delayS={0.5}>
+            <AuthDivider text="or continue with email" />
+          </Reveal>
+          <Box component="form" noValidate onSubmit={(e) => void logIn(e)}>
+            <Reveal delayS={0.6}>
+              <CustomTextField
+                label="Email Address"
+                value={email}
+                onChange={setEmail}
+                keyboardType="email"
+                autoComplete="email"
+                prefixIcon={<EmailOutlinedIcon />}
+                errorText={errors.email}
+              />
+            </Reveal>
+            <Reveal delayS={0.7}>
+              <Box sx={{ mt: 2 }}>
+                <CustomTextField
+                  label="Password"
+                  value={password}
+                  onChange={setPassword}
+                  obscureText={passwordHidden}
+                  keyboardType="text"
+                  autoComplete="current-password"
+                  prefixIcon={<LockOutlinedIcon />}
+                  errorText={errors.password}
+                  suffixIcon={
+                    <IconButton
+                      aria-label={passwordHidden ? "Show password" : "Hide password"}
+                      onClick={() => setPasswordHidden((hidden) => !hidden)}
+                      edge="end"
+                    >
+                      {passwordHidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
+                    </IconButton>
+                  }
+                />
+              </Box>
+            </Reveal>
+            <Reveal delayS={0.75}>
+              <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
+                <Button onClick={() => setResetOpen(true)}>Forgot Password?</Button>
+              </Box>
+            </Reveal>
+            <Reveal delayS={0.8}>
+              <Box sx={{ mt: 1 }}>
+                <Shimmer>
+                  <CustomButton text="Log In" type="submit" isLoading={busy} onPressed={() => {}} />
+                </Shimmer>
+              </Box>
+            </Reveal>
+          </Box>
+          <Reveal delayS={0.9}>
+            <Typography align="center" sx={{ mt: 3, color: AppColors.textSecondary }}>
+              Don't have an account?{" "}
+              <Link
+                component="button"
+                type="button"
+                underline="none"
+                onClick={() => void navigate({ to: "/signup", viewTransition: true })}
+                sx={{ fontWeight: 700, color: AppColors.primary, verticalAlign: "baseline" }}
+              >
+                Sign Up
+              </Link>
+            </Typography>
+          </Reveal>
+          <Reveal delayS={0.95}>
+            <PolicyLinks lead="By logging in you agree to our " />
+          </Reveal>
+        </Box>
+      </ResponsiveConstrainedBox>
+      {resetOpen && (
+        <ResetPasswordDialog initialEmail={email} onClose={() => setResetOpen(false)} />
+      )}
+    </Box>
+  );
+}

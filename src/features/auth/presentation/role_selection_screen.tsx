@@ -1,0 +1,210 @@
+import AccountCircleIcon from "@mui/icons-material/AccountCircle";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import FamilyRestroomIcon from "@mui/icons-material/FamilyRestroom";
+import PersonIcon from "@mui/icons-material/Person";
+import SchoolIcon from "@mui/icons-material/School";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import { useNavigate } from "@tanstack/react-router";
+import { useAtomValue } from "jotai";
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
+import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
+import { authRepositoryProvider } from "../data/auth_repository.ts";
+import { forgetGateProfile, Reveal, useAuthMessage, useIsMounted } from "./auth_page_parts.tsx";
+
+/** The roles a user may pick for themself; administrators are made elsewhere. */
+type SelectableRole = "student" | "parent" | "teacher";
+
+const roleCards: readonly { role: SelectableRole; label: string; icon: ReactNode }[] = [
+  { role: "student", label: "Student", icon: <SchoolIcon /> },
+  { role: "parent", label: "Parent", icon: <FamilyRestroomIcon /> },
+  { role: "teacher", label: "Teacher", icon: <PersonIcon /> },
+];
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function RoleCard(props: {
+  label: string;
+  icon: ReactNode;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const { label, icon, selected, onSelect } = props;
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      onClick={onSelect}
+      focusRipple
+      sx={{
+        width: "100%",
+        justifyContent: "flex-start",
+        gap: 2,
+        p: 2,
+        mt: 1.5,
+        borderRadius: "16px",
+        border: selected ? `2px solid ${AppColors.primary}` : "1px solid #E0E0E0",
+        bgcolor: selected ? "rgba(79,70,229,0.10)" : "#FFFFFF",
+        transition: "background-color 200ms, border-color 200ms",
+        textAlign: "left",
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: "50%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          bgcolor: selected ? "rgba(79,70,229,0.20)" : "#EEEEEE",
+          color: selected ? AppColors.primary : AppColors.textSecondary,
+          transition: "background-color 200ms, color 200ms",
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography
+        sx={{
+          flex: 1,
+          fontSize: 16,
+          fontWeight: 700,
+          color: selected ? AppColors.primary : AppColors.textPrimary,
+        }}
+      >
+        {label}
+      </Typography>
+      {selected && <CheckCircleIcon sx={{ color: AppColors.primary }} aria-hidden />}
+    </ButtonBase>
+  );
+}
+
+/** Where a signed-in user without a role gives a name and picks student, parent or teacher. */
+export function RoleSelectionScreen() {
+  const auth = useAtomValue(authRepositoryProvider);
+  const db = useAtomValue(databaseServiceProvider);
+  const navigate = useNavigate();
+  const showMessage = useAuthMessage();
+  const isMounted = useIsMounted();
+
+  const [name, setName] = useState("");
+  const nameRef = useRef("");
+  const [role, setRole] = useState<SelectableRole>("student");
+  const [busy, setBusy] = useState(false);
+
+  const updateName = (value: string) => {
+    nameRef.current = value;
+    setName(value);
+  };
+
+  // Prefill the name from the stored profile, else the account (Google accounts carry one),
+  // unless the user has already started typing.
+  useEffect(() => {
+    const user = auth.currentUser;
+    if (!user) return;
+    let cancelled = false;
+    void (async () => {
+      const profile = await db.getUserProfile(user.uid);
+      const prefill = profile?.displayName || user.displayName || "";
+      if (!cancelled && prefill !== "" && nameRef.current === "") {
+        nameRef.current = prefill;
+        setName(prefill);
+      }
+    })().catch(() => {});
+    return () => {
+      cancelled = true;
+    };
+  }, [auth, db]);
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busy) return;
+    const trimmed = name.trim();
+    if (trimmed === "") {
+      showMessage("error", "Please enter your name");
+      return;
+    }
+    setBusy(true);
+    try {
+      const user = auth.currentUser;
+      if (!user) throw new Error("User not authenticated");
+      // A read that fails rejects rather than reading as "no profile": creating the document
+      // on a failed read could overwrite a role that is stored.
+      const stored = await db.getUserRoleForGate(user.uid);
+      if (stored === null) {
+        await db.createUser(user.uid, user.email ?? "", role, trimmed);
+      } else {
+        await db.updateUserRole(user.uid, role);
+        await db.updateUserDisplayName(user.uid, trimmed);
+      }
+      // The gate may still hold the profile without a role; it must read the new one.
+      forgetGateProfile(user.uid);
+      if (isMounted()) await navigate({ to: "/dashboard" });
+    } catch (error) {
+      showMessage("error", `Error updating role: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF", display: "flex", alignItems: "center" }}>
+      <ResponsiveConstrainedBox maxWidth={420}>
+        <Box component="form" noValidate onSubmit={(e) => void submit(e)}>
+          <Reveal delayS={0}>
+            <Box sx={{ textAlign: "center" }}>
+              <AccountCircleIcon sx={{ fontSize: 80, color: AppColors.primary }} aria-hidden />
+              <Typography
+                variant="h4"
+                component="h1"
+                sx={{ fontWeight: 700, color: AppColors.textPrimary, mt: 2 }}
+              >
+                Complete Your Profile
+              </Typography>
+              <Typography sx={{ fontSize: 16, color: AppColors.textSecondary, mt: 1 }}>
+                Enter your name and select your role
+              </Typography>
+            </Box>
+          </Reveal>
+          <Reveal delayS={0.15}>
+            <Box sx={{ mt: 4 }}>
+              <CustomTextField
+                label="Full Name"
+                value={name}
+                onChange={updateName}
+                keyboardType="text"
+                autoComplete="name"
+                prefixIcon={<PersonIcon />}
+              />
+            </Box>
+          </Reveal>
+          <Reveal delayS={0.3}>
+            <Box role="radiogroup" aria-label="Role" sx={{ mt: 2 }}>
+              {roleCards.map((card) => (
+                <RoleCard
+                  key={card.role}
+                  label={card.label}
+                  icon={card.icon}
+                  selected={role === card.role}
+                  onSelect={() => setRole(card.role)}
+                />
+              ))}
+            </Box>
+          </Reveal>
+          <Reveal delayS={0.6}>
+            <Box sx={{ mt: 4 }}>
+              <CustomButton text="Continue" type="submit" isLoading={busy} onPressed={() => {}} />
+            </Box>
+          </Reveal>
+        </Box>
+      </ResponsiveConstrainedBox>
+    </Box>
+  );
+}

@@ -1,0 +1,166 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  expectMessage,
+  FakeAuthPort,
+  FakeDatabase,
+  renderSignInPage,
+} from "./sign_in_test_support.tsx";
+import { VerifyEmailScreen } from "./verify_email_screen.tsx";
+
+const notYet = "Email not verified yet. Check your inbox and click the link, then return here.";
+
+let auth: FakeAuthPort;
+let db: FakeDatabase;
+
+beforeEach(() => {
+  auth = new FakeAuthPort();
+  db = new FakeDatabase();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function signedIn(email: string | null = "ann@example.com") {
+  const user = auth.addAccount(email ?? "none", "secret1");
+  const current = { ...user, email };
+  auth.signInAs(current);
+  return current;
+}
+
+async function show() {
+  return await renderSignInPage(VerifyEmailScreen, "/verify-email", { auth, db });
+}
+
+describe("VerifyEmailScreen check", () => {
+  it("tells an unverified user at once, with the address and a mail link to it", async () => {
+    signedIn("ann+kv@example.com");
+    await show();
+    await expectMessage(notYet, "grey");
+    expect(screen.getByText("ann+kv@example.com")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Open mail app" })).toHaveAttribute(
+      "href",
+      "mailto:ann+kv@example.com?subject=Kelvane%20%E2%80%93%20Verify%20your%20email",
+    );
+  });
+
+  it("shows 'your email' and offers no mail link without an address", async () => {
+    signedIn(null);
+    await show();
+    expect(await screen.findByText("your email")).toBeInTheDocument();
+    expect(screen.queryByRole("link", { name: "Open mail app" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Open mail app" })).toBeInTheDocument();
+  });
+
+  it("removes an empty pending record and leads to role selection once verified", async () => {
+    const user = signedIn();
+    db.pending.set(user.uid, { email: user.email, role: "", displayName: "" });
+    const click = userEvent.setup();
+    await show();
+    await expectMessage(notYet, "grey");
+    auth.verify("ann@example.com");
+    await click.click(screen.getByRole("button", { name: "I've verified my email" }));
+    await screen.findByText("page /role-selection");
+    expect(db.writes()).toEqual([`deletePendingEmailVerification("${user.uid}")`]);
+  });
+
+  it("creates the users document from a record that names a role", async () => {
+    const user = signedIn();
+    auth.verify("ann@example.com");
+    db.pending.set(user.uid, { email: "ann@school.org", role: "teacher", displayName: "Ann" });
+    await show();
+    await screen.findByText("page /dashboard");
+    expect(db.writes()).toEqual([
+      `deletePendingEmailVerification("${user.uid}")`,
+      `createUser("${user.uid}", "ann@school.org", "teacher", "Ann")`,
+    ]);
+  });
+
+  it("grants no role a user may not pick for themself", async () => {
+    const user = signedIn();
+    auth.verify("ann@example.com");
+    db.pending.set(user.uid, { email: user.email, role: "super_admin", displayName: "" });
+    await show();
+    await screen.findByText("page /role-selection");
+    expect(db.writes()).toEqual([`deletePendingEmailVerification("${user.uid}")`]);
+  });
+
+  it("sends a verified user without a record to role selection", async () => {
+    signedIn();
+    auth.verify("ann@example.com");
+    await show();
+    await screen.findByText("page /role-selection");
+  });
+
+  it("words a failed check through its fallback and lets the user try again", async () => {
+    signedIn();
+    auth.failNext("reload", new TypeError("Failed to fetch"));
+    await show();
+    await expectMessage(
+      "Network unavailable. Please check your internet connection and try again.",
+      "red",
+    );
+    expect(screen.getByRole("button", { name: "I've verified my email" })).toBeEnabled();
+  });
+
+  it("checks again when the app comes back to the foreground", async () => {
+    signedIn();
+    await show();
+    await expectMessage(notYet, "grey");
+    auth.verify("ann@example.com");
+    act(() => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await screen.findByText("page /role-selection");
+  });
+});
+
+describe("VerifyEmailScreen resend", () => {
+  it("counts down 60 s in 1 s ticks, then offers the resend again", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    signedIn();
+    const click = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await show();
+    await expectMessage(notYet, "grey");
+    await click.click(screen.getByRole("button", { name: "Resend verification email" }));
+    await expectMessage("Verification email sent. Check your inbox.", "green");
+    expect(screen.getByRole("button", { name: "Resend email in 60s" })).toBeDisabled();
+    await act(async () => {
+      vi.advanceTimersByTime(18_000);
+    });
+    expect(screen.getByRole("button", { name: "Resend email in 42s" })).toBeDisabled();
+    await act(async () => {
+      vi.advanceTimersByTime(41_000);
+    });
+    expect(screen.getByRole("button", { name: "Resend email in 1s" })).toBeDisabled();
+    await act(async () => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect(screen.getByRole("button", { name: "Resend verification email" })).toBeEnabled();
+    expect(auth.calls.filter((c) => c.op === "sendEmailVerification")).toHaveLength(1);
+  });
+
+  it("starts no cooldown when sending fails", async () => {
+    signedIn();
+    auth.failNext("sendEmailVerification", new Error("Exception: server"));
+    const click = userEvent.setup();
+    await show();
+    await expectMessage(notYet, "grey");
+    await click.click(screen.getByRole("button", { name: "Resend verification email" }));
+    await expectMessage("Failed to resend email.", "red");
+    expect(screen.getByRole("button", { name: "Resend verification email" })).toBeEnabled();
+  });
+});
+
+describe("VerifyEmailScreen sign-out", () => {
+  it("signs out and goes to log-in", async () => {
+    signedIn();
+    const click = userEvent.setup();
+    await show();
+    await click.click(screen.getByRole("button", { name: "Sign out" }));
+    await screen.findByText("page /login");
+    await waitFor(() => expect(auth.currentUser).toBeNull());
+  });
+});
