@@ -148,3 +148,19 @@ describe("what the accounts store keeps", () => {
     });
   });
 });
+
+describe("local-only stand-ins", () => {
+  it.each([
+    ["the mail outbox", { method: "GET" as const, url: "/__outbox" }],
+    [
+      "the Google stand-in",
+      { method: "POST" as const, url: "/api/auth/google", payload: { email: "pupil@school.test" } },
+    ],
+  ])("%s answers only on the backend's own computer", async (_name, request) => {
+    const local = await backend.app.inject({ ...request, remoteAddress: "127.0.0.1" });
+    expect(local.statusCode).toBe(200);
+    const remote = await backend.app.inject({ ...request, remoteAddress: "192.168.1.20" });
+    expect(remote.statusCode).toBeGreaterThanOrEqual(403);
+    expect(remote.body).not.toContain("oobCode");
+  });
+});

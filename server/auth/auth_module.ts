@@ -17,9 +17,17 @@ class AuthFailure extends Error {
   constructor(
     readonly code: string,
     readonly status = 400,
+    /** Wording of our own, for codes whose cloud wording would mislead here. */
+    readonly detail?: string,
   ) {
     super(code);
   }
+}
+
+/** Requests from the backend's own computer. */
+export function fromLoopback(req: FastifyRequest): boolean {
+  const address = req.socket.remoteAddress ?? "";
+  return /^(::ffff:)?127\./.test(address) || address === "::1";
 }
 
 const minPasswordLength = 6;
@@ -115,7 +123,7 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
     ctx.hub.register("auth", (client, request) =>
       authenticateClient(ctx.hub, client, request.token),
     );
-    registerOutboxPage(ctx.app, outbox);
+    registerOutboxPage(ctx.app, outbox, fromLoopback);
 
     const throttle = new FailureThrottle();
     // Unknown addresses still cost one hash check, so timing does not tell which exist.
@@ -177,7 +185,8 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
             return reply.header("Cache-Control", "no-store").send((await fn(req)) ?? {});
           } catch (err) {
             if (!(err instanceof AuthFailure)) throw err;
-            return reply.code(err.status).send({ error: { code: err.code } });
+            const error = err.detail ? { code: err.code, message: err.detail } : { code: err.code };
+            return reply.code(err.status).send({ error });
           }
         };
 
@@ -225,6 +234,14 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
       scope.post(
         "/api/auth/google",
         handle(async (req) => {
+          // The stand-in proves nobody's identity, so it answers only on this computer.
+          if (!fromLoopback(req)) {
+            throw new AuthFailure(
+              "auth/operation-not-allowed",
+              403,
+              "Google sign-in stand-in works only on the computer that runs the local backend.",
+            );
+          }
           const email = normalizeEmail(bodyOf(req).email);
           const existing = store.byEmail(email);
           if (existing) {

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 /** One e-mail the local backend would have sent. */
 export interface OutboxMail {
@@ -83,13 +83,21 @@ ${mails.length === 0 ? "<p>No mail yet.</p>" : `<ul>\n${rows}\n</ul>`}
 </body></html>`;
 }
 
-/** Serves the outbox page at /__outbox. */
-export function registerOutboxPage(app: FastifyInstance, outbox: MailOutbox): void {
-  app.get("/__outbox", async (_req, reply) =>
-    reply
+/**
+ * Serves the outbox page at /__outbox, only to requests `allowed` lets through: its links open
+ * accounts, so other machines on the network must not read it.
+ */
+export function registerOutboxPage(
+  app: FastifyInstance,
+  outbox: MailOutbox,
+  allowed: (req: FastifyRequest) => boolean,
+): void {
+  app.get("/__outbox", async (req, reply) => {
+    if (!allowed(req)) return reply.code(404).send({ error: { code: "not-found" } });
+    return reply
       .header("Cache-Control", "no-store")
       .header("Referrer-Policy", "no-referrer")
       .type("text/html; charset=utf-8")
-      .send(renderPage(outbox.list())),
-  );
+      .send(renderPage(outbox.list()));
+  });
 }

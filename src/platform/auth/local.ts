@@ -266,8 +266,13 @@ class LocalAuth implements AuthPort {
     }
     const json = (await response.json().catch(() => null)) as Record<string, unknown> | null;
     if (response.ok && json) return json;
-    const code = (json?.error as { code?: unknown } | undefined)?.code;
-    if (typeof code === "string" && code.startsWith("auth/")) throw new AuthError(code);
+    const remote = json?.error as { code?: unknown; message?: unknown } | undefined;
+    if (typeof remote?.code === "string" && remote.code.startsWith("auth/")) {
+      throw new AuthError(
+        remote.code,
+        typeof remote.message === "string" ? remote.message : undefined,
+      );
+    }
     // A proxy in front of a stopped backend answers 502-504: the backend was not reached.
     if (!json || response.status >= 502) throw new AuthError("auth/network-request-failed");
     throw new AuthError("auth/internal-error", `The backend failed (${response.status}).`);
