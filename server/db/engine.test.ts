@@ -1,0 +1,173 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { ConfigError } from "../config.ts";
+import type { AccessRequest } from "./access.ts";
+import { DatabaseEngine } from "./engine.ts";
+import { indexKey, maxIndexKeyBytes } from "./index_key.ts";
+import { parseQuery } from "./query.ts";
+import { DocumentStore, databaseFileName } from "./store.ts";
+import { compareValues, type DbValue, Ts, type Wire } from "./values.ts";
+import { parseWrite } from "./writes.ts";
+
+function engineIn(dir = mkdtempSync(join(tmpdir(), "kelvane-engine-"))) {
+  const store = new DocumentStore(dir);
+  return { dir, store, engine: new DatabaseEngine(store, { maxWritesPerCommit: 500 }) };
+}
+
+const set = (path: string, data: Record<string, Wire>) => parseWrite({ kind: "set", path, data });
+
+describe("index keys", () => {
+  it("order values exactly as the database compares them", () => {
+    const long = "k".repeat(2000);
+    const values: DbValue[] = [
+      null,
+      false,
+      true,
+      Number.NaN,
+      Number.NEGATIVE_INFINITY,
+      -1e300,
+      -1,
+      -0.5,
+      0,
+      1e-300,
+      2,
+      3.5,
+      Number.POSITIVE_INFINITY,
+      new Ts(-100, 5),
+      new Ts(0, 0),
+      new Ts(0, 1),
+      new Ts(1, 0),
+      "",
+      "\u0000",
+      "a",
+      "a\u0000b",
+      "ab",
+      long,
+      `${long}x`,
+      "é",
+      "\uFFFD",
+      "\u{1F600}",
+      [],
+      [null],
+      [1, "a"],
+      [1, "b"],
+      [2],
+      new Map(),
+      new Map<string, DbValue>([["a", 1]]),
+      new Map<string, DbValue>([["a", 2]]),
+      new Map<string, DbValue>([["b", 0]]),
+    ];
+    const shuffled = [...values].reverse();
+    const byValue = [...shuffled].sort(compareValues);
+    expect(byValue).toEqual(values);
+    // Keys keep that order; keys cut to their fixed length may tie, but never swap.
+    const keys = values.map(indexKey);
+    for (let i = 1; i < keys.length; i++) {
+      const c = Buffer.compare(keys[i - 1] as Buffer, keys[i] as Buffer);
+      const cut = (keys[i] as Buffer).length >= maxIndexKeyBytes;
+      expect(cut ? c <= 0 : c < 0).toBe(true);
+    }
+  });
+
+  it("queries stay exact where long values share a cut-short key", () => {
+    const { engine } = engineIn();
+    const long = "z".repeat(3000);
+    engine.commit(null, [
+      set("c/a", { s: long }),
+      set("c/b", { s: `${long}!` }),
+      set("c/c", { s: "y" }),
+    ]);
+    const ids = (raw: unknown) => engine.query(null, parseQuery(raw)).map((d) => d.id);
+    const eq = { collection: "c", filters: [{ field: "s", op: "==", value: long }] };
+    expect(ids(eq)).toEqual(["a"]);
+    expect(engine.count(null, parseQuery(eq))).toBe(1);
+    expect(ids({ collection: "c", filters: [{ field: "s", op: ">", value: long }] })).toEqual([
+      "b",
+    ]);
+    expect(ids({ collection: "c", orders: [{ field: "s", direction: "desc" }] })).toEqual([
+      "b",
+      "a",
+      "c",
+    ]);
+  });
+});
+
+describe("access hook", () => {
+  it("refuses callers without an account when sign-in is required", () => {
+    const { engine } = engineIn();
+    engine.requireAuth = true;
+    expect(() => engine.commit(null, [set("c/a", { v: 1 })])).toThrow(/^permission-denied: /);
+    expect(() => engine.getDoc(null, ["c", "a"])).toThrow(/^permission-denied: /);
+    engine.commit("u1", [set("c/a", { v: 1 })]);
+    expect(engine.getDoc("u1", ["c", "a"]).exists).toBe(true);
+  });
+
+  it("judges each written document with its state before and after, and a denial writes nothing", () => {
+    const { engine } = engineIn();
+    engine.commit(null, [set("users/u1", { role: "teacher" })]);
+    const seen: Array<Pick<AccessRequest, "operation" | "path" | "uid">> = [];
+    engine.setAccessPolicy({
+      allows: (req) => {
+        seen.push({ operation: req.operation, path: req.path, uid: req.uid });
+        if (req.operation === "get" || req.operation === "list") return true;
+        // Only a teacher, by the committed users document, may write to "notes".
+        return req.reader.get(`users/${req.uid}`)?.get("role") === "teacher";
+      },
+    });
+    engine.commit("u1", [
+      set("notes/n1", { t: "x" }),
+      parseWrite({ kind: "delete", path: "notes/none" }),
+    ]);
+    expect(seen).toEqual([
+      { operation: "create", path: "notes/n1", uid: "u1" },
+      { operation: "delete", path: "notes/none", uid: "u1" },
+    ]);
+    expect(() =>
+      engine.commit("u2", [set("notes/n2", { t: "y" }), set("other/o", { t: "z" })]),
+    ).toThrow(/^permission-denied: /);
+    expect(engine.getDoc(null, ["other", "o"]).exists).toBe(false);
+  });
+});
+
+describe("database file", () => {
+  it("a damaged file is refused with a message naming the setting, and left as it was", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kelvane-corrupt-"));
+    const file = join(dir, databaseFileName);
+    const junk = Buffer.from("this is not a database file at all, just some bytes ".repeat(200));
+    writeFileSync(file, junk);
+    expect(() => new DocumentStore(dir)).toThrow(ConfigError);
+    expect(() => new DocumentStore(dir)).toThrow(/KELVANE_DATA_DIR/);
+    expect(readFileSync(file).equals(junk)).toBe(true);
+
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", KELVANE_DATA_DIR: dir },
+    });
+    let stderr = "";
+    child.stderr.on("data", (d) => {
+      stderr += d;
+    });
+    const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+    expect(code).not.toBe(0);
+    const lines = stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/damaged.*KELVANE_DATA_DIR/);
+    expect(readFileSync(file).equals(junk)).toBe(true);
+  }, 30_000);
+
+  it("keeps documents across reopening", () => {
+    const { dir, store, engine } = engineIn();
+    engine.commit(null, [set("c/a", { t: { $t: [5, 6] }, n: null, m: { x: [1, { $n: "-0" }] } })]);
+    store.close();
+    const again = engineIn(dir).engine.getDoc(null, ["c", "a"]);
+    expect(again.data).toEqual(
+      new Map<string, DbValue>([
+        ["t", new Ts(5, 6)],
+        ["n", null],
+        ["m", new Map<string, DbValue>([["x", [1, -0]]])],
+      ]),
+    );
+  });
+});
