@@ -209,7 +209,9 @@ describe("uploadFile", () => {
     try {
       const session = {
         token: null as string | null,
-        set: (t: string | null) => void (session.token = t),
+        set(t: string | null) {
+          session.token = t;
+        },
       };
       const auth = createLocalAuth({ baseUrl: backend.url, session, persistence: undefined });
       await auth.createUserWithEmailAndPassword(`t${Date.now()}@school.test`, "secret-pass");
