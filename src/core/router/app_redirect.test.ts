@@ -272,6 +272,15 @@ describe("appRedirect", () => {
     expect(cache).toEqual(createProfileCache());
   });
 
+  it("sees a role chosen just after a token-only document was read", async () => {
+    const fake = fakeDeps({ user: googleUser, profile: role("") });
+    const cache = createProfileCache();
+    expect(await appRedirect("/dashboard", fake.deps, cache)).toBe("/role-selection");
+    fake.setProfile(role("parent"));
+    fake.advance(1_000);
+    expect(await appRedirect("/dashboard", fake.deps, cache)).toBeNull();
+  });
+
   it("rides out a failed read on the last profile of the same uid, however old", async () => {
     const fake = fakeDeps({ user: googleUser, profile: role("teacher") });
     const cache = createProfileCache();

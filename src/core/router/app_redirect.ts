@@ -70,8 +70,11 @@ async function loadProfile(
   cache: ProfileCache,
 ): Promise<GateProfile | null> {
   const startedAt = deps.now();
+  // Only a profile with a role is reused: a user without one is about to choose it, and the
+  // page after role selection must see the new role at once.
   if (
     cache.profile !== null &&
+    cache.profile.role !== "" &&
     cache.uid === uid &&
     cache.fetchedAt !== null &&
     startedAt - cache.fetchedAt < PROFILE_CACHE_MAX_AGE_MS

@@ -3,10 +3,8 @@ import {
   createRootRoute,
   createRouter,
   Outlet,
-  parseSearchWith,
   type RouterHistory,
   redirect,
-  stringifySearchWith,
   useRouter,
 } from "@tanstack/react-router";
 import type { createStore } from "jotai";
@@ -74,6 +72,25 @@ export function gateDepsFrom(store: Store): GateDeps {
   };
 }
 
+/** Query values stay text: "?noteId=123" is the id "123", not a number. First value wins. */
+function parseQuery(searchStr: string): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(searchStr)) {
+    if (!(key in query)) query[key] = value;
+  }
+  return query;
+}
+
+function stringifyQuery(search: Record<string, unknown>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(search)) {
+    if (value === undefined || value === null) continue;
+    params.set(key, typeof value === "object" ? JSON.stringify(value) : String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : "";
+}
+
 export interface AppRouterOptions {
   /** The store holding the app-wide providers. */
   store: Store;
@@ -121,9 +138,8 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
   const router = createRouter({
     routeTree: buildRouteTree(rootRoute),
     history,
-    // Query values stay text ("?noteId=123" is the id "123", not a number).
-    parseSearch: parseSearchWith((value) => value),
-    stringifySearch: stringifySearchWith(JSON.stringify),
+    parseSearch: parseQuery,
+    stringifySearch: stringifyQuery,
   });
 
   const observer = new AnalyticsRouteObserver(() => {

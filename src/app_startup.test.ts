@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import { type MessagingStartup, startApp } from "./app_startup.ts";
+import type { AppRouter, createAppRouter } from "./core/router/app_router.tsx";
+import { analyticsServiceProvider } from "./core/services/analytics_service.ts";
+import { databaseServiceProvider } from "./core/services/database_service.ts";
+import { authRepositoryProvider } from "./features/auth/data/auth_repository.ts";
+import { createMemoryAnalytics } from "./platform/analytics/local.ts";
+import type { AuthPort, AuthUser } from "./platform/auth/port.ts";
+import type { Backend } from "./platform/backend.ts";
+import type { DocumentDatabase } from "./platform/database/port.ts";
+import type { FileStorage } from "./platform/storage/port.ts";
+
+const keptUser: AuthUser = {
+  uid: "u1",
+  email: "a@example.com",
+  displayName: null,
+  emailVerified: true,
+  providerData: [{ providerId: "password" }],
+  lastSignInTime: null,
+};
+
+function fakeBackend(log: string[], user: AuthUser | null): Backend {
+  const unused = () => Promise.reject(new Error("not used here"));
+  let restored: AuthUser | null = null;
+  const auth: AuthPort = {
+    ready: async () => {
+      log.push("auth ready");
+      restored = user;
+    },
+    get currentUser() {
+      return restored;
+    },
+    onAuthStateChanged: () => () => {},
+    signInWithEmailAndPassword: unused,
+    createUserWithEmailAndPassword: unused,
+    sendPasswordResetEmail: unused,
+    sendEmailVerification: unused,
+    signInWithGoogle: unused,
+    reload: unused,
+    signOut: unused,
+    deleteCurrentUser: unused,
+  };
+  return {
+    kind: "local",
+    database: {} as DocumentDatabase,
+    storage: {} as FileStorage,
+    auth,
+    analytics: createMemoryAnalytics(),
+  };
+}
+
+function recordingMessaging(log: string[], overrides: Partial<MessagingStartup> = {}) {
+  const messaging: MessagingStartup = {
+    initializeNotifications: async () => {
+      log.push("notifications");
+    },
+    initializePush: async () => {
+      log.push("push");
+    },
+    setCurrentUserId: (uid) => {
+      log.push(`push user ${uid}`);
+    },
+    ...overrides,
+  };
+  return messaging;
+}
+
+function recordingRouter(log: string[]) {
+  const seen: { link: string | null; providersSet: boolean }[] = [];
+  const build: typeof createAppRouter = (link, { store }) => {
+    log.push("router");
+    seen.push({
+      link,
+      providersSet: [
+        databaseServiceProvider,
+        authRepositoryProvider,
+        analyticsServiceProvider,
+      ].every((p) => {
+        try {
+          return store.get(p) !== undefined;
+        } catch {
+          return false;
+        }
+      }),
+    });
+    return {} as AppRouter;
+  };
+  return { build, seen };
+}
+
+describe("startApp", () => {
+  it("starts in order: notifications, push, the kept user, then the router over set providers", async () => {
+    const log: string[] = [];
+    const router = recordingRouter(log);
+    await startApp({
+      backend: async () => fakeBackend(log, keptUser),
+      messaging: recordingMessaging(log),
+      launchLink: () => "https://kelvane.example/verify-email?oobCode=x",
+      buildRouter: router.build,
+    });
+    expect(log).toEqual(["notifications", "push", "auth ready", "push user u1", "router"]);
+    expect(router.seen).toEqual([
+      { link: "https://kelvane.example/verify-email?oobCode=x", providersSet: true },
+    ]);
+  });
+
+  it("goes on without services that fail or never answer, and without an unreadable link", async () => {
+    const log: string[] = [];
+    const router = recordingRouter(log);
+    const started = Date.now();
+    await startApp({
+      backend: async () => fakeBackend(log, null),
+      messaging: recordingMessaging(log, {
+        // A permission prompt nobody answers.
+        initializeNotifications: () => new Promise<void>(() => {}),
+        initializePush: async () => {
+          throw new Error("messaging/token-unavailable");
+        },
+      }),
+      launchLink: () => {
+        throw new Error("no link service");
+      },
+      stepTimeoutMs: 50,
+      buildRouter: router.build,
+    });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(log).toEqual(["auth ready", "router"]);
+    expect(router.seen).toEqual([{ link: null, providersSet: true }]);
+  });
+});

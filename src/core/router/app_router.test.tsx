@@ -1,0 +1,174 @@
+import { createMemoryHistory, RouterProvider } from "@tanstack/react-router";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  AuthRepository,
+  authRepositoryProvider,
+} from "../../features/auth/data/auth_repository.ts";
+import { createMemoryAnalytics } from "../../platform/analytics/local.ts";
+import type { AuthPort, AuthUser } from "../../platform/auth/port.ts";
+import { PageStackProvider } from "../navigation/page_stack.tsx";
+import { PageStackController } from "../navigation/page_stack_controller.ts";
+import { rootNavigatorKey } from "../navigation_keys.ts";
+import { AnalyticsService, analyticsServiceProvider } from "../services/analytics_service.ts";
+import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
+import { createProfileCache, type GateProfile } from "./app_redirect.ts";
+import { createAppRouter, initialLocation, isVerifyEmailDeepLink } from "./app_router.tsx";
+import { parseVideoViewerSearch } from "./app_routes.tsx";
+
+const controllers: PageStackController[] = [];
+
+afterEach(() => {
+  cleanup();
+  for (const c of controllers.splice(0)) c.dispose();
+});
+
+function authPortFor(user: AuthUser | null): AuthPort {
+  const unused = () => Promise.reject(new Error("not used here"));
+  return {
+    ready: async () => {},
+    currentUser: user,
+    onAuthStateChanged: (listener) => {
+      listener(user);
+      return () => {};
+    },
+    signInWithEmailAndPassword: unused,
+    createUserWithEmailAndPassword: unused,
+    sendPasswordResetEmail: unused,
+    sendEmailVerification: unused,
+    signInWithGoogle: unused,
+    reload: async () => {},
+    signOut: unused,
+    deleteCurrentUser: unused,
+  };
+}
+
+const googleUser: AuthUser = {
+  uid: "u1",
+  email: "a@example.com",
+  displayName: null,
+  emailVerified: true,
+  providerData: [{ providerId: "google.com" }],
+  lastSignInTime: null,
+};
+
+function setup(start: string, profile: GateProfile | null, user: AuthUser | null = googleUser) {
+  const store = createStore();
+  const analytics = createMemoryAnalytics();
+  store.set(authRepositoryProvider, new AuthRepository(authPortFor(user)));
+  store.set(databaseServiceProvider, {
+    getUserRoleForGate: async () => profile,
+  } as unknown as DatabaseService);
+  store.set(analyticsServiceProvider, new AnalyticsService(analytics));
+  const pageStack = new PageStackController(window);
+  controllers.push(pageStack);
+  const router = createAppRouter(null, {
+    store,
+    pageStack,
+    history: createMemoryHistory({ initialEntries: [start] }),
+    cache: createProfileCache(),
+  });
+  render(
+    <Provider store={store}>
+      <PageStackProvider controller={pageStack}>
+        <RouterProvider router={router} />
+      </PageStackProvider>
+    </Provider>,
+  );
+  const screenViews = () =>
+    analytics.records.flatMap((r) => (r.kind === "screenView" ? [r.screenName] : []));
+  return { router, pageStack, screenViews };
+}
+
+describe("isVerifyEmailDeepLink and the first location", () => {
+  it.each<[string | null, boolean, string | null]>([
+    [null, false, "/splash"],
+    ["ambrel://verify-email", true, "/verify-email"],
+    ["ambrel://verify-email/anything?x=1", true, "/verify-email"],
+    ["https://any.host.example/verify-email?mode=verifyEmail&oobCode=x", true, "/verify-email"],
+    ["https://kelvane.example/app/verify-email-now", true, "/verify-email"],
+    ["ambrel://other-host/path", false, null],
+    ["https://kelvane.example/", false, "/splash"],
+    ["https://kelvane.example/dashboard", false, null],
+    ["not a link", false, "/splash"],
+  ])("%s", (link, verify, first) => {
+    expect(isVerifyEmailDeepLink(link)).toBe(verify);
+    expect(initialLocation(link)).toBe(first);
+  });
+});
+
+describe("parseVideoViewerSearch", () => {
+  it.each<[Record<string, unknown>, ReturnType<typeof parseVideoViewerSearch>]>([
+    [{}, { url: "", title: "Video", noteId: null }],
+    [
+      { url: "https://v.example/a.mp4", title: "Cells", noteId: "n1" },
+      { url: "https://v.example/a.mp4", title: "Cells", noteId: "n1" },
+    ],
+    [{ noteId: "" }, { url: "", title: "Video", noteId: null }],
+    [{ noteId: 123 }, { url: "", title: "Video", noteId: "123" }],
+  ])("%j", (raw, expected) => {
+    expect(parseVideoViewerSearch(raw)).toEqual(expected);
+  });
+});
+
+describe("createAppRouter", () => {
+  it("shows a nested admin page above its console and names the screens as declared", async () => {
+    const { screenViews } = setup("/admin/deletion-log", { role: "admin", isAdmin: false });
+    expect(await screen.findByRole("heading", { name: "DeletionLogScreen" })).toBeVisible();
+    // The console stays mounted beneath, out of sight.
+    expect(screen.getByRole("heading", { name: "AdminDashboard", hidden: true })).not.toBeVisible();
+    await waitFor(() => expect(screenViews()).toEqual(["/admin", "deletion-log"]));
+  });
+
+  it("gates every change of location and logs the shell's frame as unknown", async () => {
+    const { router, screenViews } = setup("/splash", { role: "admin", isAdmin: false });
+    expect(await screen.findByRole("heading", { name: "Kelvane" })).toBeVisible();
+    await act(() => router.navigate({ to: "/super-admin/settings" }));
+    await waitFor(() => expect(router.state.location.pathname).toBe("/dashboard"));
+    expect(await screen.findByRole("heading", { name: "HomeTab" })).toBeVisible();
+    expect(screen.getByText("DashboardScreen")).toBeVisible();
+    await waitFor(() => expect(screenViews()).toEqual(["/splash", "unknown", "/dashboard"]));
+
+    // Within the shell only the new page is logged; a new query on the same page logs nothing.
+    await act(() => router.navigate({ href: "/notes?noteId=1" }));
+    await act(() => router.navigate({ href: "/notes?noteId=2" }));
+    await waitFor(() =>
+      expect(screenViews()).toEqual(["/splash", "unknown", "/dashboard", "/notes"]),
+    );
+    expect(router.state.location.search).toEqual({ noteId: "2" });
+  });
+
+  it("sends a user without a role from a shell page to role selection", async () => {
+    const { router } = setup("/timetable", null);
+    await waitFor(() => expect(router.state.location.pathname).toBe("/role-selection"));
+  });
+
+  it("passes the video viewer its query, without a screen name", async () => {
+    const { screenViews } = setup("/video-viewer?url=https%3A%2F%2Fv.example%2Fa.mp4&title=Cells", {
+      role: "student",
+      isAdmin: false,
+    });
+    expect(await screen.findByRole("heading", { name: "VideoViewerScreen" })).toBeVisible();
+    expect(screen.getByText("Cells")).toBeVisible();
+    await waitFor(() => expect(screenViews()).toEqual(["unknown"]));
+  });
+
+  it("closes pushed pages when the location changes, and lets code outside pages navigate", async () => {
+    const { router, pageStack } = setup("/dashboard", { role: "student", isAdmin: false });
+    expect(await screen.findByRole("heading", { name: "HomeTab" })).toBeVisible();
+    let result: unknown = "pending";
+    act(() => {
+      void pageStack.push("root", <p>Pushed</p>).then((r) => {
+        result = r;
+      });
+    });
+    expect(screen.getByText("Pushed")).toBeVisible();
+
+    await act(async () => rootNavigatorKey.current?.go("/announcements?noticeId=n9"));
+    await waitFor(() => expect(router.state.location.pathname).toBe("/announcements"));
+    await waitFor(() => expect(result).toBeUndefined());
+    expect(screen.queryByText("Pushed")).toBeNull();
+    expect(await screen.findByRole("heading", { name: "AnnouncementsScreen" })).toBeVisible();
+  });
+});
