@@ -1,0 +1,214 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Announcement } from "../../../features/announcements/domain/announcement_model";
+import { Assignment } from "../../../features/announcements/domain/assignment_model";
+import { doc } from "../../../platform/database/port";
+import { toLocalIsoString } from "./frame";
+import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
+
+let fx: ServiceFixture;
+beforeAll(async () => {
+  fx = await startServiceFixture();
+});
+afterEach(() => fx.backend.controls.reset());
+afterAll(async () => {
+  await fx.backend.close();
+});
+
+const db = () => fx.backend.database;
+const stamp = new Date(2025, 2, 1, 10, 0, 0).getTime();
+
+async function user(uid: string, data: Record<string, string>) {
+  await db().setDoc(doc("users", uid), { id: uid, email: `${uid}@x.com`, ...data });
+}
+
+async function notice(schoolId: string, at: number) {
+  await fx.service.createAnnouncement(
+    new Announcement({
+      id: "",
+      title: "N",
+      message: "",
+      postedBy: "",
+      timestamp: new Date(at),
+      schoolId,
+    }),
+  );
+}
+
+async function assignmentAt(schoolId: string, at: number) {
+  fx.backend.controls.setClock(at);
+  await fx.service.createAssignment(
+    new Assignment({
+      id: "",
+      teacherId: "t",
+      schoolId,
+      className: "P4",
+      subject: "",
+      title: "A",
+      description: "",
+      createdAt: new Date(),
+    }),
+  );
+}
+
+async function noteAt(schoolId: string, at: number) {
+  await db().setDoc(doc("notes", freshId("note")), {
+    id: freshId("n"),
+    schoolId,
+    date: toLocalIsoString(new Date(at)),
+  });
+}
+
+/** One of each kind exactly at the stamp and one of each just after it. */
+async function seedSchool(schoolId: string) {
+  await notice(schoolId, stamp);
+  await notice(schoolId, stamp + 1000);
+  await assignmentAt(schoolId, stamp);
+  await assignmentAt(schoolId, stamp + 1000);
+  await noteAt(schoolId, stamp);
+  await noteAt(schoolId, stamp + 2000);
+}
+
+async function markReadAt(uid: string, at: number) {
+  fx.backend.controls.setClock(at);
+  await fx.service.markNotificationsAsRead(uid);
+}
+
+function values(events: ReadonlyArray<object>): unknown[] {
+  return events.filter((e): e is { value: unknown } => "value" in e).map((e) => e.value);
+}
+
+describe("watchUnreadNotificationsCount", () => {
+  it("counts strictly after the stamp, from 1970 when unset, and recounts on each user change", async () => {
+    const school = freshId("school");
+    const uid = freshId("student");
+    await seedSchool(school);
+    await user(uid, { role: "student", schoolId: school });
+
+    const count = record(fx.service.watchUnreadNotificationsCount(uid));
+    await count.next(1);
+    expect(values(count.events)).toEqual([6]);
+
+    await markReadAt(uid, stamp);
+    await count.next(2);
+    // Only the three items dated after the stamp; those exactly at it do not count.
+    expect(values(count.events)).toEqual([6, 3]);
+
+    await markReadAt(uid, stamp + 5000);
+    await count.next(3);
+    expect(values(count.events)).toEqual([6, 3, 0]);
+
+    // Any change of the user document recounts, a token save as much as the stamp.
+    await notice(school, stamp + 6000);
+    await fx.service.saveFcmToken("token", uid);
+    await count.next(4);
+    expect(values(count.events)).toEqual([6, 3, 0, 1]);
+    count.cancel();
+  });
+
+  it("a stamp not yet filled in by the server reads as now, not as 1970", async () => {
+    const school = freshId("school");
+    const uid = freshId("student");
+    await seedSchool(school);
+    await db().setDoc(doc("users", uid), {
+      id: uid,
+      schoolId: school,
+      lastReadNotificationsAt: null,
+    });
+    const count = record(fx.service.watchUnreadNotificationsCount(uid));
+    await count.next(1);
+    expect(values(count.events)).toEqual([0]);
+    count.cancel();
+  });
+
+  it("each listener runs its own count", async () => {
+    const school = freshId("school");
+    const uid = freshId("student");
+    await notice(school, stamp);
+    await user(uid, { role: "teacher", schoolId: school });
+    const stream = fx.service.watchUnreadNotificationsCount(uid);
+    const first = record(stream);
+    const second = record(stream);
+    await first.next(1);
+    await second.next(1);
+    expect(values(first.events)).toEqual([1]);
+    expect(values(second.events)).toEqual([1]);
+    first.cancel();
+    await fx.service.saveFcmToken("t2", uid);
+    await second.next(2);
+    expect(values(second.events)).toEqual([1, 1]);
+    expect(values(first.events)).toEqual([1]);
+    second.cancel();
+  });
+
+  it("a parent counts over the children's schools", async () => {
+    const [s1, s2] = [freshId("s1"), freshId("s2")];
+    await seedSchool(s1);
+    await seedSchool(s2);
+    const parent = freshId("parent");
+    await user(parent, { role: "parent" });
+    for (const [child, school] of [
+      [freshId("c1"), s1],
+      [freshId("c2"), s2],
+      [freshId("c3"), s2],
+    ] as const) {
+      await user(child, { role: "student", schoolId: school });
+      await fx.service.linkParentStudent(parent, child);
+    }
+    await markReadAt(parent, stamp);
+    const count = record(fx.service.watchUnreadNotificationsCount(parent));
+    await count.next(1);
+    expect(values(count.events)).toEqual([6]);
+    count.cancel();
+  });
+
+  it("an administrator without a school counts the approved schools administered", async () => {
+    const admin = freshId("admin");
+    const [approved, pending] = [freshId("ok"), freshId("pending")];
+    await db().setDoc(doc("schools", approved), { name: "A", adminId: admin, status: "Approved" });
+    await db().setDoc(doc("schools", pending), { name: "P", adminId: admin, status: "pending" });
+    await seedSchool(approved);
+    await seedSchool(pending);
+    await user(admin, { role: "admin" });
+    await markReadAt(admin, stamp);
+    const count = record(fx.service.watchUnreadNotificationsCount(admin));
+    await count.next(1);
+    expect(values(count.events)).toEqual([3]);
+    count.cancel();
+  });
+
+  it.each([
+    ["a student without a school", { role: "student" }],
+    ["a teacher without a school who administers one", { role: "teacher" }],
+  ])("%s gets one 0 and the end", async (_case, data) => {
+    const uid = freshId("lone");
+    await db().setDoc(doc("schools", freshId("own")), { adminId: uid, status: "approved" });
+    await user(uid, data);
+    const count = record(fx.service.watchUnreadNotificationsCount(uid));
+    await count.next(2);
+    expect(count.events).toEqual([{ value: 0 }, { done: true }]);
+  });
+
+  it("a failed count adds 0 and the other counts still run", async () => {
+    const [s1, s2] = [freshId("s1"), freshId("s2")];
+    await seedSchool(s1);
+    await seedSchool(s2);
+    const parent = freshId("parent");
+    await user(parent, { role: "parent" });
+    for (const [child, school] of [
+      [freshId("c1"), s1],
+      [freshId("c2"), s2],
+    ] as const) {
+      await user(child, { role: "student", schoolId: school });
+      await fx.service.linkParentStudent(parent, child);
+    }
+    await markReadAt(parent, stamp);
+    // The first school's notes count fails once; its notices and assignments, and the second
+    // school, still count.
+    fx.backend.controls.injectFault({ op: "count", path: "notes", kind: "unavailable", times: 1 });
+    const count = record(fx.service.watchUnreadNotificationsCount(parent));
+    await count.next(1);
+    expect(values(count.events)).toEqual([5]);
+    count.cancel();
+  });
+});
