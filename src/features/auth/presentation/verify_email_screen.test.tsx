@@ -39,6 +39,7 @@ describe("VerifyEmailScreen check", () => {
     signedIn("ann+kv@example.com");
     await show();
     await expectMessage(notYet, "grey");
+    expect(auth.calls.filter((c) => c.op === "reload")).toHaveLength(1);
     expect(screen.getByText("ann+kv@example.com")).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Open mail app" })).toHaveAttribute(
       "href",

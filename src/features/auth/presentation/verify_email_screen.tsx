@@ -96,15 +96,18 @@ export function VerifyEmailScreen() {
     }
   }, [auth, finishSignUp, showMessage, isMounted]);
 
-  // Check once when the page opens and each time the app comes back to the foreground.
+  // Check once when the page opens and each time the app comes back to the foreground; the
+  // ref keeps a re-render from counting as an opening.
+  const latestCheck = useRef(check);
+  latestCheck.current = check;
   useEffect(() => {
-    void check();
+    void latestCheck.current();
     const onVisible = () => {
-      if (document.visibilityState === "visible") void check();
+      if (document.visibilityState === "visible") void latestCheck.current();
     };
     document.addEventListener("visibilitychange", onVisible);
     return () => document.removeEventListener("visibilitychange", onVisible);
-  }, [check]);
+  }, []);
 
   const stopCooldown = useCallback(() => {
     if (cooldownTimer.current !== null) clearInterval(cooldownTimer.current);
