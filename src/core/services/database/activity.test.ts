@@ -1,0 +1,210 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Assignment } from "../../../features/announcements/domain/assignment_model";
+import { DisciplineRecord } from "../../../features/dashboard/domain/discipline_record_model";
+import { StudentActivity } from "../../../features/dashboard/domain/student_activity_model";
+import { doc, Timestamp } from "../../../platform/database/port";
+import { freshId, type ServiceFixture, startServiceFixture } from "./test_support";
+
+let fx: ServiceFixture;
+beforeAll(async () => {
+  fx = await startServiceFixture();
+});
+afterEach(() => fx.backend.controls.reset());
+afterAll(async () => {
+  await fx.backend.close();
+});
+
+const db = () => fx.backend.database;
+const day = 86_400_000;
+let clock = new Date(2025, 0, 1).getTime();
+/** Each write a second later than the one before, so orderings are fixed. */
+const tick = () => {
+  clock += 1000;
+  fx.backend.controls.setClock(clock);
+};
+
+function activity(studentId: string, activityType: string, extra: Partial<StudentActivity> = {}) {
+  return new StudentActivity({
+    id: "",
+    studentId,
+    subjectName: "Maths",
+    activityType,
+    durationMinutes: 10,
+    createdAt: new Date(),
+    ...extra,
+  });
+}
+
+async function log(item: StudentActivity) {
+  tick();
+  await fx.service.logStudentActivity(item);
+}
+
+async function assignment(schoolId: string, className: string, dueDate: Date | null) {
+  tick();
+  await fx.service.createAssignment(
+    new Assignment({
+      id: "",
+      teacherId: "t",
+      schoolId,
+      className,
+      subject: "Maths",
+      title: "A",
+      description: "",
+      dueDate,
+      createdAt: new Date(),
+    }),
+  );
+}
+
+describe("progress", () => {
+  const school = freshId("school");
+
+  beforeAll(async () => {
+    const now = Date.now();
+    await assignment(school, "Primary 4", null);
+    await assignment(school, "Primary 4", new Date(now + day));
+    await assignment(school, "Primary 4", new Date(now + 2 * day));
+    await assignment(school, "Primary 4", new Date(now - day));
+    await assignment(school, "Primary 5", null);
+  });
+
+  async function student(done: number) {
+    const uid = freshId("pupil");
+    await db().setDoc(doc("users", uid), {
+      id: uid,
+      role: "student",
+      schoolId: school,
+      classEnrolled: "Primary 4",
+    });
+    for (let i = 0; i < done; i++) await log(activity(uid, "did_assignment"));
+    return uid;
+  }
+
+  it.each([
+    [5, 0],
+    [1, 2],
+    [0, 3],
+  ])("%i done of 3 open assignments leaves %i undone", async (done, undone) => {
+    const progress = await fx.service.getStudentProgress(await student(done));
+    expect(progress).toMatchObject({
+      assignmentsTotal: 3,
+      assignmentsDone: done,
+      assignmentsUndone: undone,
+    });
+  });
+
+  it("sums the activities read and leaves out one with fractional minutes", async () => {
+    const uid = await student(0);
+    await log(activity(uid, "read_notes", { subjectName: "English", durationMinutes: 5 }));
+    await log(activity(uid, "watched_video", { subjectName: "", durationMinutes: 7 }));
+    await log(activity(uid, "read_notes"));
+    tick();
+    await db().setDoc(doc("student_activities", freshId("frac")), {
+      studentId: uid,
+      activity_type: "read_notes",
+      duration_minutes: 2.5,
+      createdAt: Timestamp.fromMillis(clock),
+    });
+    expect(await fx.service.getStudentProgress(uid)).toEqual({
+      totalSubjects: 3,
+      subjects: ["Maths", "", "English"],
+      totalMinutes: 22,
+      assignmentsDone: 0,
+      assignmentsUndone: 3,
+      assignmentsTotal: 3,
+      notesRead: 2,
+      totalActivities: 3,
+    });
+  });
+
+  it("a student without a class has no open assignments, whatever was done", async () => {
+    const uid = freshId("noclass");
+    await db().setDoc(doc("users", uid), { id: uid, role: "student", schoolId: school });
+    await log(activity(uid, "did_assignment"));
+    expect(await fx.service.getStudentProgress(uid)).toMatchObject({
+      assignmentsTotal: 0,
+      assignmentsUndone: 0,
+      assignmentsDone: 1,
+    });
+  });
+});
+
+describe("activities and the access count", () => {
+  it("reads either key form, newest first, with a label for each type", async () => {
+    const uid = freshId("reader");
+    await log(activity(uid, "viewed_assignment", { assignmentId: "a1", noteId: "" }));
+    tick();
+    await db().setDoc(doc("student_activities", freshId("snake")), {
+      studentId: uid,
+      subject_name: "Art",
+      activity_type: "drew_picture",
+      duration_minutes: 3,
+      createdAt: Timestamp.fromMillis(clock),
+    });
+    const list = await fx.service.getStudentActivities(uid, 15);
+    expect(list.map((a) => [a.subjectName, a.activityLabel, a.durationMinutes])).toEqual([
+      ["Art", "drew_picture", 3],
+      ["Maths", "Viewed Assignment", 10],
+    ]);
+    const stored = (await db().getDoc(doc("student_activities", list[1]?.id ?? "x"))).data();
+    expect(stored).toMatchObject({ id: list[1]?.id, assignmentId: "a1" });
+    expect(stored).not.toHaveProperty("noteId");
+    expect(await fx.service.getStudentActivities(uid, 1)).toHaveLength(1);
+  });
+
+  it("counts distinct students who opened or completed the assignment", async () => {
+    const assignmentId = freshId("asg");
+    await log(activity("s1", "viewed_assignment", { assignmentId }));
+    await log(activity("s1", "viewed_assignment", { assignmentId }));
+    await log(activity("s1", "did_assignment", { assignmentId }));
+    await log(activity("s3", "read_notes", { assignmentId }));
+    await db().setDoc(doc("student_activities", freshId("snake")), {
+      assignmentId,
+      student_id: "s2",
+      activity_type: "did_assignment",
+    });
+    await db().setDoc(doc("student_activities", freshId("nostudent")), {
+      assignmentId,
+      activityType: "did_assignment",
+    });
+    expect(await fx.service.getAccessCountForAssignment(assignmentId)).toBe(2);
+    expect(await fx.service.getAccessCountForAssignment("")).toBe(0);
+    fx.backend.controls.injectFault({
+      op: "query",
+      path: "student_activities",
+      kind: "unavailable",
+    });
+    expect(await fx.service.getAccessCountForAssignment(assignmentId)).toBe(0);
+  });
+});
+
+describe("discipline records", () => {
+  it("the newest five of the student; a record without a type reads as negative", async () => {
+    const uid = freshId("pupil");
+    for (let i = 0; i < 6; i++) {
+      tick();
+      await fx.service.addDisciplineRecord(
+        new DisciplineRecord({
+          id: "own-id",
+          studentId: uid,
+          teacherId: "t",
+          schoolId: "s",
+          type: "positive",
+          description: `#${i}`,
+        }),
+      );
+    }
+    tick();
+    await db().setDoc(doc("discipline_records", freshId("old")), {
+      studentId: uid,
+      description: "untyped",
+      createdAt: Timestamp.fromMillis(clock),
+    });
+    const records = await fx.service.getDisciplineRecords(uid);
+    expect(records.map((r) => r.description)).toEqual(["untyped", "#5", "#4", "#3", "#2"]);
+    expect(records[0]?.type).toBe("negative");
+    expect(records[1]?.id).not.toBe("own-id");
+  });
+});
