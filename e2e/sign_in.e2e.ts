@@ -1,16 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-
-/** The newest verification link the local backend "sent" to `email`, from its outbox page. */
-async function verificationLink(request: APIRequestContext, email: string): Promise<string> {
-  const html = await (await request.get("/__outbox")).text();
-  const mails = html.matchAll(
-    /<strong>Verify your email for Kelvane<\/strong> to ([^\s<]+)[\s\S]*?<a href="([^"]+)"/g,
-  );
-  for (const [, to, href] of mails) {
-    if (to === email && href) return href.replaceAll("&amp;", "&");
-  }
-  throw new Error(`no verification mail to ${email} in the outbox`);
-}
+import { expect, type Page, test } from "@playwright/test";
 
 async function signOutFromTeacherPending(page: Page) {
   await page.goto("/teacher-pending");
@@ -20,7 +8,6 @@ async function signOutFromTeacherPending(page: Page) {
 
 test("a new user signs up, verifies the address, picks a role and signs in again", async ({
   page,
-  request,
 }) => {
   test.setTimeout(120_000);
   const email = `ann.${Date.now()}@example.com`;
@@ -60,10 +47,17 @@ test("a new user signs up, verifies the address, picks a role and signs in again
     timeout: 20_000,
   });
 
-  // Following the link of the e-mail marks the address verified on the backend.
-  const link = await verificationLink(request, email);
-  const opened = await request.get(link);
-  expect(opened.ok()).toBe(true);
+  // Read the mail in the local outbox and follow its link, in a tab of its own.
+  const mail = await page.context().newPage();
+  await mail.goto("/__outbox");
+  await mail
+    .getByRole("listitem")
+    .filter({ hasText: `Verify your email for Kelvane to ${email}` })
+    .first()
+    .getByRole("link")
+    .click();
+  await expect(mail).toHaveURL(/\/(verify-email|role-selection)$/);
+  await mail.close();
 
   await page.getByRole("button", { name: "I've verified my email" }).click();
   await expect(page).toHaveURL(/\/role-selection$/);
