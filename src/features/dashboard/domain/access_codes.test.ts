@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AccessCodeIssuer, accessCodeNotIn, drawAccessCode, secureRandomBelow } from "./access_codes";
+import {
+  AccessCodeIssuer,
+  accessCodeNotIn,
+  drawAccessCode,
+  secureRandomBelow,
+} from "./access_codes";
 
 afterEach(() => vi.restoreAllMocks());
 
