@@ -1,10 +1,6 @@
 /** User documents users/<uid> and pending e-mail verifications. */
 
-import type {
-  UserProfile as UserProfileType,
-  UserRole,
-} from "../../../features/auth/domain/user_profile_model";
-import { UserProfile } from "../../../features/auth/domain/user_profile_model";
+import { UserProfile, type UserRole } from "../../../features/auth/domain/user_profile_model";
 import { collection, doc, serverTimestamp } from "../../../platform/database/port";
 import {
   type DataContext,
@@ -18,7 +14,7 @@ import {
   tryParse,
   withId,
 } from "./frame";
-import { type LiveStream, liveDocument, liveQuery, LiveStream as Stream } from "./live_stream";
+import { LiveStream, liveDocument, liveQuery } from "./live_stream";
 
 const users = "users";
 const pendingVerifications = "pending_email_verifications";
@@ -54,7 +50,7 @@ export function userRecords(ctx: DataContext) {
     },
 
     /** The profile, or null when missing or on any failure (a failed parse included). */
-    getUserProfile(uid: string): Promise<UserProfileType | null> {
+    getUserProfile(uid: string): Promise<UserProfile | null> {
       return swallowErrors(null, async () => {
         const map = snapshotMap(await db.getDoc(doc(users, uid)), "storedIdOnly");
         return map === null ? null : UserProfile.fromJson(map);
@@ -82,7 +78,7 @@ export function userRecords(ctx: DataContext) {
     },
 
     /** Live profile; null while the document does not exist; strict. */
-    getUserProfileStream(uid: string): LiveStream<UserProfileType | null> {
+    getUserProfileStream(uid: string): LiveStream<UserProfile | null> {
       return liveDocument(
         db,
         () => doc(users, uid),
@@ -95,7 +91,7 @@ export function userRecords(ctx: DataContext) {
 
     /** Live stored map (document id when missing); an empty uid gives one null, then the end. */
     getUserDocStream(uid: string): LiveStream<JsonMap | null> {
-      if (uid === "") return Stream.of<JsonMap | null>(null);
+      if (uid === "") return LiveStream.of<JsonMap | null>(null);
       return liveDocument(
         db,
         () => doc(users, uid),
@@ -104,9 +100,9 @@ export function userRecords(ctx: DataContext) {
     },
 
     /** Users flagged "isAdmin", then those flagged "is_admin", each document once; skipping. */
-    async getAdmins(): Promise<UserProfileType[]> {
+    async getAdmins(): Promise<UserProfile[]> {
       const taken = new Set<string>();
-      const out: UserProfileType[] = [];
+      const out: UserProfile[] = [];
       for (const key of ["isAdmin", "is_admin"]) {
         const snap = await db.getDocs(collection(users).where(key, "==", true));
         for (const d of snap.docs) {
@@ -122,7 +118,7 @@ export function userRecords(ctx: DataContext) {
     },
 
     /** Users of the first 200 whose e-mail or name holds the text; non-administrators first. */
-    async searchUsers(query: string): Promise<UserProfileType[]> {
+    async searchUsers(query: string): Promise<UserProfile[]> {
       if (query.length === 0) return [];
       const q = query.toLowerCase();
       const snap = await db.getDocs(collection(users).limit(searchReadLimit));
@@ -141,7 +137,7 @@ export function userRecords(ctx: DataContext) {
     },
 
     /** Live teachers whose camel-case "schoolId" is the school; strict. */
-    getSchoolTeachers(schoolId: string): LiveStream<UserProfileType[]> {
+    getSchoolTeachers(schoolId: string): LiveStream<UserProfile[]> {
       const query = collection(users)
         .where("role", "==", "teacher")
         .where("schoolId", "==", schoolId);
@@ -151,7 +147,7 @@ export function userRecords(ctx: DataContext) {
     },
 
     /** Students of the school whose stored class equals `className` exactly; skipping. */
-    async getStudentsInClass(schoolId: string, className: string): Promise<UserProfileType[]> {
+    async getStudentsInClass(schoolId: string, className: string): Promise<UserProfile[]> {
       const snap = await db.getDocs(
         collection(users).where("role", "==", "student").where("schoolId", "==", schoolId),
       );
@@ -192,7 +188,7 @@ export function userRecords(ctx: DataContext) {
      * Set with merge of the whole `toJson` (nulls included). A profile without an id is refused:
      * it comes from a document that stores none, and callers take the uid from the account.
      */
-    async updateUserProfile(profile: UserProfileType): Promise<void> {
+    async updateUserProfile(profile: UserProfile): Promise<void> {
       if (profile.id === "") throw new ServiceException("Cannot update profile: invalid ID");
       await db.setDoc(doc(users, profile.id), toWriteData(profile.toJson()), { merge: true });
     },
