@@ -72,12 +72,12 @@ function recordingRouter(log: string[]) {
     seen.push({
       link,
       providersSet: [
-        databaseServiceProvider,
-        authRepositoryProvider,
-        analyticsServiceProvider,
-      ].every((p) => {
+        () => store.get(databaseServiceProvider),
+        () => store.get(authRepositoryProvider),
+        () => store.get(analyticsServiceProvider),
+      ].every((read) => {
         try {
-          return store.get(p) !== undefined;
+          return read() !== undefined;
         } catch {
           return false;
         }
