@@ -30,6 +30,8 @@ describe("SubjectPicker", () => {
     render(<SubjectPicker label="Subject" isSecondary={isSecondary} onChanged={vi.fn()} />);
     await user.type(screen.getByRole("combobox", { name: "Subject" }), " math ");
     expect(offered()).toEqual(expected);
+    // The field has no clear button; emptying it is an edit like any other.
+    expect(screen.queryByRole("button", { name: "Clear" })).toBeNull();
   });
 
   it("keeps list order and matches anywhere in the name", async () => {

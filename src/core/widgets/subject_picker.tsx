@@ -36,11 +36,12 @@ export function SubjectPicker({
   const subjects = getSubjectsForSchoolType(isSecondary ? "secondary" : "primary");
 
   return (
-    <Autocomplete<string, false, false, true>
+    // DisableClearable is typed as boolean so that the value can stay null.
+    <Autocomplete<string, false, boolean, true>
       freeSolo
+      disableClearable
       openOnFocus
-      // The field's text is the one source of truth: no option is ever held as selected,
-      // which also keeps the clear button away.
+      // The field's text is the one source of truth; no option is ever held as selected.
       value={null}
       inputValue={text}
       options={subjects}
