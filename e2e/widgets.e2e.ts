@@ -5,7 +5,7 @@ import { createServer, type ViteDevServer } from "vite";
 
 // The gallery is a test-only page with its own dev server, so it never enters the app's build.
 // UPDATE_SCREENSHOTS=1 also writes the picture kept in the docs.
-const galleryRoot = fileURLToPath(new URL("./widget_gallery", import.meta.url));
+const galleryRoot = fileURLToPath(new URL("./harness/widget_gallery", import.meta.url));
 const docsScreenshot = fileURLToPath(new URL("../docs/screenshots/widgets.png", import.meta.url));
 
 let server: ViteDevServer;

@@ -23,14 +23,17 @@ import {
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppColors } from "../../src/core/theme/app_colors.ts";
-import { AppTheme } from "../../src/core/theme/app_theme.ts";
-import { CustomButton } from "../../src/core/widgets/custom_button.tsx";
-import { CustomTextField } from "../../src/core/widgets/custom_text_field.tsx";
-import { FilePickerField, type PickedFileInfo } from "../../src/core/widgets/file_picker_field.tsx";
-import { GoogleAuthButton } from "../../src/core/widgets/google_auth_button.tsx";
-import { ResponsiveConstrainedBox } from "../../src/core/widgets/responsive_constrained_box.tsx";
-import { SubjectPicker } from "../../src/core/widgets/subject_picker.tsx";
+import { AppColors } from "../../../src/core/theme/app_colors.ts";
+import { AppTheme } from "../../../src/core/theme/app_theme.ts";
+import { CustomButton } from "../../../src/core/widgets/custom_button.tsx";
+import { CustomTextField } from "../../../src/core/widgets/custom_text_field.tsx";
+import {
+  FilePickerField,
+  type PickedFileInfo,
+} from "../../../src/core/widgets/file_picker_field.tsx";
+import { GoogleAuthButton } from "../../../src/core/widgets/google_auth_button.tsx";
+import { ResponsiveConstrainedBox } from "../../../src/core/widgets/responsive_constrained_box.tsx";
+import { SubjectPicker } from "../../../src/core/widgets/subject_picker.tsx";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
