@@ -1,5 +1,12 @@
 import { Box } from "@mui/material";
-import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
 import type {
   PageEntry,
   PageHostId,
@@ -96,7 +103,10 @@ export function PageStackHost({ hostId, children }: PageStackHostProps) {
               visibility: i < top ? "hidden" : "visible",
             }}
           >
-            <PageTransition kind={page.transition}>{page.node}</PageTransition>
+            <PageTransition kind={page.transition}>
+              {/* Pushed pages may be lazily loaded chunks too. */}
+              <Suspense fallback={null}>{page.node}</Suspense>
+            </PageTransition>
           </Box>
         ))}
       </Box>

@@ -152,6 +152,17 @@ export function parseVideoViewerSearch(raw: Record<string, unknown>): VideoViewe
   };
 }
 
+/**
+ * The page of `pathname` built as a page without a path, for routes that are pushed to wait
+ * for a result (the video viewer's watching minutes); null for every other route.
+ */
+export function pushedRoutePage(pathname: string, search: Record<string, unknown>) {
+  if (pathname !== "/video-viewer") return null;
+  const { url, title, noteId } = parseVideoViewerSearch(search);
+  const Viewer = pages.videoViewer;
+  return <Viewer url={url} title={title} noteId={noteId} />;
+}
+
 function ShellLayout() {
   const Dashboard = pages.dashboard;
   return (
