@@ -94,9 +94,11 @@ export function PageStackHost({ hostId, children }: PageStackHostProps) {
             inert={i < top}
             aria-hidden={i < top || undefined}
             sx={{
-              position: hostId === "root" ? "fixed" : "absolute",
-              inset: 0,
-              overflow: "auto",
+              // Root pages fill the window and scroll on their own; a shell page covers the
+              // shell's body at least, and grows with its content.
+              ...(hostId === "root"
+                ? { position: "fixed", inset: 0, overflow: "auto" }
+                : { position: "absolute", top: 0, left: 0, right: 0, minHeight: "100%" }),
               bgcolor: "background.default",
               // Root pages cover the shell's bars and drawer; dialogs and snack bars stay above.
               zIndex: (theme) => (hostId === "root" ? theme.zIndex.drawer + 50 : 1) + i,
