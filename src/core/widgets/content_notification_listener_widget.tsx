@@ -1,0 +1,149 @@
+/**
+ * `ContentNotificationListenerWidget` wraps the app: it runs the new-content watcher and keeps
+ * the push service's user for whoever is signed in, saves the push token again whenever the
+ * app returns to the foreground, and opens the page of the push that launched the app.
+ */
+import { useStore } from "jotai";
+import { type ReactNode, useEffect, useRef } from "react";
+import {
+  type AuthRepository,
+  authRepositoryProvider,
+} from "../../features/auth/data/auth_repository.ts";
+import { createBrowserAppLifecycle } from "../../platform/app_lifecycle/browser.ts";
+import type { AppLifecycle } from "../../platform/app_lifecycle/port.ts";
+import { rootNavigatorKey } from "../navigation_keys.ts";
+import { ContentNotificationListener } from "../services/content_notification_listener.ts";
+import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
+import { FcmService } from "../services/fcm_service.ts";
+import { NotificationService } from "../services/notification_service.ts";
+
+type Store = ReturnType<typeof useStore>;
+
+export interface ContentNotificationListenerWidgetProps {
+  children: ReactNode;
+  /** The push service; the process-wide one by default. */
+  fcm?: FcmService;
+  /** The local notifications; the process-wide service by default. */
+  notifications?: NotificationService;
+  /** The app's lifecycle; the page's visibility by default. */
+  lifecycle?: AppLifecycle;
+  /** How long the launch message waits for the router's navigator. */
+  navigatorWaitMs?: number;
+}
+
+const navigatorPollMs = 50;
+
+async function navigatorAttached(waitMs: number): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  while (!rootNavigatorKey.current && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, navigatorPollMs));
+  }
+}
+
+/** The wrapper's state: the watcher and the uid it was started for. */
+class ListenerState {
+  private _listener: ContentNotificationListener | null = null;
+  private _uid: string | null = null;
+  private disposed = false;
+  private readonly stops: Array<() => void> = [];
+
+  constructor(
+    private readonly store: Store,
+    private readonly fcm: FcmService,
+    private readonly notifications: NotificationService,
+  ) {}
+
+  attach(lifecycle: AppLifecycle): void {
+    this.stops.push(lifecycle.onResumed(() => void this.fcm.ensureTokenSaved()));
+    let repository: AuthRepository;
+    try {
+      repository = this.store.get(authRepositoryProvider);
+    } catch {
+      return; // No accounts in this app: nobody to watch for.
+    }
+    this.stops.push(repository.authStateChanges((user) => this.onUser(user?.uid ?? null)));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
+    const listener = this._listener;
+    this._listener = null;
+    void listener?.stop();
+  }
+
+  /** Follows every sign-in and sign-out, so one user never gets another's watcher or token. */
+  private onUser(uid: string | null): void {
+    if (this.disposed) return;
+    this.fcm.setCurrentUserId(uid);
+    if (uid !== null) {
+      void this._startListener(uid);
+      return;
+    }
+    this._uid = null;
+    const listener = this._listener;
+    this._listener = null;
+    void listener?.stop();
+  }
+
+  private async _startListener(uid: string): Promise<void> {
+    if (uid === this._uid) return;
+    this._uid = uid;
+    const previous = this._listener;
+    this._listener = null;
+    await previous?.stop();
+    if (this.disposed || this._uid !== uid) return;
+    let db: DatabaseService;
+    try {
+      db = this.store.get(databaseServiceProvider);
+    } catch {
+      return;
+    }
+    const listener = new ContentNotificationListener(db, { notifications: this.notifications });
+    this._listener = listener;
+    const current = () => !this.disposed && this._listener === listener;
+
+    const profile = await db.getUserProfile(uid);
+    if (!current()) return;
+    if (profile?.role === "parent") {
+      const schoolIds = await db.getLinkedStudentsSchoolIds(uid).catch(() => []);
+      if (current()) await listener.startForSchools(schoolIds);
+      return;
+    }
+    let schoolId = profile?.schoolId ?? null;
+    if (schoolId === null || schoolId === "") {
+      schoolId = (await db.getApprovedSchoolsByAdmin(uid))[0]?.id ?? null;
+    }
+    if (current()) await listener.start(schoolId);
+  }
+}
+
+export function ContentNotificationListenerWidget({
+  children,
+  fcm,
+  notifications,
+  lifecycle,
+  navigatorWaitMs = 5000,
+}: ContentNotificationListenerWidgetProps) {
+  const store = useStore();
+  const initialMessageHandled = useRef(false);
+
+  useEffect(() => {
+    const push = fcm ?? FcmService._instance;
+    const state = new ListenerState(store, push, notifications ?? NotificationService._instance);
+    state.attach(lifecycle ?? createBrowserAppLifecycle());
+    if (!initialMessageHandled.current) {
+      initialMessageHandled.current = true;
+      void (async () => {
+        const message = await push.getInitialMessage();
+        if (!message) return;
+        // The router attaches its navigator once its first route has rendered.
+        await navigatorAttached(navigatorWaitMs);
+        push.navigateFromInitialMessage(message);
+      })();
+    }
+    return () => state.dispose();
+  }, [store, fcm, notifications, lifecycle, navigatorWaitMs]);
+
+  return <>{children}</>;
+}
