@@ -28,7 +28,7 @@ const buttonPadding = "16px 24px";
 const fieldRadius = 16;
 
 function buildLightTheme(): Theme {
-  const base = createTheme({
+  return createTheme({
     palette: {
       mode: "light",
       primary: { main: AppColors.primary, contrastText: white },
@@ -50,9 +50,6 @@ function buildLightTheme(): Theme {
       selectedItemColor: AppColors.primary,
       unselectedItemColor: "#757575",
     },
-  });
-
-  return createTheme(base, {
     components: {
       MuiButtonBase: {
         styleOverrides: {
@@ -72,22 +69,26 @@ function buildLightTheme(): Theme {
             "& .MuiTouchRipple-child": { backgroundColor: "currentColor" },
             "& .MuiTouchRipple-rippleVisible": { opacity: 0.3 },
           },
+          // The look of the app's own buttons; a page's color prop (error, secondary) still holds.
           contained: {
-            backgroundColor: AppColors.primary,
-            color: white,
             borderRadius: 16,
             padding: buttonPadding,
             fontSize: 16,
             fontWeight: 600,
           },
           outlined: {
-            color: AppColors.textPrimary,
             border: "1px solid #E0E0E0",
             borderRadius: 16,
             padding: buttonPadding,
             "&:hover": { border: "1px solid #E0E0E0" },
           },
         },
+        variants: [
+          {
+            props: { variant: "outlined", color: "primary" },
+            style: { color: AppColors.textPrimary },
+          },
+        ],
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
@@ -102,16 +103,18 @@ function buildLightTheme(): Theme {
       MuiTextField: { defaultProps: { variant: "outlined" } },
       MuiInputLabel: {
         styleOverrides: {
-          root: { color: AppColors.textSecondary },
-          // Resting position matches the 20 px content padding below.
-          outlined: {
-            "&:not(.MuiInputLabel-shrink)": { transform: "translate(20px, 20px) scale(1)" },
-          },
+          // Resting position matches the 20 px content padding below; small fields keep theirs.
+          root: ({ ownerState }) => ({
+            color: AppColors.textSecondary,
+            ...(ownerState.variant === "outlined" &&
+              ownerState.size !== "small" &&
+              !ownerState.shrink && { transform: "translate(20px, 20px) scale(1)" }),
+          }),
         },
       },
       MuiOutlinedInput: {
         styleOverrides: {
-          root: {
+          root: ({ ownerState }) => ({
             backgroundColor: white,
             borderRadius: fieldRadius,
             "& .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE", borderWidth: 1 },
@@ -126,13 +129,20 @@ function buildLightTheme(): Theme {
             },
             "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderWidth: 2 },
             "&.Mui-disabled .MuiOutlinedInput-notchedOutline": { borderStyle: "none" },
-          },
-          input: {
-            padding: 20,
+            ...(ownerState.size !== "small" && {
+              ...(ownerState.startAdornment !== undefined && { paddingLeft: 20 }),
+              ...(ownerState.multiline && { padding: 20 }),
+            }),
+          }),
+          input: ({ ownerState }) => ({
             "&::placeholder": { color: alpha(AppColors.textSecondary, 0.7), opacity: 1 },
-          },
-          adornedStart: { paddingLeft: 20 },
-          multiline: { padding: 20 },
+            ...(ownerState.size !== "small" &&
+              !ownerState.multiline && {
+                padding: 20,
+                ...(ownerState.startAdornment !== undefined && { paddingLeft: 0 }),
+                ...(ownerState.endAdornment !== undefined && { paddingRight: 0 }),
+              }),
+          }),
         },
       },
       MuiCard: {
@@ -144,7 +154,11 @@ function buildLightTheme(): Theme {
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
         styleOverrides: {
-          root: { height: 65, boxShadow: base.shadows[8], backgroundColor: white },
+          root: ({ theme }) => ({
+            height: 65,
+            boxShadow: theme.shadows[8],
+            backgroundColor: white,
+          }),
         },
       },
       MuiBottomNavigationAction: {
