@@ -1,0 +1,259 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
+import { FakePushMessaging } from "../../platform/push/fake.ts";
+import type { PushMessage } from "../../platform/push/port.ts";
+import { type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
+import type { DatabaseService } from "./database_service.ts";
+import { FcmService, firebaseMessagingBackgroundHandler } from "./fcm_service.ts";
+import { NotificationService } from "./notification_service.ts";
+
+let fx: ServiceFixture;
+beforeAll(async () => {
+  fx = await startServiceFixture();
+});
+afterAll(async () => {
+  await fx.backend.close();
+});
+
+let seq = 0;
+const uid = (name: string) => `${name}-${Date.now().toString(36)}-${++seq}`;
+
+function setUp(db: DatabaseService = fx.service) {
+  const push = new FakePushMessaging();
+  const plugin = new FakeLocalNotifications();
+  const went: string[] = [];
+  const navigator = { current: { go: (href: string) => void went.push(href) } };
+  const notifications = new NotificationService(plugin, { navigator, log: () => {} });
+  const fcm = new FcmService(push, { notifications: () => notifications, navigator });
+  const saves = vi.spyOn(db, "saveFcmToken");
+  return { push, plugin, went, fcm, saves, db };
+}
+
+async function storedToken(id: string): Promise<unknown> {
+  return (await fx.service.getUser(id))?.fcmToken;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe("FcmService token rules", () => {
+  it("sets up in order and saves nothing before a user is set", async () => {
+    const { push, fcm, saves, db } = setUp();
+    await fcm.initialize(db);
+    expect(push.presentations).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(push.backgroundHandler).not.toBeNull();
+    expect(push.permissionRequests).toEqual([
+      {
+        alert: true,
+        badge: true,
+        sound: true,
+        provisional: false,
+        criticalAlert: false,
+        announcement: false,
+        carPlay: false,
+      },
+    ]);
+    expect(push.tokenFetches).toBe(1);
+    expect(saves).not.toHaveBeenCalled();
+    saves.mockRestore();
+  });
+
+  it("a failing set-up step reaches the caller; a second initialize keeps the first service", async () => {
+    const { push, fcm, db, saves } = setUp();
+    push.presentationError = new Error("no messaging");
+    await expect(fcm.initialize(db)).rejects.toThrow("no messaging");
+    push.presentationError = null;
+    await fcm.initialize(db);
+    const other = { saveFcmToken: vi.fn(), getUser: vi.fn() } as unknown as DatabaseService;
+    await fcm.initialize(other);
+    const a = uid("first-db");
+    fcm.setCurrentUserId(a);
+    await vi.waitFor(async () => expect(await storedToken(a)).toBe("token-1"));
+    expect(other.saveFcmToken).not.toHaveBeenCalled();
+    saves.mockRestore();
+  });
+
+  it("writes once per user, again for a new user, and again only for a changed token", async () => {
+    const { push, fcm, saves, db } = setUp();
+    await fcm.initialize(db);
+    const a = uid("student");
+    const b = uid("teacher");
+
+    fcm.setCurrentUserId(a);
+    fcm.setCurrentUserId(a);
+    expect(push.tokenFetches).toBe(2); // one at set-up, one for the user
+    await vi.waitFor(async () => expect(await storedToken(a)).toBe("token-1"));
+
+    fcm.setCurrentUserId(b);
+    await vi.waitFor(async () => expect(await storedToken(b)).toBe("token-1"));
+
+    push.refreshToken("token-1");
+    await fcm.ensureTokenSaved(); // resume with an unchanged token
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(2);
+
+    push.refreshToken("token-2");
+    await vi.waitFor(async () => expect(await storedToken(b)).toBe("token-2"));
+    expect(await storedToken(a)).toBe("token-1");
+    expect(saves).toHaveBeenCalledTimes(3);
+    saves.mockRestore();
+  });
+
+  it("resume with no user fetches nothing; after a sign-out the next user gets the token", async () => {
+    const { push, fcm, saves, db } = setUp();
+    await fcm.initialize(db);
+    const first = uid("first");
+    const second = uid("second");
+    await fcm.ensureTokenSaved();
+    expect(push.tokenFetches).toBe(1);
+
+    fcm.setCurrentUserId(first);
+    await vi.waitFor(async () => expect(await storedToken(first)).toBe("token-1"));
+    fcm.setCurrentUserId(null);
+    const fetches = push.tokenFetches;
+    await fcm.ensureTokenSaved();
+    push.refreshToken("token-3");
+    await flush();
+    expect(push.tokenFetches).toBe(fetches);
+    expect(await storedToken(first)).toBe("token-1");
+
+    fcm.setCurrentUserId(second);
+    await vi.waitFor(async () => expect(await storedToken(second)).toBe("token-3"));
+    expect(await storedToken(first)).toBe("token-1");
+    expect(saves).toHaveBeenCalledTimes(2);
+    saves.mockRestore();
+  });
+
+  it("a failed save is not counted as saved and is retried on the next trigger", async () => {
+    const { fcm, saves, db } = setUp();
+    await fcm.initialize(db);
+    const a = uid("offline");
+    fx.backend.controls.injectFault({
+      op: "commit",
+      path: `users/${a}`,
+      kind: "unavailable",
+      times: 1,
+    });
+    fcm.setCurrentUserId(a);
+    await vi.waitFor(() => expect(saves).toHaveBeenCalledTimes(1));
+    await flush();
+    expect(await storedToken(a)).toBeUndefined();
+
+    await fcm.ensureTokenSaved();
+    expect(await storedToken(a)).toBe("token-1");
+    await fcm.ensureTokenSaved();
+    expect(saves).toHaveBeenCalledTimes(2);
+    saves.mockRestore();
+  });
+
+  it("a failing token fetch is ignored", async () => {
+    const { push, fcm, db, saves } = setUp();
+    await fcm.initialize(db);
+    push.tokenError = new Error("no network");
+    fcm.setCurrentUserId(uid("nofetch"));
+    await expect(fcm.ensureTokenSaved()).resolves.toBeUndefined();
+    expect(saves).not.toHaveBeenCalled();
+    saves.mockRestore();
+  });
+});
+
+describe("FcmService messages", () => {
+  const message = (
+    data: Record<string, unknown>,
+    notification: PushMessage["notification"] = null,
+  ): PushMessage => ({ data, notification });
+
+  it.each<[string, PushMessage, { title: string; body: string; payload: string } | null]>([
+    [
+      "a notice payload with no texts",
+      message({ payload: "notice:n1" }),
+      { title: "Kelvane", body: "Tap to view", payload: "notice:n1" },
+    ],
+    [
+      "an empty payload that wins over the route, with no notification",
+      message({ payload: "", route: "/timetable" }),
+      null,
+    ],
+    [
+      "a route with data texts",
+      message({ route: "/timetable", title: "T", body: "B" }),
+      { title: "T", body: "B", payload: "/timetable" },
+    ],
+    [
+      // Shown, but its body text is never a route: a tap only brings the app forward.
+      "a notification part alone",
+      message({}, { title: "Hello", body: "Classes start at 9" }),
+      { title: "Hello", body: "Classes start at 9", payload: "" },
+    ],
+    ["nothing at all", message({}), null],
+    ["a title of another kind than text", message({ payload: "note:1", title: 7 }), null],
+  ])("a foreground message with %s", async (_name, pushed, expected) => {
+    const { push, plugin, fcm, db, saves } = setUp();
+    await fcm.initialize(db);
+    push.deliver(pushed);
+    await flush();
+    expect(plugin.shown.map(({ title, body, payload }) => ({ title, body, payload }))).toEqual(
+      expected ? [expected] : [],
+    );
+    saves.mockRestore();
+  });
+
+  it("routes each opened message once, and only item forms and app paths", async () => {
+    const { push, went, fcm, db, saves } = setUp();
+    await fcm.initialize(db);
+    push.open(message({ payload: "assignment:a/1" }));
+    push.open(message({ route: "notice:n2" }));
+    push.open(message({ payload: "  note:3" })); // not trimmed: no item form, no path
+    push.open(message({ payload: "//elsewhere.example" }));
+    push.open(message({}, { body: "/timetable" }));
+    push.open(message({ route: "/timetable" }));
+    expect(went).toEqual([
+      "/assignments?assignmentId=a%2F1",
+      "/announcements?noticeId=n2",
+      "/timetable",
+    ]);
+    saves.mockRestore();
+  });
+
+  it("routes the launch message, and nothing without one", () => {
+    const { went, fcm, saves } = setUp();
+    fcm.navigateFromInitialMessage(null);
+    fcm.navigateFromInitialMessage(message({ payload: "note:7" }));
+    expect(went).toEqual(["/notes?noteId=7"]);
+    saves.mockRestore();
+  });
+});
+
+describe("firebaseMessagingBackgroundHandler", () => {
+  it("shows a data-only message with the defaults, a 31-bit id and the payload", async () => {
+    const plugin = new FakeLocalNotifications();
+    await firebaseMessagingBackgroundHandler({ messageId: "m-1", data: {} }, plugin);
+    await firebaseMessagingBackgroundHandler(
+      { messageId: "m-2", data: { payload: "notice:9", title: "Fees", body: "Due" } },
+      plugin,
+    );
+    expect(plugin.inits).toEqual([
+      { defaultIcon: "@mipmap/ic_launcher", onTap: null },
+      { defaultIcon: "@mipmap/ic_launcher", onTap: null },
+    ]);
+    const [first, second] = plugin.shown;
+    expect(first).toMatchObject({ title: "Kelvane", body: "Tap to open", payload: null });
+    expect(second).toMatchObject({ title: "Fees", body: "Due", payload: "notice:9" });
+    for (const shown of plugin.shown) {
+      expect(shown.id).toBeGreaterThanOrEqual(0);
+      expect(shown.id).toBeLessThanOrEqual(0x7fffffff);
+      expect(shown.details.channelId).toBe("ambrel_content");
+      expect(shown.details.ios?.interruptionLevel).toBe("timeSensitive");
+    }
+    expect(first?.id).not.toBe(second?.id);
+  });
+
+  it("leaves a message with a notification part to the system, so one push is one notification", async () => {
+    const plugin = new FakeLocalNotifications();
+    await firebaseMessagingBackgroundHandler(
+      { data: { payload: "note:1" }, notification: { title: "New note", body: "Maths" } },
+      plugin,
+    );
+    expect(plugin.shown).toEqual([]);
+  });
+});
