@@ -49,6 +49,12 @@ function emptyProfileCache(cache: ProfileCache): void {
 /** The one process-wide cache, read and written only by the gate. */
 export const profileCache: ProfileCache = createProfileCache();
 
+/** Forgets what the gate knows of `uid`, after a page changed that user's role. */
+export function dropCachedProfile(uid: string, cache: ProfileCache = profileCache): void {
+  if (cache.uid === uid) Object.assign(cache, { profile: null, uid: null, fetchedAt: null });
+  if (cache.lastUid === uid) Object.assign(cache, { lastGood: null, lastUid: null });
+}
+
 function isAuthPath(loc: string): boolean {
   return loc === "/login" || loc === "/signup" || loc.startsWith("/role-selection");
 }

@@ -9,7 +9,7 @@ import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { privacyPolicyUrl, termsOfUseUrl } from "../../../core/config/app_config.ts";
-import { profileCache } from "../../../core/router/app_redirect.ts";
+import { dropCachedProfile } from "../../../core/router/app_redirect.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
@@ -46,15 +46,7 @@ export function useAuthMessage(): (
  * next location is gated on the stored role rather than a profile read a moment ago.
  */
 export function forgetGateProfile(uid: string): void {
-  if (profileCache.uid === uid) {
-    profileCache.profile = null;
-    profileCache.uid = null;
-    profileCache.fetchedAt = null;
-  }
-  if (profileCache.lastUid === uid) {
-    profileCache.lastGood = null;
-    profileCache.lastUid = null;
-  }
+  dropCachedProfile(uid);
 }
 
 /** Tells whether the component is still shown, for work that finishes after an await. */
