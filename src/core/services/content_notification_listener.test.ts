@@ -1,0 +1,243 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Announcement } from "../../features/announcements/domain/announcement_model.ts";
+import { Assignment } from "../../features/announcements/domain/assignment_model.ts";
+import { Note } from "../../features/notes/domain/note_model.ts";
+import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
+import { ContentNotificationListener, quietStartMs } from "./content_notification_listener.ts";
+import { LiveStream, type StreamSink } from "./database/live_stream.ts";
+import { freshId, type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
+import type { DatabaseService } from "./database_service.ts";
+import { NotificationService } from "./notification_service.ts";
+
+let fx: ServiceFixture;
+beforeAll(async () => {
+  fx = await startServiceFixture();
+});
+afterAll(async () => {
+  await fx.backend.close();
+});
+
+const quietMs = 300;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function watcher(db: DatabaseService = fx.service) {
+  const plugin = new FakeLocalNotifications();
+  const notifications = new NotificationService(plugin, { log: () => {} });
+  const listener = new ContentNotificationListener(db, { notifications, quietMs });
+  const shown = () =>
+    plugin.shown.map((n) => ({ title: n.title, body: n.body, payload: n.payload }));
+  return { plugin, listener, shown };
+}
+
+function notice(schoolId: string, title: string, extra: Partial<{ expiresAt: Date }> = {}) {
+  return new Announcement({
+    id: freshId("notice"),
+    title,
+    message: `${title} message`,
+    postedBy: "Ms Teacher",
+    timestamp: new Date(),
+    schoolId,
+    ...extra,
+  });
+}
+
+function assignment(schoolId: string, title: string) {
+  return new Assignment({
+    id: "",
+    teacherId: "t1",
+    schoolId,
+    className: "Primary 5",
+    subject: "Maths",
+    title,
+    description: "",
+    createdAt: new Date(),
+  });
+}
+
+function note(schoolId: string, title: string) {
+  return new Note({
+    id: freshId("note"),
+    title,
+    subject: "Science",
+    teacherName: "Mr T",
+    date: new Date(),
+    schoolId,
+  });
+}
+
+async function eventually(check: () => void, timeout = 5000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await sleep(25);
+    }
+  }
+}
+
+describe("ContentNotificationListener against the local backend", () => {
+  it("waits 1500 ms before announcing by default", () => {
+    expect(quietStartMs).toBe(1500);
+  });
+
+  it("announces each new item of the school once, and none of what existed or was edited", async () => {
+    const db = fx.service;
+    const school = freshId("school");
+    const other = freshId("school");
+    const old = notice(school, "Old notice");
+    await db.createAnnouncement(old);
+    await db.createAssignment(assignment(school, "Old assignment"));
+    await db.createNote(note(school, "Old note"));
+
+    const { listener, shown } = watcher();
+    await listener.start(school);
+    await sleep(quietMs + 200);
+    expect(shown()).toEqual([]);
+
+    const fresh = notice(school, "Sports day");
+    await db.createAnnouncement(fresh);
+    const newNote = note(school, "Fractions");
+    await db.createNote(newNote);
+    await db.createAssignment(assignment(school, "Homework 3"));
+    await db.createAnnouncement(notice(other, "Elsewhere"));
+    await db.createAnnouncement(notice(school, "Gone", { expiresAt: new Date(Date.now() - 1000) }));
+
+    await eventually(() => expect(shown()).toHaveLength(3));
+    const assignmentId = [...listener._seenAssignmentIds].at(-1);
+    expect(shown()).toEqual(
+      expect.arrayContaining([
+        {
+          title: "📢 New Notice: Sports day",
+          body: "Sports day message",
+          payload: `notice:${fresh.id}`,
+        },
+        { title: "📚 New Note: Fractions", body: "Science", payload: `note:${newNote.id}` },
+        {
+          title: "📝 New Assignment: Homework 3",
+          body: "Maths • Primary 5",
+          payload: `assignment:${assignmentId}`,
+        },
+      ]),
+    );
+
+    // Edits keep their ids; the expired and the other school's notices never show.
+    await db.updateAnnouncement(
+      new Announcement({ ...fresh, title: "Sports day moved", message: "to Monday" }),
+    );
+    await db.createNote(new Note({ ...newNote, title: "Fractions, part 2" }));
+    await sleep(400);
+    expect(shown()).toHaveLength(3);
+    await listener.stop();
+  });
+
+  it("stops announcing after stop, and a start without a school watches nothing", async () => {
+    const school = freshId("school");
+    const { listener, shown } = watcher();
+    await listener.start(school);
+    await sleep(quietMs + 100);
+    await listener.stop();
+    expect(listener.subscriptionCount).toBe(0);
+    await fx.service.createAnnouncement(notice(school, "After stop"));
+    await listener.start(null);
+    await listener.startForSchools([]);
+    await sleep(300);
+    expect(listener.subscriptionCount).toBe(0);
+    expect(shown()).toEqual([]);
+  });
+
+  it("shares one seen set per kind across the schools it watches", async () => {
+    const a = freshId("school");
+    const b = freshId("school");
+    const { listener, shown } = watcher();
+    await listener.startForSchools([a, b]);
+    expect(listener.subscriptionCount).toBe(6);
+    await sleep(quietMs + 100);
+    await fx.service.createAnnouncement(notice(a, "In A"));
+    await fx.service.createAnnouncement(notice(b, "In B"));
+    await eventually(() => expect(shown()).toHaveLength(2));
+    expect(shown().map((n) => n.title)).toEqual(
+      expect.arrayContaining(["📢 New Notice: In A", "📢 New Notice: In B"]),
+    );
+    expect(listener._seenNoticeIds.size).toBe(2);
+    await listener.stop();
+  });
+});
+
+/** A data service whose live lists the test pushes by hand. */
+function handDriven() {
+  const sinks = new Map<string, StreamSink<Array<{ id: string }>>>();
+  const stream = (key: string) =>
+    new LiveStream<Array<{ id: string }>>((sink) => {
+      sinks.set(key, sink);
+      return () => sinks.delete(key);
+    });
+  const db = {
+    getAssignments: ({ schoolId }: { schoolId: string }) => stream(`assignments/${schoolId}`),
+    getNotes: (schoolId: string) => stream(`notes/${schoolId}`),
+    getAnnouncements: (schoolId: string) => stream(`notices/${schoolId}`),
+  } as unknown as DatabaseService;
+  const push = (key: string, ids: string[]) =>
+    sinks
+      .get(key)
+      ?.next(ids.map((id) => ({ id, title: id, message: id, subject: "S", className: "C" })));
+  return { db, push };
+}
+
+const range = (from: number, to: number, prefix = "n") =>
+  Array.from({ length: to - from }, (_, i) => `${prefix}${from + i}`);
+
+describe("ContentNotificationListener seen ids", () => {
+  it("records a query's first answer silently even when it comes after the quiet start", async () => {
+    const { db, push } = handDriven();
+    const { listener, shown } = watcher(db);
+    await listener.start("s");
+    await sleep(quietMs + 50);
+    push("notes/s", ["late-1", "late-2"]);
+    expect(shown()).toEqual([]);
+    push("notes/s", ["late-1", "late-2", "new-1"]);
+    await eventually(() => expect(shown().map((n) => n.payload)).toEqual(["note:new-1"]));
+    await listener.stop();
+  });
+
+  it("keeps every id still listed when it prunes, so a school of 600 notes is not announced again", async () => {
+    const { db, push } = handDriven();
+    const { listener, shown } = watcher(db);
+    await listener.startForSchools(["s"]);
+    push("notes/s", range(0, 600));
+    await sleep(quietMs + 50);
+    push("notes/s", range(0, 601));
+    await eventually(() => expect(shown()).toHaveLength(1));
+    push("notes/s", range(0, 601));
+    await sleep(50);
+    expect(shown()).toHaveLength(1);
+    expect(listener._seenNoteIds.size).toBe(601);
+
+    // Ids that left every list are dropped, oldest first, down to 250.
+    push("notes/s", range(400, 601));
+    expect(listener._seenNoteIds.size).toBe(250);
+    expect(listener._seenNoteIds.has("n400")).toBe(true);
+    expect(listener._seenNoteIds.has("n351")).toBe(true);
+    expect(listener._seenNoteIds.has("n350")).toBe(false);
+    await listener.stop();
+  });
+
+  it("does not drop ids that another watched school still lists", async () => {
+    const { db, push } = handDriven();
+    const { listener, shown } = watcher(db);
+    await listener.startForSchools(["a", "b"]);
+    push("notes/a", range(0, 400, "a"));
+    push("notes/b", range(0, 200, "b"));
+    await sleep(quietMs + 50);
+    push("notes/a", range(0, 401, "a"));
+    await eventually(() => expect(shown()).toHaveLength(1));
+    push("notes/b", range(0, 200, "b"));
+    await sleep(50);
+    expect(shown()).toHaveLength(1);
+    expect(listener._seenNoteIds.size).toBe(601);
+    await listener.stop();
+  });
+});
