@@ -66,7 +66,8 @@ export class ContentNotificationListener {
   async start(schoolId?: string | null): Promise<void> {
     await this.stop();
     if (schoolId !== null && schoolId !== undefined && schoolId !== "") {
-      void this.startForSchools([schoolId]);
+      // Not awaited; a failed set-up of notifications leaves the school unwatched.
+      void this.startForSchools([schoolId]).catch(() => {});
     }
   }
 

@@ -77,7 +77,8 @@ class ListenerState {
     if (this.disposed) return;
     this.fcm.setCurrentUserId(uid);
     if (uid !== null) {
-      void this._startListener(uid);
+      // A failed read leaves the user with nothing watched; nothing is reported.
+      void this._startListener(uid).catch(() => {});
       return;
     }
     this._uid = null;
