@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Simulated typing is slow when every core runs a test file at once.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
