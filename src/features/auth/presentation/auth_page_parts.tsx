@@ -1,9 +1,15 @@
 /**
- * Small parts shared by the sign-in pages: the logo, the "or ..." divider, the policy links,
- * the entrance effect, the snack-bar colours and the Google sign-in flow of log-in and sign-up.
+ * Small parts shared by the sign-in pages: the logo, the headline, the back bar, the e-mail and
+ * password fields, the "or ..." divider, the policy links, the entrance effect, the snack-bar
+ * colours and the Google sign-in flow of log-in and sign-up.
  */
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import SchoolIcon from "@mui/icons-material/School";
-import { Box, Divider, Link, Typography } from "@mui/material";
+import VisibilityOffOutlinedIcon from "@mui/icons-material/VisibilityOffOutlined";
+import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
+import { Box, Divider, IconButton, Link, Toolbar, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
@@ -13,6 +19,9 @@ import { dropCachedProfile } from "../../../core/router/app_redirect.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
+import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
+import { GoogleAuthButton } from "../../../core/widgets/google_auth_button.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
 
@@ -87,7 +96,7 @@ const shimmer = keyframes`
 `;
 
 /** A light sweeping across the main action button. */
-export function Shimmer({ children }: { children: ReactNode }) {
+function Shimmer({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -112,7 +121,7 @@ export function Shimmer({ children }: { children: ReactNode }) {
 }
 
 /** The app icon, shared between log-in and sign-up (the logo moves between the two pages). */
-export function AuthLogo({ size, fallbackIconSize }: { size: number; fallbackIconSize: number }) {
+function AuthLogo({ size, fallbackIconSize }: { size: number; fallbackIconSize: number }) {
   const [failed, setFailed] = useState(false);
   return (
     <Box
@@ -142,7 +151,7 @@ export function AuthLogo({ size, fallbackIconSize }: { size: number; fallbackIco
 }
 
 /** "Kelvane" above the page's headline. */
-export function AppName() {
+function AppName() {
   return (
     <Typography
       variant="h5"
@@ -152,6 +161,126 @@ export function AppName() {
     >
       Kelvane
     </Typography>
+  );
+}
+
+/** The app icon with "Kelvane" beneath it. */
+export function AuthBrand({ size, fallbackIconSize }: { size: number; fallbackIconSize: number }) {
+  return (
+    <>
+      <AuthLogo size={size} fallbackIconSize={fallbackIconSize} />
+      <Box sx={{ mt: 2 }}>
+        <AppName />
+      </Box>
+    </>
+  );
+}
+
+/** The page's headline and the line beneath it. */
+export function AuthHeadline({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <>
+      <Typography
+        variant="h4"
+        component="h1"
+        align="center"
+        sx={{ fontWeight: 700, color: AppColors.textPrimary, mt: 3 }}
+      >
+        {title}
+      </Typography>
+      <Typography align="center" sx={{ fontSize: 16, color: AppColors.textSecondary, mt: 1 }}>
+        {subtitle}
+      </Typography>
+    </>
+  );
+}
+
+/** The bar above a page with its "Back" button. */
+export function AuthBackBar({ onBack }: { onBack: () => void }) {
+  return (
+    <Toolbar disableGutters sx={{ px: 1 }}>
+      <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.textPrimary }}>
+        <ArrowBackIcon />
+      </IconButton>
+    </Toolbar>
+  );
+}
+
+/** The Google button above the e-mail form; it does nothing while the page is busy. */
+export function GoogleEntry({
+  label,
+  busy,
+  onPressed,
+}: {
+  label: string;
+  busy: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <Box sx={{ mt: 4 }}>
+      <GoogleAuthButton label={label} onPressed={busy ? undefined : onPressed} isLoading={busy} />
+    </Box>
+  );
+}
+
+type AuthFieldProps = {
+  value: string;
+  onChange: (value: string) => void;
+  errorText: string | undefined;
+};
+
+/** The "Email Address" field of the log-in and sign-up forms. */
+export function EmailAddressField({ value, onChange, errorText }: AuthFieldProps) {
+  return (
+    <CustomTextField
+      label="Email Address"
+      value={value}
+      onChange={onChange}
+      keyboardType="email"
+      autoComplete="email"
+      prefixIcon={<EmailOutlinedIcon />}
+      errorText={errorText}
+    />
+  );
+}
+
+/** The "Password" field with its show/hide toggle; hidden at first. */
+export function PasswordField({
+  value,
+  onChange,
+  errorText,
+  autoComplete,
+}: AuthFieldProps & { autoComplete: "current-password" | "new-password" }) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <CustomTextField
+      label="Password"
+      value={value}
+      onChange={onChange}
+      obscureText={hidden}
+      keyboardType="text"
+      autoComplete={autoComplete}
+      prefixIcon={<LockOutlinedIcon />}
+      errorText={errorText}
+      suffixIcon={
+        <IconButton
+          aria-label={hidden ? "Show password" : "Hide password"}
+          onClick={() => setHidden((was) => !was)}
+          edge="end"
+        >
+          {hidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
+        </IconButton>
+      }
+    />
+  );
+}
+
+/** The form's shimmering submit button; the form's submit handler does the work. */
+export function AuthSubmitButton({ text, busy }: { text: string; busy: boolean }) {
+  return (
+    <Shimmer>
+      <CustomButton text={text} type="submit" isLoading={busy} onPressed={() => {}} />
+    </Shimmer>
   );
 }
 

@@ -1,7 +1,4 @@
 import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
-import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
-import VisibilityOffOutlinedIcon from "@mui/icons-material/VisibilityOffOutlined";
-import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import {
   Box,
   Button,
@@ -9,7 +6,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   LinearProgress,
   Link,
   Typography,
@@ -19,18 +15,19 @@ import { useAtomValue } from "jotai";
 import { type FormEvent, useState } from "react";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
-import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
-import { GoogleAuthButton } from "../../../core/widgets/google_auth_button.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
 import {
-  AppName,
+  AuthBrand,
   AuthDivider,
-  AuthLogo,
+  AuthHeadline,
+  AuthSubmitButton,
+  EmailAddressField,
+  GoogleEntry,
+  PasswordField,
   PolicyLinks,
   Reveal,
-  Shimmer,
   useAuthMessage,
   useGoogleSignIn,
   useIsMounted,
@@ -135,7 +132,6 @@ export function LoginScreen() {
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<LoginErrors>({});
   const [busy, setBusy] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [resetOpen, setResetOpen] = useState(false);
 
   const googleSignIn = useGoogleSignIn({
@@ -168,68 +164,35 @@ export function LoginScreen() {
       <ResponsiveConstrainedBox maxWidth={420}>
         <Box component="main">
           <Reveal delayS={0.2}>
-            <AuthLogo size={96} fallbackIconSize={64} />
-            <Box sx={{ mt: 2 }}>
-              <AppName />
-            </Box>
+            <AuthBrand size={96} fallbackIconSize={64} />
           </Reveal>
           <Reveal delayS={0.3}>
-            <Typography
-              variant="h4"
-              component="h1"
-              align="center"
-              sx={{ fontWeight: 700, color: AppColors.textPrimary, mt: 3 }}
-            >
-              Welcome Back!
-            </Typography>
-            <Typography align="center" sx={{ fontSize: 16, color: AppColors.textSecondary, mt: 1 }}>
-              Log in to continue your learning journey
-            </Typography>
+            <AuthHeadline
+              title="Welcome Back!"
+              subtitle="Log in to continue your learning journey"
+            />
           </Reveal>
           <Reveal delayS={0.4}>
-            <Box sx={{ mt: 4 }}>
-              <GoogleAuthButton
-                label="Continue with Google"
-                onPressed={busy ? undefined : () => void googleSignIn()}
-                isLoading={busy}
-              />
-            </Box>
+            <GoogleEntry
+              label="Continue with Google"
+              busy={busy}
+              onPressed={() => void googleSignIn()}
+            />
           </Reveal>
           <Reveal delayS={0.5}>
             <AuthDivider text="or continue with email" />
           </Reveal>
           <Box component="form" noValidate onSubmit={(e) => void logIn(e)}>
             <Reveal delayS={0.6}>
-              <CustomTextField
-                label="Email Address"
-                value={email}
-                onChange={setEmail}
-                keyboardType="email"
-                autoComplete="email"
-                prefixIcon={<EmailOutlinedIcon />}
-                errorText={errors.email}
-              />
+              <EmailAddressField value={email} onChange={setEmail} errorText={errors.email} />
             </Reveal>
             <Reveal delayS={0.7}>
               <Box sx={{ mt: 2 }}>
-                <CustomTextField
-                  label="Password"
+                <PasswordField
                   value={password}
                   onChange={setPassword}
-                  obscureText={passwordHidden}
-                  keyboardType="text"
-                  autoComplete="current-password"
-                  prefixIcon={<LockOutlinedIcon />}
                   errorText={errors.password}
-                  suffixIcon={
-                    <IconButton
-                      aria-label={passwordHidden ? "Show password" : "Hide password"}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                      edge="end"
-                    >
-                      {passwordHidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
-                    </IconButton>
-                  }
+                  autoComplete="current-password"
                 />
               </Box>
             </Reveal>
@@ -240,9 +203,7 @@ export function LoginScreen() {
             </Reveal>
             <Reveal delayS={0.8}>
               <Box sx={{ mt: 1 }}>
-                <Shimmer>
-                  <CustomButton text="Log In" type="submit" isLoading={busy} onPressed={() => {}} />
-                </Shimmer>
+                <AuthSubmitButton text="Log In" busy={busy} />
               </Box>
             </Reveal>
           </Box>

@@ -1,27 +1,22 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
-import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
-import VisibilityOffOutlinedIcon from "@mui/icons-material/VisibilityOffOutlined";
-import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
-import { Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { useCanGoBack, useNavigate, useRouter } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type FormEvent, useState } from "react";
 import { firestoreServiceProvider } from "../../../core/services/database_service.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
-import { CustomButton } from "../../../core/widgets/custom_button.tsx";
-import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
-import { GoogleAuthButton } from "../../../core/widgets/google_auth_button.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
 import {
-  AppName,
+  AuthBackBar,
+  AuthBrand,
   AuthDivider,
-  AuthLogo,
+  AuthHeadline,
+  AuthSubmitButton,
+  EmailAddressField,
+  GoogleEntry,
+  PasswordField,
   PolicyLinks,
   Reveal,
-  Shimmer,
   useAuthMessage,
   useGoogleSignIn,
   useIsMounted,
@@ -53,7 +48,6 @@ export function SignUpScreen() {
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<SignUpErrors>({});
   const [busy, setBusy] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
 
   const googleSignUp = useGoogleSignIn({
     fallback: "Google sign up failed. Please try again.",
@@ -101,89 +95,42 @@ export function SignUpScreen() {
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF" }}>
-      <Toolbar disableGutters sx={{ px: 1 }}>
-        <IconButton aria-label="Back" onClick={goBack} sx={{ color: AppColors.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
-      </Toolbar>
+      <AuthBackBar onBack={goBack} />
       <ResponsiveConstrainedBox maxWidth={480}>
         <Box component="main">
           <Reveal delayS={0.1}>
-            <AuthLogo size={80} fallbackIconSize={48} />
-            <Box sx={{ mt: 2 }}>
-              <AppName />
-            </Box>
+            <AuthBrand size={80} fallbackIconSize={48} />
           </Reveal>
           <Reveal delayS={0.2}>
-            <Typography
-              variant="h4"
-              component="h1"
-              align="center"
-              sx={{ fontWeight: 700, color: AppColors.textPrimary, mt: 3 }}
-            >
-              Create Account
-            </Typography>
-            <Typography align="center" sx={{ fontSize: 16, color: AppColors.textSecondary, mt: 1 }}>
-              Join the Kelvane community
-            </Typography>
+            <AuthHeadline title="Create Account" subtitle="Join the Kelvane community" />
           </Reveal>
           <Reveal delayS={0.35}>
-            <Box sx={{ mt: 4 }}>
-              <GoogleAuthButton
-                label="Sign up with Google"
-                onPressed={busy ? undefined : () => void googleSignUp()}
-                isLoading={busy}
-              />
-            </Box>
+            <GoogleEntry
+              label="Sign up with Google"
+              busy={busy}
+              onPressed={() => void googleSignUp()}
+            />
           </Reveal>
           <Reveal delayS={0.45}>
             <AuthDivider text="or sign up with email" />
           </Reveal>
           <Box component="form" noValidate onSubmit={(e) => void signUp(e)}>
             <Reveal delayS={0.55}>
-              <CustomTextField
-                label="Email Address"
-                value={email}
-                onChange={setEmail}
-                keyboardType="email"
-                autoComplete="email"
-                prefixIcon={<EmailOutlinedIcon />}
-                errorText={errors.email}
-              />
+              <EmailAddressField value={email} onChange={setEmail} errorText={errors.email} />
             </Reveal>
             <Reveal delayS={0.65}>
               <Box sx={{ mt: 2 }}>
-                <CustomTextField
-                  label="Password"
+                <PasswordField
                   value={password}
                   onChange={setPassword}
-                  obscureText={passwordHidden}
-                  keyboardType="text"
-                  autoComplete="new-password"
-                  prefixIcon={<LockOutlinedIcon />}
                   errorText={errors.password}
-                  suffixIcon={
-                    <IconButton
-                      aria-label={passwordHidden ? "Show password" : "Hide password"}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                      edge="end"
-                    >
-                      {passwordHidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
-                    </IconButton>
-                  }
+                  autoComplete="new-password"
                 />
               </Box>
             </Reveal>
             <Reveal delayS={0.75}>
               <Box sx={{ mt: 3 }}>
-                <Shimmer>
-                  <CustomButton
-                    text="Sign Up"
-                    type="submit"
-                    isLoading={busy}
-                    onPressed={() => {}}
-                  />
-                </Shimmer>
+                <AuthSubmitButton text="Sign Up" busy={busy} />
               </Box>
             </Reveal>
           </Box>

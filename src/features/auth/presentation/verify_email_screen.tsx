@@ -1,8 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import LogoutIcon from "@mui/icons-material/Logout";
 import MarkEmailUnreadIcon from "@mui/icons-material/MarkEmailUnread";
 import OpenInNewIcon from "@mui/icons-material/OpenInNew";
-import { Box, Button, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useCanGoBack, useNavigate, useRouter } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -12,7 +11,13 @@ import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
-import { forgetGateProfile, Reveal, useAuthMessage, useIsMounted } from "./auth_page_parts.tsx";
+import {
+  AuthBackBar,
+  forgetGateProfile,
+  Reveal,
+  useAuthMessage,
+  useIsMounted,
+} from "./auth_page_parts.tsx";
 
 /** Seconds before another verification e-mail may be asked for. */
 const resendCooldownS = 60;
@@ -153,11 +158,7 @@ export function VerifyEmailScreen() {
 
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: AppColors.background }}>
-      <Toolbar disableGutters sx={{ px: 1 }}>
-        <IconButton aria-label="Back" onClick={goBack} sx={{ color: AppColors.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
-      </Toolbar>
+      <AuthBackBar onBack={goBack} />
       <ResponsiveConstrainedBox maxWidth={480}>
         <Box component="main" sx={{ textAlign: "center" }}>
           <Reveal delayS={0}>
