@@ -7,6 +7,7 @@ import type { PageStackController } from "./core/navigation/page_stack_controlle
 import type { AppRouter } from "./core/router/app_router.tsx";
 import { analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import { AppTheme } from "./core/theme/app_theme.ts";
+import { ContentNotificationListenerWidget } from "./core/widgets/content_notification_listener_widget.tsx";
 import { SnackBarHost } from "./core/widgets/snack_bar_host.tsx";
 import { authStateChangesProvider } from "./features/auth/data/auth_repository.ts";
 
@@ -39,12 +40,14 @@ export function AmbrelApp({ router, pageStack }: AmbrelAppProps) {
   // The new-content watcher's wrapper goes around this tree; it reaches the pages only
   // through `rootNavigatorKey`.
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <PageStackProvider controller={pageStack}>
-        <RouterProvider router={router} />
-      </PageStackProvider>
-      <SnackBarHost />
-    </ThemeProvider>
+    <ContentNotificationListenerWidget>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <PageStackProvider controller={pageStack}>
+          <RouterProvider router={router} />
+        </PageStackProvider>
+        <SnackBarHost />
+      </ThemeProvider>
+    </ContentNotificationListenerWidget>
   );
 }

@@ -3,13 +3,14 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AmbrelApp } from "./app.tsx";
 import { startApp } from "./app_startup.ts";
+import { createMessagingStartup } from "./core/services/fcm_service.ts";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("Missing #root element");
 document.documentElement.lang = "en-US";
 document.title = "Kelvane";
 
-startApp().then(
+startApp({ messaging: createMessagingStartup() }).then(
   ({ store, router, pageStack }) => {
     createRoot(container).render(
       <StrictMode>

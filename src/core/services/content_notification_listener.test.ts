@@ -4,11 +4,17 @@ import { Announcement } from "../../features/announcements/domain/announcement_m
 import { Assignment } from "../../features/announcements/domain/assignment_model.ts";
 import { Note } from "../../features/notes/domain/note_model.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
+import type { FileStorage } from "../../platform/storage/port.ts";
 import { ContentNotificationListener, quietStartMs } from "./content_notification_listener.ts";
 import { LiveStream, type StreamSink } from "./database/live_stream.ts";
 import { freshId, type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
-import type { DatabaseService } from "./database_service.ts";
+import { DatabaseService } from "./database_service.ts";
 import { NotificationService } from "./notification_service.ts";
+
+const noStorage: FileStorage = {
+  upload: () => Promise.reject(new Error("no storage in this test")),
+  getDownloadUrl: () => Promise.reject(new Error("no storage in this test")),
+};
 
 let fx: ServiceFixture;
 beforeAll(async () => {
@@ -21,7 +27,23 @@ afterAll(async () => {
 const quietMs = 300;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function watcher(db: DatabaseService = fx.service) {
+/** A school with a teacher (who posts) and a member (whose watcher reads), as stored accounts. */
+function school() {
+  const id = freshId("school");
+  const teacherUid = freshId("teacher");
+  const memberUid = freshId("member");
+  fx.backend.seed(`users/${teacherUid}`, { id: teacherUid, role: "teacher", schoolId: id });
+  fx.backend.seed(`users/${memberUid}`, { id: memberUid, role: "student", schoolId: id });
+  return {
+    id,
+    teacherUid,
+    memberUid,
+    teacher: new DatabaseService({ db: fx.backend.as(teacherUid), storage: noStorage }),
+    member: new DatabaseService({ db: fx.backend.as(memberUid), storage: noStorage }),
+  };
+}
+
+function watcher(db: DatabaseService) {
   const plugin = new FakeLocalNotifications();
   const notifications = new NotificationService(plugin, { log: () => {} });
   const listener = new ContentNotificationListener(db, { notifications, quietMs });
@@ -30,9 +52,15 @@ function watcher(db: DatabaseService = fx.service) {
   return { plugin, listener, shown };
 }
 
-function notice(schoolId: string, title: string, extra: Partial<{ expiresAt: Date }> = {}) {
+function notice(
+  schoolId: string,
+  createdBy: string,
+  title: string,
+  extra: Partial<{ expiresAt: Date }> = {},
+) {
   return new Announcement({
     id: freshId("notice"),
+    createdBy,
     title,
     message: `${title} message`,
     postedBy: "Ms Teacher",
@@ -42,10 +70,10 @@ function notice(schoolId: string, title: string, extra: Partial<{ expiresAt: Dat
   });
 }
 
-function assignment(schoolId: string, title: string) {
+function assignment(schoolId: string, teacherId: string, title: string) {
   return new Assignment({
     id: "",
-    teacherId: "t1",
+    teacherId,
     schoolId,
     className: "Primary 5",
     subject: "Maths",
@@ -55,9 +83,10 @@ function assignment(schoolId: string, title: string) {
   });
 }
 
-function note(schoolId: string, title: string) {
+function note(schoolId: string, createdBy: string, title: string) {
   return new Note({
     id: freshId("note"),
+    createdBy,
     title,
     subject: "Science",
     teacherName: "Mr T",
@@ -85,29 +114,29 @@ describe("ContentNotificationListener against the local backend", () => {
   });
 
   it("announces each new item of the school once, and none of what existed or was edited", async () => {
-    const db = fx.service;
-    const school = freshId("school");
-    const other = freshId("school");
-    const old = notice(school, "Old notice");
-    await db.createAnnouncement(old);
-    await db.createAssignment(assignment(school, "Old assignment"));
-    await db.createNote(note(school, "Old note"));
+    const here = school();
+    const there = school();
+    const { teacher, teacherUid: t } = here;
+    await teacher.createAnnouncement(notice(here.id, t, "Old notice"));
+    await teacher.createAssignment(assignment(here.id, t, "Old assignment"));
+    await teacher.createNote(note(here.id, t, "Old note"));
 
-    const { listener, shown } = watcher();
-    await listener.start(school);
+    const { listener, shown } = watcher(here.member);
+    await listener.start(here.id);
     await sleep(quietMs + 200);
     expect(shown()).toEqual([]);
 
-    const fresh = notice(school, "Sports day");
-    await db.createAnnouncement(fresh);
-    const newNote = note(school, "Fractions");
-    await db.createNote(newNote);
-    await db.createAssignment(assignment(school, "Homework 3"));
-    await db.createAnnouncement(notice(other, "Elsewhere"));
-    await db.createAnnouncement(notice(school, "Gone", { expiresAt: new Date(Date.now() - 1000) }));
+    const fresh = notice(here.id, t, "Sports day");
+    await teacher.createAnnouncement(fresh);
+    const newNote = note(here.id, t, "Fractions");
+    await teacher.createNote(newNote);
+    await teacher.createAssignment(assignment(here.id, t, "Homework 3"));
+    await there.teacher.createAnnouncement(notice(there.id, there.teacherUid, "Elsewhere"));
+    const expired = { expiresAt: new Date(Date.now() - 1000) };
+    await teacher.createAnnouncement(notice(here.id, t, "Gone", expired));
 
     await eventually(() => expect(shown()).toHaveLength(3));
-    const assignmentId = [...listener._seenAssignmentIds].at(-1);
+    const [posted] = await teacher.getAssignments({ schoolId: here.id }).first();
     expect(shown()).toEqual(
       expect.arrayContaining([
         {
@@ -119,29 +148,31 @@ describe("ContentNotificationListener against the local backend", () => {
         {
           title: "📝 New Assignment: Homework 3",
           body: "Maths • Primary 5",
-          payload: `assignment:${assignmentId}`,
+          payload: `assignment:${posted?.id}`,
         },
       ]),
     );
 
     // Edits keep their ids; the expired and the other school's notices never show.
-    await db.updateAnnouncement(
+    await teacher.updateAnnouncement(
       new Announcement({ ...fresh, title: "Sports day moved", message: "to Monday" }),
     );
-    await db.createNote(new Note({ ...newNote, title: "Fractions, part 2" }));
+    if (posted) {
+      await teacher.updateAssignment(new Assignment({ ...posted, title: "Homework 3 (new date)" }));
+    }
     await sleep(400);
     expect(shown()).toHaveLength(3);
     await listener.stop();
   });
 
   it("stops announcing after stop, and a start without a school watches nothing", async () => {
-    const school = freshId("school");
-    const { listener, shown } = watcher();
-    await listener.start(school);
+    const here = school();
+    const { listener, shown } = watcher(here.member);
+    await listener.start(here.id);
     await sleep(quietMs + 100);
     await listener.stop();
     expect(listener.subscriptionCount).toBe(0);
-    await fx.service.createAnnouncement(notice(school, "After stop"));
+    await here.teacher.createAnnouncement(notice(here.id, here.teacherUid, "After stop"));
     await listener.start(null);
     await listener.startForSchools([]);
     await sleep(300);
@@ -150,14 +181,16 @@ describe("ContentNotificationListener against the local backend", () => {
   });
 
   it("shares one seen set per kind across the schools it watches", async () => {
-    const a = freshId("school");
-    const b = freshId("school");
-    const { listener, shown } = watcher();
-    await listener.startForSchools([a, b]);
+    const a = school();
+    const b = school();
+    // A member of school A who administers school B reads both.
+    fx.backend.seed(`schools/${b.id}`, { id: b.id, name: "B", adminId: a.memberUid });
+    const { listener, shown } = watcher(a.member);
+    await listener.startForSchools([a.id, b.id]);
     expect(listener.subscriptionCount).toBe(6);
     await sleep(quietMs + 100);
-    await fx.service.createAnnouncement(notice(a, "In A"));
-    await fx.service.createAnnouncement(notice(b, "In B"));
+    await a.teacher.createAnnouncement(notice(a.id, a.teacherUid, "In A"));
+    await b.teacher.createAnnouncement(notice(b.id, b.teacherUid, "In B"));
     await eventually(() => expect(shown()).toHaveLength(2));
     expect(shown().map((n) => n.title)).toEqual(
       expect.arrayContaining(["📢 New Notice: In A", "📢 New Notice: In B"]),

@@ -1,16 +1,34 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { DocumentDatabase } from "../../platform/database/port.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
 import { FakePushMessaging } from "../../platform/push/fake.ts";
 import type { PushMessage } from "../../platform/push/port.ts";
+import type { FileStorage } from "../../platform/storage/port.ts";
 import { type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
-import type { DatabaseService } from "./database_service.ts";
+import { DatabaseService } from "./database_service.ts";
 import { FcmService, firebaseMessagingBackgroundHandler } from "./fcm_service.ts";
 import { NotificationService } from "./notification_service.ts";
 
+const noStorage: FileStorage = {
+  upload: () => Promise.reject(new Error("no storage in this test")),
+  getDownloadUrl: () => Promise.reject(new Error("no storage in this test")),
+};
+
 let fx: ServiceFixture;
+let signedIn = "";
+/** The app's one data service, whose session is that of whoever is signed in. */
+let session: DatabaseService;
 beforeAll(async () => {
   fx = await startServiceFixture();
+  const db = new Proxy({} as DocumentDatabase, {
+    get(_target, key) {
+      const client = fx.backend.as(signedIn) as unknown as Record<PropertyKey, unknown>;
+      const value = client[key];
+      return typeof value === "function" ? value.bind(client) : value;
+    },
+  });
+  session = new DatabaseService({ db, storage: noStorage });
 });
 afterAll(async () => {
   await fx.backend.close();
@@ -19,7 +37,7 @@ afterAll(async () => {
 let seq = 0;
 const uid = (name: string) => `${name}-${Date.now().toString(36)}-${++seq}`;
 
-function setUp(db: DatabaseService = fx.service) {
+function setUp(db: DatabaseService = session) {
   const push = new FakePushMessaging();
   const plugin = new FakeLocalNotifications();
   const went: string[] = [];
@@ -30,8 +48,14 @@ function setUp(db: DatabaseService = fx.service) {
   return { push, plugin, went, fcm, saves, db };
 }
 
-async function storedToken(id: string): Promise<unknown> {
-  return (await fx.service.getUser(id))?.fcmToken;
+function storedToken(id: string): unknown {
+  return fx.backend.peek(`users/${id}`)?.fcmToken;
+}
+
+/** Signs a person in, as the app's session would, and tells the service. */
+function signIn(fcm: FcmService, uid: string | null): void {
+  if (uid !== null) signedIn = uid;
+  fcm.setCurrentUserId(uid);
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -67,8 +91,8 @@ describe("FcmService token rules", () => {
     const other = { saveFcmToken: vi.fn(), getUser: vi.fn() } as unknown as DatabaseService;
     await fcm.initialize(other);
     const a = uid("first-db");
-    fcm.setCurrentUserId(a);
-    await vi.waitFor(async () => expect(await storedToken(a)).toBe("token-1"));
+    signIn(fcm, a);
+    await vi.waitFor(() => expect(storedToken(a)).toBe("token-1"));
     expect(other.saveFcmToken).not.toHaveBeenCalled();
     saves.mockRestore();
   });
@@ -79,13 +103,13 @@ describe("FcmService token rules", () => {
     const a = uid("student");
     const b = uid("teacher");
 
-    fcm.setCurrentUserId(a);
-    fcm.setCurrentUserId(a);
+    signIn(fcm, a);
+    signIn(fcm, a);
     expect(push.tokenFetches).toBe(2); // one at set-up, one for the user
-    await vi.waitFor(async () => expect(await storedToken(a)).toBe("token-1"));
+    await vi.waitFor(() => expect(storedToken(a)).toBe("token-1"));
 
-    fcm.setCurrentUserId(b);
-    await vi.waitFor(async () => expect(await storedToken(b)).toBe("token-1"));
+    signIn(fcm, b);
+    await vi.waitFor(() => expect(storedToken(b)).toBe("token-1"));
 
     push.refreshToken("token-1");
     await fcm.ensureTokenSaved(); // resume with an unchanged token
@@ -93,8 +117,8 @@ describe("FcmService token rules", () => {
     expect(saves).toHaveBeenCalledTimes(2);
 
     push.refreshToken("token-2");
-    await vi.waitFor(async () => expect(await storedToken(b)).toBe("token-2"));
-    expect(await storedToken(a)).toBe("token-1");
+    await vi.waitFor(() => expect(storedToken(b)).toBe("token-2"));
+    expect(storedToken(a)).toBe("token-1");
     expect(saves).toHaveBeenCalledTimes(3);
     saves.mockRestore();
   });
@@ -107,19 +131,19 @@ describe("FcmService token rules", () => {
     await fcm.ensureTokenSaved();
     expect(push.tokenFetches).toBe(1);
 
-    fcm.setCurrentUserId(first);
-    await vi.waitFor(async () => expect(await storedToken(first)).toBe("token-1"));
-    fcm.setCurrentUserId(null);
+    signIn(fcm, first);
+    await vi.waitFor(() => expect(storedToken(first)).toBe("token-1"));
+    signIn(fcm, null);
     const fetches = push.tokenFetches;
     await fcm.ensureTokenSaved();
     push.refreshToken("token-3");
     await flush();
     expect(push.tokenFetches).toBe(fetches);
-    expect(await storedToken(first)).toBe("token-1");
+    expect(storedToken(first)).toBe("token-1");
 
-    fcm.setCurrentUserId(second);
-    await vi.waitFor(async () => expect(await storedToken(second)).toBe("token-3"));
-    expect(await storedToken(first)).toBe("token-1");
+    signIn(fcm, second);
+    await vi.waitFor(() => expect(storedToken(second)).toBe("token-3"));
+    expect(storedToken(first)).toBe("token-1");
     expect(saves).toHaveBeenCalledTimes(2);
     saves.mockRestore();
   });
@@ -134,13 +158,13 @@ describe("FcmService token rules", () => {
       kind: "unavailable",
       times: 1,
     });
-    fcm.setCurrentUserId(a);
+    signIn(fcm, a);
     await vi.waitFor(() => expect(saves).toHaveBeenCalledTimes(1));
     await flush();
-    expect(await storedToken(a)).toBeUndefined();
+    expect(storedToken(a)).toBeUndefined();
 
     await fcm.ensureTokenSaved();
-    expect(await storedToken(a)).toBe("token-1");
+    expect(storedToken(a)).toBe("token-1");
     await fcm.ensureTokenSaved();
     expect(saves).toHaveBeenCalledTimes(2);
     saves.mockRestore();
@@ -150,7 +174,7 @@ describe("FcmService token rules", () => {
     const { push, fcm, db, saves } = setUp();
     await fcm.initialize(db);
     push.tokenError = new Error("no network");
-    fcm.setCurrentUserId(uid("nofetch"));
+    signIn(fcm, uid("nofetch"));
     await expect(fcm.ensureTokenSaved()).resolves.toBeUndefined();
     expect(saves).not.toHaveBeenCalled();
     saves.mockRestore();
