@@ -35,13 +35,13 @@ import {
 import {
   type CollectionRef,
   DatabaseError,
-  type DatabaseErrorCode,
   type DocumentData,
   type DocumentDatabase,
   type DocumentRef,
   type DocumentSnapshot,
   FieldSentinel,
   type FieldUpdate,
+  isDatabaseErrorCode,
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -63,31 +63,12 @@ import {
 // ---------------------------------------------------------------------------------------------
 // Pure conversions
 
-const codes: readonly DatabaseErrorCode[] = [
-  "cancelled",
-  "unknown",
-  "invalid-argument",
-  "deadline-exceeded",
-  "not-found",
-  "already-exists",
-  "permission-denied",
-  "resource-exhausted",
-  "failed-precondition",
-  "aborted",
-  "out-of-range",
-  "unimplemented",
-  "internal",
-  "unavailable",
-  "data-loss",
-  "unauthenticated",
-];
-
 /** The SDK's error as the port's: the code without a vendor prefix, the message led by it. */
 export function toDatabaseError(err: unknown): DatabaseError {
   if (err instanceof DatabaseError) return err;
   const raw = (err as { code?: unknown })?.code;
   const bare = typeof raw === "string" ? raw.replace(/^firestore\//, "") : "unknown";
-  const code = codes.includes(bare as DatabaseErrorCode) ? (bare as DatabaseErrorCode) : "unknown";
+  const code = isDatabaseErrorCode(bare) ? bare : "unknown";
   const message = (err as { message?: unknown })?.message;
   const detail = typeof message === "string" && message.length > 0 ? message : "Unknown error.";
   return new DatabaseError(code, detail.replace(/^FirebaseError:\s*/, ""));

@@ -1,9 +1,9 @@
 import {
   DatabaseError,
-  type DatabaseErrorCode,
   type DocumentData,
   FieldSentinel,
   type FieldUpdate,
+  isDatabaseErrorCode,
   type Query,
   Timestamp,
   type UpdateData,
@@ -129,29 +129,8 @@ export function encodeQuery(q: Query): Wire {
   };
 }
 
-const knownCodes: readonly DatabaseErrorCode[] = [
-  "cancelled",
-  "unknown",
-  "invalid-argument",
-  "deadline-exceeded",
-  "not-found",
-  "already-exists",
-  "permission-denied",
-  "resource-exhausted",
-  "failed-precondition",
-  "aborted",
-  "out-of-range",
-  "unimplemented",
-  "internal",
-  "unavailable",
-  "data-loss",
-  "unauthenticated",
-];
-
 export function errorFromWire(raw: unknown): DatabaseError {
   const { code, message } = (raw ?? {}) as { code?: unknown; message?: unknown };
-  const c = knownCodes.includes(code as DatabaseErrorCode)
-    ? (code as DatabaseErrorCode)
-    : "unknown";
+  const c = isDatabaseErrorCode(code) ? code : "unknown";
   return new DatabaseError(c, typeof message === "string" ? message : "Unknown error.");
 }
