@@ -178,16 +178,11 @@ export function autoId(): string {
   return out.join("");
 }
 
-export class CollectionRef {
-  /** Segments of the collection path: odd count ("users", "users/u1/timetable"). */
+/** What both references share: checked segments, the last one as id, the path they make. */
+abstract class PathRef {
   readonly segments: readonly string[];
-  constructor(segments: readonly string[]) {
-    if (segments.length % 2 !== 1) {
-      throw new DatabaseError(
-        "invalid-argument",
-        "A collection path has an odd number of segments.",
-      );
-    }
+  protected constructor(segments: readonly string[], countFits: boolean, countRule: string) {
+    if (!countFits) throw new DatabaseError("invalid-argument", countRule);
     for (const s of segments) validateSegment(s);
     this.segments = segments;
   }
@@ -196,6 +191,13 @@ export class CollectionRef {
   }
   get path(): string {
     return this.segments.join("/");
+  }
+}
+
+/** A collection; its segments are of odd count ("users", "users/u1/timetable"). */
+export class CollectionRef extends PathRef {
+  constructor(segments: readonly string[]) {
+    super(segments, segments.length % 2 === 1, "A collection path has an odd number of segments.");
   }
   /** The parent document of a sub-collection, or null at the top level. */
   get parent(): DocumentRef | null {
@@ -219,24 +221,14 @@ export class CollectionRef {
   }
 }
 
-export class DocumentRef {
-  /** Segments of the document path: even count ("users/u1"). */
-  readonly segments: readonly string[];
+/** A document; its segments are of even count ("users/u1"). */
+export class DocumentRef extends PathRef {
   constructor(segments: readonly string[]) {
-    if (segments.length === 0 || segments.length % 2 !== 0) {
-      throw new DatabaseError(
-        "invalid-argument",
-        "A document path has an even number of segments.",
-      );
-    }
-    for (const s of segments) validateSegment(s);
-    this.segments = segments;
-  }
-  get id(): string {
-    return this.segments[this.segments.length - 1] as string;
-  }
-  get path(): string {
-    return this.segments.join("/");
+    super(
+      segments,
+      segments.length > 0 && segments.length % 2 === 0,
+      "A document path has an even number of segments.",
+    );
   }
   get parent(): CollectionRef {
     return new CollectionRef(this.segments.slice(0, -1));
