@@ -1,4 +1,12 @@
+import {
+  encodeNumber,
+  setOwn,
+  type Wire,
+  wrapTaggedMap,
+} from "../../src/platform/database/wire.ts";
 import { BackendError } from "../errors.ts";
+
+export type { Wire };
 
 /** A point in time as stored: whole seconds and nanoseconds. */
 export class Ts {
@@ -26,12 +34,10 @@ export type WValue = null | boolean | number | string | Ts | Sentinel | WValue[]
 export type WMap = Map<string, WValue>;
 
 // ---------------------------------------------------------------------------------------------
-// Wire form (JSON), shared with the client adapter:
-// numbers that JSON cannot hold are {"$n": "NaN" | "Infinity" | "-Infinity" | "-0"},
-// timestamps {"$t": [seconds, nanos]}, sentinels {"$s": kind}, and a map whose only key
+// Wire form (JSON), shared with the client adapter (whose module holds the encoding of numbers
+// and tagged maps): numbers that JSON cannot hold are {"$n": "NaN" | "Infinity" | "-Infinity" |
+// "-0"}, timestamps {"$t": [seconds, nanos]}, sentinels {"$s": kind}, and a map whose only key
 // starts with "$" is wrapped as {"$m": {...}} so it is never taken for one of those.
-
-export type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
 
 function bad(detail: string): BackendError {
   return new BackendError("invalid-argument", detail);
@@ -142,13 +148,7 @@ export function decodeWriteMap(w: unknown): WMap {
 
 export function encodeValue(v: DbValue): Wire {
   if (v === null || typeof v === "boolean" || typeof v === "string") return v;
-  if (typeof v === "number") {
-    if (Number.isNaN(v)) return { $n: "NaN" };
-    if (v === Number.POSITIVE_INFINITY) return { $n: "Infinity" };
-    if (v === Number.NEGATIVE_INFINITY) return { $n: "-Infinity" };
-    if (Object.is(v, -0)) return { $n: "-0" };
-    return v;
-  }
+  if (typeof v === "number") return encodeNumber(v);
   if (v instanceof Ts) return { $t: [v.seconds, v.nanos] };
   if (Array.isArray(v)) return v.map(encodeValue);
   return encodeMap(v);
@@ -156,17 +156,8 @@ export function encodeValue(v: DbValue): Wire {
 
 export function encodeMap(m: DbMap): Wire {
   const out: { [key: string]: Wire } = {};
-  for (const [k, v] of m) {
-    Object.defineProperty(out, k, {
-      value: encodeValue(v),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  const keys = Object.keys(out);
-  if (keys.length === 1 && keys[0]?.startsWith("$")) return { $m: out };
-  return out;
+  for (const [k, v] of m) setOwn(out, k, encodeValue(v));
+  return wrapTaggedMap(out);
 }
 
 // ---------------------------------------------------------------------------------------------

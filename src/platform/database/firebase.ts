@@ -59,6 +59,7 @@ import {
   type WriteData,
   type WriteValue,
 } from "./port.ts";
+import { setOwn } from "./wire.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Pure conversions
@@ -72,10 +73,6 @@ export function toDatabaseError(err: unknown): DatabaseError {
   const message = (err as { message?: unknown })?.message;
   const detail = typeof message === "string" && message.length > 0 ? message : "Unknown error.";
   return new DatabaseError(code, detail.replace(/^FirebaseError:\s*/, ""));
-}
-
-function setOwn<T>(obj: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 /** A port value as written, in the SDK's terms (sentinels become its field values). */

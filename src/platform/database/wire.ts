@@ -20,7 +20,8 @@ import {
  */
 export type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
 
-function setOwn<T>(obj: Record<string, T>, key: string, value: T): void {
+/** Sets `obj[key]` as an own field, also for a key such as "__proto__". */
+export function setOwn<T>(obj: Record<string, T>, key: string, value: T): void {
   // Defined, not assigned, so a field named "__proto__" stays a plain field.
   Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
 }
@@ -29,16 +30,25 @@ function invalid(detail: string): DatabaseError {
   return new DatabaseError("invalid-argument", detail);
 }
 
+/** A number as JSON holds it: NaN, the infinities and -0 as {"$n": ...}. */
+export function encodeNumber(v: number): Wire {
+  if (Number.isNaN(v)) return { $n: "NaN" };
+  if (v === Number.POSITIVE_INFINITY) return { $n: "Infinity" };
+  if (v === Number.NEGATIVE_INFINITY) return { $n: "-Infinity" };
+  if (Object.is(v, -0)) return { $n: "-0" };
+  return v;
+}
+
+/** An encoded map, wrapped as {"$m": ...} when its only key could be taken for a tag. */
+export function wrapTaggedMap(out: { [key: string]: Wire }): Wire {
+  const keys = Object.keys(out);
+  return keys.length === 1 && keys[0]?.startsWith("$") ? { $m: out } : out;
+}
+
 export function encodeWriteValue(v: WriteValue, inArray = false): Wire {
   if (v === null || typeof v === "boolean" || typeof v === "string") return v;
   if (v === undefined) throw invalid("Unsupported field value: undefined.");
-  if (typeof v === "number") {
-    if (Number.isNaN(v)) return { $n: "NaN" };
-    if (v === Number.POSITIVE_INFINITY) return { $n: "Infinity" };
-    if (v === Number.NEGATIVE_INFINITY) return { $n: "-Infinity" };
-    if (Object.is(v, -0)) return { $n: "-0" };
-    return v;
-  }
+  if (typeof v === "number") return encodeNumber(v);
   if (v instanceof Timestamp) return { $t: [v.seconds, v.nanoseconds] };
   if (v instanceof FieldSentinel) {
     if (inArray) throw invalid("Field sentinels are not supported inside arrays.");
@@ -59,8 +69,7 @@ export function encodeWriteValue(v: WriteValue, inArray = false): Wire {
     if (k.length === 0) throw invalid("Field names may not be empty.");
     setOwn(out, k, encodeWriteValue(x, inArray));
   }
-  const keys = Object.keys(out);
-  return keys.length === 1 && keys[0]?.startsWith("$") ? { $m: out } : out;
+  return wrapTaggedMap(out);
 }
 
 export function decodeValue(w: unknown): Value {
