@@ -136,11 +136,22 @@ export class DatabaseEngine {
     return countQuery(this.store, spec);
   }
 
+  /** A stored document read without the access rules, for other backend modules (file rules). */
+  peek(path: string): DbMap | null {
+    return this.reader().get(path);
+  }
+
+  /** The commit of the operator (command line, seeding of stored data): the rules do not judge it. */
+  commitAsOperator(writes: readonly WriteOp[]): number {
+    return this.commit(null, writes, [], true);
+  }
+
   /** Applies all writes in one SQLite transaction, or none of them. Returns the commit's version. */
   commit(
     uid: string | null,
     writes: readonly WriteOp[],
     preconditions: readonly Precondition[] = [],
+    asOperator = false,
   ): number {
     if (writes.length > this.options.maxWritesPerCommit) {
       throw new BackendError(
@@ -148,7 +159,7 @@ export class DatabaseEngine {
         `A commit may hold at most ${this.options.maxWritesPerCommit} writes.`,
       );
     }
-    if (this.requireAuth && uid === null) throw denied();
+    if (this.requireAuth && uid === null && !asOperator) throw denied();
     const now = this.clock.now();
     const changes = this.store.transaction(() => {
       for (const p of preconditions) {
@@ -187,11 +198,14 @@ export class DatabaseEngine {
         }
         const operation: AccessOperation =
           after === null ? "delete" : before === null ? "create" : "update";
-        this.check(uid, operation, path, before, after, null, reader);
+        if (!asOperator) this.check(uid, operation, path, before, after, null, reader);
         const { coll, id } = splitDocumentPath(segments);
+        out.push({ coll, id, before, after });
+      }
+      // Stored only once every document is judged, so the rules read the state before the commit.
+      for (const { coll, id, after } of out) {
         if (after === null) this.store.remove(coll, id);
         else this.store.put(coll, id, after, version);
-        out.push({ coll, id, before, after });
       }
       this.store.sequence = version;
       return { version, out };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { BackendModule } from "../app.ts";
+import { createAccessRules } from "../rules/policy.ts";
 import type { AccessPolicy } from "./access.ts";
 import { DatabaseEngine } from "./engine.ts";
 import { registerDatabaseOps } from "./protocol.ts";
@@ -7,7 +8,7 @@ import { DocumentStore } from "./store.ts";
 import { DbTestControls, registerTestRoutes } from "./test_controls.ts";
 
 export interface DatabaseModuleOptions {
-  /** Access rules; allow-all when absent. */
+  /** Access rules; the app's rules (server/rules) when absent. */
   readonly policy?: AccessPolicy;
   /** Refuse clients that have not signed in. */
   readonly requireAuth?: boolean;
@@ -31,7 +32,11 @@ export function databaseModule(options: DatabaseModuleOptions = {}): BackendModu
     const store = new DocumentStore(config.dataDir);
     onShutdown(() => store.close());
     const engine = new DatabaseEngine(store, { maxWritesPerCommit: config.maxWritesPerCommit });
-    if (options.policy) engine.setAccessPolicy(options.policy);
+    const clockMs = () => {
+      const t = engine.clock.now();
+      return t.seconds * 1000 + t.nanos / 1e6;
+    };
+    engine.setAccessPolicy(options.policy ?? createAccessRules({ now: clockMs }));
     engine.requireAuth = options.requireAuth ?? false;
     engines.set(app, engine);
     let controls: DbTestControls | null = null;

@@ -79,6 +79,8 @@ function byteRange(header: unknown, size: number): [number, number] | "unsatisfi
 
 export interface FilesModuleOptions {
   now?: () => number;
+  /** The storage rules: whether this signed-in caller may upload to this path (all when absent). */
+  uploadAllowed?: (uid: string, path: string, ctx: BackendContext) => boolean;
 }
 
 export function createFilesModule(options: FilesModuleOptions = {}): BackendModule {
@@ -109,8 +111,11 @@ export function createFilesModule(options: FilesModuleOptions = {}): BackendModu
         const body = req.body as Readable | undefined;
         try {
           bucketOf(req);
-          signedIn(req);
+          const uid = signedIn(req);
           const path = validateObjectPath((req.query as { name?: unknown }).name);
+          if (options.uploadAllowed && !options.uploadAllowed(uid, path, ctx)) {
+            throw new BackendError("permission-denied", "No permission to upload to this path.");
+          }
           const declared = Number(req.headers["content-length"]);
           if (Number.isFinite(declared) && declared > maxBytes) throw tooLargeError(maxBytes);
           if (!body) throw new BackendError("invalid-argument", "The upload has no body.");

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Backend, type BackendModule, createBackend } from "../../server/app.ts";
 import type { BackendConfig } from "../../server/config.ts";
+import { allowAll } from "../../server/db/access.ts";
 import type { DatabaseEngine } from "../../server/db/engine.ts";
 import {
   type DatabaseModuleOptions,
@@ -11,13 +12,19 @@ import {
   databaseTestControlsOf,
 } from "../../server/db/module.ts";
 import type { DbTestControls } from "../../server/db/test_controls.ts";
+import { encodeMap } from "../../server/db/values.ts";
+import { parseWrite } from "../../server/db/writes.ts";
 import { LocalDatabase } from "../platform/database/local.ts";
-import { doc } from "../platform/database/port.ts";
+import { type DocumentData, doc, type WriteData } from "../platform/database/port.ts";
+import { decodeMap, encodeData } from "../platform/database/wire.ts";
 
 export interface LocalBackendOptions {
-  /** Options of the document module (access policy, sign-in required). */
+  /** Options of the document module (sign-in required); the app's access rules are always on. */
   readonly database?: DatabaseModuleOptions;
-  /** More modules to plug in after the document module (accounts, files). */
+  /**
+   * More modules to plug in after the document module (accounts, files). Without them, a stand-in
+   * for the accounts module signs clients in by the tokens of `as(uid)`.
+   */
   readonly modules?: BackendModule[];
   /** Largest commit; 500 when absent. */
   readonly maxWritesPerCommit?: number;
@@ -37,6 +44,16 @@ export interface LocalBackendHandle {
   readonly backend: Backend;
   /** Another client with its own socket. */
   newClient(): LocalDatabase;
+  /** A client signed in as this uid (one per uid), as the app is after signing in. */
+  as(uid: string): LocalDatabase;
+  /**
+   * Stored data written by the operator, as the command line or a data import writes it: the
+   * access rules do not judge it. For fixtures the app's pages cannot make (older or malformed
+   * stored forms) and for accounts' starting state; what a test exercises runs through `as`.
+   */
+  seed(path: string, data: WriteData, options?: { merge?: boolean }): void;
+  /** A stored document as the operator reads it; undefined when missing. */
+  peek(path: string): DocumentData | undefined;
   /** Stops the backend and starts it again on the same port and data folder. */
   restart(): Promise<void>;
   /** Stops the backend only; `restart()` brings it back. */
@@ -62,7 +79,9 @@ export async function startLocalBackend(
     maxUploadBytes: 10 * 1024 * 1024,
     maxWritesPerCommit: options.maxWritesPerCommit ?? 500,
   };
-  const modules = [databaseModule(options.database), ...(options.modules ?? [])];
+  // TEMPORARY while the service tests move to signed-in callers.
+  const dbOptions = { policy: allowAll, ...options.database };
+  const modules = [databaseModule(dbOptions), ...(options.modules ?? [testAccounts])];
   let backend = await createBackend(config, modules);
   const port = await backend.listen();
   config.port = port;
@@ -74,6 +93,21 @@ export async function startLocalBackend(
     const c = new LocalDatabase({ url: socketUrl });
     clients.push(c);
     return c;
+  };
+  const signedIn = new Map<string, LocalDatabase>();
+  const as = (uid: string) => {
+    let c = signedIn.get(uid);
+    if (!c) {
+      c = new LocalDatabase({ url: socketUrl, session: fixedSession(`${testTokenPrefix}${uid}`) });
+      clients.push(c);
+      signedIn.set(uid, c);
+    }
+    return c;
+  };
+  const engineOf = () => {
+    const e = databaseEngineOf(backend.app);
+    if (!e) throw new Error("document engine missing");
+    return e;
   };
   const database = newClient();
 
@@ -101,6 +135,20 @@ export async function startLocalBackend(
       return e;
     },
     newClient,
+    as,
+    seed(path, data, seedOptions) {
+      const write = {
+        kind: "set",
+        path,
+        data: encodeData(data),
+        merge: seedOptions?.merge === true,
+      };
+      engineOf().commitAsOperator([parseWrite(write)]);
+    },
+    peek(path) {
+      const data = engineOf().peek(path);
+      return data === null ? undefined : decodeMap(encodeMap(data));
+    },
     stop,
     async restart() {
       await stop();
@@ -115,6 +163,8 @@ export async function startLocalBackend(
           await database.getDoc(probe);
           return;
         } catch (err) {
+          // A refusal is an answer: the backend is back.
+          if ((err as { code?: unknown }).code === "permission-denied") return;
           if (Date.now() > deadline) throw err;
           await new Promise((r) => setTimeout(r, 50));
         }
@@ -126,4 +176,22 @@ export async function startLocalBackend(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const testTokenPrefix = "test-session:";
+
+/** Stands in for the accounts module in tests: the token of `as(uid)` signs a client in as uid. */
+const testAccounts: BackendModule = ({ hub }) => {
+  hub.register("auth", (client, req) => {
+    const token = req.token;
+    client.uid =
+      typeof token === "string" && token.startsWith(testTokenPrefix)
+        ? token.slice(testTokenPrefix.length)
+        : null;
+    return { uid: client.uid };
+  });
+};
+
+function fixedSession(token: string) {
+  return { token, subscribe: () => () => {} };
 }

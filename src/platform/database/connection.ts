@@ -26,6 +26,12 @@ export function defaultSocketUrl(): string {
   return `${protocol === "https:" ? "wss" : "ws"}://${host}/api/ws`;
 }
 
+/** Where a connection takes the session token it presents: the app's shared one by default. */
+export interface SessionSource {
+  readonly token: string | null;
+  subscribe(listener: (token: string | null) => void): () => void;
+}
+
 /**
  * One WebSocket to the local backend: requests with ids, pushed messages, the session token
  * presented after every (re)connect and on every change, and reconnection with backoff. A call
@@ -46,8 +52,11 @@ export class SocketConnection {
   private readonly readyHandlers = new Set<() => void>();
   private readonly unsubscribeSession: () => void;
 
-  constructor(private readonly url: string) {
-    this.unsubscribeSession = localSession.subscribe(() => {
+  constructor(
+    private readonly url: string,
+    private readonly session: SessionSource = localSession,
+  ) {
+    this.unsubscribeSession = session.subscribe(() => {
       if (this.state === "open") this.authenticate();
     });
   }
@@ -133,7 +142,7 @@ export class SocketConnection {
 
   /** Presents the session token, holding other requests until the backend answered it. */
   private authenticate(): void {
-    const token = localSession.token;
+    const token = this.session.token;
     this.authenticating = true;
     const done = () => {
       this.authenticating = false;

@@ -1,4 +1,4 @@
-import { defaultSocketUrl, SocketConnection } from "./connection.ts";
+import { defaultSocketUrl, type SessionSource, SocketConnection } from "./connection.ts";
 import {
   type CollectionRef,
   DatabaseError,
@@ -78,6 +78,8 @@ interface Subscription {
 export interface LocalDatabaseOptions {
   /** The backend's socket URL; the page's own origin ("/api/ws") when absent. */
   readonly url?: string;
+  /** The session token to present; the app's shared session when absent. */
+  readonly session?: SessionSource;
 }
 
 /** The document database port on the local backend, over one WebSocket. */
@@ -87,7 +89,7 @@ export class LocalDatabase implements DocumentDatabase {
   private nextSub = 1;
 
   constructor(options: LocalDatabaseOptions = {}) {
-    this.conn = new SocketConnection(options.url ?? defaultSocketUrl());
+    this.conn = new SocketConnection(options.url ?? defaultSocketUrl(), options.session);
     this.conn.onPush((message) => this.onPush(message));
     this.conn.onReady(() => {
       for (const [id, sub] of this.subs) if (sub.state !== "pending") this.subscribe(id, sub);

@@ -1,0 +1,226 @@
+import type { CaseTable } from "./cases.ts";
+import {
+  bodyMax,
+  type Check,
+  changedFit,
+  fitsShape,
+  idMax,
+  int,
+  isoMax,
+  lineMax,
+  nameMax,
+  oneOf,
+  optStr,
+  type Rq,
+  str,
+  text,
+  ts,
+  urlMax,
+} from "./kit.ts";
+import {
+  isSchoolAdmin,
+  isStaff,
+  isSuperAdmin,
+  isSystemAdmin,
+  readsSchool,
+  roleOf,
+  schoolOfUser,
+  watchesStudent,
+} from "./roles.ts";
+
+const titleMax = 300;
+
+/** Readers of a school's notices, assignments and notes: members, linked parents, back office. */
+function reads(r: Rq, school: unknown): boolean {
+  return readsSchool(r, school) || isSystemAdmin(r);
+}
+
+const noticeFields: Readonly<Record<string, Check>> = {
+  id: str(idMax),
+  title: str(titleMax),
+  message: str(bodyMax),
+  postedBy: str(nameMax),
+  postedByRole: optStr(40),
+  createdBy: optStr(idMax),
+  timestamp: str(isoMax),
+  type: optStr(40),
+  schoolId: str(idMax),
+  expiresAt: optStr(isoMax),
+};
+
+/** Those who edit and delete a notice: its author, the school's administrator, the back office. */
+function editsNotice(r: Rq): boolean {
+  return (
+    (text(r.before, "createdBy") === r.uid && r.uid !== null) ||
+    isSchoolAdmin(r, text(r.before, "schoolId")) ||
+    isSystemAdmin(r)
+  );
+}
+
+/** announcements/<id> */
+export const noticeCases: CaseTable = {
+  get: (r) => !r.exists || reads(r, text(r.before, "schoolId")),
+  list: (r) => reads(r, r.pinned("schoolId")),
+  create: (r) =>
+    text(r.after, "createdBy") === r.uid &&
+    text(r.after, "id") === r.id &&
+    isStaff(r, text(r.after, "schoolId")) &&
+    fitsShape(r.after, noticeFields),
+  update: (r) =>
+    editsNotice(r) &&
+    changedFit(r, noticeFields) &&
+    !r.changed().has("id") &&
+    !r.changed().has("createdBy") &&
+    !r.changed().has("schoolId"),
+  delete: editsNotice,
+};
+
+const assignmentFields: Readonly<Record<string, Check>> = {
+  id: str(idMax),
+  teacherId: str(idMax),
+  schoolId: str(idMax),
+  className: str(nameMax),
+  subject: str(nameMax),
+  title: str(titleMax),
+  description: str(bodyMax),
+  dueDate: optStr(isoMax),
+  teacherName: optStr(nameMax),
+  fileUrl: optStr(urlMax),
+  createdAt: ts,
+};
+
+const byAuthor = (r: Rq) => r.uid !== null && text(r.before, "teacherId") === r.uid;
+
+/** assignments/<id>: posted by the school's teachers, edited and deleted by their teacher. */
+export const assignmentCases: CaseTable = {
+  get: (r) => !r.exists || reads(r, text(r.before, "schoolId")),
+  list: (r) => reads(r, r.pinned("schoolId")),
+  create: (r) =>
+    text(r.after, "teacherId") === r.uid &&
+    text(r.after, "id") === r.id &&
+    isStaff(r, text(r.after, "schoolId")) &&
+    fitsShape(r.after, assignmentFields),
+  update: (r) =>
+    byAuthor(r) &&
+    changedFit(r, assignmentFields) &&
+    !["id", "teacherId", "schoolId", "createdAt"].some((k) => r.changed().has(k)),
+  delete: byAuthor,
+};
+
+/** notes/<id>: published by the school's teachers; never edited. */
+export const noteCases: CaseTable = {
+  get: (r) => !r.exists || reads(r, text(r.before, "schoolId")),
+  list: (r) => reads(r, r.pinned("schoolId")),
+  create: (r) =>
+    text(r.after, "createdBy") === r.uid &&
+    text(r.after, "id") === r.id &&
+    isStaff(r, text(r.after, "schoolId")) &&
+    fitsShape(r.after, {
+      id: str(idMax),
+      title: str(titleMax),
+      subject: str(nameMax),
+      teacherName: str(nameMax),
+      date: str(isoMax),
+      fileUrl: optStr(urlMax),
+      fileType: optStr(20),
+      schoolId: str(idMax),
+      createdBy: str(idMax),
+    }),
+};
+
+/** student_activities/<id>: logged by the student; read by the student, parents and staff. */
+export const activityCases: CaseTable = {
+  get: (r) => !r.exists || watchesStudent(r, text(r.before, "studentId")),
+  list: (r) => {
+    const student = r.pinned("studentId");
+    if (student !== undefined) return watchesStudent(r, student);
+    const assignment = r.get("assignments", r.pinned("assignmentId"));
+    return assignment !== null && isStaff(r, text(assignment, "schoolId"));
+  },
+  create: (r) =>
+    roleOf(r.me()) === "student" &&
+    text(r.after, "studentId") === r.uid &&
+    text(r.after, "id") === r.id &&
+    fitsShape(r.after, {
+      id: str(idMax),
+      studentId: str(idMax),
+      subjectName: str(nameMax),
+      activityType: oneOf("read_notes", "watched_video", "viewed_assignment", "did_assignment"),
+      durationMinutes: (v) => int(v) && (v as number) >= 0 && (v as number) <= 24 * 60,
+      createdAt: ts,
+      noteId: (v) => v === undefined || str(idMax)(v),
+      assignmentId: (v) => v === undefined || str(idMax)(v),
+    }),
+};
+
+/** discipline_records/<id>: recorded by the school's teachers for its pupils. */
+export const disciplineCases: CaseTable = {
+  get: (r) =>
+    !r.exists ||
+    watchesStudent(r, text(r.before, "studentId")) ||
+    isStaff(r, text(r.before, "schoolId")),
+  list: (r) => watchesStudent(r, r.pinned("studentId")),
+  create: (r) => {
+    const school = text(r.after, "schoolId");
+    return (
+      text(r.after, "teacherId") === r.uid &&
+      text(r.after, "id") === r.id &&
+      isStaff(r, school) &&
+      schoolOfUser(r.get("users", text(r.after, "studentId"))) === school &&
+      fitsShape(r.after, {
+        id: str(idMax),
+        studentId: str(idMax),
+        teacherId: str(idMax),
+        schoolId: str(idMax),
+        type: oneOf("positive", "negative"),
+        description: str(bodyMax),
+        teacherName: optStr(nameMax),
+        createdAt: ts,
+      })
+    );
+  },
+};
+
+/** feature_requests/<id>: sent by any user; read by the super administrator. */
+export const featureRequestCases: CaseTable = {
+  get: isSuperAdmin,
+  list: isSuperAdmin,
+  create: (r) =>
+    r.uid !== null &&
+    text(r.after, "userId") === r.uid &&
+    text(r.after, "id") === r.id &&
+    fitsShape(r.after, {
+      id: str(idMax),
+      userId: str(idMax),
+      userEmail: str(320),
+      displayName: optStr(nameMax),
+      message: str(5000),
+      createdAt: ts,
+      status: (v) => v === "pending",
+    }),
+};
+
+/** account_deletion_log/<id>: written by the leaving user; read by the back office. */
+export const deletionLogCases: CaseTable = {
+  get: isSystemAdmin,
+  list: isSystemAdmin,
+  create: (r) =>
+    r.uid !== null &&
+    text(r.after, "userId") === r.uid &&
+    fitsShape(r.after, {
+      userId: str(idMax),
+      email: str(320),
+      displayName: str(nameMax),
+      role: str(40),
+      schoolId: str(idMax),
+      reason: str(lineMax),
+      additionalFeedback: str(5000),
+      deletedAt: ts,
+    }),
+};
+
+/** invited_admins/<id>: written by the super administrator; nothing reads it. */
+export const invitedAdminCases: CaseTable = {
+  create: (r) =>
+    isSuperAdmin(r) && fitsShape(r.after, { name: str(nameMax), email: str(320), createdAt: ts }),
+};

@@ -1,0 +1,132 @@
+import type { AccessPolicy, AccessRequest, DocumentReader } from "../db/access.ts";
+import { Attempts } from "./attempts.ts";
+import { type CaseTable, matches, type PathCase } from "./cases.ts";
+import {
+  accessKeyCases,
+  childStudentIdCases,
+  classListCases,
+  parentLinkCases,
+  registryCases,
+  resultGrantCases,
+  studentLinkCases,
+  usedIdCases,
+} from "./classes.ts";
+import {
+  activityCases,
+  assignmentCases,
+  deletionLogCases,
+  disciplineCases,
+  featureRequestCases,
+  invitedAdminCases,
+  noteCases,
+  noticeCases,
+} from "./content.ts";
+import { isId, Rq } from "./kit.ts";
+import { markListCases } from "./marks.ts";
+import { isSchoolAdmin, isStaff } from "./roles.ts";
+import { joinRequestCases, schoolCases, streamCases } from "./schools.ts";
+import {
+  appUsageCases,
+  linkedChildCases,
+  linkedSchoolCases,
+  pendingVerificationCases,
+  timetableCases,
+  userCases,
+} from "./users.ts";
+
+export interface AccessRulesOptions {
+  /** The clock of the attempt limit. */
+  readonly now?: () => number;
+  /** Failed code look-ups allowed per user within the window (10 per 10 minutes by default). */
+  readonly attemptLimit?: number;
+  readonly attemptWindowMs?: number;
+}
+
+function tables(attempts: Attempts): PathCase[] {
+  const at = (path: string, cases: CaseTable): PathCase => ({ pattern: path.split("/"), cases });
+  return [
+    at("users", userCases),
+    at("users/*/timetable", timetableCases),
+    at("users/*/app_usage", appUsageCases),
+    at("users/*/linked_child_ids", linkedChildCases),
+    at("users/*/linked_schools", linkedSchoolCases),
+    at("pending_email_verifications", pendingVerificationCases),
+    at("schools", schoolCases),
+    at("school_class_streams", streamCases),
+    at("school_join_requests", joinRequestCases),
+    at("class_lists", classListCases),
+    at("student_access_keys", accessKeyCases(attempts)),
+    at("student_id_registry", registryCases),
+    at("used_student_ids", usedIdCases),
+    at("student_id_links", studentLinkCases),
+    at("parent_student_links", parentLinkCases),
+    at("parent_child_student_ids", childStudentIdCases),
+    at("result_grants", resultGrantCases),
+    at("mark_lists", markListCases),
+    at("announcements", noticeCases),
+    at("assignments", assignmentCases),
+    at("notes", noteCases),
+    at("student_activities", activityCases),
+    at("discipline_records", disciplineCases),
+    at("feature_requests", featureRequestCases),
+    at("account_deletion_log", deletionLogCases),
+    at("invited_admins", invitedAdminCases),
+  ];
+}
+
+/** The access rules of the local backend: one case table per collection; anything else is refused. */
+export function createAccessRules(options: AccessRulesOptions = {}): AccessPolicy {
+  const attempts = new Attempts(options.now, options.attemptLimit, options.attemptWindowMs);
+  const cases = tables(attempts);
+
+  const judge = (request: AccessRequest): boolean => {
+    const r = new Rq(request);
+    const collection = r.id === "" ? r.segments : r.segments.slice(0, -1);
+    const table = cases.find((c) => matches(c.pattern, collection))?.cases;
+    if (!table) return false;
+    if (r.op === "list" && !r.isWholeQuery) return table.listDoc?.(r) ?? true;
+    const rule = table[r.op];
+    return rule?.(r) === true;
+  };
+
+  return {
+    allows(request) {
+      try {
+        return judge(request);
+      } catch {
+        // A look-up that cannot be made (a malformed path in stored data) refuses.
+        return false;
+      }
+    },
+  };
+}
+
+/**
+ * The storage rules: attachments and notes by the school's staff, a school's logo by its
+ * administrator, a profile photo by its owner. Downloads go by the object's token, as in the cloud.
+ */
+export function uploadAllowed(uid: string | null, path: string, reader: DocumentReader): boolean {
+  if (uid === null) return false;
+  const r = new Rq({
+    uid,
+    operation: "create",
+    path: "uploads/x",
+    before: null,
+    after: null,
+    query: null,
+    reader,
+  });
+  const [top, owner, file, ...rest] = path.split("/");
+  if (rest.length > 0) return false;
+  switch (top) {
+    case "assignments":
+    case "notes":
+      return file !== undefined && file !== "" && isStaff(r, owner);
+    case "schools":
+      return file === "logo.jpg" && isSchoolAdmin(r, owner);
+    case "profiles":
+      return file === undefined && owner === `${uid}.jpg` && isId(uid);
+    default:
+      return false;
+  }
+}

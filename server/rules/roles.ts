@@ -1,0 +1,97 @@
+import type { DbMap } from "../db/values.ts";
+import { type Empty, firstText, flag, isId, type Rq, text } from "./kit.ts";
+
+/**
+ * Who the caller is, worked out from stored documents only: the role and the administrator flag
+ * of users/<uid>, the school a user belongs to, a school's administrator, its staff, its class
+ * teachers, and the links of parents to children. Mirrors the functions of firestore.rules.
+ */
+
+export const grantableRoles = ["student", "parent", "teacher"] as const;
+
+/** The stored role; "" when the document holds none. */
+export function roleOf(user: Empty | null): string {
+  return text(user, "role") ?? "";
+}
+
+/** Role "super_admin": the operator command gives it; no page can. */
+export function isSuperAdmin(r: Rq): boolean {
+  return roleOf(r.me()) === "super_admin";
+}
+
+/** The administrators of the back office: role "admin" or "super_admin", or the flag. */
+export function isSystemAdmin(r: Rq): boolean {
+  const me = r.me();
+  const role = roleOf(me);
+  return role === "admin" || role === "super_admin" || flag(me, "isAdmin") || flag(me, "is_admin");
+}
+
+/** The school a user document names, as the app's readers take it ("school_id" first). */
+export function schoolOfUser(user: Empty | null): string | null {
+  const id = firstText(user, ["school_id", "schoolId"]);
+  return id === "" ? null : id;
+}
+
+export function adminOfSchool(school: Empty | null): string | null {
+  return firstText(school, ["admin_id", "adminId"]);
+}
+
+/** The caller administers this school (made it; Part of the school's own document). */
+export function isSchoolAdmin(r: Rq, schoolId: unknown): boolean {
+  if (r.uid === null || !isId(schoolId)) return false;
+  return adminOfSchool(r.get("schools", schoolId)) === r.uid;
+}
+
+/** The caller is a teacher of this school, or its administrator. */
+export function isStaff(r: Rq, schoolId: unknown): boolean {
+  if (!isId(schoolId)) return false;
+  const me = r.me();
+  if (roleOf(me) === "teacher" && schoolOfUser(me) === schoolId) return true;
+  return isSchoolAdmin(r, schoolId);
+}
+
+/** The caller's user document names this school (any role), or the caller administers it. */
+export function isMember(r: Rq, schoolId: unknown): boolean {
+  if (!isId(schoolId)) return false;
+  return schoolOfUser(r.me()) === schoolId || isSchoolAdmin(r, schoolId);
+}
+
+/** The caller is a parent with a linked child in this school (the index the parent keeps). */
+export function isParentInSchool(r: Rq, schoolId: unknown): boolean {
+  if (r.uid === null || !isId(schoolId)) return false;
+  return r.get(`users/${r.uid}/linked_schools`, schoolId) !== null;
+}
+
+/** Members and linked parents: those who read a school's notices, assignments and notes. */
+export function readsSchool(r: Rq, schoolId: unknown): boolean {
+  return isMember(r, schoolId) || isParentInSchool(r, schoolId);
+}
+
+/** The caller leads this class of this school (the class-teacher marker). */
+export function isClassTeacherOf(r: Rq, schoolId: unknown, className: unknown): boolean {
+  const me = r.me();
+  if (typeof className !== "string" || className === "") return false;
+  return (
+    roleOf(me) === "teacher" &&
+    flag(me, "is_class_teacher") &&
+    text(me, "class_teacher_of") === className &&
+    isStaff(r, schoolId)
+  );
+}
+
+/** The caller linked this child by scanning the child's code. */
+export function isParentOf(r: Rq, childUid: unknown): boolean {
+  if (r.uid === null || !isId(childUid)) return false;
+  return r.get("parent_student_links", `${r.uid}_${childUid}`) !== null;
+}
+
+/** The caller is the student, a linked parent, or staff of the student's school. */
+export function watchesStudent(r: Rq, studentUid: unknown): boolean {
+  if (r.uid === null || !isId(studentUid)) return false;
+  if (studentUid === r.uid || isParentOf(r, studentUid)) return true;
+  return isStaff(r, schoolOfUser(r.get("users", studentUid)));
+}
+
+export function userDoc(r: Rq, uid: unknown): DbMap | null {
+  return r.get("users", uid);
+}
