@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
-import type { MouseEvent } from "react";
 import { AppColors } from "../theme/app_colors.ts";
+import { busyButtonProps } from "./busy_button.ts";
 
 export type CustomButtonProps = {
   /** The label. */
@@ -38,15 +38,6 @@ export function CustomButton({
   isOutlined = false,
   type = "button",
 }: CustomButtonProps) {
-  const disabled = onPressed === undefined;
-  const handleClick = (event: MouseEvent<HTMLButtonElement>) => {
-    // A busy button stays focusable (aria-disabled) but must neither act nor submit.
-    if (isLoading) {
-      event.preventDefault();
-      return;
-    }
-    onPressed?.();
-  };
   // On the outlined style a white spinner would vanish against the page.
   const spinnerColour = isOutlined ? AppColors.primary : "#FFFFFF";
 
@@ -55,10 +46,7 @@ export function CustomButton({
       type={type}
       fullWidth
       variant={isOutlined ? "outlined" : "contained"}
-      disabled={disabled}
-      aria-disabled={isLoading || disabled || undefined}
-      aria-busy={isLoading || undefined}
-      onClick={handleClick}
+      {...busyButtonProps(onPressed, isLoading)}
       sx={{
         height: 56,
         borderRadius: "16px",

@@ -1,7 +1,8 @@
 import LoginIcon from "@mui/icons-material/Login";
 import { Box, Button, CircularProgress } from "@mui/material";
-import { type MouseEvent, type ReactNode, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { AppColors } from "../theme/app_colors.ts";
+import { busyButtonProps } from "./busy_button.ts";
 
 export type GoogleAuthButtonProps = {
   /** "Continue with Google" on the log-in page, "Sign up with Google" on the sign-up page. */
@@ -17,15 +18,6 @@ const logoUrl = `${import.meta.env.BASE_URL}assets/google_logo.png`;
 /** The Google sign-in button: full width, 58 high, white with the Google mark. */
 export function GoogleAuthButton({ label, onPressed, isLoading = false }: GoogleAuthButtonProps) {
   const [logoFailed, setLogoFailed] = useState(false);
-  const disabled = onPressed === undefined;
-  const handleClick = (event: MouseEvent<HTMLButtonElement>) => {
-    if (isLoading) {
-      event.preventDefault();
-      return;
-    }
-    onPressed?.();
-  };
-
   let lead: ReactNode;
   if (isLoading) {
     lead = <CircularProgress size={24} thickness={(2 / 24) * 44} aria-hidden />;
@@ -50,10 +42,7 @@ export function GoogleAuthButton({ label, onPressed, isLoading = false }: Google
       type="button"
       fullWidth
       variant="outlined"
-      disabled={disabled}
-      aria-disabled={isLoading || disabled || undefined}
-      aria-busy={isLoading || undefined}
-      onClick={handleClick}
+      {...busyButtonProps(onPressed, isLoading)}
       sx={{
         height: 58,
         padding: "16px 24px",
