@@ -383,7 +383,7 @@ describe("failed code look-ups", () => {
       "denied",
     );
     expect(await outcome("nb", (db) => db.getDoc(doc("student_access_keys", keyOf)))).toBe("ok");
-    backend.controls.clock.advance(10 * 60_000 + 1);
+    backend.controls.advanceClock(10 * 60_000 + 1);
     expect(await outcome("pa", (db) => db.getDoc(doc("student_access_keys", keyOf)))).toBe("ok");
   });
 });
