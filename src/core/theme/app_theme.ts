@@ -27,6 +27,23 @@ const white = "#FFFFFF";
 const buttonPadding = "16px 24px";
 const fieldRadius = 16;
 
+/**
+ * The outline of a form field at rest, hovered, focused and in error; the field widget's own
+ * styles use it too, so it looks the same under any theme.
+ */
+export const fieldOutlineStates = {
+  "& .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE", borderWidth: 1 },
+  "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE" },
+  "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
+    borderColor: AppColors.primary,
+    borderWidth: 2,
+  },
+  "&.Mui-error .MuiOutlinedInput-notchedOutline": {
+    borderColor: AppColors.error,
+    borderWidth: 1,
+  },
+} as const;
+
 function buildLightTheme(): Theme {
   return createTheme({
     palette: {
@@ -117,16 +134,7 @@ function buildLightTheme(): Theme {
           root: ({ ownerState }) => ({
             backgroundColor: white,
             borderRadius: fieldRadius,
-            "& .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE", borderWidth: 1 },
-            "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE" },
-            "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
-              borderColor: AppColors.primary,
-              borderWidth: 2,
-            },
-            "&.Mui-error .MuiOutlinedInput-notchedOutline": {
-              borderColor: AppColors.error,
-              borderWidth: 1,
-            },
+            ...fieldOutlineStates,
             "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderWidth: 2 },
             "&.Mui-disabled .MuiOutlinedInput-notchedOutline": { borderStyle: "none" },
             ...(ownerState.size !== "small" && {

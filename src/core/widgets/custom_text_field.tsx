@@ -1,6 +1,7 @@
 import { InputAdornment, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { AppColors } from "../theme/app_colors.ts";
+import { fieldOutlineStates } from "../theme/app_theme.ts";
 
 /** The keyboard a phone shows for the field. */
 export type KeyboardType = "text" | "email" | "phone";
@@ -90,16 +91,7 @@ export function CustomTextField({
           backgroundColor: "#FAFAFA",
           borderRadius: "16px",
           paddingLeft: "20px",
-          "& .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE", borderWidth: 1 },
-          "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE" },
-          "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
-            borderColor: AppColors.primary,
-            borderWidth: 2,
-          },
-          "&.Mui-error .MuiOutlinedInput-notchedOutline": {
-            borderColor: AppColors.error,
-            borderWidth: 1,
-          },
+          ...fieldOutlineStates,
           "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": {
             borderColor: AppColors.error,
             borderWidth: 2,
