@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Assignment } from "../../../features/announcements/domain/assignment_model";
 import { DisciplineRecord } from "../../../features/dashboard/domain/discipline_record_model";
 import { StudentActivity } from "../../../features/dashboard/domain/student_activity_model";
 import { doc, Timestamp } from "../../../platform/database/port";
-import { freshId, type ServiceFixture, startServiceFixture } from "./test_support";
+import { freshId, setUpServiceFixture } from "./test_support";
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterEach(() => fx.backend.controls.reset());
-afterAll(async () => {
-  await fx.backend.close();
-});
+const fx = setUpServiceFixture({ resetAfterEach: true });
 
 const db = () => fx.backend.database;
 const day = 86_400_000;

@@ -1,18 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { ClassList, ClassListEntry } from "../../../features/dashboard/domain/class_list_model";
 import { collection, doc, Timestamp } from "../../../platform/database/port";
 import { studentIdForIndex, studentIdIndexToThreeLetters } from "./class_lists";
 import { errorText } from "./frame";
-import { freshId, type ServiceFixture, startServiceFixture } from "./test_support";
+import { freshId, setUpServiceFixture } from "./test_support";
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterAll(async () => {
-  await fx.backend.close();
-});
+const fx = setUpServiceFixture();
 
 const db = () => fx.backend.database;
 const raw = async (path: string, id: string) => (await db().getDoc(doc(path, id))).data();

@@ -1,17 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SchoolJoinRequest } from "../../../features/school/domain/school_join_request_model";
 import { doc } from "../../../platform/database/port";
 import type { JsonMap } from "./frame";
-import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
+import { freshId, record, setUpServiceFixture } from "./test_support";
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterAll(async () => {
-  await fx.backend.close();
-});
+const fx = setUpServiceFixture();
 
 const db = () => fx.backend.database;
 const user = async (id: string) => (await db().getDoc(doc("users", id))).data();

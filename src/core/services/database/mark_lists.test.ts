@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MarkList, type MarksMap } from "../../../features/dashboard/domain/mark_list_model";
 import { doc, Timestamp } from "../../../platform/database/port";
 import { errorText } from "./frame";
 import { markCellChanges } from "./mark_lists";
-import { freshId, type ServiceFixture, startServiceFixture } from "./test_support";
+import { freshId, setUpServiceFixture } from "./test_support";
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterEach(() => fx.backend.controls.reset());
-afterAll(async () => {
-  await fx.backend.close();
-});
+const fx = setUpServiceFixture({ resetAfterEach: true });
 
 const db = () => fx.backend.database;
 const raw = async (path: string, id: string) => (await db().getDoc(doc(path, id))).data();

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createAuthModule } from "../../../../server/auth/auth_module";
 import { createFilesModule } from "../../../../server/files/files_module";
 import { TimetableEntry } from "../../../features/timetable/domain/timetable_entry_model";
@@ -8,15 +8,9 @@ import { collection, doc, Timestamp } from "../../../platform/database/port";
 import { createLocalStorage } from "../../../platform/storage/local";
 import { startLocalBackend } from "../../../test/local_backend";
 import { DatabaseService } from "../database_service";
-import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
+import { freshId, record, setUpServiceFixture } from "./test_support";
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterAll(async () => {
-  await fx.backend.close();
-});
+const fx = setUpServiceFixture();
 
 const db = () => fx.backend.database;
 const entry = (day: string, time: string, id = "") =>

@@ -1,17 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SchoolClassStream } from "../../../features/school/domain/school_class_stream_model";
 import { School } from "../../../features/school/domain/school_model";
 import { doc, Timestamp } from "../../../platform/database/port";
-import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
+import { freshId, record, setUpServiceFixture } from "./test_support";
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterAll(async () => {
-  await fx.backend.close();
-});
+const fx = setUpServiceFixture();
 
 const db = () => fx.backend.database;
 const user = async (id: string) => (await db().getDoc(doc("users", id))).data();

@@ -1,5 +1,6 @@
 /** Shared set-up of the data service tests against the real local backend (node only). */
 
+import { afterAll, afterEach, beforeAll } from "vitest";
 import type { FileStorage } from "../../../platform/storage/port";
 import { type LocalBackendHandle, startLocalBackend } from "../../../test/local_backend";
 import { DatabaseService } from "../database_service";
@@ -20,6 +21,34 @@ export async function startServiceFixture(
 ): Promise<ServiceFixture> {
   const backend = await startLocalBackend();
   return { backend, service: new DatabaseService({ db: backend.database, storage }) };
+}
+
+/**
+ * Starts one backend before the file's tests and closes it after them; with `resetAfterEach`
+ * the backend's test controls (clock, faults) are reset after every test. The fixture's parts
+ * are read once the backend is up.
+ */
+export function setUpServiceFixture(options: { resetAfterEach?: boolean } = {}): ServiceFixture {
+  let current: ServiceFixture | undefined;
+  const started = (): ServiceFixture => {
+    if (!current) throw new Error("the service fixture is read before its backend started");
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startServiceFixture();
+  });
+  if (options.resetAfterEach) afterEach(() => started().backend.controls.reset());
+  afterAll(async () => {
+    await started().backend.close();
+  });
+  return {
+    get backend() {
+      return started().backend;
+    },
+    get service() {
+      return started().service;
+    },
+  };
 }
 
 let counter = 0;

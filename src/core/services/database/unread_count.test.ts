@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Announcement } from "../../../features/announcements/domain/announcement_model";
 import { Assignment } from "../../../features/announcements/domain/assignment_model";
 import { doc } from "../../../platform/database/port";
 import { toLocalIsoString } from "./frame";
-import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
+import { freshId, record, setUpServiceFixture } from "./test_support";
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterEach(() => fx.backend.controls.reset());
-afterAll(async () => {
-  await fx.backend.close();
-});
+const fx = setUpServiceFixture({ resetAfterEach: true });
 
 const db = () => fx.backend.database;
 const stamp = new Date(2025, 2, 1, 10, 0, 0).getTime();

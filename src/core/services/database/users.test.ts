@@ -1,16 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { UserProfile } from "../../../features/auth/domain/user_profile_model";
 import { doc, Timestamp } from "../../../platform/database/port";
-import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
+import { freshId, record, setUpServiceFixture } from "./test_support";
 
-let fx: ServiceFixture;
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterAll(async () => {
-  await fx.backend.close();
-});
+const fx = setUpServiceFixture();
 
 const put = (id: string, data: Record<string, unknown>) =>
   fx.backend.database.setDoc(doc("users", id), data as never);
