@@ -136,3 +136,47 @@ test("a teacher's new notice reaches an open student page as a notification that
   await teacher.close();
   await student.close();
 });
+
+// Opening a window from a tap needs the activation of a real click, which headless Chromium
+// cannot give; the tap path with a window open is the journey above.
+test("with no window open, the worker shows one notification per push", async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ baseURL });
+  await context.grantPermissions(["notifications"]);
+  const page = await context.newPage();
+  await page.goto("/login");
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+  await page.close();
+
+  // The cloud's web push, as the worker's push listener hands it on (a data-only message and
+  // one with a notification part); no cloud project runs in the journey.
+  const shown = await worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      deliverPush(message: unknown): Promise<void>;
+    };
+    await scope.deliverPush({
+      messageId: "m1",
+      data: { payload: "notice:n1" },
+      notification: null,
+    });
+    await scope.deliverPush({
+      messageId: "m2",
+      data: { route: "/timetable" },
+      notification: { title: "Timetable", body: "Room change" },
+    });
+    const list = await scope.registration.getNotifications();
+    return list.map((n) => ({ title: n.title, body: n.body }));
+  });
+  expect(shown).toEqual(
+    expect.arrayContaining([
+      { title: "Kelvane", body: "Tap to open" },
+      { title: "Timetable", body: "Room change" },
+    ]),
+  );
+  expect(shown).toHaveLength(2);
+
+  await context.close();
+});
