@@ -1,16 +1,12 @@
-import { createMemoryHistory } from "@tanstack/react-router";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { AmbrelApp } from "./app.tsx";
-import { PageStackController } from "./core/navigation/page_stack_controller.ts";
+import type { PageStackController } from "./core/navigation/page_stack_controller.ts";
 import { createProfileCache } from "./core/router/app_redirect.ts";
-import { createAppRouter } from "./core/router/app_router.tsx";
-import { AnalyticsService, analyticsServiceProvider } from "./core/services/analytics_service.ts";
-import { type DatabaseService, databaseServiceProvider } from "./core/services/database_service.ts";
-import { AuthRepository, authRepositoryProvider } from "./features/auth/data/auth_repository.ts";
 import { createMemoryAnalytics } from "./platform/analytics/local.ts";
-import type { AuthPort, AuthStateListener, AuthUser } from "./platform/auth/port.ts";
+import type { AuthStateListener, AuthUser } from "./platform/auth/port.ts";
+import { createTestApp, stubAuthPort } from "./test/app_store.ts";
 
 let pageStack: PageStackController | null = null;
 afterEach(() => {
@@ -30,26 +26,14 @@ const user: AuthUser = {
 function controllableAuth() {
   let current: AuthUser | null = null;
   const listeners = new Set<AuthStateListener>();
-  const unused = () => Promise.reject(new Error("not used here"));
-  const port: AuthPort = {
-    ready: async () => {},
-    get currentUser() {
-      return current;
-    },
-    onAuthStateChanged: (listener) => {
+  const port = stubAuthPort(
+    () => current,
+    (listener) => {
       listeners.add(listener);
       listener(current);
       return () => listeners.delete(listener);
     },
-    signInWithEmailAndPassword: unused,
-    createUserWithEmailAndPassword: unused,
-    sendPasswordResetEmail: unused,
-    sendEmailVerification: unused,
-    signInWithGoogle: unused,
-    reload: async () => {},
-    signOut: unused,
-    deleteCurrentUser: unused,
-  };
+  );
   const emit = (next: AuthUser | null) => {
     current = next;
     for (const l of [...listeners]) l(next);
@@ -61,19 +45,15 @@ describe("AmbrelApp", () => {
   it("keeps the analytics user id in step with the signed-in user", async () => {
     const auth = controllableAuth();
     const analytics = createMemoryAnalytics();
-    const store = createStore();
-    store.set(authRepositoryProvider, new AuthRepository(auth.port));
-    store.set(databaseServiceProvider, {
-      getUserRoleForGate: async () => null,
-    } as unknown as DatabaseService);
-    store.set(analyticsServiceProvider, new AnalyticsService(analytics));
-    pageStack = new PageStackController(window);
-    const router = createAppRouter(null, {
-      store,
-      pageStack,
-      history: createMemoryHistory({ initialEntries: ["/splash"] }),
+    const app = createTestApp({
+      auth: auth.port,
+      gateProfile: null,
+      start: "/splash",
+      analytics,
       cache: createProfileCache(),
     });
+    const { store, router } = app;
+    pageStack = app.pageStack;
     render(
       <Provider store={store}>
         <AmbrelApp router={router} pageStack={pageStack} />

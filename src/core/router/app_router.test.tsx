@@ -1,20 +1,14 @@
-import { createMemoryHistory, RouterProvider } from "@tanstack/react-router";
+import { RouterProvider } from "@tanstack/react-router";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  AuthRepository,
-  authRepositoryProvider,
-} from "../../features/auth/data/auth_repository.ts";
-import { createMemoryAnalytics } from "../../platform/analytics/local.ts";
-import type { AuthPort, AuthUser } from "../../platform/auth/port.ts";
+import type { AuthUser } from "../../platform/auth/port.ts";
+import { createTestApp, stubAuthPort } from "../../test/app_store.ts";
 import { PageStackProvider } from "../navigation/page_stack.tsx";
-import { PageStackController } from "../navigation/page_stack_controller.ts";
+import type { PageStackController } from "../navigation/page_stack_controller.ts";
 import { rootNavigatorKey } from "../navigation_keys.ts";
-import { AnalyticsService, analyticsServiceProvider } from "../services/analytics_service.ts";
-import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
 import { createProfileCache, type GateProfile } from "./app_redirect.ts";
-import { createAppRouter, initialLocation, isVerifyEmailDeepLink } from "./app_router.tsx";
+import { initialLocation, isVerifyEmailDeepLink } from "./app_router.tsx";
 import { parseVideoViewerSearch } from "./app_routes.tsx";
 
 const controllers: PageStackController[] = [];
@@ -23,26 +17,6 @@ afterEach(() => {
   cleanup();
   for (const c of controllers.splice(0)) c.dispose();
 });
-
-function authPortFor(user: AuthUser | null): AuthPort {
-  const unused = () => Promise.reject(new Error("not used here"));
-  return {
-    ready: async () => {},
-    currentUser: user,
-    onAuthStateChanged: (listener) => {
-      listener(user);
-      return () => {};
-    },
-    signInWithEmailAndPassword: unused,
-    createUserWithEmailAndPassword: unused,
-    sendPasswordResetEmail: unused,
-    sendEmailVerification: unused,
-    signInWithGoogle: unused,
-    reload: async () => {},
-    signOut: unused,
-    deleteCurrentUser: unused,
-  };
-}
 
 const googleUser: AuthUser = {
   uid: "u1",
@@ -54,21 +28,19 @@ const googleUser: AuthUser = {
 };
 
 function setup(start: string, profile: GateProfile | null, user: AuthUser | null = googleUser) {
-  const store = createStore();
-  const analytics = createMemoryAnalytics();
-  store.set(authRepositoryProvider, new AuthRepository(authPortFor(user)));
-  store.set(databaseServiceProvider, {
-    getUserRoleForGate: async () => profile,
-  } as unknown as DatabaseService);
-  store.set(analyticsServiceProvider, new AnalyticsService(analytics));
-  const pageStack = new PageStackController(window);
-  controllers.push(pageStack);
-  const router = createAppRouter(null, {
-    store,
-    pageStack,
-    history: createMemoryHistory({ initialEntries: [start] }),
+  const { store, pageStack, router, analytics } = createTestApp({
+    auth: stubAuthPort(
+      () => user,
+      (listener) => {
+        listener(user);
+        return () => {};
+      },
+    ),
+    gateProfile: profile,
+    start,
     cache: createProfileCache(),
   });
+  controllers.push(pageStack);
   render(
     <Provider store={store}>
       <PageStackProvider controller={pageStack}>

@@ -1,21 +1,14 @@
-import { createMemoryHistory, RouterContextProvider } from "@tanstack/react-router";
+import { RouterContextProvider } from "@tanstack/react-router";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  AuthRepository,
-  authRepositoryProvider,
-} from "../../features/auth/data/auth_repository.ts";
-import { createMemoryAnalytics } from "../../platform/analytics/local.ts";
-import type { AuthPort, AuthUser } from "../../platform/auth/port.ts";
+import type { AuthUser } from "../../platform/auth/port.ts";
+import { createTestApp, stubAuthPort } from "../../test/app_store.ts";
 import { PageStackHost, PageStackProvider } from "../navigation/page_stack.tsx";
-import { PageStackController } from "../navigation/page_stack_controller.ts";
-import { AnalyticsService, analyticsServiceProvider } from "../services/analytics_service.ts";
-import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
+import type { PageStackController } from "../navigation/page_stack_controller.ts";
 import { createProfileCache, profileCache } from "./app_redirect.ts";
-import { createAppRouter } from "./app_router.tsx";
 import { usePushRoute } from "./push_route.tsx";
 
 let controller: PageStackController | null = null;
@@ -24,23 +17,6 @@ afterEach(() => {
   controller?.dispose();
   Object.assign(profileCache, createProfileCache());
 });
-
-function authFor(user: AuthUser | null): AuthPort {
-  const unused = () => Promise.reject(new Error("not used here"));
-  return {
-    ready: async () => {},
-    currentUser: user,
-    onAuthStateChanged: () => () => {},
-    signInWithEmailAndPassword: unused,
-    createUserWithEmailAndPassword: unused,
-    sendPasswordResetEmail: unused,
-    sendEmailVerification: unused,
-    signInWithGoogle: unused,
-    reload: async () => {},
-    signOut: unused,
-    deleteCurrentUser: unused,
-  };
-}
 
 function Opener() {
   const pushRoute = usePushRoute();
@@ -61,18 +37,13 @@ function Opener() {
 }
 
 function setup(user: AuthUser | null) {
-  const store = createStore();
-  store.set(authRepositoryProvider, new AuthRepository(authFor(user)));
-  store.set(databaseServiceProvider, {
-    getUserRoleForGate: async () => ({ role: "student", isAdmin: false }),
-  } as unknown as DatabaseService);
-  store.set(analyticsServiceProvider, new AnalyticsService(createMemoryAnalytics()));
-  controller = new PageStackController(window);
-  const router = createAppRouter(null, {
-    store,
-    pageStack: controller,
-    history: createMemoryHistory({ initialEntries: ["/notes"] }),
+  const app = createTestApp({
+    auth: stubAuthPort(() => user),
+    gateProfile: { role: "student", isAdmin: false },
+    start: "/notes",
   });
+  const { store, router } = app;
+  controller = app.pageStack;
   render(
     <Provider store={store}>
       <PageStackProvider controller={controller}>
