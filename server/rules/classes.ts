@@ -84,7 +84,7 @@ export function accessKeyCases(attempts: Attempts): CaseTable {
     get: (r) => r.uid !== null && attempts.allow(r.uid, r.exists),
     create: fits,
     update: (r) => isStaff(r, text(r.before, "schoolId")) && fits(r),
-    delete: (r) => isStaff(r, text(r.before, "schoolId")),
+    delete: (r) => !r.exists || isStaff(r, text(r.before, "schoolId")),
   };
 }
 
@@ -216,7 +216,7 @@ function grantFits(r: Rq): boolean {
     createdAt: ts,
   });
   if (!shapeOk) return false;
-  if (r.after.get("accessKey") !== undefined && r.after.get("accessKey") !== null) return proven(r);
+  if (proven(r)) return true;
   const child = text(r.after, "childUid");
   const link = r.getAfter("student_id_links", child);
   return (

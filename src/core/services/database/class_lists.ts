@@ -11,11 +11,12 @@ import {
   doc,
   serverTimestamp,
   validateSegment,
+  type WriteData,
 } from "../../../platform/database/port";
-import { firstValue, isPlainMap } from "./fields";
+import { accessKeyId, accessKeys, proofsOf } from "./access_keys";
 import {
+  chunked,
   type DataContext,
-  type JsonMap,
   parseSkipping,
   ServiceException,
   snapshotMap,
@@ -30,6 +31,7 @@ const counterId = "next_index";
 const usedIds = "used_student_ids";
 const idLinks = "student_id_links";
 const users = "users";
+const grants = "result_grants";
 
 /** The most writes one batch or transaction may carry. */
 const maxWrites = 500;
@@ -84,68 +86,91 @@ async function markUsed(db: DocumentDatabase, studentIds: readonly string[]): Pr
   }
 }
 
-/** One entry of a class-list document as the code checks walk it. */
-interface WalkedEntry {
-  readonly list: JsonMap;
-  /** The entry's own code, else the list's; trimmed; "" when neither holds one. */
-  readonly storedCode: string;
+/** One pupil's access-key record, or null when the entry has no ID or no code of its own or its list's. */
+function keyOf(
+  list: ClassList,
+  entry: ClassListEntry,
+): { ref: DocumentRef; data: Record<string, string> } | null {
+  const code = entry.accessCode.trim() !== "" ? entry.accessCode : list.accessCode;
+  const id = accessKeyId(entry.studentId, code);
+  if (id === "") return null;
+  return {
+    ref: doc(accessKeys, id),
+    data: {
+      studentId: entry.studentId.trim(),
+      schoolId: list.schoolId,
+      className: list.className,
+      classListId: list.id,
+    },
+  };
 }
 
-/**
- * The entries holding `studentId`, in document order and register order. A list whose
- * "entries" is no list, or holds an item that is neither a map nor null, is passed over, so one
- * malformed list cannot break every school's checks.
- */
-function* entriesWithId(lists: readonly JsonMap[], studentId: string): Generator<WalkedEntry> {
-  for (const list of lists) {
-    const raw = list.entries;
-    if (raw === null || raw === undefined) continue;
-    if (!Array.isArray(raw)) continue;
-    if (raw.some((item: unknown) => item !== null && !isPlainMap(item))) continue;
-    for (const item of raw as Array<JsonMap | null>) {
-      const entry: JsonMap = item ?? {};
-      const id = textOf(entry, ["studentId", "student_id"]).trim();
-      if (id !== studentId) continue;
-      let storedCode = textOf(entry, ["accessCode", "access_code"]).trim();
-      if (storedCode === "") storedCode = textOf(list, ["accessCode", "access_code"]).trim();
-      yield { list, storedCode };
-    }
-  }
-}
-
-function textOf(map: JsonMap, keys: readonly string[]): string {
-  const value = firstValue(map, keys);
-  return value === undefined ? "" : valueAsText(value);
+/** The access-key records of a list's pupils. */
+function keysOf(list: ClassList) {
+  return list.entries.map((e) => keyOf(list, e)).filter((k) => k !== null);
 }
 
 export function classListRecords(ctx: DataContext) {
   const { db } = ctx;
 
-  async function readAllLists(): Promise<JsonMap[]> {
-    const snap = await db.getDocs(collection(classLists));
-    return snap.docs.map((d) => d.data());
+  /** The record of a student ID and code, or null; a proof remembered for the link that follows. */
+  async function findKey(studentId: string, code: string) {
+    const id = accessKeyId(studentId, code);
+    if (id === "") return null;
+    const data = (await db.getDoc(doc(accessKeys, id))).data();
+    if (data === undefined || data.studentId !== studentId.trim()) return null;
+    const schoolId = typeof data.schoolId === "string" ? data.schoolId : "";
+    const className = typeof data.className === "string" ? data.className : "";
+    proofsOf(ctx).set(studentId, { key: id, schoolId });
+    return { id, schoolId, className };
   }
 
   async function getSchoolAndClassByStudentIdAndCode(
     studentId: string,
     code: string,
   ): Promise<SchoolAndClass | null> {
-    const typed = code.trim();
-    for (const { list, storedCode } of entriesWithId(await readAllLists(), studentId)) {
-      if (storedCode === "" || storedCode !== typed) continue;
-      const schoolId = textOf(list, ["schoolId", "school_id"]);
-      const className = textOf(list, ["className", "class_name"]);
-      return schoolId === "" ? null : { className, schoolId };
-    }
-    return null;
+    const key = await findKey(studentId, code);
+    return key === null || key.schoolId === ""
+      ? null
+      : { className: key.className, schoolId: key.schoolId };
   }
 
-  async function linkStudentId(studentId: string, uid: string): Promise<void> {
-    await db.setDoc(
-      doc(idLinks, uid),
-      { userId: uid, studentId, createdAt: serverTimestamp() },
-      { merge: true },
-    );
+  /** The link and the results grant of a proven ID, as the rules accept them. */
+  function linkWrites(
+    studentId: string,
+    uid: string,
+    key: string,
+    schoolId: string,
+  ): Array<{ ref: DocumentRef; data: WriteData }> {
+    const now = serverTimestamp();
+    return [
+      {
+        ref: doc(idLinks, uid),
+        data: { userId: uid, studentId, schoolId, accessKey: key, createdAt: now },
+      },
+      {
+        ref: doc(grants, `${uid}_${schoolId}`),
+        data: { uid, schoolId, studentId, accessKey: key, createdAt: now },
+      },
+    ];
+  }
+
+  /**
+   * Links the ID with the proof of its code, from `code` or from the check this service just
+   * made; without either the backend refuses the link.
+   */
+  async function linkStudentId(studentId: string, uid: string, code?: string): Promise<void> {
+    let proof = proofsOf(ctx).get(studentId);
+    if (code !== undefined) {
+      const key = await findKey(studentId, code);
+      proof = key === null ? undefined : { key: key.id, schoolId: key.schoolId };
+    }
+    if (!proof?.key) throw new ServiceException("Invalid Student ID or access code");
+    const batch = db.batch();
+    for (const w of linkWrites(studentId, uid, proof.key, proof.schoolId)) {
+      batch.set(w.ref, w.data, { merge: true });
+    }
+    await batch.commit();
   }
 
   /**
@@ -162,9 +187,14 @@ export function classListRecords(ctx: DataContext) {
       const map = snapshotMap(await tx.get(ref), "docIdWhenMissing");
       if (map === null) throw new ServiceException("Class list not found");
       const list = ClassList.fromJson(map);
-      tx.set(ref, toWriteData(list.withEntries(change(list.entries)).toJson()));
+      const changed = list.withEntries(change(list.entries));
+      tx.set(ref, toWriteData(changed.toJson()));
       const used = addedId === null ? null : usedIdRef(addedId);
       if (used !== null) tx.set(used, usedStamp(), { merge: true });
+      // Codes are checked through their records: the kept pupils' stay, the removed pupils' go.
+      const kept = new Set(keysOf(changed).map((k) => k.ref.path));
+      for (const k of keysOf(list)) if (!kept.has(k.ref.path)) tx.delete(k.ref);
+      for (const k of keysOf(changed)) tx.set(k.ref, k.data);
     });
   }
 
@@ -205,6 +235,11 @@ export function classListRecords(ctx: DataContext) {
         db,
         list.entries.map((e) => e.studentId),
       );
+      for (const part of chunked(keysOf(list))) {
+        const batch = db.batch();
+        for (const k of part) batch.set(k.ref, k.data);
+        await batch.commit();
+      }
     },
 
     /** Live lists of the school, newest first; skipping. */
@@ -225,7 +260,16 @@ export function classListRecords(ctx: DataContext) {
 
     /** Mark lists of the class and the used-ID records stay. */
     async deleteClassList(listId: string): Promise<void> {
-      await db.deleteDoc(doc(classLists, listId));
+      const ref = doc(classLists, listId);
+      const map = snapshotMap(await db.getDoc(ref), "docIdWhenMissing");
+      const keys = map === null ? [] : keysOf(ClassList.fromJson(map));
+      // The pupils' code records go first, so a failure never leaves codes of a deleted list.
+      for (const part of chunked(keys)) {
+        const batch = db.batch();
+        for (const k of part) batch.delete(k.ref);
+        await batch.commit();
+      }
+      await db.deleteDoc(ref);
     },
 
     /** Appends one pupil and records the pupil's ID as used, in one transaction. */
@@ -242,14 +286,12 @@ export function classListRecords(ctx: DataContext) {
       );
     },
 
-    /** The first entry holding the ID decides: its code, else its list's, must equal the typed one. */
+    /** Whether a list holds the ID with this code (its own code, else its list's). */
     async verifyStudentAccessCode(studentId: string, code: string): Promise<boolean> {
-      const first = entriesWithId(await readAllLists(), studentId).next();
-      if (first.done === true) return false;
-      return first.value.storedCode !== "" && first.value.storedCode === code.trim();
+      return (await findKey(studentId, code)) !== null;
     },
 
-    /** The first list holding the ID with this code; none when it has no school. */
+    /** The school and class of a list holding the ID with this code; none when it has no school. */
     getSchoolAndClassByStudentIdAndCode,
 
     /**
@@ -262,21 +304,28 @@ export function classListRecords(ctx: DataContext) {
       studentId: string,
       uid: string,
     ): Promise<void> {
-      const pair = await getSchoolAndClassByStudentIdAndCode(studentId, code.trim());
-      if (pair === null) throw new ServiceException("Invalid Student ID or access code");
+      const key = await findKey(studentId, code);
+      if (key === null || key.schoolId === "") {
+        throw new ServiceException("Invalid Student ID or access code");
+      }
       const profile = await ctx.service.getUserProfile(uid);
       if (profile === null) throw new ServiceException("User not found");
       const joined = profile.copyWith({
-        schoolId: pair.schoolId,
-        classEnrolled: pair.className,
+        schoolId: key.schoolId,
+        classEnrolled: key.className,
         role: "student",
       });
       const data = toWriteData(joined.toJson());
       // A user document without a stored id reads with id ""; the account's uid is the id.
       if (joined.id === "") data.id = uid;
-      data.school_id = pair.schoolId;
-      await db.setDoc(doc(users, uid), data, { merge: true });
-      await linkStudentId(studentId, uid);
+      data.school_id = key.schoolId;
+      // One batch: the rules accept the new school only together with the proven link.
+      const batch = db.batch();
+      batch.set(doc(users, uid), data, { merge: true });
+      for (const w of linkWrites(studentId, uid, key.id, key.schoolId)) {
+        batch.set(w.ref, w.data, { merge: true });
+      }
+      await batch.commit();
     },
 
     /** Set with merge: a user has at most one link, and a new link replaces the ID. */
@@ -284,8 +333,15 @@ export function classListRecords(ctx: DataContext) {
 
     /** The linked student ID as text, or null. */
     async getLinkedStudentId(uid: string): Promise<string | null> {
-      const value = (await db.getDoc(doc(idLinks, uid))).data()?.studentId;
-      return value === null || value === undefined ? null : valueAsText(value);
+      const data = (await db.getDoc(doc(idLinks, uid))).data();
+      const value = data?.studentId;
+      if (value === null || value === undefined) return null;
+      const id = valueAsText(value);
+      // The link names the school whose published lists the results look-up may read.
+      if (typeof data?.schoolId === "string" && !proofsOf(ctx).has(id)) {
+        proofsOf(ctx).set(id, { key: null, schoolId: data.schoolId });
+      }
+      return id;
     },
   };
 }

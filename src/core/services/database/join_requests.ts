@@ -16,7 +16,12 @@ const isTextList = (value: unknown): value is string[] =>
 
 /** The user fields an approved request writes. */
 function approvedUserFields(request: SchoolJoinRequest): WriteMap {
-  const fields: WriteMap = { schoolId: request.schoolId, school_id: request.schoolId };
+  // The request's id lets the access rules check the user's new school against the request.
+  const fields: WriteMap = {
+    schoolId: request.schoolId,
+    school_id: request.schoolId,
+    joinRequestId: request.id,
+  };
   if (grantableRoles.has(request.role)) fields.role = request.role;
   const { data } = request;
   if (request.role === "student") {

@@ -14,6 +14,7 @@ import {
   type FieldUpdate,
   serverTimestamp,
 } from "../../../platform/database/port";
+import { proofsOf } from "./access_keys";
 import { isPlainMap } from "./fields";
 import {
   type DataContext,
@@ -32,6 +33,9 @@ const parentLinks = "parent_student_links";
 const childIds = "parent_child_student_ids";
 const users = "users";
 const linkedChildIds = "linked_child_ids";
+const linkedSchools = "linked_schools";
+const idLinks = "student_id_links";
+const grants = "result_grants";
 
 /** One child's published results, as a parent sees them. */
 export interface ChildResults {
@@ -78,8 +82,19 @@ function publishedOrCreated(list: MarkList): number {
 export function markListRecords(ctx: DataContext) {
   const { db } = ctx;
 
-  async function getPublishedMarkListsForStudent(studentId: string): Promise<MarkList[]> {
-    const snap = await db.getDocs(collection(markLists).where("isPublished", "==", true));
+  /**
+   * Published lists holding the ID, read only from the school whose access-code record proved the
+   * ID (given, or known from the link or check this service read); none known: no lists.
+   */
+  async function getPublishedMarkListsForStudent(
+    studentId: string,
+    schoolId?: string,
+  ): Promise<MarkList[]> {
+    const school = schoolId ?? proofsOf(ctx).get(studentId)?.schoolId ?? "";
+    if (school === "") return [];
+    const snap = await db.getDocs(
+      collection(markLists).where("schoolId", "==", school).where("isPublished", "==", true),
+    );
     const kept: MarkList[] = [];
     for (const d of snap.docs) {
       const map = withId(d.id, d.data(), "docIdWhenMissing");
@@ -194,11 +209,34 @@ export function markListRecords(ctx: DataContext) {
     async getPublishedMarkListsForParent(parentUid: string): Promise<Map<string, ChildResults>> {
       const out = new Map<string, ChildResults>();
       for (const child of await getLinkedStudents(parentUid)) {
-        let id = await ctx.service.getLinkedStudentId(child.id);
-        if (id === null || id === "") id = await getParentChildStudentId(parentUid, child.id);
-        const linkedStudentId = id ?? "";
+        const own = (await db.getDoc(doc(idLinks, child.id))).data();
+        const ownId = own?.studentId;
+        let linkedStudentId = ownId === null || ownId === undefined ? "" : valueAsText(ownId);
+        let school = typeof own?.schoolId === "string" ? own.schoolId : "";
+        if (linkedStudentId !== "" && school !== "") {
+          // The child's proven link lets the parent read that school's published lists.
+          await db.setDoc(
+            doc(grants, `${parentUid}_${school}`),
+            {
+              uid: parentUid,
+              schoolId: school,
+              studentId: linkedStudentId,
+              childUid: child.id,
+              createdAt: serverTimestamp(),
+            },
+            { merge: true },
+          );
+        }
+        if (linkedStudentId === "") {
+          const attached = (await db.getDoc(doc(childIds, `${parentUid}_${child.id}`))).data();
+          const value = attached?.studentId;
+          linkedStudentId = value === null || value === undefined ? "" : valueAsText(value);
+          school = typeof attached?.schoolId === "string" ? attached.schoolId : "";
+        }
         const lists =
-          linkedStudentId === "" ? [] : await getPublishedMarkListsForStudent(linkedStudentId);
+          linkedStudentId === ""
+            ? []
+            : await getPublishedMarkListsForStudent(linkedStudentId, school);
         out.set(child.id, { profile: child, linkedStudentId, markLists: lists });
       }
       return out;
@@ -224,10 +262,27 @@ export function markListRecords(ctx: DataContext) {
     /** The distinct non-empty schools of the linked children, in first-seen order. */
     async getLinkedStudentsSchoolIds(parentUid: string): Promise<string[]> {
       const ids: string[] = [];
+      const via = new Map<string, string>();
       for (const child of await getLinkedStudents(parentUid)) {
         const id = child.schoolId;
-        if (id !== null && id !== "" && !ids.includes(id)) ids.push(id);
+        if (id !== null && id !== "" && !ids.includes(id)) {
+          ids.push(id);
+          via.set(id, child.id);
+        }
       }
+      // The parent's index of its children's schools, which the rules of the schools' notices,
+      // assignments and notes look up; a failed write only leaves that school unreadable.
+      await Promise.all(
+        [...via].map(([school, childUid]) =>
+          db
+            .setDoc(
+              doc(users, parentUid, linkedSchools, school),
+              { childUid, linkedAt: serverTimestamp() },
+              { merge: true },
+            )
+            .catch(() => {}),
+        ),
+      );
       return ids;
     },
 
@@ -238,14 +293,31 @@ export function markListRecords(ctx: DataContext) {
       parentUid: string,
       studentId: string,
     ): Promise<void> {
-      if (!(await ctx.service.verifyStudentAccessCode(studentId, code))) {
-        throw new ServiceException("Invalid Student ID or access code");
-      }
-      await db.setDoc(
+      const proof = (await ctx.service.verifyStudentAccessCode(studentId, code))
+        ? proofsOf(ctx).get(studentId)
+        : undefined;
+      if (!proof?.key) throw new ServiceException("Invalid Student ID or access code");
+      const { key, schoolId } = proof;
+      // The attachment and the parent's results grant name the code's record as their proof.
+      const batch = db.batch();
+      batch.set(
         doc(childIds, `${parentUid}_${childUid}`),
-        { parentId: parentUid, childUserId: childUid, studentId, createdAt: serverTimestamp() },
+        {
+          parentId: parentUid,
+          childUserId: childUid,
+          studentId,
+          schoolId,
+          accessKey: key,
+          createdAt: serverTimestamp(),
+        },
         { merge: true },
       );
+      batch.set(
+        doc(grants, `${parentUid}_${schoolId}`),
+        { uid: parentUid, schoolId, studentId, accessKey: key, createdAt: serverTimestamp() },
+        { merge: true },
+      );
+      await batch.commit();
     },
 
     getParentChildStudentId,
