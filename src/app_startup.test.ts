@@ -98,7 +98,14 @@ describe("startApp", () => {
       launchLink: () => "https://kelvane.example/verify-email?oobCode=x",
       buildRouter: router.build,
     });
-    expect(log).toEqual(["notifications", "push", "auth ready", "push user u1", "router"]);
+    // The kept user reaches push messaging only after it started; the router waits for neither.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log.filter((entry) => entry !== "auth ready" && entry !== "router")).toEqual([
+      "notifications",
+      "push",
+      "push user u1",
+    ]);
+    expect(log.indexOf("auth ready")).toBeLessThan(log.indexOf("router"));
     expect(router.seen).toEqual([
       { link: "https://kelvane.example/verify-email?oobCode=x", providersSet: true },
     ]);
@@ -120,7 +127,8 @@ describe("startApp", () => {
       launchLink: () => {
         throw new Error("no link service");
       },
-      stepTimeoutMs: 50,
+      // Longer than the test may take: the first page must not wait on the prompt at all.
+      stepTimeoutMs: 10_000,
       buildRouter: router.build,
     });
     expect(Date.now() - started).toBeLessThan(2000);

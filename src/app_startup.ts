@@ -1,8 +1,8 @@
 /**
  * Start-up, in a fixed order: the backend, local notifications, push messaging with its own
  * data service, the user kept from an earlier run, the launch link, the app-wide providers
- * and the router. A service that cannot start (or waits on a permission prompt) is given a
- * bounded wait and then left to run idle, so the first page always appears.
+ * and the router. A service that cannot start is given a bounded wait and then left to run
+ * idle; notifications and push start beside the rest, so the first page always appears.
  */
 import { createStore } from "jotai";
 import { PageStackController } from "./core/navigation/page_stack_controller.ts";
@@ -80,18 +80,24 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const backend = await (options.backend ?? createBackend)();
   const ports = { db: backend.database, storage: backend.storage };
 
-  await settleWithin(() => messaging.initializeNotifications(), stepMs);
-  await settleWithin(() => messaging.initializePush(new DatabaseService(ports)), stepMs);
+  // Notifications and push keep their order, but the first page never waits on them: a
+  // browser's permission prompt stays open until the user answers it.
+  const messagingStarted = (async () => {
+    await settleWithin(() => messaging.initializeNotifications(), stepMs);
+    await settleWithin(() => messaging.initializePush(new DatabaseService(ports)), stepMs);
+  })();
 
   const authRepository = new AuthRepository(backend.auth);
   await settleWithin(() => authRepository.ready(), stepMs);
   const keptUser = authRepository.currentUser;
   if (keptUser) {
-    try {
-      messaging.setCurrentUserId(keptUser.uid);
-    } catch {
-      // Token saving is background work.
-    }
+    void messagingStarted.then(() => {
+      try {
+        messaging.setCurrentUserId(keptUser.uid);
+      } catch {
+        // Token saving is background work.
+      }
+    });
   }
 
   let launchLink: string | null = null;
