@@ -4,11 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { type Backend, createBackend } from "./app.ts";
+import type { Backend } from "./app.ts";
 import { createAuthModule } from "./auth/auth_module.ts";
 import { CliError, setRole } from "./cli.ts";
-import { readConfig } from "./config.ts";
 import { databaseModule } from "./db/module.ts";
+import { signUpAccount, startTestBackend } from "./test_backend.ts";
 
 let backend: Backend | null = null;
 afterEach(async () => {
@@ -17,27 +17,12 @@ afterEach(async () => {
 });
 
 async function start(dataDir: string): Promise<string> {
-  const config = readConfig({
-    KELVANE_DATA_DIR: dataDir,
-    KELVANE_DIST_DIR: dataDir,
-    PORT: "0",
-    HOST: "127.0.0.1",
-  });
-  backend = await createBackend(config, [
+  const started = await startTestBackend(dataDir, [
     createAuthModule({ log: () => {} }),
     databaseModule({ requireAuth: true }),
   ]);
-  return `http://127.0.0.1:${await backend.listen()}`;
-}
-
-async function signUp(baseUrl: string, email: string): Promise<{ token: string; uid: string }> {
-  const res = await fetch(`${baseUrl}/api/auth/sign-up`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password: "secret-pass" }),
-  });
-  const json = (await res.json()) as { token: string; user: { uid: string } };
-  return { token: json.token, uid: json.user.uid };
+  backend = started.backend;
+  return started.baseUrl;
 }
 
 /** Runs socket requests as the signed-in user and returns the last answer. */
@@ -73,7 +58,7 @@ describe("kelvane set-role", () => {
   it("writes the role into users/<uid> while a backend runs, keeping the other fields", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kelvane-cli-"));
     const baseUrl = await start(dir);
-    const { token, uid } = await signUp(baseUrl, "head@school.test");
+    const { token, uid } = await signUpAccount(baseUrl, "head@school.test");
     const write = {
       kind: "set",
       path: `users/${uid}`,
@@ -98,12 +83,12 @@ describe("kelvane set-role", () => {
   it("works on the data folder with no backend running", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kelvane-cli-"));
     const first = await start(dir);
-    const { uid } = await signUp(first, "deputy@school.test");
+    const { uid } = await signUpAccount(first, "deputy@school.test");
     await backend?.close();
     backend = null;
     expect(setRole(dir, "deputy@school.test", "admin", 500)).toBe(uid);
     const again = await start(dir);
-    const { token } = await signUp(again, "someone@school.test");
+    const { token } = await signUpAccount(again, "someone@school.test");
     const read = await asUser(again, token, [{ op: "db.get", path: `users/${uid}` }]);
     expect(read).toMatchObject({ ok: true, result: { data: { role: "admin" } } });
   });
@@ -123,7 +108,7 @@ describe("kelvane set-role", () => {
     async (args, reason) => {
       const dir = mkdtempSync(join(tmpdir(), "kelvane-cli-"));
       const baseUrl = await start(dir);
-      await signUp(baseUrl, "x@school.test");
+      await signUpAccount(baseUrl, "x@school.test");
       expect(await runCli(dir, args)).toEqual({ code: 1, out: `kelvane: ${reason}\n` });
     },
     30_000,

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { type Backend, createBackend } from "../app.ts";
-import { readConfig } from "../config.ts";
+import type { Backend } from "../app.ts";
 import { databaseModule } from "../db/module.ts";
+import { startTestBackend } from "../test_backend.ts";
 import { createAuthModule } from "./auth_module.ts";
 
 let backend: Backend;
@@ -16,17 +16,10 @@ const mailLines: string[] = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "kelvane-auth-srv-"));
-  const config = readConfig({
-    KELVANE_DATA_DIR: dataDir,
-    KELVANE_DIST_DIR: dataDir,
-    PORT: "0",
-    HOST: "127.0.0.1",
-  });
-  backend = await createBackend(config, [
+  ({ backend, baseUrl } = await startTestBackend(dataDir, [
     createAuthModule({ log: (line) => mailLines.push(line) }),
     databaseModule({ requireAuth: true }),
-  ]);
-  baseUrl = `http://127.0.0.1:${await backend.listen()}`;
+  ]));
 });
 
 afterAll(() => backend.close());

@@ -2,9 +2,9 @@ import { mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Backend, createBackend } from "../app.ts";
+import type { Backend } from "../app.ts";
 import { createAuthModule } from "../auth/auth_module.ts";
-import { readConfig } from "../config.ts";
+import { signUpAccount, startTestBackend } from "../test_backend.ts";
 import { createFilesModule, localBucket } from "./files_module.ts";
 
 let backend: Backend;
@@ -14,21 +14,12 @@ let token: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "kelvane-files-srv-"));
-  const config = readConfig({
-    KELVANE_DATA_DIR: dataDir,
-    KELVANE_DIST_DIR: dataDir,
-    PORT: "0",
-    HOST: "127.0.0.1",
-    KELVANE_MAX_UPLOAD_BYTES: "1000",
-  });
-  backend = await createBackend(config, [createAuthModule({ log: () => {} }), createFilesModule()]);
-  baseUrl = `http://127.0.0.1:${await backend.listen()}`;
-  const res = await fetch(`${baseUrl}/api/auth/sign-up`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: "files@school.test", password: "secret-pass" }),
-  });
-  token = ((await res.json()) as { token: string }).token;
+  ({ backend, baseUrl } = await startTestBackend(
+    dataDir,
+    [createAuthModule({ log: () => {} }), createFilesModule()],
+    { env: { KELVANE_MAX_UPLOAD_BYTES: "1000" } },
+  ));
+  ({ token } = await signUpAccount(baseUrl, "files@school.test"));
 });
 
 afterAll(() => backend.close());

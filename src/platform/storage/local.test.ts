@@ -3,10 +3,10 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Backend, createBackend } from "../../../server/app.ts";
+import type { Backend } from "../../../server/app.ts";
 import { createAuthModule } from "../../../server/auth/auth_module.ts";
-import { readConfig } from "../../../server/config.ts";
 import { createFilesModule } from "../../../server/files/files_module.ts";
+import { startTestBackend } from "../../../server/test_backend.ts";
 import { createLocalAuth } from "../auth/local.ts";
 import { createLocalStorage } from "./local.ts";
 
@@ -18,16 +18,13 @@ afterEach(async () => {
 
 /** Starts a backend on `dir` (on `port` when given, so URLs made before a restart still point). */
 async function start(dir: string, port = 0, maxUpload?: number) {
-  const config = readConfig({
-    KELVANE_DATA_DIR: dir,
-    KELVANE_DIST_DIR: dir,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    ...(maxUpload ? { KELVANE_MAX_UPLOAD_BYTES: String(maxUpload) } : {}),
-  });
-  backend = await createBackend(config, [createAuthModule({ log: () => {} }), createFilesModule()]);
-  const bound = await backend.listen();
-  return { baseUrl: `http://127.0.0.1:${bound}`, port: bound };
+  const started = await startTestBackend(
+    dir,
+    [createAuthModule({ log: () => {} }), createFilesModule()],
+    { port, env: maxUpload ? { KELVANE_MAX_UPLOAD_BYTES: String(maxUpload) } : {} },
+  );
+  backend = started.backend;
+  return { baseUrl: started.baseUrl, port: started.port };
 }
 
 async function signedInStorage(baseUrl: string) {

@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createStore } from "jotai";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Backend, createBackend } from "../../../../server/app.ts";
+import type { Backend } from "../../../../server/app.ts";
 import { createAuthModule } from "../../../../server/auth/auth_module.ts";
-import { readConfig } from "../../../../server/config.ts";
+import { startTestBackend } from "../../../../server/test_backend.ts";
 import { getAuthErrorMessage, networkErrorText } from "../../../core/utils/auth_error_utils.ts";
 import {
   createLocalAuth,
@@ -66,16 +66,9 @@ async function outboxLinks(email: string): Promise<string[]> {
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), "kelvane-auth-"));
-  const config = readConfig({
-    KELVANE_DATA_DIR: dir,
-    KELVANE_DIST_DIR: dir,
-    PORT: "0",
-    HOST: "127.0.0.1",
-  });
-  backend = await createBackend(config, [
+  ({ backend, baseUrl } = await startTestBackend(dir, [
     createAuthModule({ now: () => Date.now() + clockOffset, log: () => {} }),
-  ]);
-  baseUrl = `http://127.0.0.1:${await backend.listen()}`;
+  ]));
 });
 
 afterAll(() => backend.close());

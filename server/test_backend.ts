@@ -1,0 +1,50 @@
+/** Starting a real backend in server and adapter tests (node only). */
+import { type Backend, type BackendModule, createBackend } from "./app.ts";
+import { readConfig } from "./config.ts";
+
+export interface TestBackendOptions {
+  /** The port to listen on; any free one when absent. */
+  readonly port?: number;
+  /** More settings, such as "KELVANE_MAX_UPLOAD_BYTES". */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export interface TestBackend {
+  readonly backend: Backend;
+  readonly port: number;
+  /** http://127.0.0.1:<port> */
+  readonly baseUrl: string;
+}
+
+/** A backend of `modules` on 127.0.0.1 keeping its data (and serving nothing) from `dataDir`. */
+export async function startTestBackend(
+  dataDir: string,
+  modules: BackendModule[],
+  options: TestBackendOptions = {},
+): Promise<TestBackend> {
+  const config = readConfig({
+    KELVANE_DATA_DIR: dataDir,
+    KELVANE_DIST_DIR: dataDir,
+    PORT: String(options.port ?? 0),
+    HOST: "127.0.0.1",
+    ...options.env,
+  });
+  const backend = await createBackend(config, modules);
+  const port = await backend.listen();
+  return { backend, port, baseUrl: `http://127.0.0.1:${port}` };
+}
+
+/** Signs up a new account through the accounts module; its session token and uid. */
+export async function signUpAccount(
+  baseUrl: string,
+  email: string,
+  password = "secret-pass",
+): Promise<{ token: string; uid: string }> {
+  const res = await fetch(`${baseUrl}/api/auth/sign-up`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const json = (await res.json()) as { token: string; user: { uid: string } };
+  return { token: json.token, uid: json.user.uid };
+}
