@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Backend, type BackendModule, createBackend } from "../../server/app.ts";
 import type { BackendConfig } from "../../server/config.ts";
-import { allowAll } from "../../server/db/access.ts";
 import type { DatabaseEngine } from "../../server/db/engine.ts";
 import {
   type DatabaseModuleOptions,
@@ -79,9 +78,7 @@ export async function startLocalBackend(
     maxUploadBytes: 10 * 1024 * 1024,
     maxWritesPerCommit: options.maxWritesPerCommit ?? 500,
   };
-  // TEMPORARY while the service tests move to signed-in callers.
-  const dbOptions = { policy: allowAll, ...options.database };
-  const modules = [databaseModule(dbOptions), ...(options.modules ?? [testAccounts])];
+  const modules = [databaseModule(options.database), ...(options.modules ?? [testAccounts])];
   let backend = await createBackend(config, modules);
   const port = await backend.listen();
   config.port = port;

@@ -1,31 +1,42 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { SchoolJoinRequest } from "../../../features/school/domain/school_join_request_model";
-import { doc } from "../../../platform/database/port";
 import type { JsonMap } from "./frame";
 import { freshId, record, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();
 
-const db = () => fx.backend.database;
-const user = async (id: string) => (await db().getDoc(doc("users", id))).data();
-const requestDoc = async (id: string) =>
-  (await db().getDoc(doc("school_join_requests", id))).data();
+const user = async (id: string) => fx.backend.peek(`users/${id}`);
+const requestDoc = async (id: string) => fx.backend.peek(`school_join_requests/${id}`);
 
+/** A school and its administrator, who decides the school's requests. */
+function school(): { schoolId: string; head: string } {
+  const schoolId = freshId("school");
+  const head = freshId("head");
+  fx.backend.seed(`users/${head}`, { id: head, role: "teacher", schoolId, school_id: schoolId });
+  fx.backend.seed(`schools/${schoolId}`, { id: schoolId, adminId: head, status: "approved" });
+  return { schoolId, head };
+}
+
+/**
+ * A stored pending request of a user with `userData` (null: no user document). Stored by the
+ * operator, since a request may carry a role its sender's page would never send.
+ */
 async function send(role: string, data: JsonMap, userData: JsonMap | null = { role: "student" }) {
   const userId = freshId("u");
-  if (userData) await db().setDoc(doc("users", userId), userData as never);
+  if (userData) fx.backend.seed(`users/${userId}`, userData as never);
+  const { schoolId, head } = school();
   const request = new SchoolJoinRequest({
     id: freshId("r"),
-    schoolId: freshId("school"),
+    schoolId,
     userId,
     role,
     status: "pending",
     data,
     createdAt: new Date(),
   });
-  await fx.service.sendJoinRequest(request);
-  return request;
+  fx.backend.seed(`school_join_requests/${request.id}`, request.toJson() as never);
+  return { request, head };
 }
 
 describe("approveJoinAndUpdateUser", () => {
@@ -69,8 +80,8 @@ describe("approveJoinAndUpdateUser", () => {
       { role: "teacher" },
     ],
   ])("%s", async (_label, role, data, before, expected) => {
-    const request = await send(role, data, { role: "student", ...before });
-    await fx.service.approveJoinAndUpdateUser(request);
+    const { request, head } = await send(role, data, { role: "student", ...before });
+    await fx.as(head).approveJoinAndUpdateUser(request);
     const stored = await user(request.userId);
     expect(stored).toMatchObject({
       ...expected,
@@ -84,17 +95,17 @@ describe("approveJoinAndUpdateUser", () => {
   });
 
   it("is one batch: without a user document the request stays pending", async () => {
-    const request = await send("student", { class: "P4" }, null);
-    await expect(fx.service.approveJoinAndUpdateUser(request)).rejects.toThrow(/not-found/);
+    const { request, head } = await send("student", { class: "P4" }, null);
+    await expect(fx.as(head).approveJoinAndUpdateUser(request)).rejects.toThrow(/not-found/);
     expect((await requestDoc(request.id))?.status).toBe("pending");
     expect(await user(request.userId)).toBeUndefined();
   });
 
   it("a failed commit changes neither document", async () => {
-    const request = await send("teacher", { subjects: ["Maths"] });
+    const { request, head } = await send("teacher", { subjects: ["Maths"] });
     const lift = fx.backend.controls.injectFault({ op: "commit", path: "*", kind: "unavailable" });
     try {
-      await expect(fx.service.approveJoinAndUpdateUser(request)).rejects.toThrow(/unavailable/);
+      await expect(fx.as(head).approveJoinAndUpdateUser(request)).rejects.toThrow(/unavailable/);
     } finally {
       lift();
     }
@@ -105,20 +116,22 @@ describe("approveJoinAndUpdateUser", () => {
 
 describe("join request reads and rejection", () => {
   it("rejecting writes only the status and leaves the user alone", async () => {
-    const request = await send("student", { class: "P4" });
-    await fx.service.updateJoinRequestStatus(request.id);
+    const { request, head } = await send("student", { class: "P4" });
+    await fx.as(head).updateJoinRequestStatus(request.id);
     expect(await requestDoc(request.id)).toEqual({ ...request.toJson(), status: "rejected" });
     expect(await user(request.userId)).toEqual({ role: "student" });
   });
 
   it("the school's live list is newest first; a bad document errors that snapshot", async () => {
-    const schoolId = freshId("school");
+    const { schoolId, head } = school();
+    const requester = freshId("u");
+    fx.backend.seed(`users/${requester}`, { id: requester, role: "student" });
     const make = (id: string, createdAt: Date) =>
-      fx.service.sendJoinRequest(
+      fx.as(requester).sendJoinRequest(
         new SchoolJoinRequest({
           id,
           schoolId,
-          userId: "u",
+          userId: requester,
           role: "student",
           status: "pending",
           createdAt,
@@ -128,12 +141,13 @@ describe("join request reads and rejection", () => {
     const b = freshId("b");
     await make(a, new Date(2025, 0, 1, 9, 0));
     await make(b, new Date(2025, 0, 1, 10, 0));
-    const live = record(fx.service.getJoinRequests(schoolId));
+    const live = record(fx.as(head).getJoinRequests(schoolId));
     await live.next(1);
     expect(live.events[0]).toMatchObject({ value: [{ id: b }, { id: a }] });
 
     const bad = freshId("bad");
-    await db().setDoc(doc("school_join_requests", bad), {
+    // A stored document of an older, malformed form.
+    fx.backend.seed(`school_join_requests/${bad}`, {
       id: bad,
       schoolId,
       role: 1,
@@ -141,21 +155,24 @@ describe("join request reads and rejection", () => {
     });
     await live.next(2);
     expect(live.events[1]).toHaveProperty("error");
-    await db().deleteDoc(doc("school_join_requests", bad));
+    fx.backend.engine.commitAsOperator([
+      { kind: "delete", segments: ["school_join_requests", bad] },
+    ]);
     await live.next(3);
     expect(live.events[2]).toMatchObject({ value: [{ id: b }, { id: a }] });
     live.cancel();
   });
 
   it("the user's own requests fail as a whole on a bad document", async () => {
-    const request = await send("student", {});
-    expect((await fx.service.getUserJoinRequests(request.userId)).map((r) => r.id)).toEqual([
+    const { request } = await send("student", {});
+    const requester = fx.as(request.userId);
+    expect((await requester.getUserJoinRequests(request.userId)).map((r) => r.id)).toEqual([
       request.id,
     ]);
-    await db().setDoc(doc("school_join_requests", freshId("bad")), {
+    fx.backend.seed(`school_join_requests/${freshId("bad")}`, {
       userId: request.userId,
       status: false,
     });
-    await expect(fx.service.getUserJoinRequests(request.userId)).rejects.toThrow();
+    await expect(requester.getUserJoinRequests(request.userId)).rejects.toThrow();
   });
 });

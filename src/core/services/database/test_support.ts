@@ -8,7 +8,10 @@ import type { LiveStream } from "./live_stream";
 
 export interface ServiceFixture {
   readonly backend: LocalBackendHandle;
+  /** The service of a client that has not signed in. */
   readonly service: DatabaseService;
+  /** The service as this signed-in user calls it (one per uid). */
+  as(uid: string): DatabaseService;
 }
 
 const noStorage: FileStorage = {
@@ -20,7 +23,19 @@ export async function startServiceFixture(
   storage: FileStorage = noStorage,
 ): Promise<ServiceFixture> {
   const backend = await startLocalBackend();
-  return { backend, service: new DatabaseService({ db: backend.database, storage }) };
+  const services = new Map<string, DatabaseService>();
+  return {
+    backend,
+    service: new DatabaseService({ db: backend.database, storage }),
+    as(uid) {
+      let service = services.get(uid);
+      if (!service) {
+        service = new DatabaseService({ db: backend.as(uid), storage });
+        services.set(uid, service);
+      }
+      return service;
+    },
+  };
 }
 
 /**
@@ -47,6 +62,9 @@ export function setUpServiceFixture(options: { resetAfterEach?: boolean } = {}):
     },
     get service() {
       return started().service;
+    },
+    as(uid) {
+      return started().as(uid);
     },
   };
 }
