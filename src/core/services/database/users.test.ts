@@ -1,21 +1,29 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { UserProfile } from "../../../features/auth/domain/user_profile_model";
-import { doc, Timestamp } from "../../../platform/database/port";
+import { Timestamp } from "../../../platform/database/port";
 import { freshId, record, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();
 
-const put = (id: string, data: Record<string, unknown>) =>
-  fx.backend.database.setDoc(doc("users", id), data as never);
-const stored = async (id: string) => (await fx.backend.database.getDoc(doc("users", id))).data();
+/** Stored user documents, in the forms the readers must take (the operator writes them). */
+const put = async (id: string, data: Record<string, unknown>) =>
+  fx.backend.seed(`users/${id}`, data as never);
+const stored = async (id: string) => fx.backend.peek(`users/${id}`);
+
+/** The super administrator, who searches users and lists administrators. */
+function superAdmin() {
+  const uid = freshId("sa");
+  fx.backend.seed(`users/${uid}`, { id: uid, role: "super_admin" });
+  return fx.as(uid);
+}
 
 describe("user reads", () => {
   it("the one-shot profile keeps the stored id only; the live one fills the document id", async () => {
     const uid = freshId("noid");
     await put(uid, { email: "a@b.c" });
-    expect((await fx.service.getUserProfile(uid))?.id).toBe("");
-    const live = record(fx.service.getUserProfileStream(uid));
+    expect((await fx.as(uid).getUserProfile(uid))?.id).toBe("");
+    const live = record(fx.as(uid).getUserProfileStream(uid));
     await live.next(1);
     expect(live.events[0]).toMatchObject({ value: { id: uid, email: "a@b.c", role: "student" } });
     live.cancel();
@@ -24,7 +32,7 @@ describe("user reads", () => {
   it("a strict live reader reports a bad snapshot and delivers the next good one", async () => {
     const uid = freshId("strict");
     await put(uid, { role: 5 });
-    const live = record(fx.service.getUserProfileStream(uid));
+    const live = record(fx.as(uid).getUserProfileStream(uid));
     await live.next(1);
     expect(live.events[0]).toHaveProperty("error");
     await put(uid, { role: "teacher" });
@@ -48,7 +56,7 @@ describe("user reads", () => {
     await mk("4", { email: `z${tag}@x.com`, displayName: `Zed Ann${tag}` });
     await mk("5", { email: `bob${tag}@x.com`, displayName: "Bob" });
     await mk("6", { email: `ann${tag}@x.com`, role: 5 });
-    const found = await fx.service.searchUsers("ann");
+    const found = await superAdmin().searchUsers("ann");
     const mine = found.filter((p) => p.id.startsWith(tag)).map((p) => p.id.slice(tag.length));
     // Anna by address, Joanne by name, Zed, then the administrator Aaron; Bob and the bad
     // document left out.
@@ -61,9 +69,10 @@ describe("user reads", () => {
       path: "users",
       kind: "unavailable",
     });
+    const service = superAdmin();
     try {
-      await expect(fx.service.searchUsers("")).resolves.toEqual([]);
-      await expect(fx.service.searchUsers("a")).rejects.toThrow(/unavailable/);
+      await expect(service.searchUsers("")).resolves.toEqual([]);
+      await expect(service.searchUsers("a")).rejects.toThrow(/unavailable/);
     } finally {
       lift();
     }
@@ -74,7 +83,7 @@ describe("user reads", () => {
     await put(`${a}-both`, { isAdmin: true, is_admin: true });
     await put(`${a}-snake`, { is_admin: true });
     await put(`${a}-camel`, { isAdmin: true });
-    const ids = (await fx.service.getAdmins()).map((p) => p.id).filter((id) => id.startsWith(a));
+    const ids = (await superAdmin().getAdmins()).map((p) => p.id).filter((id) => id.startsWith(a));
     expect([...ids].sort()).toEqual([`${a}-both`, `${a}-camel`, `${a}-snake`]);
     expect(ids.indexOf(`${a}-snake`)).toBe(2);
   });
@@ -87,17 +96,21 @@ describe("user reads", () => {
     await put(`${s}-4`, { role: "student", school_id: s, classEnrolled: "Primary 4" });
     await put(`${s}-5`, { role: "teacher", schoolId: s, classEnrolled: "Primary 4" });
     await put(`${s}-6`, { role: "student", schoolId: s, classEnrolled: "Primary 4", isAdmin: "x" });
-    const ids = (await fx.service.getStudentsInClass(s, "Primary 4")).map((p) => p.id).sort();
+    // A teacher of the school, as on the child-activity page.
+    await put(`${s}-t`, { role: "teacher", schoolId: s });
+    const teacher = fx.as(`${s}-t`);
+    const ids = (await teacher.getStudentsInClass(s, "Primary 4")).map((p) => p.id).sort();
     expect(ids).toEqual([`${s}-1`, `${s}-2`]);
   });
 
   it("getUserRoleForGate tells a missing document from a failed read", async () => {
     const uid = freshId("gate");
-    await expect(fx.service.getUserRoleForGate(uid)).resolves.toBeNull();
-    await fx.service.saveFcmToken("tok", uid);
-    await expect(fx.service.getUserRoleForGate(uid)).resolves.toEqual({ role: "", isAdmin: false });
+    const me = fx.as(uid);
+    await expect(me.getUserRoleForGate(uid)).resolves.toBeNull();
+    await me.saveFcmToken("tok", uid);
+    await expect(me.getUserRoleForGate(uid)).resolves.toEqual({ role: "", isAdmin: false });
     await put(uid, { role: "teacher", is_admin: true });
-    await expect(fx.service.getUserRoleForGate(uid)).resolves.toEqual({
+    await expect(me.getUserRoleForGate(uid)).resolves.toEqual({
       role: "teacher",
       isAdmin: true,
     });
@@ -107,8 +120,8 @@ describe("user reads", () => {
       kind: "unavailable",
     });
     try {
-      await expect(fx.service.getUserRoleForGate(uid)).rejects.toThrow(/unavailable/);
-      await expect(fx.service.getUserProfile(uid)).resolves.toBeNull();
+      await expect(me.getUserRoleForGate(uid)).rejects.toThrow(/unavailable/);
+      await expect(me.getUserProfile(uid)).resolves.toBeNull();
     } finally {
       lift();
     }
@@ -118,16 +131,17 @@ describe("user reads", () => {
 describe("swallowed errors", () => {
   it("look-ups give null and stamps write nothing while the database fails", async () => {
     const uid = freshId("down");
+    const me = fx.as(uid);
     await put(uid, { role: "teacher", email: "t@x" });
-    await fx.backend.database.setDoc(doc("pending_email_verifications", uid), { email: "t@x" });
+    fx.backend.seed(`pending_email_verifications/${uid}`, { email: "t@x" });
     const lift = fx.backend.controls.injectFault({ op: "*", path: "*", kind: "unavailable" });
     try {
-      await expect(fx.service.getUser(uid)).resolves.toBeNull();
-      await expect(fx.service.getUserProfile(uid)).resolves.toBeNull();
-      await expect(fx.service.getUserRole(uid)).resolves.toBeNull();
-      await expect(fx.service.getPendingEmailVerification(uid)).resolves.toBeNull();
-      await expect(fx.service.saveFcmToken("tok", uid)).resolves.toBeUndefined();
-      await expect(fx.service.markNotificationsAsRead(uid)).resolves.toBeUndefined();
+      await expect(me.getUser(uid)).resolves.toBeNull();
+      await expect(me.getUserProfile(uid)).resolves.toBeNull();
+      await expect(me.getUserRole(uid)).resolves.toBeNull();
+      await expect(me.getPendingEmailVerification(uid)).resolves.toBeNull();
+      await expect(me.saveFcmToken("tok", uid)).resolves.toBeUndefined();
+      await expect(me.markNotificationsAsRead(uid)).resolves.toBeUndefined();
     } finally {
       lift();
     }
@@ -138,20 +152,21 @@ describe("swallowed errors", () => {
 
   it("the same look-ups read normally, and a failed parse gives a null profile", async () => {
     const uid = freshId("ok");
+    const me = fx.as(uid);
     await put(uid, { role: "parent", id: uid });
-    expect(await fx.service.getUserRole(uid)).toBe("parent");
-    expect(await fx.service.getUser(uid)).toEqual({ role: "parent", id: uid });
+    expect(await me.getUserRole(uid)).toBe("parent");
+    expect(await me.getUser(uid)).toEqual({ role: "parent", id: uid });
     await put(uid, { role: ["x"] });
-    expect(await fx.service.getUserRole(uid)).toBeNull();
-    expect(await fx.service.getUserProfile(uid)).toBeNull();
-    expect(await fx.service.getUser("")).toBeNull();
+    expect(await me.getUserRole(uid)).toBeNull();
+    expect(await me.getUserProfile(uid)).toBeNull();
+    expect(await me.getUser("")).toBeNull();
   });
 });
 
 describe("user writes", () => {
   it("updateUserProfile refuses an empty id and otherwise writes every toJson key", async () => {
     const noId = UserProfile.fromJson({ email: "x@y" });
-    await expect(fx.service.updateUserProfile(noId)).rejects.toThrow(
+    await expect(fx.as(freshId("u")).updateUserProfile(noId)).rejects.toThrow(
       "Cannot update profile: invalid ID",
     );
     const uid = freshId("upd");
@@ -165,9 +180,9 @@ describe("user writes", () => {
       class_teacher_of: "P4",
       stream: "A",
     });
-    const read = await fx.service.getUserProfile(uid);
+    const read = await fx.as(uid).getUserProfile(uid);
     if (!read) throw new Error("profile missing");
-    await fx.service.updateUserProfile(read.copyWith({ displayName: "New" }));
+    await fx.as(uid).updateUserProfile(read.copyWith({ displayName: "New" }));
     const data = await stored(uid);
     expect(data).toMatchObject({
       displayName: "New",
@@ -184,28 +199,31 @@ describe("user writes", () => {
 
   it("display name: trimmed, spaces only store null; updates fail on a missing user", async () => {
     const uid = freshId("name");
-    await fx.service.createUser(uid, "e@x", "student");
-    await fx.service.updateUserDisplayName(uid, "  Ann  ");
+    const me = fx.as(uid);
+    const admin = superAdmin();
+    await me.createUser(uid, "e@x", "student");
+    await me.updateUserDisplayName(uid, "  Ann  ");
     expect((await stored(uid))?.displayName).toBe("Ann");
-    await fx.service.updateUserDisplayName(uid, "   ");
+    await me.updateUserDisplayName(uid, "   ");
     expect((await stored(uid))?.displayName).toBeNull();
     expect((await stored(uid))?.createdAt).toBeInstanceOf(Timestamp);
-    await expect(fx.service.promoteToAdmin(freshId("ghost"))).rejects.toThrow(/not-found/);
-    await fx.service.promoteToAdmin(uid);
+    await expect(admin.promoteToAdmin(freshId("ghost"))).rejects.toThrow(/not-found/);
+    await admin.promoteToAdmin(uid);
     expect(await stored(uid)).toMatchObject({ isAdmin: true, role: "student" });
   });
 
   it("pending verification: set replaces, read, delete", async () => {
     const uid = freshId("pend");
-    await fx.backend.database.setDoc(doc("pending_email_verifications", uid), { extra: 1 });
-    await fx.service.setPendingEmailVerification("p@x", uid);
-    expect(await fx.service.getPendingEmailVerification(uid)).toMatchObject({
+    const me = fx.as(uid);
+    fx.backend.seed(`pending_email_verifications/${uid}`, { extra: 1 });
+    await me.setPendingEmailVerification("p@x", uid);
+    expect(await me.getPendingEmailVerification(uid)).toMatchObject({
       email: "p@x",
       role: "",
       displayName: "",
     });
-    expect(await fx.service.getPendingEmailVerification(uid)).not.toHaveProperty("extra");
-    await fx.service.deletePendingEmailVerification(uid);
-    expect(await fx.service.getPendingEmailVerification(uid)).toBeNull();
+    expect(await me.getPendingEmailVerification(uid)).not.toHaveProperty("extra");
+    await me.deletePendingEmailVerification(uid);
+    expect(await me.getPendingEmailVerification(uid)).toBeNull();
   });
 });
