@@ -4,7 +4,7 @@ import { DisciplineRecord } from "../../../features/dashboard/domain/discipline_
 import { StudentActivity } from "../../../features/dashboard/domain/student_activity_model";
 import { collection } from "../../../platform/database/port";
 import { firstValue } from "./fields";
-import { type DataContext, parseSkipping, swallowErrors, toWriteData } from "./frame";
+import { type DataContext, type JsonMap, parseSkipping, swallowErrors, toWriteData } from "./frame";
 
 const activities = "student_activities";
 const discipline = "discipline_records";
@@ -34,17 +34,24 @@ const accessTypes = new Set(["viewed_assignment", "did_assignment"]);
 export function activityRecords(ctx: DataContext) {
   const { db, service } = ctx;
 
-  async function getStudentActivities(
+  /** The student's newest `limit` documents of `collectionName`; unreadable ones skipped. */
+  async function newestOfStudent<T>(
+    collectionName: string,
     studentUid: string,
     limit: number,
-  ): Promise<StudentActivity[]> {
+    parse: (map: JsonMap) => T,
+  ): Promise<T[]> {
     const snap = await db.getDocs(
-      collection(activities)
+      collection(collectionName)
         .where("studentId", "==", studentUid)
         .orderBy("createdAt", "desc")
         .limit(limit),
     );
-    return parseSkipping(snap.docs, "docIdWhenMissing", StudentActivity.fromJson);
+    return parseSkipping(snap.docs, "docIdWhenMissing", parse);
+  }
+
+  function getStudentActivities(studentUid: string, limit: number): Promise<StudentActivity[]> {
+    return newestOfStudent(activities, studentUid, limit, StudentActivity.fromJson);
   }
 
   return {
@@ -116,14 +123,8 @@ export function activityRecords(ctx: DataContext) {
     },
 
     /** The newest 5 records of the student; skipping. */
-    async getDisciplineRecords(studentUid: string): Promise<DisciplineRecord[]> {
-      const snap = await db.getDocs(
-        collection(discipline)
-          .where("studentId", "==", studentUid)
-          .orderBy("createdAt", "desc")
-          .limit(disciplineLimit),
-      );
-      return parseSkipping(snap.docs, "docIdWhenMissing", DisciplineRecord.fromJson);
+    getDisciplineRecords(studentUid: string): Promise<DisciplineRecord[]> {
+      return newestOfStudent(discipline, studentUid, disciplineLimit, DisciplineRecord.fromJson);
     },
   };
 }
