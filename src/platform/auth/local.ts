@@ -31,7 +31,8 @@ export interface LocalAuthOptions {
 const sessionKey = "kelvane.auth.session";
 const googleAccountsKey = "kelvane.auth.googleAccounts";
 
-function memoryStore(): KeyValueStore {
+/** A key-value store kept in memory only: nothing outlives the page. */
+export function memoryStore(): KeyValueStore {
   const map = new Map<string, string>();
   return {
     getItem: (k) => map.get(k) ?? null,

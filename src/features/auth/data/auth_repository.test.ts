@@ -11,7 +11,7 @@ import { getAuthErrorMessage, networkErrorText } from "../../../core/utils/auth_
 import {
   createLocalAuth,
   type GoogleAccountChooser,
-  type KeyValueStore,
+  memoryStore,
 } from "../../../platform/auth/local.ts";
 import type { AuthUser } from "../../../platform/auth/port.ts";
 import {
@@ -25,17 +25,8 @@ let baseUrl: string;
 let clockOffset = 0;
 const password = "secret-pass";
 
-function memory(): KeyValueStore {
-  const map = new Map<string, string>();
-  return {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
-
 /** A fresh "browser": its own storage and session slot; Google chooser answers as told. */
-function browser(choose: GoogleAccountChooser = async () => null, persistence = memory()) {
+function browser(choose: GoogleAccountChooser = async () => null, persistence = memoryStore()) {
   let token: string | null = null;
   const auth = createLocalAuth({
     baseUrl,
@@ -265,7 +256,7 @@ describe("AuthRepository on the local backend", () => {
     const third = browser(
       undefined,
       (() => {
-        const p = memory();
+        const p = memoryStore();
         p.setItem(
           "kelvane.auth.session",
           JSON.stringify({ token: again.token(), user: again.repo.currentUser }),
@@ -281,7 +272,7 @@ describe("AuthRepository on the local backend", () => {
   it("reports an unreachable backend as the network text", async () => {
     const auth = createLocalAuth({
       baseUrl: "http://127.0.0.1:9",
-      persistence: memory(),
+      persistence: memoryStore(),
       session: { set() {} },
     });
     const repo = new AuthRepository(auth);
