@@ -141,6 +141,11 @@ export class DatabaseEngine {
     return this.reader().get(path);
   }
 
+  /** A query run without the access rules, for the operator's reads. */
+  queryAsOperator(spec: QuerySpec): ResultDoc[] {
+    return runQuery(this.store, spec);
+  }
+
   /** The commit of the operator (command line, seeding of stored data): the rules do not judge it. */
   commitAsOperator(writes: readonly WriteOp[]): number {
     return this.commit(null, writes, [], true);

@@ -12,7 +12,19 @@ import { freshId, record, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();
 
-const db = () => fx.backend.database;
+/** The backend as the user `uid` reaches it. */
+let uidNow = "";
+const db = () => fx.backend.as(uidNow);
+const as = (uid: string) => {
+  uidNow = uid;
+  return fx.as(uid);
+};
+/** A user with this role (operator-written account state). */
+function withRole(role: string) {
+  const uid = freshId(role);
+  fx.backend.seed(`users/${uid}`, { id: uid, role });
+  return fx.as(uid);
+}
 const entry = (day: string, time: string, id = "") =>
   new TimetableEntry({ id, day, time, subject: `${day} ${time}`, room: "" });
 
@@ -26,17 +38,18 @@ async function firstValue<T>(stream: ReturnType<typeof record<T>>): Promise<T> {
 describe("timetable", () => {
   it("the first entry creates a bare user document; lists come in timetable order", async () => {
     const uid = freshId("tt");
+    const me = as(uid);
     for (const e of [
       entry("Wednesday", "10:00"),
       entry("Monday", "14:00"),
       entry("Saturday", "08:00"),
     ]) {
-      await fx.service.setCustomTimetableEntry(uid, e);
+      await me.setCustomTimetableEntry(uid, e);
     }
     const userDoc = (await db().getDoc(doc("users", uid))).data();
     expect(Object.keys(userDoc ?? {}).sort()).toEqual(["id", "updatedAt"]);
 
-    const live = record(fx.service.getCustomTimetableStream(uid));
+    const live = record(me.getCustomTimetableStream(uid));
     const list = await firstValue(live);
     expect(list.map((e) => e.subject)).toEqual([
       "Saturday 08:00",
@@ -49,7 +62,7 @@ describe("timetable", () => {
     if (!monday) throw new Error("missing");
     const stored = (await db().getDoc(doc("users", uid, "timetable", monday.id))).data();
     expect(stored?.id).toBe(monday.id);
-    await fx.service.setCustomTimetableEntry(uid, entry("Monday", "07:00", monday.id));
+    await me.setCustomTimetableEntry(uid, entry("Monday", "07:00", monday.id));
     const again = (await db().getDocs(collection("users", uid, "timetable"))).docs;
     expect(again).toHaveLength(3);
     expect(again.find((d) => d.id === monday.id)?.data().time).toBe("07:00");
@@ -57,19 +70,18 @@ describe("timetable", () => {
 
   it("a bad entry errors that snapshot only; deleting needs an entry id", async () => {
     const uid = freshId("tt");
-    await fx.service.setCustomTimetableEntry(uid, entry("Monday", "08:00"));
-    const live = record(fx.service.getCustomTimetableStream(uid));
+    const me = as(uid);
+    await me.setCustomTimetableEntry(uid, entry("Monday", "08:00"));
+    const live = record(me.getCustomTimetableStream(uid));
     await firstValue(live);
-    await db().setDoc(doc("users", uid, "timetable", "bad"), { day: 3 });
+    fx.backend.seed(`users/${uid}/timetable/bad`, { day: 3 });
     await live.next(2);
     expect(live.events[1]).toHaveProperty("error");
-    await fx.service.deleteCustomTimetableEntry(uid, "bad");
+    await me.deleteCustomTimetableEntry(uid, "bad");
     await live.next(3);
     expect(live.events[2]).toMatchObject({ value: [{ day: "Monday" }] });
     live.cancel();
-    await expect(fx.service.deleteCustomTimetableEntry(uid, "")).rejects.toThrow(
-      /invalid-argument/,
-    );
+    await expect(me.deleteCustomTimetableEntry(uid, "")).rejects.toThrow(/invalid-argument/);
   });
 });
 
@@ -85,7 +97,8 @@ describe("app usage", () => {
   it("an empty list writes nothing and does not fail", async () => {
     const lift = fx.backend.controls.injectFault({ op: "commit", path: "*", kind: "unavailable" });
     try {
-      await expect(fx.service.setAppUsageRecords(freshId("u"), [])).resolves.toBeUndefined();
+      const uid = freshId("u");
+      await expect(as(uid).setAppUsageRecords(uid, [])).resolves.toBeUndefined();
     } finally {
       lift();
     }
@@ -93,9 +106,10 @@ describe("app usage", () => {
 
   it("more than 500 records are written in chunks; a later record of the same app wins", async () => {
     const uid = freshId("u");
+    const me = as(uid);
     const records = Array.from({ length: 620 }, (_, i) => usage(i));
     records.push(usage(3, 42));
-    await fx.service.setAppUsageRecords(uid, records);
+    await me.setAppUsageRecords(uid, records);
     const docs = (await db().getDocs(collection("users", uid, "app_usage"))).docs;
     expect(docs).toHaveLength(620);
     const three = docs.find((d) => d.id === "2025-03-05_org.example.app3");
@@ -106,30 +120,30 @@ describe("app usage", () => {
 describe("back office", () => {
   it("feature requests: trimmed message, server time, ISO text reads as now", async () => {
     const uid = freshId("u");
-    await fx.service.createFeatureRequest({
+    await as(uid).createFeatureRequest({
       userId: uid,
       userEmail: "a@x",
       message: "  Dark mode  ",
     });
-    const live = record(fx.service.getFeatureRequestsStream());
+    const live = record(withRole("super_admin").getFeatureRequestsStream());
     const mine = (await firstValue(live)).filter((r) => r.userId === uid);
     live.cancel();
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ message: "Dark mode", displayName: null, status: "pending" });
-    const stored = (await db().getDoc(doc("feature_requests", mine[0]?.id ?? "x"))).data();
+    const stored = fx.backend.peek(`feature_requests/${mine[0]?.id ?? "x"}`);
     expect(stored?.createdAt).toBeInstanceOf(Timestamp);
     expect(stored?.id).toBe(mine[0]?.id);
   });
 
   it("deletion log: empty texts for absent values, id from the document", async () => {
     const uid = freshId("u");
-    await fx.service.logAccountDeletion({
+    await as(uid).logAccountDeletion({
       userId: uid,
       email: "d@x",
       role: "parent",
       reason: "Other",
     });
-    const live = record(fx.service.getAccountDeletionLog());
+    const live = record(withRole("admin").getAccountDeletionLog());
     const mine = (await firstValue(live)).filter((e) => e.userId === uid);
     live.cancel();
     expect(mine).toHaveLength(1);
@@ -140,42 +154,61 @@ describe("back office", () => {
       reason: "Other",
     });
     expect(typeof mine[0]?.id).toBe("string");
-    await fx.service.addAdmin("new@x", "New Admin");
-    const invited = (await db().getDocs(collection("invited_admins"))).docs.map((d) => d.data());
+    await withRole("super_admin").addAdmin("new@x", "New Admin");
+    // Nothing in the app reads the invitations; the operator does.
+    const invited = fx.backend.engine
+      .queryAsOperator({
+        collection: "invited_admins",
+        segments: ["invited_admins"],
+        filters: [],
+        orders: [],
+        limit: null,
+      })
+      .map((d) => fx.backend.peek(`invited_admins/${d.id}`));
     expect(invited).toContainEqual(expect.objectContaining({ email: "new@x", name: "New Admin" }));
   });
 });
 
 describe("deleteUserData", () => {
   async function seed(uid: string, count: number) {
+    as(uid);
     await db().setDoc(doc("users", uid), { id: uid, role: "parent" });
     for (let start = 0; start < count; start += 300) {
       const batch = db().batch();
       for (let i = start; i < Math.min(count, start + 300); i++) {
-        batch.set(doc("users", uid, "timetable", `e${String(i).padStart(4, "0")}`), {
+        const id = `e${String(i).padStart(4, "0")}`;
+        batch.set(doc("users", uid, "timetable", id), {
+          id,
           day: "Monday",
+          time: "08:00",
+          subject: "Maths",
+          room: "",
+          order: 0,
         });
       }
       await batch.commit();
     }
-    await db().setDoc(doc("users", uid, "app_usage", "2025-01-01_x"), { appName: "X" });
-    await db().setDoc(doc("users", uid, "linked_child_ids", "c1"), { linkedAt: 1 });
-    await db().setDoc(doc("school_join_requests", `${uid}-r`), { userId: uid });
+    // Older stored forms and records of other flows, as the operator left them.
+    fx.backend.seed(`users/${uid}/app_usage/2025-01-01_x`, { appName: "X" });
+    fx.backend.seed(`users/${uid}/linked_child_ids/c1`, { linkedAt: 1 });
+    fx.backend.seed(`school_join_requests/${uid}-r`, { userId: uid });
   }
 
   it("removes 600 entries, the usage, the links and the user in batches of 500", async () => {
     const uid = freshId("del");
+    const me = as(uid);
     await seed(uid, 600);
-    await fx.service.deleteUserData(uid);
+    await me.deleteUserData(uid);
     expect((await db().getDoc(doc("users", uid))).exists).toBe(false);
     for (const sub of ["timetable", "app_usage", "linked_child_ids"]) {
       expect((await db().getDocs(collection("users", uid, sub))).size).toBe(0);
     }
-    expect((await db().getDoc(doc("school_join_requests", `${uid}-r`))).exists).toBe(true);
+    expect(fx.backend.peek(`school_join_requests/${uid}-r`)).toBeDefined();
   });
 
   it("a failed second batch leaves the first committed and the user document in place", async () => {
     const uid = freshId("del");
+    const me = as(uid);
     await seed(uid, 600);
     // The 501st reference is in the second batch, together with the user document.
     const order = (await db().getDocs(collection("users", uid, "timetable"))).docs.map((d) => d.id);
@@ -186,7 +219,7 @@ describe("deleteUserData", () => {
       kind: "unavailable",
     });
     try {
-      await expect(fx.service.deleteUserData(uid)).rejects.toThrow(/unavailable/);
+      await expect(me.deleteUserData(uid)).rejects.toThrow(/unavailable/);
     } finally {
       lift();
     }
