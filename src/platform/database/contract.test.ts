@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { allowAll } from "../../../server/db/access.ts";
 import { type LocalBackendHandle, startLocalBackend } from "../../test/local_backend.ts";
 import {
   autoId,
@@ -18,7 +19,9 @@ let backend: LocalBackendHandle;
 let db: DocumentDatabase;
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ maxWritesPerCommit: 20 });
+  // The document engine's own contract on throwaway collections, which no app rule covers: the
+  // engine's open hook. The app's rules are proven in server/rules/policy.test.ts.
+  backend = await startLocalBackend({ maxWritesPerCommit: 20, database: { policy: allowAll } });
   db = backend.database;
 });
 afterAll(() => backend.close());

@@ -25,27 +25,37 @@ describe("the local adapter's session", () => {
   it("presents the session token on connecting and on every change, before other calls", async () => {
     localSession.set("session:u1");
     const client = backend.newClient();
-    await client.setDoc(doc("notes", "n1"), { t: "x" });
+    await client.setDoc(doc("users", "u1"), { id: "u1" });
     localSession.set(null);
-    await expect(client.getDoc(doc("notes", "n1"))).rejects.toThrow(/^permission-denied: /);
+    await expect(client.getDoc(doc("users", "u1"))).rejects.toThrow(/^permission-denied: /);
     localSession.set("session:u2");
-    expect((await client.getDoc(doc("notes", "n1"))).exists).toBe(true);
+    expect((await client.getDoc(doc("users", "u1"))).exists).toBe(true);
   });
 
   it("a listener refused before sign-in ends with the error; one made after works", async () => {
     const client = backend.newClient();
+    const timetable = collection("users", "u3", "timetable");
+    const entry = (id: string) => ({
+      id,
+      day: "Monday",
+      time: "08:00",
+      subject: "Maths",
+      room: "",
+      order: 0,
+    });
     const errors: string[] = [];
     client.onQuerySnapshot(
-      collection("notes"),
+      timetable,
       () => errors.push("snapshot"),
       (e) => errors.push(e.code),
     );
     await expect.poll(() => errors).toEqual(["permission-denied"]);
     localSession.set("session:u3");
+    await client.setDoc(doc("users", "u3", "timetable", "e1"), entry("e1"));
     const seen: number[] = [];
-    client.onQuerySnapshot(collection("notes"), (s) => seen.push(s.size));
+    client.onQuerySnapshot(timetable, (s) => seen.push(s.size));
     await expect.poll(() => seen).toEqual([1]);
-    await client.setDoc(doc("notes", "n2"), { t: "y" });
+    await client.setDoc(doc("users", "u3", "timetable", "e2"), entry("e2"));
     await expect.poll(() => seen).toEqual([1, 2]);
   });
 
