@@ -53,8 +53,9 @@ const ownFields: Readonly<Record<string, Check>> = {
   metadata: anyMap,
   createdAt: either(ts, str(isoMax)),
   updatedAt: ts,
-  fcmToken: str(4096),
-  fcmTokenUpdatedAt: ts,
+  // A device's token is also taken off the user before sign-out.
+  fcmToken: optStr(4096),
+  fcmTokenUpdatedAt: (v) => v === undefined || v === null || ts(v),
   lastReadNotificationsAt: ts,
   role: oneOf(...grantableRoles),
   isAdmin: bool,
