@@ -148,6 +148,24 @@ describe("FcmService token rules", () => {
     saves.mockRestore();
   });
 
+  it("before sign-out takes this device's token off the user, and leaves another device's", async () => {
+    const { fcm, db, saves } = setUp();
+    await fcm.initialize(db);
+    const a = uid("leaving");
+    signIn(fcm, a);
+    await vi.waitFor(() => expect(storedToken(a)).toBe("token-1"));
+    await fcm.releaseToken();
+    expect(storedToken(a)).toBeUndefined();
+
+    const b = uid("two-devices");
+    signIn(fcm, b);
+    await vi.waitFor(() => expect(storedToken(b)).toBe("token-1"));
+    await db.saveFcmToken("token-of-another-device", b);
+    await fcm.releaseToken();
+    expect(storedToken(b)).toBe("token-of-another-device");
+    saves.mockRestore();
+  });
+
   it("a failed save is not counted as saved and is retried on the next trigger", async () => {
     const { fcm, saves, db } = setUp();
     await fcm.initialize(db);

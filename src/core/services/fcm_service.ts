@@ -207,6 +207,15 @@ export class FcmService {
   }
 
   /** Saves the token again when it changed or was never saved; on every resume. */
+  /** Takes this device's token off the current user's document; called before sign-out. */
+  async releaseToken(): Promise<void> {
+    const uid = this._currentUid;
+    const token = this._lastSavedToken;
+    if (uid === null || uid === "" || token === null || this._db === null) return;
+    await this._db.clearFcmToken(token, uid);
+    if (this._currentUid === uid) this._lastSavedToken = null;
+  }
+
   async ensureTokenSaved(): Promise<void> {
     if (this._currentUid === null || this._currentUid === "") return;
     await this.fetchAndSave();

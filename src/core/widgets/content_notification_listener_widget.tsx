@@ -62,6 +62,7 @@ class ListenerState {
       return; // No accounts in this app: nobody to watch for.
     }
     this.stops.push(repository.authStateChanges((user) => this.onUser(user?.uid ?? null)));
+    this.stops.push(repository.onBeforeSignOut(() => this.fcm.releaseToken()));
   }
 
   dispose(): void {

@@ -1,7 +1,7 @@
 /** User documents users/<uid> and pending e-mail verifications. */
 
 import { UserProfile, type UserRole } from "../../../features/auth/domain/user_profile_model";
-import { collection, doc, serverTimestamp } from "../../../platform/database/port";
+import { collection, deleteField, doc, serverTimestamp } from "../../../platform/database/port";
 import {
   type DataContext,
   type JsonMap,
@@ -205,6 +205,20 @@ export function userRecords(ctx: DataContext) {
           { fcmToken: token, fcmTokenUpdatedAt: serverTimestamp() },
           { merge: true },
         );
+      });
+    },
+
+    /**
+     * Removes this device's token from the user's document, so pushes for that user stop
+     * reaching a device they signed out of. A token another device saved since stays. Errors
+     * swallowed.
+     */
+    clearFcmToken(token: string, uid: string): Promise<void> {
+      return swallowErrors(undefined, async () => {
+        const ref = doc(users, uid);
+        const stored = await db.getDoc(ref);
+        if (stored.data()?.fcmToken !== token) return;
+        await db.updateDoc(ref, { fcmToken: deleteField(), fcmTokenUpdatedAt: serverTimestamp() });
       });
     },
 

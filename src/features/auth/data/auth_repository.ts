@@ -132,7 +132,21 @@ export class AuthRepository {
     if (this.auth.currentUser) await this.auth.reload();
   }
 
-  signOut(): Promise<void> {
+  private readonly beforeSignOut = new Set<() => Promise<void>>();
+
+  /**
+   * Registers work that needs the user's session and must run before it ends (a device's push
+   * token is removed from the user's document while the user may still write it).
+   */
+  onBeforeSignOut(hook: () => Promise<void>): () => void {
+    this.beforeSignOut.add(hook);
+    return () => this.beforeSignOut.delete(hook);
+  }
+
+  async signOut(): Promise<void> {
+    // Sign-out must not hang or fail on this background work.
+    const hooks = [...this.beforeSignOut].map((hook) => hook().catch(() => {}));
+    await Promise.race([Promise.all(hooks), new Promise((resolve) => setTimeout(resolve, 3000))]);
     return this.auth.signOut();
   }
 
