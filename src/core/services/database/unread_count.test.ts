@@ -2,26 +2,39 @@
 import { describe, expect, it } from "vitest";
 import { Announcement } from "../../../features/announcements/domain/announcement_model";
 import { Assignment } from "../../../features/announcements/domain/assignment_model";
-import { doc } from "../../../platform/database/port";
-import { toLocalIsoString } from "./frame";
+import { Note } from "../../../features/notes/domain/note_model";
 import { freshId, record, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 
-const db = () => fx.backend.database;
 const stamp = new Date(2025, 2, 1, 10, 0, 0).getTime();
 
-async function user(uid: string, data: Record<string, string>) {
-  await db().setDoc(doc("users", uid), { id: uid, email: `${uid}@x.com`, ...data });
+/** An account's starting state (operator-written). */
+function user(uid: string, data: Record<string, string>) {
+  fx.backend.seed(`users/${uid}`, { id: uid, email: `${uid}@x.com`, ...data });
+}
+
+/** The teacher who posts a school's notices, assignments and notes. */
+const teachers = new Map<string, string>();
+function teacherOf(schoolId: string): string {
+  let uid = teachers.get(schoolId);
+  if (uid === undefined) {
+    uid = freshId("teacher");
+    user(uid, { role: "teacher", schoolId });
+    teachers.set(schoolId, uid);
+  }
+  return uid;
 }
 
 async function notice(schoolId: string, at: number) {
-  await fx.service.createAnnouncement(
+  const teacher = teacherOf(schoolId);
+  await fx.as(teacher).createAnnouncement(
     new Announcement({
       id: "",
       title: "N",
       message: "",
-      postedBy: "",
+      postedBy: "Ms T",
+      createdBy: teacher,
       timestamp: new Date(at),
       schoolId,
     }),
@@ -29,11 +42,12 @@ async function notice(schoolId: string, at: number) {
 }
 
 async function assignmentAt(schoolId: string, at: number) {
+  const teacher = teacherOf(schoolId);
   fx.backend.controls.setClock(at);
-  await fx.service.createAssignment(
+  await fx.as(teacher).createAssignment(
     new Assignment({
       id: "",
-      teacherId: "t",
+      teacherId: teacher,
       schoolId,
       className: "P4",
       subject: "",
@@ -45,11 +59,18 @@ async function assignmentAt(schoolId: string, at: number) {
 }
 
 async function noteAt(schoolId: string, at: number) {
-  await db().setDoc(doc("notes", freshId("note")), {
-    id: freshId("n"),
-    schoolId,
-    date: toLocalIsoString(new Date(at)),
-  });
+  const teacher = teacherOf(schoolId);
+  await fx.as(teacher).createNote(
+    new Note({
+      id: freshId("note"),
+      title: "Notes",
+      subject: "Maths",
+      teacherName: "Ms T",
+      date: new Date(at),
+      schoolId,
+      createdBy: teacher,
+    }),
+  );
 }
 
 /** One of each kind exactly at the stamp and one of each just after it. */
@@ -64,7 +85,7 @@ async function seedSchool(schoolId: string) {
 
 async function markReadAt(uid: string, at: number) {
   fx.backend.controls.setClock(at);
-  await fx.service.markNotificationsAsRead(uid);
+  await fx.as(uid).markNotificationsAsRead(uid);
 }
 
 function values(events: ReadonlyArray<object>): unknown[] {
@@ -76,9 +97,9 @@ describe("watchUnreadNotificationsCount", () => {
     const school = freshId("school");
     const uid = freshId("student");
     await seedSchool(school);
-    await user(uid, { role: "student", schoolId: school });
+    user(uid, { role: "student", schoolId: school });
 
-    const count = record(fx.service.watchUnreadNotificationsCount(uid));
+    const count = record(fx.as(uid).watchUnreadNotificationsCount(uid));
     await count.next(1);
     expect(values(count.events)).toEqual([6]);
 
@@ -93,7 +114,7 @@ describe("watchUnreadNotificationsCount", () => {
 
     // Any change of the user document recounts, a token save as much as the stamp.
     await notice(school, stamp + 6000);
-    await fx.service.saveFcmToken("token", uid);
+    await fx.as(uid).saveFcmToken("token", uid);
     await count.next(4);
     expect(values(count.events)).toEqual([6, 3, 0, 1]);
     count.cancel();
@@ -103,12 +124,9 @@ describe("watchUnreadNotificationsCount", () => {
     const school = freshId("school");
     const uid = freshId("student");
     await seedSchool(school);
-    await db().setDoc(doc("users", uid), {
-      id: uid,
-      schoolId: school,
-      lastReadNotificationsAt: null,
-    });
-    const count = record(fx.service.watchUnreadNotificationsCount(uid));
+    // The form a pending server time takes on the device; stored here by the operator.
+    fx.backend.seed(`users/${uid}`, { id: uid, schoolId: school, lastReadNotificationsAt: null });
+    const count = record(fx.as(uid).watchUnreadNotificationsCount(uid));
     await count.next(1);
     expect(values(count.events)).toEqual([0]);
     count.cancel();
@@ -118,8 +136,8 @@ describe("watchUnreadNotificationsCount", () => {
     const school = freshId("school");
     const uid = freshId("student");
     await notice(school, stamp);
-    await user(uid, { role: "teacher", schoolId: school });
-    const stream = fx.service.watchUnreadNotificationsCount(uid);
+    user(uid, { role: "teacher", schoolId: school });
+    const stream = fx.as(uid).watchUnreadNotificationsCount(uid);
     const first = record(stream);
     const second = record(stream);
     await first.next(1);
@@ -127,7 +145,7 @@ describe("watchUnreadNotificationsCount", () => {
     expect(values(first.events)).toEqual([1]);
     expect(values(second.events)).toEqual([1]);
     first.cancel();
-    await fx.service.saveFcmToken("t2", uid);
+    await fx.as(uid).saveFcmToken("t2", uid);
     await second.next(2);
     expect(values(second.events)).toEqual([1, 1]);
     expect(values(first.events)).toEqual([1]);
@@ -139,17 +157,17 @@ describe("watchUnreadNotificationsCount", () => {
     await seedSchool(s1);
     await seedSchool(s2);
     const parent = freshId("parent");
-    await user(parent, { role: "parent" });
+    user(parent, { role: "parent" });
     for (const [child, school] of [
       [freshId("c1"), s1],
       [freshId("c2"), s2],
       [freshId("c3"), s2],
     ] as const) {
-      await user(child, { role: "student", schoolId: school });
-      await fx.service.linkParentStudent(parent, child);
+      user(child, { role: "student", schoolId: school });
+      await fx.as(parent).linkParentStudent(parent, child);
     }
     await markReadAt(parent, stamp);
-    const count = record(fx.service.watchUnreadNotificationsCount(parent));
+    const count = record(fx.as(parent).watchUnreadNotificationsCount(parent));
     await count.next(1);
     expect(values(count.events)).toEqual([6]);
     count.cancel();
@@ -158,13 +176,13 @@ describe("watchUnreadNotificationsCount", () => {
   it("an administrator without a school counts the approved schools administered", async () => {
     const admin = freshId("admin");
     const [approved, pending] = [freshId("ok"), freshId("pending")];
-    await db().setDoc(doc("schools", approved), { name: "A", adminId: admin, status: "Approved" });
-    await db().setDoc(doc("schools", pending), { name: "P", adminId: admin, status: "pending" });
+    fx.backend.seed(`schools/${approved}`, { name: "A", adminId: admin, status: "Approved" });
+    fx.backend.seed(`schools/${pending}`, { name: "P", adminId: admin, status: "pending" });
     await seedSchool(approved);
     await seedSchool(pending);
-    await user(admin, { role: "admin" });
+    user(admin, { role: "admin" });
     await markReadAt(admin, stamp);
-    const count = record(fx.service.watchUnreadNotificationsCount(admin));
+    const count = record(fx.as(admin).watchUnreadNotificationsCount(admin));
     await count.next(1);
     expect(values(count.events)).toEqual([3]);
     count.cancel();
@@ -175,9 +193,9 @@ describe("watchUnreadNotificationsCount", () => {
     ["a teacher without a school who administers one", { role: "teacher" }],
   ])("%s gets one 0 and the end", async (_case, data) => {
     const uid = freshId("lone");
-    await db().setDoc(doc("schools", freshId("own")), { adminId: uid, status: "approved" });
-    await user(uid, data);
-    const count = record(fx.service.watchUnreadNotificationsCount(uid));
+    fx.backend.seed(`schools/${freshId("own")}`, { adminId: uid, status: "approved" });
+    user(uid, data);
+    const count = record(fx.as(uid).watchUnreadNotificationsCount(uid));
     await count.next(2);
     expect(count.events).toEqual([{ value: 0 }, { done: true }]);
   });
@@ -187,19 +205,19 @@ describe("watchUnreadNotificationsCount", () => {
     await seedSchool(s1);
     await seedSchool(s2);
     const parent = freshId("parent");
-    await user(parent, { role: "parent" });
+    user(parent, { role: "parent" });
     for (const [child, school] of [
       [freshId("c1"), s1],
       [freshId("c2"), s2],
     ] as const) {
-      await user(child, { role: "student", schoolId: school });
-      await fx.service.linkParentStudent(parent, child);
+      user(child, { role: "student", schoolId: school });
+      await fx.as(parent).linkParentStudent(parent, child);
     }
     await markReadAt(parent, stamp);
     // The first school's notes count fails once; its notices and assignments, and the second
     // school, still count.
     fx.backend.controls.injectFault({ op: "count", path: "notes", kind: "unavailable", times: 1 });
-    const count = record(fx.service.watchUnreadNotificationsCount(parent));
+    const count = record(fx.as(parent).watchUnreadNotificationsCount(parent));
     await count.next(1);
     expect(values(count.events)).toEqual([5]);
     count.cancel();
