@@ -11,13 +11,23 @@ import { errorText, toLocalIsoString } from "./frame";
 import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
 
 let fx: ServiceFixture;
-/** Live queries the service has open on the database right now. */
+/** Live queries the readers' services have open on the database right now. */
 let openQueries = 0;
-let service: DatabaseService;
+const readers = new Map<string, DatabaseService>();
 
 beforeAll(async () => {
   fx = await startServiceFixture();
-  const real = fx.backend.database;
+});
+afterAll(async () => {
+  fx.backend.controls.reset();
+  await fx.backend.close();
+});
+
+/** The service as this signed-in user reads the feed, counting its open live queries. */
+function readerService(uid: string): DatabaseService {
+  let service = readers.get(uid);
+  if (service) return service;
+  const real = fx.backend.as(uid);
   const counting: DocumentDatabase = Object.create(real);
   counting.onQuerySnapshot = (query, onNext, onError) => {
     openQueries++;
@@ -34,11 +44,38 @@ beforeAll(async () => {
     getDownloadUrl: () => Promise.reject(new Error("no storage in this test")),
   };
   service = new DatabaseService({ db: counting, storage: noStorage });
-});
-afterAll(async () => {
-  fx.backend.controls.reset();
-  await fx.backend.close();
-});
+  readers.set(uid, service);
+  return service;
+}
+
+/** An account's starting state (operator-written). */
+function user(data: Record<string, string>): string {
+  const uid = freshId(data.role ?? "user");
+  fx.backend.seed(`users/${uid}`, { id: uid, ...data });
+  return uid;
+}
+
+/** The teacher who posts a school's notices and assignments. */
+const teachers = new Map<string, string>();
+function teacherOf(schoolId: string): string {
+  let uid = teachers.get(schoolId);
+  if (uid === undefined) {
+    uid = user({ role: "teacher", schoolId });
+    teachers.set(schoolId, uid);
+  }
+  return uid;
+}
+
+/** A parent linked to one child in each school, with the index of the children's schools. */
+async function parentOf(schoolIds: readonly string[]): Promise<string> {
+  const parent = user({ role: "parent" });
+  const me = fx.as(parent);
+  for (const schoolId of schoolIds) {
+    await me.linkParentStudent(parent, user({ role: "student", schoolId }));
+  }
+  expect(await me.getLinkedStudentsSchoolIds(parent)).toEqual(schoolIds);
+  return parent;
+}
 
 const at = (hour: number) => new Date(2025, 2, 1, hour);
 
@@ -48,6 +85,7 @@ function notice(schoolId: string, title: string, timestamp: Date, expiresAt?: Da
     title,
     message: "m",
     postedBy: "Ms A",
+    createdBy: teacherOf(schoolId),
     timestamp,
     schoolId,
     expiresAt: expiresAt ?? null,
@@ -57,7 +95,7 @@ function notice(schoolId: string, title: string, timestamp: Date, expiresAt?: Da
 function assignment(schoolId: string, title: string, extra: Partial<Assignment> = {}) {
   return new Assignment({
     id: "ignored",
-    teacherId: "t1",
+    teacherId: teacherOf(schoolId),
     schoolId,
     className: "Primary 4",
     subject: "Maths",
@@ -68,9 +106,14 @@ function assignment(schoolId: string, title: string, extra: Partial<Assignment> 
   });
 }
 
+/** Posted by the teacher the notice names. */
+function post(item: Announcement) {
+  return fx.as(item.createdBy ?? "").createAnnouncement(item);
+}
+
 async function postAssignmentAt(hour: number, item: Assignment) {
   fx.backend.controls.setClock(at(hour).getTime());
-  await service.createAssignment(item);
+  await fx.as(item.teacherId).createAssignment(item);
   fx.backend.controls.setClock(null);
 }
 
@@ -85,11 +128,13 @@ function lastValue<T>(events: ReadonlyArray<{ value: T } | object>): T | undefin
 describe("the merged feed", () => {
   it("merges two schools' notices and assignments newest first; queries start on listen and stop on cancel", async () => {
     const [a, b] = [freshId("schoolA"), freshId("schoolB")];
-    await service.createAnnouncement(notice(a, "A notice 10", at(10)));
-    await service.createAnnouncement(notice(b, "B notice 12", at(12)));
-    await service.createAnnouncement(notice(a, "A expired", at(13), new Date(Date.now() - 1000)));
+    await post(notice(a, "A notice 10", at(10)));
+    await post(notice(b, "B notice 12", at(12)));
+    await post(notice(a, "A expired", at(13), new Date(Date.now() - 1000)));
     await postAssignmentAt(11, assignment(a, "A task 11"));
     await postAssignmentAt(9, assignment(b, "B task 9"));
+    // The parent of a child in each school reads both schools' feed.
+    const service = readerService(await parentOf([a, b]));
 
     const feed = service.getNoticesAndAssignmentsFeedForSchools([a, b, a]);
     expect(openQueries).toBe(0);
@@ -106,7 +151,7 @@ describe("the merged feed", () => {
     expect(titles((second.events[0] as { value: NoticeFeedItem[] }).value)).toEqual(want);
     expect(openQueries).toBe(4);
 
-    await service.createAnnouncement(notice(b, "B notice 14", at(14)));
+    await post(notice(b, "B notice 14", at(14)));
     await expect
       .poll(() => titles(lastValue<NoticeFeedItem[]>(second.events) ?? [])[0])
       .toBe("B notice 14");
@@ -119,7 +164,8 @@ describe("the merged feed", () => {
 
   it("one school's feed, and none without a school", async () => {
     const school = freshId("solo");
-    await service.createAnnouncement(notice(school, "Only", at(8)));
+    await post(notice(school, "Only", at(8)));
+    const service = readerService(user({ role: "student", schoolId: school }));
     const feed = record(service.getNoticesAndAssignmentsFeed(school));
     await expect
       .poll(() => titles(lastValue<NoticeFeedItem[]>(feed.events) ?? []))
@@ -135,11 +181,14 @@ describe("the merged feed", () => {
 describe("notices, assignments and notes", () => {
   it("a notice without an id gets a new one; deleting needs a non-empty id", async () => {
     const school = freshId("ann");
-    await service.createAnnouncement(notice(school, "New", at(9)));
+    await post(notice(school, "New", at(9)));
+    // The author lists and deletes the notice.
+    const author = teacherOf(school);
+    const service = readerService(author);
     const [stored] = await service.getAnnouncements(school).first();
     expect(stored?.id).not.toBe("");
     expect(stored?.id).toBe(
-      (await fx.backend.database.getDoc(doc("announcements", stored?.id ?? "x"))).data()?.id,
+      (await fx.backend.as(author).getDoc(doc("announcements", stored?.id ?? "x"))).data()?.id,
     );
     const error = await service.deleteAnnouncement("  ").catch((e) => e);
     expect(errorText(error)).toBe("Exception: Cannot delete notice: invalid ID");
@@ -149,20 +198,24 @@ describe("notices, assignments and notes", () => {
 
   it("updating an assignment keeps its posting time; the list narrows by class and teacher", async () => {
     const school = freshId("asg");
+    const t1 = teacherOf(school);
+    const t2 = user({ role: "teacher", schoolId: school });
     await postAssignmentAt(7, assignment(school, "P4 by t1"));
     await postAssignmentAt(8, assignment(school, "P5 by t1", { className: "Primary 5" }));
-    await postAssignmentAt(9, assignment(school, "P4 by t2", { teacherId: "t2" }));
-    const [p4t2] = await service
-      .getAssignments({ schoolId: school, className: "Primary 4", teacherId: "t2" })
+    await postAssignmentAt(9, assignment(school, "P4 by t2", { teacherId: t2 }));
+    // t2 edits its own assignment; a pupil of the school lists them.
+    const [p4t2] = await readerService(t2)
+      .getAssignments({ schoolId: school, className: "Primary 4", teacherId: t2 })
       .first();
     expect(p4t2?.title).toBe("P4 by t2");
-    await service.updateAssignment(
-      assignment(school, "Renamed", { id: p4t2?.id ?? "", teacherId: "t2", createdAt: new Date() }),
+    await readerService(t2).updateAssignment(
+      assignment(school, "Renamed", { id: p4t2?.id ?? "", teacherId: t2, createdAt: new Date() }),
     );
+    const service = readerService(user({ role: "student", schoolId: school }));
     const all = await service.getAssignments({ schoolId: school }).first();
     expect(all.map((x) => x.title)).toEqual(["Renamed", "P5 by t1", "P4 by t1"]);
     expect(all[0]?.createdAt).toEqual(at(9));
-    const none = await service.getAssignments({ className: "Primary 4", teacherId: "t1" }).first();
+    const none = await service.getAssignments({ className: "Primary 4", teacherId: t1 }).first();
     expect(none).toEqual([]);
   });
 
@@ -170,10 +223,12 @@ describe("notices, assignments and notes", () => {
     const school = freshId("many");
     for (let i = 0; i < 55; i++) {
       fx.backend.controls.setClock(at(1).getTime() + i * 1000);
-      await service.createAssignment(assignment(school, `#${i}`));
+      await fx.as(teacherOf(school)).createAssignment(assignment(school, `#${i}`));
     }
     fx.backend.controls.setClock(null);
-    const list = await service.getAssignments({ schoolId: school }).first();
+    const list = await readerService(teacherOf(school))
+      .getAssignments({ schoolId: school })
+      .first();
     expect(list).toHaveLength(50);
     expect(list[0]?.title).toBe("#54");
     expect(list[49]?.title).toBe("#5");
@@ -181,17 +236,20 @@ describe("notices, assignments and notes", () => {
 
   it("notes of several schools keep the first note of each id, newest first", async () => {
     const [a, b] = [freshId("notesA"), freshId("notesB")];
+    // Stored notes whose "id" differs from their document (older data; the app now writes a note
+    // under its own id), so one id can be found in two schools.
     const put = (docId: string, schoolId: string, id: string, hour: number) =>
-      fx.backend.database.setDoc(doc("notes", docId), {
+      fx.backend.seed(`notes/${docId}`, {
         id,
         title: `${id}@${hour}`,
         schoolId,
         date: toLocalIsoString(at(hour)),
       });
-    await put(freshId("n"), a, "shared", 9);
-    await put(freshId("n"), b, "shared", 10);
-    await put(freshId("n"), a, "a-only", 8);
-    await put(freshId("n"), b, "b-only", 11);
+    put(freshId("n"), a, "shared", 9);
+    put(freshId("n"), b, "shared", 10);
+    put(freshId("n"), a, "a-only", 8);
+    put(freshId("n"), b, "b-only", 11);
+    const service = readerService(await parentOf([a, b]));
     const merged = record(service.getNotesForSchools([a, b]));
     await expect
       .poll(() => (lastValue<{ title: string }[]>(merged.events) ?? []).map((n) => n.title).sort())
