@@ -95,11 +95,22 @@ test("a teacher's new notice reaches an open student page as a notification that
   const page = await student.newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
+  // The watcher's live query on the school's notices, seen on the document socket.
+  let noticesWatchedAt = 0;
+  page.on("websocket", (socket) =>
+    socket.on("framesent", ({ payload }) => {
+      const text = String(payload);
+      if (text.includes('"db.listen"') && text.includes("announcements")) {
+        noticesWatchedAt ||= Date.now();
+      }
+    }),
+  );
   await page.goto("/announcements");
   await expect(page).toHaveURL(/\/announcements$/, { timeout: 15_000 });
   const worker = student.serviceWorkers()[0] ?? (await student.waitForEvent("serviceworker"));
+  await expect.poll(() => noticesWatchedAt, { timeout: 15_000 }).toBeGreaterThan(0);
   // The watcher's quiet start: what exists at launch is never announced.
-  await page.waitForTimeout(2500);
+  await page.waitForTimeout(Math.max(0, noticesWatchedAt + 2500 - Date.now()));
 
   const message = `Sports day moves to Friday. ${"Bring water and a hat. ".repeat(4)}`;
   const noticeId = await step(teacherPage, "postNotice", schoolId, "Sports day", message);
