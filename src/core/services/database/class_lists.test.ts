@@ -1,18 +1,51 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
 import { ClassList, ClassListEntry } from "../../../features/dashboard/domain/class_list_model";
-import { collection, doc, Timestamp } from "../../../platform/database/port";
+import { doc, Timestamp } from "../../../platform/database/port";
+import { accessKeyId } from "./access_keys";
 import { studentIdForIndex, studentIdIndexToThreeLetters } from "./class_lists";
 import { errorText } from "./frame";
 import { freshId, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();
 
-const db = () => fx.backend.database;
-const raw = async (path: string, id: string) => (await db().getDoc(doc(path, id))).data();
+/** Stored documents as the operator reads them. */
+const raw = (path: string, id: string) => fx.backend.peek(`${path}/${id}`);
+const keyRecord = (studentId: string, code: string) =>
+  fx.backend.peek(`student_access_keys/${accessKeyId(studentId, code)}`);
 let nextYear = 2300;
 /** Each test counts IDs in a year of its own, since the counter document is shared. */
 const freshYear = () => nextYear++;
+
+/** A teacher of the school who leads this class (the class lists' creator). */
+function classTeacher(schoolId: string, className = "Primary 4"): string {
+  const uid = freshId("teacher");
+  fx.backend.seed(`users/${uid}`, {
+    id: uid,
+    role: "teacher",
+    schoolId,
+    school_id: schoolId,
+    is_class_teacher: true,
+    class_teacher_of: className,
+  });
+  return uid;
+}
+
+/** The class teacher of Primary 4 at school-1, who makes the lists of `classList` by default. */
+const teacherUid = freshId("teacher-1");
+const teacher = () => fx.as(teacherUid);
+beforeAll(() => {
+  fx.backend.seed(`users/${teacherUid}`, {
+    id: teacherUid,
+    role: "teacher",
+    schoolId: "school-1",
+    is_class_teacher: true,
+    class_teacher_of: "Primary 4",
+  });
+});
+
+/** A signed-in user who checks codes, fresh each time so failed look-ups never add up. */
+const checker = () => fx.as(freshId("checker"));
 
 const entry = (name: string, studentId: string, accessCode = "") =>
   new ClassListEntry({ name, studentId, accessCode });
@@ -22,7 +55,7 @@ function classList(id: string, entries: ClassListEntry[], extra: Partial<ClassLi
     id,
     schoolId: "school-1",
     className: "Primary 4",
-    createdBy: "teacher-1",
+    createdBy: teacherUid,
     createdAt: new Date(2025, 0, 2, 8, 30),
     entries,
     accessCode: "",
@@ -50,13 +83,13 @@ describe("student IDs", () => {
 
   it("reserves from the year's counter, records the IDs and keeps other years apart", async () => {
     const year = freshYear();
-    expect(await fx.service.reserveStudentIds(0, year)).toEqual([]);
-    expect(await fx.service.reserveStudentIds(2, year)).toEqual([
+    expect(await teacher().reserveStudentIds(0, year)).toEqual([]);
+    expect(await teacher().reserveStudentIds(2, year)).toEqual([
       `KV-${year}-AAA-000001`,
       `KV-${year}-AAB-000002`,
     ]);
-    expect(await fx.service.reserveStudentIds(1, year)).toEqual([`KV-${year}-AAC-000003`]);
-    expect(await fx.service.reserveStudentIds(1, year + 1000)).toEqual([
+    expect(await teacher().reserveStudentIds(1, year)).toEqual([`KV-${year}-AAC-000003`]);
+    expect(await teacher().reserveStudentIds(1, year + 1000)).toEqual([
       `KV-${year + 1000}-AAA-000001`,
     ]);
     const counter = await raw("student_id_registry", "next_index");
@@ -67,21 +100,18 @@ describe("student IDs", () => {
 
   it("continues from a stored counter past the letter cycle and six digits", async () => {
     const year = freshYear();
-    await db().setDoc(
-      doc("student_id_registry", "next_index"),
-      { [year]: 999999 },
-      { merge: true },
-    );
-    expect(await fx.service.reserveStudentIds(1, year)).toEqual([`KV-${year}-XHN-1000000`]);
+    fx.backend.seed("student_id_registry/next_index", { [year]: 999999 }, { merge: true });
+    expect(await teacher().reserveStudentIds(1, year)).toEqual([`KV-${year}-XHN-1000000`]);
   });
 
   it("two interleaved reservations get disjoint IDs", async () => {
     const year = freshYear();
     const hold = fx.backend.controls.holdNextTransaction("student_id_registry/next_index");
-    const first = fx.service.reserveStudentIds(3, year);
+    const first = teacher().reserveStudentIds(3, year);
     await hold.held;
-    // The first reservation has read the counter and waits to commit; the second runs through.
-    const second = await fx.service.reserveStudentIds(2, year);
+    // The first teacher's reservation has read the counter and waits to commit; a second
+    // teacher's runs through.
+    const second = await fx.as(classTeacher("school-1", "Primary 5")).reserveStudentIds(2, year);
     hold.release();
     const firstIds = await first;
     expect(second).toEqual([`KV-${year}-AAA-000001`, `KV-${year}-AAB-000002`]);
@@ -95,7 +125,7 @@ describe("student IDs", () => {
 
   it("a reservation larger than one commit is split and stays in order", async () => {
     const year = freshYear();
-    const ids = await fx.service.reserveStudentIds(1100, year);
+    const ids = await teacher().reserveStudentIds(1100, year);
     expect(ids).toHaveLength(1100);
     expect(new Set(ids).size).toBe(1100);
     expect(ids[1099]).toBe(studentIdForIndex(year, 1099));
@@ -110,10 +140,11 @@ describe("class lists", () => {
       entry(`Pupil ${i}`, `${id}-S${i}`, String(100 + (i % 900))),
     );
     entries.push(entry("No ID yet", ""), entry("Odd ID", "2025/007"));
-    const before = await db().count(collection("used_student_ids"));
-    await fx.service.createClassList(classList(id, entries));
+    await teacher().createClassList(classList(id, entries));
     // 1201 records: more than one batch may hold; the empty ID and the one with "/" have none.
-    expect((await db().count(collection("used_student_ids"))) - before).toBe(1201);
+    const pupils = entries.slice(0, 1201);
+    expect(pupils.filter((e) => raw("used_student_ids", e.studentId) === undefined)).toEqual([]);
+    expect(raw("used_student_ids", `${id}-S1200`)).toHaveProperty("createdAt");
     const stored = await raw("class_lists", id);
     expect(stored).toMatchObject({ accessCode: "", access_code: "" });
     expect(stored?.entries).toHaveLength(1203);
@@ -123,79 +154,121 @@ describe("class lists", () => {
       accessCode: "100",
       access_code: "100",
     });
-    const read = await fx.service.getClassList(id);
+    const read = await teacher().getClassList(id);
     expect(read?.entries).toHaveLength(1203);
     expect(read?.createdAt).toEqual(new Date(2025, 0, 2, 8, 30));
   });
 
   it("reads codes stored as numbers as text and fails a list whose name is no text", async () => {
     const id = freshId("num");
-    await db().setDoc(doc("class_lists", id), {
-      schoolId: "s",
+    const school = freshId("s");
+    const reader = fx.as(classTeacher(school));
+    fx.backend.seed(`class_lists/${id}`, {
+      schoolId: school,
       entries: [{ name: "Ann", student_id: "X1", access_code: 123 }],
       access_code: 456,
     });
-    const list = await fx.service.getClassList(id);
+    const list = await reader.getClassList(id);
     expect(list?.id).toBe(id);
     expect(list?.accessCode).toBe("456");
     expect(list?.entries[0]).toEqual(entry("Ann", "X1", "123"));
-    await db().setDoc(doc("class_lists", id), { entries: [{ name: 7 }] });
-    await expect(fx.service.getClassList(id)).rejects.toThrow();
-    expect(await fx.service.getClassList(freshId("missing"))).toBeNull();
+    fx.backend.seed(`class_lists/${id}`, { schoolId: school, entries: [{ name: 7 }] });
+    const error = await reader.getClassList(id).catch((e) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toMatchObject({ code: "permission-denied" });
+    expect(await reader.getClassList(freshId("missing"))).toBeNull();
   });
 
   it("the school's live lists skip a malformed one, newest first", async () => {
     const school = freshId("school");
-    await fx.service.createClassList(
-      classList(freshId("old"), [], { schoolId: school, createdAt: new Date(2024, 0, 1) }),
+    const creator = classTeacher(school);
+    const own = fx.as(creator);
+    await own.createClassList(
+      classList(freshId("old"), [], {
+        schoolId: school,
+        createdBy: creator,
+        createdAt: new Date(2024, 0, 1),
+      }),
     );
-    await fx.service.createClassList(
-      classList(freshId("new"), [], { schoolId: school, createdAt: new Date(2025, 0, 1) }),
+    await own.createClassList(
+      classList(freshId("new"), [], {
+        schoolId: school,
+        createdBy: creator,
+        createdAt: new Date(2025, 0, 1),
+      }),
     );
-    await db().setDoc(doc("class_lists", freshId("bad")), {
+    fx.backend.seed(`class_lists/${freshId("bad")}`, {
       schoolId: school,
       createdAt: Timestamp.fromDate(new Date(2026, 0, 1)),
       entries: "oops",
     });
-    const lists = await fx.service.getClassLists(school).first();
+    const lists = await own.getClassLists(school).first();
     expect(lists.map((l) => l.createdAt.getFullYear())).toEqual([2025, 2024]);
   });
 
   it("adding and removing pupils keep the creation time; removing takes every matching entry", async () => {
     const id = freshId("edit");
-    await fx.service.createClassList(
+    await teacher().createClassList(
       classList(id, [entry("A", "X1", "111"), entry("B", "X2", "222"), entry("B again", "X2", "")]),
     );
-    await fx.service.addEntryToClassList(id, entry("C", `${id}-X3`, "333"));
-    await fx.service.removeEntryFromClassList(id, "X2");
-    await fx.service.removeEntryFromClassList(id, "not-there");
-    const list = await fx.service.getClassList(id);
+    await teacher().addEntryToClassList(id, entry("C", `${id}-X3`, "333"));
+    await teacher().removeEntryFromClassList(id, "X2");
+    await teacher().removeEntryFromClassList(id, "not-there");
+    const list = await teacher().getClassList(id);
     expect(list?.entries.map((e) => e.name)).toEqual(["A", "C"]);
     expect(list?.createdAt).toEqual(new Date(2025, 0, 2, 8, 30));
-    expect(await raw("used_student_ids", `${id}-X3`)).toBeDefined();
+    expect(raw("used_student_ids", `${id}-X3`)).toBeDefined();
   });
 
-  it("two additions to one list at the same moment both survive", async () => {
+  it("two teachers adding pupils to one list at the same moment both keep their pupil", async () => {
     const id = freshId("race");
-    await fx.service.createClassList(classList(id, [entry("A", "R1")]));
+    await teacher().createClassList(classList(id, [entry("A", "R1")]));
+    const other = fx.as(classTeacher("school-1", "Primary 5"));
     const hold = fx.backend.controls.holdNextTransaction(`class_lists/${id}`);
-    const first = fx.service.addEntryToClassList(id, entry("B", "R2"));
+    const first = teacher().addEntryToClassList(id, entry("B", "R2"));
     await hold.held;
-    await fx.service.addEntryToClassList(id, entry("C", "R3"));
+    await other.addEntryToClassList(id, entry("C", "R3"));
     hold.release();
     await first;
-    const names = (await fx.service.getClassList(id))?.entries.map((e) => e.name);
+    const names = (await teacher().getClassList(id))?.entries.map((e) => e.name);
     expect(names).toEqual(["A", "C", "B"]);
   });
 
   it("changing a list that does not exist fails with a fixed message", async () => {
     const missing = freshId("none");
-    const error = await fx.service.addEntryToClassList(missing, entry("A", "Z")).catch((e) => e);
+    const error = await teacher()
+      .addEntryToClassList(missing, entry("A", "Z"))
+      .catch((e) => e);
     expect(errorText(error)).toBe("Exception: Class list not found");
-    await expect(fx.service.removeEntryFromClassList(missing, "Z")).rejects.toThrow(
+    await expect(teacher().removeEntryFromClassList(missing, "Z")).rejects.toThrow(
       "Class list not found",
     );
-    expect(await raw("class_lists", missing)).toBeUndefined();
+    expect(raw("class_lists", missing)).toBeUndefined();
+  });
+
+  it("each change of a list rewrites its code records: added, removed and deleted pupils", async () => {
+    const id = freshId("keys");
+    const [a, b, c] = [`${id}-A`, `${id}-B`, `${id}-C`];
+    // B has no code of its own: the list's code is B's.
+    await teacher().createClassList(
+      classList(id, [entry("A", a, "111"), entry("B", b)], { accessCode: "555" }),
+    );
+    const record = { schoolId: "school-1", className: "Primary 4", classListId: id };
+    expect(keyRecord(a, "111")).toEqual({ studentId: a, ...record });
+    expect(keyRecord(b, "555")).toEqual({ studentId: b, ...record });
+    expect(keyRecord(b, "111")).toBeUndefined();
+
+    await teacher().addEntryToClassList(id, entry("C", c, "333"));
+    expect(await checker().verifyStudentAccessCode(c, "333")).toBe(true);
+    await teacher().removeEntryFromClassList(id, a);
+    expect(keyRecord(a, "111")).toBeUndefined();
+    expect(await checker().verifyStudentAccessCode(a, "111")).toBe(false);
+    expect(keyRecord(c, "333")).toEqual({ studentId: c, ...record });
+
+    await teacher().deleteClassList(id);
+    expect(raw("class_lists", id)).toBeUndefined();
+    expect([keyRecord(b, "555"), keyRecord(c, "333")]).toEqual([undefined, undefined]);
+    expect(await checker().verifyStudentAccessCode(b, "555")).toBe(false);
   });
 });
 
@@ -208,57 +281,83 @@ describe("access codes and joining by student ID", () => {
   beforeAll(async () => {
     school1 = `${tag}-s1`;
     school2 = `${tag}-s2`;
-    // Document ids decide the walk's order: the malformed list first, then list 1, then list 2.
-    await db().setDoc(doc("class_lists", `${tag}-0-bad`), {
+    const head1 = classTeacher(school1, "Primary 4");
+    const head2 = classTeacher(school2, "Primary 5");
+    // Malformed stored lists, and one without a school: no page makes them, none gives a code.
+    fx.backend.seed(`class_lists/${tag}-0-bad`, {
       schoolId: school1,
       entries: [5, { studentId: dual, accessCode: "999" }],
     });
-    await db().setDoc(doc("class_lists", `${tag}-0-bad2`), { schoolId: school1, entries: "x" });
-    await fx.service.createClassList(
+    fx.backend.seed(`class_lists/${tag}-0-bad2`, { schoolId: school1, entries: "x" });
+    fx.backend.seed(`class_lists/${tag}-3`, {
+      ...classList(`${tag}-3`, [entry("Dan", `${tag}-NOSCHOOL`, "777")], {
+        schoolId: "",
+      }).toJson(),
+      createdAt: Timestamp.fromDate(new Date(2025, 0, 2)),
+    } as never);
+    await fx.as(head1).createClassList(
       classList(`${tag}-1`, [entry("Ann", dual, "111"), entry("Ben", ` ${tag}-SP `, " 123 ")], {
         schoolId: school1,
         className: "Primary 4",
+        createdBy: head1,
       }),
     );
-    await fx.service.createClassList(
+    await fx.as(head2).createClassList(
       classList(`${tag}-2`, [entry("Ann", dual, "222"), entry("Cid", `${tag}-NOCODE`)], {
         schoolId: school2,
         className: "Primary 5",
+        createdBy: head2,
         accessCode: "456",
       }),
-    );
-    await fx.service.createClassList(
-      classList(`${tag}-3`, [entry("Dan", `${tag}-NOSCHOOL`, "777")], { schoolId: "" }),
     );
   });
 
   it.each([
     ["the first list's code", "DUAL", "111", true],
-    ["another list's code (only the first list decides)", "DUAL", "222", false],
+    ["another list's code (any list holding the ID decides)", "DUAL", "222", true],
     ["a code stored with spaces, typed with them", "SP", " 123 ", true],
     ["a code stored with spaces, typed without", "SP", "123", true],
     ["an entry without a code, in a list with one", "NOCODE", "456", true],
+    ["a malformed list's code", "DUAL", "999", false],
     ["an unknown ID", "UNKNOWN", "111", false],
     ["an empty code", "DUAL", "", false],
   ])("verifyStudentAccessCode with %s", async (_case, suffix, code, expected) => {
-    expect(await fx.service.verifyStudentAccessCode(`${tag}-${suffix}`, code)).toBe(expected);
+    expect(await checker().verifyStudentAccessCode(`${tag}-${suffix}`, code)).toBe(expected);
   });
 
   it("the school and class look-up accepts the ID in whichever list holds it with that code", async () => {
-    expect(await fx.service.getSchoolAndClassByStudentIdAndCode(dual, "222")).toEqual({
+    const me = checker();
+    expect(await me.getSchoolAndClassByStudentIdAndCode(dual, "222")).toEqual({
       className: "Primary 5",
       schoolId: school2,
     });
-    expect(await fx.service.getSchoolAndClassByStudentIdAndCode(dual, "111")).toEqual({
+    expect(await me.getSchoolAndClassByStudentIdAndCode(dual, "111")).toEqual({
       className: "Primary 4",
       schoolId: school1,
     });
-    expect(await fx.service.getSchoolAndClassByStudentIdAndCode(dual, "999")).toBeNull();
+    expect(await me.getSchoolAndClassByStudentIdAndCode(dual, "999")).toBeNull();
+  });
+
+  it("wrong codes fail and count: after 10 misses even the right code is refused for a while", async () => {
+    const me = checker();
+    try {
+      for (let i = 0; i < 10; i++) {
+        expect(await me.verifyStudentAccessCode(dual, String(300 + i))).toBe(false);
+      }
+      await expect(me.verifyStudentAccessCode(dual, "111")).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+      expect(await checker().verifyStudentAccessCode(dual, "111")).toBe(true);
+      fx.backend.controls.advanceClock(10 * 60_000 + 1);
+      expect(await me.verifyStudentAccessCode(dual, "111")).toBe(true);
+    } finally {
+      fx.backend.controls.reset();
+    }
   });
 
   it("joining writes both school keys, the class and the role, then links the ID", async () => {
     const uid = freshId("pupil");
-    await db().setDoc(doc("users", uid), {
+    fx.backend.seed(`users/${uid}`, {
       id: uid,
       email: "p@x.com",
       role: "parent",
@@ -266,18 +365,23 @@ describe("access codes and joining by student ID", () => {
       school_id: "old",
       fcmToken: "t",
     });
-    await fx.service.studentJoinSchoolByStudentIdAndCode(" 222 ", dual, uid);
-    const user = await raw("users", uid);
-    expect(user).toMatchObject({
+    const pupil = fx.as(uid);
+    await pupil.studentJoinSchoolByStudentIdAndCode(" 222 ", dual, uid);
+    expect(raw("users", uid)).toMatchObject({
       schoolId: school2,
       school_id: school2,
       classEnrolled: "Primary 5",
       role: "student",
       fcmToken: "t",
     });
-    expect((await fx.service.getUserProfile(uid))?.schoolId).toBe(school2);
-    expect(await fx.service.getLinkedStudentId(uid)).toBe(dual);
-    expect(await raw("student_id_links", uid)).toMatchObject({ userId: uid, studentId: dual });
+    expect((await pupil.getUserProfile(uid))?.schoolId).toBe(school2);
+    expect(await pupil.getLinkedStudentId(uid)).toBe(dual);
+    expect(raw("student_id_links", uid)).toMatchObject({
+      userId: uid,
+      studentId: dual,
+      schoolId: school2,
+    });
+    expect(raw("result_grants", `${uid}_${school2}`)).toMatchObject({ uid, studentId: dual });
   });
 
   it.each([
@@ -285,26 +389,54 @@ describe("access codes and joining by student ID", () => {
     ["a list without a school", "NOSCHOOL", "777", "Exception: Invalid Student ID or access code"],
   ])("joining with %s fails", async (_case, suffix, code, message) => {
     const uid = freshId("nojoin");
-    await db().setDoc(doc("users", uid), { id: uid, role: "student" });
-    const error = await fx.service
+    fx.backend.seed(`users/${uid}`, { id: uid, role: "student" });
+    const error = await fx
+      .as(uid)
       .studentJoinSchoolByStudentIdAndCode(code, `${tag}-${suffix}`, uid)
       .catch((e) => e);
     expect(errorText(error)).toBe(message);
-    expect(await raw("users", uid)).toEqual({ id: uid, role: "student" });
+    expect(raw("users", uid)).toEqual({ id: uid, role: "student" });
   });
 
   it("joining without a user document fails with User not found", async () => {
-    const error = await fx.service
-      .studentJoinSchoolByStudentIdAndCode("111", dual, freshId("ghost"))
+    const ghost = freshId("ghost");
+    const error = await fx
+      .as(ghost)
+      .studentJoinSchoolByStudentIdAndCode("111", dual, ghost)
       .catch((e) => e);
     expect(errorText(error)).toBe("Exception: User not found");
   });
 
   it("a new link replaces the old ID; no link reads as null", async () => {
     const uid = freshId("link");
-    expect(await fx.service.getLinkedStudentId(uid)).toBeNull();
-    await fx.service.linkStudentId("KV-2025-AAA-000001", uid);
-    await fx.service.linkStudentId("KV-2025-AAB-000002", uid);
-    expect(await fx.service.getLinkedStudentId(uid)).toBe("KV-2025-AAB-000002");
+    const pupil = fx.as(uid);
+    expect(await pupil.getLinkedStudentId(uid)).toBeNull();
+    expect(await pupil.verifyStudentAccessCode(dual, "111")).toBe(true);
+    await pupil.linkStudentId(dual, uid);
+    await pupil.linkStudentId(`${tag}-SP`, uid, "123");
+    expect(await pupil.getLinkedStudentId(uid)).toBe(`${tag}-SP`);
+  });
+
+  it("a link without proof of the code is refused", async () => {
+    const uid = freshId("unproven");
+    const pupil = fx.as(uid);
+    for (const attempt of [
+      pupil.linkStudentId(`${tag}-NOCODE`, uid),
+      pupil.linkStudentId(`${tag}-NOCODE`, uid, "111"),
+    ]) {
+      expect(errorText(await attempt.catch((e) => e))).toBe(
+        "Exception: Invalid Student ID or access code",
+      );
+    }
+    // Naming another pupil's record as proof is refused by the backend.
+    const forged = fx.backend.as(uid).setDoc(doc("student_id_links", uid), {
+      userId: uid,
+      studentId: `${tag}-NOCODE`,
+      schoolId: school1,
+      accessKey: accessKeyId(dual, "111"),
+      createdAt: Timestamp.now(),
+    });
+    await expect(forged).rejects.toMatchObject({ code: "permission-denied" });
+    expect(raw("student_id_links", uid)).toBeUndefined();
   });
 });
