@@ -8,7 +8,12 @@ import { freshId, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 
-const db = () => fx.backend.database;
+/** An account's starting state (operator-written). */
+function user(data: Record<string, string>): string {
+  const uid = freshId(data.role ?? "user");
+  fx.backend.seed(`users/${uid}`, { id: uid, ...data });
+  return uid;
+}
 const day = 86_400_000;
 let clock = new Date(2025, 0, 1).getTime();
 /** Each write a second later than the one before, so orderings are fixed. */
@@ -29,17 +34,24 @@ function activity(studentId: string, activityType: string, extra: Partial<Studen
   });
 }
 
+/** Logged by the student the activity names. */
 async function log(item: StudentActivity) {
   tick();
-  await fx.service.logStudentActivity(item);
+  await fx.as(item.studentId).logStudentActivity(item);
 }
 
-async function assignment(schoolId: string, className: string, dueDate: Date | null) {
+/** Posted by the teacher; the new assignment's id. */
+async function assignment(
+  teacher: string,
+  schoolId: string,
+  className: string,
+  dueDate: Date | null,
+): Promise<string> {
   tick();
-  await fx.service.createAssignment(
+  await fx.as(teacher).createAssignment(
     new Assignment({
       id: "",
-      teacherId: "t",
+      teacherId: teacher,
       schoolId,
       className,
       subject: "Maths",
@@ -49,6 +61,10 @@ async function assignment(schoolId: string, className: string, dueDate: Date | n
       createdAt: new Date(),
     }),
   );
+  // Each post is a second later than the one before, so the newest is this one.
+  const [newest] = await fx.as(teacher).getAssignments({ schoolId }).first();
+  if (!newest) throw new Error("the new assignment is missing");
+  return newest.id;
 }
 
 describe("progress", () => {
@@ -56,21 +72,16 @@ describe("progress", () => {
 
   beforeAll(async () => {
     const now = Date.now();
-    await assignment(school, "Primary 4", null);
-    await assignment(school, "Primary 4", new Date(now + day));
-    await assignment(school, "Primary 4", new Date(now + 2 * day));
-    await assignment(school, "Primary 4", new Date(now - day));
-    await assignment(school, "Primary 5", null);
+    const teacher = user({ role: "teacher", schoolId: school });
+    await assignment(teacher, school, "Primary 4", null);
+    await assignment(teacher, school, "Primary 4", new Date(now + day));
+    await assignment(teacher, school, "Primary 4", new Date(now + 2 * day));
+    await assignment(teacher, school, "Primary 4", new Date(now - day));
+    await assignment(teacher, school, "Primary 5", null);
   });
 
   async function student(done: number) {
-    const uid = freshId("pupil");
-    await db().setDoc(doc("users", uid), {
-      id: uid,
-      role: "student",
-      schoolId: school,
-      classEnrolled: "Primary 4",
-    });
+    const uid = user({ role: "student", schoolId: school, classEnrolled: "Primary 4" });
     for (let i = 0; i < done; i++) await log(activity(uid, "did_assignment"));
     return uid;
   }
@@ -80,7 +91,8 @@ describe("progress", () => {
     [1, 2],
     [0, 3],
   ])("%i done of 3 open assignments leaves %i undone", async (done, undone) => {
-    const progress = await fx.service.getStudentProgress(await student(done));
+    const uid = await student(done);
+    const progress = await fx.as(uid).getStudentProgress(uid);
     expect(progress).toMatchObject({
       assignmentsTotal: 3,
       assignmentsDone: done,
@@ -94,13 +106,14 @@ describe("progress", () => {
     await log(activity(uid, "watched_video", { subjectName: "", durationMinutes: 7 }));
     await log(activity(uid, "read_notes"));
     tick();
-    await db().setDoc(doc("student_activities", freshId("frac")), {
+    // An older stored form no page writes now.
+    fx.backend.seed(`student_activities/${freshId("frac")}`, {
       studentId: uid,
       activity_type: "read_notes",
       duration_minutes: 2.5,
       createdAt: Timestamp.fromMillis(clock),
     });
-    expect(await fx.service.getStudentProgress(uid)).toEqual({
+    expect(await fx.as(uid).getStudentProgress(uid)).toEqual({
       totalSubjects: 3,
       subjects: ["Maths", "", "English"],
       totalMinutes: 22,
@@ -113,10 +126,9 @@ describe("progress", () => {
   });
 
   it("a student without a class has no open assignments, whatever was done", async () => {
-    const uid = freshId("noclass");
-    await db().setDoc(doc("users", uid), { id: uid, role: "student", schoolId: school });
+    const uid = user({ role: "student", schoolId: school });
     await log(activity(uid, "did_assignment"));
-    expect(await fx.service.getStudentProgress(uid)).toMatchObject({
+    expect(await fx.as(uid).getStudentProgress(uid)).toMatchObject({
       assignmentsTotal: 0,
       assignmentsUndone: 0,
       assignmentsDone: 1,
@@ -126,76 +138,91 @@ describe("progress", () => {
 
 describe("activities and the access count", () => {
   it("reads either key form, newest first, with a label for each type", async () => {
-    const uid = freshId("reader");
+    const uid = user({ role: "student" });
     await log(activity(uid, "viewed_assignment", { assignmentId: "a1", noteId: "" }));
     tick();
-    await db().setDoc(doc("student_activities", freshId("snake")), {
+    // The snake-case keys of older stored activities.
+    fx.backend.seed(`student_activities/${freshId("snake")}`, {
       studentId: uid,
       subject_name: "Art",
       activity_type: "drew_picture",
       duration_minutes: 3,
       createdAt: Timestamp.fromMillis(clock),
     });
-    const list = await fx.service.getStudentActivities(uid, 15);
+    const me = fx.as(uid);
+    const list = await me.getStudentActivities(uid, 15);
     expect(list.map((a) => [a.subjectName, a.activityLabel, a.durationMinutes])).toEqual([
       ["Art", "drew_picture", 3],
       ["Maths", "Viewed Assignment", 10],
     ]);
-    const stored = (await db().getDoc(doc("student_activities", list[1]?.id ?? "x"))).data();
+    const stored = (
+      await fx.backend.as(uid).getDoc(doc("student_activities", list[1]?.id ?? "x"))
+    ).data();
     expect(stored).toMatchObject({ id: list[1]?.id, assignmentId: "a1" });
     expect(stored).not.toHaveProperty("noteId");
-    expect(await fx.service.getStudentActivities(uid, 1)).toHaveLength(1);
+    expect(await me.getStudentActivities(uid, 1)).toHaveLength(1);
   });
 
   it("counts distinct students who opened or completed the assignment", async () => {
-    const assignmentId = freshId("asg");
-    await log(activity("s1", "viewed_assignment", { assignmentId }));
-    await log(activity("s1", "viewed_assignment", { assignmentId }));
-    await log(activity("s1", "did_assignment", { assignmentId }));
-    await log(activity("s3", "read_notes", { assignmentId }));
-    await db().setDoc(doc("student_activities", freshId("snake")), {
+    const school = freshId("school");
+    const teacher = user({ role: "teacher", schoolId: school });
+    const assignmentId = await assignment(teacher, school, "Primary 4", null);
+    const pupil = () => user({ role: "student", schoolId: school, classEnrolled: "Primary 4" });
+    const [s1, s3] = [pupil(), pupil()];
+    await log(activity(s1, "viewed_assignment", { assignmentId }));
+    await log(activity(s1, "viewed_assignment", { assignmentId }));
+    await log(activity(s1, "did_assignment", { assignmentId }));
+    await log(activity(s3, "read_notes", { assignmentId }));
+    // Older stored forms: snake-case keys, and one without a student.
+    fx.backend.seed(`student_activities/${freshId("snake")}`, {
       assignmentId,
-      student_id: "s2",
+      student_id: pupil(),
       activity_type: "did_assignment",
     });
-    await db().setDoc(doc("student_activities", freshId("nostudent")), {
+    fx.backend.seed(`student_activities/${freshId("nostudent")}`, {
       assignmentId,
       activityType: "did_assignment",
     });
-    expect(await fx.service.getAccessCountForAssignment(assignmentId)).toBe(2);
-    expect(await fx.service.getAccessCountForAssignment("")).toBe(0);
+    // The assignment's teacher reads the count.
+    const service = fx.as(teacher);
+    expect(await service.getAccessCountForAssignment(assignmentId)).toBe(2);
+    expect(await service.getAccessCountForAssignment("")).toBe(0);
     fx.backend.controls.injectFault({
       op: "query",
       path: "student_activities",
       kind: "unavailable",
     });
-    expect(await fx.service.getAccessCountForAssignment(assignmentId)).toBe(0);
+    expect(await service.getAccessCountForAssignment(assignmentId)).toBe(0);
   });
 });
 
 describe("discipline records", () => {
   it("the newest five of the student; a record without a type reads as negative", async () => {
-    const uid = freshId("pupil");
+    const school = freshId("school");
+    const teacher = user({ role: "teacher", schoolId: school });
+    const uid = user({ role: "student", schoolId: school });
     for (let i = 0; i < 6; i++) {
       tick();
-      await fx.service.addDisciplineRecord(
+      await fx.as(teacher).addDisciplineRecord(
         new DisciplineRecord({
           id: "own-id",
           studentId: uid,
-          teacherId: "t",
-          schoolId: "s",
+          teacherId: teacher,
+          schoolId: school,
           type: "positive",
           description: `#${i}`,
         }),
       );
     }
     tick();
-    await db().setDoc(doc("discipline_records", freshId("old")), {
+    // An older stored record without a type.
+    fx.backend.seed(`discipline_records/${freshId("old")}`, {
       studentId: uid,
       description: "untyped",
       createdAt: Timestamp.fromMillis(clock),
     });
-    const records = await fx.service.getDisciplineRecords(uid);
+    // The student reads their own records.
+    const records = await fx.as(uid).getDisciplineRecords(uid);
     expect(records.map((r) => r.description)).toEqual(["untyped", "#5", "#4", "#3", "#2"]);
     expect(records[0]?.type).toBe("negative");
     expect(records[1]?.id).not.toBe("own-id");
