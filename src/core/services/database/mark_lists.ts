@@ -13,6 +13,7 @@ import {
   doc,
   type FieldUpdate,
   serverTimestamp,
+  Timestamp,
 } from "../../../platform/database/port";
 import { proofsOf } from "./access_keys";
 import { isPlainMap } from "./fields";
@@ -123,13 +124,21 @@ export function markListRecords(ctx: DataContext) {
       const studentUid = data.studentId;
       if (typeof studentUid !== "string" || studentUid === "") continue;
       // Re-filing older links and the child index runs in the background; failures are ignored.
+      // The index follows the re-filed link, which the rules look up for it; an older link may
+      // lack its time.
       void Promise.resolve()
         .then(async () => {
           const id = `${parentUid}_${studentUid}`;
-          if (d.id !== id) await db.setDoc(doc(parentLinks, id), data, { merge: true });
+          if (d.id === id) return;
+          const createdAt =
+            data.createdAt instanceof Timestamp ? data.createdAt : serverTimestamp();
+          await db.setDoc(
+            doc(parentLinks, id),
+            { parentId: parentUid, studentId: studentUid, createdAt },
+            { merge: true },
+          );
         })
-        .catch(() => {});
-      void Promise.resolve()
+        .catch(() => {})
         .then(() =>
           db.setDoc(
             doc(users, parentUid, linkedChildIds, studentUid),
