@@ -1,66 +1,126 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { ClassList, ClassListEntry } from "../../../features/dashboard/domain/class_list_model";
 import { MarkList, type MarksMap } from "../../../features/dashboard/domain/mark_list_model";
-import { doc, Timestamp } from "../../../platform/database/port";
-import { errorText } from "./frame";
+import { collection, Timestamp } from "../../../platform/database/port";
+import type { DatabaseService } from "../database_service";
+import { errorText, toWriteData } from "./frame";
 import { markCellChanges } from "./mark_lists";
 import { freshId, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 
-const db = () => fx.backend.database;
-const raw = async (path: string, id: string) => (await db().getDoc(doc(path, id))).data();
+/** Stored documents as the operator reads them. */
+const raw = (path: string, id: string) => fx.backend.peek(`${path}/${id}`);
 const day = 86_400_000;
 
-function markList(id: string, marks: MarksMap, extra: Partial<MarkList> = {}) {
+interface School {
+  readonly schoolId: string;
+  /** The class teacher of Primary 4, who creates and publishes the lists (and teaches Maths). */
+  readonly head: string;
+  /** A teacher of the school assigned "Agric. Science". */
+  readonly agric: string;
+  as(uid: string): DatabaseService;
+}
+
+function school(): School {
+  const schoolId = freshId("school");
+  const [head, agric] = [freshId("t-math"), freshId("t-agric")];
+  const teacher = { role: "teacher", schoolId, school_id: schoolId };
+  fx.backend.seed(`users/${head}`, {
+    id: head,
+    ...teacher,
+    is_class_teacher: true,
+    class_teacher_of: "Primary 4",
+  });
+  fx.backend.seed(`users/${agric}`, { id: agric, ...teacher });
+  return { schoolId, head, agric, as: (uid) => fx.as(uid) };
+}
+
+function markList(s: School, id: string, marks: MarksMap, extra: Partial<MarkList> = {}) {
   return new MarkList({
     id,
-    schoolId: "school-1",
+    schoolId: s.schoolId,
     className: "Primary 4",
     classListId: "cl-1",
     term: "Term 1",
     year: 2025,
     subjects: ["Mathematics", "Agric. Science"],
-    subjectAssignments: { Mathematics: "t-math", "Agric. Science": "t-agric" },
+    subjectAssignments: { Mathematics: s.head, "Agric. Science": s.agric },
     marks,
-    createdBy: "t-math",
+    createdBy: s.head,
     createdAt: new Date(2025, 0, 10),
     curriculumType: "legacy",
     ...extra,
   });
 }
 
+/** The class teacher creates a list and, when asked, publishes it. */
+async function create(s: School, list: MarkList, publish = false): Promise<void> {
+  await s.as(s.head).createMarkList(list);
+  if (publish) await s.as(s.head).updateMarkListPublished(list.id, true);
+}
+
+/** The school's class list holding these pupils with their codes (written with its code records). */
+async function pupils(s: School, codes: Record<string, string>): Promise<void> {
+  const entries = Object.entries(codes).map(
+    ([studentId, accessCode]) => new ClassListEntry({ name: studentId, studentId, accessCode }),
+  );
+  const id = freshId("cl");
+  await s.as(s.head).createClassList(
+    new ClassList({
+      id,
+      schoolId: s.schoolId,
+      className: "Primary 4",
+      createdBy: s.head,
+      createdAt: new Date(2025, 0, 2),
+      entries,
+      accessCode: "",
+    }),
+  );
+}
+
+/** A signed-in pupil who proved the ID with its code and linked it. */
+async function provenPupil(studentId: string, code: string): Promise<DatabaseService> {
+  const uid = freshId("pupil");
+  const pupil = fx.as(uid);
+  expect(await pupil.verifyStudentAccessCode(studentId, code)).toBe(true);
+  await pupil.linkStudentId(studentId, uid);
+  return pupil;
+}
+
 describe("saving marks", () => {
   it("two teachers saving different subjects from the same read both keep their marks", async () => {
-    const school = freshId("school");
+    const s = school();
     const id = freshId("ml");
     const empty = { "KV-2025-AAA-000001": { Mathematics: "", "Agric. Science": "" } };
-    await fx.service.createMarkList(markList(id, empty, { schoolId: school }));
-    const [readByA] = await fx.service.getMarkLists(school).first();
-    const [readByB] = await fx.service.getMarkLists(school).first();
+    await create(s, markList(s, id, empty));
+    const [readByA] = await s.as(s.head).getMarkLists(s.schoolId).first();
+    const [readByB] = await s.as(s.agric).getMarkLists(s.schoolId).first();
     if (!readByA || !readByB) throw new Error("mark list not read");
 
     const fromA = { "KV-2025-AAA-000001": { Mathematics: "78", "Agric. Science": "" } };
     const fromB = { "KV-2025-AAA-000001": { Mathematics: "", "Agric. Science": "64" } };
     await Promise.all([
-      fx.service.updateMarkListMarks(id, fromA, readByA.marks),
-      fx.service.updateMarkListMarks(id, fromB, readByB.marks),
+      s.as(s.head).updateMarkListMarks(id, fromA, readByA.marks),
+      s.as(s.agric).updateMarkListMarks(id, fromB, readByB.marks),
     ]);
-    expect((await raw("mark_lists", id))?.marks).toEqual({
+    expect(raw("mark_lists", id)?.marks).toEqual({
       "KV-2025-AAA-000001": { Mathematics: "78", "Agric. Science": "64" },
     });
   });
 
   it("a single editor's save leaves exactly the saved map, new pupils and cleared cells included", async () => {
+    const s = school();
     const id = freshId("ml");
     const before = { P1: { Mathematics: "50", "Agric. Science": "40" }, P2: { Mathematics: "1" } };
-    await fx.service.createMarkList(markList(id, before));
+    await create(s, markList(s, id, before));
     const after = { P1: { Mathematics: "55" }, P3: { Mathematics: "" }, P4: {} };
-    await fx.service.updateMarkListMarks(id, after, before);
-    expect((await raw("mark_lists", id))?.marks).toEqual(after);
+    await s.as(s.head).updateMarkListMarks(id, after, before);
+    expect(raw("mark_lists", id)?.marks).toEqual(after);
     // Without the marks as read the stored map is replaced whole.
-    await fx.service.updateMarkListMarks(id, { P9: { Mathematics: "9" } });
-    expect((await raw("mark_lists", id))?.marks).toEqual({ P9: { Mathematics: "9" } });
+    await s.as(s.head).updateMarkListMarks(id, { P9: { Mathematics: "9" } });
+    expect(raw("mark_lists", id)?.marks).toEqual({ P9: { Mathematics: "9" } });
   });
 
   it("writes only changed cells, and falls back to the whole map when a key is empty", () => {
@@ -73,121 +133,160 @@ describe("saving marks", () => {
   });
 
   it("saving a list that was deleted fails", async () => {
+    const s = school();
     await expect(
-      fx.service.updateMarkListMarks(freshId("gone"), { P1: { M: "1" } }, {}),
+      s.as(s.head).updateMarkListMarks(freshId("gone"), { P1: { M: "1" } }, {}),
     ).rejects.toThrow(/not-found/);
   });
 });
 
 describe("published results", () => {
-  const student = freshId("KV");
-
   it("lists the published lists holding the ID, newest publication or creation first", async () => {
+    const s = school();
+    const student = freshId("KV");
+    await pupils(s, { [student]: "111" });
     const now = Date.now();
     const row = { [student]: { Mathematics: "70" } };
     const publishedToday = freshId("today");
     const createdYesterday = freshId("yesterday");
     const unpublished = freshId("unpub");
-    await fx.service.createMarkList(
-      markList(publishedToday, row, { createdAt: new Date(now - 9 * day) }),
+    await create(s, markList(s, publishedToday, row, { createdAt: new Date(now - 9 * day) }));
+    // Published by an older version, which stored no publication time.
+    fx.backend.seed(
+      `mark_lists/${createdYesterday}`,
+      toWriteData(
+        markList(s, createdYesterday, row, {
+          createdAt: new Date(now - day),
+          isPublished: true,
+        }).toJson(),
+      ),
     );
-    await fx.service.createMarkList(
-      markList(createdYesterday, row, { createdAt: new Date(now - day), isPublished: true }),
-    );
-    await fx.service.createMarkList(markList(unpublished, row));
-    await fx.service.createMarkList(
-      markList(freshId("case"), { [student.toLowerCase()]: { M: "1" } }, { isPublished: true }),
-    );
+    await create(s, markList(s, unpublished, row));
+    await create(s, markList(s, freshId("case"), { [student.toLowerCase()]: { M: "1" } }), true);
     // A list whose marks are no map is passed over instead of failing everyone's results.
-    await db().setDoc(doc("mark_lists", freshId("bad")), { isPublished: true, marks: "oops" });
-    await db().setDoc(doc("mark_lists", freshId("badyear")), {
-      isPublished: true,
+    const stored = { schoolId: s.schoolId, isPublished: true };
+    fx.backend.seed(`mark_lists/${freshId("bad")}`, { ...stored, marks: "oops" });
+    fx.backend.seed(`mark_lists/${freshId("badyear")}`, {
+      ...stored,
       year: "2025",
       marks: { [student]: {} },
     });
 
     fx.backend.controls.setClock(now);
-    await fx.service.updateMarkListPublished(publishedToday, true);
-    await fx.service.updateMarkListPublished(unpublished, true);
-    await fx.service.updateMarkListPublished(unpublished, false);
+    await s.as(s.head).updateMarkListPublished(publishedToday, true);
+    await s.as(s.head).updateMarkListPublished(unpublished, true);
+    await s.as(s.head).updateMarkListPublished(unpublished, false);
 
-    const lists = await fx.service.getPublishedMarkListsForStudent(student);
+    const pupil = await provenPupil(student, "111");
+    const lists = await pupil.getPublishedMarkListsForStudent(student);
     expect(lists.map((l) => l.id)).toEqual([publishedToday, createdYesterday]);
     expect(lists[0]?.publishedAt?.getTime()).toBe(now);
-    expect(await raw("mark_lists", unpublished)).toMatchObject({
+    expect(raw("mark_lists", unpublished)).toMatchObject({
       isPublished: false,
       is_published: false,
       publishedAt: null,
       published_at: null,
     });
-    expect(await raw("mark_lists", publishedToday)).toMatchObject({
+    expect(raw("mark_lists", publishedToday)).toMatchObject({
       is_published: true,
       published_at: Timestamp.fromMillis(now),
+    });
+  });
+
+  it("are read only from the published lists of the school that proved the ID", async () => {
+    const [mine, other] = [school(), school()];
+    const student = freshId("KV");
+    // The same ID sits in both schools' lists; the pupil proves it with the first school's code.
+    await pupils(mine, { [student]: "111" });
+    await pupils(other, { [student]: "222" });
+    const row = { [student]: { Mathematics: "70" } };
+    const [ours, theirs] = [freshId("ours"), freshId("theirs")];
+    await create(mine, markList(mine, ours, row), true);
+    await create(other, markList(other, theirs, row), true);
+
+    const pupil = await provenPupil(student, "111");
+    expect((await pupil.getPublishedMarkListsForStudent(student)).map((l) => l.id)).toEqual([ours]);
+    // Naming the other school is refused by the backend; a pupil without proof reads nothing.
+    await expect(
+      pupil.getPublishedMarkListsForStudent(student, other.schoolId),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+    expect(await fx.as(freshId("stranger")).getPublishedMarkListsForStudent(student)).toEqual([]);
+    const query = collection("mark_lists")
+      .where("schoolId", "==", other.schoolId)
+      .where("isPublished", "==", true);
+    await expect(fx.backend.as(freshId("stranger")).getDocs(query)).rejects.toMatchObject({
+      code: "permission-denied",
     });
   });
 });
 
 describe("parents and children", () => {
-  async function user(uid: string, schoolId?: string) {
-    await db().setDoc(doc("users", uid), {
+  function user(uid: string, schoolId?: string) {
+    fx.backend.seed(`users/${uid}`, {
       id: uid,
       email: `${uid}@x.com`,
       role: "student",
       ...(schoolId === undefined ? {} : { schoolId }),
     });
   }
+  function parentUser(uid: string) {
+    fx.backend.seed(`users/${uid}`, { id: uid, email: `${uid}@x.com`, role: "parent" });
+    return fx.as(uid);
+  }
 
   it("prefers the child's own link over the attached ID; a child without an ID has no lists", async () => {
+    const s = school();
     const tag = freshId("fam");
     const parent = `${tag}-parent`;
     const [own, attached, none] = [`${tag}-own`, `${tag}-att`, `${tag}-none`];
     const [ownId, attachedId] = [`${tag}-ID-OWN`, `${tag}-ID-ATT`];
-    await Promise.all([user(own, "s1"), user(attached, "s1"), user(none)]);
-    await db().setDoc(doc("class_lists", `${tag}-cl`), {
-      schoolId: "s1",
-      entries: [
-        { name: "Own", studentId: ownId, accessCode: "111" },
-        { name: "Att", studentId: attachedId, accessCode: "222" },
-      ],
-    });
-    for (const child of [own, attached, none]) await fx.service.linkParentStudent(parent, child);
-    await fx.service.linkStudentId(ownId, own);
-    await fx.service.linkParentToChildStudentId("222", own, parent, attachedId);
-    await fx.service.linkParentToChildStudentId(" 222", attached, parent, attachedId);
-    const refused = await fx.service
+    user(own, s.schoolId);
+    user(attached, s.schoolId);
+    user(none);
+    const asParent = parentUser(parent);
+    await pupils(s, { [ownId]: "111", [attachedId]: "222" });
+    for (const child of [own, attached, none]) await asParent.linkParentStudent(parent, child);
+    await fx.as(own).linkStudentId(ownId, own, "111");
+    await asParent.linkParentToChildStudentId("222", own, parent, attachedId);
+    await asParent.linkParentToChildStudentId(" 222", attached, parent, attachedId);
+    const refused = await asParent
       .linkParentToChildStudentId("999", none, parent, attachedId)
       .catch((e) => e);
     expect(errorText(refused)).toBe("Exception: Invalid Student ID or access code");
     const ownList = freshId("own-ml");
     const attList = freshId("att-ml");
-    await fx.service.createMarkList(markList(ownList, { [ownId]: {} }, { isPublished: true }));
-    await fx.service.createMarkList(markList(attList, { [attachedId]: {} }, { isPublished: true }));
+    await create(s, markList(s, ownList, { [ownId]: {} }), true);
+    await create(s, markList(s, attList, { [attachedId]: {} }), true);
 
-    const results = await fx.service.getPublishedMarkListsForParent(parent);
+    const results = await asParent.getPublishedMarkListsForParent(parent);
     // In the order of the link documents (by their ids).
     expect([...results.keys()]).toEqual([attached, none, own]);
     expect(results.get(own)).toMatchObject({ linkedStudentId: ownId, profile: { id: own } });
     expect(results.get(own)?.markLists.map((l) => l.id)).toEqual([ownList]);
     expect(results.get(attached)?.markLists.map((l) => l.id)).toEqual([attList]);
     expect(results.get(none)).toMatchObject({ linkedStudentId: "", markLists: [] });
-    expect(await fx.service.getParentChildStudentId(parent, attached)).toBe(attachedId);
-    expect(await fx.service.getParentChildStudentId(parent, none)).toBeNull();
+    expect(await asParent.getParentChildStudentId(parent, attached)).toBe(attachedId);
+    expect(await asParent.getParentChildStudentId(parent, none)).toBeNull();
   });
 
   it("re-files an older link once and lists each child once; a missing user is left out", async () => {
     const tag = freshId("old");
     const parent = `${tag}-parent`;
     const [a, b, ghost] = [`${tag}-a`, `${tag}-b`, `${tag}-ghost`];
-    await Promise.all([user(a, "s1"), user(b, "s1")]);
-    await db().setDoc(doc("parent_student_links", `${tag}-legacy`), {
+    user(a, "s1");
+    user(b, "s1");
+    const asParent = parentUser(parent);
+    // Stored by older versions: a link under another id, one without a child, one whose child's
+    // account is gone.
+    fx.backend.seed(`parent_student_links/${tag}-legacy`, { parentId: parent, studentId: a });
+    fx.backend.seed(`parent_student_links/${tag}-nochild`, { parentId: parent });
+    await asParent.linkParentStudent(parent, b);
+    fx.backend.seed(`parent_student_links/${parent}_${ghost}`, {
       parentId: parent,
-      studentId: a,
+      studentId: ghost,
     });
-    await db().setDoc(doc("parent_student_links", `${tag}-nochild`), { parentId: parent });
-    await fx.service.linkParentStudent(parent, b);
-    await fx.service.linkParentStudent(parent, ghost);
 
-    const first = await fx.service.getLinkedStudents(parent);
+    const first = await asParent.getLinkedStudents(parent);
     // Links come in document order: the legacy one first.
     expect(first.map((p) => p.id)).toEqual([a, b]);
     await expect
@@ -196,15 +295,9 @@ describe("parents and children", () => {
         parentId: parent,
         studentId: a,
       });
-    await expect
-      .poll(() =>
-        db()
-          .getDoc(doc("users", parent, "linked_child_ids", a))
-          .then((d) => d.data()),
-      )
-      .toHaveProperty("linkedAt");
-    const second = await fx.service.getLinkedStudents(parent);
+    await expect.poll(() => raw(`users/${parent}/linked_child_ids`, a)).toHaveProperty("linkedAt");
+    const second = await asParent.getLinkedStudents(parent);
     expect(second.map((p) => p.id)).toEqual([a, b]);
-    expect(await fx.service.getLinkedStudentsSchoolIds(parent)).toEqual(["s1"]);
+    expect(await asParent.getLinkedStudentsSchoolIds(parent)).toEqual(["s1"]);
   });
 });
