@@ -5,9 +5,6 @@ import { readDate, readDateOrNow, toLocalIsoString } from "../../../core/service
 /** The statuses the app writes; stored text is compared lower-cased. */
 export type SchoolStatus = "pending" | "approved" | "rejected";
 
-/** The school types offered when a school is created or edited. */
-export type SchoolType = "Primary" | "Secondary";
-
 export interface SchoolInit {
   id: string;
   name: string;
@@ -22,7 +19,7 @@ export interface SchoolInit {
   educationLevels?: readonly string[];
   streams?: readonly string[];
   createdAt: Date;
-  /** Stored text; usually a `SchoolType`. */
+  /** Stored text; usually a `SchoolType` from core/constants/school_levels. */
   type: string;
   logoUrl?: string | null;
 }
