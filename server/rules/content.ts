@@ -35,6 +35,25 @@ function reads(r: Rq, school: unknown): boolean {
   return readsSchool(r, school) || isSystemAdmin(r);
 }
 
+/**
+ * A school's posts: read by its readers, created by its staff under their own id in `authorField`,
+ * with the document's id as its key and every field in `fields`.
+ */
+function schoolPost(
+  authorField: string,
+  fields: Readonly<Record<string, Check>>,
+): Required<Pick<CaseTable, "get" | "list" | "create">> {
+  return {
+    get: (r) => !r.exists || reads(r, text(r.before, "schoolId")),
+    list: (r) => reads(r, r.pinned("schoolId")),
+    create: (r) =>
+      text(r.after, authorField) === r.uid &&
+      text(r.after, "id") === r.id &&
+      isStaff(r, text(r.after, "schoolId")) &&
+      fitsShape(r.after, fields),
+  };
+}
+
 const noticeFields: Readonly<Record<string, Check>> = {
   id: str(idMax),
   title: str(titleMax),
@@ -59,19 +78,9 @@ function editsNotice(r: Rq): boolean {
 
 /** announcements/<id> */
 export const noticeCases: CaseTable = {
-  get: (r) => !r.exists || reads(r, text(r.before, "schoolId")),
-  list: (r) => reads(r, r.pinned("schoolId")),
-  create: (r) =>
-    text(r.after, "createdBy") === r.uid &&
-    text(r.after, "id") === r.id &&
-    isStaff(r, text(r.after, "schoolId")) &&
-    fitsShape(r.after, noticeFields),
+  ...schoolPost("createdBy", noticeFields),
   update: (r) =>
-    editsNotice(r) &&
-    changedFit(r, noticeFields) &&
-    !r.changed().has("id") &&
-    !r.changed().has("createdBy") &&
-    !r.changed().has("schoolId"),
+    editsNotice(r) && changedFit(r, noticeFields) && r.keeps(["id", "createdBy", "schoolId"]),
   delete: editsNotice,
 };
 
@@ -93,40 +102,26 @@ const byAuthor = (r: Rq) => r.uid !== null && text(r.before, "teacherId") === r.
 
 /** assignments/<id>: posted by the school's teachers, edited and deleted by their teacher. */
 export const assignmentCases: CaseTable = {
-  get: (r) => !r.exists || reads(r, text(r.before, "schoolId")),
-  list: (r) => reads(r, r.pinned("schoolId")),
-  create: (r) =>
-    text(r.after, "teacherId") === r.uid &&
-    text(r.after, "id") === r.id &&
-    isStaff(r, text(r.after, "schoolId")) &&
-    fitsShape(r.after, assignmentFields),
+  ...schoolPost("teacherId", assignmentFields),
   update: (r) =>
     byAuthor(r) &&
     changedFit(r, assignmentFields) &&
-    !["id", "teacherId", "schoolId", "createdAt"].some((k) => r.changed().has(k)),
+    r.keeps(["id", "teacherId", "schoolId", "createdAt"]),
   delete: byAuthor,
 };
 
 /** notes/<id>: published by the school's teachers; never edited. */
-export const noteCases: CaseTable = {
-  get: (r) => !r.exists || reads(r, text(r.before, "schoolId")),
-  list: (r) => reads(r, r.pinned("schoolId")),
-  create: (r) =>
-    text(r.after, "createdBy") === r.uid &&
-    text(r.after, "id") === r.id &&
-    isStaff(r, text(r.after, "schoolId")) &&
-    fitsShape(r.after, {
-      id: str(idMax),
-      title: str(titleMax),
-      subject: str(nameMax),
-      teacherName: str(nameMax),
-      date: str(isoMax),
-      fileUrl: optStr(urlMax),
-      fileType: optStr(20),
-      schoolId: str(idMax),
-      createdBy: str(idMax),
-    }),
-};
+export const noteCases: CaseTable = schoolPost("createdBy", {
+  id: str(idMax),
+  title: str(titleMax),
+  subject: str(nameMax),
+  teacherName: str(nameMax),
+  date: str(isoMax),
+  fileUrl: optStr(urlMax),
+  fileType: optStr(20),
+  schoolId: str(idMax),
+  createdBy: str(idMax),
+});
 
 /** student_activities/<id>: logged by the student; read by the student, parents and staff. */
 export const activityCases: CaseTable = {

@@ -74,6 +74,12 @@ export class Rq {
     return true;
   }
 
+  /** True when none of `keys` changed. */
+  keeps(keys: readonly string[]): boolean {
+    const changed = this.changed();
+    return !keys.some((k) => changed.has(k));
+  }
+
   /** The value an equality filter of the query pins a top-level field to; undefined when none. */
   pinned(field: string): DbValue | undefined {
     const f = this.query?.filters.find(
