@@ -1,34 +1,11 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { build } from "vite";
+import { bundleHarness } from "./support/harness_bundle.ts";
 
 // The harness is bundled here and served by the test itself, so it never ships with the app.
 let harnessScript = "";
-let outDir = "";
 
 test.beforeAll(async () => {
-  outDir = await mkdtemp(path.join(tmpdir(), "kelvane-harness-"));
-  await build({
-    configFile: false,
-    logLevel: "error",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: {
-        entry: path.resolve("e2e/harness/file_opener_harness.ts"),
-        formats: ["es"],
-        fileName: () => "harness.js",
-      },
-    },
-  });
-  harnessScript = await readFile(path.join(outDir, "harness.js"), "utf8");
-});
-
-test.afterAll(async () => {
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  harnessScript = await bundleHarness("e2e/harness/file_opener_harness.ts", { logLevel: "error" });
 });
 
 /** A small PDF of our own: one page with one line of text. */

@@ -1,35 +1,13 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { build } from "vite";
+import { bundleHarness, productionDefine } from "./support/harness_bundle.ts";
 
 // The set-up page is bundled here and served by the test itself, so it never ships with the app.
 let harnessScript = "";
-let outDir = "";
 
 test.beforeAll(async () => {
-  outDir = await mkdtemp(path.join(tmpdir(), "kelvane-notify-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: {
-        entry: path.resolve("e2e/harness/notification_harness.ts"),
-        formats: ["es"],
-        fileName: () => "notify-harness.js",
-      },
-    },
+  harnessScript = await bundleHarness("e2e/harness/notification_harness.ts", {
+    define: productionDefine,
   });
-  harnessScript = await readFile(path.join(outDir, "notify-harness.js"), "utf8");
-});
-
-test.afterAll(async () => {
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 interface Harness {

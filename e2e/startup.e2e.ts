@@ -1,9 +1,6 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import react from "@vitejs/plugin-react";
-import { build } from "vite";
+import { bundleHarness, productionDefine } from "./support/harness_bundle.ts";
 
 async function signInWithGoogleStandIn(page: Page, email: string): Promise<void> {
   await page.goto("/login");
@@ -66,32 +63,13 @@ test.describe("start-up and the gate", () => {
 // The pushed-pages journey runs the page stack under a real browser-history router in a bare
 // harness, bundled here and served by the test itself, so it never ships with the app.
 let harnessScript = "";
-let outDir = "";
 
 test.describe("pages pushed without a path", () => {
   test.beforeAll(async () => {
-    outDir = await mkdtemp(path.join(tmpdir(), "kelvane-page-stack-"));
-    await build({
-      configFile: false,
-      logLevel: "warn",
+    harnessScript = await bundleHarness("e2e/harness/page_stack_harness.tsx", {
       plugins: [react()],
-      define: { "process.env.NODE_ENV": JSON.stringify("production") },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        minify: false,
-        lib: {
-          entry: path.resolve("e2e/harness/page_stack_harness.tsx"),
-          formats: ["es"],
-          fileName: () => "harness.js",
-        },
-      },
+      define: productionDefine,
     });
-    harnessScript = await readFile(path.join(outDir, "harness.js"), "utf8");
-  });
-
-  test.afterAll(async () => {
-    if (outDir) await rm(outDir, { recursive: true, force: true });
   });
 
   test("push returns the popped value; the back button pops with undefined", async ({ page }) => {
