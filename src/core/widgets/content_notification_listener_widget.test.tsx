@@ -7,9 +7,10 @@ import {
   authRepositoryProvider,
 } from "../../features/auth/data/auth_repository.ts";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle/fake.ts";
-import type { AuthPort, AuthStateListener, AuthUser } from "../../platform/auth/port.ts";
+import type { AuthStateListener, AuthUser } from "../../platform/auth/port.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
 import { FakePushMessaging } from "../../platform/push/fake.ts";
+import { stubAuthPort } from "../../test/app_store.ts";
 import { rootNavigatorKey } from "../navigation_keys.ts";
 import { LiveStream, type StreamSink } from "../services/database/live_stream.ts";
 import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
@@ -35,26 +36,14 @@ function account(uid: string): AuthUser {
 function controllableAuth(initial: AuthUser | null) {
   let current = initial;
   const listeners = new Set<AuthStateListener>();
-  const unused = () => Promise.reject(new Error("not used here"));
-  const port: AuthPort = {
-    ready: async () => {},
-    get currentUser() {
-      return current;
-    },
-    onAuthStateChanged: (listener) => {
+  const port = stubAuthPort(
+    () => current,
+    (listener) => {
       listeners.add(listener);
       listener(current);
       return () => listeners.delete(listener);
     },
-    signInWithEmailAndPassword: unused,
-    createUserWithEmailAndPassword: unused,
-    sendPasswordResetEmail: unused,
-    sendEmailVerification: unused,
-    signInWithGoogle: unused,
-    reload: async () => {},
-    signOut: unused,
-    deleteCurrentUser: unused,
-  };
+  );
   const emit = (next: AuthUser | null) => {
     current = next;
     for (const l of [...listeners]) l(next);
