@@ -5,8 +5,8 @@ import { AmbrelApp } from "./app.tsx";
 import type { PageStackController } from "./core/navigation/page_stack_controller.ts";
 import { createProfileCache } from "./core/router/app_redirect.ts";
 import { createMemoryAnalytics } from "./platform/analytics/local.ts";
-import type { AuthStateListener, AuthUser } from "./platform/auth/port.ts";
-import { createTestApp, stubAuthPort } from "./test/app_store.ts";
+import type { AuthUser } from "./platform/auth/port.ts";
+import { controllableAuth, createTestApp } from "./test/app_store.ts";
 
 let pageStack: PageStackController | null = null;
 afterEach(() => {
@@ -22,24 +22,6 @@ const user: AuthUser = {
   providerData: [{ providerId: "google.com" }],
   lastSignInTime: null,
 };
-
-function controllableAuth() {
-  let current: AuthUser | null = null;
-  const listeners = new Set<AuthStateListener>();
-  const port = stubAuthPort(
-    () => current,
-    (listener) => {
-      listeners.add(listener);
-      listener(current);
-      return () => listeners.delete(listener);
-    },
-  );
-  const emit = (next: AuthUser | null) => {
-    current = next;
-    for (const l of [...listeners]) l(next);
-  };
-  return { port, emit };
-}
 
 describe("AmbrelApp", () => {
   it("keeps the analytics user id in step with the signed-in user", async () => {

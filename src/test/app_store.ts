@@ -11,7 +11,7 @@ import {
 } from "../core/services/database_service.ts";
 import { AuthRepository, authRepositoryProvider } from "../features/auth/data/auth_repository.ts";
 import { createMemoryAnalytics, type MemoryAnalytics } from "../platform/analytics/local.ts";
-import type { AuthPort, AuthUser } from "../platform/auth/port.ts";
+import type { AuthPort, AuthStateListener, AuthUser } from "../platform/auth/port.ts";
 
 /**
  * An auth port whose user is `user()` at each read; it never signs anyone in or out (those
@@ -37,6 +37,25 @@ export function stubAuthPort(
     signOut: unused,
     deleteCurrentUser: unused,
   };
+}
+
+/** A stub auth port whose listeners hear every user `emit` passes, as a sign-in or -out would. */
+export function controllableAuth(initial: AuthUser | null = null) {
+  let current = initial;
+  const listeners = new Set<AuthStateListener>();
+  const port = stubAuthPort(
+    () => current,
+    (listener) => {
+      listeners.add(listener);
+      listener(current);
+      return () => listeners.delete(listener);
+    },
+  );
+  const emit = (next: AuthUser | null) => {
+    current = next;
+    for (const l of [...listeners]) l(next);
+  };
+  return { port, emit };
 }
 
 export interface TestAppOptions {

@@ -7,10 +7,10 @@ import {
   authRepositoryProvider,
 } from "../../features/auth/data/auth_repository.ts";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle/fake.ts";
-import type { AuthStateListener, AuthUser } from "../../platform/auth/port.ts";
+import type { AuthUser } from "../../platform/auth/port.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
 import { FakePushMessaging } from "../../platform/push/fake.ts";
-import { stubAuthPort } from "../../test/app_store.ts";
+import { controllableAuth } from "../../test/app_store.ts";
 import { rootNavigatorKey } from "../navigation_keys.ts";
 import { LiveStream, type StreamSink } from "../services/database/live_stream.ts";
 import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
@@ -31,24 +31,6 @@ function account(uid: string): AuthUser {
     providerData: [{ providerId: "google.com" }],
     lastSignInTime: null,
   };
-}
-
-function controllableAuth(initial: AuthUser | null) {
-  let current = initial;
-  const listeners = new Set<AuthStateListener>();
-  const port = stubAuthPort(
-    () => current,
-    (listener) => {
-      listeners.add(listener);
-      listener(current);
-      return () => listeners.delete(listener);
-    },
-  );
-  const emit = (next: AuthUser | null) => {
-    current = next;
-    for (const l of [...listeners]) l(next);
-  };
-  return { port, emit };
 }
 
 interface Profile {
