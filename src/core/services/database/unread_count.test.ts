@@ -83,6 +83,18 @@ async function seedSchool(schoolId: string) {
   await noteAt(schoolId, stamp + 2000);
 }
 
+/** A parent linked, as a parent links, to one new pupil of each school given (schools may repeat). */
+async function parentOfPupilsIn(...schools: string[]): Promise<string> {
+  const parent = freshId("parent");
+  user(parent, { role: "parent" });
+  for (const [i, school] of schools.entries()) {
+    const child = freshId(`c${i + 1}`);
+    user(child, { role: "student", schoolId: school });
+    await fx.as(parent).linkParentStudent(parent, child);
+  }
+  return parent;
+}
+
 async function markReadAt(uid: string, at: number) {
   fx.backend.controls.setClock(at);
   await fx.as(uid).markNotificationsAsRead(uid);
@@ -156,16 +168,7 @@ describe("watchUnreadNotificationsCount", () => {
     const [s1, s2] = [freshId("s1"), freshId("s2")];
     await seedSchool(s1);
     await seedSchool(s2);
-    const parent = freshId("parent");
-    user(parent, { role: "parent" });
-    for (const [child, school] of [
-      [freshId("c1"), s1],
-      [freshId("c2"), s2],
-      [freshId("c3"), s2],
-    ] as const) {
-      user(child, { role: "student", schoolId: school });
-      await fx.as(parent).linkParentStudent(parent, child);
-    }
+    const parent = await parentOfPupilsIn(s1, s2, s2);
     await markReadAt(parent, stamp);
     const count = record(fx.as(parent).watchUnreadNotificationsCount(parent));
     await count.next(1);
@@ -204,15 +207,7 @@ describe("watchUnreadNotificationsCount", () => {
     const [s1, s2] = [freshId("s1"), freshId("s2")];
     await seedSchool(s1);
     await seedSchool(s2);
-    const parent = freshId("parent");
-    user(parent, { role: "parent" });
-    for (const [child, school] of [
-      [freshId("c1"), s1],
-      [freshId("c2"), s2],
-    ] as const) {
-      user(child, { role: "student", schoolId: school });
-      await fx.as(parent).linkParentStudent(parent, child);
-    }
+    const parent = await parentOfPupilsIn(s1, s2);
     await markReadAt(parent, stamp);
     // The first school's notes count fails once; its notices and assignments, and the second
     // school, still count.
