@@ -2,13 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { DocumentDatabase } from "../../platform/database/port.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
-import { FakePushMessaging } from "../../platform/push/fake.ts";
 import type { PushMessage } from "../../platform/push/port.ts";
 import type { FileStorage } from "../../platform/storage/port.ts";
+import { fakeMessaging } from "../../test/messaging_fakes.ts";
 import { type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
 import { DatabaseService } from "./database_service.ts";
-import { FcmService, firebaseMessagingBackgroundHandler } from "./fcm_service.ts";
-import { NotificationService } from "./notification_service.ts";
+import { type FcmService, firebaseMessagingBackgroundHandler } from "./fcm_service.ts";
 
 const noStorage: FileStorage = {
   upload: () => Promise.reject(new Error("no storage in this test")),
@@ -38,12 +37,7 @@ let seq = 0;
 const uid = (name: string) => `${name}-${Date.now().toString(36)}-${++seq}`;
 
 function setUp(db: DatabaseService = session) {
-  const push = new FakePushMessaging();
-  const plugin = new FakeLocalNotifications();
-  const went: string[] = [];
-  const navigator = { current: { go: (href: string) => void went.push(href) } };
-  const notifications = new NotificationService(plugin, { navigator, log: () => {} });
-  const fcm = new FcmService(push, { notifications: () => notifications, navigator });
+  const { push, plugin, went, fcm } = fakeMessaging();
   const saves = vi.spyOn(db, "saveFcmToken");
   return { push, plugin, went, fcm, saves, db };
 }

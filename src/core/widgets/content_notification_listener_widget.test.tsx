@@ -8,14 +8,13 @@ import {
 } from "../../features/auth/data/auth_repository.ts";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle/fake.ts";
 import type { AuthUser } from "../../platform/auth/port.ts";
-import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
 import { FakePushMessaging } from "../../platform/push/fake.ts";
 import { controllableAuth } from "../../test/app_store.ts";
+import { fakeMessaging } from "../../test/messaging_fakes.ts";
 import { rootNavigatorKey } from "../navigation_keys.ts";
 import { LiveStream, type StreamSink } from "../services/database/live_stream.ts";
 import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
 import { FcmService } from "../services/fcm_service.ts";
-import { NotificationService } from "../services/notification_service.ts";
 import { ContentNotificationListenerWidget } from "./content_notification_listener_widget.tsx";
 
 afterEach(cleanup);
@@ -80,12 +79,7 @@ async function mount(
   const store = createStore();
   store.set(authRepositoryProvider, new AuthRepository(auth.port));
   store.set(databaseServiceProvider, data.db);
-  const push = new FakePushMessaging();
-  const plugin = new FakeLocalNotifications();
-  const went: string[] = [];
-  const navigator = { current: { go: (href: string) => void went.push(href) } };
-  const notifications = new NotificationService(plugin, { navigator, log: () => {} });
-  const fcm = new FcmService(push, { notifications: () => notifications, navigator });
+  const { push, plugin, went, notifications, fcm } = fakeMessaging();
   await fcm.initialize(data.db);
   const lifecycle = new FakeAppLifecycle();
   const view = render(
