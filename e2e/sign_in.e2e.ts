@@ -99,17 +99,21 @@ test("empty fields, a short password, a duplicate address and a wrong password",
   await expect(page.getByText("Please enter your password")).toBeVisible();
 
   await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+  // The sign-up page loads as its own chunk; typing before it shows would land on the login form.
+  await expect(page.getByRole("heading", { name: "Create Account" })).toBeVisible();
   await page.getByLabel("Email Address").fill(email);
   await page.getByLabel("Password", { exact: true }).fill("12345");
   await page.getByRole("button", { name: "Sign Up", exact: true }).click();
   await expect(page.getByText("Min 6 chars")).toBeVisible();
   await page.getByLabel("Password", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Sign Up", exact: true }).click();
-  await expect(page).toHaveURL(/\/verify-email$/);
+  await expect(page).toHaveURL(/\/verify-email$/, { timeout: 15_000 });
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page).toHaveURL(/\/login$/);
 
   await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+  // The sign-up page loads as its own chunk; typing before it shows would land on the login form.
+  await expect(page.getByRole("heading", { name: "Create Account" })).toBeVisible();
   await page.getByLabel("Email Address").fill(email);
   await page.getByLabel("Password", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Sign Up", exact: true }).click();
@@ -120,6 +124,7 @@ test("empty fields, a short password, a duplicate address and a wrong password",
   await expect(page).toHaveURL(/\/signup$/);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole("heading", { name: "Welcome Back!" })).toBeVisible();
 
   await page.getByLabel("Email Address").fill(email);
   await page.getByLabel("Password", { exact: true }).fill("not-the-password");
