@@ -12,6 +12,11 @@ import { useEffect } from "react";
 import { authRepositoryProvider } from "../../features/auth/data/auth_repository.ts";
 import { PageStackHost } from "../navigation/page_stack.tsx";
 import type { PageStackController } from "../navigation/page_stack_controller.ts";
+import {
+  RouteTransitionStyles,
+  routeViewTransition,
+  supportsViewTransitionTypes,
+} from "../navigation/page_transition.tsx";
 import { rootNavigatorKey } from "../navigation_keys.ts";
 import { analyticsServiceProvider } from "../services/analytics_service.ts";
 import { databaseServiceProvider } from "../services/database_service.ts";
@@ -108,6 +113,7 @@ function RootLayout() {
   );
   return (
     <PageStackHost hostId="root">
+      <RouteTransitionStyles />
       <Outlet />
     </PageStackHost>
   );
@@ -140,6 +146,7 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
     history,
     parseSearch: parseQuery,
     stringifySearch: stringifyQuery,
+    defaultViewTransition: routeViewTransition(supportsViewTransitionTypes()),
   });
 
   const observer = new AnalyticsRouteObserver(() => {
