@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { join } from "node:path";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
+import { openSqliteFile } from "../sqlite_file.ts";
 
 /** An account as the clients read it. */
 export interface AccountView {
@@ -79,35 +80,36 @@ export class AccountStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, accountsFileName));
-    this.db.pragma("journal_mode = WAL");
-    this.db.pragma("foreign_keys = ON");
-    this.db.pragma("busy_timeout = 5000");
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS accounts (
-        uid TEXT PRIMARY KEY,
-        email TEXT NOT NULL UNIQUE,
-        password_hash TEXT,
-        display_name TEXT,
-        email_verified INTEGER NOT NULL DEFAULT 0,
-        providers TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        last_sign_in_at INTEGER
-      );
-      CREATE TABLE IF NOT EXISTS sessions (
-        token_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-        auth_time INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
-      CREATE TABLE IF NOT EXISTS action_codes (
-        code_hash TEXT PRIMARY KEY,
-        kind TEXT NOT NULL,
-        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-        continue_url TEXT,
-        expires_at INTEGER NOT NULL
-      );
-    `);
+    this.db = openSqliteFile(join(dataDir, accountsFileName), (db) => {
+      db.pragma("journal_mode = WAL");
+      db.pragma("foreign_keys = ON");
+      db.pragma("busy_timeout = 5000");
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS accounts (
+          uid TEXT PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE,
+          password_hash TEXT,
+          display_name TEXT,
+          email_verified INTEGER NOT NULL DEFAULT 0,
+          providers TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          last_sign_in_at INTEGER
+        );
+        CREATE TABLE IF NOT EXISTS sessions (
+          token_hash TEXT PRIMARY KEY,
+          uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+          auth_time INTEGER NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
+        CREATE TABLE IF NOT EXISTS action_codes (
+          code_hash TEXT PRIMARY KEY,
+          kind TEXT NOT NULL,
+          uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+          continue_url TEXT,
+          expires_at INTEGER NOT NULL
+        );
+      `);
+    });
   }
 
   close(): void {

@@ -12,6 +12,7 @@ import { WebSocket as NodeWebSocket } from "ws";
 import { LocalDatabase } from "../../src/platform/database/local.ts";
 import { collection, doc, serverTimestamp, Timestamp } from "../../src/platform/database/port.ts";
 import { createBackend } from "../app.ts";
+import { allowAll } from "../db/access.ts";
 import { databaseEngineOf, databaseModule } from "../db/module.ts";
 import { parseWrite } from "../db/writes.ts";
 
@@ -49,7 +50,8 @@ async function benchSize(n: number): Promise<Record<string, string>> {
       maxUploadBytes: 1024,
       maxWritesPerCommit: 500,
     },
-    [databaseModule()],
+    // Measures the engine itself, on a collection of its own that no access rule covers.
+    [databaseModule({ policy: allowAll })],
   );
   const port = await backend.listen();
   const engine = databaseEngineOf(backend.app);

@@ -1,6 +1,6 @@
 import { join } from "node:path";
-import Database from "better-sqlite3";
-import { ConfigError } from "../config.ts";
+import type Database from "better-sqlite3";
+import { openSqliteFile } from "../sqlite_file.ts";
 import { indexKey } from "./index_key.ts";
 import { type DbMap, decodeMap, encodeMap } from "./values.ts";
 
@@ -36,27 +36,11 @@ CREATE INDEX IF NOT EXISTS field_index_by_doc ON field_index (coll, id);
 `;
 
 function openFile(file: string): Database.Database {
-  let db: Database.Database | undefined;
-  try {
-    db = new Database(file);
-    // Reading the schema first fails on a damaged file before anything is written to it.
-    db.prepare("SELECT count(*) FROM sqlite_master").get();
+  return openSqliteFile(file, (db) => {
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.exec(schema);
-    return db;
-  } catch (err) {
-    db?.close();
-    const code = (err as { code?: unknown }).code;
-    if (code === "SQLITE_NOTADB" || code === "SQLITE_CORRUPT") {
-      throw new ConfigError(
-        `The database file ${file} is damaged or not a database; restore it or set KELVANE_DATA_DIR to another folder.`,
-      );
-    }
-    throw new ConfigError(
-      `The database file ${file} cannot be opened (${String((err as Error).message)}); set KELVANE_DATA_DIR to a writable folder.`,
-    );
-  }
+  });
 }
 
 /**

@@ -4,9 +4,10 @@ import { rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import { validateSegment } from "../../src/platform/database/port.ts";
 import { BackendError } from "../errors.ts";
+import { openSqliteFile } from "../sqlite_file.ts";
 
 /** A stored object's metadata. */
 export interface StoredObject {
@@ -71,16 +72,17 @@ export class FileStore {
   constructor(dataDir: string) {
     this.blobDir = join(dataDir, "files");
     mkdirSync(this.blobDir, { recursive: true });
-    this.db = new Database(join(dataDir, "files.sqlite"));
-    this.db.pragma("journal_mode = WAL");
-    this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
-      path TEXT PRIMARY KEY,
-      blob TEXT NOT NULL,
-      content_type TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      token TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    )`);
+    this.db = openSqliteFile(join(dataDir, "files.sqlite"), (db) => {
+      db.pragma("journal_mode = WAL");
+      db.exec(`CREATE TABLE IF NOT EXISTS objects (
+        path TEXT PRIMARY KEY,
+        blob TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        token TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      )`);
+    });
   }
 
   close(): void {

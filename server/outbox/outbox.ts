@@ -1,6 +1,7 @@
 import { join } from "node:path";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { openSqliteFile } from "../sqlite_file.ts";
 
 /** One e-mail the local backend would have sent. */
 export interface OutboxMail {
@@ -24,15 +25,16 @@ export class MailOutbox {
 
   constructor(dataDir: string, log: (line: string) => void) {
     this.log = log;
-    this.db = new Database(join(dataDir, "outbox.sqlite"));
-    this.db.pragma("journal_mode = WAL");
-    this.db.exec(`CREATE TABLE IF NOT EXISTS mails (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      to_email TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      link TEXT NOT NULL,
-      sent_at INTEGER NOT NULL
-    )`);
+    this.db = openSqliteFile(join(dataDir, "outbox.sqlite"), (db) => {
+      db.pragma("journal_mode = WAL");
+      db.exec(`CREATE TABLE IF NOT EXISTS mails (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        to_email TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        link TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      )`);
+    });
   }
 
   send(mail: { to: string; subject: string; link: string; now: number }): void {
