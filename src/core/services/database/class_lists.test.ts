@@ -270,6 +270,42 @@ describe("class lists", () => {
     expect([keyRecord(b, "555"), keyRecord(c, "333")]).toEqual([undefined, undefined]);
     expect(await checker().verifyStudentAccessCode(b, "555")).toBe(false);
   });
+
+  it("a pupil in two lists with one code keeps it while either list still holds the pupil", async () => {
+    const id = freshId("twice");
+    const pupil = `${id}-P`;
+    const [older, newer] = [`${id}-old`, `${id}-new`];
+    const lists = {
+      [older]: classList(older, [entry("P", pupil, "404")]),
+      [newer]: classList(newer, [entry("P", pupil, "404")], {
+        createdAt: new Date(2026, 0, 2, 8, 30),
+      }),
+    };
+    const cases: Array<[string, (t: ReturnType<typeof teacher>) => Promise<void>, string]> = [
+      ["deleting the newer list", (t) => t.deleteClassList(newer), older],
+      [
+        "removing the pupil from the newer list",
+        (t) => t.removeEntryFromClassList(newer, pupil),
+        older,
+      ],
+      ["deleting the older list", (t) => t.deleteClassList(older), newer],
+      [
+        "removing the pupil from the older list",
+        (t) => t.removeEntryFromClassList(older, pupil),
+        newer,
+      ],
+    ];
+    for (const [label, letGo, holder] of cases) {
+      for (const list of Object.values(lists)) await teacher().createClassList(list);
+      await letGo(teacher());
+      expect(await checker().verifyStudentAccessCode(pupil, "404"), label).toBe(true);
+      expect(keyRecord(pupil, "404")?.classListId, label).toBe(holder);
+    }
+    // Once neither list holds the pupil, the code is gone.
+    await teacher().deleteClassList(older);
+    await teacher().deleteClassList(newer);
+    expect(keyRecord(pupil, "404")).toBeUndefined();
+  });
 });
 
 describe("access codes and joining by student ID", () => {

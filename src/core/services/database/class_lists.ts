@@ -86,11 +86,14 @@ async function markUsed(db: DocumentDatabase, studentIds: readonly string[]): Pr
   }
 }
 
+/** One access-key record as a list writes it. */
+interface KeyWrite {
+  readonly ref: DocumentRef;
+  readonly data: Record<string, string>;
+}
+
 /** One pupil's access-key record, or null when the entry has no ID or no code of its own or its list's. */
-function keyOf(
-  list: ClassList,
-  entry: ClassListEntry,
-): { ref: DocumentRef; data: Record<string, string> } | null {
+function keyOf(list: ClassList, entry: ClassListEntry): KeyWrite | null {
   const code = entry.accessCode.trim() !== "" ? entry.accessCode : list.accessCode;
   const id = accessKeyId(entry.studentId, code);
   if (id === "") return null;
@@ -106,8 +109,20 @@ function keyOf(
 }
 
 /** The access-key records of a list's pupils. */
-function keysOf(list: ClassList) {
+function keysOf(list: ClassList): KeyWrite[] {
   return list.entries.map((e) => keyOf(list, e)).filter((k) => k !== null);
+}
+
+/**
+ * What becomes of the records a list lets go of: one that another list still holds (a pupil in
+ * two lists with one code, as when a new year's list keeps the IDs) is pointed at that list
+ * rather than deleted, so the pupil's code keeps working.
+ */
+function releaseWrites(
+  released: readonly KeyWrite[],
+  heldElsewhere: ReadonlyMap<string, KeyWrite>,
+): Array<{ ref: DocumentRef; keep: KeyWrite | null }> {
+  return released.map((k) => ({ ref: k.ref, keep: heldElsewhere.get(k.ref.path) ?? null }));
 }
 
 export function classListRecords(ctx: DataContext) {
@@ -173,6 +188,23 @@ export function classListRecords(ctx: DataContext) {
     await batch.commit();
   }
 
+  /** The records the school's other lists hold, by path; the newest list's first. */
+  async function keysHeldByOtherLists(
+    schoolId: string,
+    listId: string,
+  ): Promise<Map<string, KeyWrite>> {
+    const held = new Map<string, KeyWrite>();
+    if (schoolId === "") return held;
+    const snap = await db.getDocs(
+      collection(classLists).where("schoolId", "==", schoolId).orderBy("createdAt", "desc"),
+    );
+    for (const other of parseSkipping(snap.docs, "docIdWhenMissing", ClassList.fromJson)) {
+      if (other.id === listId) continue;
+      for (const k of keysOf(other)) if (!held.has(k.ref.path)) held.set(k.ref.path, k);
+    }
+    return held;
+  }
+
   /**
    * Reads, changes and rewrites one list inside a transaction, so two teachers adding pupils at
    * the same moment both keep their pupil.
@@ -183,6 +215,13 @@ export function classListRecords(ctx: DataContext) {
     addedId: string | null,
   ): Promise<void> {
     const ref = doc(classLists, listId);
+    // A removal may let go of records other lists hold; those are read before the transaction.
+    let heldElsewhere = new Map<string, KeyWrite>();
+    if (addedId === null) {
+      const stored = (await db.getDoc(ref)).data();
+      const schoolId = typeof stored?.schoolId === "string" ? stored.schoolId : "";
+      heldElsewhere = await keysHeldByOtherLists(schoolId, listId);
+    }
     await db.runTransaction(async (tx) => {
       const map = snapshotMap(await tx.get(ref), "docIdWhenMissing");
       if (map === null) throw new ServiceException("Class list not found");
@@ -193,7 +232,11 @@ export function classListRecords(ctx: DataContext) {
       if (used !== null) tx.set(used, usedStamp(), { merge: true });
       // Codes are checked through their records: the kept pupils' stay, the removed pupils' go.
       const kept = new Set(keysOf(changed).map((k) => k.ref.path));
-      for (const k of keysOf(list)) if (!kept.has(k.ref.path)) tx.delete(k.ref);
+      const released = keysOf(list).filter((k) => !kept.has(k.ref.path));
+      for (const { ref: key, keep } of releaseWrites(released, heldElsewhere)) {
+        if (keep === null) tx.delete(key);
+        else tx.set(key, keep.data);
+      }
       for (const k of keysOf(changed)) tx.set(k.ref, k.data);
     });
   }
@@ -262,11 +305,18 @@ export function classListRecords(ctx: DataContext) {
     async deleteClassList(listId: string): Promise<void> {
       const ref = doc(classLists, listId);
       const map = snapshotMap(await db.getDoc(ref), "docIdWhenMissing");
-      const keys = map === null ? [] : keysOf(ClassList.fromJson(map));
+      const list = map === null ? null : ClassList.fromJson(map);
+      const released =
+        list === null
+          ? []
+          : releaseWrites(keysOf(list), await keysHeldByOtherLists(list.schoolId, listId));
       // The pupils' code records go first, so a failure never leaves codes of a deleted list.
-      for (const part of chunked(keys)) {
+      for (const part of chunked(released)) {
         const batch = db.batch();
-        for (const k of part) batch.delete(k.ref);
+        for (const { ref: key, keep } of part) {
+          if (keep === null) batch.delete(key);
+          else batch.set(key, keep.data);
+        }
         await batch.commit();
       }
       await db.deleteDoc(ref);
