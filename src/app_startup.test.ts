@@ -5,6 +5,7 @@ import { analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import { databaseServiceProvider } from "./core/services/database_service.ts";
 import { authRepositoryProvider } from "./features/auth/data/auth_repository.ts";
 import { createMemoryAnalytics } from "./platform/analytics/local.ts";
+import { FakeAppLinks } from "./platform/app_links/fake.ts";
 import type { AuthPort, AuthUser } from "./platform/auth/port.ts";
 import type { Backend } from "./platform/backend.ts";
 import type { DocumentDatabase } from "./platform/database/port.ts";
@@ -83,9 +84,19 @@ function recordingRouter(log: string[]) {
         }
       }),
     });
-    return {} as AppRouter;
+    return {
+      navigate: async (to: unknown) => {
+        log.push(`navigate ${JSON.stringify(to)}`);
+      },
+    } as unknown as AppRouter;
   };
   return { build, seen };
+}
+
+function linksWith(initial: string | null | Error): FakeAppLinks {
+  const links = new FakeAppLinks();
+  links.initialLink = initial;
+  return links;
 }
 
 describe("startApp", () => {
@@ -95,7 +106,7 @@ describe("startApp", () => {
     await startApp({
       backend: async () => fakeBackend(log, keptUser),
       messaging: recordingMessaging(log),
-      launchLink: () => "https://kelvane.example/verify-email?oobCode=x",
+      links: linksWith("https://kelvane.example/verify-email?oobCode=x"),
       buildRouter: router.build,
     });
     // The kept user reaches push messaging only after it started; the router waits for neither.
@@ -124,9 +135,7 @@ describe("startApp", () => {
           throw new Error("messaging/token-unavailable");
         },
       }),
-      launchLink: () => {
-        throw new Error("no link service");
-      },
+      links: linksWith(new Error("no link service")),
       // Longer than the test may take: the first page must not wait on the prompt at all.
       stepTimeoutMs: 10_000,
       buildRouter: router.build,
@@ -134,5 +143,22 @@ describe("startApp", () => {
     expect(Date.now() - started).toBeLessThan(2000);
     expect(log).toEqual(["auth ready", "router"]);
     expect(router.seen).toEqual([{ link: null, providersSet: true }]);
+  });
+
+  it("later verification links open the verification page; other links and stream errors do nothing", async () => {
+    const log: string[] = [];
+    const links = linksWith(null);
+    await startApp({
+      backend: async () => fakeBackend(log, null),
+      messaging: recordingMessaging(log),
+      links,
+      buildRouter: recordingRouter(log).build,
+    });
+    links.open("https://kelvane.example/notes?noteId=1");
+    links.fail(new Error("stream broke"));
+    links.open("ambrel://verify-email?oobCode=y");
+    expect(log.filter((entry) => entry.startsWith("navigate"))).toEqual([
+      'navigate {"to":"/verify-email"}',
+    ]);
   });
 });

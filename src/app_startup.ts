@@ -6,7 +6,11 @@
  */
 import { createStore } from "jotai";
 import { PageStackController } from "./core/navigation/page_stack_controller.ts";
-import { type AppRouter, createAppRouter } from "./core/router/app_router.tsx";
+import {
+  type AppRouter,
+  createAppRouter,
+  isVerifyEmailDeepLink,
+} from "./core/router/app_router.tsx";
 import { AnalyticsService, analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import {
   appUsageServiceProvider,
@@ -14,6 +18,8 @@ import {
 } from "./core/services/app_usage_service.ts";
 import { DatabaseService, databaseServiceProvider } from "./core/services/database_service.ts";
 import { AuthRepository, authRepositoryProvider } from "./features/auth/data/auth_repository.ts";
+import { createBrowserAppLinks } from "./platform/app_links/browser.ts";
+import type { AppLinks } from "./platform/app_links/port.ts";
 import { type Backend, createBackend } from "./platform/backend.ts";
 
 /** Where local notifications and push messaging plug into start-up. */
@@ -45,8 +51,8 @@ export interface StartedApp {
 export interface StartOptions {
   backend?: () => Promise<Backend>;
   messaging?: MessagingStartup;
-  /** The link that launched the app; a failure counts as none. */
-  launchLink?: () => string | null;
+  /** The launch link and later links; a failure anywhere counts as no link. */
+  links?: AppLinks;
   /** The longest start-up waits for one service before going on without it. */
   stepTimeoutMs?: number;
   buildRouter?: typeof createAppRouter;
@@ -69,11 +75,9 @@ async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<v
   }
 }
 
-function browserLaunchLink(): string | null {
-  return window.location.href;
-}
-
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
+  // Made first: the browser's launch link is the address before the router rewrites it.
+  const links = options.links ?? createBrowserAppLinks();
   const messaging = options.messaging ?? idleMessaging;
   const stepMs = options.stepTimeoutMs ?? DEFAULT_STEP_TIMEOUT_MS;
 
@@ -101,11 +105,12 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   }
 
   let launchLink: string | null = null;
-  try {
-    launchLink = (options.launchLink ?? browserLaunchLink)();
-  } catch {
-    launchLink = null;
-  }
+  let linkRead = false;
+  await settleWithin(async () => {
+    const link = await links.getInitialLink();
+    if (!linkRead) launchLink = link;
+  }, stepMs);
+  linkRead = true;
 
   const store = createStore();
   const database = new DatabaseService(ports);
@@ -116,6 +121,16 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
 
   const pageStack = new PageStackController(window);
   const router = (options.buildRouter ?? createAppRouter)(launchLink, { store, pageStack });
-  // A browser has no stream of later links: a link opened while the app runs is a new launch.
+  // Later verification links open their page; other links and a broken stream change nothing.
+  try {
+    links.onLink(
+      (link) => {
+        if (isVerifyEmailDeepLink(link)) void router.navigate({ to: "/verify-email" });
+      },
+      () => {},
+    );
+  } catch {
+    // Start-up goes on without later links.
+  }
   return { store, router, pageStack, backend };
 }
