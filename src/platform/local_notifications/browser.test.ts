@@ -62,7 +62,7 @@ describe("browser local notifications", () => {
         title: "📢 New Notice: Fees",
         options: expect.objectContaining({
           body: "Due Friday",
-          tag: "kelvane-7",
+          tag: expect.stringMatching(/^kelvane-[0-9a-f]{12}-7$/),
           data: { source: "local", payload: "notice:n1" },
         }),
       },
@@ -71,6 +71,14 @@ describe("browser local notifications", () => {
     browser.post({ kind: notificationTapKind, source: "push", payload: "note:2" });
     browser.post({ kind: "something else", payload: "note:3" });
     expect(taps).toEqual([{ payload: "notice:n1" }]);
+
+    // A later page load counts ids from the start again, but never takes an earlier load's tag.
+    const reloaded = createBrowserLocalNotifications();
+    await reloaded.initialize({ defaultIcon: "@mipmap/ic_launcher" });
+    await reloaded.show(notification);
+    const [first, again] = browser.shown.map((s) => s.options.tag);
+    expect(again).toMatch(/^kelvane-[0-9a-f]{12}-7$/);
+    expect(again).not.toBe(first);
   });
 
   it("shows nothing, silently, without permission", async () => {

@@ -64,7 +64,15 @@ function permissionGranted(): boolean {
  * tap reaches the page even when it is in the background. Browsers have no channels: the
  * settings travel with each notification. Without permission nothing is shown, silently.
  */
+/** A tag part of this page load: ids start again with each load, and a tag shared with an
+ * earlier load's notification would silently replace it. */
+function loadTag(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 export function createBrowserLocalNotifications(): LocalNotifications {
+  const tagPrefix = `kelvane-${loadTag()}`;
   let onTap: LocalNotificationsInit["onTap"] = null;
   let stopListening: (() => void) | null = null;
   const tapped = (response: NotificationResponse) => onTap?.(response);
@@ -96,7 +104,7 @@ export function createBrowserLocalNotifications(): LocalNotifications {
         body: notification.body,
         icon: appIcon,
         badge: appIcon,
-        tag: `kelvane-${notification.id}`,
+        tag: `${tagPrefix}-${notification.id}`,
         silent: !notification.details.playSound,
         data: { source: "local", payload: notification.payload },
       };
