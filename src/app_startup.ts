@@ -60,16 +60,17 @@ export interface StartOptions {
 
 export const DEFAULT_STEP_TIMEOUT_MS = 5000;
 
-/** Waits for `work` to settle, at most `ms`; never fails. */
-async function settleWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
+/** Waits for `work` to settle, at most `ms`; never fails. Its value, or undefined on failure or time-out. */
+async function settleWithin<T>(work: () => Promise<T>, ms: number): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
+  const timeout = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
   });
   try {
-    await Promise.race([Promise.resolve().then(work), timeout]);
+    return await Promise.race([Promise.resolve().then(work), timeout]);
   } catch {
     // The service stays idle; start-up goes on.
+    return undefined;
   } finally {
     clearTimeout(timer);
   }
@@ -104,13 +105,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     });
   }
 
-  let launchLink: string | null = null;
-  let linkRead = false;
-  await settleWithin(async () => {
-    const link = await links.getInitialLink();
-    if (!linkRead) launchLink = link;
-  }, stepMs);
-  linkRead = true;
+  const launchLink = (await settleWithin(() => links.getInitialLink(), stepMs)) ?? null;
 
   const store = createStore();
   const database = new DatabaseService(ports);

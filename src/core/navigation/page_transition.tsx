@@ -37,13 +37,13 @@ export function PageTransition({ kind, children }: PageTransitionProps) {
 }
 
 const VIDEO_VIEWER_PATH = "/video-viewer";
+const LEAVE_VIDEO_VIEWER = "leave-video-viewer";
 
 /** What the router tells of a change of location, as far as the choice needs it. */
 interface LocationChange {
   fromLocation?: { pathname: string };
   toLocation: { pathname: string };
 }
-const LEAVE_VIDEO_VIEWER = "leave-video-viewer";
 
 /**
  * The router's view-transition choice: only leaving the video viewer animates, playing its

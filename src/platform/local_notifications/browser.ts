@@ -60,17 +60,19 @@ function permissionGranted(): boolean {
 }
 
 /**
- * Local notifications through the Notification API, shown by the notification worker so that a
- * tap reaches the page even when it is in the background. Browsers have no channels: the
- * settings travel with each notification. Without permission nothing is shown, silently.
+ * A tag part of this page load: ids start again with each load, and a tag shared with an
+ * earlier load's notification would silently replace it.
  */
-/** A tag part of this page load: ids start again with each load, and a tag shared with an
- * earlier load's notification would silently replace it. */
 function loadTag(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(6));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+/**
+ * Local notifications through the Notification API, shown by the notification worker so that a
+ * tap reaches the page even when it is in the background. Browsers have no channels: the
+ * settings travel with each notification. Without permission nothing is shown, silently.
+ */
 export function createBrowserLocalNotifications(): LocalNotifications {
   const tagPrefix = `kelvane-${loadTag()}`;
   let onTap: LocalNotificationsInit["onTap"] = null;

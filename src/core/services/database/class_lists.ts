@@ -10,7 +10,9 @@ import {
   type DocumentRef,
   doc,
   serverTimestamp,
+  type Transaction,
   validateSegment,
+  type WriteBatch,
   type WriteData,
 } from "../../../platform/database/port";
 import { accessKeyId, accessKeys, proofsOf } from "./access_keys";
@@ -114,15 +116,20 @@ function keysOf(list: ClassList): KeyWrite[] {
 }
 
 /**
- * What becomes of the records a list lets go of: one that another list still holds (a pupil in
- * two lists with one code, as when a new year's list keeps the IDs) is pointed at that list
- * rather than deleted, so the pupil's code keeps working.
+ * Writes what becomes of the records a list lets go of: one that another list still holds (a
+ * pupil in two lists with one code, as when a new year's list keeps the IDs) is pointed at that
+ * list rather than deleted, so the pupil's code keeps working.
  */
-function releaseWrites(
+function releaseKeys(
+  writer: Pick<WriteBatch, "set" | "delete"> | Pick<Transaction, "set" | "delete">,
   released: readonly KeyWrite[],
   heldElsewhere: ReadonlyMap<string, KeyWrite>,
-): Array<{ ref: DocumentRef; keep: KeyWrite | null }> {
-  return released.map((k) => ({ ref: k.ref, keep: heldElsewhere.get(k.ref.path) ?? null }));
+): void {
+  for (const k of released) {
+    const keep = heldElsewhere.get(k.ref.path);
+    if (keep === undefined) writer.delete(k.ref);
+    else writer.set(k.ref, keep.data);
+  }
 }
 
 export function classListRecords(ctx: DataContext) {
@@ -233,10 +240,7 @@ export function classListRecords(ctx: DataContext) {
       // Codes are checked through their records: the kept pupils' stay, the removed pupils' go.
       const kept = new Set(keysOf(changed).map((k) => k.ref.path));
       const released = keysOf(list).filter((k) => !kept.has(k.ref.path));
-      for (const { ref: key, keep } of releaseWrites(released, heldElsewhere)) {
-        if (keep === null) tx.delete(key);
-        else tx.set(key, keep.data);
-      }
+      releaseKeys(tx, released, heldElsewhere);
       for (const k of keysOf(changed)) tx.set(k.ref, k.data);
     });
   }
@@ -306,17 +310,15 @@ export function classListRecords(ctx: DataContext) {
       const ref = doc(classLists, listId);
       const map = snapshotMap(await db.getDoc(ref), "docIdWhenMissing");
       const list = map === null ? null : ClassList.fromJson(map);
-      const released =
-        list === null
-          ? []
-          : releaseWrites(keysOf(list), await keysHeldByOtherLists(list.schoolId, listId));
+      const keys = list === null ? [] : keysOf(list);
+      const heldElsewhere =
+        list === null || keys.length === 0
+          ? new Map<string, KeyWrite>()
+          : await keysHeldByOtherLists(list.schoolId, listId);
       // The pupils' code records go first, so a failure never leaves codes of a deleted list.
-      for (const part of chunked(released)) {
+      for (const part of chunked(keys)) {
         const batch = db.batch();
-        for (const { ref: key, keep } of part) {
-          if (keep === null) batch.delete(key);
-          else batch.set(key, keep.data);
-        }
+        releaseKeys(batch, part, heldElsewhere);
         await batch.commit();
       }
       await db.deleteDoc(ref);
