@@ -8,7 +8,7 @@ import type { Backend } from "./app.ts";
 import { createAuthModule } from "./auth/auth_module.ts";
 import { CliError, setRole } from "./cli.ts";
 import { databaseModule } from "./db/module.ts";
-import { signUpAccount, startTestBackend } from "./test_backend.ts";
+import { signUpAccount, signUpVerifiedAccount, startTestBackend } from "./test_backend.ts";
 
 let backend: Backend | null = null;
 afterEach(async () => {
@@ -58,7 +58,7 @@ describe("kelvane set-role", () => {
   it("writes the role into users/<uid> while a backend runs, keeping the other fields", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kelvane-cli-"));
     const baseUrl = await start(dir);
-    const { token, uid } = await signUpAccount(baseUrl, "head@school.test");
+    const { token, uid } = await signUpVerifiedAccount(baseUrl, "head@school.test");
     const write = {
       kind: "set",
       path: `users/${uid}`,
@@ -88,7 +88,7 @@ describe("kelvane set-role", () => {
     backend = null;
     expect(setRole(dir, "deputy@school.test", "admin", 500)).toBe(uid);
     const again = await start(dir);
-    const { token } = await signUpAccount(again, "someone@school.test");
+    const { token } = await signUpVerifiedAccount(again, "someone@school.test");
     const read = await asUser(again, token, [{ op: "db.get", path: `users/${uid}` }]);
     expect(read).toMatchObject({ ok: true, result: { data: { role: "admin" } } });
   });

@@ -12,6 +12,11 @@ export interface BackendConfig {
   maxUploadBytes: number;
   /** Largest number of writes in one commit. */
   maxWritesPerCommit: number;
+  /**
+   * The address the links of account e-mails open (no trailing "/"); null for the address the
+   * backend prints, http://localhost:<port>. Never taken from a request's Host header.
+   */
+  publicUrl?: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -21,6 +26,21 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   if (raw === undefined || raw === "") return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}".`);
   return Number(raw);
+}
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return null;
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  if (!url || !/^https?:$/.test(url.protocol) || url.search !== "" || url.hash !== "") {
+    throw new ConfigError(`${name} must be an http or https address, got "${raw}".`);
+  }
+  return url.toString().replace(/\/+$/, "");
+}
+
+/** The backend's public address: the setting, else the address it prints. */
+export function publicAddress(config: BackendConfig, port: number): string {
+  return config.publicUrl ?? `http://localhost:${port}`;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -34,5 +54,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     testControls: env.KELVANE_TEST_CONTROLS === "1",
     maxUploadBytes: intSetting(env, "KELVANE_MAX_UPLOAD_BYTES", 200 * 1024 * 1024),
     maxWritesPerCommit: intSetting(env, "KELVANE_MAX_WRITES_PER_COMMIT", 500),
+    publicUrl: urlSetting(env, "KELVANE_PUBLIC_URL"),
   };
 }

@@ -1,5 +1,5 @@
 import { createBackend } from "./app.ts";
-import { ConfigError, readConfig } from "./config.ts";
+import { ConfigError, publicAddress, readConfig } from "./config.ts";
 import { backendModules } from "./modules.ts";
 
 function fail(message: string): never {
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const url = `http://localhost:${config.port}`;
+  const url = publicAddress(config, config.port);
   console.log(`Kelvane local backend running at ${url}`);
   console.log(`Data kept in ${config.dataDir}`);
   console.log(`Mail outbox (verification and password-reset links): ${url}/__outbox`);

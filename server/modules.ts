@@ -1,6 +1,6 @@
-import type { BackendModule } from "./app.ts";
+import type { BackendContext, BackendModule } from "./app.ts";
 import { authModule } from "./auth/auth_module.ts";
-import { accountsEnabled } from "./auth/sessions.ts";
+import { accountsEnabled, accountVerified } from "./auth/sessions.ts";
 import { databaseEngineOf, databaseModule } from "./db/module.ts";
 import { createFilesModule } from "./files/files_module.ts";
 import { uploadAllowed } from "./rules/policy.ts";
@@ -9,16 +9,20 @@ import { uploadAllowed } from "./rules/policy.ts";
 const guardedDatabase: BackendModule = (ctx) =>
   databaseModule({ requireAuth: accountsEnabled(ctx.hub) })(ctx);
 
-/** File storage whose uploads pass the storage rules, which read the documents they need. */
-const guardedFiles = createFilesModule({
-  uploadAllowed: (uid, path, ctx) => {
-    const engine = databaseEngineOf(ctx.app);
-    return (
-      engine !== undefined &&
-      uploadAllowed(uid, path, { get: (p) => engine.peek(p), getAfter: (p) => engine.peek(p) })
-    );
-  },
-});
+/**
+ * File storage whose uploads and metadata reads pass the storage rules, which read the documents
+ * they need.
+ */
+const storageRules = (uid: string, path: string, ctx: BackendContext): boolean => {
+  const engine = databaseEngineOf(ctx.app);
+  if (engine === undefined) return false;
+  const caller = { uid, verified: accountVerified(ctx.hub, uid) };
+  return uploadAllowed(caller, path, {
+    get: (p) => engine.peek(p),
+    getAfter: (p) => engine.peek(p),
+  });
+};
+const guardedFiles = createFilesModule({ uploadAllowed: storageRules, readAllowed: storageRules });
 
 /** The backend's modules, in the order they plug in. */
 export const backendModules: BackendModule[] = [authModule, guardedDatabase, guardedFiles];

@@ -48,3 +48,30 @@ export async function signUpAccount(
   const json = (await res.json()) as { token: string; user: { uid: string } };
   return { token: json.token, uid: json.user.uid };
 }
+
+/**
+ * Signs up a new account and verifies its address by the link the outbox holds, as a person
+ * would; the rules serve little else to an account that is not verified.
+ */
+export async function signUpVerifiedAccount(
+  baseUrl: string,
+  email: string,
+  password = "secret-pass",
+): Promise<{ token: string; uid: string }> {
+  const account = await signUpAccount(baseUrl, email, password);
+  await fetch(`${baseUrl}/api/auth/send-verification`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${account.token}` },
+    body: "{}",
+  });
+  const page = await (await fetch(`${baseUrl}/__outbox`)).text();
+  // Newest first: the first mail to this address is the one just sent.
+  const mail = page.split("<li>").find((item) => item.includes(` to ${email}`)) ?? "";
+  const href = /href="([^"]+)"/.exec(mail)?.[1]?.replaceAll("&amp;", "&");
+  if (!href) throw new Error(`no verification mail to ${email}`);
+  // The link names the public address; the test's backend answers on its own.
+  const link = new URL(href);
+  const res = await fetch(`${baseUrl}${link.pathname}${link.search}`, { redirect: "manual" });
+  if (res.status !== 303) throw new Error(`verification of ${email} failed: ${res.status}`);
+  return account;
+}

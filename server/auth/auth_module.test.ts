@@ -125,7 +125,7 @@ describe("what the accounts store keeps", () => {
     await post("/api/auth/send-verification", { continueUrl: `${baseUrl}/verify-email` }, token);
     expect(mailLines).toHaveLength(1);
     expect(mailLines[0]).toMatch(
-      /^Mail to mail\.line@school\.test: Verify your email for Kelvane: http:\/\/127\.0\.0\.1:\d+\/api\/auth\/action\?mode=verifyEmail&oobCode=\S+$/,
+      /^Mail to mail\.line@school\.test: Verify your email for Kelvane: http:\/\/localhost:\d+\/api\/auth\/action\?mode=verifyEmail&oobCode=\S+$/,
     );
     expect(mailLines[0]).not.toContain("pass-word-9");
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext, BackendModule } from "../app.ts";
+import { publicAddress } from "../config.ts";
 import { MailOutbox, registerOutboxPage } from "../outbox/outbox.ts";
 import { type AccountRow, AccountStore, secretHash, toView } from "./account_store.ts";
 import { invalidLinkPage, passwordChangedPage, resetPasswordPage } from "./action_pages.ts";
@@ -146,14 +147,14 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
 
     const endSessions = (uid: string) => dropClientsOf(ctx.hub, store.closeSessionsOf(uid));
 
-    const linkBase = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+    // From the setting, never from the request: a forged Host must not reach a mail's link.
+    const linkBase = () => {
+      const address = ctx.app.server.address();
+      const port = typeof address === "object" && address ? address.port : ctx.config.port;
+      return publicAddress(ctx.config, port);
+    };
 
-    const sendMail = (
-      req: FastifyRequest,
-      row: AccountRow,
-      kind: "verify" | "reset",
-      cont: string | null,
-    ) => {
+    const sendMail = (row: AccountRow, kind: "verify" | "reset", cont: string | null) => {
       const at = now();
       const mode = kind === "verify" ? "verifyEmail" : "resetPassword";
       const code = store.issueActionCode(
@@ -162,7 +163,7 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
         cont,
         at + (kind === "verify" ? verifyLinkMs : resetLinkMs),
       );
-      const link = `${linkBase(req)}/api/auth/action?mode=${mode}&oobCode=${code}`;
+      const link = `${linkBase()}/api/auth/action?mode=${mode}&oobCode=${code}`;
       const subject =
         kind === "verify" ? "Verify your email for Kelvane" : "Reset your password for Kelvane";
       outbox.send({ to: row.email, subject, link, now: at });
@@ -296,7 +297,7 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
             }
             cont = url.toString();
           }
-          sendMail(req, row, "verify", cont);
+          sendMail(row, "verify", cont);
           return {};
         }),
       );
@@ -307,7 +308,7 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
           const email = normalizeEmail(bodyOf(req).email);
           const row = store.byEmail(email);
           // An unknown address gets the same answer, so the form does not tell who has an account.
-          if (row?.password_hash) sendMail(req, row, "reset", null);
+          if (row?.password_hash) sendMail(row, "reset", null);
           return {};
         }),
       );

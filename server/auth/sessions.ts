@@ -11,12 +11,14 @@ interface SessionRegistry {
   readonly store: AccountStore;
   /** Token hash each authenticated socket client presented, to drop it when revoked. */
   readonly clientTokens: WeakMap<SocketClient, string>;
+  /** Accounts seen verified; an address once verified stays so. */
+  readonly verified: Set<string>;
 }
 
 const registries = new WeakMap<SocketHub, SessionRegistry>();
 
 export function registerSessions(hub: SocketHub, store: AccountStore): SessionRegistry {
-  const registry: SessionRegistry = { store, clientTokens: new WeakMap() };
+  const registry: SessionRegistry = { store, clientTokens: new WeakMap(), verified: new Set() };
   registries.set(hub, registry);
   return registry;
 }
@@ -46,6 +48,19 @@ export function requireSignedIn(hub: SocketHub, client: SocketClient): string | 
     throw new BackendError("unauthenticated", "Sign in first: the request carries no session.");
   }
   return client.uid;
+}
+
+/**
+ * Whether the account's address is verified. Without the accounts module every caller counts as
+ * verified; an unknown uid (a deleted account) does not.
+ */
+export function accountVerified(hub: SocketHub, uid: string): boolean {
+  const registry = registries.get(hub);
+  if (!registry) return true;
+  if (registry.verified.has(uid)) return true;
+  const ok = registry.store.byUid(uid)?.email_verified === 1;
+  if (ok) registry.verified.add(uid);
+  return ok;
 }
 
 /** The session token of an HTTP request ("Authorization: Bearer <token>"), or null. */

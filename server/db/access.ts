@@ -18,6 +18,11 @@ export interface DocumentReader {
  */
 export interface AccessRequest {
   readonly uid: string | null;
+  /**
+   * False for a signed-in account whose address is not verified yet; true otherwise (and for
+   * every caller of a backend without accounts).
+   */
+  readonly verified: boolean;
   readonly operation: AccessOperation;
   readonly path: string;
   readonly before: DbMap | null;
@@ -26,7 +31,10 @@ export interface AccessRequest {
   readonly reader: DocumentReader;
 }
 
-/** Access rules; judged synchronously inside the commit, so a denial writes nothing. */
+/**
+ * Access rules; judged synchronously inside the commit, so a denial writes nothing. A rule may
+ * also throw a `BackendError` ("resource-exhausted" for a limit), which refuses the same way.
+ */
 export interface AccessPolicy {
   allows(request: AccessRequest): boolean;
 }

@@ -76,12 +76,18 @@ export class DatabaseEngine {
   private policy: AccessPolicy = allowAll;
   /** When set, callers without a signed-in account are refused. */
   requireAuth = false;
+  /** Whether a signed-in account's address is verified (the accounts module answers). */
+  accountVerified: (uid: string) => boolean = () => true;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly options: EngineOptions,
   ) {
     this.clock = options.clock ?? new BackendClock();
+  }
+
+  get maxWritesPerCommit(): number {
+    return this.options.maxWritesPerCommit;
   }
 
   setAccessPolicy(policy: AccessPolicy): void {
@@ -109,7 +115,9 @@ export class DatabaseEngine {
     reader: DocumentReader,
   ): void {
     if (this.requireAuth && uid === null) throw denied();
-    if (!this.policy.allows({ uid, operation, path, before, after, query, reader })) throw denied();
+    const verified = uid === null || this.accountVerified(uid);
+    const request = { uid, verified, operation, path, before, after, query, reader };
+    if (!this.policy.allows(request)) throw denied();
   }
 
   getDoc(uid: string | null, segments: string[]): DocResult {
@@ -158,18 +166,19 @@ export class DatabaseEngine {
     preconditions: readonly Precondition[] = [],
     asOperator = false,
   ): number {
-    if (writes.length > this.options.maxWritesPerCommit) {
-      throw new BackendError(
-        "invalid-argument",
-        `A commit may hold at most ${this.options.maxWritesPerCommit} writes.`,
-      );
-    }
+    checkCommitSize(writes.length, preconditions.length, this.options.maxWritesPerCommit);
     if (this.requireAuth && uid === null && !asOperator) throw denied();
     const now = this.clock.now();
     const changes = this.store.transaction(() => {
       for (const p of preconditions) {
         const { coll, id } = splitDocumentPath(p.segments);
-        if ((this.store.get(coll, id)?.version ?? 0) !== p.version) {
+        const stored = this.store.get(coll, id);
+        // A version tells whether a document exists: it is told only to whoever may read it.
+        if (!asOperator) {
+          const path = p.segments.join("/");
+          this.check(uid, "get", path, stored?.data ?? null, null, null, this.reader());
+        }
+        if ((stored?.version ?? 0) !== p.version) {
           throw new BackendError(
             "aborted",
             "Transaction conflict: a document it read has changed.",
@@ -292,6 +301,19 @@ export class DatabaseEngine {
 
   get listenerCount(): number {
     return this.listeners.size;
+  }
+}
+
+/**
+ * Refuses a commit over the size limit, by its counts alone: the transport checks them before it
+ * parses the writes and preconditions.
+ */
+export function checkCommitSize(writes: number, preconditions: number, max: number): void {
+  if (writes > max) {
+    throw new BackendError("invalid-argument", `A commit may hold at most ${max} writes.`);
+  }
+  if (preconditions > max) {
+    throw new BackendError("invalid-argument", `A commit may hold at most ${max} preconditions.`);
   }
 }
 

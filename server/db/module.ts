@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { BackendModule } from "../app.ts";
+import { accountVerified } from "../auth/sessions.ts";
 import { createAccessRules } from "../rules/policy.ts";
 import type { AccessPolicy } from "./access.ts";
 import { DatabaseEngine } from "./engine.ts";
@@ -38,6 +39,8 @@ export function databaseModule(options: DatabaseModuleOptions = {}): BackendModu
     };
     engine.setAccessPolicy(options.policy ?? createAccessRules({ now: clockMs }));
     engine.requireAuth = options.requireAuth ?? false;
+    // Asked per request, so it holds whichever order the accounts module plugs in.
+    engine.accountVerified = (uid) => accountVerified(hub, uid);
     engines.set(app, engine);
     let controls: DbTestControls | null = null;
     if (config.testControls) {

@@ -1,6 +1,7 @@
 import { BackendError } from "../errors.ts";
 import type { SocketClient, SocketHub } from "../socket_hub.ts";
 import {
+  checkCommitSize,
   type DatabaseEngine,
   docsToWire,
   docToWire,
@@ -18,6 +19,8 @@ function bad(detail: string): BackendError {
 }
 
 const maxListenersPerClient = 2000;
+/** One account's listeners over all its sockets: each is re-evaluated on every change it sees. */
+export const maxListenersPerAccount = 2000;
 
 /** Sends a snapshot whose JSON was made once for every listener of the same target. */
 function pushSnapshot(client: SocketClient, sub: string, resultJson: string): void {
@@ -42,6 +45,24 @@ export function registerDatabaseOps(
   controls: DbTestControls | null,
 ): void {
   const subscriptions = new WeakMap<SocketClient, Map<string, () => void>>();
+  const perAccount = new Map<string, number>();
+  /** Counts one listener against its account; the returned function gives it back once. */
+  const holdListener = (uid: string | null): (() => void) => {
+    if (uid === null) return () => {};
+    const held = perAccount.get(uid) ?? 0;
+    if (held >= maxListenersPerAccount) {
+      throw new BackendError("resource-exhausted", "Too many listeners for this account.");
+    }
+    perAccount.set(uid, held + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (perAccount.get(uid) ?? 1) - 1;
+      if (left <= 0) perAccount.delete(uid);
+      else perAccount.set(uid, left);
+    };
+  };
   const fault = async (op: DbOperation, paths: readonly string[]) => {
     if (controls) await controls.applyFault(op, paths);
   };
@@ -66,10 +87,11 @@ export function registerDatabaseOps(
 
   hub.register("db.commit", async (client, req) => {
     if (!Array.isArray(req.writes)) throw bad("A commit needs a list of writes.");
+    const rawPreconditions: unknown[] = Array.isArray(req.preconditions) ? req.preconditions : [];
+    // Counted before anything is parsed, so an oversized frame costs no more than its count.
+    checkCommitSize(req.writes.length, rawPreconditions.length, engine.maxWritesPerCommit);
     const writes = req.writes.map(parseWrite);
-    const preconditions: Precondition[] = (
-      Array.isArray(req.preconditions) ? req.preconditions : []
-    ).map((p) => {
+    const preconditions: Precondition[] = rawPreconditions.map((p) => {
       const { path, version } = (p ?? {}) as Record<string, unknown>;
       if (typeof version !== "number" || !Number.isInteger(version) || version < 0) {
         throw bad("Malformed precondition.");
@@ -109,12 +131,14 @@ export function registerDatabaseOps(
       });
     }
     subs.get(sub)?.();
+    subs.delete(sub);
     if (subs.size >= maxListenersPerClient)
       throw new BackendError("resource-exhausted", "Too many listeners.");
+    const release = holdListener(client.uid);
     let first: Wire | null = null;
     let firstError: BackendError | null = null;
     let initial = true;
-    const cancel = engine.listen(
+    const stop = engine.listen(
       () => client.uid,
       target,
       (result, text) => {
@@ -122,6 +146,7 @@ export function registerDatabaseOps(
         else pushSnapshot(client, sub, text());
       },
       (error) => {
+        release();
         subs.delete(sub);
         if (initial) firstError = error;
         else client.push({ push: "db.snapshot", sub, error: error.toJSON() });
@@ -129,7 +154,10 @@ export function registerDatabaseOps(
     );
     initial = false;
     if (firstError) throw firstError;
-    subs.set(sub, cancel);
+    subs.set(sub, () => {
+      stop();
+      release();
+    });
     return first;
   });
 

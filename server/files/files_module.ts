@@ -81,6 +81,11 @@ export interface FilesModuleOptions {
   now?: () => number;
   /** The storage rules: whether this signed-in caller may upload to this path (all when absent). */
   uploadAllowed?: (uid: string, path: string, ctx: BackendContext) => boolean;
+  /**
+   * Whether this signed-in caller may read the metadata of this path, download token included
+   * (all when absent). The download itself goes by the token.
+   */
+  readAllowed?: (uid: string, path: string, ctx: BackendContext) => boolean;
 }
 
 export function createFilesModule(options: FilesModuleOptions = {}): BackendModule {
@@ -142,7 +147,11 @@ export function createFilesModule(options: FilesModuleOptions = {}): BackendModu
           bucketOf(req);
           const path = validateObjectPath((req.params as { name: string }).name);
           if (query.alt !== "media") {
-            signedIn(req);
+            const uid = signedIn(req);
+            // Judged before the look-up, so a refusal does not tell whether the object exists.
+            if (options.readAllowed && !options.readAllowed(uid, path, ctx)) {
+              throw new BackendError("permission-denied", "No permission to read this path.");
+            }
             const object = store.get(path);
             if (!object) throw new BackendError("not-found", "No object at this path.");
             return reply.header("Cache-Control", "no-store").send(metadata(object));

@@ -1,20 +1,24 @@
-import type { Attempts } from "./attempts.ts";
+import { createHash } from "node:crypto";
+import type { DbMap } from "../db/values.ts";
 import type { CaseTable } from "./cases.ts";
 import {
   type Check,
   changedFit,
+  type Empty,
+  firstText,
   fitsShape,
   idMax,
   isId,
   nameMax,
   optStr,
   type Rq,
+  same,
   shape,
   str,
   text,
   ts,
 } from "./kit.ts";
-import { isClassTeacherOf, isParentOf, isStaff, roleOf } from "./roles.ts";
+import { isClassTeacherOf, isParentOf, isStaff, roleOf, teachesAtApprovedSchool } from "./roles.ts";
 
 const codeMax = 64;
 
@@ -57,53 +61,120 @@ export const classListCases: CaseTable = {
 
 const keyId = /^[0-9a-f]{64}$/;
 
-/**
- * student_access_keys/<sha-256 of student ID and code>: one small record per pupil and code,
- * written with each class-list change. Found only by whoever knows both; never listed. Failed
- * look-ups count against the caller (`Attempts`).
- */
-export function accessKeyCases(attempts: Attempts): CaseTable {
-  const fits = (r: Rq) => {
-    const school = text(r.after, "schoolId");
-    const list = r.getAfter("class_lists", text(r.after, "classListId"));
-    return (
-      keyId.test(r.id) &&
-      isStaff(r, school) &&
-      list !== null &&
-      text(list, "schoolId") === school &&
-      text(list, "className") === text(r.after, "className") &&
-      fitsShape(r.after, {
-        studentId: str(codeMax),
-        schoolId: str(idMax),
-        className: str(nameMax),
-        classListId: str(idMax),
-      })
-    );
-  };
-  return {
-    get: (r) => r.uid !== null && attempts.allow(r.uid, r.exists),
-    create: fits,
-    update: (r) => isStaff(r, text(r.before, "schoolId")) && fits(r),
-    delete: (r) => !r.exists || isStaff(r, text(r.before, "schoolId")),
-  };
+/** The record id of a student ID and code, as the app makes it: SHA-256 of "ID\ncode", trimmed. */
+export function accessKeyIdOf(studentId: string, code: string): string {
+  return createHash("sha256").update(`${studentId.trim()}\n${code.trim()}`).digest("hex");
 }
 
-/** student_id_registry/next_index: the yearly counters, only ever raised, by teachers. */
+/**
+ * Whether the list holds a pupil with this student ID whose code (the entry's own, else the
+ * list's) gives this record id.
+ */
+function listHoldsKey(list: Empty | null, id: string, studentId: string | null): boolean {
+  const entries = list?.get("entries");
+  if (studentId === null || studentId === "" || !Array.isArray(entries)) return false;
+  const listCode = firstText(list, ["accessCode", "access_code"]) ?? "";
+  return entries.some((e) => {
+    if (!(e instanceof Map) || firstText(e, ["studentId"])?.trim() !== studentId) return false;
+    const own = firstText(e, ["accessCode", "access_code"]) ?? "";
+    const code = own.trim() !== "" ? own : listCode;
+    return code.trim() !== "" && accessKeyIdOf(studentId, code) === id;
+  });
+}
+
+/** The record names this list (its school and class) and the list holds the record's pupil. */
+function recordOfList(r: Rq, record: Empty, list: Empty | null): boolean {
+  const school = text(record, "schoolId");
+  return (
+    list !== null &&
+    isStaff(r, school) &&
+    text(list, "schoolId") === school &&
+    text(list, "className") === text(record, "className") &&
+    listHoldsKey(list, r.id, text(record, "studentId"))
+  );
+}
+
+/**
+ * student_access_keys/<sha-256 of student ID and code>: one small record per pupil and code,
+ * written with each class-list change, only for a pupil the named list holds after the commit
+ * (or, when the record goes, held before it). Found only by whoever knows both; never listed.
+ * Every read counts against the caller's failed look-ups.
+ */
+export const accessKeyCases: CaseTable = {
+  get: (r) => {
+    if (r.uid === null) return false;
+    r.attempts.check(r.uid, r.exists);
+    return true;
+  },
+  create: (r) => keyFits(r),
+  update: (r) => isStaff(r, text(r.before, "schoolId")) && keyFits(r),
+  // An absent record is refused too: a delete must not tell whether a record exists.
+  delete: (r) =>
+    r.exists && recordOfList(r, r.before, r.get("class_lists", text(r.before, "classListId"))),
+};
+
+function keyFits(r: Rq): boolean {
+  return (
+    keyId.test(r.id) &&
+    recordOfList(r, r.after, r.getAfter("class_lists", text(r.after, "classListId"))) &&
+    fitsShape(r.after, {
+      studentId: str(codeMax),
+      schoolId: str(idMax),
+      className: str(nameMax),
+      classListId: str(idMax),
+    })
+  );
+}
+
+/** IDs one reservation commit may issue: a commit holds 500 writes, one of them the counter. */
+const idsPerCommit = 499;
+
+/**
+ * student_id_registry/next_index: the yearly counters, read by teachers and raised only by a
+ * teacher of an approved school, by the IDs the same commit records as used (at most 499).
+ */
 export const registryCases: CaseTable = {
   get: (r) => roleOf(r.me()) === "teacher",
-  create: (r) => roleOf(r.me()) === "teacher" && countersRise(r),
-  update: (r) => roleOf(r.me()) === "teacher" && countersRise(r),
+  create: (r) => teachesAtApprovedSchool(r) && countersRise(r),
+  update: (r) => teachesAtApprovedSchool(r) && countersRise(r),
 };
+
+/** The student ID issued at `index` of `year`, as the app makes it ("KV-2025-AAA-000001"). */
+export function studentIdAt(year: string, index: number): string {
+  const m = index % (26 * 26 * 26);
+  const letter = (n: number) => String.fromCharCode(65 + n);
+  const letters = letter(Math.floor(m / 676)) + letter(Math.floor(m / 26) % 26) + letter(m % 26);
+  return `KV-${year}-${letters}-${String(index + 1).padStart(6, "0")}`;
+}
 
 function countersRise(r: Rq): boolean {
   if (r.id !== "next_index") return false;
+  const raised: Array<[year: string, from: number, to: number]> = [];
+  let total = 0;
   for (const k of r.changed()) {
     const now = r.after.get(k);
     const was = r.before.get(k);
     if (!/^\d{4}$/.test(k) || typeof now !== "number" || !Number.isInteger(now)) return false;
-    if (typeof was === "number" && now < was) return false;
+    const from = typeof was === "number" && Number.isInteger(was) ? was : 0;
+    if (now < from) return false;
+    total += now - from;
+    raised.push([k, from, now]);
   }
-  return true;
+  if (total > idsPerCommit) return false;
+  // Each ID the counter passes is recorded as used by this commit (its stamp is new).
+  return raised.every(([year, from, to]) => {
+    for (let i = from; i < to; i++) {
+      const id = studentIdAt(year, i);
+      const after = r.getAfter("used_student_ids", id);
+      if (
+        after === null ||
+        same(after.get("createdAt"), r.get("used_student_ids", id)?.get("createdAt"))
+      ) {
+        return false;
+      }
+    }
+    return true;
+  });
 }
 
 /** used_student_ids/<ID>: the record of issued IDs; written by teachers, never read. */
@@ -112,13 +183,34 @@ export const usedIdCases: CaseTable = {
   update: (r) => roleOf(r.me()) === "teacher" && changedFit(r, { createdAt: ts }),
 };
 
+/**
+ * The access-code record a proof names, when it holds this student ID (and school, when given).
+ * Every look-up counts: one that proves nothing is a miss, and over the limit of misses every
+ * proof is refused ("resource-exhausted"), right or wrong. A write naming no record looks up none.
+ */
+export function provenRecord(
+  r: Rq,
+  key: unknown,
+  studentId: string | null,
+  schoolId?: string | null,
+): DbMap | null {
+  if (r.uid === null || key === undefined || key === null) return null;
+  const record = r.getAfter("student_access_keys", key);
+  const holds =
+    record !== null &&
+    studentId !== null &&
+    text(record, "studentId") === studentId &&
+    (schoolId === undefined || text(record, "schoolId") === schoolId);
+  r.attempts.check(r.uid, holds);
+  return holds ? record : null;
+}
+
 /** The proof of a link: the access-key record of this student ID, in the named school. */
 function proven(r: Rq): boolean {
-  const key = r.getAfter("student_access_keys", text(r.after, "accessKey"));
+  const school = text(r.after, "schoolId");
   return (
-    key !== null &&
-    text(key, "studentId") === text(r.after, "studentId") &&
-    text(key, "schoolId") === text(r.after, "schoolId")
+    school !== null &&
+    provenRecord(r, r.after.get("accessKey"), text(r.after, "studentId"), school) !== null
   );
 }
 

@@ -136,6 +136,7 @@ export const activityCases: CaseTable = {
     roleOf(r.me()) === "student" &&
     text(r.after, "studentId") === r.uid &&
     text(r.after, "id") === r.id &&
+    assignmentOfOwnSchool(r) &&
     fitsShape(r.after, {
       id: str(idMax),
       studentId: str(idMax),
@@ -147,6 +148,14 @@ export const activityCases: CaseTable = {
       assignmentId: (v) => v === undefined || str(idMax)(v),
     }),
 };
+
+/** An activity on an assignment only for an assignment of the student's own school. */
+function assignmentOfOwnSchool(r: Rq): boolean {
+  const id = r.after.get("assignmentId");
+  if (id === undefined) return true;
+  const school = schoolOfUser(r.me());
+  return school !== null && text(r.get("assignments", id), "schoolId") === school;
+}
 
 /** discipline_records/<id>: recorded by the school's teachers for its pupils. */
 export const disciplineCases: CaseTable = {

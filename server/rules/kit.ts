@@ -2,6 +2,7 @@ import type { AccessOperation, AccessRequest } from "../db/access.ts";
 import { checkSegment } from "../db/paths.ts";
 import type { QuerySpec } from "../db/query.ts";
 import { type DbMap, type DbValue, Ts, valuesEqual } from "../db/values.ts";
+import { Attempts } from "./attempts.ts";
 
 /**
  * What every case of the access rules works with: the caller, the document before and after, the
@@ -11,10 +12,16 @@ import { type DbMap, type DbValue, Ts, valuesEqual } from "../db/values.ts";
 
 export type Empty = ReadonlyMap<string, DbValue>;
 const empty: Empty = new Map();
+/** For requests that never look up a code (storage rules): a limit nobody reaches. */
+const noAttempts = new Attempts(Date.now, Number.POSITIVE_INFINITY);
 
 /** A judged request with its path split and the helpers bound to it. */
 export class Rq {
   readonly uid: string | null;
+  /** False for an account whose address is not verified yet. */
+  readonly verified: boolean;
+  /** The count of failed access-code look-ups, which every proof goes through. */
+  readonly attempts: Attempts;
   readonly op: AccessOperation;
   readonly segments: readonly string[];
   /** The document's id (last segment) for document requests; "" for a query as a whole. */
@@ -27,9 +34,11 @@ export class Rq {
   readonly query: QuerySpec | null;
   private readonly request: AccessRequest;
 
-  constructor(request: AccessRequest) {
+  constructor(request: AccessRequest, attempts: Attempts = noAttempts) {
     this.request = request;
     this.uid = request.uid;
+    this.verified = request.verified;
+    this.attempts = attempts;
     this.op = request.operation;
     this.segments = request.path.split("/");
     this.id = this.segments.length % 2 === 0 ? (this.segments.at(-1) ?? "") : "";

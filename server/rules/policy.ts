@@ -1,4 +1,5 @@
 import type { AccessPolicy, AccessRequest, DocumentReader } from "../db/access.ts";
+import { BackendError } from "../errors.ts";
 import { Attempts } from "./attempts.ts";
 import { type CaseTable, matches, type PathCase } from "./cases.ts";
 import {
@@ -42,7 +43,7 @@ export interface AccessRulesOptions {
   readonly attemptWindowMs?: number;
 }
 
-function tables(attempts: Attempts): PathCase[] {
+function tables(): PathCase[] {
   const at = (path: string, cases: CaseTable): PathCase => ({ pattern: path.split("/"), cases });
   return [
     at("users", userCases),
@@ -55,7 +56,7 @@ function tables(attempts: Attempts): PathCase[] {
     at("school_class_streams", streamCases),
     at("school_join_requests", joinRequestCases),
     at("class_lists", classListCases),
-    at("student_access_keys", accessKeyCases(attempts)),
+    at("student_access_keys", accessKeyCases),
     at("student_id_registry", registryCases),
     at("used_student_ids", usedIdCases),
     at("student_id_links", studentLinkCases),
@@ -74,13 +75,24 @@ function tables(attempts: Attempts): PathCase[] {
   ];
 }
 
+/**
+ * What an account whose address is not verified may do, as the pages do before verification:
+ * read its own user document, and keep its own pending-verification record.
+ */
+function beforeVerification(r: Rq): boolean {
+  const [top, id, ...rest] = r.segments;
+  if (r.uid === null || id !== r.uid || rest.length > 0) return false;
+  return (top === "users" && r.op === "get") || top === "pending_email_verifications";
+}
+
 /** The access rules of the local backend: one case table per collection; anything else is refused. */
 export function createAccessRules(options: AccessRulesOptions = {}): AccessPolicy {
   const attempts = new Attempts(options.now, options.attemptLimit, options.attemptWindowMs);
-  const cases = tables(attempts);
+  const cases = tables();
 
   const judge = (request: AccessRequest): boolean => {
-    const r = new Rq(request);
+    const r = new Rq(request, attempts);
+    if (!r.verified && !beforeVerification(r)) return false;
     const collection = r.id === "" ? r.segments : r.segments.slice(0, -1);
     const table = cases.find((c) => matches(c.pattern, collection))?.cases;
     if (!table) return false;
@@ -93,22 +105,37 @@ export function createAccessRules(options: AccessRulesOptions = {}): AccessPolic
     allows(request) {
       try {
         return judge(request);
-      } catch {
-        // A look-up that cannot be made (a malformed path in stored data) refuses.
+      } catch (err) {
+        // A limit reached says so; a look-up that cannot be made (a malformed path in stored
+        // data) refuses.
+        if (err instanceof BackendError && err.code === "resource-exhausted") throw err;
         return false;
       }
     },
   };
 }
 
+/** Who calls the storage rules: the signed-in account and whether its address is verified. */
+export interface StorageCaller {
+  readonly uid: string;
+  readonly verified: boolean;
+}
+
 /**
  * The storage rules: attachments and notes by the school's staff, a school's logo by its
- * administrator, a profile photo by its owner. Downloads go by the object's token, as in the cloud.
+ * administrator, a profile photo by its owner. Whoever may upload to a path may also read its
+ * metadata (with the download token); downloads themselves go by the token, as in the cloud.
  */
-export function uploadAllowed(uid: string | null, path: string, reader: DocumentReader): boolean {
-  if (uid === null) return false;
+export function uploadAllowed(
+  caller: StorageCaller | null,
+  path: string,
+  reader: DocumentReader,
+): boolean {
+  if (caller === null || !caller.verified) return false;
+  const { uid } = caller;
   const r = new Rq({
     uid,
+    verified: caller.verified,
     operation: "create",
     path: "uploads/x",
     before: null,

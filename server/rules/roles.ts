@@ -36,10 +36,23 @@ export function adminOfSchool(school: Empty | null): string | null {
   return firstText(school, ["admin_id", "adminId"]);
 }
 
-/** The caller administers this school (made it; Part of the school's own document). */
-export function isSchoolAdmin(r: Rq, schoolId: unknown): boolean {
+/** The school's document names the caller as its administrator, whatever its status. */
+export function isNamedAdmin(r: Rq, schoolId: unknown): boolean {
   if (r.uid === null || !isId(schoolId)) return false;
   return adminOfSchool(r.get("schools", schoolId)) === r.uid;
+}
+
+/** The school is approved (status compared lower-cased, as the app reads it). */
+export function isApprovedSchool(r: Rq, schoolId: unknown): boolean {
+  return text(r.get("schools", schoolId), "status")?.toLowerCase() === "approved";
+}
+
+/**
+ * The caller administers this school: named its administrator, and the school is approved (a
+ * pending or rejected school is not administered).
+ */
+export function isSchoolAdmin(r: Rq, schoolId: unknown): boolean {
+  return isNamedAdmin(r, schoolId) && isApprovedSchool(r, schoolId);
 }
 
 /** The caller is a teacher of this school, or its administrator. */
@@ -67,7 +80,11 @@ export function readsSchool(r: Rq, schoolId: unknown): boolean {
   return isMember(r, schoolId) || isParentInSchool(r, schoolId);
 }
 
-/** The caller leads this class of this school (the class-teacher marker). */
+/**
+ * The caller leads this class of this approved school (the class-teacher marker). The marker is
+ * set by the administrator of the teacher's school and cleared when the teacher moves school, so
+ * it names a class of the school the user document names.
+ */
 export function isClassTeacherOf(r: Rq, schoolId: unknown, className: unknown): boolean {
   const me = r.me();
   if (typeof className !== "string" || className === "") return false;
@@ -75,8 +92,21 @@ export function isClassTeacherOf(r: Rq, schoolId: unknown, className: unknown): 
     roleOf(me) === "teacher" &&
     flag(me, "is_class_teacher") &&
     text(me, "class_teacher_of") === className &&
-    isStaff(r, schoolId)
+    isStaff(r, schoolId) &&
+    isApprovedSchool(r, schoolId)
   );
+}
+
+/** A user document holds no class-teacher marker. */
+export function holdsNoMarker(user: Empty | null): boolean {
+  return !flag(user, "is_class_teacher") && (user?.get("class_teacher_of") ?? null) === null;
+}
+
+/** A teacher whose user document names an approved school: who may reserve student IDs. */
+export function teachesAtApprovedSchool(r: Rq): boolean {
+  const me = r.me();
+  const school = schoolOfUser(me);
+  return roleOf(me) === "teacher" && isId(school) && isApprovedSchool(r, school);
 }
 
 /** The caller linked this child by scanning the child's code. */

@@ -1,5 +1,6 @@
 import type { DbValue } from "../db/values.ts";
 import { type CaseTable, signedIn } from "./cases.ts";
+import { provenRecord } from "./classes.ts";
 import {
   bool,
   type Check,
@@ -23,7 +24,9 @@ import {
 } from "./kit.ts";
 import {
   grantableRoles,
+  holdsNoMarker,
   isClassTeacherOf,
+  isNamedAdmin,
   isSchoolAdmin,
   isStaff,
   isSuperAdmin,
@@ -76,8 +79,9 @@ function asRead(r: Rq, key: string, twin?: string): boolean {
 function provenJoin(r: Rq): boolean {
   if (text(r.after, "role") !== "student") return false;
   const link = r.getAfter("student_id_links", r.id);
-  const key = r.getAfter("student_access_keys", text(link, "accessKey"));
-  if (!link || !key || text(key, "studentId") !== text(link, "studentId")) return false;
+  if (!link) return false;
+  const key = provenRecord(r, link.get("accessKey"), text(link, "studentId"));
+  if (!key) return false;
   const school = text(key, "schoolId");
   return (
     text(r.after, "schoolId") === school &&
@@ -86,13 +90,13 @@ function provenJoin(r: Rq): boolean {
   );
 }
 
-/** The owner names a school they administer (the creation of a school). */
+/** The owner names a school they are named administrator of (the creation of a school). */
 function ownSchool(r: Rq): boolean {
   const school = text(r.after, "schoolId");
   return (
     school !== null &&
     text(r.after, "school_id") === school &&
-    isSchoolAdmin(r, school) &&
+    isNamedAdmin(r, school) &&
     asRead(r, "classEnrolled", "class_enrolled") &&
     asRead(r, "stream") &&
     asRead(r, "subjects")
@@ -127,9 +131,20 @@ export function decidesRequest(r: Rq, request: ReadonlyMap<string, DbValue> | nu
   return text(request, "role") === "student" && isClassTeacherOf(r, school, cls);
 }
 
+/**
+ * The class-teacher marker through an approval: kept, or cleared; and cleared when the user moves
+ * to another school, so a marker never holds in a school that did not set it.
+ */
+function markerThroughApproval(r: Rq, school: string | null): boolean {
+  const movesWithMarker = schoolOfUser(r.before) !== school && !holdsNoMarker(r.before);
+  if (holdsNoMarker(r.after)) return true;
+  return !movesWithMarker && asRead(r, "is_class_teacher") && asRead(r, "class_teacher_of");
+}
+
 function approval(r: Rq): boolean {
   const keys = ["schoolId", "school_id", "role", "classEnrolled", "stream", "subjects"];
-  if (!r.exists || !r.changesOnly([...keys, "joinRequestId"])) return false;
+  const marker = ["is_class_teacher", "class_teacher_of"];
+  if (!r.exists || !r.changesOnly([...keys, ...marker, "joinRequestId"])) return false;
   const id = text(r.after, "joinRequestId");
   const now = r.getAfter("school_join_requests", id);
   const was = r.get("school_join_requests", id);
@@ -144,6 +159,7 @@ function approval(r: Rq): boolean {
   return (
     text(r.after, "schoolId") === school &&
     text(r.after, "school_id") === school &&
+    markerThroughApproval(r, school) &&
     (asRead(r, "role") ||
       (role !== null &&
         (grantableRoles as readonly string[]).includes(role) &&
@@ -164,12 +180,16 @@ function marker(r: Rq): boolean {
   );
 }
 
-/** The school's administrator removes a teacher: school, subjects and classes go; the role stays. */
+/**
+ * The school's administrator removes a teacher: school, subjects and classes go; the role stays.
+ * The class-teacher marker is cleared first, so it never follows the teacher elsewhere.
+ */
 function removal(r: Rq): boolean {
   return (
     r.exists &&
     roleOf(r.before) === "teacher" &&
     isSchoolAdmin(r, schoolOfUser(r.before)) &&
+    holdsNoMarker(r.after) &&
     r.changesOnly(["schoolId", "school_id", "subjects", "classes"]) &&
     !r.after.has("schoolId") &&
     !r.after.has("school_id")

@@ -184,7 +184,12 @@ describe("ContentNotificationListener against the local backend", () => {
     const a = school();
     const b = school();
     // A member of school A who administers school B reads both.
-    fx.backend.seed(`schools/${b.id}`, { id: b.id, name: "B", adminId: a.memberUid });
+    fx.backend.seed(`schools/${b.id}`, {
+      id: b.id,
+      name: "B",
+      adminId: a.memberUid,
+      status: "approved",
+    });
     const { listener, shown } = watcher(a.member);
     await listener.startForSchools([a.id, b.id]);
     expect(listener.subscriptionCount).toBe(6);

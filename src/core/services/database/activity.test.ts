@@ -138,7 +138,10 @@ describe("progress", () => {
 
 describe("activities and the access count", () => {
   it("reads either key form, newest first, with a label for each type", async () => {
-    const uid = user({ role: "student" });
+    const school = freshId("school");
+    const uid = user({ role: "student", schoolId: school });
+    // An activity names an assignment of the student's own school.
+    fx.backend.seed("assignments/a1", { id: "a1", schoolId: school });
     await log(activity(uid, "viewed_assignment", { assignmentId: "a1", noteId: "" }));
     tick();
     // The snake-case keys of older stored activities.

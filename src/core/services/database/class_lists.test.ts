@@ -17,8 +17,13 @@ let nextYear = 2300;
 /** Each test counts IDs in a year of its own, since the counter document is shared. */
 const freshYear = () => nextYear++;
 
+/** An approved school: its teachers reserve IDs and its class teachers make lists. */
+const approvedSchool = (schoolId: string) =>
+  fx.backend.seed(`schools/${schoolId}`, { id: schoolId, status: "approved" }, { merge: true });
+
 /** A teacher of the school who leads this class (the class lists' creator). */
 function classTeacher(schoolId: string, className = "Primary 4"): string {
+  approvedSchool(schoolId);
   const uid = freshId("teacher");
   fx.backend.seed(`users/${uid}`, {
     id: uid,
@@ -35,6 +40,7 @@ function classTeacher(schoolId: string, className = "Primary 4"): string {
 const teacherUid = freshId("teacher-1");
 const teacher = () => fx.as(teacherUid);
 beforeAll(() => {
+  approvedSchool("school-1");
   fx.backend.seed(`users/${teacherUid}`, {
     id: teacherUid,
     role: "teacher",
@@ -381,7 +387,7 @@ describe("access codes and joining by student ID", () => {
         expect(await me.verifyStudentAccessCode(dual, String(300 + i))).toBe(false);
       }
       await expect(me.verifyStudentAccessCode(dual, "111")).rejects.toMatchObject({
-        code: "permission-denied",
+        code: "resource-exhausted",
       });
       expect(await checker().verifyStudentAccessCode(dual, "111")).toBe(true);
       fx.backend.controls.advanceClock(10 * 60_000 + 1);

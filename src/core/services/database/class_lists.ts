@@ -135,6 +135,19 @@ function releaseKeys(
 export function classListRecords(ctx: DataContext) {
   const { db } = ctx;
 
+  /**
+   * Writes the records that a later commit deletes, so each exists then: the rules refuse the
+   * delete of a missing record (a list stored before the records existed has none), as a refusal
+   * that depended on a record's existence would tell it.
+   */
+  async function ensureKeys(keys: readonly KeyWrite[]): Promise<void> {
+    for (const part of chunked(keys)) {
+      const batch = db.batch();
+      for (const k of part) batch.set(k.ref, k.data);
+      await batch.commit();
+    }
+  }
+
   /** The record of a student ID and code, or null; a proof remembered for the link that follows. */
   async function findKey(studentId: string, code: string) {
     const id = accessKeyId(studentId, code);
@@ -225,9 +238,17 @@ export function classListRecords(ctx: DataContext) {
     // A removal may let go of records other lists hold; those are read before the transaction.
     let heldElsewhere = new Map<string, KeyWrite>();
     if (addedId === null) {
-      const stored = (await db.getDoc(ref)).data();
+      const snap = await db.getDoc(ref);
+      const stored = snapshotMap(snap, "docIdWhenMissing");
       const schoolId = typeof stored?.schoolId === "string" ? stored.schoolId : "";
       heldElsewhere = await keysHeldByOtherLists(schoolId, listId);
+      if (stored !== null) {
+        const list = ClassList.fromJson(stored);
+        const kept = new Set(keysOf(list.withEntries(change(list.entries))).map((k) => k.ref.path));
+        await ensureKeys(
+          keysOf(list).filter((k) => !kept.has(k.ref.path) && !heldElsewhere.has(k.ref.path)),
+        );
+      }
     }
     await db.runTransaction(async (tx) => {
       const map = snapshotMap(await tx.get(ref), "docIdWhenMissing");
@@ -315,6 +336,7 @@ export function classListRecords(ctx: DataContext) {
         list === null || keys.length === 0
           ? new Map<string, KeyWrite>()
           : await keysHeldByOtherLists(list.schoolId, listId);
+      await ensureKeys(keys.filter((k) => !heldElsewhere.has(k.ref.path)));
       // The pupils' code records go first, so a failure never leaves codes of a deleted list.
       for (const part of chunked(keys)) {
         const batch = db.batch();

@@ -1,7 +1,7 @@
 /** Join requests school_join_requests/<id> and their approval into the user document. */
 
 import { SchoolJoinRequest } from "../../../features/school/domain/school_join_request_model";
-import { collection, doc, type WriteMap } from "../../../platform/database/port";
+import { collection, deleteField, doc, type WriteMap } from "../../../platform/database/port";
 import { type DataContext, parseStrict, toWriteData } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
 
@@ -29,6 +29,9 @@ function approvedUserFields(request: SchoolJoinRequest): WriteMap {
     if (typeof data.stream === "string") fields.stream = data.stream;
   } else if (request.role === "teacher") {
     if (isTextList(data.subjects)) fields.subjects = [...data.subjects];
+    // A class-teacher marker of an earlier school never holds in the new one.
+    fields.is_class_teacher = false;
+    fields.class_teacher_of = deleteField();
   }
   return fields;
 }

@@ -27,6 +27,7 @@ function school(): School {
   const schoolId = freshId("school");
   const [head, agric] = [freshId("t-math"), freshId("t-agric")];
   const teacher = { role: "teacher", schoolId, school_id: schoolId };
+  fx.backend.seed(`schools/${schoolId}`, { id: schoolId, status: "approved" });
   fx.backend.seed(`users/${head}`, {
     id: head,
     ...teacher,
