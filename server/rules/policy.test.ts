@@ -1,4 +1,6 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import {
   collection,
   type DocumentDatabase,
@@ -16,11 +18,21 @@ import { type LocalBackendHandle, startLocalBackend } from "../../src/test/local
 
 let backend: LocalBackendHandle;
 const stamp = Timestamp.fromDate(new Date("2025-03-01T10:00:00Z"));
-const keyOf = "a".repeat(64);
+/** The record id of a student ID and code, as the app makes it. */
+const keyFor = (id: string, code: string) =>
+  createHash("sha256").update(`${id}\n${code}`).digest("hex");
+const ann = "KV-2025-AAA-000001";
+const ben = "KV-2025-AAA-000002";
+const keyOf = keyFor(ann, "123");
+/** Accounts whose address is not verified yet. */
+const unverified = new Set(["unv"]);
 
 beforeAll(async () => {
   // The rules as the document module builds them, on the backend's own clock.
   backend = await startLocalBackend({ database: { policy: undefined } });
+  // The accounts module answers this in a real backend; here the stand-in accounts are all
+  // verified but these.
+  backend.engine.accountVerified = (uid) => !unverified.has(uid);
   const seed = backend.seed;
   seed("users/sa", { id: "sa", role: "super_admin" });
   seed("users/adm", { id: "adm", role: "admin" });
@@ -38,11 +50,24 @@ beforeAll(async () => {
   seed("users/st", { id: "st", role: "student", schoolId: "s1", classEnrolled: "P5" });
   seed("users/pa", { id: "pa", role: "parent" });
   seed("users/nb", { id: "nb", email: "nb@x.test" });
+  seed("users/jn", { id: "jn", email: "jn@x.test" });
+  seed("users/unv", { id: "unv", email: "unv@x.test" });
+  seed("users/lone", { id: "lone", role: "teacher" });
+  seed("users/pend", { id: "pend", role: "teacher", schoolId: "s3", school_id: "s3" });
+  seed("users/pt", { id: "pt", role: "teacher", schoolId: "s3", school_id: "s3" });
+  // A class teacher of school One's P5 who asked to join school Two.
+  const markedP5 = { role: "teacher", is_class_teacher: true, class_teacher_of: "P5" };
+  seed("users/ct", { id: "ct", ...markedP5, schoolId: "s1", school_id: "s1" });
   seed("schools/s1", { id: "s1", name: "One", adminId: "head", status: "approved" });
   seed("schools/s2", { id: "s2", name: "Two", adminId: "tx", status: "approved" });
+  seed("schools/s3", { id: "s3", name: "Three", adminId: "pend", status: "pending" });
+  seed("assignments/as1", { id: "as1", schoolId: "s1", teacherId: "t2", title: "A" });
+  seed("assignments/as2", { id: "as2", schoolId: "s2", teacherId: "tx", title: "B" });
+  seed("student_id_registry/next_index", { "2030": 5 });
   seed("parent_student_links/pa_st", { parentId: "pa", studentId: "st", createdAt: stamp });
   const entries = [
-    { name: "Ann Lee", studentId: "KV-2025-AAA-000001", accessCode: "123", access_code: "123" },
+    { name: "Ann Lee", studentId: ann, accessCode: "123", access_code: "123" },
+    { name: "Ben Obi", studentId: ben, accessCode: "456", access_code: "456" },
   ];
   const list = { schoolId: "s1", className: "P5", createdBy: "t1", createdAt: stamp, entries };
   seed("class_lists/cl1", { id: "cl1", ...list, accessCode: "", access_code: "" });
@@ -77,21 +102,172 @@ beforeAll(async () => {
     data: { subjects: ["Maths"] },
   });
   seed("school_join_requests/jr2", { id: "jr2", ...request, role: "admin", data: {} });
+  const toTwo = { ...request, userId: "ct", schoolId: "s2", role: "teacher", data: {} };
+  seed("school_join_requests/jr3", { id: "jr3", ...toTwo });
+  seed("school_join_requests/jr4", { id: "jr4", ...request, schoolId: "s3", role: "teacher" });
 });
 afterAll(() => backend.close());
 
 type Op = (db: DocumentDatabase) => Promise<unknown>;
 
-async function outcome(uid: string | null, op: Op): Promise<"ok" | "denied"> {
+type Outcome = "ok" | "denied" | "exhausted";
+
+async function outcome(uid: string | null, op: Op): Promise<Outcome> {
   const db = uid === null ? backend.newClient() : backend.as(uid);
   try {
     await op(db);
     return "ok";
   } catch (err) {
-    if ((err as { code?: string }).code === "permission-denied") return "denied";
+    const code = (err as { code?: string }).code;
+    if (code === "permission-denied") return "denied";
+    if (code === "resource-exhausted") return "exhausted";
     throw err;
   }
 }
+
+/** One socket request as a browser could send it, bypassing the adapter: its answer. */
+async function rawAsk(uid: string, request: Record<string, unknown>) {
+  const ws = new WebSocket(backend.socketUrl);
+  await new Promise((resolve) => ws.once("open", resolve));
+  const ask = (message: Record<string, unknown>) =>
+    new Promise<{ ok: boolean; error?: { code: string; message: string } }>((resolve) => {
+      ws.once("message", (data) => resolve(JSON.parse(String(data))));
+      ws.send(JSON.stringify(message));
+    });
+  await ask({ id: 0, op: "auth", token: `test-session:${uid}` });
+  const answer = await ask({ id: 1, ...request });
+  ws.close();
+  return answer;
+}
+
+/** The stored version of a document (0 when missing), as the operator reads it. */
+function versionOf(path: string): number {
+  const [collection = "", id] = [path.slice(0, path.lastIndexOf("/")), path.split("/").at(-1)];
+  const spec = {
+    collection,
+    segments: collection.split("/"),
+    filters: [],
+    orders: [],
+    limit: null,
+  };
+  return backend.engine.queryAsOperator(spec).find((d) => d.id === id)?.version ?? 0;
+}
+
+/** An empty commit of a transaction that read `path` at its stored version. */
+const precondition =
+  (uid: string, path: string): Op =>
+  async () => {
+    const answer = await rawAsk(uid, {
+      op: "db.commit",
+      writes: [],
+      preconditions: [{ path, version: versionOf(path) }],
+    });
+    if (!answer.ok) throw answer.error;
+  };
+
+/** A code record as a list's change writes it. */
+const keyRecord =
+  (id: string, studentId: string, list = "cl1", school = "s1"): Op =>
+  (db) =>
+    db.setDoc(doc("student_access_keys", id), {
+      studentId,
+      schoolId: school,
+      className: "P5",
+      classListId: list,
+    });
+
+/** A results grant of school One whose proof names `key`. */
+const grant =
+  (uid: string, key: string): Op =>
+  (db) =>
+    db.setDoc(doc("result_grants", `${uid}_s1`), {
+      uid,
+      schoolId: "s1",
+      studentId: ann,
+      accessKey: key,
+      createdAt: serverTimestamp(),
+    });
+
+/** A student's own join to school One's P5 with the link whose proof names `key`. */
+const join =
+  (uid: string, key: string): Op =>
+  (db) => {
+    const batch = db.batch();
+    batch.set(
+      doc("users", uid),
+      { id: uid, role: "student", schoolId: "s1", school_id: "s1", classEnrolled: "P5" },
+      { merge: true },
+    );
+    batch.set(doc("student_id_links", uid), {
+      userId: uid,
+      studentId: ann,
+      schoolId: "s1",
+      accessKey: key,
+      createdAt: serverTimestamp(),
+    });
+    return batch.commit();
+  };
+
+/** A reservation of IDs 6 and 7 of 2030, with or without recording them as used. */
+const reserve =
+  (to: number, recorded: string[] = []): Op =>
+  (db) => {
+    const batch = db.batch();
+    for (const id of recorded) {
+      batch.set(doc("used_student_ids", id), { createdAt: serverTimestamp() }, { merge: true });
+    }
+    batch.set(doc("student_id_registry", "next_index"), { "2030": to }, { merge: true });
+    return batch.commit();
+  };
+const reserved = ["KV-2030-AAF-000006", "KV-2030-AAG-000007"];
+
+/** Approval of the class teacher ct's request into school Two, marker cleared or not. */
+const approveIntoTwo =
+  (clearMarker: boolean): Op =>
+  (db) => {
+    const batch = db.batch();
+    batch.update(doc("school_join_requests", "jr3"), { status: "approved" });
+    batch.update(doc("users", "ct"), {
+      schoolId: "s2",
+      school_id: "s2",
+      joinRequestId: "jr3",
+      ...(clearMarker ? { is_class_teacher: false, class_teacher_of: deleteField() } : {}),
+    });
+    return batch.commit();
+  };
+
+const stream =
+  (id: string, school: string): Op =>
+  (db) =>
+    db.setDoc(doc("school_class_streams", id), {
+      id,
+      schoolId: school,
+      className: "P1",
+      streamName: "A",
+    });
+
+const activityOn =
+  (assignment: string): Op =>
+  (db) =>
+    db.setDoc(doc("student_activities", `act-${assignment}`), {
+      id: `act-${assignment}`,
+      studentId: "st",
+      subjectName: "Maths",
+      activityType: "viewed_assignment",
+      durationMinutes: 5,
+      createdAt: serverTimestamp(),
+      assignmentId: assignment,
+    });
+
+const pending =
+  (uid: string): Op =>
+  (db) =>
+    db.setDoc(doc("pending_email_verifications", uid), {
+      email: `${uid}@x.test`,
+      role: "",
+      displayName: "",
+      createdAt: serverTimestamp(),
+    });
 
 const publishedFields = {
   isPublished: true,
@@ -101,11 +277,16 @@ const publishedFields = {
 };
 
 const approve =
-  (id: string, role: string): Op =>
+  (id: string, role: string, school = "s1"): Op =>
   (db) => {
     const batch = db.batch();
     batch.update(doc("school_join_requests", id), { status: "approved" });
-    batch.update(doc("users", "nb"), { schoolId: "s1", school_id: "s1", role, joinRequestId: id });
+    batch.update(doc("users", "nb"), {
+      schoolId: school,
+      school_id: school,
+      role,
+      joinRequestId: id,
+    });
     return batch.commit();
   };
 
@@ -267,6 +448,68 @@ describe("refused", () => {
     ],
     ["anyone signed out reading a school", null, (db) => db.getDoc(doc("schools", "s1"))],
     ["a collection the app never uses", "sa", (db) => db.setDoc(doc("anything", "x"), { a: 1 })],
+    // Preconditions: a version tells whether a document exists.
+    [
+      "a transaction's precondition on another school's class list",
+      "tx",
+      precondition("tx", "class_lists/cl1"),
+    ],
+    // Proofs that name no record.
+    ["a results grant whose proof names no record", "pa", grant("pa", keyFor(ann, "999"))],
+    ["a student's own join whose proof names no record", "jn", join("jn", keyFor(ann, "999"))],
+    // Code records only for the named list's pupils.
+    [
+      "a code record for an ID on none of the school's lists",
+      "t2",
+      keyRecord(keyFor("KV-2025-AAA-000999", "555"), "KV-2025-AAA-000999"),
+    ],
+    ["a code record for a listed pupil with another code", "t2", keyRecord(keyFor(ben, "9"), ben)],
+    [
+      "deleting a code record that does not exist",
+      "t2",
+      (db) => db.deleteDoc(doc("student_access_keys", keyFor(ben, "000"))),
+    ],
+    [
+      "another school's staff deleting a code record",
+      "tx",
+      (db) => db.deleteDoc(doc("student_access_keys", keyOf)),
+    ],
+    // The student-ID counter.
+    ["a teacher of no school setting the ID counter", "lone", reserve(999_999)],
+    ["a teacher of a pending school raising the ID counter", "pend", reserve(7, reserved)],
+    ["raising the ID counter past one commit's IDs", "t2", reserve(999_999)],
+    ["raising the ID counter without recording the IDs", "t2", reserve(7)],
+    // No administration before approval.
+    [
+      "a pending school's administrator deciding a request",
+      "pend",
+      approve("jr4", "teacher", "s3"),
+    ],
+    ["a pending school's administrator creating a stream", "pend", stream("str3", "s3")],
+    [
+      "a pending school's administrator marking a class teacher",
+      "pend",
+      (db) => db.updateDoc(doc("users", "pt"), { is_class_teacher: true, class_teacher_of: "P1" }),
+    ],
+    [
+      "a pending school's administrator editing its profile",
+      "pend",
+      (db) => db.updateDoc(doc("schools", "s3"), { name: "Mine" }),
+    ],
+    [
+      "an approval into another school keeping the class-teacher marker",
+      "tx",
+      approveIntoTwo(false),
+    ],
+    // Accounts whose address is not verified.
+    [
+      "an unverified account picking a role",
+      "unv",
+      (db) => db.setDoc(doc("users", "unv"), { role: "teacher" }, { merge: true }),
+    ],
+    ["an unverified account reading another user", "unv", (db) => db.getDoc(doc("users", "st"))],
+    ["an unverified account reading a school", "unv", (db) => db.getDoc(doc("schools", "s1"))],
+    ["a student's activity on another school's assignment", "st", activityOn("as2")],
   ])("%s", async (_name, uid, op) => {
     expect(await outcome(uid, op)).toBe("denied");
   });
@@ -368,22 +611,97 @@ describe("allowed: the pages' own flows", () => {
       "st",
       (db) => db.getDocs(collection("announcements").where("schoolId", "==", "s1")),
     ],
+    [
+      "a transaction's precondition on the school's own class list",
+      "t2",
+      precondition("t2", "class_lists/cl1"),
+    ],
+    ["a results grant with the right code's record", "pa", grant("pa", keyOf)],
+    ["a student's own join with the right code's record", "jn", join("jn", keyOf)],
+    ["a code record for a pupil of the school's list", "t2", keyRecord(keyFor(ben, "456"), ben)],
+    ["a teacher of an approved school reserving two IDs", "t2", reserve(7, reserved)],
+    ["an approved school's administrator creating a stream", "head", stream("str1", "s1")],
+    [
+      "an approved school's administrator editing its profile",
+      "head",
+      (db) => db.updateDoc(doc("schools", "s1"), { name: "One Primary" }),
+    ],
+    ["an approval into another school clearing the marker", "tx", approveIntoTwo(true)],
+    [
+      "a teacher creating a pending school",
+      "lone",
+      (db) =>
+        db.setDoc(doc("schools", "s4"), {
+          id: "s4",
+          name: "Four",
+          address: "Road",
+          phone: "0700",
+          email: "four@x.test",
+          adminId: "lone",
+          status: "pending",
+          type: "Primary",
+          educationLevels: ["Primary"],
+          streams: [],
+          createdAt: "2025-03-01",
+        }),
+    ],
+    [
+      "a pending school's administrator reading it",
+      "pend",
+      (db) => db.getDoc(doc("schools", "s3")),
+    ],
+    ["an unverified account keeping its pending record", "unv", pending("unv")],
+    ["an unverified account reading its own user", "unv", (db) => db.getDoc(doc("users", "unv"))],
+    ["a student's activity on an assignment of the school", "st", activityOn("as1")],
   ])("%s", async (_name, uid, op) => {
     expect(await outcome(uid, op)).toBe("ok");
   });
 });
 
+const link =
+  (uid: string, key: string): Op =>
+  (db) =>
+    db.setDoc(doc("student_id_links", uid), {
+      userId: uid,
+      studentId: ann,
+      schoolId: "s1",
+      accessKey: key,
+      createdAt: serverTimestamp(),
+    });
+
 describe("failed code look-ups", () => {
-  it("are limited to 10 per user; then even a right code is refused, other users unaffected", async () => {
-    const miss = (db: DocumentDatabase, i: number) =>
-      db.getDoc(doc("student_access_keys", i.toString(16).padStart(64, "0")));
-    for (let i = 0; i < 10; i++) expect(await outcome("pa", (db) => miss(db, i))).toBe("ok");
-    expect(await outcome("pa", (db) => miss(db, 99))).toBe("denied");
-    expect(await outcome("pa", (db) => db.getDoc(doc("student_access_keys", keyOf)))).toBe(
-      "denied",
-    );
-    expect(await outcome("nb", (db) => db.getDoc(doc("student_access_keys", keyOf)))).toBe("ok");
-    backend.controls.advanceClock(10 * 60_000 + 1);
-    expect(await outcome("pa", (db) => db.getDoc(doc("student_access_keys", keyOf)))).toBe("ok");
+  const wrong = (i: number) => keyFor(ann, `9${i}`);
+  it.each<[string, Outcome, (uid: string, key: string) => Op]>([
+    ["reads of a record", "ok", (_uid, key) => (db) => db.getDoc(doc("student_access_keys", key))],
+    [
+      "preconditions on a record",
+      "ok",
+      (uid, key) => precondition(uid, `student_access_keys/${key}`),
+    ],
+    ["results grants", "denied", grant],
+    ["student-ID links", "denied", link],
+  ])(
+    "by %s are limited to 10 per user; then even the right code is refused, other users unaffected",
+    async (route, missed, attempt) => {
+      const uid = `guess-${route.replaceAll(" ", "-")}`;
+      for (let i = 0; i < 10; i++) expect(await outcome(uid, attempt(uid, wrong(i)))).toBe(missed);
+      expect(await outcome(uid, attempt(uid, wrong(10)))).toBe("exhausted");
+      expect(await outcome(uid, attempt(uid, keyOf))).toBe("exhausted");
+      const other = `${uid}-other`;
+      expect(await outcome(other, attempt(other, keyOf))).toBe("ok");
+      backend.controls.advanceClock(10 * 60_000 + 1);
+      expect(await outcome(uid, attempt(uid, keyOf))).toBe("ok");
+    },
+  );
+
+  it("count the misses of every route together", async () => {
+    const uid = "guess-mixed";
+    for (let i = 0; i < 5; i++) {
+      expect(await outcome(uid, (db) => db.getDoc(doc("student_access_keys", wrong(i))))).toBe(
+        "ok",
+      );
+      expect(await outcome(uid, grant(uid, wrong(i)))).toBe("denied");
+    }
+    expect(await outcome(uid, link(uid, keyOf))).toBe("exhausted");
   });
 });
