@@ -6,7 +6,7 @@ import { createFilesModule } from "./files/files_module.ts";
 import { uploadAllowed } from "./rules/policy.ts";
 
 /** The document module with the access rules on; with accounts on, only signed-in clients. */
-const guardedDatabase: BackendModule = (ctx) =>
+export const guardedDatabase: BackendModule = (ctx) =>
   databaseModule({ requireAuth: accountsEnabled(ctx.hub) })(ctx);
 
 /**
@@ -22,7 +22,10 @@ const storageRules = (uid: string, path: string, ctx: BackendContext): boolean =
     getAfter: (p) => engine.peek(p),
   });
 };
-const guardedFiles = createFilesModule({ uploadAllowed: storageRules, readAllowed: storageRules });
+export const guardedFiles = createFilesModule({
+  uploadAllowed: storageRules,
+  readAllowed: storageRules,
+});
 
 /** The backend's modules, in the order they plug in. */
 export const backendModules: BackendModule[] = [authModule, guardedDatabase, guardedFiles];

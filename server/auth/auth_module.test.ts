@@ -93,6 +93,78 @@ describe("the document socket with accounts on", () => {
   });
 });
 
+describe("an account whose address is not verified", () => {
+  it("keeps its pending record and reads its own user, nothing else, until it verifies", async () => {
+    const { token, uid } = await signUp("not.yet@school.test");
+    const client = await socket();
+    const commit = (path: string, data: Record<string, unknown>) =>
+      client.ask("db.commit", { writes: [{ kind: "set", path, data, merge: true }] });
+    const role = () => commit(`users/${uid}`, { id: uid, role: "teacher" });
+    try {
+      await client.ask("auth", { token });
+      const pending = { email: "not.yet@school.test", role: "", displayName: "" };
+      const stamped = { ...pending, createdAt: { $s: "serverTimestamp" } };
+      expect(await commit(`pending_email_verifications/${uid}`, stamped)).toMatchObject({
+        ok: true,
+      });
+      expect(await client.ask("db.get", { path: `users/${uid}` })).toMatchObject({ ok: true });
+      expect(await role()).toMatchObject({ ok: false, error: { code: "permission-denied" } });
+      expect(await client.ask("db.get", { path: "schools/any" })).toMatchObject({ ok: false });
+
+      mailLines.length = 0;
+      await post("/api/auth/send-verification", {}, token);
+      const link = new URL(/http\S+$/.exec(mailLines[0] ?? "")?.[0] ?? "");
+      const opened = await fetch(`${baseUrl}${link.pathname}${link.search}`, {
+        redirect: "manual",
+      });
+      expect(opened.status).toBe(303);
+      expect(await role()).toMatchObject({ ok: true });
+    } finally {
+      client.close();
+    }
+  });
+});
+
+describe("the links of account e-mails", () => {
+  it("name the public address, never the request's Host header", async () => {
+    await signUp("forged.host@school.test");
+    mailLines.length = 0;
+    const res = await fetch(`${baseUrl}/api/auth/send-password-reset`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Host: "attacker.example" },
+      body: JSON.stringify({ email: "forged.host@school.test" }),
+    });
+    expect(res.status).toBe(200);
+    const port = new URL(baseUrl).port;
+    expect(mailLines[0]).toContain(`: http://localhost:${port}/api/auth/action?mode=resetPassword`);
+    expect(mailLines[0]).not.toContain("attacker");
+  });
+
+  it("use KELVANE_PUBLIC_URL when it is set", async () => {
+    const lines: string[] = [];
+    const dir = mkdtempSync(join(tmpdir(), "kelvane-auth-url-"));
+    const other = await startTestBackend(dir, [createAuthModule({ log: (l) => lines.push(l) })], {
+      env: { KELVANE_PUBLIC_URL: "https://school.example/" },
+    });
+    try {
+      const signUpRes = await fetch(`${other.baseUrl}/api/auth/sign-up`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ email: "public.url@school.test", password: "secret-pass" }),
+      });
+      const { token } = (await signUpRes.json()) as { token: string };
+      await fetch(`${other.baseUrl}/api/auth/send-verification`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body: "{}",
+      });
+      expect(lines[0]).toMatch(/: https:\/\/school\.example\/api\/auth\/action\?mode=verifyEmail&/);
+    } finally {
+      await other.backend.close();
+    }
+  });
+});
+
 describe("what the accounts store keeps", () => {
   it("keeps salted slow hashes of passwords and only hashes of session tokens", async () => {
     const password = "same-password";

@@ -4,7 +4,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Backend } from "../app.ts";
 import { createAuthModule } from "../auth/auth_module.ts";
-import { signUpAccount, startTestBackend } from "../test_backend.ts";
+import { databaseEngineOf } from "../db/module.ts";
+import { parseWrite } from "../db/writes.ts";
+import { guardedDatabase, guardedFiles } from "../modules.ts";
+import { signUpAccount, signUpVerifiedAccount, startTestBackend } from "../test_backend.ts";
 import { createFilesModule, localBucket } from "./files_module.ts";
 
 let backend: Backend;
@@ -75,5 +78,70 @@ describe("streamed uploads", () => {
       `${baseUrl}/v0/b/${localBucket}/o/${encodeURIComponent("notes/s1/data.json")}?alt=media&token=${meta.downloadTokens}`,
     );
     expect(await back.text()).toBe(text);
+  });
+});
+
+describe("under the storage rules of the backend's modules", () => {
+  let guarded: Backend;
+  let url: string;
+  const tokens = { a: "", b: "", fresh: "" };
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kelvane-files-rules-"));
+    ({ backend: guarded, baseUrl: url } = await startTestBackend(dir, [
+      createAuthModule({ log: () => {} }),
+      guardedDatabase,
+      guardedFiles,
+    ]));
+    const a = await signUpVerifiedAccount(url, "a@school.test");
+    const b = await signUpVerifiedAccount(url, "b@school.test");
+    const fresh = await signUpAccount(url, "fresh@school.test");
+    Object.assign(tokens, { a: a.token, b: b.token, fresh: fresh.token });
+    const teacherOf = (school: string) => ({
+      role: "teacher",
+      schoolId: school,
+      school_id: school,
+    });
+    databaseEngineOf(guarded.app)?.commitAsOperator(
+      [
+        [`users/${a.uid}`, teacherOf("s1")],
+        [`users/${b.uid}`, teacherOf("s2")],
+      ].map(([path, data]) => parseWrite({ kind: "set", path, data, merge: false })),
+    );
+  });
+  afterAll(() => guarded.close());
+
+  const objectUrl = (path: string) => `${url}/v0/b/${localBucket}/o/${encodeURIComponent(path)}`;
+  const upload = (token: string, path: string) =>
+    fetch(`${url}/v0/b/${localBucket}/o?name=${encodeURIComponent(path)}`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/pdf" },
+      body: "sheet",
+    });
+  const metadata = (token: string, path: string) =>
+    fetch(objectUrl(path), { headers: { Authorization: `Bearer ${token}` } });
+
+  it("refuses an upload to another school's path with 403 and stores nothing", async () => {
+    const res = await upload(tokens.b, "notes/s1/b.pdf");
+    expect(res.status).toBe(403);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe(
+      "permission-denied",
+    );
+    expect((await metadata(tokens.a, "notes/s1/b.pdf")).status).toBe(404);
+    expect((await upload(tokens.fresh, "profiles/x.jpg")).status).toBe(403);
+  });
+
+  it("gives the metadata and its token only to whom the rules let read; the token downloads", async () => {
+    expect((await upload(tokens.a, "notes/s1/a.pdf")).status).toBe(200);
+    const mine = await metadata(tokens.a, "notes/s1/a.pdf");
+    expect(mine.status).toBe(200);
+    const { downloadTokens } = (await mine.json()) as { downloadTokens: string };
+    // The refusal answers the same whether the object exists or not.
+    expect((await metadata(tokens.b, "notes/s1/a.pdf")).status).toBe(403);
+    expect((await metadata(tokens.b, "notes/s1/none.pdf")).status).toBe(403);
+    const download = await fetch(
+      `${objectUrl("notes/s1/a.pdf")}?alt=media&token=${downloadTokens}`,
+    );
+    expect(await download.text()).toBe("sheet");
   });
 });

@@ -1,0 +1,108 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { type LocalBackendHandle, startLocalBackend } from "../../src/test/local_backend.ts";
+import { maxListenersPerAccount } from "./protocol.ts";
+
+/** The document socket's caps, as a hostile client meets them, with honest clients served. */
+
+let backend: LocalBackendHandle;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  backend.seed("users/hog", { id: "hog", role: "student" });
+  backend.seed("users/fair", { id: "fair", role: "student" });
+});
+afterAll(() => backend.close());
+
+interface Answer {
+  id: number;
+  ok: boolean;
+  error?: { code: string; message: string };
+}
+
+/** A raw socket signed in as uid (the test accounts' token), answering requests by id. */
+async function socketAs(uid: string) {
+  const ws = new WebSocket(backend.socketUrl);
+  await new Promise((resolve) => ws.once("open", resolve));
+  let next = 0;
+  const waiting = new Map<number, (a: Answer) => void>();
+  ws.on("message", (data) => {
+    const message = JSON.parse(String(data)) as Answer;
+    waiting.get(message.id)?.(message);
+  });
+  const ask = (request: Record<string, unknown>) => {
+    const id = ++next;
+    return new Promise<Answer>((resolve) => {
+      waiting.set(id, resolve);
+      ws.send(JSON.stringify({ id, ...request }));
+    });
+  };
+  await ask({ op: "auth", token: `test-session:${uid}` });
+  return { ask, close: () => ws.close() };
+}
+
+describe("listeners", () => {
+  it("are capped per account over all its sockets; honest requests are answered meanwhile", async () => {
+    const [first, second, third] = await Promise.all([
+      socketAs("hog"),
+      socketAs("hog"),
+      socketAs("hog"),
+    ]);
+    const half = maxListenersPerAccount / 2;
+    const listen = (s: typeof first, from: number, n: number) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          s.ask({ op: "db.listen", sub: `l${from + i}`, doc: "users/hog" }),
+        ),
+      );
+    const held = [...(await listen(first, 0, half)), ...(await listen(second, half, half))];
+    expect(held.every((a) => a.ok)).toBe(true);
+    const over = await third.ask({ op: "db.listen", sub: "one-more", doc: "users/hog" });
+    expect(over.error?.code).toBe("resource-exhausted");
+
+    // Every write of the watched document re-evaluates all of them; another account is served.
+    const fair = await socketAs("fair");
+    const write = (n: number) =>
+      first.ask({
+        op: "db.commit",
+        writes: [
+          {
+            kind: "update",
+            path: "users/hog",
+            fields: [{ path: ["displayName"], value: `Hog ${n}` }],
+          },
+        ],
+      });
+    const writes = Promise.all([write(1), write(2), write(3)]);
+    const started = Date.now();
+    const read = await fair.ask({ op: "db.get", path: "users/fair" });
+    expect(read.ok).toBe(true);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect((await writes).every((a) => a.ok)).toBe(true);
+
+    // A listener given back frees its place.
+    await first.ask({ op: "db.unlisten", sub: "l0" });
+    expect((await third.ask({ op: "db.listen", sub: "one-more", doc: "users/hog" })).ok).toBe(true);
+    for (const s of [first, second, third, fair]) s.close();
+  }, 30_000);
+});
+
+describe("an oversized commit", () => {
+  it.each([
+    ["writes", { writes: Array.from({ length: 250_000 }, () => ({ kind: "set" })) }, "writes"],
+    [
+      "preconditions",
+      { writes: [], preconditions: Array.from({ length: 380_000 }, () => ({ path: "x" })) },
+      "preconditions",
+    ],
+  ])("is refused by its count of %s before they are parsed", async (_name, body, what) => {
+    const s = await socketAs("fair");
+    const started = Date.now();
+    const answer = await s.ask({ op: "db.commit", ...body });
+    // Malformed entries would fail their parse: the count answers first.
+    expect(answer.error?.message).toBe(`invalid-argument: A commit may hold at most 500 ${what}.`);
+    expect(Date.now() - started).toBeLessThan(1000);
+    s.close();
+  });
+});
