@@ -4,7 +4,7 @@ import { ClassList, ClassListEntry } from "../../../features/dashboard/domain/cl
 import { doc, Timestamp } from "../../../platform/database/port";
 import { accessKeyId } from "./access_keys";
 import { studentIdForIndex, studentIdIndexToThreeLetters } from "./class_lists";
-import { errorText } from "./frame";
+import { errorText, toWriteData } from "./frame";
 import { freshId, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();
@@ -275,6 +275,20 @@ describe("class lists", () => {
     expect(raw("class_lists", id)).toBeUndefined();
     expect([keyRecord(b, "555"), keyRecord(c, "333")]).toEqual([undefined, undefined]);
     expect(await checker().verifyStudentAccessCode(b, "555")).toBe(false);
+  });
+
+  it("a list stored without code records can still lose a pupil and be deleted", async () => {
+    const id = freshId("legacy");
+    const [a, b] = [`${id}-A`, `${id}-B`];
+    // Stored before the records existed: the list alone.
+    const list = classList(id, [entry("A", a, "121"), entry("B", b, "343")]);
+    fx.backend.seed(`class_lists/${id}`, toWriteData(list.toJson()));
+    await teacher().removeEntryFromClassList(id, a);
+    expect([keyRecord(a, "121"), keyRecord(b, "343")]).toEqual([undefined, expect.anything()]);
+    fx.backend.seed(`class_lists/${id}`, toWriteData(list.toJson()));
+    await teacher().deleteClassList(id);
+    expect(raw("class_lists", id)).toBeUndefined();
+    expect([keyRecord(a, "121"), keyRecord(b, "343")]).toEqual([undefined, undefined]);
   });
 
   it("a pupil in two lists with one code keeps it while either list still holds the pupil", async () => {
