@@ -2,9 +2,10 @@
 
 import { DisciplineRecord } from "../../../features/dashboard/domain/discipline_record_model";
 import { StudentActivity } from "../../../features/dashboard/domain/student_activity_model";
-import { collection } from "../../../platform/database/port";
-import { firstValue } from "./fields";
-import { type DataContext, type JsonMap, parseSkipping, swallowErrors, toWriteData } from "./frame";
+import { collection, serverTimestamp } from "../../../platform/database/port";
+import { firstValue } from "../../stored/fields";
+import type { JsonMap } from "../../stored/json_map";
+import { type DataContext, parseSkipping, swallowErrors, toWriteData } from "./frame";
 
 const activities = "student_activities";
 const discipline = "discipline_records";
@@ -58,7 +59,8 @@ export function activityRecords(ctx: DataContext) {
     /** A new document under a new id, stamped with the server time. */
     async logStudentActivity(activity: StudentActivity): Promise<void> {
       const ref = collection(activities).doc();
-      await db.setDoc(ref, { ...toWriteData(activity.toJson()), id: ref.id });
+      const data = toWriteData(activity.toJson());
+      await db.setDoc(ref, { ...data, createdAt: serverTimestamp(), id: ref.id });
     },
 
     /** The newest `limit` activities of the student; skipping. */
@@ -116,10 +118,11 @@ export function activityRecords(ctx: DataContext) {
       });
     },
 
-    /** A new document under a new id; the record's own id is not used. */
+    /** A new document under a new id, stamped with the server time; the record's id is not used. */
     async addDisciplineRecord(record: DisciplineRecord): Promise<void> {
       const ref = collection(discipline).doc();
-      await db.setDoc(ref, { ...toWriteData(record.toJson()), id: ref.id });
+      const data = toWriteData(record.toJson());
+      await db.setDoc(ref, { ...data, createdAt: serverTimestamp(), id: ref.id });
     },
 
     /** The newest 5 records of the student; skipping. */

@@ -15,6 +15,7 @@ import {
   type WriteBatch,
   type WriteData,
 } from "../../../platform/database/port";
+import { valueAsText } from "../../stored/value_text";
 import { accessKeyId, accessKeys, proofsOf } from "./access_keys";
 import {
   chunked,
@@ -25,7 +26,6 @@ import {
   toWriteData,
 } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
-import { valueAsText } from "./value_text";
 
 const classLists = "class_lists";
 const registry = "student_id_registry";

@@ -15,8 +15,9 @@ import {
   serverTimestamp,
   Timestamp,
 } from "../../../platform/database/port";
+import { isPlainMap } from "../../stored/fields";
+import { valueAsText } from "../../stored/value_text";
 import { proofsOf } from "./access_keys";
-import { isPlainMap } from "./fields";
 import {
   type DataContext,
   parseSkipping,
@@ -27,7 +28,6 @@ import {
   withId,
 } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
-import { valueAsText } from "./value_text";
 
 const markLists = "mark_lists";
 const parentLinks = "parent_student_links";

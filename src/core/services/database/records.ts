@@ -16,14 +16,8 @@ import {
   doc,
   serverTimestamp,
 } from "../../../platform/database/port";
-import {
-  chunked,
-  type DataContext,
-  type JsonMap,
-  parseStrict,
-  swallowErrors,
-  toWriteData,
-} from "./frame";
+import type { JsonMap } from "../../stored/json_map";
+import { chunked, type DataContext, parseStrict, swallowErrors, toWriteData } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
 import { ensureUserDocExists } from "./users";
 

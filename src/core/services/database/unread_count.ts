@@ -7,7 +7,8 @@ import {
   type QuerySource,
   Timestamp,
 } from "../../../platform/database/port";
-import { type DataContext, readDate, toLocalIsoString } from "./frame";
+import { readDate, toLocalIsoString } from "../../stored/dates";
+import type { DataContext } from "./frame";
 import { type Cancel, LiveStream } from "./live_stream";
 
 const users = "users";

@@ -2,9 +2,9 @@
 
 import { UserProfile, type UserRole } from "../../../features/auth/domain/user_profile_model";
 import { collection, deleteField, doc, serverTimestamp } from "../../../platform/database/port";
+import type { JsonMap } from "../../stored/json_map";
 import {
   type DataContext,
-  type JsonMap,
   parseSkipping,
   parseStrict,
   ServiceException,
