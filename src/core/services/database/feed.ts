@@ -9,6 +9,7 @@ import {
 } from "../../../features/announcements/domain/notice_feed_item";
 import { Note } from "../../../features/notes/domain/note_model";
 import { collection, doc, serverTimestamp } from "../../../platform/database/port";
+import { announcements, assignments, notes } from "../../../shared/collections.ts";
 import type { JsonMap } from "../../stored/json_map";
 import {
   type DataContext,
@@ -20,9 +21,6 @@ import {
 import { type LiveStream, liveQuery, LiveStream as Stream } from "./live_stream";
 import { listenAll, sharedStream } from "./shared_stream";
 
-const announcements = "announcements";
-const assignments = "assignments";
-const notes = "notes";
 const assignmentLimit = 50;
 
 /** Which assignments to list; without a school, none. */
