@@ -13,7 +13,7 @@ import {
   Outlet,
   RouterProvider,
 } from "@tanstack/react-router";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
   PageStackHost,
@@ -71,15 +71,22 @@ const rootRoute = createRootRoute({
     </PageStackHost>
   ),
 });
+// The app's router is the registered one; links here are checked against this router instead.
+type HarnessRouter = typeof router;
+
+function Start(): ReactElement {
+  return (
+    <main>
+      <h1>Start</h1>
+      <Link<HarnessRouter> to="/h/opener">To opener</Link>
+    </main>
+  );
+}
+
 const start = createRoute({
   getParentRoute: () => rootRoute,
   path: "/h/start",
-  component: () => (
-    <main>
-      <h1>Start</h1>
-      <Link to="/h/opener">To opener</Link>
-    </main>
-  ),
+  component: Start,
 });
 const opener = createRoute({
   getParentRoute: () => rootRoute,

@@ -2,23 +2,18 @@
  * Document database benchmark (`npm run bench:db`): for collections of 1,000, 10,000 and
  * 100,000 documents, the time of a one-shot equality + order + limit(50) query, of counts,
  * of a single-document write, and the delay from a write to its snapshot reaching 100 live
- * listeners, all through the local adapter over the socket. Each school holds 100 documents,
- * so the equality filter is equally selective at every size.
+ * listeners, all over the socket as the app's adapter speaks it. Each school holds 100
+ * documents, so the equality filter is equally selective at every size.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { WebSocket as NodeWebSocket } from "ws";
-import { LocalDatabase } from "../../src/platform/database/local.ts";
-import { collection, doc, serverTimestamp, Timestamp } from "../../src/platform/database/port.ts";
+import { WebSocket } from "ws";
 import { createBackend } from "../app.ts";
 import { allowAll } from "../db/access.ts";
 import { databaseEngineOf, databaseModule } from "../db/module.ts";
+import type { Wire } from "../db/values.ts";
 import { parseWrite } from "../db/writes.ts";
-
-if (typeof globalThis.WebSocket === "undefined") {
-  (globalThis as { WebSocket: unknown }).WebSocket = NodeWebSocket;
-}
 
 const sizes = [1_000, 10_000, 100_000];
 const perSchool = 100;
@@ -36,6 +31,82 @@ async function time(runs: number, fn: (i: number) => Promise<unknown>): Promise<
     out.push(performance.now() - t0);
   }
   return median(out);
+}
+
+interface Reply {
+  readonly id?: number;
+  readonly ok?: boolean;
+  readonly result?: unknown;
+  readonly error?: { readonly message?: string };
+  readonly push?: string;
+  readonly sub?: string;
+}
+
+/**
+ * A bare client of the document socket, speaking its messages in wire form as the app's adapter
+ * does, so that the bench depends on nothing of the app: requests are answered by id, live
+ * snapshots pushed by subscription.
+ */
+class SocketClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, (reply: Reply) => void>();
+  private readonly subs = new Map<string, () => void>();
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on("message", (data) => {
+      const reply = JSON.parse(data.toString()) as Reply;
+      if (reply.push === "db.snapshot" && reply.sub !== undefined) {
+        this.subs.get(reply.sub)?.();
+        return;
+      }
+      if (reply.id === undefined) return;
+      this.pending.get(reply.id)?.(reply);
+      this.pending.delete(reply.id);
+    });
+  }
+
+  static open(url: string): Promise<SocketClient> {
+    const socket = new WebSocket(url);
+    return new Promise((resolve, reject) => {
+      socket.once("open", () => resolve(new SocketClient(socket)));
+      socket.once("error", reject);
+    });
+  }
+
+  request(op: string, body: Record<string, Wire>): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, (reply) => {
+        if (reply.ok) resolve(reply.result);
+        else reject(new Error(reply.error?.message ?? `${op} failed`));
+      });
+      this.socket.send(JSON.stringify({ ...body, op, id }));
+    });
+  }
+
+  /** Listens to `query`; `onChange` runs for each snapshot after the first. */
+  async listen(sub: string, query: Wire, onChange: () => void): Promise<void> {
+    this.subs.set(sub, onChange);
+    await this.request("db.listen", { sub, query });
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+interface QueryWire {
+  readonly [key: string]: Wire;
+  readonly filters: Wire[];
+  readonly orders: Wire[];
+}
+
+function timestamp(seconds: number): Wire {
+  return { $t: [seconds, 0] };
+}
+
+function setWrite(path: string, data: Record<string, Wire>): Record<string, Wire> {
+  return { writes: [{ kind: "set", path, data }] };
 }
 
 async function benchSize(n: number): Promise<Record<string, string>> {
@@ -79,57 +150,62 @@ async function benchSize(n: number): Promise<Record<string, string>> {
   const seedMs = performance.now() - seedStart;
 
   const url = `ws://127.0.0.1:${port}/api/ws`;
-  const db = new LocalDatabase({ url });
+  const db = await SocketClient.open(url);
   const school = "school7";
-  const selective = collection("bench").where("schoolId", "==", school);
-  const ordered = selective.orderBy("createdAt", "desc").limit(50);
-  await db.getDocs(ordered);
+  const all: QueryWire = { collection: "bench", filters: [], orders: [], limit: null };
+  const selective: QueryWire = {
+    ...all,
+    filters: [{ field: "schoolId", op: "==", value: school }],
+  };
+  const ordered: QueryWire = {
+    ...selective,
+    orders: [{ field: "createdAt", direction: "desc" }],
+    limit: 50,
+  };
+  const range: QueryWire = {
+    ...selective,
+    filters: [
+      ...selective.filters,
+      { field: "createdAt", op: ">", value: timestamp(1_700_000_000 + n / 2) },
+    ],
+  };
+  await db.request("db.query", { query: ordered });
 
-  const query = await time(50, () => db.getDocs(ordered));
-  const countSelective = await time(50, () => db.count(selective));
-  const countRange = await time(20, () =>
-    db.count(selective.where("createdAt", ">", new Timestamp(1_700_000_000 + n / 2, 0))),
-  );
-  const countAll = await time(20, () => db.count(collection("bench")));
+  const query = await time(50, () => db.request("db.query", { query: ordered }));
+  const countSelective = await time(50, () => db.request("db.count", { query: selective }));
+  const countRange = await time(20, () => db.request("db.count", { query: range }));
+  const countAll = await time(20, () => db.request("db.count", { query: all }));
   const write = await time(100, (i) =>
-    db.setDoc(doc("bench", `w${i}`), { schoolId: "other", createdAt: serverTimestamp(), i }),
+    db.request(
+      "db.commit",
+      setWrite(`bench/w${i}`, { schoolId: "other", createdAt: { $s: "serverTimestamp" }, i }),
+    ),
   );
 
   // 100 listeners on 10 sockets, all on the selective query.
-  const clients = Array.from({ length: 10 }, () => new LocalDatabase({ url }));
+  const clients = await Promise.all(Array.from({ length: 10 }, () => SocketClient.open(url)));
   let pending = 0;
   let onAll: (() => void) | null = null;
-  let ready = 0;
-  const stops: Array<() => void> = [];
-  await new Promise<void>((resolve) => {
-    for (const c of clients) {
-      for (let k = 0; k < 10; k++) {
-        let first = true;
-        stops.push(
-          c.onQuerySnapshot(ordered, () => {
-            if (first) {
-              first = false;
-              if (++ready === 100) resolve();
-              return;
-            }
-            if (--pending === 0) onAll?.();
-          }),
-        );
-      }
-    }
-  });
+  await Promise.all(
+    clients.flatMap((c, j) =>
+      Array.from({ length: 10 }, (_, k) =>
+        c.listen(`l${j}-${k}`, ordered, () => {
+          if (--pending === 0) onAll?.();
+        }),
+      ),
+    ),
+  );
   const fanout = await time(20, async (i) => {
     pending = 100;
-    const all = new Promise<void>((resolve) => {
+    const changed = new Promise<void>((resolve) => {
       onAll = resolve;
     });
-    await db.setDoc(doc("bench", `live${i}`), {
-      schoolId: school,
-      createdAt: new Timestamp(2e9 + i, 0),
-    });
-    await all;
+    await db.request(
+      "db.commit",
+      setWrite(`bench/live${i}`, { schoolId: school, createdAt: timestamp(2e9 + i) }),
+    );
+    await changed;
   });
-  for (const stop of stops) stop();
   for (const c of clients) c.close();
   db.close();
   await backend.close();

@@ -1,9 +1,4 @@
-import {
-  encodeNumber,
-  setOwn,
-  type Wire,
-  wrapTaggedMap,
-} from "../../src/platform/database/wire.ts";
+import { encodeNumber, setOwn, type Wire, wrapTaggedMap } from "../../src/shared/wire.ts";
 import { BackendError } from "../errors.ts";
 
 export type { Wire };
@@ -34,10 +29,10 @@ export type WValue = null | boolean | number | string | Ts | Sentinel | WValue[]
 export type WMap = Map<string, WValue>;
 
 // ---------------------------------------------------------------------------------------------
-// Wire form (JSON), shared with the client adapter (whose module holds the encoding of numbers
-// and tagged maps): numbers that JSON cannot hold are {"$n": "NaN" | "Infinity" | "-Infinity" |
-// "-0"}, timestamps {"$t": [seconds, nanos]}, sentinels {"$s": kind}, and a map whose only key
-// starts with "$" is wrapped as {"$m": {...}} so it is never taken for one of those.
+// Wire form (JSON), shared with the client adapter (`src/shared/wire.ts` holds the encoding of
+// numbers and tagged maps): numbers that JSON cannot hold are {"$n": "NaN" | "Infinity" |
+// "-Infinity" | "-0"}, timestamps {"$t": [seconds, nanos]}, sentinels {"$s": kind}, and a map
+// whose only key starts with "$" is wrapped as {"$m": {...}} so it is never taken for one of those.
 
 function bad(detail: string): BackendError {
   return new BackendError("invalid-argument", detail);

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type Database from "better-sqlite3";
-import { validateSegment } from "../../src/platform/database/port.ts";
+import { validateSegment } from "../../src/shared/path_segment.ts";
 import { BackendError } from "../errors.ts";
 import { openSqliteFile } from "../sqlite_file.ts";
 

@@ -15,7 +15,7 @@ import { encodeMap } from "../../server/db/values.ts";
 import { parseWrite } from "../../server/db/writes.ts";
 import { LocalDatabase } from "../platform/database/local.ts";
 import { type DocumentData, doc, type WriteData } from "../platform/database/port.ts";
-import { decodeMap, encodeData } from "../platform/database/wire.ts";
+import { decodeMap, encodeData } from "../shared/wire.ts";
 
 export interface LocalBackendOptions {
   /** Options of the document module (sign-in required); the app's access rules are always on. */

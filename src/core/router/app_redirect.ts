@@ -55,6 +55,9 @@ export function dropCachedProfile(uid: string, cache: ProfileCache = profileCach
   if (cache.lastUid === uid) Object.assign(cache, { lastGood: null, lastUid: null });
 }
 
+/** Where the gate sends a user instead. */
+export type GateTarget = "/login" | "/verify-email" | "/dashboard" | "/role-selection";
+
 function isAuthPath(loc: string): boolean {
   return loc === "/login" || loc === "/signup" || loc.startsWith("/role-selection");
 }
@@ -107,7 +110,11 @@ async function loadProfile(
   return profile;
 }
 
-async function decide(loc: string, deps: GateDeps, cache: ProfileCache): Promise<string | null> {
+async function decide(
+  loc: string,
+  deps: GateDeps,
+  cache: ProfileCache,
+): Promise<GateTarget | null> {
   let user = deps.currentUser();
   if (loc === "/splash") return null;
   if (user === null) {
@@ -154,8 +161,8 @@ export async function appRedirect(
   loc: string,
   deps: GateDeps,
   cache: ProfileCache = profileCache,
-): Promise<string | null> {
-  let target: string | null;
+): Promise<GateTarget | null> {
+  let target: GateTarget | null;
   try {
     target = await decide(loc, deps, cache);
   } catch {

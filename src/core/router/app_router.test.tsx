@@ -126,6 +126,17 @@ describe("createAppRouter", () => {
     await waitFor(() => expect(screenViews()).toEqual(["unknown"]));
   });
 
+  it.each([
+    ["/notes?noteId=123", "NotesScreen", { noteId: "123" }],
+    ["/announcements?noticeId=n9", "AnnouncementsScreen", { noticeId: "n9" }],
+    ["/assignments?assignmentId=a1", "AnnouncementsScreen", { assignmentId: "a1" }],
+    ["/notes", "NotesScreen", {}],
+  ])("gives the page of %s its item query as text", async (start, heading, search) => {
+    const { router } = setup(start, { role: "student", isAdmin: false });
+    expect(await screen.findByRole("heading", { name: heading })).toBeVisible();
+    expect(router.state.matches.at(-1)?.search).toEqual(search);
+  });
+
   it("closes pushed pages when the location changes, and lets code outside pages navigate", async () => {
     const { router, pageStack } = setup("/dashboard", { role: "student", isAdmin: false });
     expect(await screen.findByRole("heading", { name: "HomeTab" })).toBeVisible();

@@ -166,3 +166,14 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
 }
 
 export type AppRouter = ReturnType<typeof createAppRouter>;
+
+// Registers the app's route table, so that `navigate`, `Link` and `redirect` accept only its
+// paths and their search values.
+declare module "@tanstack/react-router" {
+  interface Register {
+    router: AppRouter;
+  }
+}
+
+/** A full path of the route table ("/super-admin/add-school"). */
+export type AppPath = keyof AppRouter["routesByPath"];

@@ -11,6 +11,7 @@ import {
   lazyRouteComponent,
   Outlet,
   type RouteComponent,
+  type SearchSchemaInput,
   useChildMatches,
 } from "@tanstack/react-router";
 import type { ComponentType } from "react";
@@ -130,6 +131,13 @@ const pages = {
   ),
 };
 
+/** The video viewer's query as a link gives it; any value may be absent. */
+export type VideoViewerQuery = {
+  readonly url?: string;
+  readonly title?: string;
+  readonly noteId?: string;
+};
+
 /** The video viewer's query, as its page takes it. */
 export interface VideoViewerSearch {
   url: string;
@@ -192,7 +200,11 @@ function nestedUnder(Console: ComponentType) {
 }
 
 /** A page named after its path as declared ("/login"; a nested one "deletion-log"). */
-function page(parent: AnyRoute, path: string, component: RouteComponent) {
+function page<TParent extends AnyRoute, const TPath extends string>(
+  parent: TParent,
+  path: TPath,
+  component: RouteComponent,
+) {
   return createRoute({
     getParentRoute: () => parent,
     path,
@@ -201,8 +213,39 @@ function page(parent: AnyRoute, path: string, component: RouteComponent) {
   });
 }
 
+/** The query of a shell page that names one item to open ("?noteId=..."): its text, if given. */
+function itemQuery<const K extends string>(key: K) {
+  return (raw: Partial<Record<K, string>> & SearchSchemaInput): Partial<Record<K, string>> => {
+    const query: Partial<Record<K, string>> = {};
+    const value = text(raw[key]);
+    if (value !== null) query[key] = value;
+    return query;
+  };
+}
+
+/** A page as `page` makes it, taking the query that `validateSearch` reads. */
+function pageWithQuery<
+  TParent extends AnyRoute,
+  const TPath extends string,
+  TQuery extends SearchSchemaInput,
+  TSearch,
+>(
+  parent: TParent,
+  path: TPath,
+  component: RouteComponent,
+  validateSearch: (raw: TQuery) => TSearch,
+) {
+  return createRoute({
+    getParentRoute: () => parent,
+    path,
+    component,
+    validateSearch,
+    staticData: { screenName: path },
+  });
+}
+
 /** Builds the table under `root`, in the order of declaration. */
-export function buildRouteTree(root: AnyRootRoute) {
+export function buildRouteTree<TRoot extends AnyRootRoute>(root: TRoot) {
   const splash = createRoute({
     getParentRoute: () => root,
     path: "/splash",
@@ -212,7 +255,8 @@ export function buildRouteTree(root: AnyRootRoute) {
   const videoViewer = createRoute({
     getParentRoute: () => root,
     path: "/video-viewer",
-    validateSearch: parseVideoViewerSearch,
+    // Links give the query as the type below; the page gets it filled in.
+    validateSearch: (raw: VideoViewerQuery & SearchSchemaInput) => parseVideoViewerSearch(raw),
     // A custom-transition page without a name: screen views log "unknown".
     component: function VideoViewerRoute() {
       const search = videoViewer.useSearch();
@@ -237,10 +281,10 @@ export function buildRouteTree(root: AnyRootRoute) {
     videoViewer,
     shell.addChildren([
       page(shell, "/dashboard", pages.homeTab),
-      page(shell, "/notes", pages.notes),
+      pageWithQuery(shell, "/notes", pages.notes, itemQuery("noteId")),
       page(shell, "/activity", pages.childActivity),
-      page(shell, "/announcements", pages.announcements),
-      page(shell, "/assignments", pages.announcements),
+      pageWithQuery(shell, "/announcements", pages.announcements, itemQuery("noticeId")),
+      pageWithQuery(shell, "/assignments", pages.announcements, itemQuery("assignmentId")),
       page(shell, "/timetable", pages.timetable),
       page(shell, "/profile", pages.profile),
       page(shell, "/results", pages.results),

@@ -2,13 +2,14 @@ import SchoolIcon from "@mui/icons-material/School";
 import { Box, keyframes, Typography } from "@mui/material";
 import { useNavigate } from "@tanstack/react-router";
 import { useEffect, useRef, useState } from "react";
+import type { AppPath } from "../router/app_router.tsx";
 import { AppColors } from "../theme/app_colors.ts";
 
 export interface SplashScreenProps {
   /** How long the splash stays before it moves on. */
   durationMs: number;
   /** Where it goes then. */
-  nextRoute: string;
+  nextRoute: AppPath;
 }
 
 const FADE_MS = 600;

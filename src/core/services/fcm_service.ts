@@ -3,6 +3,8 @@
  * foreground pushes as local notifications and opens the page of a push the user tapped.
  * `firebaseMessagingBackgroundHandler` shows pushes that arrive in the background.
  */
+import { createBrowserAppLifecycle } from "../../platform/app_lifecycle/browser.ts";
+import type { AppLifecycle } from "../../platform/app_lifecycle/port.ts";
 import { readCloudProjectOptions } from "../../platform/backend.ts";
 import { createBrowserLocalNotifications } from "../../platform/local_notifications/browser.ts";
 import type { LocalNotifications } from "../../platform/local_notifications/port.ts";
@@ -16,6 +18,8 @@ import {
   NotificationService,
   notificationRoute,
 } from "./notification_service.ts";
+
+export type { AppLifecycle };
 
 const defaultTitle = "Kelvane";
 
@@ -219,6 +223,14 @@ export class FcmService {
   async ensureTokenSaved(): Promise<void> {
     if (this._currentUid === null || this._currentUid === "") return;
     await this.fetchAndSave();
+  }
+
+  /**
+   * Saves the token again whenever the app returns to the foreground (the page's visibility by
+   * default); gives the function that stops it.
+   */
+  saveTokenOnResume(lifecycle: AppLifecycle = createBrowserAppLifecycle()): () => void {
+    return lifecycle.onResumed(() => void this.ensureTokenSaved());
   }
 
   /** The message whose notification launched the app, or null. */

@@ -9,12 +9,10 @@ import {
   type AuthRepository,
   authRepositoryProvider,
 } from "../../features/auth/data/auth_repository.ts";
-import { createBrowserAppLifecycle } from "../../platform/app_lifecycle/browser.ts";
-import type { AppLifecycle } from "../../platform/app_lifecycle/port.ts";
 import { rootNavigatorKey } from "../navigation_keys.ts";
 import { ContentNotificationListener } from "../services/content_notification_listener.ts";
 import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
-import { FcmService } from "../services/fcm_service.ts";
+import { type AppLifecycle, FcmService } from "../services/fcm_service.ts";
 import { NotificationService } from "../services/notification_service.ts";
 
 type Store = ReturnType<typeof useStore>;
@@ -53,8 +51,8 @@ class ListenerState {
     private readonly notifications: NotificationService,
   ) {}
 
-  attach(lifecycle: AppLifecycle): void {
-    this.stops.push(lifecycle.onResumed(() => void this.fcm.ensureTokenSaved()));
+  attach(lifecycle: AppLifecycle | undefined): void {
+    this.stops.push(this.fcm.saveTokenOnResume(lifecycle));
     let repository: AuthRepository;
     try {
       repository = this.store.get(authRepositoryProvider);
@@ -133,7 +131,7 @@ export function ContentNotificationListenerWidget({
   useEffect(() => {
     const push = fcm ?? FcmService._instance;
     const state = new ListenerState(store, push, notifications ?? NotificationService._instance);
-    state.attach(lifecycle ?? createBrowserAppLifecycle());
+    state.attach(lifecycle);
     if (!initialMessageHandled.current) {
       initialMessageHandled.current = true;
       void (async () => {

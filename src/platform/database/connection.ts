@@ -1,6 +1,6 @@
+import { errorFromWire } from "../../shared/wire.ts";
 import { localSession } from "../session.ts";
 import { DatabaseError } from "./port.ts";
-import { errorFromWire } from "./wire.ts";
 
 type State = "idle" | "connecting" | "open" | "down" | "closed";
 

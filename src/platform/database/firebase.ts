@@ -32,6 +32,7 @@ import {
   where,
   writeBatch,
 } from "firebase/firestore";
+import { setOwn } from "../../shared/wire.ts";
 import {
   type CollectionRef,
   DatabaseError,
@@ -59,7 +60,6 @@ import {
   type WriteData,
   type WriteValue,
 } from "./port.ts";
-import { setOwn } from "./wire.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Pure conversions

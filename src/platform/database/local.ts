@@ -1,3 +1,10 @@
+import {
+  decodeMap,
+  encodeData,
+  encodeUpdate,
+  encodeWriteValue,
+  type Wire,
+} from "../../shared/wire.ts";
 import { defaultSocketUrl, type SessionSource, SocketConnection } from "./connection.ts";
 import {
   type CollectionRef,
@@ -6,6 +13,7 @@ import {
   type DocumentDatabase,
   type DocumentRef,
   type DocumentSnapshot,
+  type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type QuerySource,
@@ -18,7 +26,15 @@ import {
   type WriteBatch,
   type WriteData,
 } from "./port.ts";
-import { decodeMap, encodeData, encodeQuery, encodeUpdate, type Wire } from "./wire.ts";
+
+function encodeQuery(q: Query): Wire {
+  return {
+    collection: q.collection.path,
+    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: encodeWriteValue(f.value) })),
+    orders: q.orders.map((o) => ({ field: o.field, direction: o.direction })),
+    limit: q.limitCount,
+  };
+}
 
 interface WireDoc {
   readonly exists?: boolean;

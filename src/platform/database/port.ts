@@ -5,162 +5,36 @@
  * (`firebase.ts`); only `DatabaseService` uses it.
  */
 
-// ---------------------------------------------------------------------------------------------
-// Errors
+import { DatabaseError } from "../../shared/database_error.ts";
+import { validateSegment } from "../../shared/path_segment.ts";
+import type { DocumentData, UpdateData, Value, WriteData } from "../../shared/values.ts";
 
-/** Every code a database error may carry: the cloud database's own set. */
-export const databaseErrorCodes = [
-  "cancelled",
-  "unknown",
-  "invalid-argument",
-  "deadline-exceeded",
-  "not-found",
-  "already-exists",
-  "permission-denied",
-  "resource-exhausted",
-  "failed-precondition",
-  "aborted",
-  "out-of-range",
-  "unimplemented",
-  "internal",
-  "unavailable",
-  "data-loss",
-  "unauthenticated",
-] as const;
-
-export type DatabaseErrorCode = (typeof databaseErrorCodes)[number];
-
-export function isDatabaseErrorCode(value: unknown): value is DatabaseErrorCode {
-  return (databaseErrorCodes as readonly unknown[]).includes(value);
-}
-
-/** An error of the database; its message always contains the code ("permission-denied: ..."). */
-export class DatabaseError extends Error {
-  readonly code: DatabaseErrorCode;
-  constructor(code: DatabaseErrorCode, detail: string) {
-    super(detail.startsWith(`${code}:`) ? detail : `${code}: ${detail}`);
-    this.name = "DatabaseError";
-    this.code = code;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Values
-
-/** A point in time with nanosecond precision, as the database stores it. */
-export class Timestamp {
-  readonly seconds: number;
-  readonly nanoseconds: number;
-  constructor(seconds: number, nanoseconds: number) {
-    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) {
-      throw new DatabaseError("invalid-argument", "Timestamp parts must be whole numbers.");
-    }
-    if (nanoseconds < 0 || nanoseconds >= 1e9) {
-      throw new DatabaseError("invalid-argument", "Timestamp nanoseconds out of range.");
-    }
-    this.seconds = seconds;
-    this.nanoseconds = nanoseconds;
-  }
-  static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
-  }
-  static fromDate(date: Date): Timestamp {
-    return Timestamp.fromMillis(date.getTime());
-  }
-  static now(): Timestamp {
-    return Timestamp.fromMillis(Date.now());
-  }
-  toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
-  }
-  toDate(): Date {
-    return new Date(this.toMillis());
-  }
-  isEqual(other: Timestamp): boolean {
-    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
-  }
-  compareTo(other: Timestamp): number {
-    return this.seconds - other.seconds || this.nanoseconds - other.nanoseconds;
-  }
-}
-
-/** A stored value. `null` is a value of its own, distinct from an absent field. */
-export type Value = null | boolean | number | string | Timestamp | Value[] | ValueMap;
-export interface ValueMap {
-  [field: string]: Value;
-}
-
-/** A document's fields as read. */
-export type DocumentData = ValueMap;
-
-/** Write-time markers: filled by the backend at commit (server time) or removing a field. */
-export class FieldSentinel {
-  private constructor(readonly kind: "serverTimestamp" | "delete") {}
-  static readonly serverTimestamp = new FieldSentinel("serverTimestamp");
-  static readonly delete = new FieldSentinel("delete");
-}
-
-export function serverTimestamp(): FieldSentinel {
-  return FieldSentinel.serverTimestamp;
-}
-
-export function deleteField(): FieldSentinel {
-  return FieldSentinel.delete;
-}
-
-/** A value as written: sentinels may stand anywhere a value may, inside maps too. */
-export type WriteValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | FieldSentinel
-  | WriteValue[]
-  | WriteMap;
-export interface WriteMap {
-  [field: string]: WriteValue;
-}
-export type WriteData = WriteMap;
-
-/**
- * One field of an update, named by its path segments, so keys holding "." (subject names,
- * student IDs) address one nested field instead of being split.
- */
-export interface FieldUpdate {
-  readonly path: readonly string[];
-  readonly value: WriteValue;
-}
-
-/** An update: top-level field names mapped to values, or explicit nested field paths. */
-export type UpdateData = WriteMap | readonly FieldUpdate[];
+// The stored format and its errors belong to the format, not the port; the port hands them on
+// so that adapters and the data layer name one module.
+export {
+  DatabaseError,
+  type DatabaseErrorCode,
+  databaseErrorCodes,
+  isDatabaseErrorCode,
+} from "../../shared/database_error.ts";
+export { validateSegment } from "../../shared/path_segment.ts";
+export {
+  type DocumentData,
+  deleteField,
+  FieldSentinel,
+  type FieldUpdate,
+  serverTimestamp,
+  Timestamp,
+  type UpdateData,
+  type Value,
+  type ValueMap,
+  type WriteData,
+  type WriteMap,
+  type WriteValue,
+} from "../../shared/values.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Paths
-
-const maxSegmentBytes = 1500;
-const utf8 = new TextEncoder();
-
-/**
- * Checks one caller-given id segment. Text from outside (import files, scanned codes) may end up
- * here, so anything that could move a read or write to another path is refused.
- */
-export function validateSegment(segment: string): void {
-  if (segment.length === 0) throw new DatabaseError("invalid-argument", "Empty path segment.");
-  if (segment.includes("/")) {
-    throw new DatabaseError("invalid-argument", `Path segment may not contain "/".`);
-  }
-  if (segment === "." || segment === "..") {
-    throw new DatabaseError("invalid-argument", `Path segment may not be "." or "..".`);
-  }
-  if (/^__.*__$/.test(segment)) {
-    throw new DatabaseError("invalid-argument", "Path segment may not be of the form __x__.");
-  }
-  if (utf8.encode(segment).length > maxSegmentBytes) {
-    throw new DatabaseError("invalid-argument", "Path segment longer than 1500 bytes.");
-  }
-}
 
 const autoIdAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 

@@ -1,4 +1,4 @@
-import { validateSegment } from "../database/port.ts";
+import { validateSegment } from "../../shared/path_segment.ts";
 import { localSession } from "../session.ts";
 import {
   type FileStorage,

@@ -6,8 +6,6 @@
 
 import type { DataContext } from "./frame";
 
-export const accessKeys = "student_access_keys";
-
 /** What a record says: the list that holds the pupil with this code. */
 export interface AccessKeyRecord {
   readonly studentId: string;

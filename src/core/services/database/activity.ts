@@ -2,12 +2,12 @@
 
 import { DisciplineRecord } from "../../../features/dashboard/domain/discipline_record_model";
 import { StudentActivity } from "../../../features/dashboard/domain/student_activity_model";
-import { collection } from "../../../platform/database/port";
-import { firstValue } from "./fields";
-import { type DataContext, type JsonMap, parseSkipping, swallowErrors, toWriteData } from "./frame";
+import { collection, serverTimestamp } from "../../../platform/database/port";
+import { disciplineRecords, studentActivities } from "../../../shared/collections.ts";
+import { firstValue } from "../../stored/fields";
+import type { JsonMap } from "../../stored/json_map";
+import { type DataContext, parseSkipping, swallowErrors, toWriteData } from "./frame";
 
-const activities = "student_activities";
-const discipline = "discipline_records";
 const progressActivityLimit = 100;
 const disciplineLimit = 5;
 
@@ -51,14 +51,15 @@ export function activityRecords(ctx: DataContext) {
   }
 
   function getStudentActivities(studentUid: string, limit: number): Promise<StudentActivity[]> {
-    return newestOfStudent(activities, studentUid, limit, StudentActivity.fromJson);
+    return newestOfStudent(studentActivities, studentUid, limit, StudentActivity.fromJson);
   }
 
   return {
     /** A new document under a new id, stamped with the server time. */
     async logStudentActivity(activity: StudentActivity): Promise<void> {
-      const ref = collection(activities).doc();
-      await db.setDoc(ref, { ...toWriteData(activity.toJson()), id: ref.id });
+      const ref = collection(studentActivities).doc();
+      const data = toWriteData(activity.toJson());
+      await db.setDoc(ref, { ...data, createdAt: serverTimestamp(), id: ref.id });
     },
 
     /** The newest `limit` activities of the student; skipping. */
@@ -102,7 +103,7 @@ export function activityRecords(ctx: DataContext) {
       if (assignmentId === "") return Promise.resolve(0);
       return swallowErrors(0, async () => {
         const snap = await db.getDocs(
-          collection(activities).where("assignmentId", "==", assignmentId),
+          collection(studentActivities).where("assignmentId", "==", assignmentId),
         );
         const students = new Set<string>();
         for (const d of snap.docs) {
@@ -116,15 +117,21 @@ export function activityRecords(ctx: DataContext) {
       });
     },
 
-    /** A new document under a new id; the record's own id is not used. */
+    /** A new document under a new id, stamped with the server time; the record's id is not used. */
     async addDisciplineRecord(record: DisciplineRecord): Promise<void> {
-      const ref = collection(discipline).doc();
-      await db.setDoc(ref, { ...toWriteData(record.toJson()), id: ref.id });
+      const ref = collection(disciplineRecords).doc();
+      const data = toWriteData(record.toJson());
+      await db.setDoc(ref, { ...data, createdAt: serverTimestamp(), id: ref.id });
     },
 
     /** The newest 5 records of the student; skipping. */
     getDisciplineRecords(studentUid: string): Promise<DisciplineRecord[]> {
-      return newestOfStudent(discipline, studentUid, disciplineLimit, DisciplineRecord.fromJson);
+      return newestOfStudent(
+        disciplineRecords,
+        studentUid,
+        disciplineLimit,
+        DisciplineRecord.fromJson,
+      );
     },
   };
 }

@@ -15,7 +15,17 @@ import {
   type WriteBatch,
   type WriteData,
 } from "../../../platform/database/port";
-import { accessKeyId, accessKeys, proofsOf } from "./access_keys";
+import {
+  classLists,
+  resultGrants,
+  studentAccessKeys,
+  studentIdLinks,
+  studentIdRegistry,
+  usedStudentIds,
+  users,
+} from "../../../shared/collections.ts";
+import { valueAsText } from "../../stored/value_text";
+import { accessKeyId, proofsOf } from "./access_keys";
 import {
   chunked,
   type DataContext,
@@ -25,15 +35,8 @@ import {
   toWriteData,
 } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
-import { valueAsText } from "./value_text";
 
-const classLists = "class_lists";
-const registry = "student_id_registry";
 const counterId = "next_index";
-const usedIds = "used_student_ids";
-const idLinks = "student_id_links";
-const users = "users";
-const grants = "result_grants";
 
 /** The most writes one batch or transaction may carry. */
 const maxWrites = 500;
@@ -71,7 +74,7 @@ function usedIdRef(studentId: string): DocumentRef | null {
   } catch {
     return null;
   }
-  return doc(usedIds, studentId);
+  return doc(usedStudentIds, studentId);
 }
 
 const usedStamp = () => ({ createdAt: serverTimestamp() });
@@ -100,7 +103,7 @@ function keyOf(list: ClassList, entry: ClassListEntry): KeyWrite | null {
   const id = accessKeyId(entry.studentId, code);
   if (id === "") return null;
   return {
-    ref: doc(accessKeys, id),
+    ref: doc(studentAccessKeys, id),
     data: {
       studentId: entry.studentId.trim(),
       schoolId: list.schoolId,
@@ -152,7 +155,7 @@ export function classListRecords(ctx: DataContext) {
   async function findKey(studentId: string, code: string) {
     const id = accessKeyId(studentId, code);
     if (id === "") return null;
-    const data = (await db.getDoc(doc(accessKeys, id))).data();
+    const data = (await db.getDoc(doc(studentAccessKeys, id))).data();
     if (data === undefined || data.studentId !== studentId.trim()) return null;
     const schoolId = typeof data.schoolId === "string" ? data.schoolId : "";
     const className = typeof data.className === "string" ? data.className : "";
@@ -180,11 +183,11 @@ export function classListRecords(ctx: DataContext) {
     const now = serverTimestamp();
     return [
       {
-        ref: doc(idLinks, uid),
+        ref: doc(studentIdLinks, uid),
         data: { userId: uid, studentId, schoolId, accessKey: key, createdAt: now },
       },
       {
-        ref: doc(grants, `${uid}_${schoolId}`),
+        ref: doc(resultGrants, `${uid}_${schoolId}`),
         data: { uid, schoolId, studentId, accessKey: key, createdAt: now },
       },
     ];
@@ -275,7 +278,7 @@ export function classListRecords(ctx: DataContext) {
     async reserveStudentIds(count: number, year: number): Promise<string[]> {
       const ids: string[] = [];
       const key = String(year);
-      const counter = doc(registry, counterId);
+      const counter = doc(studentIdRegistry, counterId);
       for (let left = Math.trunc(count); left >= 1; left -= idsPerTransaction) {
         const take = Math.min(left, idsPerTransaction);
         const issued = await db.runTransaction(async (tx) => {
@@ -286,7 +289,7 @@ export function classListRecords(ctx: DataContext) {
             const id = studentIdForIndex(year, n);
             n += 1;
             out.push(id);
-            tx.set(doc(usedIds, id), usedStamp(), { merge: true });
+            tx.set(doc(usedStudentIds, id), usedStamp(), { merge: true });
           }
           tx.set(counter, { [key]: n }, { merge: true });
           return out;
@@ -407,7 +410,7 @@ export function classListRecords(ctx: DataContext) {
 
     /** The linked student ID as text, or null. */
     async getLinkedStudentId(uid: string): Promise<string | null> {
-      const data = (await db.getDoc(doc(idLinks, uid))).data();
+      const data = (await db.getDoc(doc(studentIdLinks, uid))).data();
       const value = data?.studentId;
       if (value === null || value === undefined) return null;
       const id = valueAsText(value);

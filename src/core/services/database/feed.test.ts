@@ -6,8 +6,9 @@ import type { NoticeFeedItem } from "../../../features/announcements/domain/noti
 import type { DocumentDatabase } from "../../../platform/database/port";
 import { doc } from "../../../platform/database/port";
 import type { FileStorage } from "../../../platform/storage/port";
+import { toLocalIsoString } from "../../stored/dates";
 import { DatabaseService } from "../database_service";
-import { errorText, toLocalIsoString } from "./frame";
+import { errorText } from "./frame";
 import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
 
 let fx: ServiceFixture;

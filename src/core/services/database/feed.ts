@@ -8,10 +8,11 @@ import {
   type NoticeFeedItem,
 } from "../../../features/announcements/domain/notice_feed_item";
 import { Note } from "../../../features/notes/domain/note_model";
-import { collection, doc } from "../../../platform/database/port";
+import { collection, doc, serverTimestamp } from "../../../platform/database/port";
+import { announcements, assignments, notes } from "../../../shared/collections.ts";
+import type { JsonMap } from "../../stored/json_map";
 import {
   type DataContext,
-  type JsonMap,
   parseSkipping,
   parseStrict,
   ServiceException,
@@ -20,9 +21,6 @@ import {
 import { type LiveStream, liveQuery, LiveStream as Stream } from "./live_stream";
 import { listenAll, sharedStream } from "./shared_stream";
 
-const announcements = "announcements";
-const assignments = "assignments";
-const notes = "notes";
 const assignmentLimit = 50;
 
 /** Which assignments to list; without a school, none. */
@@ -178,13 +176,14 @@ export function feedRecords(ctx: DataContext) {
     /** A new document under a new id, stamped with the server time; the record's id is not used. */
     async createAssignment(assignment: Assignment): Promise<void> {
       const ref = collection(assignments).doc();
-      await db.setDoc(ref, { ...toWriteData(assignment.toJson()), id: ref.id });
+      const data = toWriteData(assignment.toJson());
+      await db.setDoc(ref, { ...data, createdAt: serverTimestamp(), id: ref.id });
     },
 
     /** Updates all but "id" and "createdAt", so the posting time stays; an empty id does nothing. */
     async updateAssignment(assignment: Assignment): Promise<void> {
       if (assignment.id === "") return;
-      const { id: _id, createdAt: _createdAt, ...fields } = assignment.toJson();
+      const { id: _id, ...fields } = assignment.toJson();
       await db.updateDoc(doc(assignments, assignment.id), toWriteData(fields));
     },
 

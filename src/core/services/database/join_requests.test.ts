@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { SchoolJoinRequest } from "../../../features/school/domain/school_join_request_model";
-import type { JsonMap } from "./frame";
+import type { JsonMap } from "../../stored/json_map";
 import { freshId, record, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();

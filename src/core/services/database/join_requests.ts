@@ -2,11 +2,9 @@
 
 import { SchoolJoinRequest } from "../../../features/school/domain/school_join_request_model";
 import { collection, deleteField, doc, type WriteMap } from "../../../platform/database/port";
+import { schoolJoinRequests, users } from "../../../shared/collections.ts";
 import { type DataContext, parseStrict, toWriteData } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
-
-const requests = "school_join_requests";
-const users = "users";
 
 /** The roles an approval may give; anything else ("admin", "super_admin", "") grants none. */
 const grantableRoles: ReadonlySet<string> = new Set(["student", "teacher", "parent"]);
@@ -41,18 +39,18 @@ export function joinRequestRecords(ctx: DataContext) {
 
   return {
     async sendJoinRequest(request: SchoolJoinRequest): Promise<void> {
-      await db.setDoc(doc(requests, request.id), toWriteData(request.toJson()));
+      await db.setDoc(doc(schoolJoinRequests, request.id), toWriteData(request.toJson()));
     },
 
     /** The user's own requests, no ordering; stored id only; strict. */
     async getUserJoinRequests(uid: string): Promise<SchoolJoinRequest[]> {
-      const snap = await db.getDocs(collection(requests).where("userId", "==", uid));
+      const snap = await db.getDocs(collection(schoolJoinRequests).where("userId", "==", uid));
       return parseStrict(snap.docs, "storedIdOnly", SchoolJoinRequest.fromJson);
     },
 
     /** Live requests of the school, newest first; stored id only; strict. */
     getJoinRequests(schoolId: string): LiveStream<SchoolJoinRequest[]> {
-      const query = collection(requests)
+      const query = collection(schoolJoinRequests)
         .where("schoolId", "==", schoolId)
         .orderBy("createdAt", "desc");
       return liveQuery(db, query, (snap) =>
@@ -62,7 +60,7 @@ export function joinRequestRecords(ctx: DataContext) {
 
     /** Rejects: writes "status" = "rejected" only. */
     async updateJoinRequestStatus(requestId: string): Promise<void> {
-      await db.updateDoc(doc(requests, requestId), { status: "rejected" });
+      await db.updateDoc(doc(schoolJoinRequests, requestId), { status: "rejected" });
     },
 
     /**
@@ -72,7 +70,7 @@ export function joinRequestRecords(ctx: DataContext) {
      */
     async approveJoinAndUpdateUser(request: SchoolJoinRequest): Promise<void> {
       const batch = db.batch();
-      batch.update(doc(requests, request.id), { status: "approved" });
+      batch.update(doc(schoolJoinRequests, request.id), { status: "approved" });
       batch.update(doc(users, request.userId), approvedUserFields(request));
       await batch.commit();
     },

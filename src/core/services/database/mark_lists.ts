@@ -15,8 +15,19 @@ import {
   serverTimestamp,
   Timestamp,
 } from "../../../platform/database/port";
+import {
+  linkedChildIds,
+  linkedSchools,
+  markLists,
+  parentChildStudentIds,
+  parentStudentLinks,
+  resultGrants,
+  studentIdLinks,
+  users,
+} from "../../../shared/collections.ts";
+import { isPlainMap } from "../../stored/fields";
+import { valueAsText } from "../../stored/value_text";
 import { proofsOf } from "./access_keys";
-import { isPlainMap } from "./fields";
 import {
   type DataContext,
   parseSkipping,
@@ -27,16 +38,6 @@ import {
   withId,
 } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
-import { valueAsText } from "./value_text";
-
-const markLists = "mark_lists";
-const parentLinks = "parent_student_links";
-const childIds = "parent_child_student_ids";
-const users = "users";
-const linkedChildIds = "linked_child_ids";
-const linkedSchools = "linked_schools";
-const idLinks = "student_id_links";
-const grants = "result_grants";
 
 /** One child's published results, as a parent sees them. */
 export interface ChildResults {
@@ -112,12 +113,15 @@ export function markListRecords(ctx: DataContext) {
     parentUid: string,
     childUid: string,
   ): Promise<string | null> {
-    const value = (await db.getDoc(doc(childIds, `${parentUid}_${childUid}`))).data()?.studentId;
+    const value = (await db.getDoc(doc(parentChildStudentIds, `${parentUid}_${childUid}`))).data()
+      ?.studentId;
     return value === null || value === undefined ? null : valueAsText(value);
   }
 
   async function getLinkedStudents(parentUid: string): Promise<UserProfileType[]> {
-    const snap = await db.getDocs(collection(parentLinks).where("parentId", "==", parentUid));
+    const snap = await db.getDocs(
+      collection(parentStudentLinks).where("parentId", "==", parentUid),
+    );
     const childUids: string[] = [];
     for (const d of snap.docs) {
       const data = d.data();
@@ -133,7 +137,7 @@ export function markListRecords(ctx: DataContext) {
           const createdAt =
             data.createdAt instanceof Timestamp ? data.createdAt : serverTimestamp();
           await db.setDoc(
-            doc(parentLinks, id),
+            doc(parentStudentLinks, id),
             { parentId: parentUid, studentId: studentUid, createdAt },
             { merge: true },
           );
@@ -218,14 +222,14 @@ export function markListRecords(ctx: DataContext) {
     async getPublishedMarkListsForParent(parentUid: string): Promise<Map<string, ChildResults>> {
       const out = new Map<string, ChildResults>();
       for (const child of await getLinkedStudents(parentUid)) {
-        const own = (await db.getDoc(doc(idLinks, child.id))).data();
+        const own = (await db.getDoc(doc(studentIdLinks, child.id))).data();
         const ownId = own?.studentId;
         let linkedStudentId = ownId === null || ownId === undefined ? "" : valueAsText(ownId);
         let school = typeof own?.schoolId === "string" ? own.schoolId : "";
         if (linkedStudentId !== "" && school !== "") {
           // The child's proven link lets the parent read that school's published lists.
           await db.setDoc(
-            doc(grants, `${parentUid}_${school}`),
+            doc(resultGrants, `${parentUid}_${school}`),
             {
               uid: parentUid,
               schoolId: school,
@@ -237,7 +241,9 @@ export function markListRecords(ctx: DataContext) {
           );
         }
         if (linkedStudentId === "") {
-          const attached = (await db.getDoc(doc(childIds, `${parentUid}_${child.id}`))).data();
+          const attached = (
+            await db.getDoc(doc(parentChildStudentIds, `${parentUid}_${child.id}`))
+          ).data();
           const value = attached?.studentId;
           linkedStudentId = value === null || value === undefined ? "" : valueAsText(value);
           school = typeof attached?.schoolId === "string" ? attached.schoolId : "";
@@ -254,7 +260,7 @@ export function markListRecords(ctx: DataContext) {
     /** The link, then the child index under the parent, one after the other. */
     async linkParentStudent(parentUid: string, studentUid: string): Promise<void> {
       await db.setDoc(
-        doc(parentLinks, `${parentUid}_${studentUid}`),
+        doc(parentStudentLinks, `${parentUid}_${studentUid}`),
         { parentId: parentUid, studentId: studentUid, createdAt: serverTimestamp() },
         { merge: true },
       );
@@ -310,7 +316,7 @@ export function markListRecords(ctx: DataContext) {
       // The attachment and the parent's results grant name the code's record as their proof.
       const batch = db.batch();
       batch.set(
-        doc(childIds, `${parentUid}_${childUid}`),
+        doc(parentChildStudentIds, `${parentUid}_${childUid}`),
         {
           parentId: parentUid,
           childUserId: childUid,
@@ -322,7 +328,7 @@ export function markListRecords(ctx: DataContext) {
         { merge: true },
       );
       batch.set(
-        doc(grants, `${parentUid}_${schoolId}`),
+        doc(resultGrants, `${parentUid}_${schoolId}`),
         { uid: parentUid, schoolId, studentId, accessKey: key, createdAt: serverTimestamp() },
         { merge: true },
       );

@@ -17,20 +17,22 @@ import {
   serverTimestamp,
 } from "../../../platform/database/port";
 import {
-  chunked,
-  type DataContext,
-  type JsonMap,
-  parseStrict,
-  swallowErrors,
-  toWriteData,
-} from "./frame";
+  accountDeletionLog,
+  appUsage,
+  featureRequests,
+  invitedAdmins,
+  linkedChildIds,
+  timetable,
+  users,
+} from "../../../shared/collections.ts";
+import type { JsonMap } from "../../stored/json_map";
+import { chunked, type DataContext, parseStrict, swallowErrors, toWriteData } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
 import { ensureUserDocExists } from "./users";
 
-const users = "users";
-const timetableOf = (uid: string): CollectionRef => collection(users, uid, "timetable");
-const appUsageOf = (uid: string): CollectionRef => collection(users, uid, "app_usage");
-const linkedChildrenOf = (uid: string): CollectionRef => collection(users, uid, "linked_child_ids");
+const timetableOf = (uid: string): CollectionRef => collection(users, uid, timetable);
+const appUsageOf = (uid: string): CollectionRef => collection(users, uid, appUsage);
+const linkedChildrenOf = (uid: string): CollectionRef => collection(users, uid, linkedChildIds);
 
 export interface NewFeatureRequest {
   userId: string;
@@ -96,7 +98,7 @@ export function personalRecords(ctx: DataContext) {
     },
 
     async createFeatureRequest(request: NewFeatureRequest): Promise<void> {
-      const ref = collection("feature_requests").doc();
+      const ref = collection(featureRequests).doc();
       await db.setDoc(ref, {
         id: ref.id,
         userId: request.userId,
@@ -110,14 +112,14 @@ export function personalRecords(ctx: DataContext) {
 
     /** Live newest 200 feature requests (document id always); strict. */
     getFeatureRequestsStream(): LiveStream<FeatureRequest[]> {
-      const query = collection("feature_requests").orderBy("createdAt", "desc").limit(200);
+      const query = collection(featureRequests).orderBy("createdAt", "desc").limit(200);
       return liveQuery(db, query, (snap) =>
         parseStrict(snap.docs, "docIdAlways", FeatureRequest.fromJson),
       );
     },
 
     async logAccountDeletion(entry: AccountDeletionEntry): Promise<void> {
-      await db.addDoc(collection("account_deletion_log"), {
+      await db.addDoc(collection(accountDeletionLog), {
         userId: entry.userId,
         email: entry.email,
         displayName: entry.displayName ?? "",
@@ -131,7 +133,7 @@ export function personalRecords(ctx: DataContext) {
 
     /** Live newest 100 entries, each its stored map with "id" = the document id. */
     getAccountDeletionLog(): LiveStream<JsonMap[]> {
-      const query = collection("account_deletion_log").orderBy("deletedAt", "desc").limit(100);
+      const query = collection(accountDeletionLog).orderBy("deletedAt", "desc").limit(100);
       return liveQuery(db, query, (snap) => snap.docs.map((d) => ({ ...d.data(), id: d.id })));
     },
 
@@ -154,7 +156,7 @@ export function personalRecords(ctx: DataContext) {
     },
 
     async addAdmin(email: string, name: string): Promise<void> {
-      await db.addDoc(collection("invited_admins"), { name, email, createdAt: serverTimestamp() });
+      await db.addDoc(collection(invitedAdmins), { name, email, createdAt: serverTimestamp() });
     },
 
     /** Uploads to `path` (replacing), then gives the download URL; null on any failure. */

@@ -4,6 +4,7 @@ import { SchoolClassStream } from "../../../features/school/domain/school_class_
 import type { SchoolStatus } from "../../../features/school/domain/school_model";
 import { School } from "../../../features/school/domain/school_model";
 import { collection, deleteField, doc, serverTimestamp } from "../../../platform/database/port";
+import { schoolClassStreams, schools, users } from "../../../shared/collections.ts";
 import {
   type DataContext,
   parseSkipping,
@@ -15,9 +16,6 @@ import {
 } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
 
-const schools = "schools";
-const streams = "school_class_streams";
-const users = "users";
 const adminKeys = ["adminId", "admin_id"] as const;
 
 /** The fields of a school added by the back office; each is stored as given. */
@@ -62,7 +60,9 @@ export function schoolRecords(ctx: DataContext) {
   }
 
   async function unassignClassTeacher(teacherUid: string): Promise<void> {
-    const led = await db.getDocs(collection(streams).where("classTeacherId", "==", teacherUid));
+    const led = await db.getDocs(
+      collection(schoolClassStreams).where("classTeacherId", "==", teacherUid),
+    );
     const batch = db.batch();
     for (const d of led.docs) batch.update(d.ref, { classTeacherId: deleteField() });
     await batch.commit();
@@ -193,12 +193,12 @@ export function schoolRecords(ctx: DataContext) {
     },
 
     async createSchoolClassStream(stream: SchoolClassStream): Promise<void> {
-      await db.setDoc(doc(streams, stream.id), toWriteData(stream.toJson()));
+      await db.setDoc(doc(schoolClassStreams, stream.id), toWriteData(stream.toJson()));
     },
 
     /** Live streams of the school by class, then stream name; strict. */
     getSchoolClassStreams(schoolId: string): LiveStream<SchoolClassStream[]> {
-      const query = collection(streams)
+      const query = collection(schoolClassStreams)
         .where("schoolId", "==", schoolId)
         .orderBy("className")
         .orderBy("streamName");
@@ -212,7 +212,7 @@ export function schoolRecords(ctx: DataContext) {
      * this stream, and marks the new one. A missing stream writes nothing.
      */
     async updateClassTeacher(streamId: string, teacherUid?: string | null): Promise<void> {
-      const ref = doc(streams, streamId);
+      const ref = doc(schoolClassStreams, streamId);
       const snap = await db.getDoc(ref);
       const data = snap.data();
       if (data === undefined) return;
@@ -230,7 +230,7 @@ export function schoolRecords(ctx: DataContext) {
 
     /** Unmarks the stream's teacher (when marked for it), then deletes it; missing: nothing. */
     async deleteSchoolClassStream(streamId: string): Promise<void> {
-      const ref = doc(streams, streamId);
+      const ref = doc(schoolClassStreams, streamId);
       const snap = await db.getDoc(ref);
       const data = snap.data();
       if (data === undefined) return;
@@ -256,7 +256,9 @@ export function schoolRecords(ctx: DataContext) {
     /** Display names of the school's classes that have a class teacher, else the markers. */
     async getClassesWithClassTeachers(schoolId: string): Promise<Set<string>> {
       const found = new Set<string>();
-      const snap = await db.getDocs(collection(streams).where("schoolId", "==", schoolId));
+      const snap = await db.getDocs(
+        collection(schoolClassStreams).where("schoolId", "==", schoolId),
+      );
       for (const d of snap.docs) {
         const teacher = d.data().classTeacherId;
         if (teacher === undefined || teacher === null || String(teacher) === "") continue;

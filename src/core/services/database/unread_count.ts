@@ -7,10 +7,10 @@ import {
   type QuerySource,
   Timestamp,
 } from "../../../platform/database/port";
-import { type DataContext, readDate, toLocalIsoString } from "./frame";
+import { announcements, assignments, notes, users } from "../../../shared/collections.ts";
+import { readDate, toLocalIsoString } from "../../stored/dates";
+import type { DataContext } from "./frame";
 import { type Cancel, LiveStream } from "./live_stream";
-
-const users = "users";
 
 /** The stamp and its two compared forms: a timestamp for assignments, local ISO text otherwise. */
 interface LastRead {
@@ -66,17 +66,17 @@ export function unreadCountRecords(ctx: DataContext) {
     let total = 0;
     for (const schoolId of schoolIds) {
       total += await countOrZero(
-        collection("announcements")
+        collection(announcements)
           .where("schoolId", "==", schoolId)
           .where("timestamp", ">", lastRead.isoText),
       );
       total += await countOrZero(
-        collection("assignments")
+        collection(assignments)
           .where("schoolId", "==", schoolId)
           .where("createdAt", ">", lastRead.stamp),
       );
       total += await countOrZero(
-        collection("notes").where("schoolId", "==", schoolId).where("date", ">", lastRead.isoText),
+        collection(notes).where("schoolId", "==", schoolId).where("date", ">", lastRead.isoText),
       );
     }
     return total;

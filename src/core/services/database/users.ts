@@ -2,9 +2,10 @@
 
 import { UserProfile, type UserRole } from "../../../features/auth/domain/user_profile_model";
 import { collection, deleteField, doc, serverTimestamp } from "../../../platform/database/port";
+import { pendingEmailVerifications, users } from "../../../shared/collections.ts";
+import type { JsonMap } from "../../stored/json_map";
 import {
   type DataContext,
-  type JsonMap,
   parseSkipping,
   parseStrict,
   ServiceException,
@@ -16,8 +17,6 @@ import {
 } from "./frame";
 import { LiveStream, liveDocument, liveQuery } from "./live_stream";
 
-const users = "users";
-const pendingVerifications = "pending_email_verifications";
 const searchReadLimit = 200;
 const searchResultLimit = 50;
 
@@ -235,7 +234,7 @@ export function userRecords(ctx: DataContext) {
 
     /** Set, replacing any earlier document. */
     async setPendingEmailVerification(email: string, uid: string): Promise<void> {
-      await db.setDoc(doc(pendingVerifications, uid), {
+      await db.setDoc(doc(pendingEmailVerifications, uid), {
         email,
         role: "",
         displayName: "",
@@ -246,12 +245,12 @@ export function userRecords(ctx: DataContext) {
     /** The stored map, or null; errors swallowed. */
     getPendingEmailVerification(uid: string): Promise<JsonMap | null> {
       return swallowErrors(null, async () =>
-        snapshotMap(await db.getDoc(doc(pendingVerifications, uid)), "storedIdOnly"),
+        snapshotMap(await db.getDoc(doc(pendingEmailVerifications, uid)), "storedIdOnly"),
       );
     },
 
     async deletePendingEmailVerification(uid: string): Promise<void> {
-      await db.deleteDoc(doc(pendingVerifications, uid));
+      await db.deleteDoc(doc(pendingEmailVerifications, uid));
     },
   };
 }

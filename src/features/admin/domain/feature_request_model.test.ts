@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../../platform/database/port";
+import { Timestamp } from "../../../core/stored/dates";
 import { FeatureRequest } from "./feature_request_model";
 
 describe("FeatureRequest", () => {

@@ -1,7 +1,6 @@
-import { optText, text } from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
-import { timestampOrDate } from "../../../core/services/database/frame";
-import { Timestamp } from "../../../platform/database/port";
+import { Timestamp, timestampOrDate } from "../../../core/stored/dates";
+import { optText, text } from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 export interface FeatureRequestInit {
   id: string;

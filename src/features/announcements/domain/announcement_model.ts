@@ -1,10 +1,6 @@
-import type { JsonMap } from "../../../core/services/database/frame";
-import {
-  parseIsoDate,
-  timestampOrDate,
-  toLocalIsoString,
-} from "../../../core/services/database/frame";
-import { anyText, optAnyText, valueAsText } from "../../../core/services/database/value_text";
+import { parseIsoDate, timestampOrDate, toLocalIsoString } from "../../../core/stored/dates";
+import type { JsonMap } from "../../../core/stored/json_map";
+import { anyText, optAnyText, valueAsText } from "../../../core/stored/value_text";
 
 export interface AnnouncementInit {
   id: string;

@@ -1,7 +1,6 @@
-import { firstValue, optText, text } from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
-import { readDate, toLocalIsoString } from "../../../core/services/database/frame";
-import { serverTimestamp } from "../../../platform/database/port";
+import { readDate, toLocalIsoString } from "../../../core/stored/dates";
+import { firstValue, optText, text } from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 export interface AssignmentInit {
   id: string;
@@ -65,7 +64,7 @@ export class Assignment {
     });
   }
 
-  /** "createdAt" is always the server-time marker, whatever the record holds. */
+  /** No "createdAt": the service stamps a new assignment with the server time. */
   toJson(): JsonMap {
     return {
       id: this.id,
@@ -78,7 +77,6 @@ export class Assignment {
       dueDate: this.dueDate === null ? null : toLocalIsoString(this.dueDate),
       teacherName: this.teacherName,
       fileUrl: this.fileUrl,
-      createdAt: serverTimestamp(),
     };
   }
 }

@@ -1,5 +1,5 @@
-import type { JsonMap } from "../../../core/services/database/frame";
-import { toLocalDateText, toLocalIsoString } from "../../../core/services/database/frame";
+import { toLocalDateText, toLocalIsoString } from "../../../core/stored/dates";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 /** The record uploaded for one app; only ever written. */
 export interface AppUsageRecord {

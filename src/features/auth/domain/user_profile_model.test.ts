@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../../platform/database/port";
+import { Timestamp } from "../../../core/stored/dates";
 import { UserProfile } from "./user_profile_model";
 
 const created = new Date(2024, 1, 3, 10, 0);

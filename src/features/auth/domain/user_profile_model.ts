@@ -1,6 +1,6 @@
-import { bool, optMap, optText, optTextList, text } from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
-import { readDateOrNow, toLocalIsoString } from "../../../core/services/database/frame";
+import { readDateOrNow, toLocalIsoString } from "../../../core/stored/dates";
+import { bool, optMap, optText, optTextList, text } from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 /** The role texts the app stores. */
 export type UserRole = "student" | "parent" | "teacher" | "admin" | "super_admin";

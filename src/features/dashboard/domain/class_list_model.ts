@@ -1,13 +1,13 @@
+import { readDateOrNow } from "../../../core/stored/dates";
 import {
   FieldTypeError,
   firstPresent,
   isPlainMap,
   optText,
   text,
-} from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
-import { readDateOrNow } from "../../../core/services/database/frame";
-import { anyText } from "../../../core/services/database/value_text";
+} from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
+import { anyText } from "../../../core/stored/value_text";
 
 export interface ClassListEntryInit {
   name: string;

@@ -1,6 +1,5 @@
-import { optText, text } from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
-import { serverTimestamp } from "../../../platform/database/port";
+import { optText, text } from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 /** The kinds of record the discipline page writes. */
 export type DisciplineType = "positive" | "negative";
@@ -51,7 +50,7 @@ export class DisciplineRecord {
     });
   }
 
-  /** "createdAt" is always the server-time marker. */
+  /** No "createdAt": the service stamps a new record with the server time. */
   toJson(): JsonMap {
     return {
       id: this.id,
@@ -61,7 +60,6 @@ export class DisciplineRecord {
       type: this.type,
       description: this.description,
       teacherName: this.teacherName,
-      createdAt: serverTimestamp(),
     };
   }
 }

@@ -1,4 +1,5 @@
 import { type CurriculumType, curriculumTypes } from "../../../core/constants/grading_system";
+import { readDateOrNow } from "../../../core/stored/dates";
 import {
   bool,
   FieldTypeError,
@@ -7,10 +8,9 @@ import {
   isPlainMap,
   optText,
   text,
-} from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
-import { readDateOrNow } from "../../../core/services/database/frame";
-import { valueAsText } from "../../../core/services/database/value_text";
+} from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
+import { valueAsText } from "../../../core/stored/value_text";
 
 /** Student ID, then mark key, then the mark as typed. */
 export type MarksMap = Record<string, Record<string, string>>;

@@ -1,12 +1,6 @@
-import {
-  FieldTypeError,
-  firstPresent,
-  optText,
-  text,
-} from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
-import { readDateOrNow } from "../../../core/services/database/frame";
-import { serverTimestamp } from "../../../platform/database/port";
+import { readDateOrNow } from "../../../core/stored/dates";
+import { FieldTypeError, firstPresent, optText, text } from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 /** The activity types that have a label; the app writes the first, third, fifth and sixth. */
 export type ActivityType =
@@ -82,7 +76,10 @@ export class StudentActivity {
     });
   }
 
-  /** "createdAt" is always the server-time marker; empty note and assignment ids are left out. */
+  /**
+   * No "createdAt" (the service stamps a new activity with the server time); empty note and
+   * assignment ids are left out.
+   */
   toJson(): JsonMap {
     const map: JsonMap = {
       id: this.id,
@@ -90,7 +87,6 @@ export class StudentActivity {
       subjectName: this.subjectName,
       activityType: this.activityType,
       durationMinutes: this.durationMinutes,
-      createdAt: serverTimestamp(),
     };
     if (this.noteId) map.noteId = this.noteId;
     if (this.assignmentId) map.assignmentId = this.assignmentId;

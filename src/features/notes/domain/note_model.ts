@@ -1,6 +1,6 @@
-import { FieldTypeError, optText, text } from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
-import { parseIsoDate, toLocalIsoString } from "../../../core/services/database/frame";
+import { parseIsoDate, toLocalIsoString } from "../../../core/stored/dates";
+import { FieldTypeError, optText, text } from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 /** The stored kinds of a note's file. */
 export type NoteFileType = "video" | "document";

@@ -1,5 +1,5 @@
-import { optText, text } from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
+import { optText, text } from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 export interface SchoolClassStreamInit {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../../platform/database/port";
+import { Timestamp } from "../../../core/stored/dates";
 import { SchoolJoinRequest } from "./school_join_request_model";
 
 describe("SchoolJoinRequest", () => {

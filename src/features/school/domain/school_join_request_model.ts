@@ -1,6 +1,6 @@
-import { optMap, text } from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
-import { readDateOrNow, toLocalIsoString } from "../../../core/services/database/frame";
+import { readDateOrNow, toLocalIsoString } from "../../../core/stored/dates";
+import { optMap, text } from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 /** The statuses of a join request. */
 export type JoinRequestStatus = "pending" | "approved" | "rejected";

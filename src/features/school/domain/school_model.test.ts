@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../../platform/database/port";
+import { Timestamp } from "../../../core/stored/dates";
 import { SchoolClassStream } from "./school_class_stream_model";
 import { School } from "./school_model";
 

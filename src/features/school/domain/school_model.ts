@@ -1,6 +1,6 @@
-import { optText, optTextList, text } from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
-import { readDate, readDateOrNow, toLocalIsoString } from "../../../core/services/database/frame";
+import { readDate, readDateOrNow, toLocalIsoString } from "../../../core/stored/dates";
+import { optText, optTextList, text } from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 /** The statuses the app writes; stored text is compared lower-cased. */
 export type SchoolStatus = "pending" | "approved" | "rejected";

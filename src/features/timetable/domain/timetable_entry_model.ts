@@ -1,5 +1,5 @@
-import { integer, text } from "../../../core/services/database/fields";
-import type { JsonMap } from "../../../core/services/database/frame";
+import { integer, text } from "../../../core/stored/fields";
+import type { JsonMap } from "../../../core/stored/json_map";
 
 /** The school days, in timetable order. */
 export const timetableDays = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday"] as const;

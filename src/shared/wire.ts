@@ -1,22 +1,21 @@
+import { DatabaseError, isDatabaseErrorCode } from "./database_error.ts";
 import {
-  DatabaseError,
   type DocumentData,
   FieldSentinel,
   type FieldUpdate,
-  isDatabaseErrorCode,
-  type Query,
   Timestamp,
   type UpdateData,
   type Value,
   type ValueMap,
   type WriteData,
   type WriteValue,
-} from "./port.ts";
+} from "./values.ts";
 
 /**
- * The JSON form of values between the local adapter and the backend: numbers JSON cannot hold
- * are {"$n": ...}, timestamps {"$t": [seconds, nanoseconds]}, sentinels {"$s": kind}, and a map
- * whose only key starts with "$" is wrapped as {"$m": {...}}.
+ * The JSON form of values between the local adapter and the backend (`server/db/values.ts`
+ * decodes it there): numbers JSON cannot hold are {"$n": ...}, timestamps {"$t": [seconds,
+ * nanoseconds]}, sentinels {"$s": kind}, and a map whose only key starts with "$" is wrapped as
+ * {"$m": {...}}.
  */
 export type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
 
@@ -127,15 +126,6 @@ export function encodeUpdate(data: UpdateData): Wire {
     }
     return { path: [...f.path], value: encodeWriteValue(f.value) };
   });
-}
-
-export function encodeQuery(q: Query): Wire {
-  return {
-    collection: q.collection.path,
-    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: encodeWriteValue(f.value) })),
-    orders: q.orders.map((o) => ({ field: o.field, direction: o.direction })),
-    limit: q.limitCount,
-  };
 }
 
 export function errorFromWire(raw: unknown): DatabaseError {

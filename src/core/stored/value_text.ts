@@ -3,8 +3,8 @@
  * Used where stored data may hold numbers for codes and marks typed into spreadsheets.
  */
 
-import { firstValue } from "./fields";
-import type { JsonMap } from "./frame";
+import { firstValue } from "./fields.ts";
+import type { JsonMap } from "./json_map.ts";
 
 /** A stored value as text: texts as they are, numbers and flags printed, others as JSON. */
 export function valueAsText(value: unknown): string {

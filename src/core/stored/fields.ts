@@ -3,7 +3,7 @@
  * order and the first value that is neither null nor absent wins; a value of the wrong type makes
  * the whole parse fail with a `FieldTypeError`.
  */
-import type { JsonMap } from "./frame";
+import type { JsonMap } from "./json_map.ts";
 
 /** A stored value whose type does not fit its field. */
 export class FieldTypeError extends Error {
