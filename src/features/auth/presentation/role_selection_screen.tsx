@@ -8,12 +8,13 @@ import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
-import { forgetGateProfile, Reveal, useAuthMessage, useIsMounted } from "./auth_page_parts.tsx";
+import { forgetGateProfile, Reveal, useAuthMessage } from "./auth_page_parts.tsx";
 
 /** The roles a user may pick for themself; administrators are made elsewhere. */
 type SelectableRole = "student" | "parent" | "teacher";

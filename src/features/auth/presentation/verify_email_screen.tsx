@@ -6,18 +6,13 @@ import { useCanGoBack, useNavigate, useRouter } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
-import {
-  AuthBackBar,
-  forgetGateProfile,
-  Reveal,
-  useAuthMessage,
-  useIsMounted,
-} from "./auth_page_parts.tsx";
+import { AuthBackBar, forgetGateProfile, Reveal, useAuthMessage } from "./auth_page_parts.tsx";
 
 /** Seconds before another verification e-mail may be asked for. */
 const resendCooldownS = 60;
