@@ -62,15 +62,17 @@ export function VerifyEmailScreen() {
     if (!user?.emailVerified) return;
     const pending = await db.getPendingEmailVerification(user.uid);
     const role = pending ? pendingRole(pending.role) : null;
-    if (pending) await db.deletePendingEmailVerification(user.uid);
     if (pending && role !== null) {
       const stored = typeof pending.email === "string" ? pending.email : "";
       const name = typeof pending.displayName === "string" ? pending.displayName : "";
       await db.createUser(user.uid, stored || user.email || "", role, name === "" ? null : name);
+      // Only now: a failed create keeps the record, and with it the chosen role, for the next check.
+      await db.deletePendingEmailVerification(user.uid);
       forgetGateProfile(user.uid);
       if (isMounted()) await navigate({ to: "/dashboard" });
       return;
     }
+    if (pending) await db.deletePendingEmailVerification(user.uid);
     if (isMounted()) await navigate({ to: "/role-selection" });
   }, [auth, db, navigate, isMounted]);
 
