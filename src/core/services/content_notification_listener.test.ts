@@ -11,7 +11,6 @@ import {
   ContentNotificationListener,
   quietStartMs,
 } from "./content_notification_listener.ts";
-import { LiveStream, type StreamSink } from "./database/live_stream.ts";
 import { freshId, type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
 import { DatabaseService } from "./database_service.ts";
 import { NotificationService } from "./notification_service.ts";
