@@ -24,7 +24,7 @@ export type DataState<T> =
       readonly retry: () => void;
     };
 
-export type Outcome<T> =
+type Outcome<T> =
   | { readonly status: "ready"; readonly data: T }
   | { readonly status: "error"; readonly error: unknown };
 
