@@ -38,14 +38,25 @@ function dataService(
   schools: { children?: Record<string, string[]>; administered?: Record<string, string[]> },
 ) {
   const feeds = handDrivenFeeds();
+  const service = fx.serviceFor(auth);
+  const readProfile = service.getUserProfile.bind(service);
+  let profileReads = 0;
   const given = {
+    // Counted, so a test knows when the watcher has chosen its schools.
+    getUserProfile: async (uid: string) => {
+      try {
+        return await readProfile(uid);
+      } finally {
+        profileReads += 1;
+      }
+    },
     getLinkedStudentsSchoolIds: async (uid: string) => schools.children?.[uid] ?? [],
     getApprovedSchoolsByAdmin: async (uid: string) =>
       (schools.administered?.[uid] ?? []).map((id) => School.fromJson({ id, status: "approved" })),
   } satisfies Partial<DatabaseService>;
-  const db = Object.assign(fx.serviceFor(auth), feeds.feeds, given);
+  const db = Object.assign(service, feeds.feeds, given);
   const pushNotices = (schoolId: string, ids: string[]) => feeds.push("notices", schoolId, ids);
-  return { db, watched: feeds.watched, pushNotices };
+  return { db, watched: feeds.watched, pushNotices, profileReads: () => profileReads };
 }
 
 /** An account with a stored profile (none for null). */
@@ -87,6 +98,8 @@ async function mount(
       </Provider>
     </StrictMode>,
   );
+  // The profile comes from the backend; the schools' look-ups after it answer at once.
+  if (signedIn) await act(() => vi.waitFor(() => expect(data.profileReads()).toBeGreaterThan(0)));
   await act(() => sleep(50));
   return { ...data, auth, push, plugin, went, fcm, lifecycle, view };
 }
@@ -115,9 +128,10 @@ describe("ContentNotificationListenerWidget", () => {
 
     await act(async () => {
       auth.signInAs(t2);
-      await sleep(50);
+      await vi.waitFor(() =>
+        expect(app.watched()).toEqual(["assignments/B", "notes/B", "notices/B"]),
+      );
     });
-    expect(app.watched()).toEqual(["assignments/B", "notes/B", "notices/B"]);
     await vi.waitFor(() => expect(storedToken(t2.uid)).toBe("token-1"));
     app.push.refreshToken("token-9");
     await vi.waitFor(() => expect(storedToken(t2.uid)).toBe("token-9"));
