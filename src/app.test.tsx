@@ -5,31 +5,28 @@ import { AmbrelApp } from "./app.tsx";
 import type { PageStackController } from "./core/navigation/page_stack_controller.ts";
 import { createProfileCache } from "./core/router/app_redirect.ts";
 import { createMemoryAnalytics } from "./platform/analytics/local.ts";
-import type { AuthUser } from "./platform/auth/port.ts";
-import { controllableAuth, createTestApp } from "./test/app_store.ts";
+import { FakeAuth } from "./platform/auth/fake.ts";
+import { createTestApp } from "./test/app_store.ts";
+import { setUpPageBackend } from "./test/page_backend.ts";
 
+const fx = setUpPageBackend();
 let pageStack: PageStackController | null = null;
 afterEach(() => {
   cleanup();
   pageStack?.dispose();
 });
 
-const user: AuthUser = {
-  uid: "u1",
-  email: null,
-  displayName: null,
-  emailVerified: true,
-  providerData: [{ providerId: "google.com" }],
-  lastSignInTime: null,
-};
-
 describe("AmbrelApp", () => {
   it("keeps the analytics user id in step with the signed-in user", async () => {
-    const auth = controllableAuth();
+    const auth = new FakeAuth();
+    const user = auth.addAccount("g@example.com", "x", {
+      emailVerified: true,
+      providerData: [{ providerId: "google.com" }],
+    });
     const analytics = createMemoryAnalytics();
     const app = createTestApp({
-      auth: auth.port,
-      gateProfile: null,
+      auth,
+      db: fx.serviceFor(auth),
       start: "/splash",
       analytics,
       cache: createProfileCache(),
@@ -43,9 +40,9 @@ describe("AmbrelApp", () => {
     );
     expect(await screen.findByRole("heading", { name: "Kelvane" })).toBeVisible();
 
-    act(() => auth.emit(user));
-    act(() => auth.emit(null));
+    act(() => auth.signInAs(user));
+    act(() => auth.signInAs(null));
     const ids = () => analytics.records.flatMap((r) => (r.kind === "userId" ? [r.uid] : []));
-    await waitFor(() => expect(ids()).toEqual([null, "u1", null]));
+    await waitFor(() => expect(ids()).toEqual([null, user.uid, null]));
   });
 });

@@ -1,12 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { createMemoryHistory } from "@tanstack/react-router";
+import { describe, expect, it, vi } from "vitest";
 import { type MessagingStartup, startApp } from "./app_startup.ts";
-import type { AppRouter, createAppRouter } from "./core/router/app_router.tsx";
+import { createAppRouter } from "./core/router/app_router.tsx";
 import { analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import { databaseServiceProvider } from "./core/services/database_service.ts";
 import { authRepositoryProvider } from "./features/auth/data/auth_repository.ts";
 import { createMemoryAnalytics } from "./platform/analytics/local.ts";
 import { FakeAppLinks } from "./platform/app_links/fake.ts";
-import type { AuthPort, AuthUser } from "./platform/auth/port.ts";
+import { FakeAuth } from "./platform/auth/fake.ts";
+import type { AuthUser } from "./platform/auth/port.ts";
 import type { Backend } from "./platform/backend.ts";
 import type { DocumentDatabase } from "./platform/database/port.ts";
 import type { FileStorage } from "./platform/storage/port.ts";
@@ -20,27 +22,24 @@ const keptUser: AuthUser = {
   lastSignInTime: null,
 };
 
+/** Restores the kept user only once ready, as the adapters restore a persisted session. */
+class RestoringAuth extends FakeAuth {
+  constructor(
+    private readonly log: string[],
+    private readonly kept: AuthUser | null,
+  ) {
+    super();
+  }
+
+  override async ready(): Promise<void> {
+    await super.ready();
+    this.log.push("auth ready");
+    this.signInAs(this.kept);
+  }
+}
+
 function fakeBackend(log: string[], user: AuthUser | null): Backend {
-  const unused = () => Promise.reject(new Error("not used here"));
-  let restored: AuthUser | null = null;
-  const auth: AuthPort = {
-    ready: async () => {
-      log.push("auth ready");
-      restored = user;
-    },
-    get currentUser() {
-      return restored;
-    },
-    onAuthStateChanged: () => () => {},
-    signInWithEmailAndPassword: unused,
-    createUserWithEmailAndPassword: unused,
-    sendPasswordResetEmail: unused,
-    sendEmailVerification: unused,
-    signInWithGoogle: unused,
-    reload: unused,
-    signOut: unused,
-    deleteCurrentUser: unused,
-  };
+  const auth = new RestoringAuth(log, user);
   return {
     kind: "local",
     database: {} as DocumentDatabase,
@@ -68,7 +67,8 @@ function recordingMessaging(log: string[], overrides: Partial<MessagingStartup> 
 
 function recordingRouter(log: string[]) {
   const seen: { link: string | null; providersSet: boolean }[] = [];
-  const build: typeof createAppRouter = (link, { store }) => {
+  const build: typeof createAppRouter = (link, options) => {
+    const { store } = options;
     log.push("router");
     seen.push({
       link,
@@ -84,11 +84,12 @@ function recordingRouter(log: string[]) {
         }
       }),
     });
-    return {
-      navigate: async (to: unknown) => {
-        log.push(`navigate ${JSON.stringify(to)}`);
-      },
-    } as unknown as AppRouter;
+    // The real router, never loaded here; its navigations are only recorded.
+    const router = createAppRouter(link, { ...options, history: createMemoryHistory() });
+    vi.spyOn(router, "navigate").mockImplementation(async (to) => {
+      log.push(`navigate ${JSON.stringify(to)}`);
+    });
+    return router;
   };
   return { build, seen };
 }

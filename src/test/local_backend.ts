@@ -177,6 +177,11 @@ export async function startLocalBackend(
 
 const testTokenPrefix = "test-session:";
 
+/** The token that signs a client in as `uid` where the accounts module is the stand-in below. */
+export function testSessionToken(uid: string): string {
+  return `${testTokenPrefix}${uid}`;
+}
+
 /** Stands in for the accounts module in tests: the token of `as(uid)` signs a client in as uid. */
 const testAccounts: BackendModule = ({ hub }) => {
   hub.register("auth", (client, req) => {

@@ -2,8 +2,9 @@ import { RouterProvider } from "@tanstack/react-router";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AuthUser } from "../../platform/auth/port.ts";
-import { createTestApp, stubAuthPort } from "../../test/app_store.ts";
+import { FakeAuth } from "../../platform/auth/fake.ts";
+import { createTestApp } from "../../test/app_store.ts";
+import { setUpPageBackend } from "../../test/page_backend.ts";
 import { PageStackProvider } from "../navigation/page_stack.tsx";
 import type { PageStackController } from "../navigation/page_stack_controller.ts";
 import { rootNavigatorKey } from "../navigation_keys.ts";
@@ -11,6 +12,7 @@ import { createProfileCache, type GateProfile } from "./app_redirect.ts";
 import { initialLocation, isVerifyEmailDeepLink } from "./app_router.tsx";
 import { parseVideoViewerSearch } from "./app_routes.tsx";
 
+const fx = setUpPageBackend();
 const controllers: PageStackController[] = [];
 
 afterEach(() => {
@@ -18,25 +20,18 @@ afterEach(() => {
   for (const c of controllers.splice(0)) c.dispose();
 });
 
-const googleUser: AuthUser = {
-  uid: "u1",
-  email: "a@example.com",
-  displayName: null,
-  emailVerified: true,
-  providerData: [{ providerId: "google.com" }],
-  lastSignInTime: null,
-};
-
-function setup(start: string, profile: GateProfile | null, user: AuthUser | null = googleUser) {
+/** The app at `start` for a signed-in Google user whose users document holds `profile`. */
+function setup(start: string, profile: GateProfile | null) {
+  const auth = new FakeAuth();
+  const user = auth.addAccount("a@example.com", "x", {
+    emailVerified: true,
+    providerData: [{ providerId: "google.com" }],
+  });
+  auth.signInAs(user);
+  if (profile) fx.backend.seed(`users/${user.uid}`, { id: user.uid, ...profile });
   const { store, pageStack, router, analytics } = createTestApp({
-    auth: stubAuthPort(
-      () => user,
-      (listener) => {
-        listener(user);
-        return () => {};
-      },
-    ),
-    gateProfile: profile,
+    auth,
+    db: fx.serviceFor(auth),
     start,
     cache: createProfileCache(),
   });

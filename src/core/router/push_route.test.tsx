@@ -4,13 +4,15 @@ import userEvent from "@testing-library/user-event";
 import { Provider } from "jotai";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AuthUser } from "../../platform/auth/port.ts";
-import { createTestApp, stubAuthPort } from "../../test/app_store.ts";
+import { FakeAuth } from "../../platform/auth/fake.ts";
+import { createTestApp } from "../../test/app_store.ts";
+import { setUpPageBackend } from "../../test/page_backend.ts";
 import { PageStackHost, PageStackProvider } from "../navigation/page_stack.tsx";
 import type { PageStackController } from "../navigation/page_stack_controller.ts";
 import { createProfileCache, profileCache } from "./app_redirect.ts";
 import { usePushRoute } from "./push_route.tsx";
 
+const fx = setUpPageBackend();
 let controller: PageStackController | null = null;
 afterEach(() => {
   cleanup();
@@ -36,12 +38,18 @@ function Opener() {
   );
 }
 
-function setup(user: AuthUser | null) {
-  const app = createTestApp({
-    auth: stubAuthPort(() => user),
-    gateProfile: { role: "student", isAdmin: false },
-    start: "/notes",
-  });
+/** The notes page with an opener, for a signed-in student or for nobody. */
+function setup(signedIn: "student" | null) {
+  const auth = new FakeAuth();
+  if (signedIn) {
+    const user = auth.addAccount("s@example.com", "x", {
+      emailVerified: true,
+      providerData: [{ providerId: "google.com" }],
+    });
+    fx.backend.seed(`users/${user.uid}`, { id: user.uid, role: "student" });
+    auth.signInAs(user);
+  }
+  const app = createTestApp({ auth, db: fx.serviceFor(auth), start: "/notes" });
   const { store, router } = app;
   controller = app.pageStack;
   render(
@@ -58,19 +66,10 @@ function setup(user: AuthUser | null) {
   return { router, controller };
 }
 
-const student: AuthUser = {
-  uid: "s1",
-  email: null,
-  displayName: null,
-  emailVerified: true,
-  providerData: [{ providerId: "google.com" }],
-  lastSignInTime: null,
-};
-
 describe("usePushRoute", () => {
   it("shows the video viewer above its opener and resolves with what it closes with", async () => {
     const user = userEvent.setup();
-    const { controller: c } = setup(student);
+    const { controller: c } = setup("student");
     await user.click(screen.getByRole("button", { name: "Watch" }));
     expect(await screen.findByRole("heading", { name: "VideoViewerScreen" })).toBeVisible();
     expect(screen.getByText("Cells")).toBeVisible();

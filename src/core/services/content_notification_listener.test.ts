@@ -5,8 +5,12 @@ import { Assignment } from "../../features/announcements/domain/assignment_model
 import { Note } from "../../features/notes/domain/note_model.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
 import type { FileStorage } from "../../platform/storage/port.ts";
-import { ContentNotificationListener, quietStartMs } from "./content_notification_listener.ts";
-import { LiveStream, type StreamSink } from "./database/live_stream.ts";
+import { handDrivenFeeds } from "../../test/hand_driven_feeds.ts";
+import {
+  type ContentFeeds,
+  ContentNotificationListener,
+  quietStartMs,
+} from "./content_notification_listener.ts";
 import { freshId, type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
 import { DatabaseService } from "./database_service.ts";
 import { NotificationService } from "./notification_service.ts";
@@ -43,7 +47,7 @@ function school() {
   };
 }
 
-function watcher(db: DatabaseService) {
+function watcher(db: ContentFeeds) {
   const plugin = new FakeLocalNotifications();
   const notifications = new NotificationService(plugin, { log: () => {} });
   const listener = new ContentNotificationListener(db, { notifications, quietMs });
@@ -205,57 +209,37 @@ describe("ContentNotificationListener against the local backend", () => {
   });
 });
 
-/** A data service whose live lists the test pushes by hand. */
-function handDriven() {
-  const sinks = new Map<string, StreamSink<Array<{ id: string }>>>();
-  const stream = (key: string) =>
-    new LiveStream<Array<{ id: string }>>((sink) => {
-      sinks.set(key, sink);
-      return () => sinks.delete(key);
-    });
-  const db = {
-    getAssignments: ({ schoolId }: { schoolId: string }) => stream(`assignments/${schoolId}`),
-    getNotes: (schoolId: string) => stream(`notes/${schoolId}`),
-    getAnnouncements: (schoolId: string) => stream(`notices/${schoolId}`),
-  } as unknown as DatabaseService;
-  const push = (key: string, ids: string[]) =>
-    sinks
-      .get(key)
-      ?.next(ids.map((id) => ({ id, title: id, message: id, subject: "S", className: "C" })));
-  return { db, push };
-}
-
 const range = (from: number, to: number, prefix = "n") =>
   Array.from({ length: to - from }, (_, i) => `${prefix}${from + i}`);
 
 describe("ContentNotificationListener seen ids", () => {
   it("records a query's first answer silently even when it comes after the quiet start", async () => {
-    const { db, push } = handDriven();
+    const { feeds: db, push } = handDrivenFeeds();
     const { listener, shown } = watcher(db);
     await listener.start("s");
     await sleep(quietMs + 50);
-    push("notes/s", ["late-1", "late-2"]);
+    push("notes", "s", ["late-1", "late-2"]);
     expect(shown()).toEqual([]);
-    push("notes/s", ["late-1", "late-2", "new-1"]);
+    push("notes", "s", ["late-1", "late-2", "new-1"]);
     await eventually(() => expect(shown().map((n) => n.payload)).toEqual(["note:new-1"]));
     await listener.stop();
   });
 
   it("keeps every id still listed when it prunes, so a school of 600 notes is not announced again", async () => {
-    const { db, push } = handDriven();
+    const { feeds: db, push } = handDrivenFeeds();
     const { listener, shown } = watcher(db);
     await listener.startForSchools(["s"]);
-    push("notes/s", range(0, 600));
+    push("notes", "s", range(0, 600));
     await sleep(quietMs + 50);
-    push("notes/s", range(0, 601));
+    push("notes", "s", range(0, 601));
     await eventually(() => expect(shown()).toHaveLength(1));
-    push("notes/s", range(0, 601));
+    push("notes", "s", range(0, 601));
     await sleep(50);
     expect(shown()).toHaveLength(1);
     expect(listener._seenNoteIds.size).toBe(601);
 
     // Ids that left every list are dropped, oldest first, down to 250.
-    push("notes/s", range(400, 601));
+    push("notes", "s", range(400, 601));
     expect(listener._seenNoteIds.size).toBe(250);
     expect(listener._seenNoteIds.has("n400")).toBe(true);
     expect(listener._seenNoteIds.has("n351")).toBe(true);
@@ -264,15 +248,15 @@ describe("ContentNotificationListener seen ids", () => {
   });
 
   it("does not drop ids that another watched school still lists", async () => {
-    const { db, push } = handDriven();
+    const { feeds: db, push } = handDrivenFeeds();
     const { listener, shown } = watcher(db);
     await listener.startForSchools(["a", "b"]);
-    push("notes/a", range(0, 400, "a"));
-    push("notes/b", range(0, 200, "b"));
+    push("notes", "a", range(0, 400, "a"));
+    push("notes", "b", range(0, 200, "b"));
     await sleep(quietMs + 50);
-    push("notes/a", range(0, 401, "a"));
+    push("notes", "a", range(0, 401, "a"));
     await eventually(() => expect(shown()).toHaveLength(1));
-    push("notes/b", range(0, 200, "b"));
+    push("notes", "b", range(0, 200, "b"));
     await sleep(50);
     expect(shown()).toHaveLength(1);
     expect(listener._seenNoteIds.size).toBe(601);

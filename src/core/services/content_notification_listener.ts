@@ -30,8 +30,14 @@ export interface ContentNotificationListenerOptions {
   readonly quietMs?: number;
 }
 
+/** The live lists the watcher reads. */
+export type ContentFeeds = Pick<
+  DatabaseService,
+  "getAssignments" | "getNotes" | "getAnnouncements"
+>;
+
 export class ContentNotificationListener {
-  private readonly _db: DatabaseService;
+  private readonly _db: ContentFeeds;
   private readonly _notifications: NotificationService;
   private readonly assignments = seenKind();
   private readonly notes = seenKind();
@@ -43,7 +49,7 @@ export class ContentNotificationListener {
   // Bumped by every stop, so a start that was waiting finds it was overtaken.
   private run = 0;
 
-  constructor(db: DatabaseService, options: ContentNotificationListenerOptions = {}) {
+  constructor(db: ContentFeeds, options: ContentNotificationListenerOptions = {}) {
     this._db = db;
     this._notifications = options.notifications ?? NotificationService._instance;
     this.quietMs = options.quietMs ?? quietStartMs;

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { DocumentDatabase } from "../../platform/database/port.ts";
+import type { SessionSource } from "../../platform/database/connection.ts";
+import { LocalDatabase } from "../../platform/database/local.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
 import type { PushMessage } from "../../platform/push/port.ts";
 import type { FileStorage } from "../../platform/storage/port.ts";
+import { testSessionToken } from "../../test/local_backend.ts";
 import { fakeMessaging } from "../../test/messaging_fakes.ts";
 import { type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
 import { DatabaseService } from "./database_service.ts";
@@ -16,20 +18,27 @@ const noStorage: FileStorage = {
 
 let fx: ServiceFixture;
 let signedIn = "";
+const sessionListeners = new Set<(token: string | null) => void>();
+/** The session of whoever is signed in, as the app's shared session follows sign-ins. */
+const appSession: SessionSource = {
+  get token() {
+    return signedIn === "" ? null : testSessionToken(signedIn);
+  },
+  subscribe(listener) {
+    sessionListeners.add(listener);
+    return () => sessionListeners.delete(listener);
+  },
+};
+let client: LocalDatabase;
 /** The app's one data service, whose session is that of whoever is signed in. */
 let session: DatabaseService;
 beforeAll(async () => {
   fx = await startServiceFixture();
-  const db = new Proxy({} as DocumentDatabase, {
-    get(_target, key) {
-      const client = fx.backend.as(signedIn) as unknown as Record<PropertyKey, unknown>;
-      const value = client[key];
-      return typeof value === "function" ? value.bind(client) : value;
-    },
-  });
-  session = new DatabaseService({ db, storage: noStorage });
+  client = new LocalDatabase({ url: fx.backend.socketUrl, session: appSession });
+  session = new DatabaseService({ db: client, storage: noStorage });
 });
 afterAll(async () => {
+  client.close();
   await fx.backend.close();
 });
 
@@ -48,7 +57,10 @@ function storedToken(id: string): unknown {
 
 /** Signs a person in, as the app's session would, and tells the service. */
 function signIn(fcm: FcmService, uid: string | null): void {
-  if (uid !== null) signedIn = uid;
+  if (uid !== null && uid !== signedIn) {
+    signedIn = uid;
+    for (const listener of [...sessionListeners]) listener(appSession.token);
+  }
   fcm.setCurrentUserId(uid);
 }
 
@@ -82,12 +94,13 @@ describe("FcmService token rules", () => {
     await expect(fcm.initialize(db)).rejects.toThrow("no messaging");
     push.presentationError = null;
     await fcm.initialize(db);
-    const other = { saveFcmToken: vi.fn(), getUser: vi.fn() } as unknown as DatabaseService;
+    const other = new DatabaseService({ db: fx.backend.newClient(), storage: noStorage });
+    const otherSaves = vi.spyOn(other, "saveFcmToken");
     await fcm.initialize(other);
     const a = uid("first-db");
     signIn(fcm, a);
     await vi.waitFor(() => expect(storedToken(a)).toBe("token-1"));
-    expect(other.saveFcmToken).not.toHaveBeenCalled();
+    expect(otherSaves).not.toHaveBeenCalled();
     saves.mockRestore();
   });
 

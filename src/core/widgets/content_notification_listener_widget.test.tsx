@@ -1,36 +1,28 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { StrictMode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   AuthRepository,
   authRepositoryProvider,
 } from "../../features/auth/data/auth_repository.ts";
+import { School } from "../../features/school/domain/school_model.ts";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle/fake.ts";
+import { FakeAuth } from "../../platform/auth/fake.ts";
 import type { AuthUser } from "../../platform/auth/port.ts";
 import { FakePushMessaging } from "../../platform/push/fake.ts";
-import { controllableAuth } from "../../test/app_store.ts";
+import { handDrivenFeeds } from "../../test/hand_driven_feeds.ts";
 import { fakeMessaging } from "../../test/messaging_fakes.ts";
+import { setUpPageBackend } from "../../test/page_backend.ts";
 import { rootNavigatorKey } from "../navigation_keys.ts";
-import { LiveStream, type StreamSink } from "../services/database/live_stream.ts";
 import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
 import { FcmService } from "../services/fcm_service.ts";
 import { ContentNotificationListenerWidget } from "./content_notification_listener_widget.tsx";
 
+const fx = setUpPageBackend();
 afterEach(cleanup);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function account(uid: string): AuthUser {
-  return {
-    uid,
-    email: `${uid}@school.test`,
-    displayName: null,
-    emailVerified: true,
-    providerData: [{ providerId: "google.com" }],
-    lastSignInTime: null,
-  };
-}
 
 interface Profile {
   role: string;
@@ -38,46 +30,56 @@ interface Profile {
 }
 
 /**
- * The parts of the data service the wrapper and watcher use: profiles, schools, token documents
- * and live lists whose snapshots the test pushes.
+ * The data service over the backend, profiles and tokens stored there; the live feeds are driven
+ * by hand, and the children's and administered schools of each uid are given.
  */
-function dataService(profiles: Record<string, Profile>, extra: Partial<Record<string, string[]>>) {
-  const sinks = new Map<string, StreamSink<Array<{ id: string }>>>();
-  const tokens = new Map<string, string>();
-  const stream = (key: string) =>
-    new LiveStream<Array<{ id: string }>>((sink) => {
-      sinks.set(key, sink);
-      return () => sinks.delete(key);
-    });
-  const db = {
+function dataService(
+  auth: FakeAuth,
+  schools: { children?: Record<string, string[]>; administered?: Record<string, string[]> },
+) {
+  const feeds = handDrivenFeeds();
+  const service = fx.serviceFor(auth);
+  const readProfile = service.getUserProfile.bind(service);
+  let profileReads = 0;
+  const given = {
+    // Counted, so a test knows when the watcher has chosen its schools.
     getUserProfile: async (uid: string) => {
-      const p = profiles[uid];
-      return p ? { id: uid, role: p.role, schoolId: p.schoolId ?? null } : null;
+      try {
+        return await readProfile(uid);
+      } finally {
+        profileReads += 1;
+      }
     },
-    getLinkedStudentsSchoolIds: async (uid: string) => extra[`children/${uid}`] ?? [],
+    getLinkedStudentsSchoolIds: async (uid: string) => schools.children?.[uid] ?? [],
     getApprovedSchoolsByAdmin: async (uid: string) =>
-      (extra[`admin/${uid}`] ?? []).map((id) => ({ id })),
-    getAssignments: ({ schoolId }: { schoolId: string }) => stream(`assignments/${schoolId}`),
-    getNotes: (schoolId: string) => stream(`notes/${schoolId}`),
-    getAnnouncements: (schoolId: string) => stream(`notices/${schoolId}`),
-    saveFcmToken: async (token: string, uid: string) => void tokens.set(uid, token),
-    getUser: async (uid: string) => (tokens.has(uid) ? { fcmToken: tokens.get(uid) } : null),
-  } as unknown as DatabaseService;
-  const watched = () => [...sinks.keys()].sort();
-  const pushNotices = (schoolId: string, ids: string[]) =>
-    sinks.get(`notices/${schoolId}`)?.next(ids.map((id) => ({ id, title: id, message: id })));
-  return { db, tokens, watched, pushNotices };
+      (schools.administered?.[uid] ?? []).map((id) => School.fromJson({ id, status: "approved" })),
+  } satisfies Partial<DatabaseService>;
+  const db = Object.assign(service, feeds.feeds, given);
+  const pushNotices = (schoolId: string, ids: string[]) => feeds.push("notices", schoolId, ids);
+  return { db, watched: feeds.watched, pushNotices, profileReads: () => profileReads };
 }
 
+/** An account with a stored profile (none for null). */
+function account(auth: FakeAuth, profile: Profile | null): AuthUser {
+  const user = auth.addAccount(`${auth.accounts.size}@school.test`, "x", {
+    emailVerified: true,
+    providerData: [{ providerId: "google.com" }],
+  });
+  if (profile) fx.backend.seed(`users/${user.uid}`, { id: user.uid, ...profile });
+  return user;
+}
+
+const storedToken = (uid: string) => fx.backend.peek(`users/${uid}`)?.fcmToken;
+
 async function mount(
+  auth: FakeAuth,
   signedIn: AuthUser | null,
-  profiles: Record<string, Profile>,
-  extra: Partial<Record<string, string[]>> = {},
+  schools: Parameters<typeof dataService>[1] = {},
 ) {
-  const auth = controllableAuth(signedIn);
-  const data = dataService(profiles, extra);
+  auth.signInAs(signedIn);
+  const data = dataService(auth, schools);
   const store = createStore();
-  store.set(authRepositoryProvider, new AuthRepository(auth.port));
+  store.set(authRepositoryProvider, new AuthRepository(auth));
   store.set(databaseServiceProvider, data.db);
   const { push, plugin, went, notifications, fcm } = fakeMessaging();
   await fcm.initialize(data.db);
@@ -96,79 +98,92 @@ async function mount(
       </Provider>
     </StrictMode>,
   );
-  await act(() => sleep(20));
+  // The profile comes from the backend; the schools' look-ups after it answer at once.
+  if (signedIn) await act(() => vi.waitFor(() => expect(data.profileReads()).toBeGreaterThan(0)));
+  await act(() => sleep(50));
   return { ...data, auth, push, plugin, went, fcm, lifecycle, view };
 }
 
 describe("ContentNotificationListenerWidget", () => {
   it("shows its child and watches the signed-in user's school", async () => {
-    const app = await mount(account("s1"), { s1: { role: "student", schoolId: "A" } });
+    const auth = new FakeAuth();
+    const s1 = account(auth, { role: "student", schoolId: "A" });
+    const app = await mount(auth, s1);
     expect(screen.getByText("The app")).toBeVisible();
     expect(app.watched()).toEqual(["assignments/A", "notes/A", "notices/A"]);
-    expect(app.fcm.currentUid).toBe("s1");
-    expect(app.tokens.get("s1")).toBe("token-1");
+    expect(app.fcm.currentUid).toBe(s1.uid);
+    await vi.waitFor(() => expect(storedToken(s1.uid)).toBe("token-1"));
   });
 
   it("follows sign-out and a second sign-in: watcher and token belong to the new user", async () => {
-    const app = await mount(account("s1"), {
-      s1: { role: "student", schoolId: "A" },
-      t2: { role: "teacher", schoolId: "B" },
-    });
+    const auth = new FakeAuth();
+    const s1 = account(auth, { role: "student", schoolId: "A" });
+    const t2 = account(auth, { role: "teacher", schoolId: "B" });
+    const app = await mount(auth, s1);
+    await vi.waitFor(() => expect(storedToken(s1.uid)).toBe("token-1"));
     app.pushNotices("A", []);
-    await act(() => app.auth.emit(null));
+    await act(() => auth.signInAs(null));
     expect(app.watched()).toEqual([]);
     expect(app.fcm.currentUid).toBeNull();
 
     await act(async () => {
-      app.auth.emit(account("t2"));
-      await sleep(20);
+      auth.signInAs(t2);
+      await vi.waitFor(() =>
+        expect(app.watched()).toEqual(["assignments/B", "notes/B", "notices/B"]),
+      );
     });
-    expect(app.watched()).toEqual(["assignments/B", "notes/B", "notices/B"]);
-    expect(app.tokens.get("t2")).toBe("token-1");
+    await vi.waitFor(() => expect(storedToken(t2.uid)).toBe("token-1"));
     app.push.refreshToken("token-9");
-    await act(() => sleep(20));
-    expect(app.tokens.get("t2")).toBe("token-9");
-    expect(app.tokens.get("s1")).toBe("token-1");
+    await vi.waitFor(() => expect(storedToken(t2.uid)).toBe("token-9"));
+    expect(storedToken(s1.uid)).toBe("token-1");
   });
 
-  it.each<[string, Profile | null, Partial<Record<string, string[]>>, string[]]>([
+  it.each<[string, Profile | null, "children" | "administered" | null, string[], string[]]>([
     [
       "a parent: the children's schools",
       { role: "parent", schoolId: "X" },
-      { "children/u": ["A", "B"] },
+      "children",
+      ["A", "B"],
       ["A", "B"],
     ],
-    ["a parent without children: nothing", { role: "parent" }, {}, []],
+    ["a parent without children: nothing", { role: "parent" }, null, [], []],
     [
       "a teacher with no school: the administered school",
       { role: "teacher" },
-      { "admin/u": ["C", "D"] },
+      "administered",
+      ["C", "D"],
       ["C"],
     ],
-    ["no profile: the administered school", null, { "admin/u": ["E"] }, ["E"]],
-    ["nobody's school: nothing", { role: "student", schoolId: "" }, {}, []],
-  ])("chooses the schools of %s", async (_name, profile, extra, schools) => {
-    const app = await mount(account("u"), profile ? { u: profile } : {}, extra);
+    ["no profile: the administered school", null, "administered", ["E"], ["E"]],
+    ["nobody's school: nothing", { role: "student", schoolId: "" }, null, [], []],
+  ])("chooses the schools of %s", async (_name, profile, via, given, schools) => {
+    const auth = new FakeAuth();
+    const user = account(auth, profile);
+    const app = await mount(auth, user, via ? { [via]: { [user.uid]: given } } : {});
     const expected = schools.flatMap((s) => [`assignments/${s}`, `notes/${s}`, `notices/${s}`]);
     expect(app.watched()).toEqual(expected.sort());
   });
 
   it("saves the token again on resume, only when it changed", async () => {
-    const app = await mount(account("s1"), { s1: { role: "student", schoolId: "A" } });
+    const auth = new FakeAuth();
+    const s1 = account(auth, { role: "student", schoolId: "A" });
+    const app = await mount(auth, s1);
+    await vi.waitFor(() => expect(storedToken(s1.uid)).toBe("token-1"));
     app.push.token = "token-2";
     await act(async () => {
       app.lifecycle.resume();
       await sleep(20);
     });
-    expect(app.tokens.get("s1")).toBe("token-2");
+    await vi.waitFor(() => expect(storedToken(s1.uid)).toBe("token-2"));
     const fetches = app.push.tokenFetches;
-    await act(() => app.auth.emit(null));
+    await act(() => auth.signInAs(null));
     app.lifecycle.resume();
     expect(app.push.tokenFetches).toBe(fetches);
   });
 
   it("announces a notice of the school after the quiet start, and stops when unmounted", async () => {
-    const app = await mount(account("s1"), { s1: { role: "student", schoolId: "A" } });
+    const auth = new FakeAuth();
+    const app = await mount(auth, account(auth, { role: "student", schoolId: "A" }));
     app.pushNotices("A", ["old"]);
     await act(() => sleep(1600));
     app.pushNotices("A", ["new", "old"]);
@@ -179,9 +194,8 @@ describe("ContentNotificationListenerWidget", () => {
   });
 
   it("routes the launch message once, signed in or not", async () => {
-    const auth = controllableAuth(null);
     const store = createStore();
-    store.set(authRepositoryProvider, new AuthRepository(auth.port));
+    store.set(authRepositoryProvider, new AuthRepository(new FakeAuth()));
     const push = new FakePushMessaging();
     push.initialMessage = { data: { payload: "notice:n7" } };
     const went: string[] = [];

@@ -114,7 +114,11 @@ describe("writes", () => {
     ["an id of '..'", () => db.getDoc(doc("x", ".."))],
     ["an id of the form __x__", () => db.getDoc(doc("x", "__id__"))],
     ["an empty id", () => db.deleteDoc(doc("x", ""))],
-    ["an undefined value", () => db.setDoc(doc("x", "a"), { a: undefined as unknown as null })],
+    [
+      "an undefined value",
+      // @ts-expect-error: plain JavaScript callers can pass what the types rule out.
+      () => db.setDoc(doc("x", "a"), { a: undefined }),
+    ],
   ])("refuses %s with invalid-argument", async (_label, call) => {
     expect(await codeOf(Promise.resolve().then(() => call() as Promise<unknown>))).toBe(
       "invalid-argument",

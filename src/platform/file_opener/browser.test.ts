@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeFileCache } from "../file_cache/fake.ts";
-import { createBrowserFileOpener, viewableType } from "./browser.ts";
+import { createBrowserFileOpener, type OpenerWindow, viewableType } from "./browser.ts";
 
 describe("viewableType", () => {
   it.each([
@@ -22,7 +22,7 @@ describe("browser file opener", () => {
   let cache: FakeFileCache;
   let opened: string[];
   let tab: { opener: unknown } | null;
-  let win: Window;
+  let win: OpenerWindow;
 
   beforeEach(() => {
     cache = new FakeFileCache();
@@ -37,7 +37,7 @@ describe("browser file opener", () => {
       },
       setTimeout: () => 0,
       document,
-    } as unknown as Window;
+    };
   });
   afterEach(() => {
     Reflect.deleteProperty(URL, "createObjectURL");

@@ -34,7 +34,17 @@ export function viewableType(storedType: string, extension: string): string | nu
 }
 
 /** Opens a cached file in a new tab when the browser can show it, else saves it as a download. */
-export function createBrowserFileOpener(cache: FileCache, win: Window = window): SystemFileOpener {
+/** What the opener uses of the window. */
+export interface OpenerWindow {
+  open(url: string, target: string): { opener: unknown } | null;
+  setTimeout(handler: () => void, ms: number): unknown;
+  readonly document: Document;
+}
+
+export function createBrowserFileOpener(
+  cache: FileCache,
+  win: OpenerWindow = window,
+): SystemFileOpener {
   return {
     async open(path: string, hint: OpenHint): Promise<OpenResult> {
       const blob = await cache.read(path);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createBrowserAppLifecycle } from "../app_lifecycle/browser.ts";
+import { createBrowserAppLifecycle, type VisibilitySource } from "../app_lifecycle/browser.ts";
 import { createBrowserLocalNotifications, notificationTapKind } from "./browser.ts";
 import type { NotificationResponse, ShownNotification } from "./port.ts";
 
@@ -92,14 +92,14 @@ describe("browser local notifications", () => {
 
 describe("browser app lifecycle", () => {
   it("counts a page that becomes visible again as resumed", () => {
-    let state: DocumentVisibilityState = "hidden";
-    const doc = Object.defineProperty(new EventTarget(), "visibilityState", {
-      get: () => state,
-    }) as unknown as Document;
+    class Page extends EventTarget implements VisibilitySource {
+      visibilityState: DocumentVisibilityState = "hidden";
+    }
+    const doc = new Page();
     const resumed = vi.fn();
     const stop = createBrowserAppLifecycle(doc).onResumed(resumed);
     doc.dispatchEvent(new Event("visibilitychange"));
-    state = "visible";
+    doc.visibilityState = "visible";
     doc.dispatchEvent(new Event("visibilitychange"));
     stop();
     doc.dispatchEvent(new Event("visibilitychange"));

@@ -122,9 +122,25 @@ describe("user reads", () => {
     try {
       await expect(me.getUserRoleForGate(uid)).rejects.toThrow(/unavailable/);
       await expect(me.getUserProfile(uid)).resolves.toBeNull();
+      await expect(me.getUserProfileStrict(uid)).rejects.toThrow(/unavailable/);
     } finally {
       lift();
     }
+  });
+
+  it("getUserProfileStrict tells a missing profile from a malformed one", async () => {
+    const uid = freshId("strict-read");
+    const me = fx.as(uid);
+    await expect(me.getUserProfileStrict(uid)).resolves.toBeNull();
+    await put(uid, { role: "teacher", schoolId: "s1" });
+    await expect(me.getUserProfileStrict(uid)).resolves.toMatchObject({
+      id: "",
+      role: "teacher",
+      schoolId: "s1",
+    });
+    await put(uid, { role: 5 });
+    await expect(me.getUserProfileStrict(uid)).rejects.toThrow();
+    await expect(me.getUserProfile(uid)).resolves.toBeNull();
   });
 });
 

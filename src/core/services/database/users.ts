@@ -56,6 +56,15 @@ export function userRecords(ctx: DataContext) {
       });
     },
 
+    /**
+     * The profile, or null when the document does not exist; a failed read or parse rejects, for
+     * pages that must tell "no profile" from "could not read it". Stored id only, as above.
+     */
+    async getUserProfileStrict(uid: string): Promise<UserProfile | null> {
+      const map = snapshotMap(await db.getDoc(doc(users, uid)), "storedIdOnly");
+      return map === null ? null : UserProfile.fromJson(map);
+    },
+
     /** The stored "role" text, or null; errors swallowed. */
     getUserRole(uid: string): Promise<string | null> {
       return swallowErrors(null, async () => {

@@ -13,7 +13,7 @@ import { Box, Divider, IconButton, Link, Toolbar, Typography } from "@mui/materi
 import { keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import { privacyPolicyUrl, termsOfUseUrl } from "../../../core/config/app_config.ts";
 import { dropCachedProfile } from "../../../core/router/app_redirect.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
@@ -56,18 +56,6 @@ export function useAuthMessage(): (
  */
 export function forgetGateProfile(uid: string): void {
   dropCachedProfile(uid);
-}
-
-/** Tells whether the component is still shown, for work that finishes after an await. */
-export function useIsMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }
 
 const fadeSlideIn = keyframes`

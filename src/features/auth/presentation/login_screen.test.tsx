@@ -1,33 +1,24 @@
 import { screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import type { UserEvent } from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { AuthError } from "../../../platform/auth/port.ts";
+import { setUpPageBackend } from "../../../test/page_backend.ts";
+import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { LoginScreen } from "./login_screen.tsx";
-import {
-  expectMessage,
-  FakeAuthPort,
-  FakeDatabase,
-  messageTexts,
-  renderSignInPage,
-} from "./sign_in_test_support.tsx";
 
 const networkText = "Network unavailable. Please check your internet connection and try again.";
 
-let auth: FakeAuthPort;
-let db: FakeDatabase;
+const fx = setUpPageBackend();
+let auth: FakeAuth;
 
 beforeEach(() => {
-  auth = new FakeAuthPort();
-  db = new FakeDatabase();
+  auth = new FakeAuth();
 });
 
-async function show() {
-  const user = userEvent.setup();
-  const view = await renderSignInPage(LoginScreen, "/login", { auth, db });
-  return { user, ...view };
-}
+const show = () => renderPage(LoginScreen, { path: "/login", auth, db: fx.serviceFor(auth) });
 
-async function fillAndSubmit(user: ReturnType<typeof userEvent.setup>, email: string, pw: string) {
+async function fillAndSubmit(user: UserEvent, email: string, pw: string) {
   if (email) await user.type(screen.getByLabelText("Email Address"), email);
   if (pw) await user.type(screen.getByLabelText("Password"), pw);
   await user.click(screen.getByRole("button", { name: "Log In" }));
@@ -117,22 +108,30 @@ describe("LoginScreen Google log-in", () => {
     expect(messageTexts()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown> | "unreadable" | null, string]>([
     ["no users document", null, "page /role-selection"],
-    ["a stored empty role", { role: "", isAdmin: false }, "page /role-selection"],
-    ["a stored role", { role: "parent", isAdmin: false }, "page /dashboard"],
+    ["a stored empty role", { role: "" }, "page /role-selection"],
+    ["a stored role", { role: "parent" }, "page /dashboard"],
     // The role is unknown, not missing: the gate decides, role selection is not offered.
-    ["a failed read", new Error("unavailable: offline"), "page /dashboard"],
-  ])("with %s goes to the right page and writes nothing", async (_name, read, target) => {
-    auth.googleChoice = {
+    ["a failed read", "unreadable", "page /dashboard"],
+  ])("with %s goes to the right page and writes nothing", async (_name, stored, target) => {
+    const google = {
       ...auth.addAccount("g@example.com", "x"),
       providerData: [{ providerId: "google.com" }],
     };
-    db.roles.set(auth.googleChoice.uid, read);
+    auth.googleChoice = google;
+    const path = `users/${google.uid}`;
+    if (stored === "unreadable") {
+      fx.backend.seed(path, { id: google.uid, role: "" });
+      fx.backend.controls.injectFault({ op: "get", path, kind: "unavailable" });
+    } else if (stored) {
+      fx.backend.seed(path, { id: google.uid, ...stored });
+    }
+    const before = fx.backend.peek(path);
     const { user } = await show();
     await user.click(screen.getByRole("button", { name: /Continue with Google/ }));
     await screen.findByText(target);
-    expect(db.writes()).toEqual([]);
+    expect(fx.backend.peek(path)).toEqual(before);
   });
 
   it("shows a blocked pop-up in the repository's words", async () => {

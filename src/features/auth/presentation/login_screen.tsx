@@ -13,6 +13,7 @@ import {
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type FormEvent, useState } from "react";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
@@ -30,7 +31,6 @@ import {
   Reveal,
   useAuthMessage,
   useGoogleSignIn,
-  useIsMounted,
 } from "./auth_page_parts.tsx";
 
 interface LoginErrors {

@@ -1,23 +1,19 @@
 import { screen, waitFor } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { profileCache } from "../../../core/router/app_redirect.ts";
-import { UserProfile } from "../domain/user_profile_model.ts";
+import { FakeAuth } from "../../../platform/auth/fake.ts";
+import { setUpPageBackend } from "../../../test/page_backend.ts";
+import { expectMessage, renderPage } from "../../../test/render_page.tsx";
 import { RoleSelectionScreen } from "./role_selection_screen.tsx";
-import {
-  expectMessage,
-  FakeAuthPort,
-  FakeDatabase,
-  renderSignInPage,
-} from "./sign_in_test_support.tsx";
 
-let auth: FakeAuthPort;
-let db: FakeDatabase;
+const fx = setUpPageBackend();
+let auth: FakeAuth;
 
 beforeEach(() => {
-  auth = new FakeAuthPort();
-  db = new FakeDatabase();
+  auth = new FakeAuth();
 });
+
+const userDocOf = (uid: string) => fx.backend.peek(`users/${uid}`);
 
 function signedIn(displayName: string | null = null) {
   const user = { ...auth.addAccount("ann@example.com", "secret1"), displayName };
@@ -26,19 +22,22 @@ function signedIn(displayName: string | null = null) {
 }
 
 async function show() {
-  const click = userEvent.setup();
-  const view = await renderSignInPage(RoleSelectionScreen, "/role-selection", { auth, db });
-  return { click, ...view };
+  const view = await renderPage(RoleSelectionScreen, {
+    path: "/role-selection",
+    auth,
+    db: fx.serviceFor(auth),
+  });
+  return { click: view.user, ...view };
 }
 
 describe("RoleSelectionScreen", () => {
   it("refuses a name of spaces only and writes nothing", async () => {
-    signedIn();
+    const user = signedIn();
     const { click } = await show();
     await click.type(screen.getByLabelText("Full Name"), "   ");
     await click.click(screen.getByRole("button", { name: "Continue" }));
     await expectMessage("Please enter your name", "red");
-    expect(db.writes()).toEqual([]);
+    expect(userDocOf(user.uid)).toBeUndefined();
   });
 
   it("creates the users document with the trimmed name and 'student' by default", async () => {
@@ -46,14 +45,17 @@ describe("RoleSelectionScreen", () => {
     const { click } = await show();
     await click.type(screen.getByLabelText("Full Name"), "  Ann Lee {Enter}");
     await screen.findByText("page /dashboard");
-    expect(db.writes()).toEqual([
-      `createUser("${user.uid}", "ann@example.com", "student", "Ann Lee")`,
-    ]);
+    expect(userDocOf(user.uid)).toMatchObject({
+      id: user.uid,
+      email: "ann@example.com",
+      role: "student",
+      displayName: "Ann Lee",
+    });
   });
 
   it("drops the gate's cached profile of the user once the role is written", async () => {
     const user = signedIn();
-    db.roles.set(user.uid, { role: "", isAdmin: false });
+    fx.backend.seed(`users/${user.uid}`, { id: user.uid, role: "" });
     Object.assign(profileCache, {
       profile: { role: "", isAdmin: false },
       uid: user.uid,
@@ -69,7 +71,8 @@ describe("RoleSelectionScreen", () => {
 
   it("sets role and name on an existing document and marks the picked card", async () => {
     const user = signedIn();
-    db.roles.set(user.uid, { role: "", isAdmin: false });
+    // A document without a role, as a token save before role selection leaves it.
+    fx.backend.seed(`users/${user.uid}`, { id: user.uid, fcmToken: "tok" });
     const { click } = await show();
     await click.type(screen.getByLabelText("Full Name"), "Ann");
     await click.click(screen.getByRole("radio", { name: /Teacher/ }));
@@ -77,31 +80,41 @@ describe("RoleSelectionScreen", () => {
     expect(screen.getByRole("radio", { name: /Student/ })).toHaveAttribute("aria-checked", "false");
     await click.click(screen.getByRole("button", { name: "Continue" }));
     await screen.findByText("page /dashboard");
-    expect(db.writes()).toEqual([
-      `updateUserRole("${user.uid}", "teacher")`,
-      `updateUserDisplayName("${user.uid}", "Ann")`,
-    ]);
+    const stored = userDocOf(user.uid);
+    expect(stored).toMatchObject({ role: "teacher", displayName: "Ann", fcmToken: "tok" });
+    expect(stored).not.toHaveProperty("createdAt");
   });
 
   it("never writes over a stored role when the profile read fails", async () => {
     const user = signedIn();
-    db.roles.set(user.uid, new Error("unavailable: the database cannot be reached"));
+    fx.backend.seed(`users/${user.uid}`, { id: user.uid, role: "parent", displayName: "P" });
+    fx.backend.controls.injectFault({ op: "get", path: `users/${user.uid}`, kind: "unavailable" });
     const { click } = await show();
     await click.type(screen.getByLabelText("Full Name"), "Ann");
     await click.click(screen.getByRole("button", { name: "Continue" }));
-    await expectMessage("Error updating role: unavailable: the database cannot be reached", "red");
-    expect(db.writes()).toEqual([]);
+    await expectMessage(
+      "Error updating role: unavailable: The service is currently unavailable.",
+      "red",
+    );
+    expect(userDocOf(user.uid)).toEqual({ id: user.uid, role: "parent", displayName: "P" });
     expect(screen.getByLabelText("Full Name")).toHaveValue("Ann");
     expect(screen.getByRole("button", { name: "Continue" })).toBeEnabled();
   });
 
   it("reports a failed write and stays", async () => {
-    signedIn();
-    db.failures.set("createUser", new Error("permission-denied: missing rights"));
+    const user = signedIn();
+    fx.backend.controls.injectFault({
+      op: "commit",
+      path: `users/${user.uid}`,
+      kind: "permission-denied",
+    });
     const { click } = await show();
     await click.type(screen.getByLabelText("Full Name"), "Ann");
     await click.click(screen.getByRole("button", { name: "Continue" }));
-    await expectMessage("Error updating role: permission-denied: missing rights", "red");
+    await expectMessage(
+      "Error updating role: permission-denied: Missing or insufficient permissions.",
+      "red",
+    );
     expect(screen.getByRole("heading", { name: "Complete Your Profile" })).toBeInTheDocument();
   });
 
@@ -118,16 +131,7 @@ describe("RoleSelectionScreen", () => {
   ])("prefills %s", async (_name, storedName, accountName, expected) => {
     const user = signedIn(accountName);
     if (storedName) {
-      db.profiles.set(
-        user.uid,
-        new UserProfile({
-          id: user.uid,
-          email: "",
-          role: "",
-          displayName: storedName,
-          createdAt: new Date(),
-        }),
-      );
+      fx.backend.seed(`users/${user.uid}`, { id: user.uid, role: "", displayName: storedName });
     }
     await show();
     await waitFor(() => expect(screen.getByLabelText("Full Name")).toHaveValue(expected));

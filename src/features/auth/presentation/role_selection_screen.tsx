@@ -8,12 +8,14 @@ import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
-import { forgetGateProfile, Reveal, useAuthMessage, useIsMounted } from "./auth_page_parts.tsx";
+import { forgetGateProfile, Reveal, useAuthMessage } from "./auth_page_parts.tsx";
 
 /** The roles a user may pick for themself; administrators are made elsewhere. */
 type SelectableRole = "student" | "parent" | "teacher";
@@ -106,22 +108,16 @@ export function RoleSelectionScreen() {
 
   // Prefill the name from the stored profile, else the account (Google accounts carry one),
   // unless the user has already started typing.
+  const uid = auth.currentUser?.uid ?? null;
+  const stored = useLoad(() => (uid === null ? null : db.getUserProfile(uid)), [db, uid]);
   useEffect(() => {
-    const user = auth.currentUser;
-    if (!user) return;
-    let cancelled = false;
-    void (async () => {
-      const profile = await db.getUserProfile(user.uid);
-      const prefill = profile?.displayName || user.displayName || "";
-      if (!cancelled && prefill !== "" && nameRef.current === "") {
-        nameRef.current = prefill;
-        setName(prefill);
-      }
-    })().catch(() => {});
-    return () => {
-      cancelled = true;
-    };
-  }, [auth, db]);
+    if (stored.status !== "ready") return;
+    const prefill = stored.data?.displayName || auth.currentUser?.displayName || "";
+    if (prefill !== "" && nameRef.current === "") {
+      nameRef.current = prefill;
+      setName(prefill);
+    }
+  }, [stored, auth]);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();

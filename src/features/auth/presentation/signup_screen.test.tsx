@@ -1,31 +1,28 @@
 import { screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  expectMessage,
-  FakeAuthPort,
-  FakeDatabase,
-  renderSignInPage,
-} from "./sign_in_test_support.tsx";
+import { FakeAuth } from "../../../platform/auth/fake.ts";
+import { setUpPageBackend } from "../../../test/page_backend.ts";
+import { expectMessage, renderPage } from "../../../test/render_page.tsx";
 import { SignUpScreen } from "./signup_screen.tsx";
 
 const networkText = "Network unavailable. Please check your internet connection and try again.";
 
-let auth: FakeAuthPort;
-let db: FakeDatabase;
+const fx = setUpPageBackend();
+let auth: FakeAuth;
 
 beforeEach(() => {
-  auth = new FakeAuthPort();
-  db = new FakeDatabase();
+  auth = new FakeAuth();
 });
 
+const show = () => renderPage(SignUpScreen, { path: "/signup", auth, db: fx.serviceFor(auth) });
+
 async function signUp(email: string, password: string) {
-  const user = userEvent.setup();
-  const view = await renderSignInPage(SignUpScreen, "/signup", { auth, db });
+  const view = await show();
+  const { user } = view;
   if (email) await user.type(screen.getByLabelText("Email Address"), email);
   if (password) await user.type(screen.getByLabelText("Password"), password);
   await user.click(screen.getByRole("button", { name: "Sign Up" }));
-  return { user, ...view };
+  return view;
 }
 
 describe("SignUpScreen checks", () => {
@@ -59,10 +56,14 @@ describe("SignUpScreen e-mail sign-up", () => {
     );
     expect(auth.calls.map((c) => [c.op, c.args])).toEqual([
       ["createUserWithEmailAndPassword", ["ann@example.com", "secret1"]],
-      ["sendEmailVerification", []],
+      ["sendEmailVerification", [expect.objectContaining({ url: "http://x/verify-email" })]],
     ]);
     const uid = auth.accounts.get("ann@example.com")?.user.uid;
-    expect(db.writes()).toEqual([`setPendingEmailVerification("ann@example.com", "${uid}")`]);
+    expect(fx.backend.peek(`pending_email_verifications/${uid}`)).toMatchObject({
+      email: "ann@example.com",
+      role: "",
+      displayName: "",
+    });
   });
 
   it.each([
@@ -83,8 +84,13 @@ describe("SignUpScreen e-mail sign-up", () => {
     ],
     [
       "a failed pending record",
-      () => db.failures.set("setPendingEmailVerification", new Error("Exception: internal")),
-      "Sign up failed. Please try again.",
+      () =>
+        fx.backend.controls.injectFault({
+          op: "commit",
+          path: "pending_email_verifications",
+          kind: "permission-denied",
+        }),
+      "permission-denied: Missing or insufficient permissions.",
     ],
   ])("with %s stays on the page and says why", async (_name, arrange, message) => {
     arrange();
@@ -96,8 +102,7 @@ describe("SignUpScreen e-mail sign-up", () => {
 
   it("shows its Google fallback when the chooser fails oddly", async () => {
     auth.failNext("signInWithGoogle", new Error("Exception: boom"));
-    const user = userEvent.setup();
-    await renderSignInPage(SignUpScreen, "/signup", { auth, db });
+    const { user } = await show();
     await user.click(screen.getByRole("button", { name: /Sign up with Google/ }));
     await expectMessage("Google sign up failed. Please try again.", "red");
   });

@@ -3,6 +3,7 @@ import { useCanGoBack, useNavigate, useRouter } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type FormEvent, useState } from "react";
 import { firestoreServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
@@ -19,7 +20,6 @@ import {
   Reveal,
   useAuthMessage,
   useGoogleSignIn,
-  useIsMounted,
 } from "./auth_page_parts.tsx";
 
 interface SignUpErrors {

@@ -1,22 +1,18 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  expectMessage,
-  FakeAuthPort,
-  FakeDatabase,
-  renderSignInPage,
-} from "./sign_in_test_support.tsx";
+import { FakeAuth } from "../../../platform/auth/fake.ts";
+import { setUpPageBackend } from "../../../test/page_backend.ts";
+import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { VerifyEmailScreen } from "./verify_email_screen.tsx";
 
 const notYet = "Email not verified yet. Check your inbox and click the link, then return here.";
 
-let auth: FakeAuthPort;
-let db: FakeDatabase;
+const fx = setUpPageBackend();
+let auth: FakeAuth;
 
 beforeEach(() => {
-  auth = new FakeAuthPort();
-  db = new FakeDatabase();
+  auth = new FakeAuth();
 });
 
 afterEach(() => {
@@ -30,8 +26,23 @@ function signedIn(email: string | null = "ann@example.com") {
   return current;
 }
 
+/** The pending record sign-up wrote, as stored. */
+function storePending(
+  uid: string,
+  record: { email: string | null; role: string; displayName: string },
+) {
+  fx.backend.seed(`pending_email_verifications/${uid}`, record);
+}
+
+const pendingOf = (uid: string) => fx.backend.peek(`pending_email_verifications/${uid}`);
+const userDocOf = (uid: string) => fx.backend.peek(`users/${uid}`);
+
 async function show() {
-  return await renderSignInPage(VerifyEmailScreen, "/verify-email", { auth, db });
+  return await renderPage(VerifyEmailScreen, {
+    path: "/verify-email",
+    auth,
+    db: fx.serviceFor(auth),
+  });
 }
 
 describe("VerifyEmailScreen check", () => {
@@ -57,35 +68,61 @@ describe("VerifyEmailScreen check", () => {
 
   it("removes an empty pending record and leads to role selection once verified", async () => {
     const user = signedIn();
-    db.pending.set(user.uid, { email: user.email, role: "", displayName: "" });
-    const click = userEvent.setup();
-    await show();
+    storePending(user.uid, { email: user.email, role: "", displayName: "" });
+    const { user: click } = await show();
     await expectMessage(notYet, "grey");
     auth.verify("ann@example.com");
     await click.click(screen.getByRole("button", { name: "I've verified my email" }));
     await screen.findByText("page /role-selection");
-    expect(db.writes()).toEqual([`deletePendingEmailVerification("${user.uid}")`]);
+    expect(pendingOf(user.uid)).toBeUndefined();
+    expect(userDocOf(user.uid)).toBeUndefined();
   });
 
   it("creates the users document from a record that names a role", async () => {
     const user = signedIn();
     auth.verify("ann@example.com");
-    db.pending.set(user.uid, { email: "ann@school.org", role: "teacher", displayName: "Ann" });
+    storePending(user.uid, { email: "ann@school.org", role: "teacher", displayName: "Ann" });
     await show();
     await screen.findByText("page /dashboard");
-    expect(db.writes()).toEqual([
-      `deletePendingEmailVerification("${user.uid}")`,
-      `createUser("${user.uid}", "ann@school.org", "teacher", "Ann")`,
-    ]);
+    expect(userDocOf(user.uid)).toMatchObject({
+      id: user.uid,
+      email: "ann@school.org",
+      role: "teacher",
+      displayName: "Ann",
+    });
+    expect(pendingOf(user.uid)).toBeUndefined();
+  });
+
+  it("keeps the record, and the role in it, when creating the users document fails", async () => {
+    const user = signedIn();
+    auth.verify("ann@example.com");
+    storePending(user.uid, { email: "ann@school.org", role: "parent", displayName: "" });
+    const lift = fx.backend.controls.injectFault({
+      op: "commit",
+      path: `users/${user.uid}`,
+      kind: "unavailable",
+    });
+    const { user: click } = await show();
+    await waitFor(() => expect(messageTexts()).toHaveLength(1));
+    expect(screen.getByRole("heading", { name: "Check your email" })).toBeInTheDocument();
+    expect(pendingOf(user.uid)).toMatchObject({ role: "parent" });
+    expect(userDocOf(user.uid)).toBeUndefined();
+
+    lift();
+    await click.click(screen.getByRole("button", { name: "I've verified my email" }));
+    await screen.findByText("page /dashboard");
+    expect(userDocOf(user.uid)).toMatchObject({ role: "parent", displayName: null });
+    expect(pendingOf(user.uid)).toBeUndefined();
   });
 
   it("grants no role a user may not pick for themself", async () => {
     const user = signedIn();
     auth.verify("ann@example.com");
-    db.pending.set(user.uid, { email: user.email, role: "super_admin", displayName: "" });
+    storePending(user.uid, { email: user.email, role: "super_admin", displayName: "" });
     await show();
     await screen.findByText("page /role-selection");
-    expect(db.writes()).toEqual([`deletePendingEmailVerification("${user.uid}")`]);
+    expect(pendingOf(user.uid)).toBeUndefined();
+    expect(userDocOf(user.uid)).toBeUndefined();
   });
 
   it("sends a verified user without a record to role selection", async () => {
@@ -146,8 +183,7 @@ describe("VerifyEmailScreen resend", () => {
   it("starts no cooldown when sending fails", async () => {
     signedIn();
     auth.failNext("sendEmailVerification", new Error("Exception: server"));
-    const click = userEvent.setup();
-    await show();
+    const { user: click } = await show();
     await expectMessage(notYet, "grey");
     await click.click(screen.getByRole("button", { name: "Resend verification email" }));
     await expectMessage("Failed to resend email.", "red");
@@ -158,8 +194,7 @@ describe("VerifyEmailScreen resend", () => {
 describe("VerifyEmailScreen sign-out", () => {
   it("signs out and goes to log-in", async () => {
     signedIn();
-    const click = userEvent.setup();
-    await show();
+    const { user: click } = await show();
     await click.click(screen.getByRole("button", { name: "Sign out" }));
     await screen.findByText("page /login");
     await waitFor(() => expect(auth.currentUser).toBeNull());

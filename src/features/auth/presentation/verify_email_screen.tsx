@@ -6,18 +6,13 @@ import { useCanGoBack, useNavigate, useRouter } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
-import {
-  AuthBackBar,
-  forgetGateProfile,
-  Reveal,
-  useAuthMessage,
-  useIsMounted,
-} from "./auth_page_parts.tsx";
+import { AuthBackBar, forgetGateProfile, Reveal, useAuthMessage } from "./auth_page_parts.tsx";
 
 /** Seconds before another verification e-mail may be asked for. */
 const resendCooldownS = 60;
@@ -67,15 +62,17 @@ export function VerifyEmailScreen() {
     if (!user?.emailVerified) return;
     const pending = await db.getPendingEmailVerification(user.uid);
     const role = pending ? pendingRole(pending.role) : null;
-    if (pending) await db.deletePendingEmailVerification(user.uid);
     if (pending && role !== null) {
       const stored = typeof pending.email === "string" ? pending.email : "";
       const name = typeof pending.displayName === "string" ? pending.displayName : "";
       await db.createUser(user.uid, stored || user.email || "", role, name === "" ? null : name);
+      // Only now: a failed create keeps the record, and with it the chosen role, for the next check.
+      await db.deletePendingEmailVerification(user.uid);
       forgetGateProfile(user.uid);
       if (isMounted()) await navigate({ to: "/dashboard" });
       return;
     }
+    if (pending) await db.deletePendingEmailVerification(user.uid);
     if (isMounted()) await navigate({ to: "/role-selection" });
   }, [auth, db, navigate, isMounted]);
 

@@ -1,44 +1,39 @@
 import { screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { UserProfile } from "../../auth/domain/user_profile_model.ts";
-import {
-  FakeAuthPort,
-  FakeDatabase,
-  renderSignInPage,
-} from "../../auth/presentation/sign_in_test_support.tsx";
-import { School } from "../domain/school_model.ts";
+import { FakeAuth } from "../../../platform/auth/fake.ts";
+import { setUpPageBackend } from "../../../test/page_backend.ts";
+import { renderPage } from "../../../test/render_page.tsx";
 import { TeacherPendingScreen } from "./teacher_pending_screen.tsx";
 
 const joinText =
   "Teachers need to join a school before they can use notes, announcements, and other features.";
 
-let auth: FakeAuthPort;
-let db: FakeDatabase;
+const fx = setUpPageBackend();
+let auth: FakeAuth;
 
 beforeEach(() => {
-  auth = new FakeAuthPort();
-  db = new FakeDatabase();
+  auth = new FakeAuth();
 });
 
+/** A signed-in teacher whose stored profile names `schoolId`. */
 function teacher(schoolId: string | null) {
   const user = auth.addAccount("t@example.com", "secret1", { emailVerified: true });
   auth.signInAs(user);
-  db.profiles.set(
-    user.uid,
-    new UserProfile({
-      id: user.uid,
-      email: "t@example.com",
-      role: "teacher",
-      schoolId,
-      createdAt: new Date(),
-    }),
-  );
+  fx.backend.seed(`users/${user.uid}`, {
+    id: user.uid,
+    email: "t@example.com",
+    role: "teacher",
+    schoolId,
+  });
+  return user;
 }
 
 function storeSchool(id: string, status: string) {
-  db.schools.set(id, School.fromJson({ id, name: "Hill Primary", status }));
+  fx.backend.seed(`schools/${id}`, { id, name: "Hill Primary", status });
 }
+
+const show = () =>
+  renderPage(TeacherPendingScreen, { path: "/teacher-pending", auth, db: fx.serviceFor(auth) });
 
 describe("TeacherPendingScreen", () => {
   it.each([
@@ -47,7 +42,7 @@ describe("TeacherPendingScreen", () => {
     ["an id naming no school", "s-missing"],
   ])("with %s invites the teacher to join", async (_name, schoolId) => {
     teacher(schoolId);
-    await renderSignInPage(TeacherPendingScreen, "/teacher-pending", { auth, db });
+    await show();
     expect(
       await screen.findByRole("heading", { name: "Join a school to get started" }),
     ).toBeInTheDocument();
@@ -59,9 +54,9 @@ describe("TeacherPendingScreen", () => {
   it.each(["pending", "rejected"])(
     "with a %s school says it waits for approval",
     async (status) => {
-      teacher("s1");
-      storeSchool("s1", status);
-      await renderSignInPage(TeacherPendingScreen, "/teacher-pending", { auth, db });
+      teacher(`s-${status}`);
+      storeSchool(`s-${status}`, status);
+      await show();
       expect(
         await screen.findByRole("heading", { name: "School pending approval" }),
       ).toBeInTheDocument();
@@ -75,9 +70,9 @@ describe("TeacherPendingScreen", () => {
   );
 
   it("with an approved school in any case shows the join title without the join button", async () => {
-    teacher("s1");
-    storeSchool("s1", "Approved");
-    await renderSignInPage(TeacherPendingScreen, "/teacher-pending", { auth, db });
+    teacher("s-approved");
+    storeSchool("s-approved", "Approved");
+    await show();
     expect(
       await screen.findByRole("heading", { name: "Join a school to get started" }),
     ).toBeInTheDocument();
@@ -85,18 +80,21 @@ describe("TeacherPendingScreen", () => {
     expect(screen.queryByRole("button", { name: "Join a school" })).not.toBeInTheDocument();
   });
 
-  it("does not invite a join when the school cannot be read, and retries on request", async () => {
-    teacher("s1");
-    storeSchool("s1", "pending");
-    db.failures.set("getSchool", new Error("unavailable: offline"));
-    const click = userEvent.setup();
-    await renderSignInPage(TeacherPendingScreen, "/teacher-pending", { auth, db });
+  it.each([
+    ["the school cannot be read", "schools/s-offline"],
+    ["every read fails (offline)", "*"],
+  ])("does not invite a join when %s, and retries on request", async (_n, path) => {
+    teacher("s-offline");
+    storeSchool("s-offline", "pending");
+    const lift = fx.backend.controls.injectFault({ op: "get", path, kind: "unavailable" });
+    const { user } = await show();
     expect(
       await screen.findByRole("heading", { name: "Could not load your school" }),
     ).toBeInTheDocument();
+    expect(screen.getByText("Check your internet connection and try again.")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Join a school" })).not.toBeInTheDocument();
-    db.failures.delete("getSchool");
-    await click.click(screen.getByRole("button", { name: "Try again" }));
+    lift();
+    await user.click(screen.getByRole("button", { name: "Try again" }));
     expect(
       await screen.findByRole("heading", { name: "School pending approval" }),
     ).toBeInTheDocument();
@@ -104,21 +102,17 @@ describe("TeacherPendingScreen", () => {
 
   it("opens the join page and signs out to log-in", async () => {
     teacher(null);
-    const click = userEvent.setup();
-    const { router } = await renderSignInPage(TeacherPendingScreen, "/teacher-pending", {
-      auth,
-      db,
-    });
-    await click.click(await screen.findByRole("button", { name: "Join a school" }));
+    const { router, user } = await show();
+    await user.click(await screen.findByRole("button", { name: "Join a school" }));
     await screen.findByText("page /join-school");
     await router.navigate({ to: "/teacher-pending" });
-    await click.click(await screen.findByRole("button", { name: "Sign out" }));
+    await user.click(await screen.findByRole("button", { name: "Sign out" }));
     await screen.findByText("page /login");
     expect(auth.currentUser).toBeNull();
   });
 
   it("shows only a spinner with nobody signed in", async () => {
-    await renderSignInPage(TeacherPendingScreen, "/teacher-pending", { auth, db });
+    await show();
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.queryByRole("heading")).not.toBeInTheDocument();
   });

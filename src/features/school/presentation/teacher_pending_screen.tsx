@@ -3,8 +3,10 @@ import SchoolIcon from "@mui/icons-material/School";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback } from "react";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
@@ -12,7 +14,6 @@ import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../domain/school_model.ts";
 
 type SchoolLookup =
-  | { kind: "loading" }
   | { kind: "failed" }
   | { kind: "noSchool" }
   | { kind: "hasSchool"; school: School };
@@ -22,45 +23,27 @@ export function TeacherPendingScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   const db = useAtomValue(databaseServiceProvider);
   const navigate = useNavigate();
-  const user = auth.currentUser;
-  const uid = user?.uid ?? null;
-  const [lookup, setLookup] = useState<SchoolLookup>({ kind: "loading" });
-  const [attempt, setAttempt] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` re-runs the look-up.
-  useEffect(() => {
-    if (uid === null) return;
-    let cancelled = false;
-    setLookup({ kind: "loading" });
-    void (async (): Promise<SchoolLookup> => {
-      const profile = await db.getUserProfile(uid);
-      const schoolId = profile?.schoolId?.trim() ?? "";
-      if (schoolId === "") return { kind: "noSchool" };
-      const school = await db.getSchool(schoolId);
-      return school ? { kind: "hasSchool", school } : { kind: "noSchool" };
-    })()
-      .catch((): SchoolLookup => ({ kind: "failed" }))
-      .then((result) => {
-        if (!cancelled) setLookup(result);
-      });
-    return () => {
-      cancelled = true;
-    };
-  }, [db, uid, attempt]);
+  const isMounted = useIsMounted();
+  const uid = auth.currentUser?.uid ?? null;
+  // A failed read is "could not load", never "no school": the profile read is the rejecting one.
+  const read = useLoad(
+    () =>
+      uid === null
+        ? null
+        : (async (): Promise<School | null> => {
+            const profile = await db.getUserProfileStrict(uid);
+            const schoolId = profile?.schoolId?.trim() ?? "";
+            return schoolId === "" ? null : await db.getSchool(schoolId);
+          })(),
+    [db, uid],
+  );
 
   const signOut = useCallback(async () => {
     await auth.signOut();
-    if (shown.current) await navigate({ to: "/login" });
-  }, [auth, navigate]);
+    if (isMounted()) await navigate({ to: "/login" });
+  }, [auth, navigate, isMounted]);
 
-  if (uid === null || lookup.kind === "loading") {
+  if (read.status === "loading") {
     return (
       <Box sx={{ minHeight: "100vh", display: "grid", placeItems: "center" }}>
         <CircularProgress aria-label="Loading" />
@@ -68,6 +51,12 @@ export function TeacherPendingScreen() {
     );
   }
 
+  const lookup: SchoolLookup =
+    read.status === "error"
+      ? { kind: "failed" }
+      : read.data === null
+        ? { kind: "noSchool" }
+        : { kind: "hasSchool", school: read.data };
   const pending = lookup.kind === "hasSchool" && lookup.school.status.toLowerCase() !== "approved";
   const title =
     lookup.kind === "failed"
@@ -116,7 +105,7 @@ export function TeacherPendingScreen() {
           )}
           {lookup.kind === "failed" && (
             <Box sx={{ mt: 4 }}>
-              <CustomButton text="Try again" onPressed={() => setAttempt((n) => n + 1)} />
+              <CustomButton text="Try again" onPressed={read.retry} />
             </Box>
           )}
           <Button

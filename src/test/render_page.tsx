@@ -1,0 +1,134 @@
+/**
+ * Renders one page as the app shows it: the Jotai store with the services the page reads, a
+ * memory router in which every other path is a stub naming itself (so a test sees where the page
+ * went), the root page stack and the snack-bar host. Records the messages the page shows.
+ */
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  Outlet,
+  RouterProvider,
+  useLocation,
+} from "@tanstack/react-router";
+import { act, cleanup, configure, render, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { createStore, Provider } from "jotai";
+import type { ComponentType } from "react";
+import { afterEach, expect, vi } from "vitest";
+import { PageStackHost, PageStackProvider } from "../core/navigation/page_stack.tsx";
+import { PageStackController } from "../core/navigation/page_stack_controller.ts";
+import {
+  type DatabaseService,
+  databaseServiceProvider,
+} from "../core/services/database_service.ts";
+import {
+  SnackBarHost,
+  type SnackBarMessage,
+  snackBarQueue,
+} from "../core/widgets/snack_bar_host.tsx";
+import { AuthRepository, authRepositoryProvider } from "../features/auth/data/auth_repository.ts";
+import type { FakeAuth } from "../platform/auth/fake.ts";
+
+// Pages read a real backend: its first answer in a busy test run may take longer than 1 s.
+configure({ asyncUtilTimeout: 5000 });
+
+/** Every message the page asked to show, in order (the host shows them one after another). */
+const shownMessages: SnackBarMessage[] = [];
+const pageStacks: PageStackController[] = [];
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  snackBarQueue.clear();
+  shownMessages.length = 0;
+  for (const stack of pageStacks.splice(0)) stack.dispose();
+});
+
+const toneHex = { red: "#ef4444", green: "#10b981", grey: "#64748b" } as const;
+
+/** Waits until the page has shown `text` on the tone's colour for `durationMs`. */
+export async function expectMessage(
+  text: string,
+  tone: keyof typeof toneHex,
+  durationMs = 4000,
+): Promise<void> {
+  await waitFor(() =>
+    expect(
+      shownMessages.map((m) => ({
+        message: m.message,
+        colour: m.backgroundColor?.toLowerCase(),
+        durationMs: m.durationMs,
+      })),
+    ).toContainEqual({ message: text, colour: toneHex[tone], durationMs }),
+  );
+}
+
+/** The texts of the messages shown so far. */
+export function messageTexts(): string[] {
+  return shownMessages.map((m) => m.message);
+}
+
+export interface RenderPageOptions {
+  /** The page's route path; also where the page opens unless `start` says otherwise. */
+  readonly path: string;
+  /** The first location (a path with its query); `path` when absent. */
+  readonly start?: string;
+  /** The account service behind the real `AuthRepository`. */
+  readonly auth: FakeAuth;
+  /** The data service the page reads, usually `serviceFor(auth)` of the page backend. */
+  readonly db: DatabaseService;
+}
+
+/** Another location: a stub naming its path. */
+function StubPage() {
+  const { pathname } = useLocation();
+  return <p>{`page ${pathname}`}</p>;
+}
+
+/**
+ * Mounts `Page` and waits for its first effects. Returns the router (its location, and to
+ * navigate), the store, the page stack and a user-event driver.
+ */
+export async function renderPage(Page: ComponentType, options: RenderPageOptions) {
+  const show = snackBarQueue.show;
+  vi.spyOn(snackBarQueue, "show").mockImplementation((input) => {
+    shownMessages.push(typeof input === "string" ? { message: input } : input);
+    show(input);
+  });
+  const store = createStore();
+  store.set(
+    authRepositoryProvider,
+    new AuthRepository(options.auth, { continueUrl: "http://x/verify-email" }),
+  );
+  store.set(databaseServiceProvider, options.db);
+  const pageStack = new PageStackController(window);
+  pageStacks.push(pageStack);
+
+  const rootRoute = createRootRoute({
+    component: () => (
+      <PageStackHost hostId="root">
+        <Outlet />
+      </PageStackHost>
+    ),
+  });
+  const routeTree = rootRoute.addChildren([
+    createRoute({ getParentRoute: () => rootRoute, path: options.path, component: () => <Page /> }),
+    createRoute({ getParentRoute: () => rootRoute, path: "$", component: StubPage }),
+  ]);
+  const history = createMemoryHistory({ initialEntries: [options.start ?? options.path] });
+  const router = createRouter({ routeTree, history });
+  await router.load();
+  const user = userEvent.setup();
+  const view = render(
+    <Provider store={store}>
+      <PageStackProvider controller={pageStack}>
+        <RouterProvider router={router} />
+      </PageStackProvider>
+      <SnackBarHost />
+    </Provider>,
+  );
+  await act(async () => {});
+  return { ...view, router, store, pageStack, user };
+}
