@@ -112,7 +112,7 @@ describe("test controls", () => {
     const backend = await backendWith(true);
     try {
       const good = { kind: "set", path: "schools/ok", data: { name: "Kept out" } };
-      const cases: Array<[string, unknown]> = [
+      const cases: Array<[string, Record<string, unknown>]> = [
         ["no writes", {}],
         ["an empty list", { writes: [] }],
         ["a collection path", { writes: [good, { kind: "set", path: "schools", data: {} }] }],
