@@ -1,8 +1,8 @@
 import { defineConfig } from "@playwright/test";
+import { journeyDataDir, journeyPort } from "./e2e/support/journey_backend.ts";
 
 // npm test passes a free port, a throwaway data folder and the Chromium to drive.
-const port = Number(process.env.E2E_PORT ?? 8099);
-const dataDir = process.env.E2E_DATA_DIR ?? ".cache/e2e-data";
+const port = journeyPort;
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -33,7 +33,7 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       PORT: String(port),
-      KELVANE_DATA_DIR: dataDir,
+      KELVANE_DATA_DIR: journeyDataDir,
       KELVANE_TEST_CONTROLS: "1",
       KELVANE_DIST_DIR: process.env.E2E_DIST_DIR ?? "dist",
     },

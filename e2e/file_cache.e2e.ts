@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { type Download, expect, type Page, test } from "@playwright/test";
 import { bundleHarness } from "./support/harness_bundle.ts";
 
 // The harness is bundled here and served by the test itself, so it never ships with the app.
@@ -55,15 +55,22 @@ async function serveHarnessAndFile(page: Page, server: FileServer): Promise<void
   });
 }
 
-/** Clicks open, waits for the new tab, and returns the bytes shown in it. */
+/** Clicks open, waits for the new tab, and returns the bytes it was given. */
 async function openAndRead(page: Page): Promise<number[]> {
   const opens = Number((await page.locator("body").getAttribute("data-opens")) ?? "0");
+  // A browser without a PDF viewer (the headless shell) hands the tab's address to a download,
+  // reported on the opening page.
+  const downloads: Download[] = [];
+  const onDownload = (download: Download) => downloads.push(download);
+  page.on("download", onDownload);
   const [tab] = await Promise.all([
     page.waitForEvent("popup"),
     page.getByRole("button", { name: "Open attachment" }).click(),
   ]);
   await expect(page.locator("body")).toHaveAttribute("data-opens", String(opens + 1));
-  const address = tab.url();
+  if (!tab.url().startsWith("blob:")) await expect.poll(() => downloads.length).toBe(1);
+  page.off("download", onDownload);
+  const address = downloads[0]?.url() ?? tab.url();
   expect(address.startsWith(`blob:${new URL(page.url()).origin}/`)).toBe(true);
   const bytes = await page.evaluate(async (url) => {
     const response = await fetch(url);

@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { bundleHarness, productionDefine } from "./support/harness_bundle.ts";
+import { grantNotifications } from "./support/notification_surface.ts";
 
 // The set-up page is bundled here and served by the test itself, so it never ships with the app.
 let harnessScript = "";
@@ -64,7 +65,7 @@ test("a teacher's new notice reaches an open student page as a notification that
 
   const student = await browser.newContext({ baseURL });
   const studentSetup = await openHarness(student);
-  await student.grantPermissions(["notifications"]);
+  await grantNotifications(student);
   await step(studentSetup, "signUp", `pupil.${stamp}@school.test`, "student");
   await step(studentSetup, "askToJoin", schoolId);
   expect(await step(teacherPage, "approvePending", schoolId)).toBe(1);
@@ -133,7 +134,7 @@ test("with no window open, the worker shows one notification per push", async ({
   baseURL,
 }) => {
   const context = await browser.newContext({ baseURL });
-  await context.grantPermissions(["notifications"]);
+  await grantNotifications(context);
   const page = await context.newPage();
   await page.goto("/login");
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));

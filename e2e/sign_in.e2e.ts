@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { chooseRole, followVerificationLink, submitSignUpForm } from "./support/accounts.ts";
 
 async function signOutFromTeacherPending(page: Page) {
   await page.goto("/teacher-pending");
@@ -48,24 +49,11 @@ test("a new user signs up, verifies the address, picks a role and signs in again
   });
 
   // Read the mail in the local outbox and follow its link, in a tab of its own.
-  const mail = await page.context().newPage();
-  await mail.goto("/__outbox");
-  await mail
-    .getByRole("listitem")
-    .filter({ hasText: `Verify your email for Kelvane to ${email}` })
-    .first()
-    .getByRole("link")
-    .click();
-  await expect(mail).toHaveURL(/\/(verify-email|role-selection)$/);
-  await mail.close();
+  await followVerificationLink(page, email);
 
   await page.getByRole("button", { name: "I've verified my email" }).click();
   await expect(page).toHaveURL(/\/role-selection$/);
-  await expect(page.getByRole("heading", { name: "Complete Your Profile" })).toBeVisible();
-  await page.getByLabel("Full Name").fill("Ann Teacher");
-  await page.getByRole("radio", { name: /Teacher/ }).click();
-  await page.getByRole("button", { name: "Continue" }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await chooseRole(page, "Ann Teacher", "Teacher");
 
   // The gate reads the new role at once: no bounce back to role selection.
   await page.goto("/login");
@@ -112,11 +100,7 @@ test("empty fields, a short password, a duplicate address and a wrong password",
   await expect(page).toHaveURL(/\/login$/);
 
   await page.getByRole("button", { name: "Sign Up", exact: true }).click();
-  // The sign-up page loads as its own chunk; typing before it shows would land on the login form.
-  await expect(page.getByRole("heading", { name: "Create Account" })).toBeVisible();
-  await page.getByLabel("Email Address").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill("123456");
-  await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+  await submitSignUpForm(page, email, "123456");
   // Messages queue behind the sign-up's own, so this one may wait its turn.
   await expect(page.getByText("This email is already in use. Try signing in instead.")).toBeVisible(
     { timeout: 20_000 },

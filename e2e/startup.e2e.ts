@@ -1,14 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import react from "@vitejs/plugin-react";
+import { signInWithGoogleStandIn, submitSignUpForm } from "./support/accounts.ts";
 import { bundleHarness, productionDefine } from "./support/harness_bundle.ts";
-
-async function signInWithGoogleStandIn(page: Page, email: string): Promise<void> {
-  await page.goto("/login");
-  await page.getByRole("button", { name: /Continue with Google/ }).click();
-  const chooser = page.getByRole("dialog", { name: "Choose an account" });
-  await chooser.getByLabel("Email").fill(email);
-  await chooser.getByRole("button", { name: "Next" }).click();
-}
 
 test.describe("start-up and the gate", () => {
   test("a fresh visit shows the splash, then lands on the log-in page", async ({ page }) => {
@@ -33,9 +26,7 @@ test.describe("start-up and the gate", () => {
   test("a launch by the verification link opens the verification page", async ({ page }) => {
     const email = `verify-${Date.now()}@example.com`;
     await page.goto("/signup");
-    await page.getByLabel("Email Address").fill(email);
-    await page.getByLabel("Password", { exact: true }).fill("secret-pass-1");
-    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+    await submitSignUpForm(page, email, "secret-pass-1");
     await expect(page).toHaveURL(/\/verify-email$/, { timeout: 15_000 });
 
     // The link from the e-mail starts the app again, signed in but not yet verified.

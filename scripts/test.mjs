@@ -42,11 +42,11 @@ function readJson(path) {
 }
 
 ensureDeps();
-const chromium = findChromium();
-if (!chromium) {
+const chromium = await findChromium();
+if (!chromium.path) {
   console.error(
-    "No Chromium found for the browser tests. Install Debian's: `apt-get install chromium` " +
-      "(or set CHROMIUM_PATH to a Chromium executable).",
+    `No Chromium for the browser tests: ${chromium.reason} Install one (Debian: ` +
+      "`apt-get install chromium`) or set CHROMIUM_PATH to a Chromium executable.",
   );
   console.log("0 passed, 1 failed");
   process.exit(1);
@@ -78,7 +78,7 @@ const port = await freePort();
 const e2eOk =
   existsSync(join(root, "dist", "index.html")) &&
   run("browser journeys", "npx", ["playwright", "test"], {
-    CHROMIUM_PATH: chromium,
+    CHROMIUM_PATH: chromium.path,
     E2E_PORT: String(port),
     E2E_DATA_DIR: dataDir,
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,

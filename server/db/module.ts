@@ -46,7 +46,7 @@ export function databaseModule(options: DatabaseModuleOptions = {}): BackendModu
     if (config.testControls) {
       controls = new DbTestControls(engine.clock);
       testControls.set(app, controls);
-      registerTestRoutes(app, controls);
+      registerTestRoutes(app, controls, engine);
       onShutdown(() => controls?.releaseAll());
     }
     registerDatabaseOps(hub, engine, controls);

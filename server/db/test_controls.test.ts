@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { createBackend } from "../app.ts";
 import type { BackendConfig } from "../config.ts";
 import { databaseEngineOf, databaseModule, databaseTestControlsOf } from "./module.ts";
+import { Ts } from "./values.ts";
 
 async function backendWith(testControls: boolean) {
   const dataDir = mkdtempSync(join(tmpdir(), "kelvane-controls-"));
@@ -25,12 +26,14 @@ describe("test controls", () => {
     const backend = await backendWith(false);
     try {
       expect(databaseTestControlsOf(backend.app)).toBeUndefined();
-      const res = await backend.app.inject({
-        method: "POST",
-        url: "/api/test/db/clock",
-        payload: { ms: 0 },
-      });
-      expect(res.statusCode).toBe(404);
+      for (const [url, payload] of [
+        ["/api/test/db/clock", { ms: 0 }],
+        ["/api/test/db/seed", { writes: [{ kind: "set", path: "schools/s1", data: {} }] }],
+      ] as const) {
+        const res = await backend.app.inject({ method: "POST", url, payload });
+        expect(res.statusCode, url).toBe(404);
+      }
+      expect(databaseEngineOf(backend.app)?.peek("schools/s1")).toBeNull();
     } finally {
       await backend.close();
     }
@@ -56,6 +59,79 @@ describe("test controls", () => {
       await expect(controls?.applyFault("get", ["usersX/u1"])).resolves.toBeUndefined();
       await backend.app.inject({ method: "DELETE", url: "/api/test/db/faults" });
       await expect(controls?.applyFault("get", ["users/u1"])).resolves.toBeUndefined();
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it("seed as the operator what the rules refuse a client, in the wire form of commits", async () => {
+    const backend = await backendWith(true);
+    try {
+      const engine = databaseEngineOf(backend.app);
+      const school = {
+        kind: "set",
+        path: "schools/s1",
+        data: { name: "Hill School", status: "approved", createdAt: { $t: [86_400, 5] } },
+      };
+      expect(() =>
+        engine?.commit(null, [
+          {
+            kind: "set",
+            segments: ["schools", "s1"],
+            data: new Map([["name", "Hill School"]]),
+            merge: false,
+          },
+        ]),
+      ).toThrow(/^permission-denied: /);
+      const res = await backend.app.inject({
+        method: "POST",
+        url: "/api/test/db/seed",
+        payload: {
+          writes: [
+            school,
+            { kind: "update", path: "schools/s1", fields: [{ path: ["grade"], value: 7 }] },
+          ],
+        },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ version: expect.any(Number) });
+      expect(engine?.peek("schools/s1")).toEqual(
+        new Map<string, unknown>([
+          ["name", "Hill School"],
+          ["status", "approved"],
+          ["createdAt", new Ts(86_400, 5)],
+          ["grade", 7],
+        ]),
+      );
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it("refuse a seed that is not a list of valid writes, and write none of it", async () => {
+    const backend = await backendWith(true);
+    try {
+      const good = { kind: "set", path: "schools/ok", data: { name: "Kept out" } };
+      const cases: Array<[string, Record<string, unknown>]> = [
+        ["no writes", {}],
+        ["an empty list", { writes: [] }],
+        ["a collection path", { writes: [good, { kind: "set", path: "schools", data: {} }] }],
+        ["an empty segment", { writes: [good, { kind: "set", path: "schools//x", data: {} }] }],
+        ["an unknown kind", { writes: [good, { kind: "upsert", path: "schools/x", data: {} }] }],
+        [
+          "a value not in wire form",
+          { writes: [good, { kind: "set", path: "schools/x", data: { at: { $x: 1 } } }] },
+        ],
+        [
+          "a malformed timestamp",
+          { writes: [good, { kind: "set", path: "schools/x", data: { at: { $t: [1] } } }] },
+        ],
+      ];
+      for (const [name, payload] of cases) {
+        const res = await backend.app.inject({ method: "POST", url: "/api/test/db/seed", payload });
+        expect(res.statusCode, name).toBe(400);
+      }
+      expect(databaseEngineOf(backend.app)?.peek("schools/ok")).toBeNull();
     } finally {
       await backend.close();
     }

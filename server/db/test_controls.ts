@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { BackendError } from "../errors.ts";
 import type { BackendClock } from "./clock.ts";
+import type { DatabaseEngine } from "./engine.ts";
+import { parseWrite } from "./writes.ts";
 
 export type DbOperation = "get" | "query" | "count" | "commit" | "listen";
 export type FaultKind = "permission-denied" | "unavailable" | "never-answers";
@@ -130,8 +132,20 @@ function bodyOf(raw: unknown): Record<string, unknown> {
 }
 
 /** HTTP routes of the controls, for browser journeys: registered only in test mode. */
-export function registerTestRoutes(app: FastifyInstance, controls: DbTestControls): void {
+export function registerTestRoutes(
+  app: FastifyInstance,
+  controls: DbTestControls,
+  engine: DatabaseEngine,
+): void {
   const releases: Array<() => void> = [];
+  // Stored state that no page makes yet, written as the operator: the access rules do not judge
+  // it, but each write is read as a client's commit is (document paths, values in wire form).
+  app.post("/api/test/db/seed", async (req) => {
+    const { writes } = bodyOf(req.body);
+    if (!Array.isArray(writes) || writes.length === 0)
+      throw new BackendError("invalid-argument", "Give a list of writes.");
+    return { version: engine.commitAsOperator(writes.map(parseWrite)) };
+  });
   app.post("/api/test/db/clock", async (req) => {
     const { ms, advanceMs } = bodyOf(req.body);
     if (typeof advanceMs === "number") controls.advanceClock(advanceMs);

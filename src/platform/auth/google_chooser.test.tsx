@@ -3,8 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { showGoogleAccountChooser } from "./google_chooser.tsx";
 
+// The chooser leaves the page after its closing transition; a test file that ended before it
+// would have its timer run without a document.
 afterEach(async () => {
-  await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  await waitFor(() => expect(document.body).toBeEmptyDOMElement());
 });
 
 describe("Google account chooser stand-in", () => {
