@@ -1,6 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { bundleHarness, productionDefine } from "./support/harness_bundle.ts";
 import { grantNotifications } from "./support/notification_surface.ts";
+import { seed } from "./support/seed.ts";
 
 // The set-up page is bundled here and served by the test itself, so it never ships with the app.
 let harnessScript = "";
@@ -54,14 +55,20 @@ function step<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<
 test("a teacher's new notice reaches an open student page as a notification that opens it", async ({
   browser,
   baseURL,
+  request,
 }) => {
   const stamp = Date.now().toString(36);
 
-  // A teacher creates the school; a student asks to join and the teacher approves.
+  // A teacher creates the school, which is approved; a student asks to join and the teacher
+  // approves.
   const teacher = await browser.newContext({ baseURL });
   const teacherPage = await openHarness(teacher);
   await step(teacherPage, "signUp", `teacher.${stamp}@school.test`, "teacher");
   const schoolId = await step(teacherPage, "createSchool", `Hill School ${stamp}`);
+  // No page approves a school yet: an administrator's verification, seeded.
+  await seed(request, [
+    { kind: "set", path: `schools/${schoolId}`, data: { status: "approved" }, merge: true },
+  ]);
 
   const student = await browser.newContext({ baseURL });
   const studentSetup = await openHarness(student);
