@@ -3,12 +3,12 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import type { Backend } from "./app.ts";
 import { createAuthModule } from "./auth/auth_module.ts";
 import { CliError, setRole } from "./cli.ts";
 import { databaseModule } from "./db/module.ts";
 import { signUpAccount, signUpVerifiedAccount, startTestBackend } from "./test_backend.ts";
+import { openTestSocket } from "./test_socket.ts";
 
 let backend: Backend | null = null;
 afterEach(async () => {
@@ -27,15 +27,14 @@ async function start(dataDir: string): Promise<string> {
 
 /** Runs socket requests as the signed-in user and returns the last answer. */
 async function asUser(baseUrl: string, token: string, ops: Array<Record<string, unknown>>) {
-  const ws = new WebSocket(`${baseUrl.replace("http", "ws")}/api/ws`);
-  await new Promise((resolve) => ws.once("open", resolve));
-  let last: Record<string, unknown> = {};
-  for (const [i, op] of [{ op: "auth", token }, ...ops].entries()) {
-    ws.send(JSON.stringify({ id: i, ...op }));
-    last = JSON.parse(String(await new Promise((r) => ws.once("message", r))));
+  const socket = await openTestSocket(`${baseUrl.replace("http", "ws")}/api/ws`);
+  try {
+    let last = await socket.ask({ op: "auth", token });
+    for (const op of ops) last = await socket.ask(op);
+    return last;
+  } finally {
+    socket.close();
   }
-  ws.close();
-  return last;
 }
 
 function runCli(dataDir: string, args: string[]): Promise<{ code: number | null; out: string }> {

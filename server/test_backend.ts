@@ -50,18 +50,13 @@ export async function signUpAccount(
 }
 
 /**
- * Signs up a new account and verifies its address by the link the outbox holds, as a person
- * would; the rules serve little else to an account that is not verified.
+ * Verifies an account's address by the link the outbox holds, as a person would; the rules serve
+ * little else to an account that is not verified.
  */
-export async function signUpVerifiedAccount(
-  baseUrl: string,
-  email: string,
-  password = "secret-pass",
-): Promise<{ token: string; uid: string }> {
-  const account = await signUpAccount(baseUrl, email, password);
+export async function verifyAccount(baseUrl: string, email: string, token: string): Promise<void> {
   await fetch(`${baseUrl}/api/auth/send-verification`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${account.token}` },
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
     body: "{}",
   });
   const page = await (await fetch(`${baseUrl}/__outbox`)).text();
@@ -73,5 +68,15 @@ export async function signUpVerifiedAccount(
   const link = new URL(href);
   const res = await fetch(`${baseUrl}${link.pathname}${link.search}`, { redirect: "manual" });
   if (res.status !== 303) throw new Error(`verification of ${email} failed: ${res.status}`);
+}
+
+/** Signs up a new account and verifies its address. */
+export async function signUpVerifiedAccount(
+  baseUrl: string,
+  email: string,
+  password = "secret-pass",
+): Promise<{ token: string; uid: string }> {
+  const account = await signUpAccount(baseUrl, email, password);
+  await verifyAccount(baseUrl, email, account.token);
   return account;
 }

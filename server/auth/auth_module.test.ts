@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import type { Backend } from "../app.ts";
 import { databaseModule } from "../db/module.ts";
-import { startTestBackend } from "../test_backend.ts";
+import { signUpAccount, startTestBackend, verifyAccount } from "../test_backend.ts";
+import { openTestSocket } from "../test_socket.ts";
 import { createAuthModule } from "./auth_module.ts";
 
 let backend: Backend;
@@ -36,55 +36,30 @@ async function post(path: string, body: unknown, token?: string) {
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
-async function signUp(email: string, password = "secret-pass") {
-  const { json } = await post("/api/auth/sign-up", { email, password });
-  return { token: json.token as string, uid: (json.user as { uid: string }).uid };
-}
+const signUp = (email: string, password?: string) => signUpAccount(baseUrl, email, password);
 
 /** A document-socket client answering requests by id. */
-async function socket() {
-  const ws = new WebSocket(`${baseUrl.replace("http", "ws")}/api/ws`);
-  await new Promise((resolve, reject) => {
-    ws.once("open", resolve);
-    ws.once("error", reject);
-  });
-  let next = 0;
-  const waiting = new Map<number, (m: Record<string, unknown>) => void>();
-  ws.on("message", (data) => {
-    const message = JSON.parse(data.toString()) as Record<string, unknown>;
-    waiting.get(message.id as number)?.(message);
-  });
-  return {
-    ask(op: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-      const id = ++next;
-      return new Promise((resolve) => {
-        waiting.set(id, resolve);
-        ws.send(JSON.stringify({ id, op, ...fields }));
-      });
-    },
-    close: () => ws.close(),
-  };
-}
+const socket = () => openTestSocket(`${baseUrl.replace("http", "ws")}/api/ws`);
 
 describe("the document socket with accounts on", () => {
   it("refuses requests until the client presents a live session, and again once it ends", async () => {
     const { token, uid } = await signUp("socket.user@school.test");
     const client = await socket();
-    const read = () => client.ask("db.get", { path: `users/${uid}` });
+    const read = () => client.ask({ op: "db.get", path: `users/${uid}` });
     try {
       expect(await read()).toMatchObject({ ok: false, error: { code: "permission-denied" } });
-      expect(await client.ask("auth", { token: "not-a-session-token" })).toMatchObject({
+      expect(await client.ask({ op: "auth", token: "not-a-session-token" })).toMatchObject({
         ok: false,
         error: { code: "unauthenticated" },
       });
-      expect(await client.ask("auth", { token })).toEqual({ id: 3, ok: true, result: { uid } });
+      expect(await client.ask({ op: "auth", token })).toEqual({ id: 3, ok: true, result: { uid } });
       expect(await read()).toMatchObject({ ok: true, result: { exists: false } });
-      expect(await client.ask("auth", { token: null })).toMatchObject({
+      expect(await client.ask({ op: "auth", token: null })).toMatchObject({
         ok: true,
         result: { uid: null },
       });
       expect(await read()).toMatchObject({ ok: false });
-      await client.ask("auth", { token });
+      await client.ask({ op: "auth", token });
       await post("/api/auth/sign-out", {}, token);
       expect(await read()).toMatchObject({ ok: false, error: { code: "permission-denied" } });
     } finally {
@@ -98,26 +73,20 @@ describe("an account whose address is not verified", () => {
     const { token, uid } = await signUp("not.yet@school.test");
     const client = await socket();
     const commit = (path: string, data: Record<string, unknown>) =>
-      client.ask("db.commit", { writes: [{ kind: "set", path, data, merge: true }] });
+      client.ask({ op: "db.commit", writes: [{ kind: "set", path, data, merge: true }] });
     const role = () => commit(`users/${uid}`, { id: uid, role: "teacher" });
     try {
-      await client.ask("auth", { token });
+      await client.ask({ op: "auth", token });
       const pending = { email: "not.yet@school.test", role: "", displayName: "" };
       const stamped = { ...pending, createdAt: { $s: "serverTimestamp" } };
       expect(await commit(`pending_email_verifications/${uid}`, stamped)).toMatchObject({
         ok: true,
       });
-      expect(await client.ask("db.get", { path: `users/${uid}` })).toMatchObject({ ok: true });
+      expect(await client.ask({ op: "db.get", path: `users/${uid}` })).toMatchObject({ ok: true });
       expect(await role()).toMatchObject({ ok: false, error: { code: "permission-denied" } });
-      expect(await client.ask("db.get", { path: "schools/any" })).toMatchObject({ ok: false });
+      expect(await client.ask({ op: "db.get", path: "schools/any" })).toMatchObject({ ok: false });
 
-      mailLines.length = 0;
-      await post("/api/auth/send-verification", {}, token);
-      const link = new URL(/http\S+$/.exec(mailLines[0] ?? "")?.[0] ?? "");
-      const opened = await fetch(`${baseUrl}${link.pathname}${link.search}`, {
-        redirect: "manual",
-      });
-      expect(opened.status).toBe(303);
+      await verifyAccount(baseUrl, "not.yet@school.test", token);
       expect(await role()).toMatchObject({ ok: true });
     } finally {
       client.close();
@@ -147,12 +116,7 @@ describe("the links of account e-mails", () => {
       env: { KELVANE_PUBLIC_URL: "https://school.example/" },
     });
     try {
-      const signUpRes = await fetch(`${other.baseUrl}/api/auth/sign-up`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ email: "public.url@school.test", password: "secret-pass" }),
-      });
-      const { token } = (await signUpRes.json()) as { token: string };
+      const { token } = await signUpAccount(other.baseUrl, "public.url@school.test");
       await fetch(`${other.baseUrl}/api/auth/send-verification`, {
         method: "POST",
         headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },

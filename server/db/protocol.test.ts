@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
-import { type LocalBackendHandle, startLocalBackend } from "../../src/test/local_backend.ts";
+import {
+  type LocalBackendHandle,
+  startLocalBackend,
+  testSessionToken,
+} from "../../src/test/local_backend.ts";
+import { openTestSocket } from "../test_socket.ts";
 import { maxListenersPerAccount } from "./protocol.ts";
 
 /** The document socket's caps, as a hostile client meets them, with honest clients served. */
@@ -15,31 +19,11 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-interface Answer {
-  id: number;
-  ok: boolean;
-  error?: { code: string; message: string };
-}
-
-/** A raw socket signed in as uid (the test accounts' token), answering requests by id. */
+/** A raw socket signed in as uid (the test accounts' token). */
 async function socketAs(uid: string) {
-  const ws = new WebSocket(backend.socketUrl);
-  await new Promise((resolve) => ws.once("open", resolve));
-  let next = 0;
-  const waiting = new Map<number, (a: Answer) => void>();
-  ws.on("message", (data) => {
-    const message = JSON.parse(String(data)) as Answer;
-    waiting.get(message.id)?.(message);
-  });
-  const ask = (request: Record<string, unknown>) => {
-    const id = ++next;
-    return new Promise<Answer>((resolve) => {
-      waiting.set(id, resolve);
-      ws.send(JSON.stringify({ id, ...request }));
-    });
-  };
-  await ask({ op: "auth", token: `test-session:${uid}` });
-  return { ask, close: () => ws.close() };
+  const socket = await openTestSocket(backend.socketUrl);
+  await socket.ask({ op: "auth", token: testSessionToken(uid) });
+  return socket;
 }
 
 describe("listeners", () => {

@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import {
   collection,
   type DocumentDatabase,
@@ -9,7 +8,12 @@ import {
   serverTimestamp,
   Timestamp,
 } from "../../src/platform/database/port.ts";
-import { type LocalBackendHandle, startLocalBackend } from "../../src/test/local_backend.ts";
+import {
+  type LocalBackendHandle,
+  startLocalBackend,
+  testSessionToken,
+} from "../../src/test/local_backend.ts";
+import { openTestSocket } from "../test_socket.ts";
 
 /**
  * The allow/deny table of the access rules, run against the local backend: each case is one
@@ -127,30 +131,26 @@ async function outcome(uid: string | null, op: Op): Promise<Outcome> {
 
 /** One socket request as a browser could send it, bypassing the adapter: its answer. */
 async function rawAsk(uid: string, request: Record<string, unknown>) {
-  const ws = new WebSocket(backend.socketUrl);
-  await new Promise((resolve) => ws.once("open", resolve));
-  const ask = (message: Record<string, unknown>) =>
-    new Promise<{ ok: boolean; error?: { code: string; message: string } }>((resolve) => {
-      ws.once("message", (data) => resolve(JSON.parse(String(data))));
-      ws.send(JSON.stringify(message));
-    });
-  await ask({ id: 0, op: "auth", token: `test-session:${uid}` });
-  const answer = await ask({ id: 1, ...request });
-  ws.close();
-  return answer;
+  const socket = await openTestSocket(backend.socketUrl);
+  try {
+    await socket.ask({ op: "auth", token: testSessionToken(uid) });
+    return await socket.ask(request);
+  } finally {
+    socket.close();
+  }
 }
 
 /** The stored version of a document (0 when missing), as the operator reads it. */
 function versionOf(path: string): number {
   const [collection = "", id] = [path.slice(0, path.lastIndexOf("/")), path.split("/").at(-1)];
-  const spec = {
+  const whole = {
     collection,
     segments: collection.split("/"),
     filters: [],
     orders: [],
     limit: null,
   };
-  return backend.engine.queryAsOperator(spec).find((d) => d.id === id)?.version ?? 0;
+  return backend.engine.queryAsOperator(whole).find((d) => d.id === id)?.version ?? 0;
 }
 
 /** An empty commit of a transaction that read `path` at its stored version. */
