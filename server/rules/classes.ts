@@ -1,4 +1,5 @@
-import { createHash } from "node:crypto";
+import { accessKeyId } from "../../src/shared/access_key_id.ts";
+import { studentIdForIndex } from "../../src/shared/student_ids.ts";
 import type { DbMap } from "../db/values.ts";
 import type { CaseTable } from "./cases.ts";
 import {
@@ -61,11 +62,6 @@ export const classListCases: CaseTable = {
 
 const keyId = /^[0-9a-f]{64}$/;
 
-/** The record id of a student ID and code, as the app makes it: SHA-256 of "ID\ncode", trimmed. */
-export function accessKeyIdOf(studentId: string, code: string): string {
-  return createHash("sha256").update(`${studentId.trim()}\n${code.trim()}`).digest("hex");
-}
-
 /**
  * Whether the list holds a pupil with this student ID whose code (the entry's own, else the
  * list's) gives this record id.
@@ -78,7 +74,7 @@ function listHoldsKey(list: Empty | null, id: string, studentId: string | null):
     if (!(e instanceof Map) || firstText(e, ["studentId"])?.trim() !== studentId) return false;
     const own = firstText(e, ["accessCode", "access_code"]) ?? "";
     const code = own.trim() !== "" ? own : listCode;
-    return code.trim() !== "" && accessKeyIdOf(studentId, code) === id;
+    return code.trim() !== "" && accessKeyId(studentId, code) === id;
   });
 }
 
@@ -139,14 +135,6 @@ export const registryCases: CaseTable = {
   update: (r) => teachesAtApprovedSchool(r) && countersRise(r),
 };
 
-/** The student ID issued at `index` of `year`, as the app makes it ("KV-2025-AAA-000001"). */
-export function studentIdAt(year: string, index: number): string {
-  const m = index % (26 * 26 * 26);
-  const letter = (n: number) => String.fromCharCode(65 + n);
-  const letters = letter(Math.floor(m / 676)) + letter(Math.floor(m / 26) % 26) + letter(m % 26);
-  return `KV-${year}-${letters}-${String(index + 1).padStart(6, "0")}`;
-}
-
 function countersRise(r: Rq): boolean {
   if (r.id !== "next_index") return false;
   const raised: Array<[year: string, from: number, to: number]> = [];
@@ -164,7 +152,7 @@ function countersRise(r: Rq): boolean {
   // Each ID the counter passes is recorded as used by this commit (its stamp is new).
   return raised.every(([year, from, to]) => {
     for (let i = from; i < to; i++) {
-      const id = studentIdAt(year, i);
+      const id = studentIdForIndex(year, i);
       const after = r.getAfter("used_student_ids", id);
       if (
         after === null ||

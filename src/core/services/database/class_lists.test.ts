@@ -2,8 +2,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { ClassList, ClassListEntry } from "../../../features/dashboard/domain/class_list_model";
 import { doc, Timestamp } from "../../../platform/database/port";
-import { accessKeyId } from "./access_keys";
-import { studentIdForIndex, studentIdIndexToThreeLetters } from "./class_lists";
+import { accessKeyId } from "../../../shared/access_key_id.ts";
+import { studentIdForIndex } from "../../../shared/student_ids.ts";
 import { errorText, toWriteData } from "./frame";
 import { freshId, setUpServiceFixture } from "./test_support";
 
@@ -70,23 +70,6 @@ function classList(id: string, entries: ClassListEntry[], extra: Partial<ClassLi
 }
 
 describe("student IDs", () => {
-  it.each([
-    [0, "AAA", "KV-2025-AAA-000001"],
-    [1, "AAB", "KV-2025-AAB-000002"],
-    [25, "AAZ", "KV-2025-AAZ-000026"],
-    [26, "ABA", "KV-2025-ABA-000027"],
-    [17575, "ZZZ", "KV-2025-ZZZ-017576"],
-    [17576, "AAA", "KV-2025-AAA-017577"],
-    [999999, "XHN", "KV-2025-XHN-1000000"],
-  ])("index %i gives the letters %s and the ID %s", (index, letters, id) => {
-    expect(studentIdIndexToThreeLetters(index)).toBe(letters);
-    expect(studentIdForIndex(2025, index)).toBe(id);
-  });
-
-  it("a negative index gives AAA", () => {
-    expect(studentIdIndexToThreeLetters(-5)).toBe("AAA");
-  });
-
   it("reserves from the year's counter, records the IDs and keeps other years apart", async () => {
     const year = freshYear();
     expect(await teacher().reserveStudentIds(0, year)).toEqual([]);

@@ -15,6 +15,7 @@ import {
   type WriteBatch,
   type WriteData,
 } from "../../../platform/database/port";
+import { accessKeyId } from "../../../shared/access_key_id.ts";
 import {
   classLists,
   resultGrants,
@@ -24,8 +25,9 @@ import {
   usedStudentIds,
   users,
 } from "../../../shared/collections.ts";
+import { studentIdForIndex } from "../../../shared/student_ids.ts";
 import { valueAsText } from "../../stored/value_text";
-import { accessKeyId, proofsOf } from "./access_keys";
+import { proofsOf } from "./access_keys";
 import {
   chunked,
   type DataContext,
@@ -42,24 +44,6 @@ const counterId = "next_index";
 const maxWrites = 500;
 /** IDs per reservation transaction: each needs its used-ID record, and the counter one more write. */
 const idsPerTransaction = maxWrites - 1;
-const letterCycle = 26 * 26 * 26;
-
-/** Three capital letters of a counter index: 0 is AAA, 25 AAZ, 26 ABA; they repeat every 17576. */
-export function studentIdIndexToThreeLetters(index: number): string {
-  const m = Math.max(0, Math.trunc(index)) % letterCycle;
-  const letter = (n: number) => String.fromCharCode(65 + n);
-  return letter(Math.floor(m / 676)) + letter(Math.floor(m / 26) % 26) + letter(m % 26);
-}
-
-/**
- * The student ID issued when `index` IDs of the year were already issued: "KV-", the year, the
- * letters of the index and the serial (index + 1) padded to six digits (all digits above 999999).
- */
-export function studentIdForIndex(year: number, index: number): string {
-  const serial = String(index + 1).padStart(6, "0");
-  return `KV-${year}-${studentIdIndexToThreeLetters(index)}-${serial}`;
-}
-
 /** The school and class of an accepted student ID and code. */
 export interface SchoolAndClass {
   readonly className: string;

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { accessKeyId, sha256Hex } from "./access_keys";
+import { accessKeyId, sha256Hex } from "./access_key_id.ts";
 
 describe("sha256Hex", () => {
   it.each([
