@@ -39,6 +39,12 @@ function lowerCompare(a: string, b: string): number {
 export function userRecords(ctx: DataContext) {
   const { db } = ctx;
 
+  /** The profile, or null when the document does not exist; a failed read or parse rejects. */
+  const readProfile = async (uid: string): Promise<UserProfile | null> => {
+    const map = snapshotMap(await db.getDoc(doc(users, uid)), "storedIdOnly");
+    return map === null ? null : UserProfile.fromJson(map);
+  };
+
   return {
     /** The stored map, or null; errors swallowed. */
     getUser(uid: string): Promise<JsonMap | null> {
@@ -50,19 +56,15 @@ export function userRecords(ctx: DataContext) {
 
     /** The profile, or null when missing or on any failure (a failed parse included). */
     getUserProfile(uid: string): Promise<UserProfile | null> {
-      return swallowErrors(null, async () => {
-        const map = snapshotMap(await db.getDoc(doc(users, uid)), "storedIdOnly");
-        return map === null ? null : UserProfile.fromJson(map);
-      });
+      return swallowErrors(null, () => readProfile(uid));
     },
 
     /**
      * The profile, or null when the document does not exist; a failed read or parse rejects, for
-     * pages that must tell "no profile" from "could not read it". Stored id only, as above.
+     * pages that must tell "no profile" from "could not read it".
      */
-    async getUserProfileStrict(uid: string): Promise<UserProfile | null> {
-      const map = snapshotMap(await db.getDoc(doc(users, uid)), "storedIdOnly");
-      return map === null ? null : UserProfile.fromJson(map);
+    getUserProfileStrict(uid: string): Promise<UserProfile | null> {
+      return readProfile(uid);
     },
 
     /** The stored "role" text, or null; errors swallowed. */
