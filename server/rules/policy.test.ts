@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   collection,
@@ -8,6 +7,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from "../../src/platform/database/port.ts";
+import { accessKeyId } from "../../src/shared/access_key_id.ts";
 import {
   type LocalBackendHandle,
   startLocalBackend,
@@ -22,12 +22,9 @@ import { openTestSocket } from "../test_socket.ts";
 
 let backend: LocalBackendHandle;
 const stamp = Timestamp.fromDate(new Date("2025-03-01T10:00:00Z"));
-/** The record id of a student ID and code, as the app makes it. */
-const keyFor = (id: string, code: string) =>
-  createHash("sha256").update(`${id}\n${code}`).digest("hex");
 const ann = "KV-2025-AAA-000001";
 const ben = "KV-2025-AAA-000002";
-const keyOf = keyFor(ann, "123");
+const keyOf = accessKeyId(ann, "123");
 /** Accounts whose address is not verified yet. */
 const unverified = new Set(["unv"]);
 
@@ -455,19 +452,23 @@ describe("refused", () => {
       precondition("tx", "class_lists/cl1"),
     ],
     // Proofs that name no record.
-    ["a results grant whose proof names no record", "pa", grant("pa", keyFor(ann, "999"))],
-    ["a student's own join whose proof names no record", "jn", join("jn", keyFor(ann, "999"))],
+    ["a results grant whose proof names no record", "pa", grant("pa", accessKeyId(ann, "999"))],
+    ["a student's own join whose proof names no record", "jn", join("jn", accessKeyId(ann, "999"))],
     // Code records only for the named list's pupils.
     [
       "a code record for an ID on none of the school's lists",
       "t2",
-      keyRecord(keyFor("KV-2025-AAA-000999", "555"), "KV-2025-AAA-000999"),
+      keyRecord(accessKeyId("KV-2025-AAA-000999", "555"), "KV-2025-AAA-000999"),
     ],
-    ["a code record for a listed pupil with another code", "t2", keyRecord(keyFor(ben, "9"), ben)],
+    [
+      "a code record for a listed pupil with another code",
+      "t2",
+      keyRecord(accessKeyId(ben, "9"), ben),
+    ],
     [
       "deleting a code record that does not exist",
       "t2",
-      (db) => db.deleteDoc(doc("student_access_keys", keyFor(ben, "000"))),
+      (db) => db.deleteDoc(doc("student_access_keys", accessKeyId(ben, "000"))),
     ],
     [
       "another school's staff deleting a code record",
@@ -618,7 +619,11 @@ describe("allowed: the pages' own flows", () => {
     ],
     ["a results grant with the right code's record", "pa", grant("pa", keyOf)],
     ["a student's own join with the right code's record", "jn", join("jn", keyOf)],
-    ["a code record for a pupil of the school's list", "t2", keyRecord(keyFor(ben, "456"), ben)],
+    [
+      "a code record for a pupil of the school's list",
+      "t2",
+      keyRecord(accessKeyId(ben, "456"), ben),
+    ],
     ["a teacher of an approved school reserving two IDs", "t2", reserve(7, reserved)],
     ["an approved school's administrator creating a stream", "head", stream("str1", "s1")],
     [
@@ -670,7 +675,7 @@ const link =
     });
 
 describe("failed code look-ups", () => {
-  const wrong = (i: number) => keyFor(ann, `9${i}`);
+  const wrong = (i: number) => accessKeyId(ann, `9${i}`);
   it.each<[string, Outcome, (uid: string, key: string) => Op]>([
     ["reads of a record", "ok", (_uid, key) => (db) => db.getDoc(doc("student_access_keys", key))],
     [
