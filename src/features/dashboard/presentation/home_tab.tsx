@@ -1,5 +1,6 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import { TeacherDashboard } from "./teacher_dashboard.tsx";
 
+// Until the home page chooses by role, every user sees the school links of the teacher's page.
 export function HomeTab() {
-  return <PlaceholderPage title="HomeTab" />;
+  return <TeacherDashboard />;
 }
