@@ -93,7 +93,7 @@ describe("createAppRouter", () => {
     expect(await screen.findByRole("heading", { name: "Kelvane" })).toBeVisible();
     await act(() => router.navigate({ to: "/super-admin/settings" }));
     await waitFor(() => expect(router.state.location.pathname).toBe("/dashboard"));
-    expect(await screen.findByRole("heading", { name: "HomeTab" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "TeacherDashboard" })).toBeVisible();
     expect(screen.getByText("DashboardScreen")).toBeVisible();
     await waitFor(() => expect(screenViews()).toEqual(["/splash", "unknown", "/dashboard"]));
 
@@ -134,7 +134,7 @@ describe("createAppRouter", () => {
 
   it("closes pushed pages when the location changes, and lets code outside pages navigate", async () => {
     const { router, pageStack } = setup("/dashboard", { role: "student", isAdmin: false });
-    expect(await screen.findByRole("heading", { name: "HomeTab" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "TeacherDashboard" })).toBeVisible();
     let result: unknown = "pending";
     act(() => {
       void pageStack.push("root", <p>Pushed</p>).then((r) => {
