@@ -14,7 +14,7 @@ import {
   type SearchSchemaInput,
   useChildMatches,
 } from "@tanstack/react-router";
-import type { ComponentType } from "react";
+import { type ComponentType, lazy } from "react";
 import { PageStackHost } from "../navigation/page_stack.tsx";
 import { PageTransition } from "../navigation/page_transition.tsx";
 import { SplashScreen } from "../screens/splash_screen.tsx";
@@ -158,6 +158,23 @@ export function parseVideoViewerSearch(raw: Record<string, unknown>): VideoViewe
     title: text(raw.title) ?? "Video",
     noteId: noteId === null || noteId === "" ? null : noteId,
   };
+}
+
+/**
+ * Pages that one feature pushes onto another's page stack, without a path. Features may not
+ * import each other's pages, so they name them here and push them with `usePushPage`.
+ */
+export const pushedPages = {
+  joinSchool: lazyPage(() =>
+    import("../../features/school/presentation/join_school_screen.tsx").then(
+      (m) => m.JoinSchoolScreen,
+    ),
+  ),
+};
+
+/** A page's chunk loaded on first use, keeping the page's own props type. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
 }
 
 /**
