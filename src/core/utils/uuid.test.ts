@@ -11,12 +11,12 @@ describe("newUuidV4", () => {
 
   it("builds a version-4 id from random bytes without randomUUID (plain http)", () => {
     const fill = (value: number) => ({
-      getRandomValues: <T extends Uint8Array>(a: T) => a.fill(value),
+      getRandomValues: (a: Uint8Array<ArrayBuffer>) => a.fill(value),
     });
     expect(newUuidV4(fill(0xff))).toBe("ffffffff-ffff-4fff-bfff-ffffffffffff");
     expect(newUuidV4(fill(0))).toBe("00000000-0000-4000-8000-000000000000");
     const fromCrypto = {
-      getRandomValues: <T extends Uint8Array>(a: T) => globalThis.crypto.getRandomValues(a),
+      getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a),
     };
     const ids = new Set(Array.from({ length: 50 }, () => newUuidV4(fromCrypto)));
     expect(ids.size).toBe(50);

@@ -1,7 +1,7 @@
 /** Where the random bytes come from; the browser's `crypto` unless a test gives its own. */
 export interface RandomSource {
   randomUUID?: () => string;
-  getRandomValues<T extends Uint8Array>(array: T): T;
+  getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
 }
 
 /**
