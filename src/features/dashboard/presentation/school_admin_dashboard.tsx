@@ -37,6 +37,7 @@ export function SchoolAdminDashboard({ schoolId }: SchoolAdminDashboardProps) {
       showSnackBar({
         message: "Request approved! User profile updated.",
         backgroundColor: AppColors.secondary,
+        durationMs: 4000,
         floating: true,
         icon: <CheckCircleIcon fontSize="small" aria-hidden />,
       });
@@ -47,7 +48,12 @@ export function SchoolAdminDashboard({ schoolId }: SchoolAdminDashboardProps) {
   const reject = async (request: SchoolJoinRequest) => {
     try {
       await db.updateJoinRequestStatus(request.id);
-      showSnackBar({ message: "Request rejected", backgroundColor: "#F57C00", floating: true });
+      showSnackBar({
+        message: "Request rejected",
+        backgroundColor: "#F57C00",
+        durationMs: 4000,
+        floating: true,
+      });
     } catch (error) {
       showSnackBar(`Error: ${errorText(error)}`);
     }
