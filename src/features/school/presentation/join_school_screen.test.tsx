@@ -178,6 +178,52 @@ describe("JoinSchoolScreen requests", () => {
     expect(await requestsOf(me.uid)).toEqual([]);
   });
 
+  it.each<[string, () => void, string, string]>([
+    [
+      "a lost connection",
+      () =>
+        fx.backend.controls.injectFault({
+          op: "commit",
+          path: "school_join_requests",
+          kind: "unavailable",
+        }),
+      "Mathematics",
+      "Error: unavailable: The service is currently unavailable.",
+    ],
+    [
+      "a subject over the stored limit",
+      () => {},
+      "S".repeat(201),
+      "Error: permission-denied: Missing or insufficient permissions.",
+    ],
+  ])("reports %s and keeps the choices", async (_name, fault, subject, message) => {
+    const me = asUser("teacher");
+    directory(["Hillside Primary", "1 Hill Road"]);
+    fault();
+    const { user } = await open();
+    let sheet = await openSheet(user, "Hillside Primary");
+    if (subject === "Mathematics") {
+      await user.click(within(sheet).getByRole("button", { name: subject }));
+    } else {
+      await user.click(within(sheet).getByRole("button", { name: "Add Custom Subject" }));
+      const dialog = await screen.findByRole("dialog", { name: "Add Custom Subject" });
+      await user.click(within(dialog).getByRole("textbox", { name: "Enter Subject name" }));
+      await user.paste(subject);
+      await user.click(within(dialog).getByRole("button", { name: "Add" }));
+    }
+    await user.click(within(sheet).getByRole("button", { name: "Primary 4" }));
+    await sendFrom(user, sheet);
+    await waitFor(() => expect(messageTexts()).toContain(message));
+    expect(screen.getByText("pushed 1")).toBeInTheDocument();
+    // A tap on the school starts with no subjects; the classes chosen stay.
+    sheet = await openSheet(user, "Hillside Primary");
+    expect(within(sheet).getByRole("button", { name: "Primary 4" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(await requestsOf(me.uid)).toEqual([]);
+  });
+
   it("lists the user's requests with the school's name, read when not in the directory", async () => {
     const me = asUser("teacher");
     const [hill] = directory(["Hillside Primary", "1 Hill Road"]);
@@ -214,9 +260,12 @@ describe("JoinSchoolScreen directory", () => {
       ["Hillside Primary", "Kampala"],
       ["Lake View", "1 HILL Road"],
       ["Riverside (Annex)", "Jinja"],
+      ["<b>Lake</b> & Co", "Shore"],
     );
     const { user } = await open();
     await screen.findByText("Lake View");
+    // Markup in a stored name is shown as its text.
+    expect(screen.getByText("<b>Lake</b> & Co")).toBeInTheDocument();
     const field = screen.getByRole("textbox", { name: "Search school name..." });
     const cases: [string, string[]][] = [
       ["   ", ["Hillside Primary", "Lake View", "Riverside (Annex)"]],

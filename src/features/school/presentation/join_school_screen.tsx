@@ -214,7 +214,7 @@ export function JoinSchoolScreen() {
 
   return (
     <Box>
-      <SchoolAppBar title="Join a School" />
+      <SchoolAppBar title="Join a School" onBack={close} />
       <Box sx={{ px: 2, pt: 2, maxWidth: 720, mx: "auto" }}>
         <TextField
           fullWidth

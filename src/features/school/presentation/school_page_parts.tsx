@@ -14,15 +14,17 @@ export interface SchoolAppBarProps {
   title: string;
   /** Shown at the right end. */
   actions?: ReactNode;
+  /** What the back button does; closing the page when absent. */
+  onBack?: () => void;
 }
 
 /** The app bar of a membership page; its back button closes the page. */
-export function SchoolAppBar({ title, actions }: SchoolAppBarProps) {
+export function SchoolAppBar({ title, actions, onBack }: SchoolAppBarProps) {
   const { pop } = usePageStack();
   return (
     <AppBar position="sticky" color="inherit" elevation={0}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
+        <IconButton edge="start" aria-label="Back" onClick={onBack ?? (() => pop())}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
