@@ -47,7 +47,7 @@ function roleColour(role: string): string {
 }
 
 /** The name the page shows for the requester. */
-export function requesterName(profile: UserProfile | null): string {
+function requesterName(profile: UserProfile | null): string {
   if (profile === null) return "user";
   if (profile.displayName !== null) return profile.displayName;
   const at = profile.email.indexOf("@");
@@ -64,7 +64,7 @@ interface DetailRowData {
 }
 
 /** The rows of a request's data that the page shows; other keys ("classes", ...) are not. */
-export function buildRequestDataRows(data: JsonMap): DetailRowData[] {
+function buildRequestDataRows(data: JsonMap): DetailRowData[] {
   const rows: DetailRowData[] = [];
   const present = (key: string) => data[key] !== undefined && data[key] !== null;
   if (present("class")) rows.push({ label: "Class", value: valueText(data.class) });
