@@ -62,6 +62,7 @@ beforeAll(async () => {
   seed("schools/s1", { id: "s1", name: "One", adminId: "head", status: "approved" });
   seed("schools/s2", { id: "s2", name: "Two", adminId: "tx", status: "approved" });
   seed("schools/s3", { id: "s3", name: "Three", adminId: "pend", status: "pending" });
+  seed("schools/s5", { ...lonesSchool, createdAt: "2025-03-01T10:00:00.000" });
   seed("assignments/as1", { id: "as1", schoolId: "s1", teacherId: "t2", title: "A" });
   seed("assignments/as2", { id: "as2", schoolId: "s2", teacherId: "tx", title: "B" });
   seed("student_id_registry/next_index", { "2030": 5 });
@@ -110,6 +111,26 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 type Op = (db: DocumentDatabase) => Promise<unknown>;
+
+/** A pending school as the create-school page writes it, by "lone". */
+const lonesSchool = {
+  id: "s5",
+  name: "Five",
+  address: "Road",
+  phone: "0700",
+  email: "five@x.test",
+  adminId: "lone",
+  status: "pending",
+  type: "Primary",
+  educationLevels: [],
+  streams: [],
+};
+
+/** The create-school page's retry: its school set again with this `createdAt`. */
+const setAgain =
+  (id: string, createdAt: string): Op =>
+  (db) =>
+    db.setDoc(doc("schools", id), { ...lonesSchool, id, createdAt });
 
 type Outcome = "ok" | "denied" | "exhausted";
 
@@ -511,6 +532,22 @@ describe("refused", () => {
     ["an unverified account reading another user", "unv", (db) => db.getDoc(doc("users", "st"))],
     ["an unverified account reading a school", "unv", (db) => db.getDoc(doc("schools", "s1"))],
     ["a student's activity on another school's assignment", "st", activityOn("as2")],
+    // The create-school page's retry.
+    [
+      "a pending school set again with another createdAt",
+      "lone",
+      setAgain("s5", "2025-03-02T10:00:00.000"),
+    ],
+    [
+      "an approved school set again as pending by its administrator",
+      "head",
+      (db) => db.setDoc(doc("schools", "s1"), { ...lonesSchool, id: "s1", adminId: "head" }),
+    ],
+    [
+      "another teacher's pending school set again",
+      "pend",
+      setAgain("s5", "2025-03-01T10:00:00.000"),
+    ],
   ])("%s", async (_name, uid, op) => {
     expect(await outcome(uid, op)).toBe("denied");
   });
@@ -658,6 +695,11 @@ describe("allowed: the pages' own flows", () => {
     ["an unverified account keeping its pending record", "unv", pending("unv")],
     ["an unverified account reading its own user", "unv", (db) => db.getDoc(doc("users", "unv"))],
     ["a student's activity on an assignment of the school", "st", activityOn("as1")],
+    [
+      "a pending school set again by its creator with its createdAt",
+      "lone",
+      setAgain("s5", "2025-03-01T10:00:00.000"),
+    ],
   ])("%s", async (_name, uid, op) => {
     expect(await outcome(uid, op)).toBe("ok");
   });

@@ -12,6 +12,7 @@ import {
   oneOf,
   optStr,
   type Rq,
+  same,
   shape,
   str,
   text,
@@ -59,6 +60,20 @@ function createdByTeacher(r: Rq): boolean {
   );
 }
 
+/**
+ * The create-school page sending its school again after the user write failed: the same
+ * pending school by its creator, with the first attempt's `createdAt`, so a retry stores one
+ * school rather than a second.
+ */
+function repeatedByCreator(r: Rq): boolean {
+  return (
+    text(r.before, "status") === "pending" &&
+    text(r.before, "adminId") === r.uid &&
+    same(r.after.get("createdAt"), r.before.get("createdAt")) &&
+    createdByTeacher(r)
+  );
+}
+
 /** A school of the back office: no status and no administrator. */
 function addedBySuperAdmin(r: Rq): boolean {
   return (
@@ -95,7 +110,7 @@ export const schoolCases: CaseTable = {
   // The join page and the back office read every school; schools hold no private field.
   list: signedIn,
   create: (r) => createdByTeacher(r) || addedBySuperAdmin(r),
-  update: (r) => verification(r) || profileEdit(r),
+  update: (r) => verification(r) || profileEdit(r) || repeatedByCreator(r),
 };
 
 /** A class teacher named on a stream must be a teacher of the stream's school. */

@@ -170,6 +170,26 @@ export const pushedPages = {
       (m) => m.JoinSchoolScreen,
     ),
   ),
+  createSchool: lazyPage(() =>
+    import("../../features/school/presentation/create_school_screen.tsx").then(
+      (m) => m.CreateSchoolScreen,
+    ),
+  ),
+  schoolDetails: lazyPage(() =>
+    import("../../features/school/presentation/school_details_screen.tsx").then(
+      (m) => m.SchoolDetailsScreen,
+    ),
+  ),
+  joinRequestDetail: lazyPage(() =>
+    import("../../features/school/presentation/join_request_detail_screen.tsx").then(
+      (m) => m.JoinRequestDetailScreen,
+    ),
+  ),
+  schoolAdminDashboard: lazyPage(() =>
+    import("../../features/dashboard/presentation/school_admin_dashboard.tsx").then(
+      (m) => m.SchoolAdminDashboard,
+    ),
+  ),
 };
 
 /** A page's chunk loaded on first use, keeping the page's own props type. */

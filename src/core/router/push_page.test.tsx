@@ -33,7 +33,7 @@ describe("usePushPage", () => {
       db: fx.serviceFor(auth),
     });
     await user.click(screen.getByRole("button", { name: "Join" }));
-    expect(await screen.findByRole("heading", { name: "JoinSchoolScreen" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Join a School" })).toBeVisible();
     expect(pageStack.depth()).toBe(1);
     pageStack.pop("root", "done");
     expect(await screen.findByText("done")).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { type ComponentProps, createElement, useCallback } from "react";
+import { type ComponentProps, type ComponentType, createElement, useCallback } from "react";
 import { usePageStack } from "../navigation/page_stack.tsx";
 import type { PushOptions } from "../navigation/page_stack_controller.ts";
 import { pushedPages } from "./app_routes.tsx";
@@ -18,7 +18,8 @@ export function usePushPage(): <T, K extends PushedPageName = PushedPageName>(
   const stack = usePageStack();
   return useCallback(
     <T, K extends PushedPageName>(name: K, props: PushedPageProps<K>, options?: PushOptions) =>
-      stack.push<T>(createElement(pushedPages[name], props), options),
+      // The table's entries differ in props; `name` ties these props to its entry.
+      stack.push<T>(createElement(pushedPages[name] as ComponentType<object>, props), options),
     [stack],
   );
 }

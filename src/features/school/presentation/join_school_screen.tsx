@@ -1,5 +1,317 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import SchoolIcon from "@mui/icons-material/School";
+import SearchIcon from "@mui/icons-material/Search";
+import {
+  Box,
+  Card,
+  CardActionArea,
+  CardContent,
+  Chip,
+  Divider,
+  InputAdornment,
+  LinearProgress,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useNavigate } from "@tanstack/react-router";
+import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { errorText } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { formatDateText } from "../../../core/utils/date_text.ts";
+import { newUuidV4 } from "../../../core/utils/uuid.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { SchoolJoinRequest } from "../domain/school_join_request_model.ts";
+import type { School } from "../domain/school_model.ts";
+import { buildJoinRequest, filterSchoolsByQuery } from "./join_request_builder.ts";
+import { JoinRequestSheet } from "./join_request_sheet.tsx";
+import { capitalised, SchoolAppBar, statusColour, successMessage } from "./school_page_parts.tsx";
+import { StudentIdJoinSection } from "./student_id_join_section.tsx";
 
+function SentRequestCard({
+  schoolName,
+  request,
+}: {
+  schoolName: string;
+  request: SchoolJoinRequest;
+}) {
+  const colour = statusColour(request.status);
+  return (
+    <Card variant="outlined" sx={{ minWidth: 200, maxWidth: 240, flexShrink: 0 }}>
+      <CardContent sx={{ display: "grid", gap: 0.75 }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {schoolName}
+        </Typography>
+        <Chip
+          size="small"
+          label={request.status.toUpperCase()}
+          sx={{
+            justifySelf: "start",
+            color: colour,
+            bgcolor: alpha(colour, 0.12),
+            fontWeight: 700,
+          }}
+        />
+        <Typography sx={{ fontSize: 13 }}>{capitalised(request.role)}</Typography>
+        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+          {formatDateText(request.createdAt)}
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+function SchoolCard(props: { school: School; selected: boolean; onTap: () => void }) {
+  const { school, selected } = props;
+  return (
+    <Card
+      variant="outlined"
+      sx={{ borderColor: selected ? AppColors.primary : undefined, borderWidth: selected ? 2 : 1 }}
+    >
+      <CardActionArea onClick={props.onTap} aria-pressed={selected}>
+        <CardContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+          <SchoolIcon sx={{ color: AppColors.primary }} aria-hidden />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>{school.name}</Typography>
+            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+              {school.address}
+            </Typography>
+          </Box>
+          {selected && <CheckCircleIcon sx={{ color: AppColors.primary }} aria-label="Selected" />}
+        </CardContent>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The names of the schools a user's requests name, from the directory, else one read per id. */
+function useRequestSchoolNames(
+  directory: readonly School[] | null,
+  requests: readonly SchoolJoinRequest[],
+): ReadonlyMap<string, string> {
+  const db = useAtomValue(databaseServiceProvider);
+  const known = new Map((directory ?? []).map((s) => [s.id, s.name] as const));
+  const missing =
+    directory === null
+      ? []
+      : [...new Set(requests.map((r) => r.schoolId))].filter((id) => !known.has(id)).sort();
+  const key = missing.join("\n");
+  const read = useLoad(
+    () =>
+      missing.length === 0
+        ? null
+        : Promise.all(
+            missing.map(async (id) => {
+              const school = await db.getSchool(id).catch(() => null);
+              return [id, school?.name ?? null] as const;
+            }),
+          ),
+    [db, key],
+  );
+  if (read.status === "ready") {
+    for (const [id, name] of read.data) if (name !== null) known.set(id, name);
+  }
+  return known;
+}
+
+/**
+ * Finds an approved school and asks to join it; a student may instead join at once with a
+ * student ID and access code. Closes after a request is sent or a student has joined.
+ */
 export function JoinSchoolScreen() {
-  return <PlaceholderPage title="JoinSchoolScreen" />;
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const stack = usePageStack();
+  const navigate = useNavigate();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const uid = auth.currentUser?.uid ?? null;
+
+  const roleRead = useLoad(() => (uid === null ? null : db.getUserRole(uid)), [db, uid]);
+  const schoolsRead = useLoad(() => db.getSchools(), [db]);
+  const requestsRead = useLoad(
+    () => (uid === null ? null : db.getUserJoinRequests(uid).catch(() => [])),
+    [db, uid],
+  );
+  const role = roleRead.status === "ready" ? roleRead.data : null;
+  const allSchools = schoolsRead.status === "ready" ? schoolsRead.data : [];
+  const requests = requestsRead.status === "ready" ? requestsRead.data : [];
+  const schoolNames = useRequestSchoolNames(
+    schoolsRead.status === "loading" ? null : allSchools,
+    requests,
+  );
+
+  const [query, setQuery] = useState("");
+  const [selectedSchool, setSelectedSchool] = useState<School | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [selectedClass, setSelectedClass] = useState<string | null>(null);
+  const [subjects, setSubjects] = useState<string[]>([]);
+  const [classes, setClasses] = useState<string[]>([]);
+  const [childName, setChildName] = useState("");
+  const [sending, setSending] = useState(false);
+
+  const schoolsError = schoolsRead.status === "error" ? schoolsRead.error : null;
+  useEffect(() => {
+    if (schoolsError !== null) showSnackBar(`Error loading schools: ${errorText(schoolsError)}`);
+  }, [schoolsError, showSnackBar]);
+
+  // A pushed page closes; the routed page has nothing beneath it and goes home.
+  const close = () => {
+    if (stack.depth > 0) stack.pop();
+    else void navigate({ to: "/dashboard" });
+  };
+
+  const send = async () => {
+    if (selectedSchool === null || sending) return;
+    if (uid === null) {
+      showSnackBar("Please log in first");
+      return;
+    }
+    const draft = buildJoinRequest(role, { selectedClass, subjects, classes, childName });
+    if (!draft.ok) {
+      showSnackBar(draft.message);
+      return;
+    }
+    setSending(true);
+    try {
+      await db.sendJoinRequest(
+        new SchoolJoinRequest({
+          id: newUuidV4(),
+          schoolId: selectedSchool.id,
+          userId: uid,
+          role: draft.role,
+          status: "pending",
+          data: draft.data,
+          createdAt: new Date(),
+        }),
+      );
+      if (!isMounted()) return;
+      showSnackBar(successMessage("Join request sent successfully!"));
+      close();
+    } catch (error) {
+      if (isMounted()) showSnackBar(`Error: ${errorText(error)}`);
+    } finally {
+      if (isMounted()) setSending(false);
+    }
+  };
+
+  const shown = filterSchoolsByQuery(allSchools, query);
+  const loadingSchools = schoolsRead.status === "loading";
+
+  return (
+    <Box>
+      <SchoolAppBar title="Join a School" onBack={close} />
+      <Box sx={{ px: 2, pt: 2, maxWidth: 720, mx: "auto" }}>
+        <TextField
+          fullWidth
+          id="join_school_search"
+          placeholder="Search school name..."
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Search school name..." },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {loadingSchools && <LinearProgress aria-label="Loading schools" sx={{ mt: 1 }} />}
+      <Box component="main" sx={{ p: 2, display: "grid", gap: 2, maxWidth: 720, mx: "auto" }}>
+        {role !== null && role !== "" && (
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+            {`Joining as ${capitalised(role)}`}
+          </Typography>
+        )}
+        {role === "student" && (
+          <>
+            <StudentIdJoinSection onJoined={close} />
+            <Divider>
+              <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+                Or search schools
+              </Typography>
+            </Divider>
+          </>
+        )}
+        {requests.length > 0 && (
+          <Box component="section" aria-label="Your Requests">
+            <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+              {`Your Requests (${requests.length})`}
+            </Typography>
+            <Box sx={{ display: "flex", gap: 1.5, overflowX: "auto", pb: 1 }}>
+              {requests.map((r) => (
+                <SentRequestCard
+                  key={r.id}
+                  request={r}
+                  schoolName={schoolNames.get(r.schoolId) ?? "School"}
+                />
+              ))}
+            </Box>
+          </Box>
+        )}
+        {shown.length === 0 ? (
+          <Box sx={{ textAlign: "center", py: 4, color: AppColors.textSecondary }}>
+            <SchoolIcon sx={{ fontSize: 48 }} aria-hidden />
+            <Typography>
+              {loadingSchools ? "Loading schools..." : `No schools found matching "${query}"`}
+            </Typography>
+          </Box>
+        ) : (
+          <Box sx={{ display: "grid", gap: 1.5 }}>
+            {shown.map((school) => (
+              <SchoolCard
+                key={school.id}
+                school={school}
+                selected={selectedSchool?.id === school.id}
+                onTap={() => {
+                  setSelectedSchool(school);
+                  setSelectedClass(null);
+                  setSubjects([]);
+                  setSheetOpen(true);
+                }}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+      {sheetOpen && selectedSchool !== null && (
+        <JoinRequestSheet
+          school={selectedSchool}
+          role={role}
+          selectedClass={selectedClass}
+          subjects={subjects}
+          classes={classes}
+          childName={childName}
+          isSending={sending}
+          onClass={setSelectedClass}
+          onSubjects={setSubjects}
+          onClasses={setClasses}
+          onChildName={setChildName}
+          onSend={() => {
+            setSheetOpen(false);
+            void send();
+          }}
+          onClose={() => setSheetOpen(false)}
+        />
+      )}
+    </Box>
+  );
 }

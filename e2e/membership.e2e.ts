@@ -1,0 +1,149 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { signUp } from "./support/accounts.ts";
+import { seedClassListPupil } from "./support/class_lists.ts";
+import { seed } from "./support/seed.ts";
+
+/** Messages queue one after another, so a message may wait for those before it. */
+const messageWait = { timeout: 20_000 };
+
+async function newPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL });
+  return context.newPage();
+}
+
+/** The id of the school the page writes next, read off the document socket. */
+function schoolWrittenBy(page: Page): () => string | null {
+  let id: string | null = null;
+  page.on("websocket", (socket) =>
+    socket.on("framesent", ({ payload }) => {
+      const found = /"path":"schools\/([^"/]+)"/.exec(String(payload));
+      if (found && String(payload).includes('"db.commit"')) id ??= found[1] ?? null;
+    }),
+  );
+  return () => id;
+}
+
+test("a teacher creates a school, a teacher asks to join it, a pupil joins by student ID", async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  const stamp = Date.now().toString(36);
+  const address = `${stamp} Hill Road`;
+  const studentId = `KV-2025-TOM-${String(Date.now() % 1_000_000).padStart(6, "0")}`;
+
+  // Ada, a teacher, creates the school.
+  const ada = await newPage(browser, baseURL);
+  const schoolId = schoolWrittenBy(ada);
+  await signUp(ada, { role: "Teacher", name: "Ada" });
+  await ada.getByRole("button", { name: "Create School" }).click();
+  await expect(ada.getByRole("heading", { name: "Create School" })).toBeVisible();
+  await ada.getByRole("button", { name: "Create School" }).click();
+  await expect(ada.getByText("Required")).toHaveCount(4);
+  await ada.getByLabel("School Name").fill("Hillside Primary");
+  await ada.getByLabel("Address").fill(address);
+  await ada.getByLabel("Contact Email").fill("office@hillside.test");
+  await ada.getByLabel("Phone Number").fill("0700 123 456");
+  await ada.getByRole("button", { name: "Create School" }).click();
+  await expect(
+    ada.getByText(
+      "School created successfully! You will be contacted to confirm the details before approval.",
+    ),
+  ).toBeVisible(messageWait);
+  await expect(ada.getByRole("heading", { name: "TeacherDashboard" })).toBeVisible();
+  const created = schoolId();
+  expect(created).not.toBeNull();
+
+  await ada.goto("/teacher-pending");
+  await expect(ada.getByRole("heading", { name: "School pending approval" })).toBeVisible();
+  await ada.goto("/dashboard");
+  await ada.getByRole("button", { name: "My School" }).click();
+  await expect(ada.getByRole("heading", { name: "Hillside Primary" })).toBeVisible();
+  await expect(ada.getByRole("button", { name: "Manage School" })).toHaveCount(0);
+
+  // No page verifies schools yet: an administrator's approval, and Tom's class list, seeded.
+  await seed(request, [
+    { kind: "set", path: `schools/${created}`, data: { status: "approved" }, merge: true },
+  ]);
+  await seedClassListPupil(request, {
+    schoolId: created as string,
+    className: "Primary 4",
+    name: "Tom Pupil",
+    studentId,
+    code: "123",
+  });
+  await ada.goto("/dashboard");
+  await ada.getByRole("button", { name: "My School" }).click();
+  await expect(ada.getByRole("button", { name: "Manage School" })).toBeVisible();
+
+  // Bob, another teacher, asks to join.
+  const bob = await newPage(browser, baseURL);
+  await signUp(bob, { role: "Teacher", name: "Bob" });
+  await bob.goto("/join-school");
+  await expect(bob.getByText("Joining as Teacher")).toBeVisible();
+  const search = bob.getByRole("textbox", { name: "Search school name..." });
+  await search.fill("zzz");
+  await expect(bob.getByText('No schools found matching "zzz"')).toBeVisible();
+  await search.fill("");
+  const card = bob.getByRole("button", { name: `Hillside Primary ${address}` });
+  await card.click();
+  const sheet = bob.getByRole("dialog", { name: "Join Hillside Primary" });
+  await sheet.getByRole("button", { name: "Send Join Request" }).click();
+  await expect(bob.getByText("Please select at least one subject")).toBeVisible(messageWait);
+  await expect(sheet).toBeHidden();
+  await card.click();
+  await sheet.getByRole("button", { name: "Mathematics" }).click();
+  await sheet.getByRole("button", { name: "Add Custom Subject" }).click();
+  const custom = bob.getByRole("dialog", { name: "Add Custom Subject" });
+  await custom.getByRole("textbox", { name: "Enter Subject name" }).fill(" Robotics ");
+  await custom.getByRole("button", { name: "Add" }).click();
+  await expect(sheet.getByRole("button", { name: "Robotics" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await sheet.getByRole("button", { name: "Primary 4" }).click();
+  await sheet.getByRole("button", { name: "Send Join Request" }).click();
+  await expect(bob.getByText("Join request sent successfully!")).toBeVisible(messageWait);
+  await expect(bob).toHaveURL(/\/dashboard$/);
+  await bob.goto("/join-school");
+  const requests = bob.getByRole("region", { name: "Your Requests" });
+  await expect(requests.getByRole("heading", { name: "Your Requests (1)" })).toBeVisible();
+  await expect(requests.getByText("PENDING")).toBeVisible();
+  await expect(requests.getByText("Hillside Primary")).toBeVisible();
+
+  // Ada approves it.
+  await ada.getByRole("button", { name: "Manage School" }).click();
+  await ada.getByRole("button", { name: /^Teacher request, / }).click();
+  await expect(ada.getByRole("heading", { name: "Request Details" })).toBeVisible();
+  await expect(ada.getByText("Mathematics, Robotics")).toBeVisible();
+  await ada.getByRole("button", { name: "Approve" }).click();
+  await expect(ada.getByText("Request approved! User profile updated.")).toBeVisible(messageWait);
+  await expect(ada.getByRole("heading", { name: "Pending Requests (0)" })).toBeVisible();
+  await bob.goto("/join-school");
+  await expect(requests.getByText("APPROVED")).toBeVisible();
+
+  // Tom, a pupil on the seeded class list, joins with his student ID and code.
+  const tom = await newPage(browser, baseURL);
+  await signUp(tom, { role: "Student", name: "Tom" });
+  await tom.goto("/join-school");
+  await tom.getByRole("button", { name: /Join with Student ID/ }).click();
+  const idField = tom.getByRole("textbox", { name: "Student ID" });
+  const codeField = tom.getByLabel("Access code");
+  const join = tom.getByRole("button", { name: "Join school" });
+  await idField.fill("KV-2025-AAA-00001");
+  await codeField.fill("123");
+  await join.click();
+  await expect(
+    tom.getByText("Invalid Student ID. It should look like KV-2025-AAA-000001"),
+  ).toBeVisible(messageWait);
+  await idField.fill(studentId);
+  await codeField.fill("999");
+  await join.click();
+  await expect(tom.getByText("Invalid Student ID or access code")).toBeVisible(messageWait);
+  await expect(idField).toHaveValue(studentId);
+  await codeField.fill(" 123 ");
+  await join.click();
+  await expect(tom.getByText("You have joined the school successfully!")).toBeVisible(messageWait);
+  await expect(tom).toHaveURL(/\/dashboard$/);
+});

@@ -1,0 +1,37 @@
+/**
+ * Dates as the pages show them, in the app's one locale (en-US): "Jan 5, 2025" and
+ * "Jan 5, 2025 3:07 PM". Both come from one formatter's parts, so they always agree.
+ */
+const formatter = new Intl.DateTimeFormat("en-US", {
+  month: "short",
+  day: "numeric",
+  year: "numeric",
+  hour: "numeric",
+  minute: "2-digit",
+  hour12: true,
+});
+
+function partsOf(
+  date: Date,
+): Record<"month" | "day" | "year" | "hour" | "minute" | "dayPeriod", string> {
+  const found = { month: "", day: "", year: "", hour: "", minute: "", dayPeriod: "" };
+  for (const part of formatter.formatToParts(date)) {
+    if (part.type in found) found[part.type as keyof typeof found] = part.value;
+  }
+  return found;
+}
+
+/** "Jan 5, 2025": abbreviated month, day and year. */
+export function formatDateText(date: Date): string {
+  const p = partsOf(date);
+  return `${p.month} ${p.day}, ${p.year}`;
+}
+
+/**
+ * "Jan 5, 2025 3:07 PM": the date, then hour and minute with AM or PM. Built from the parts,
+ * so the space before AM/PM is a plain one whatever narrow space the runtime's ICU puts there.
+ */
+export function formatDateTimeText(date: Date): string {
+  const p = partsOf(date);
+  return `${formatDateText(date)} ${p.hour}:${p.minute} ${p.dayPeriod}`;
+}

@@ -1,0 +1,114 @@
+import BadgeOutlinedIcon from "@mui/icons-material/BadgeOutlined";
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import SchoolIcon from "@mui/icons-material/School";
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  CircularProgress,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { useState } from "react";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { codeCheckErrorText } from "../../../core/utils/code_check_errors.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { checkStudentJoin } from "./join_request_builder.ts";
+import { successMessage } from "./school_page_parts.tsx";
+
+export interface StudentIdJoinSectionProps {
+  /** The join has been made: the page closes. */
+  onJoined: () => void;
+}
+
+/** A student joins a school and class at once with the student ID and code from the teacher. */
+export function StudentIdJoinSection({ onJoined }: StudentIdJoinSectionProps) {
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [studentId, setStudentId] = useState("");
+  const [code, setCode] = useState("");
+  const [joining, setJoining] = useState(false);
+
+  const join = async () => {
+    if (joining) return;
+    const input = checkStudentJoin(studentId, code);
+    if (!input.ok) {
+      showSnackBar(input.message);
+      return;
+    }
+    const uid = auth.currentUser?.uid;
+    if (!uid) {
+      showSnackBar("Please log in first");
+      return;
+    }
+    setJoining(true);
+    try {
+      await db.studentJoinSchoolByStudentIdAndCode(input.code, input.studentId, uid);
+      if (!isMounted()) return;
+      showSnackBar(successMessage("You have joined the school successfully!"));
+      onJoined();
+    } catch (error) {
+      if (isMounted()) {
+        showSnackBar({
+          message: codeCheckErrorText(error),
+          backgroundColor: "#D32F2F",
+          floating: true,
+          durationMs: 4000,
+        });
+      }
+    } finally {
+      if (isMounted()) setJoining(false);
+    }
+  };
+
+  return (
+    <Accordion variant="outlined" sx={{ borderRadius: 2 }}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+        <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
+          <BadgeOutlinedIcon sx={{ color: AppColors.primary }} aria-hidden />
+          <Box>
+            <Typography sx={{ fontWeight: 700 }}>Join with Student ID</Typography>
+            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+              Enter ID &amp; code from your teacher
+            </Typography>
+          </Box>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails sx={{ display: "grid", gap: 2 }}>
+        <Typography>Enter the Student ID and access code from your teacher.</Typography>
+        <TextField
+          label="Student ID"
+          placeholder="e.g. KV-2025-AAA-000001"
+          value={studentId}
+          onChange={(e) => setStudentId(e.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: "characters", spellCheck: false } }}
+        />
+        <TextField
+          label="Access code"
+          placeholder="Access code"
+          type="password"
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+          autoComplete="off"
+        />
+        <Button
+          variant="contained"
+          startIcon={joining ? <CircularProgress size={18} aria-hidden /> : <SchoolIcon />}
+          disabled={joining}
+          onClick={() => void join()}
+          sx={{ minHeight: 48 }}
+        >
+          {joining ? "Joining..." : "Join school"}
+        </Button>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
