@@ -69,6 +69,9 @@ export class SocketHub {
       const result = await handler(client, request);
       client.push({ id, ok: true, result: result ?? null });
     } catch (err) {
+      // The client is told only "internal"; the operator needs the cause.
+      if (!(err instanceof BackendError))
+        console.error(`kelvane: ${String(request.op)} failed:`, err);
       client.push({ id, ok: false, error: toBackendError(err).toJSON() });
     }
   }
