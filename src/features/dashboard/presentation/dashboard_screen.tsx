@@ -125,7 +125,11 @@ export function DashboardScreen({ child }: DashboardScreenProps) {
       });
     } catch (error) {
       if (!isMounted()) return;
-      showSnackBar({ message: errorText(error), backgroundColor: AppColors.error });
+      showSnackBar({
+        message: errorText(error),
+        backgroundColor: AppColors.error,
+        durationMs: 4000,
+      });
     }
   }, [auth, isMounted, showSnackBar]);
 
