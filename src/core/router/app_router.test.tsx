@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { RouterProvider } from "@tanstack/react-router";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import { Provider } from "jotai";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeAuth } from "../../platform/auth/fake.ts";
 import { FakePreferences } from "../../platform/preferences/fake.ts";
 import { FakeUsageStats } from "../../platform/usage_stats/fake.ts";
@@ -43,14 +43,13 @@ function setup(start: string, profile: GateProfile | null) {
   controllers.push(pageStack);
   // Usage access granted: the onboarding asks nothing, so the dashboard stays in view.
   const usageStats = Object.assign(new FakeUsageStats(), { granted: true });
-  store.set(
-    appUsageServiceProvider,
-    new AppUsageService({
-      database: { setAppUsageRecords: async () => {} },
-      usageStats,
-      preferences: new FakePreferences(),
-    }),
-  );
+  const usage = new AppUsageService({
+    database: { setAppUsageRecords: async () => {} },
+    usageStats,
+    preferences: new FakePreferences(),
+  });
+  const uploads = vi.spyOn(usage, "syncAppUsage");
+  store.set(appUsageServiceProvider, usage);
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <Provider store={store}>
@@ -62,7 +61,7 @@ function setup(start: string, profile: GateProfile | null) {
   );
   const screenViews = () =>
     analytics.records.flatMap((r) => (r.kind === "screenView" ? [r.screenName] : []));
-  return { router, pageStack, screenViews };
+  return { router, pageStack, screenViews, uploads };
 }
 
 describe("isVerifyEmailDeepLink and the first location", () => {
@@ -123,6 +122,21 @@ describe("createAppRouter", () => {
       expect(screenViews()).toEqual(["/splash", "unknown", "/dashboard", "/notes"]),
     );
     expect(router.state.location.search).toEqual({ noteId: "2" });
+  });
+
+  it("builds Home anew on each return to it, which starts one usage upload each time", async () => {
+    const { router, uploads } = setup("/dashboard", { role: "student", isAdmin: false });
+    expect(await screen.findByRole("heading", { name: "Quick Access" })).toBeVisible();
+    await waitFor(() => expect(uploads).toHaveBeenCalledTimes(1));
+    const nav = screen.getByRole("navigation", { name: "Main" });
+    await act(async () => within(nav).getByRole("button", { name: "Notes" }).click());
+    expect(await screen.findByRole("heading", { name: "NotesScreen" })).toBeVisible();
+    // The frame stays: only the page inside it changed.
+    expect(nav).toBeInTheDocument();
+    await act(async () => within(nav).getByRole("button", { name: "Home" }).click());
+    expect(await screen.findByRole("heading", { name: "Quick Access" })).toBeVisible();
+    await waitFor(() => expect(uploads).toHaveBeenCalledTimes(2));
+    expect(router.state.location.pathname).toBe("/dashboard");
   });
 
   it("sends a user without a role from a shell page to role selection", async () => {

@@ -72,7 +72,7 @@ const destinations: readonly Destination[] = [
 ];
 
 /** The destination marked for a location path (without its query); Home for any other. */
-export function _getSelectedIndex(path: string): number {
+function _getSelectedIndex(path: string): number {
   if (path === "/dashboard") return 0;
   if (path === "/notes") return 1;
   if (path === "/announcements") return 2;
