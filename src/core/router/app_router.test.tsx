@@ -1,13 +1,18 @@
+import { ThemeProvider } from "@mui/material/styles";
 import { RouterProvider } from "@tanstack/react-router";
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import { Provider } from "jotai";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeAuth } from "../../platform/auth/fake.ts";
+import { FakePreferences } from "../../platform/preferences/fake.ts";
+import { FakeUsageStats } from "../../platform/usage_stats/fake.ts";
 import { createTestApp } from "../../test/app_store.ts";
 import { setUpPageBackend } from "../../test/page_backend.ts";
 import { PageStackProvider } from "../navigation/page_stack.tsx";
 import type { PageStackController } from "../navigation/page_stack_controller.ts";
 import { rootNavigatorKey } from "../navigation_keys.ts";
+import { AppUsageService, appUsageServiceProvider } from "../services/app_usage_service.ts";
+import { AppTheme } from "../theme/app_theme.ts";
 import { createProfileCache, type GateProfile } from "./app_redirect.ts";
 import { initialLocation, isVerifyEmailDeepLink } from "./app_router.tsx";
 import { parseVideoViewerSearch } from "./app_routes.tsx";
@@ -36,16 +41,27 @@ function setup(start: string, profile: GateProfile | null) {
     cache: createProfileCache(),
   });
   controllers.push(pageStack);
+  // Usage access granted: the onboarding asks nothing, so the dashboard stays in view.
+  const usageStats = Object.assign(new FakeUsageStats(), { granted: true });
+  const usage = new AppUsageService({
+    database: { setAppUsageRecords: async () => {} },
+    usageStats,
+    preferences: new FakePreferences(),
+  });
+  const uploads = vi.spyOn(usage, "syncAppUsage");
+  store.set(appUsageServiceProvider, usage);
   render(
-    <Provider store={store}>
-      <PageStackProvider controller={pageStack}>
-        <RouterProvider router={router} />
-      </PageStackProvider>
-    </Provider>,
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <Provider store={store}>
+        <PageStackProvider controller={pageStack}>
+          <RouterProvider router={router} />
+        </PageStackProvider>
+      </Provider>
+    </ThemeProvider>,
   );
   const screenViews = () =>
     analytics.records.flatMap((r) => (r.kind === "screenView" ? [r.screenName] : []));
-  return { router, pageStack, screenViews };
+  return { router, pageStack, screenViews, uploads };
 }
 
 describe("isVerifyEmailDeepLink and the first location", () => {
@@ -93,8 +109,10 @@ describe("createAppRouter", () => {
     expect(await screen.findByRole("heading", { name: "Kelvane" })).toBeVisible();
     await act(() => router.navigate({ to: "/super-admin/settings" }));
     await waitFor(() => expect(router.state.location.pathname).toBe("/dashboard"));
-    expect(await screen.findByRole("heading", { name: "TeacherDashboard" })).toBeVisible();
-    expect(screen.getByText("DashboardScreen")).toBeVisible();
+    // An administrator's home page is the student dashboard, inside the shell's frame.
+    expect(await screen.findByRole("heading", { name: "Quick Access" })).toBeVisible();
+    const nav = screen.getByRole("navigation", { name: "Main" });
+    expect(within(nav).getByRole("button", { current: "page" })).toHaveTextContent("Home");
     await waitFor(() => expect(screenViews()).toEqual(["/splash", "unknown", "/dashboard"]));
 
     // Within the shell only the new page is logged; a new query on the same page logs nothing.
@@ -104,6 +122,21 @@ describe("createAppRouter", () => {
       expect(screenViews()).toEqual(["/splash", "unknown", "/dashboard", "/notes"]),
     );
     expect(router.state.location.search).toEqual({ noteId: "2" });
+  });
+
+  it("builds Home anew on each return to it, which starts one usage upload each time", async () => {
+    const { router, uploads } = setup("/dashboard", { role: "student", isAdmin: false });
+    expect(await screen.findByRole("heading", { name: "Quick Access" })).toBeVisible();
+    await waitFor(() => expect(uploads).toHaveBeenCalledTimes(1));
+    const nav = screen.getByRole("navigation", { name: "Main" });
+    await act(async () => within(nav).getByRole("button", { name: "Notes" }).click());
+    expect(await screen.findByRole("heading", { name: "NotesScreen" })).toBeVisible();
+    // The frame stays: only the page inside it changed.
+    expect(nav).toBeInTheDocument();
+    await act(async () => within(nav).getByRole("button", { name: "Home" }).click());
+    expect(await screen.findByRole("heading", { name: "Quick Access" })).toBeVisible();
+    await waitFor(() => expect(uploads).toHaveBeenCalledTimes(2));
+    expect(router.state.location.pathname).toBe("/dashboard");
   });
 
   it("sends a user without a role from a shell page to role selection", async () => {
@@ -134,7 +167,7 @@ describe("createAppRouter", () => {
 
   it("closes pushed pages when the location changes, and lets code outside pages navigate", async () => {
     const { router, pageStack } = setup("/dashboard", { role: "student", isAdmin: false });
-    expect(await screen.findByRole("heading", { name: "TeacherDashboard" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Quick Access" })).toBeVisible();
     let result: unknown = "pending";
     act(() => {
       void pageStack.push("root", <p>Pushed</p>).then((r) => {

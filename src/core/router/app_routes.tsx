@@ -208,6 +208,7 @@ export function pushedRoutePage(pathname: string, search: Record<string, unknown
   return <Viewer url={url} title={title} noteId={noteId} />;
 }
 
+/** The home shell: its frame around the shell's own page stack, which hosts the shell pages. */
 function ShellLayout() {
   const Dashboard = pages.dashboard;
   return (

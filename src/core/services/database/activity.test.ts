@@ -3,10 +3,22 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { Assignment } from "../../../features/announcements/domain/assignment_model";
 import { DisciplineRecord } from "../../../features/dashboard/domain/discipline_record_model";
 import { StudentActivity } from "../../../features/dashboard/domain/student_activity_model";
-import { doc, Timestamp } from "../../../platform/database/port";
+import {
+  type DocumentDatabase,
+  doc,
+  Query,
+  type QuerySource,
+  Timestamp,
+} from "../../../platform/database/port";
+import type { FileStorage } from "../../../platform/storage/port";
+import { DatabaseService } from "../database_service";
 import { freshId, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
+const noStorage: FileStorage = {
+  upload: () => Promise.reject(new Error("no storage in this test")),
+  getDownloadUrl: () => Promise.reject(new Error("no storage in this test")),
+};
 
 /** An account's starting state (operator-written). */
 function user(data: Record<string, string>): string {
@@ -123,6 +135,51 @@ describe("progress", () => {
       notesRead: 2,
       totalActivities: 3,
     });
+  });
+
+  it("asks for the assignments while the activities are still on their way", async () => {
+    const uid = await student(1);
+    const real = fx.backend.as(uid);
+    const asked: string[] = [];
+    let assignmentsAsked = () => {};
+    const assignmentsStarted = new Promise<void>((resolve) => {
+      assignmentsAsked = resolve;
+    });
+    const collectionOf = (q: QuerySource) => (q instanceof Query ? q.collection : q).segments[0];
+    // The activities answer only once the assignments were asked for, or after 3 s.
+    const wrapped: Partial<DocumentDatabase> = {
+      async getDocs(q) {
+        if (collectionOf(q) === "student_activities") {
+          asked.push("activities");
+          await Promise.race([assignmentsStarted, new Promise((r) => setTimeout(r, 3000))]);
+          asked.push("activities answered");
+        }
+        return real.getDocs(q);
+      },
+      onQuerySnapshot(q, onNext, onError) {
+        if (collectionOf(q) === "assignments") {
+          asked.push("assignments");
+          assignmentsAsked();
+        }
+        return real.onQuerySnapshot(q, onNext, onError);
+      },
+    };
+    const db = new Proxy(real, {
+      get: (target, key) => {
+        const own = Reflect.get(wrapped, key);
+        if (own !== undefined) return own;
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    const service = new DatabaseService({ db, storage: noStorage });
+    expect(await service.getStudentProgress(uid)).toMatchObject({
+      assignmentsTotal: 3,
+      assignmentsDone: 1,
+      assignmentsUndone: 2,
+      totalActivities: 1,
+    });
+    expect(asked).toEqual(["activities", "assignments", "activities answered"]);
   });
 
   it("a student without a class has no open assignments, whatever was done", async () => {

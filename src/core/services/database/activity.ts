@@ -54,6 +54,17 @@ export function activityRecords(ctx: DataContext) {
     return newestOfStudent(studentActivities, studentUid, limit, StudentActivity.fromJson);
   }
 
+  /** The assignments of the student's class without a due date or due after now. */
+  async function openAssignmentsOfClass(studentUid: string): Promise<number> {
+    const profile = await service.getUserProfile(studentUid);
+    const schoolId = profile?.schoolId ?? "";
+    const className = profile?.classEnrolled ?? "";
+    if (schoolId === "" || className === "") return 0;
+    const open = await service.getAssignments({ schoolId, className }).first();
+    const now = Date.now();
+    return open.filter((a) => a.dueDate === null || a.dueDate.getTime() > now).length;
+  }
+
   return {
     /** A new document under a new id, stamped with the server time. */
     async logStudentActivity(activity: StudentActivity): Promise<void> {
@@ -66,8 +77,12 @@ export function activityRecords(ctx: DataContext) {
     getStudentActivities,
 
     async getStudentProgress(studentUid: string): Promise<StudentProgress> {
-      const list = await getStudentActivities(studentUid, progressActivityLimit);
-      const profile = await service.getUserProfile(studentUid);
+      // The activities do not depend on the profile: read them beside the profile and the
+      // assignments it leads to.
+      const [list, total] = await Promise.all([
+        getStudentActivities(studentUid, progressActivityLimit),
+        openAssignmentsOfClass(studentUid),
+      ]);
       const subjects = new Set<string>();
       let totalMinutes = 0;
       let done = 0;
@@ -77,14 +92,6 @@ export function activityRecords(ctx: DataContext) {
         totalMinutes += a.durationMinutes;
         if (a.activityType === "did_assignment") done++;
         if (a.activityType === "read_notes") notesRead++;
-      }
-      let total = 0;
-      const schoolId = profile?.schoolId ?? "";
-      const className = profile?.classEnrolled ?? "";
-      if (schoolId !== "" && className !== "") {
-        const open = await service.getAssignments({ schoolId, className }).first();
-        const now = Date.now();
-        total = open.filter((a) => a.dueDate === null || a.dueDate.getTime() > now).length;
       }
       return {
         totalSubjects: subjects.size,

@@ -1,6 +1,56 @@
-import { TeacherDashboard } from "./teacher_dashboard.tsx";
+import { Box, CircularProgress, Typography } from "@mui/material";
+import { useAtomValue } from "jotai";
+import { lazy, Suspense } from "react";
+import { AppUsagePermissionOnboarding } from "../../../core/widgets/app_usage_permission_onboarding.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { useNavData } from "./nav_data.ts";
 
-// Until the home page chooses by role, every user sees the school links of the teacher's page.
+// Each dashboard is a chunk of its own: a phone downloads only the one its user sees.
+const TeacherDashboard = lazy(() =>
+  import("./teacher_dashboard.tsx").then((m) => ({ default: m.TeacherDashboard })),
+);
+const ParentDashboard = lazy(() =>
+  import("./parent_dashboard.tsx").then((m) => ({ default: m.ParentDashboard })),
+);
+const StudentDashboard = lazy(() =>
+  import("./student_dashboard.tsx").then((m) => ({ default: m.StudentDashboard })),
+);
+
+function CentredSpinner() {
+  return (
+    <Box sx={{ py: 8, display: "grid", placeItems: "center" }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** The page of /dashboard: the dashboard of the signed-in user's role. */
 export function HomeTab() {
-  return <TeacherDashboard />;
+  const auth = useAtomValue(authRepositoryProvider);
+  const uid = auth.currentUser?.uid ?? null;
+  const nav = useNavData(uid);
+
+  if (uid === null || nav.status === "loading") return <CentredSpinner />;
+  if (nav.status === "error") {
+    const text = nav.error instanceof Error ? nav.error.message : String(nav.error);
+    return (
+      <Box sx={{ py: 8, px: 3, textAlign: "center" }}>
+        <Typography>{`Error: ${text}`}</Typography>
+      </Box>
+    );
+  }
+  const { role } = nav.data;
+  return (
+    <Suspense fallback={<CentredSpinner />}>
+      {role === "teacher" ? (
+        <TeacherDashboard />
+      ) : role === "parent" ? (
+        <ParentDashboard />
+      ) : (
+        <AppUsagePermissionOnboarding>
+          <StudentDashboard />
+        </AppUsagePermissionOnboarding>
+      )}
+    </Suspense>
+  );
 }

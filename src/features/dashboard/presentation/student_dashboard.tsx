@@ -1,0 +1,538 @@
+import Add from "@mui/icons-material/Add";
+import AssignmentOutlined from "@mui/icons-material/AssignmentOutlined";
+import CalendarMonth from "@mui/icons-material/CalendarMonth";
+import CalendarToday from "@mui/icons-material/CalendarToday";
+import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
+import EmojiEvents from "@mui/icons-material/EmojiEvents";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import LocationOn from "@mui/icons-material/LocationOn";
+import MenuBook from "@mui/icons-material/MenuBook";
+import MoreHoriz from "@mui/icons-material/MoreHoriz";
+import PendingActions from "@mui/icons-material/PendingActions";
+import Timer from "@mui/icons-material/Timer";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Typography,
+  useMediaQuery,
+} from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { useNavigate } from "@tanstack/react-router";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useEffect } from "react";
+import type { AppPath } from "../../../core/router/app_router.tsx";
+import { usePushPage } from "../../../core/router/push_page.tsx";
+import { appUsageServiceProvider } from "../../../core/services/app_usage_service.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
+import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
+import type { TimetableEntry } from "../../timetable/domain/timetable_entry_model.ts";
+import { formatTime12h, getNextClass } from "../../timetable/domain/timetable_time.ts";
+import { greetingClass, greetingName } from "./student_greeting.ts";
+
+const wideQuery = "(min-width:840px)";
+
+const fadeSlideIn = keyframes`
+  from { opacity: 0; transform: translateY(16px); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** Fades and slides its content in after `delayMs`; decorative, nothing waits for it. */
+function Reveal({ delayMs, children }: { delayMs: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        animation: `${fadeSlideIn} 400ms ease-out both`,
+        animationDelay: `${delayMs}ms`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const shimmer = keyframes`
+  0% { background-position: 100% 0; }
+  100% { background-position: -100% 0; }
+`;
+
+/** The home page of students, administrators and users without a role. */
+export function StudentDashboard() {
+  const auth = useAtomValue(authStateChangesProvider);
+  const navigate = useNavigate();
+  const user = auth.isLoading ? null : auth.user;
+  const openTimetable = () => void navigate({ to: "/timetable" });
+
+  return (
+    <Box>
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ bgcolor: "background.default" }}
+      >
+        <Toolbar sx={{ gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {auth.isLoading ? (
+              <TitleLine>Loading...</TitleLine>
+            ) : user === null ? (
+              <TitleLine>Welcome</TitleLine>
+            ) : (
+              <Greeting uid={user.uid} displayName={user.displayName} email={user.email} />
+            )}
+          </Box>
+          <IconButton aria-label="Open timetable" onClick={openTimetable}>
+            <CalendarToday />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {auth.isLoading ? (
+        <Centred>
+          <CircularProgress aria-label="Loading" />
+        </Centred>
+      ) : user === null ? (
+        <Centred>
+          <Typography>Please log in</Typography>
+        </Centred>
+      ) : (
+        <StudentBody uid={user.uid} />
+      )}
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ py: 8, display: "grid", placeItems: "center" }}>{children}</Box>;
+}
+
+function TitleLine({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The title: follows the live profile, so a new name or class shows at once. */
+function Greeting({
+  uid,
+  displayName,
+  email,
+}: {
+  uid: string;
+  displayName: string | null;
+  email: string | null;
+}) {
+  const db = useAtomValue(databaseServiceProvider);
+  const live = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
+  if (live.status === "loading") return <TitleLine>Welcome 👋</TitleLine>;
+  const profile = live.status === "ready" ? live.data : null;
+  const name = greetingName(profile?.displayName ?? null, { displayName, email });
+  return (
+    <>
+      <TitleLine>{`Hi, ${name} 👋`}</TitleLine>
+      <Typography variant="body2" noWrap sx={{ color: "#757575" }}>
+        {greetingClass(profile?.classEnrolled ?? null)}
+      </Typography>
+    </>
+  );
+}
+
+function StudentBody({ uid }: { uid: string }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const profile = useLoad(() => db.getUserProfile(uid), [db, uid]);
+  if (profile.status === "loading") {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  }
+  // getUserProfile never fails: a missing or unreadable profile reads as none.
+  const schoolId = profile.status === "ready" ? (profile.data?.schoolId ?? "") : "";
+  return (
+    <AppUsageSyncTrigger userId={uid}>
+      <StudentContent uid={uid} hasSchool={schoolId !== ""} />
+    </AppUsageSyncTrigger>
+  );
+}
+
+interface Tile {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly colour: string;
+  readonly route: AppPath;
+  readonly needsSchool: boolean;
+  readonly delayMs: number;
+}
+
+const tiles: readonly Tile[] = [
+  {
+    title: "Timetable",
+    icon: <CalendarMonth />,
+    colour: "#FF9800",
+    route: "/timetable",
+    needsSchool: true,
+    delayMs: 200,
+  },
+  {
+    title: "Class Notes",
+    icon: <MenuBook />,
+    colour: "#2196F3",
+    route: "/notes",
+    needsSchool: true,
+    delayMs: 300,
+  },
+  {
+    title: "Assignments",
+    icon: <AssignmentOutlined />,
+    colour: "#009688",
+    route: "/assignments",
+    needsSchool: true,
+    delayMs: 400,
+  },
+  {
+    title: "Results",
+    icon: <EmojiEvents />,
+    colour: "#9C27B0",
+    route: "/results",
+    needsSchool: false,
+    delayMs: 500,
+  },
+];
+
+function StudentContent({ uid, hasSchool }: { uid: string; hasSchool: boolean }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const navigate = useNavigate();
+  const pushPage = usePushPage();
+  const compact = !useMediaQuery(wideQuery, { noSsr: true });
+  const progress = useLoad(() => db.getStudentProgress(uid), [db, uid]);
+  const timetable = useLiveStream(() => db.getCustomTimetableStream(uid), [db, uid]);
+  // Until the first answer, and after a failure, the figures read 0 and the timetable is empty.
+  const figures = progress.status === "ready" ? progress.data : null;
+  const entries = timetable.status === "ready" ? timetable.data : [];
+  const gap = compact ? 12 : 16;
+
+  return (
+    <Box sx={{ p: compact ? 2 : 3, display: "flex", flexDirection: "column", gap: 3 }}>
+      {!hasSchool && (
+        <Reveal delayMs={0}>
+          <NoSchoolBanner onJoin={() => void pushPage("joinSchool", {})} />
+        </Reveal>
+      )}
+      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: "12px" }}>
+        <_ModernStatCard
+          icon={<Timer />}
+          value={String(figures?.totalMinutes ?? 0)}
+          unit="min"
+          label="Study Time"
+          colour="#10B981"
+          gradient={["#10B981", "#059669"]}
+          compact={compact}
+          delayMs={0}
+        />
+        <_ModernStatCard
+          icon={<CheckCircleOutlined />}
+          value={String(figures?.assignmentsDone ?? 0)}
+          unit=""
+          label="Completed"
+          colour="#3B82F6"
+          gradient={["#3B82F6", "#2563EB"]}
+          compact={compact}
+          delayMs={80}
+        />
+        <_ModernStatCard
+          icon={<PendingActions />}
+          value={String(figures?.assignmentsUndone ?? 0)}
+          unit=""
+          label="Pending"
+          colour="#F59E0B"
+          gradient={["#F59E0B", "#D97706"]}
+          compact={compact}
+          delayMs={160}
+        />
+      </Box>
+      <Reveal delayMs={150}>
+        <NextClassCard
+          entries={entries}
+          compact={compact}
+          onOpenTimetable={() => void navigate({ to: "/timetable" })}
+        />
+      </Reveal>
+      <Reveal delayMs={200}>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+          Quick Access
+        </Typography>
+      </Reveal>
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: `repeat(${compact ? 2 : 4}, minmax(0, 1fr))`,
+          gap: `${gap}px`,
+        }}
+      >
+        {tiles.map((tile) => {
+          const enabled = hasSchool || !tile.needsSchool;
+          return (
+            <_DashboardCard
+              key={tile.title}
+              title={tile.title}
+              icon={tile.icon}
+              colour={tile.colour}
+              onTap={enabled ? () => void navigate({ to: tile.route }) : null}
+              delayMs={tile.delayMs}
+              compact={compact}
+            />
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function NoSchoolBanner({ onJoin }: { onJoin: () => void }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: 2,
+        borderRadius: 3,
+        bgcolor: "#FFF3E0",
+        border: "1px solid #FFB74D",
+      }}
+    >
+      <InfoOutlined sx={{ color: "#EF6C00" }} aria-hidden />
+      <Typography sx={{ flex: 1, color: "#7C2D12" }}>
+        Join a school to access all features
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={onJoin}
+        sx={{ bgcolor: "#EF6C00", "&:hover": { bgcolor: "#E65100" }, flexShrink: 0 }}
+      >
+        <Box
+          component="span"
+          sx={{
+            background: "linear-gradient(90deg, #FFFFFF 40%, #FFE0B2 50%, #FFFFFF 60%)",
+            backgroundSize: "200% 100%",
+            backgroundClip: "text",
+            WebkitBackgroundClip: "text",
+            color: "transparent",
+            animation: `${shimmer} 2s linear infinite`,
+            "@media (prefers-reduced-motion: reduce)": { animation: "none", color: "#FFFFFF" },
+          }}
+        >
+          Join Now
+        </Box>
+      </Button>
+    </Box>
+  );
+}
+
+export interface ModernStatCardProps {
+  icon: ReactNode;
+  value: string;
+  /** Shown beside the value when not empty. */
+  unit: string;
+  label: string;
+  colour: string;
+  gradient: readonly [string, string];
+  compact: boolean;
+  delayMs: number;
+}
+
+/** One progress figure. */
+function _ModernStatCard({
+  icon,
+  value,
+  unit,
+  label,
+  colour,
+  gradient,
+  compact,
+  delayMs,
+}: ModernStatCardProps) {
+  return (
+    <Reveal delayMs={delayMs}>
+      <Box
+        role="group"
+        aria-label={label}
+        sx={{
+          p: compact ? 1.5 : 2,
+          borderRadius: 3,
+          color: "#FFFFFF",
+          background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]})`,
+          boxShadow: `0 6px 16px ${colour}40`,
+        }}
+      >
+        <Box aria-hidden sx={{ "& svg": { fontSize: compact ? 20 : 26 } }}>
+          {icon}
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "baseline", gap: 0.5, mt: 1 }}>
+          <Typography sx={{ fontWeight: 800, fontSize: compact ? 20 : 26, lineHeight: 1.1 }}>
+            {value}
+          </Typography>
+          {unit !== "" && <Typography sx={{ fontSize: compact ? 11 : 13 }}>{unit}</Typography>}
+        </Box>
+        <Typography noWrap sx={{ fontSize: compact ? 11 : 13, opacity: 0.9 }}>
+          {label}
+        </Typography>
+      </Box>
+    </Reveal>
+  );
+}
+
+export interface DashboardCardProps {
+  title: string;
+  icon: ReactNode;
+  colour: string;
+  /** null: the tile is disabled (drawn at half opacity, not reacting). */
+  onTap: (() => void) | null;
+  delayMs: number;
+  compact: boolean;
+}
+
+/** One shortcut tile of "Quick Access". */
+function _DashboardCard({ title, icon, colour, onTap, delayMs, compact }: DashboardCardProps) {
+  const disabled = onTap === null;
+  return (
+    <Reveal delayMs={delayMs}>
+      <ButtonBase
+        onClick={onTap ?? undefined}
+        inert={disabled}
+        aria-disabled={disabled || undefined}
+        sx={{
+          width: "100%",
+          aspectRatio: "1 / 1",
+          borderRadius: 4,
+          bgcolor: "#FFFFFF",
+          border: "1px solid #EEF2F7",
+          display: "flex",
+          flexDirection: "column",
+          gap: 1,
+          opacity: disabled ? 0.5 : 1,
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: compact ? 44 : 56,
+            height: compact ? 44 : 56,
+            borderRadius: "50%",
+            display: "grid",
+            placeItems: "center",
+            color: colour,
+            bgcolor: `${colour}1F`,
+            "& svg": { fontSize: compact ? 24 : 30 },
+          }}
+        >
+          {icon}
+        </Box>
+        <Typography sx={{ fontWeight: 600, fontSize: compact ? 13 : 15 }}>{title}</Typography>
+      </ButtonBase>
+    </Reveal>
+  );
+}
+
+function NextClassCard({
+  entries,
+  compact,
+  onOpenTimetable,
+}: {
+  entries: readonly TimetableEntry[];
+  compact: boolean;
+  onOpenTimetable: () => void;
+}) {
+  const next = getNextClass(entries, new Date());
+  return (
+    <Box
+      component="section"
+      aria-label="Next Class"
+      sx={{
+        p: compact ? 2 : 3,
+        borderRadius: 4,
+        color: "#FFFFFF",
+        background: "linear-gradient(135deg, #4F46E5, #4338CA)",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Typography sx={{ flex: 1, fontWeight: 600, opacity: 0.9 }}>Next Class</Typography>
+        <IconButton aria-label="View timetable" onClick={onOpenTimetable} sx={{ color: "inherit" }}>
+          <MoreHoriz />
+        </IconButton>
+      </Box>
+      {next !== null ? (
+        <>
+          <Typography
+            sx={{
+              fontWeight: 800,
+              fontSize: compact ? 20 : 24,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {next.subject}
+          </Typography>
+          <Typography sx={{ opacity: 0.9 }}>
+            {`${formatTime12h(next.time)} • ${next.day}`}
+          </Typography>
+          {next.room !== "" && (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.5, opacity: 0.9 }}>
+              <LocationOn fontSize="small" aria-hidden />
+              <Typography>{next.room}</Typography>
+            </Box>
+          )}
+        </>
+      ) : (
+        <>
+          <Typography sx={{ fontWeight: 800, fontSize: compact ? 18 : 22 }}>
+            No upcoming class
+          </Typography>
+          <Typography sx={{ opacity: 0.9 }}>
+            {entries.length === 0
+              ? "Add classes in your timetable"
+              : "Your classes are done for now"}
+          </Typography>
+          <Button
+            variant="contained"
+            startIcon={<Add />}
+            onClick={onOpenTimetable}
+            sx={{ mt: 2, bgcolor: "#FFFFFF", color: "#4F46E5", "&:hover": { bgcolor: "#EEF2FF" } }}
+          >
+            Manage Timetable
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
+
+export interface AppUsageSyncTriggerProps {
+  userId: string;
+  children: ReactNode;
+}
+
+/**
+ * Starts one upload of the phone's app usage for the user each time it is created; rebuilds
+ * start none. Nothing waits for the upload, which reports nothing.
+ */
+export function AppUsageSyncTrigger({ userId, children }: AppUsageSyncTriggerProps) {
+  const service = useAtomValue(appUsageServiceProvider);
+  useEffect(() => {
+    // After the first frame, so the page paints before the upload's work begins.
+    const frame = requestAnimationFrame(() => void service.syncAppUsage(userId));
+    return () => cancelAnimationFrame(frame);
+  }, [service, userId]);
+  return <>{children}</>;
+}
