@@ -89,7 +89,7 @@ describe("StudentDashboard", () => {
     student(null);
     const { user, pageStack } = await show();
     await user.click(await screen.findByRole("button", { name: "Join Now" }));
-    expect(await screen.findByRole("heading", { name: "JoinSchoolScreen" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Join a School" })).toBeVisible();
     expect(pageStack.getSnapshot()).toHaveLength(1);
   });
 
