@@ -63,6 +63,34 @@ const shimmer = keyframes`
   100% { background-position: -100% 0; }
 `;
 
+/** The progress row, left to right. */
+const progressFigures = [
+  {
+    entry: "totalMinutes",
+    label: "Study Time",
+    unit: "min",
+    icon: <Timer />,
+    gradient: ["#10B981", "#059669"],
+    delayMs: 0,
+  },
+  {
+    entry: "assignmentsDone",
+    label: "Completed",
+    unit: "",
+    icon: <CheckCircleOutlined />,
+    gradient: ["#3B82F6", "#2563EB"],
+    delayMs: 80,
+  },
+  {
+    entry: "assignmentsUndone",
+    label: "Pending",
+    unit: "",
+    icon: <PendingActions />,
+    gradient: ["#F59E0B", "#D97706"],
+    delayMs: 160,
+  },
+] as const;
+
 /** The home page of students, administrators and users without a role. */
 export function StudentDashboard() {
   const auth = useAtomValue(authStateChangesProvider);
@@ -228,36 +256,19 @@ function StudentContent({ uid, hasSchool }: { uid: string; hasSchool: boolean })
         </Reveal>
       )}
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: "12px" }}>
-        <_ModernStatCard
-          icon={<Timer />}
-          value={String(figures?.totalMinutes ?? 0)}
-          unit="min"
-          label="Study Time"
-          colour="#10B981"
-          gradient={["#10B981", "#059669"]}
-          compact={compact}
-          delayMs={0}
-        />
-        <_ModernStatCard
-          icon={<CheckCircleOutlined />}
-          value={String(figures?.assignmentsDone ?? 0)}
-          unit=""
-          label="Completed"
-          colour="#3B82F6"
-          gradient={["#3B82F6", "#2563EB"]}
-          compact={compact}
-          delayMs={80}
-        />
-        <_ModernStatCard
-          icon={<PendingActions />}
-          value={String(figures?.assignmentsUndone ?? 0)}
-          unit=""
-          label="Pending"
-          colour="#F59E0B"
-          gradient={["#F59E0B", "#D97706"]}
-          compact={compact}
-          delayMs={160}
-        />
+        {progressFigures.map((f) => (
+          <_ModernStatCard
+            key={f.label}
+            icon={f.icon}
+            value={String(figures?.[f.entry] ?? 0)}
+            unit={f.unit}
+            label={f.label}
+            colour={f.gradient[0]}
+            gradient={f.gradient}
+            compact={compact}
+            delayMs={f.delayMs}
+          />
+        ))}
       </Box>
       <Reveal delayMs={150}>
         <NextClassCard
