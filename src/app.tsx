@@ -1,15 +1,21 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { RouterProvider } from "@tanstack/react-router";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useMemo } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { PageStackProvider } from "./core/navigation/page_stack.tsx";
 import type { PageStackController } from "./core/navigation/page_stack_controller.ts";
 import type { AppRouter } from "./core/router/app_router.tsx";
 import { analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import { AppTheme } from "./core/theme/app_theme.ts";
-import { ContentNotificationListenerWidget } from "./core/widgets/content_notification_listener_widget.tsx";
 import { SnackBarHost } from "./core/widgets/snack_bar_host.tsx";
 import { authStateChangesProvider } from "./features/auth/data/auth_repository.ts";
+
+// The new-content watcher and the push service it starts are not needed for the first frame.
+const ContentNotificationListenerWidget = lazy(() =>
+  import("./core/widgets/content_notification_listener_widget.tsx").then((m) => ({
+    default: m.ContentNotificationListenerWidget,
+  })),
+);
 
 export interface AmbrelAppProps {
   router: AppRouter;
@@ -33,14 +39,31 @@ function useAnalyticsUserId(): void {
   }, [authState, store]);
 }
 
+/** False until the frame after the first one is drawn. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 /** The root of the UI: theme, the router with its page stacks, and the one snack-bar host. */
 export function AmbrelApp({ router, pageStack }: AmbrelAppProps) {
   useAnalyticsUserId();
+  const painted = useAfterFirstPaint();
   const theme = useMemo(() => AppTheme.lightTheme, []);
-  // The new-content watcher's wrapper goes around this tree; it reaches the pages only
-  // through `rootNavigatorKey`.
+  // The new-content watcher sits beside this tree: it reaches the pages only through
+  // `rootNavigatorKey`, so it can load after them.
   return (
-    <ContentNotificationListenerWidget>
+    <>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <PageStackProvider controller={pageStack}>
@@ -48,6 +71,11 @@ export function AmbrelApp({ router, pageStack }: AmbrelAppProps) {
         </PageStackProvider>
         <SnackBarHost />
       </ThemeProvider>
-    </ContentNotificationListenerWidget>
+      {painted && (
+        <Suspense fallback={null}>
+          <ContentNotificationListenerWidget>{null}</ContentNotificationListenerWidget>
+        </Suspense>
+      )}
+    </>
   );
 }

@@ -2,15 +2,36 @@ import { Provider } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AmbrelApp } from "./app.tsx";
-import { startApp } from "./app_startup.ts";
-import { createMessagingStartup } from "./core/services/fcm_service.ts";
+import { type MessagingStartup, startApp } from "./app_startup.ts";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("Missing #root element");
 document.documentElement.lang = "en-US";
 document.title = "Kelvane";
 
-startApp({ messaging: createMessagingStartup() }).then(
+let markPainted: () => void = () => {};
+const painted = new Promise<void>((resolve) => {
+  markPainted = resolve;
+});
+
+/**
+ * Notifications and push, loaded once the first frame is on screen: the launch page does not
+ * need them, and start-up already runs them beside the rest.
+ */
+function deferredMessaging(): MessagingStartup {
+  let loaded: Promise<MessagingStartup> | null = null;
+  const messaging = () =>
+    (loaded ??= painted
+      .then(() => import("./core/services/fcm_service.ts"))
+      .then((m) => m.createMessagingStartup()));
+  return {
+    initializeNotifications: async () => (await messaging()).initializeNotifications(),
+    initializePush: async (db) => (await messaging()).initializePush(db),
+    setCurrentUserId: (uid) => void messaging().then((m) => m.setCurrentUserId(uid)),
+  };
+}
+
+startApp({ messaging: deferredMessaging() }).then(
   ({ store, router, pageStack }) => {
     createRoot(container).render(
       <StrictMode>
@@ -19,6 +40,8 @@ startApp({ messaging: createMessagingStartup() }).then(
         </Provider>
       </StrictMode>,
     );
+    // The frame after the one that showed the page.
+    requestAnimationFrame(() => setTimeout(markPainted, 0));
   },
   () => {
     // The adapters themselves could not be built: nothing else can run.
