@@ -15,7 +15,8 @@ const launchModules = [
 
 export default defineConfig({
   plugins: [react(), launchPreload(launchModules), compressedCopies()],
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 800 },
+  // The manifest names each chunk's source, for the size budget of the pages.
+  build: { outDir: "dist", sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
   server: {
     port: 5173,
     proxy: {

@@ -381,13 +381,20 @@ export class DatabaseEngine {
     }
     // Verdicts and reads are kept only while a fan-out runs.
     if (this.pending.size === 0) this.pass = null;
-    else if (!this.drainScheduled) {
-      this.drainScheduled = true;
-      setImmediate(() => {
-        this.drainScheduled = false;
-        this.drain();
-      });
-    }
+    else this.scheduleDrain();
+  }
+
+  /**
+   * Runs the fan-out once the requests already received are handled: the commits that arrive
+   * together are then evaluated together, each listener once.
+   */
+  private scheduleDrain(): void {
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
+    setImmediate(() => {
+      this.drainScheduled = false;
+      this.drain();
+    });
   }
 
   /**
@@ -421,15 +428,14 @@ export class DatabaseEngine {
     // A caller's account may read differently now: no verdict of the current pass holds.
     this.pass = null;
     for (const l of this.listeners) this.pending.add(l);
-    this.drain();
+    this.scheduleDrain();
   }
 
   private notify(changes: readonly Change[]): void {
     for (const l of this.listeners) {
       if (changes.some((c) => affects(l.target, c))) this.pending.add(l);
     }
-    // The first slice runs at once, so a small fan-out is out before the commit is answered.
-    this.drain();
+    this.scheduleDrain();
   }
 
   get listenerCount(): number {
