@@ -100,7 +100,11 @@ try {
       const values = reports.map((r) => r.audits[audit]?.numericValue);
       if (values.some((v) => typeof v !== "number")) return "none";
       const m = median(values);
-      return unit === "s" ? `${(m / 1000).toFixed(2)} s` : unit === "ms" ? `${m.toFixed(0)} ms` : m.toFixed(3);
+      return unit === "s"
+        ? `${(m / 1000).toFixed(2)} s`
+        : unit === "ms"
+          ? `${m.toFixed(0)} ms`
+          : m.toFixed(3);
     };
     rows.push({
       page: path,

@@ -156,7 +156,9 @@ describe("live listeners under access rules", () => {
     return { engine, judged };
   }
 
-  it("judges each caller once per commit and gives every listener its own verdict", () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("judges each caller once per commit and gives every listener its own verdict", async () => {
     const { engine, judged } = judgedEngine();
     engine.commit(null, [set("posts/p1", { school: "s1" })]);
     const seen = new Map<string, number[]>();
@@ -179,6 +181,7 @@ describe("live listeners under access rules", () => {
     judged.clear();
     errors.length = 0;
     engine.commit(null, [set("posts/p2", { school: "s1" })]);
+    await settled();
     // The collection and both documents, once for each signed-in reader: not once per listener.
     expect(Object.fromEntries(judged)).toEqual({ r1: 3, r2: 3 });
     expect(seen.get("r1")).toEqual([...Array(20).fill(1), ...Array(20).fill(2)]);
@@ -200,6 +203,7 @@ describe("live listeners under access rules", () => {
     uid = "x9";
     counts.clear();
     other.commit(null, [set("posts/p3", { school: "s1" })]);
+    await settled();
     expect(lost).toEqual(Array(5).fill("permission-denied"));
     expect(counts.get("x9")).toBe(1);
     expect(other.listenerCount).toBe(0);
@@ -224,18 +228,19 @@ describe("live listeners under access rules", () => {
       );
     }
     engine.commit(null, [set("posts/p2", { school: "s1" })]);
-    const afterCommit = delivered.size;
-    expect(afterCommit).toBeGreaterThan(0);
-    expect(afterCommit).toBeLessThan(60);
+    // The requests at hand come first; the fan-out starts after them.
+    expect(delivered.size).toBe(0);
     // A listener cancelled while it waits for its slice is not evaluated.
     stops[59]?.();
-    let between = -1;
-    setImmediate(() => {
-      between = delivered.size;
-    });
+    const between: number[] = [];
+    const sample = () => {
+      between.push(delivered.size);
+      if (delivered.size < 59) setImmediate(sample);
+    };
+    setImmediate(sample);
     await vi.waitFor(() => expect(delivered.size).toBe(59), { timeout: 5000 });
-    expect(between).toBeGreaterThanOrEqual(afterCommit);
-    expect(between).toBeLessThan(59);
+    // Other work ran while the fan-out was part-way through.
+    expect(between.some((n) => n > 0 && n < 59)).toBe(true);
     expect(delivered.has("r59")).toBe(false);
   });
 });
