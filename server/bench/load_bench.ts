@@ -2,7 +2,9 @@
  * Load benchmark (`npm run bench:load -- --sockets 200 --writers 20 --seconds 10`): the backend
  * as `npm start` runs it (its own process, access rules and accounts on), with N sockets of
  * students holding a live query on their school's notices and M teachers posting notices as
- * fast as their commits are answered, for S seconds. Prints writes/s, commit p50/p95/p99, the
+ * fast as their commits are answered, for S seconds. Each teacher keeps five notices of their
+ * own and rewrites them in turn, so the school's notices stay as many as a school has (the
+ * measure is the fan-out, not a collection growing by thousands in seconds). Prints writes/s, commit p50/p95/p99, the
  * delay from a write to each listener's snapshot of it (p50/p95, sampled writes) and the
  * backend's memory.
  */
@@ -108,10 +110,10 @@ try {
   const teachers = await signUp("teacher", writers);
   const students = await signUp("student", readers);
   const iso = (t: number) => new Date(t).toISOString();
-  const notice = (id: string, uid: string, t: number): Record<string, Wire> => ({
+  const notice = (id: string, uid: string, t: number, text: string): Record<string, Wire> => ({
     id,
     title: `Notice ${id}`,
-    message: "The library is open until six this week.",
+    message: text,
     postedBy: "A Teacher",
     createdBy: uid,
     timestamp: iso(t),
@@ -123,7 +125,10 @@ try {
       ...teachers.map((t) => setWrite(`users/${t.uid}`, { role: "teacher", schoolId: school })),
       ...students.map((s) => setWrite(`users/${s.uid}`, { role: "student", schoolId: school })),
       ...Array.from({ length: 100 }, (_, i) =>
-        setWrite(`announcements/old${i}`, notice(`old${i}`, "someone", 1_600_000_000_000 + i)),
+        setWrite(
+          `announcements/old${i}`,
+          notice(`old${i}`, "someone", 1_600_000_000_000 + i, "An older notice."),
+        ),
       ),
     ],
   });
@@ -161,12 +166,15 @@ try {
     teachers.map(async (teacher, w) => {
       const client = await SocketClient.openAs(url, teacher.token);
       for (let k = 0; performance.now() < endsAt; k++) {
-        const id = `w${w}-${k}`;
+        const id = `w${w}-${k % 5}`;
+        // Written once, so a listener that shows it shows this very write.
+        const text = `Edition ${w}-${k}: the library is open until six this week.`;
         const sampled = w === 0 && k % sampleEvery === 0 && probe === null;
         const t0 = performance.now();
-        if (sampled) probe = { marker: Buffer.from(`"${id}"`), sentAt: t0, seen: new Set() };
+        if (sampled)
+          probe = { marker: Buffer.from(`Edition ${w}-${k}:`), sentAt: t0, seen: new Set() };
         await client.request("db.commit", {
-          writes: [setWrite(`announcements/${id}`, notice(id, teacher.uid, Date.now()))],
+          writes: [setWrite(`announcements/${id}`, notice(id, teacher.uid, Date.now(), text))],
         });
         commits.push(performance.now() - t0);
         written++;
