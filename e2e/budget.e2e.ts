@@ -37,17 +37,29 @@ const isPage = (src: string) =>
 test("the launch, every page chunk and the first scripts stay within their budgets", async ({
   page,
 }) => {
-  const scripts = new Set<string>();
-  page.on("request", (request) => {
-    // Every script of the build is under /assets/; module preloads count as scripts too.
-    const { pathname } = new URL(request.url());
-    if (request.resourceType() === "script" && pathname.startsWith("/assets/")) {
-      scripts.add(pathname);
-    }
+  // The moment the headline enters the page, seen from inside it: what the page fetched by then
+  // is its launch, whatever the test's own polling adds to the wait.
+  await page.addInitScript(() => {
+    const seen = () =>
+      [...document.querySelectorAll("h1, h2, h3, h4, h5, h6")].some((h) =>
+        h.textContent?.includes("Welcome Back!"),
+      );
+    const probe = window as unknown as { headlineAt?: number };
+    new MutationObserver(() => {
+      if (probe.headlineAt === undefined && seen()) probe.headlineAt = performance.now();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto("/login");
   await expect(page.getByRole("heading", { name: "Welcome Back!" })).toBeVisible();
-  const firstLoad = [...scripts].sort();
+  const firstLoad = await page.evaluate(() => {
+    const at = (window as unknown as { headlineAt?: number }).headlineAt ?? 0;
+    return performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime <= at)
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.startsWith("/assets/") && path.endsWith(".js"))
+      .sort();
+  });
 
   const launch = firstLoad.map((path) => ({ script: path, gzip: gzipSize(path.slice(1)) }));
   const launchTotal = launch.reduce((sum, s) => sum + s.gzip, 0);

@@ -20,6 +20,8 @@ const ContentNotificationListenerWidget = lazy(() =>
 export interface AmbrelAppProps {
   router: AppRouter;
   pageStack: PageStackController;
+  /** Settles once the first page is on screen; what the launch does not need waits for it. */
+  afterFirstPage?: Promise<void>;
 }
 
 /** Keeps the analytics user id in step with the signed-in user; failures never reach the UI. */
@@ -39,26 +41,28 @@ function useAnalyticsUserId(): void {
   }, [authState, store]);
 }
 
-/** False until the frame after the first one is drawn. */
-function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
+/** False until `shown` settles, or without it until the frame after the first is drawn. */
+function useAfterFirstPage(shown: Promise<void> | undefined): boolean {
+  const [done, setDone] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
+    let live = true;
+    const firstFrame = new Promise<void>((resolve) =>
+      requestAnimationFrame(() => setTimeout(resolve, 0)),
+    );
+    void (shown ?? firstFrame).then(() => {
+      if (live) setDone(true);
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      live = false;
     };
-  }, []);
-  return painted;
+  }, [shown]);
+  return done;
 }
 
 /** The root of the UI: theme, the router with its page stacks, and the one snack-bar host. */
-export function AmbrelApp({ router, pageStack }: AmbrelAppProps) {
+export function AmbrelApp({ router, pageStack, afterFirstPage }: AmbrelAppProps) {
   useAnalyticsUserId();
-  const painted = useAfterFirstPaint();
+  const painted = useAfterFirstPage(afterFirstPage);
   const theme = useMemo(() => AppTheme.lightTheme, []);
   // The new-content watcher sits beside this tree: it reaches the pages only through
   // `rootNavigatorKey`, so it can load after them.

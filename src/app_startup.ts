@@ -48,6 +48,8 @@ export interface StartedApp {
   readonly router: AppRouter;
   readonly pageStack: PageStackController;
   readonly backend: Backend;
+  /** Settles in the frame after the one that first showed a page (what waits for it: not needed at launch). */
+  readonly firstPageShown: Promise<void>;
 }
 
 export interface StartOptions {
@@ -133,10 +135,13 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
 
   const pageStack = new PageStackController(window);
   const router = (options.buildRouter ?? createAppRouter)(launchLink, { store, pageStack });
-  const stopWaiting = router.subscribe("onRendered", () => {
-    stopWaiting();
-    requestAnimationFrame(() => setTimeout(() => void database.load().catch(() => {}), 0));
+  const firstPageShown = new Promise<void>((resolve) => {
+    const stopWaiting = router.subscribe("onRendered", () => {
+      stopWaiting();
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    });
   });
+  void firstPageShown.then(() => database.load().catch(() => {}));
   // Later verification links open their page; other links and a broken stream change nothing.
   try {
     links.onLink(
@@ -148,5 +153,5 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   } catch {
     // Start-up goes on without later links.
   }
-  return { store, router, pageStack, backend };
+  return { store, router, pageStack, backend, firstPageShown };
 }

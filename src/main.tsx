@@ -15,7 +15,7 @@ const painted = new Promise<void>((resolve) => {
 });
 
 /**
- * Notifications and push, loaded once the first frame is on screen: the launch page does not
+ * Notifications and push, loaded once the first page is on screen: the launch page does not
  * need them, and start-up already runs them beside the rest.
  */
 function deferredMessaging(): MessagingStartup {
@@ -32,16 +32,15 @@ function deferredMessaging(): MessagingStartup {
 }
 
 startApp({ messaging: deferredMessaging() }).then(
-  ({ store, router, pageStack }) => {
+  ({ store, router, pageStack, firstPageShown }) => {
     createRoot(container).render(
       <StrictMode>
         <Provider store={store}>
-          <AmbrelApp router={router} pageStack={pageStack} />
+          <AmbrelApp router={router} pageStack={pageStack} afterFirstPage={firstPageShown} />
         </Provider>
       </StrictMode>,
     );
-    // The frame after the one that showed the page.
-    requestAnimationFrame(() => setTimeout(markPainted, 0));
+    void firstPageShown.then(markPainted);
   },
   () => {
     // The adapters themselves could not be built: nothing else can run.
