@@ -2,7 +2,7 @@
 // of a fresh build served by the local backend, three runs each in the test Chromium, and the
 // median scores and metrics of each page. Not part of `npm test`: it measures times.
 import { execFileSync, spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -87,17 +87,18 @@ try {
         ],
         { cwd: root, env: { ...process.env, CHROME_PATH: chromium.path }, stdio: "inherit" },
       );
-      if (res.status !== 0) throw new Error(`Lighthouse failed on ${path}`);
-      reports.push(JSON.parse(readFileSync(out, "utf8")));
+      // A run that ends in a runtime error (NO_FCP) still writes its report, without scores.
+      if (existsSync(out)) reports.push(JSON.parse(readFileSync(out, "utf8")));
+      else if (res.status !== 0) throw new Error(`Lighthouse failed on ${path}`);
     }
     const score = (name) => {
-      const values = reports.map((r) => r.categories[name]?.score);
+      const values = reports.map((r) => r.categories?.[name]?.score);
       return values.some((v) => typeof v !== "number")
         ? `none (${reports.map((r) => r.runtimeError?.code ?? "no score").join(", ")})`
         : String(Math.round(median(values) * 100));
     };
     const metric = (audit, unit) => {
-      const values = reports.map((r) => r.audits[audit]?.numericValue);
+      const values = reports.map((r) => r.audits?.[audit]?.numericValue);
       if (values.some((v) => typeof v !== "number")) return "none";
       const m = median(values);
       return unit === "s"
