@@ -3,6 +3,7 @@ import { execSync, spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { ensureDeps } from "./ensure_deps.mjs";
+import { ensureNativeModules } from "./native_modules.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -26,6 +27,7 @@ function buildIfStale() {
 }
 
 ensureDeps();
+ensureNativeModules();
 buildIfStale();
 const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
   cwd: root,

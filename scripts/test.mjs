@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureDeps } from "./ensure_deps.mjs";
 import { findChromium } from "./find_chromium.mjs";
+import { ensureNativeModules } from "./native_modules.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const cache = join(root, ".cache");
@@ -42,6 +43,7 @@ function readJson(path) {
 }
 
 ensureDeps();
+ensureNativeModules();
 const chromium = await findChromium();
 if (!chromium.path) {
   console.error(

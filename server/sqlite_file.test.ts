@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AccountStore, accountsFileName } from "./auth/account_store.ts";
 import { ConfigError } from "./config.ts";
 import { FileStore } from "./files/file_store.ts";
@@ -24,5 +24,35 @@ describe("the backend's side stores", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("a native SQLite module built for another Node.js", () => {
+  afterEach(() => {
+    vi.doUnmock("better-sqlite3");
+    vi.resetModules();
+  });
+
+  it("is named with the command that rebuilds it, not taken for a bad data folder", async () => {
+    vi.resetModules();
+    vi.doMock("better-sqlite3", () => ({
+      default: class {
+        constructor() {
+          throw Object.assign(
+            new Error(
+              "The module 'better_sqlite3.node' was compiled against a different Node.js version using\nNODE_MODULE_VERSION 115. This version of Node.js requires\nNODE_MODULE_VERSION 127.",
+            ),
+            { code: "ERR_DLOPEN_FAILED" },
+          );
+        }
+      },
+    }));
+    // Fresh modules, so the refusal is the ConfigError class the fresh module throws.
+    const { openSqliteFile } = await import("./sqlite_file.ts");
+    const config = await import("./config.ts");
+    const open = () => openSqliteFile(join(tmpdir(), "never-made.sqlite"), () => {});
+    expect(open).toThrow(config.ConfigError);
+    expect(open).toThrow(/run `npm rebuild better-sqlite3`/);
+    expect(open).not.toThrow(/KELVANE_DATA_DIR/);
   });
 });

@@ -50,13 +50,85 @@ async function fileStats(path: string): Promise<Stats | null> {
   }
 }
 
-function send(reply: FastifyReply, path: string, st: Stats, immutable: boolean) {
+/** Text types the build writes compressed copies of; the rest (images, fonts) are sent as they are. */
+const compressible = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".svg",
+  ".txt",
+  ".map",
+]);
+
+/** The compressed copies the build writes beside a file, best first. */
+const encodings = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+
+type EncodingName = (typeof encodings)[number]["name"];
+
+/**
+ * The encodings an Accept-Encoding header allows: a coding is accepted when named (or matched by
+ * "*") with a quality above 0; an explicit "br;q=0" refuses it even beside "*".
+ */
+export function acceptedEncodings(header: string | undefined): Set<EncodingName> {
+  const quality = new Map<string, number>();
+  for (const part of (header ?? "").split(",")) {
+    const [token = "", ...params] = part.trim().toLowerCase().split(";");
+    if (token === "") continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split("=");
+      if (key === "q") q = Number(value);
+    }
+    quality.set(token, Number.isFinite(q) ? q : 0);
+  }
+  const wildcard = quality.get("*") ?? 0;
+  const accepted = new Set<EncodingName>();
+  for (const { name } of encodings) {
+    if ((quality.get(name) ?? wildcard) > 0) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The best compressed copy of `path` that the request accepts, or the plain file. */
+async function pickVariant(
+  req: FastifyRequest,
+  path: string,
+  plain: Stats,
+): Promise<{ path: string; stats: Stats; encoding: EncodingName | null }> {
+  if (!compressible.has(extname(path).toLowerCase())) {
+    return { path, stats: plain, encoding: null };
+  }
+  const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+  for (const { name, suffix } of encodings) {
+    if (!accepted.has(name)) continue;
+    const stats = await fileStats(path + suffix);
+    if (stats) return { path: path + suffix, stats, encoding: name };
+  }
+  return { path, stats: plain, encoding: null };
+}
+
+async function send(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  st: Stats,
+  immutable: boolean,
+) {
+  const variant = await pickVariant(req, path, st);
   reply
     .header("Content-Type", contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream")
-    .header("Content-Length", st.size)
+    .header("Content-Length", variant.stats.size)
     .header("X-Content-Type-Options", "nosniff")
     .header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
-  return reply.send(createReadStream(path));
+  if (compressible.has(extname(path).toLowerCase())) reply.header("Vary", "Accept-Encoding");
+  if (variant.encoding) reply.header("Content-Encoding", variant.encoding);
+  return reply.send(createReadStream(variant.path));
 }
 
 /** Serves the built app with an SPA fallback to index.html for page routes. */
@@ -73,6 +145,7 @@ export function registerStaticFiles(app: FastifyInstance, distDir: string): void
     const st = await fileStats(target);
     if (st)
       return send(
+        req,
         reply,
         target,
         st,
@@ -88,7 +161,7 @@ export function registerStaticFiles(app: FastifyInstance, distDir: string): void
         .type("text/plain")
         .send("The app is not built yet: run `npm run build`.");
     }
-    return send(reply, index, indexStats, false);
+    return send(req, reply, index, indexStats, false);
   };
   app.get("/*", handler);
 }

@@ -1,19 +1,27 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { RouterProvider } from "@tanstack/react-router";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useMemo } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { PageStackProvider } from "./core/navigation/page_stack.tsx";
 import type { PageStackController } from "./core/navigation/page_stack_controller.ts";
 import type { AppRouter } from "./core/router/app_router.tsx";
 import { analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import { AppTheme } from "./core/theme/app_theme.ts";
-import { ContentNotificationListenerWidget } from "./core/widgets/content_notification_listener_widget.tsx";
 import { SnackBarHost } from "./core/widgets/snack_bar_host.tsx";
 import { authStateChangesProvider } from "./features/auth/data/auth_repository.ts";
+
+// The new-content watcher and the push service it starts are not needed for the first frame.
+const ContentNotificationListenerWidget = lazy(() =>
+  import("./core/widgets/content_notification_listener_widget.tsx").then((m) => ({
+    default: m.ContentNotificationListenerWidget,
+  })),
+);
 
 export interface AmbrelAppProps {
   router: AppRouter;
   pageStack: PageStackController;
+  /** Settles once the first page is on screen; what the launch does not need waits for it. */
+  afterFirstPage?: Promise<void>;
 }
 
 /** Keeps the analytics user id in step with the signed-in user; failures never reach the UI. */
@@ -33,14 +41,33 @@ function useAnalyticsUserId(): void {
   }, [authState, store]);
 }
 
+/** False until `shown` settles, or without it until the frame after the first is drawn. */
+function useAfterFirstPage(shown: Promise<void> | undefined): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const firstFrame = new Promise<void>((resolve) =>
+      requestAnimationFrame(() => setTimeout(resolve, 0)),
+    );
+    void (shown ?? firstFrame).then(() => {
+      if (live) setDone(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+  return done;
+}
+
 /** The root of the UI: theme, the router with its page stacks, and the one snack-bar host. */
-export function AmbrelApp({ router, pageStack }: AmbrelAppProps) {
+export function AmbrelApp({ router, pageStack, afterFirstPage }: AmbrelAppProps) {
   useAnalyticsUserId();
+  const painted = useAfterFirstPage(afterFirstPage);
   const theme = useMemo(() => AppTheme.lightTheme, []);
-  // The new-content watcher's wrapper goes around this tree; it reaches the pages only
-  // through `rootNavigatorKey`.
+  // The new-content watcher sits beside this tree: it reaches the pages only through
+  // `rootNavigatorKey`, so it can load after them.
   return (
-    <ContentNotificationListenerWidget>
+    <>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <PageStackProvider controller={pageStack}>
@@ -48,6 +75,11 @@ export function AmbrelApp({ router, pageStack }: AmbrelAppProps) {
         </PageStackProvider>
         <SnackBarHost />
       </ThemeProvider>
-    </ContentNotificationListenerWidget>
+      {painted && (
+        <Suspense fallback={null}>
+          <ContentNotificationListenerWidget>{null}</ContentNotificationListenerWidget>
+        </Suspense>
+      )}
+    </>
   );
 }

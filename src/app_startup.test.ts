@@ -79,8 +79,9 @@ function recordingRouter(log: string[]) {
       ].every((read) => {
         try {
           return read() !== undefined;
-        } catch {
-          return false;
+        } catch (err) {
+          // The data service is provided deferred: a read before it loaded suspends.
+          return err instanceof Promise;
         }
       }),
     });

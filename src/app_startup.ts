@@ -16,7 +16,9 @@ import {
   appUsageServiceProvider,
   createAppUsageService,
 } from "./core/services/app_usage_service.ts";
-import { DatabaseService, databaseServiceProvider } from "./core/services/database_service.ts";
+import type { DatabaseService } from "./core/services/database_service.ts";
+import { databaseServiceProvider } from "./core/services/database_service_provider.ts";
+import { DeferredService } from "./core/state/service_atom.ts";
 import { AuthRepository, authRepositoryProvider } from "./features/auth/data/auth_repository.ts";
 import { createBrowserAppLinks } from "./platform/app_links/browser.ts";
 import type { AppLinks } from "./platform/app_links/port.ts";
@@ -46,6 +48,8 @@ export interface StartedApp {
   readonly router: AppRouter;
   readonly pageStack: PageStackController;
   readonly backend: Backend;
+  /** Settles in the frame after the one that first showed a page (what waits for it: not needed at launch). */
+  readonly firstPageShown: Promise<void>;
 }
 
 export interface StartOptions {
@@ -84,12 +88,22 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
 
   const backend = await (options.backend ?? createBackend)();
   const ports = { db: backend.database, storage: backend.storage };
+  // The data service is not needed to show the launch page: it loads after the first page is
+  // drawn, or sooner when something reads it.
+  const dataServiceModule = () => import("./core/services/database_service.ts");
+  const database = new DeferredService(async () => {
+    const { DatabaseService } = await dataServiceModule();
+    return new DatabaseService(ports);
+  });
 
   // Notifications and push keep their order, but the first page never waits on them: a
   // browser's permission prompt stays open until the user answers it.
   const messagingStarted = (async () => {
     await settleWithin(() => messaging.initializeNotifications(), stepMs);
-    await settleWithin(() => messaging.initializePush(new DatabaseService(ports)), stepMs);
+    await settleWithin(async () => {
+      const { DatabaseService } = await dataServiceModule();
+      await messaging.initializePush(new DatabaseService(ports));
+    }, stepMs);
   })();
 
   const authRepository = new AuthRepository(backend.auth);
@@ -108,14 +122,26 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const launchLink = (await settleWithin(() => links.getInitialLink(), stepMs)) ?? null;
 
   const store = createStore();
-  const database = new DatabaseService(ports);
   store.set(databaseServiceProvider, database);
   store.set(authRepositoryProvider, authRepository);
   store.set(analyticsServiceProvider, new AnalyticsService(backend.analytics));
-  store.set(appUsageServiceProvider, createAppUsageService(database));
+  store.set(
+    appUsageServiceProvider,
+    createAppUsageService({
+      setAppUsageRecords: async (uid, records) =>
+        (await database.load()).setAppUsageRecords(uid, records),
+    }),
+  );
 
   const pageStack = new PageStackController(window);
   const router = (options.buildRouter ?? createAppRouter)(launchLink, { store, pageStack });
+  const firstPageShown = new Promise<void>((resolve) => {
+    const stopWaiting = router.subscribe("onRendered", () => {
+      stopWaiting();
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    });
+  });
+  void firstPageShown.then(() => database.load().catch(() => {}));
   // Later verification links open their page; other links and a broken stream change nothing.
   try {
     links.onLink(
@@ -127,5 +153,5 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   } catch {
     // Start-up goes on without later links.
   }
-  return { store, router, pageStack, backend };
+  return { store, router, pageStack, backend, firstPageShown };
 }

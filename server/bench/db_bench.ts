@@ -4,24 +4,26 @@
  * of a single-document write, and the delay from a write to its snapshot reaching 100 live
  * listeners, all over the socket as the app's adapter speaks it. Each school holds 100
  * documents, so the equality filter is equally selective at every size.
+ *
+ * Two tables: the engine alone (open policy, a collection no rule covers), and the backend as it
+ * runs, under the access rules with accounts on: a teacher queries and writes the notices of
+ * their school, and a student of it holds the 100 listeners.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { WebSocket } from "ws";
-import { createBackend } from "../app.ts";
+import type { BackendModule } from "../app.ts";
+import { authModule } from "../auth/auth_module.ts";
 import { allowAll } from "../db/access.ts";
 import { databaseEngineOf, databaseModule } from "../db/module.ts";
 import type { Wire } from "../db/values.ts";
 import { parseWrite } from "../db/writes.ts";
+import { signUpVerifiedAccount, startTestBackend } from "../test_backend.ts";
+import { median, ms, type QueryWire, SocketClient } from "./socket_client.ts";
 
 const sizes = [1_000, 10_000, 100_000];
 const perSchool = 100;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] as number;
-}
+const school = "school7";
 
 async function time(runs: number, fn: (i: number) => Promise<unknown>): Promise<number> {
   const out: number[] = [];
@@ -33,157 +35,137 @@ async function time(runs: number, fn: (i: number) => Promise<unknown>): Promise<
   return median(out);
 }
 
-interface Reply {
-  readonly id?: number;
-  readonly ok?: boolean;
-  readonly result?: unknown;
-  readonly error?: { readonly message?: string };
-  readonly push?: string;
-  readonly sub?: string;
+/** What differs between the two tables: the collection, its documents and who asks. */
+interface Scenario {
+  readonly name: string;
+  readonly modules: BackendModule[];
+  readonly collection: string;
+  /** The field the queries order and range over. */
+  readonly orderField: string;
+  readonly at: (seconds: number) => Wire;
+  /** A stored document of `schoolId`; `writer` is the writing account's uid, when there is one. */
+  readonly doc: (id: string, schoolId: string, seconds: number, writer: string) => Wire;
+  /** Whether "count all" is asked (the rules refuse a notice query that pins no school). */
+  readonly countsAll: boolean;
+  /** Signs the accounts in and stores their user documents; the writer's and reader's tokens. */
+  readonly accounts: (
+    baseUrl: string,
+    seed: (path: string, data: Record<string, Wire>) => void,
+  ) => Promise<{ writer: { token: string; uid: string } | null; reader: string | null }>;
 }
 
-/**
- * A bare client of the document socket, speaking its messages in wire form as the app's adapter
- * does, so that the bench depends on nothing of the app: requests are answered by id, live
- * snapshots pushed by subscription.
- */
-class SocketClient {
-  private nextId = 1;
-  private readonly pending = new Map<number, (reply: Reply) => void>();
-  private readonly subs = new Map<string, () => void>();
+const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
 
-  private constructor(private readonly socket: WebSocket) {
-    socket.on("message", (data) => {
-      const reply = JSON.parse(data.toString()) as Reply;
-      if (reply.push === "db.snapshot" && reply.sub !== undefined) {
-        this.subs.get(reply.sub)?.();
-        return;
-      }
-      if (reply.id === undefined) return;
-      this.pending.get(reply.id)?.(reply);
-      this.pending.delete(reply.id);
-    });
-  }
+const open: Scenario = {
+  name: "open policy",
+  // Measures the engine itself, on a collection of its own that no access rule covers.
+  modules: [databaseModule({ policy: allowAll })],
+  collection: "bench",
+  orderField: "createdAt",
+  at: (seconds) => ({ $t: [seconds, 0] }),
+  doc: (id, schoolId, seconds) => ({
+    schoolId,
+    createdAt: { $t: [seconds, 0] },
+    title: `Item ${id}`,
+    published: true,
+  }),
+  countsAll: true,
+  accounts: async () => ({ writer: null, reader: null }),
+};
 
-  static open(url: string): Promise<SocketClient> {
-    const socket = new WebSocket(url);
-    return new Promise((resolve, reject) => {
-      socket.once("open", () => resolve(new SocketClient(socket)));
-      socket.once("error", reject);
-    });
-  }
+const rules: Scenario = {
+  name: "access rules",
+  modules: [authModule, databaseModule({ requireAuth: true })],
+  collection: "announcements",
+  orderField: "timestamp",
+  at: iso,
+  doc: (id, schoolId, seconds, writer) => ({
+    id,
+    title: `Notice ${id}`,
+    message: "The library is open until six this week.",
+    postedBy: "Ms Teacher",
+    createdBy: writer,
+    timestamp: iso(seconds),
+    schoolId,
+  }),
+  countsAll: false,
+  accounts: async (baseUrl, seed) => {
+    const writer = await signUpVerifiedAccount(baseUrl, "teacher@bench.test");
+    const reader = await signUpVerifiedAccount(baseUrl, "student@bench.test");
+    seed(`users/${writer.uid}`, { role: "teacher", schoolId: school, name: "Ms Teacher" });
+    seed(`users/${reader.uid}`, { role: "student", schoolId: school, name: "A Student" });
+    return { writer, reader: reader.token };
+  },
+};
 
-  request(op: string, body: Record<string, Wire>): Promise<unknown> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, (reply) => {
-        if (reply.ok) resolve(reply.result);
-        else reject(new Error(reply.error?.message ?? `${op} failed`));
-      });
-      this.socket.send(JSON.stringify({ ...body, op, id }));
-    });
-  }
-
-  /** Listens to `query`; `onChange` runs for each snapshot after the first. */
-  async listen(sub: string, query: Wire, onChange: () => void): Promise<void> {
-    this.subs.set(sub, onChange);
-    await this.request("db.listen", { sub, query });
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
-
-interface QueryWire {
-  readonly [key: string]: Wire;
-  readonly filters: Wire[];
-  readonly orders: Wire[];
-}
-
-function timestamp(seconds: number): Wire {
-  return { $t: [seconds, 0] };
-}
-
-function setWrite(path: string, data: Record<string, Wire>): Record<string, Wire> {
-  return { writes: [{ kind: "set", path, data }] };
-}
-
-async function benchSize(n: number): Promise<Record<string, string>> {
+async function benchSize(scenario: Scenario, n: number): Promise<Record<string, string>> {
   const dataDir = mkdtempSync(join(tmpdir(), "kelvane-bench-"));
-  const backend = await createBackend(
-    {
-      port: 0,
-      host: "127.0.0.1",
-      dataDir,
-      distDir: join(dataDir, "none"),
-      testControls: false,
-      maxUploadBytes: 1024,
-      maxWritesPerCommit: 500,
-    },
-    // Measures the engine itself, on a collection of its own that no access rule covers.
-    [databaseModule({ policy: allowAll })],
-  );
-  const port = await backend.listen();
+  const { backend, port, baseUrl } = await startTestBackend(dataDir, scenario.modules);
   const engine = databaseEngineOf(backend.app);
   if (!engine) throw new Error("no engine");
+  const seed = (path: string, data: Record<string, Wire>) =>
+    engine.commitAsOperator([parseWrite({ kind: "set", path, data })]);
+  const { writer, reader } = await scenario.accounts(baseUrl, seed);
+  const writerUid = writer?.uid ?? "";
+  const { collection, orderField } = scenario;
 
   const seedStart = performance.now();
   for (let start = 0; start < n; start += 500) {
     const writes: ReturnType<typeof parseWrite>[] = [];
     for (let i = start; i < Math.min(n, start + 500); i++) {
-      writes.push(
-        parseWrite({
-          kind: "set",
-          path: `bench/d${String(i).padStart(7, "0")}`,
-          data: {
-            schoolId: `school${i % (n / perSchool)}`,
-            createdAt: { $t: [1_700_000_000 + i, 0] },
-            title: `Item ${i}`,
-            published: i % 2 === 0,
-          },
-        }),
-      );
+      const id = `d${String(i).padStart(7, "0")}`;
+      const schoolId = `school${i % (n / perSchool)}`;
+      const data = scenario.doc(id, schoolId, 1_700_000_000 + i, writerUid);
+      writes.push(parseWrite({ kind: "set", path: `${collection}/${id}`, data }));
     }
-    engine.commit(null, writes);
+    engine.commitAsOperator(writes);
   }
   const seedMs = performance.now() - seedStart;
 
   const url = `ws://127.0.0.1:${port}/api/ws`;
-  const db = await SocketClient.open(url);
-  const school = "school7";
-  const all: QueryWire = { collection: "bench", filters: [], orders: [], limit: null };
+  const connect = (token: string | null | undefined) =>
+    token ? SocketClient.openAs(url, token) : SocketClient.open(url);
+  const db = await connect(writer?.token);
+  const all: QueryWire = { collection, filters: [], orders: [], limit: null };
   const selective: QueryWire = {
     ...all,
     filters: [{ field: "schoolId", op: "==", value: school }],
   };
   const ordered: QueryWire = {
     ...selective,
-    orders: [{ field: "createdAt", direction: "desc" }],
+    orders: [{ field: orderField, direction: "desc" }],
     limit: 50,
   };
   const range: QueryWire = {
     ...selective,
     filters: [
       ...selective.filters,
-      { field: "createdAt", op: ">", value: timestamp(1_700_000_000 + n / 2) },
+      { field: orderField, op: ">", value: scenario.at(1_700_000_000 + n / 2) },
     ],
   };
+  const write = (id: string, seconds: number) =>
+    db.request("db.commit", {
+      writes: [
+        {
+          kind: "set",
+          path: `${collection}/${id}`,
+          data: scenario.doc(id, school, seconds, writerUid),
+        },
+      ],
+    });
   await db.request("db.query", { query: ordered });
 
   const query = await time(50, () => db.request("db.query", { query: ordered }));
   const countSelective = await time(50, () => db.request("db.count", { query: selective }));
   const countRange = await time(20, () => db.request("db.count", { query: range }));
-  const countAll = await time(20, () => db.request("db.count", { query: all }));
-  const write = await time(100, (i) =>
-    db.request(
-      "db.commit",
-      setWrite(`bench/w${i}`, { schoolId: "other", createdAt: { $s: "serverTimestamp" }, i }),
-    ),
-  );
+  const countAll = scenario.countsAll
+    ? ms(await time(20, () => db.request("db.count", { query: all })))
+    : "refused";
+  // Old enough to stay out of the listeners' 50 newest.
+  const single = await time(100, (i) => write(`w${i}`, 1_600_000_000 + i));
 
   // 100 listeners on 10 sockets, all on the selective query.
-  const clients = await Promise.all(Array.from({ length: 10 }, () => SocketClient.open(url)));
+  const clients = await Promise.all(Array.from({ length: 10 }, () => connect(reader)));
   let pending = 0;
   let onAll: (() => void) | null = null;
   await Promise.all(
@@ -200,30 +182,29 @@ async function benchSize(n: number): Promise<Record<string, string>> {
     const changed = new Promise<void>((resolve) => {
       onAll = resolve;
     });
-    await db.request(
-      "db.commit",
-      setWrite(`bench/live${i}`, { schoolId: school, createdAt: timestamp(2e9 + i) }),
-    );
+    await write(`live${i}`, 2e9 + i);
     await changed;
   });
   for (const c of clients) c.close();
   db.close();
   await backend.close();
   rmSync(dataDir, { recursive: true, force: true });
-  const ms = (x: number) => `${x.toFixed(2)} ms`;
   return {
     documents: n.toLocaleString("en"),
     seed: `${(seedMs / 1000).toFixed(1)} s`,
     "eq+order+limit(50)": ms(query),
     "count eq": ms(countSelective),
     "count eq+range": ms(countRange),
-    "count all": ms(countAll),
-    "single write": ms(write),
+    "count all": countAll,
+    "single write": ms(single),
     "write->100 listeners": ms(fanout),
   };
 }
 
-const rows: Array<Record<string, string>> = [];
-for (const n of sizes) rows.push(await benchSize(n));
-console.table(rows);
+for (const scenario of [open, rules]) {
+  const rows: Array<Record<string, string>> = [];
+  for (const n of sizes) rows.push(await benchSize(scenario, n));
+  console.log(`\n${scenario.name}`);
+  console.table(rows);
+}
 process.exit(0);

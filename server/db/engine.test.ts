@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ConfigError } from "../config.ts";
 import type { AccessRequest } from "./access.ts";
 import { DatabaseEngine } from "./engine.ts";
@@ -129,6 +129,119 @@ describe("access hook", () => {
       engine.commit("u2", [set("notes/n2", { t: "y" }), set("other/o", { t: "z" })]),
     ).toThrow(/^permission-denied: /);
     expect(engine.getDoc(null, ["other", "o"]).exists).toBe(false);
+  });
+});
+
+describe("live listeners under access rules", () => {
+  const query = parseQuery({
+    collection: "posts",
+    filters: [{ field: "school", op: "==", value: "s1" }],
+    orders: [],
+    limit: null,
+  });
+
+  /** Readers of school s1 are "r*" callers; every judged request is counted per caller. */
+  function judgedEngine(costMs = 0) {
+    const { engine } = engineIn();
+    const judged = new Map<string, number>();
+    engine.setAccessPolicy({
+      allows: (r: AccessRequest) => {
+        if (r.operation !== "get" && r.operation !== "list") return true;
+        judged.set(r.uid ?? "", (judged.get(r.uid ?? "") ?? 0) + 1);
+        const until = performance.now() + costMs;
+        while (performance.now() < until) {}
+        return r.uid?.startsWith("r") === true;
+      },
+    });
+    return { engine, judged };
+  }
+
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("judges each caller once per commit and gives every listener its own verdict", async () => {
+    const { engine, judged } = judgedEngine();
+    engine.commit(null, [set("posts/p1", { school: "s1" })]);
+    const seen = new Map<string, number[]>();
+    const errors: string[] = [];
+    const callers = ["r1", "r2", "x1"];
+    for (const uid of callers) {
+      for (let i = 0; i < 20; i++) {
+        engine.listen(
+          () => uid,
+          { kind: "query", spec: query },
+          (result) => {
+            const docs = (result as { docs: unknown[] }).docs;
+            seen.set(uid, [...(seen.get(uid) ?? []), docs.length]);
+          },
+          (err) => errors.push(`${uid}: ${err.code}`),
+        );
+      }
+    }
+    expect(errors).toHaveLength(20);
+    judged.clear();
+    errors.length = 0;
+    engine.commit(null, [set("posts/p2", { school: "s1" })]);
+    await settled();
+    // The collection and both documents, once for each signed-in reader: not once per listener.
+    expect(Object.fromEntries(judged)).toEqual({ r1: 3, r2: 3 });
+    expect(seen.get("r1")).toEqual([...Array(20).fill(1), ...Array(20).fill(2)]);
+    expect(seen.get("r2")).toHaveLength(40);
+    expect(seen.get("x1")).toBeUndefined();
+    // A caller refused while judging an open listener loses it, and is told once per listener.
+    const { engine: other, judged: counts } = judgedEngine();
+    other.commit(null, [set("posts/p1", { school: "s1" })]);
+    let uid = "r9";
+    const lost: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      other.listen(
+        () => uid,
+        { kind: "query", spec: query },
+        () => {},
+        (err) => lost.push(err.code),
+      );
+    }
+    uid = "x9";
+    counts.clear();
+    other.commit(null, [set("posts/p3", { school: "s1" })]);
+    await settled();
+    expect(lost).toEqual(Array(5).fill("permission-denied"));
+    expect(counts.get("x9")).toBe(1);
+    expect(other.listenerCount).toBe(0);
+  });
+
+  it("spreads a long fan-out over slices, so other work runs between them", async () => {
+    const { engine } = judgedEngine(1);
+    engine.commit(null, [set("posts/p1", { school: "s1" })]);
+    const delivered = new Set<string>();
+    const stops: Array<() => void> = [];
+    for (let i = 0; i < 60; i++) {
+      const uid = `r${i}`;
+      stops.push(
+        engine.listen(
+          () => uid,
+          { kind: "query", spec: query },
+          (result) => {
+            if ((result as { docs: unknown[] }).docs.length === 2) delivered.add(uid);
+          },
+          () => {},
+        ),
+      );
+    }
+    engine.commit(null, [set("posts/p2", { school: "s1" })]);
+    // The requests at hand come first; the fan-out starts after them.
+    expect(delivered.size).toBe(0);
+    // A listener cancelled while it waits for its slice is not evaluated.
+    stops[59]?.();
+    const between: number[] = [];
+    const sample = () => {
+      between.push(delivered.size);
+      if (delivered.size < 59) setImmediate(sample);
+    };
+    setImmediate(sample);
+    await vi.waitFor(() => expect(delivered.size).toBe(59), { timeout: 5000 });
+    // Other work ran while the fan-out was part-way through.
+    expect(between.some((n) => n > 0 && n < 59)).toBe(true);
+    expect(delivered.has("r59")).toBe(false);
   });
 });
 

@@ -51,7 +51,7 @@ export type ListenResult = { kind: "doc"; doc: DocResult } | { kind: "query"; do
 interface Listener {
   readonly caller: () => string | null;
   readonly target: ListenTarget;
-  /** Listeners with the same key share one evaluation. */
+  /** Listeners with the same key share one run of their target. */
   readonly key: string;
   signature: string | null;
   /** `text` is the result as JSON, made once for all listeners sharing it. */
@@ -66,6 +66,29 @@ export interface EngineOptions {
 
 const denied = () => new BackendError("permission-denied", "Missing or insufficient permissions.");
 
+/** How long one slice of a commit's fan-out may hold the event loop before it yields. */
+const fanOutSliceMs = 4;
+
+/**
+ * What one state of the store gives every listener: each target run once, each caller's verdict
+ * on it judged once, and the documents the rules read fetched once. Valid only while the store is
+ * at `sequence`; a later commit starts a new pass.
+ */
+interface Pass {
+  readonly sequence: number;
+  readonly runs: Map<string, TargetRun>;
+  readonly verdicts: Map<string, BackendError | null>;
+  readonly reader: DocumentReader;
+}
+
+/** A target's result before any caller is judged on it. */
+interface TargetRun {
+  readonly path: string;
+  readonly doc: StoredDoc | null;
+  readonly docs: readonly ResultDoc[];
+  readonly evaluated: Evaluated;
+}
+
 /**
  * The document database of the local backend: reads, queries, atomic commits with optional
  * transaction preconditions, live listeners, and the access hook.
@@ -73,6 +96,10 @@ const denied = () => new BackendError("permission-denied", "Missing or insuffici
 export class DatabaseEngine {
   readonly clock: BackendClock;
   private readonly listeners = new Set<Listener>();
+  /** Listeners a commit affected that are still to be evaluated, in order. */
+  private readonly pending = new Set<Listener>();
+  private drainScheduled = false;
+  private pass: Pass | null = null;
   private policy: AccessPolicy = allowAll;
   /** When set, callers without a signed-in account are refused. */
   requireAuth = false;
@@ -228,29 +255,107 @@ export class DatabaseEngine {
     return changes.version;
   }
 
-  private evaluate(l: Listener, shared?: Map<string, Evaluated>): Evaluated {
-    const uid = l.caller();
-    if (this.policy === allowAll && !this.requireAuth && shared) {
-      // Listeners on the same target see the same result: work it out once per commit.
-      const hit = shared.get(l.key);
-      if (hit) return hit;
-      const fresh = evaluated(this.run(uid, l.target));
-      shared.set(l.key, fresh);
-      return fresh;
+  /** The pass of the store's current state. */
+  private currentPass(): Pass {
+    if (this.pass?.sequence !== this.store.sequence) this.pass = this.freshPass();
+    return this.pass;
+  }
+
+  private freshPass(): Pass {
+    const reads = new Map<string, DbMap | null>();
+    const base = this.reader();
+    const get = (path: string): DbMap | null => {
+      if (reads.has(path)) return reads.get(path) ?? null;
+      const data = base.get(path);
+      reads.set(path, data);
+      return data;
+    };
+    return {
+      sequence: this.store.sequence,
+      runs: new Map(),
+      verdicts: new Map(),
+      reader: { get, getAfter: get },
+    };
+  }
+
+  private runTarget(target: ListenTarget): TargetRun {
+    if (target.kind === "doc") {
+      const { coll, id } = splitDocumentPath(target.segments);
+      const doc = this.store.get(coll, id);
+      const result: DocResult = {
+        exists: doc !== null,
+        data: doc?.data ?? null,
+        version: doc?.version ?? 0,
+      };
+      return {
+        path: target.segments.join("/"),
+        doc,
+        docs: [],
+        evaluated: evaluated({ kind: "doc", doc: result }),
+      };
     }
-    return evaluated(this.run(uid, l.target));
+    const docs = runQuery(this.store, target.spec);
+    return {
+      path: target.spec.collection,
+      doc: null,
+      docs,
+      evaluated: evaluated({ kind: "query", docs }),
+    };
   }
 
-  private run(uid: string | null, target: ListenTarget): ListenResult {
-    return target.kind === "doc"
-      ? { kind: "doc", doc: this.getDoc(uid, target.segments) }
-      : { kind: "query", docs: this.query(uid, target.spec) };
+  /** Judges `uid` on a run exactly as `getDoc` and `query` do; the refusal, or null. */
+  private judge(uid: string | null, target: ListenTarget, run: TargetRun, pass: Pass) {
+    try {
+      if (target.kind === "doc") {
+        this.check(uid, "get", run.path, run.doc?.data ?? null, null, null, pass.reader);
+        return null;
+      }
+      const spec = target.spec;
+      this.check(uid, "list", spec.collection, null, null, spec, pass.reader);
+      if (this.policy !== allowAll) {
+        for (const d of run.docs)
+          this.check(uid, "list", `${spec.collection}/${d.id}`, d.data, null, spec, pass.reader);
+      }
+      return null;
+    } catch (err) {
+      return err instanceof BackendError ? err : new BackendError("internal", "Internal error.");
+    }
   }
 
-  private deliver(l: Listener, shared?: Map<string, Evaluated>): void {
+  /**
+   * A listener's result in the current state. Listeners on the same target share its run and
+   * listeners of the same caller on it share the verdict: the rules judge a request by the
+   * caller, the documents and what they read, all the same within one state.
+   */
+  private evaluate(l: Listener, fresh: boolean): Evaluated {
+    if (fresh) {
+      // A new listener is judged now, never by a verdict given before it asked.
+      const run = this.runTarget(l.target);
+      const verdict = this.judge(l.caller(), l.target, run, this.freshPass());
+      if (verdict) throw verdict;
+      return run.evaluated;
+    }
+    const pass = this.currentPass();
+    let run = pass.runs.get(l.key);
+    if (!run) {
+      run = this.runTarget(l.target);
+      pass.runs.set(l.key, run);
+    }
+    const uid = l.caller();
+    const verdictKey = `${uid ?? ""}\u0000${l.key}`;
+    let verdict = pass.verdicts.get(verdictKey);
+    if (verdict === undefined) {
+      verdict = this.judge(uid, l.target, run, pass);
+      pass.verdicts.set(verdictKey, verdict);
+    }
+    if (verdict) throw verdict;
+    return run.evaluated;
+  }
+
+  private deliver(l: Listener, fresh = false): void {
     let result: Evaluated;
     try {
-      result = this.evaluate(l, shared);
+      result = this.evaluate(l, fresh);
     } catch (err) {
       this.listeners.delete(l);
       l.onError(
@@ -261,6 +366,35 @@ export class DatabaseEngine {
     if (result.signature === l.signature) return;
     l.signature = result.signature;
     l.onResult(result.wire, result.text);
+  }
+
+  /**
+   * Evaluates pending listeners for at most one slice, then yields to other requests and goes
+   * on; a listener is evaluated in the state current when its turn comes.
+   */
+  private drain(): void {
+    const until = performance.now() + fanOutSliceMs;
+    for (const l of this.pending) {
+      this.pending.delete(l);
+      if (this.listeners.has(l)) this.deliver(l);
+      if (performance.now() >= until) break;
+    }
+    // Verdicts and reads are kept only while a fan-out runs.
+    if (this.pending.size === 0) this.pass = null;
+    else this.scheduleDrain();
+  }
+
+  /**
+   * Runs the fan-out once the requests already received are handled: the commits that arrive
+   * together are then evaluated together, each listener once.
+   */
+  private scheduleDrain(): void {
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
+    setImmediate(() => {
+      this.drainScheduled = false;
+      this.drain();
+    });
   }
 
   /**
@@ -282,21 +416,26 @@ export class DatabaseEngine {
       onError,
     };
     this.listeners.add(l);
-    this.deliver(l);
-    return () => this.listeners.delete(l);
+    this.deliver(l, true);
+    return () => {
+      this.listeners.delete(l);
+      this.pending.delete(l);
+    };
   }
 
   /** Re-evaluates every listener, e.g. after a caller's account changed. */
   refreshListeners(): void {
-    const shared = new Map<string, Evaluated>();
-    for (const l of [...this.listeners]) this.deliver(l, shared);
+    // A caller's account may read differently now: no verdict of the current pass holds.
+    this.pass = null;
+    for (const l of this.listeners) this.pending.add(l);
+    this.scheduleDrain();
   }
 
   private notify(changes: readonly Change[]): void {
-    const shared = new Map<string, Evaluated>();
-    for (const l of [...this.listeners]) {
-      if (changes.some((c) => affects(l.target, c))) this.deliver(l, shared);
+    for (const l of this.listeners) {
+      if (changes.some((c) => affects(l.target, c))) this.pending.add(l);
     }
+    this.scheduleDrain();
   }
 
   get listenerCount(): number {

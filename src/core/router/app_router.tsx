@@ -19,7 +19,8 @@ import {
 } from "../navigation/page_transition.tsx";
 import { rootNavigatorKey } from "../navigation_keys.ts";
 import { analyticsServiceProvider } from "../services/analytics_service.ts";
-import { databaseServiceProvider } from "../services/database_service.ts";
+import { databaseServiceProvider } from "../services/database_service_provider.ts";
+import { serviceWhenReady } from "../state/service_atom.ts";
 import { AnalyticsRouteObserver } from "./analytics_route_observer.ts";
 import { appRedirect, type GateDeps, type ProfileCache, profileCache } from "./app_redirect.ts";
 import { buildRouteTree } from "./app_routes.tsx";
@@ -72,7 +73,8 @@ export function gateDepsFrom(store: Store): GateDeps {
       };
     },
     reloadCurrentUser: () => store.get(authRepositoryProvider).reloadCurrentUser(),
-    readProfile: (uid) => store.get(databaseServiceProvider).getUserRoleForGate(uid),
+    readProfile: async (uid) =>
+      (await serviceWhenReady(store, databaseServiceProvider)).getUserRoleForGate(uid),
     now: () => Date.now(),
   };
 }

@@ -3,7 +3,6 @@
  * from one group of methods per collection family. A group is a function of the shared context
  * returning its methods; adding a group is one line in `groups`.
  */
-import { serviceAtom } from "../state/service_atom";
 import { activityRecords } from "./database/activity";
 import { classListRecords } from "./database/class_lists";
 import { feedRecords } from "./database/feed";
@@ -47,8 +46,4 @@ export class DatabaseService {
   }
 }
 
-/** The app-wide `DatabaseService`, set once at start-up. */
-export const databaseServiceProvider = serviceAtom<DatabaseService>("databaseServiceProvider");
-
-/** A second name for the same provider object (not a second provider). */
-export const firestoreServiceProvider = databaseServiceProvider;
+export { databaseServiceProvider, firestoreServiceProvider } from "./database_service_provider.ts";

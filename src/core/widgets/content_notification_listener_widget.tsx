@@ -11,9 +11,11 @@ import {
 } from "../../features/auth/data/auth_repository.ts";
 import { rootNavigatorKey } from "../navigation_keys.ts";
 import { ContentNotificationListener } from "../services/content_notification_listener.ts";
-import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
+import type { DatabaseService } from "../services/database_service.ts";
+import { databaseServiceProvider } from "../services/database_service_provider.ts";
 import { type AppLifecycle, FcmService } from "../services/fcm_service.ts";
 import { NotificationService } from "../services/notification_service.ts";
+import { serviceWhenReady } from "../state/service_atom.ts";
 
 type Store = ReturnType<typeof useStore>;
 
@@ -95,10 +97,11 @@ class ListenerState {
     if (this.disposed || this._uid !== uid) return;
     let db: DatabaseService;
     try {
-      db = this.store.get(databaseServiceProvider);
+      db = await serviceWhenReady(this.store, databaseServiceProvider);
     } catch {
       return;
     }
+    if (this.disposed || this._uid !== uid) return;
     const listener = new ContentNotificationListener(db, { notifications: this.notifications });
     this._listener = listener;
     const current = () => !this.disposed && this._listener === listener;

@@ -16,7 +16,8 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useState } from "react";
 import { privacyPolicyUrl, termsOfUseUrl } from "../../../core/config/app_config.ts";
 import { dropCachedProfile } from "../../../core/router/app_redirect.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service_provider.ts";
+import { useServiceWhenReady } from "../../../core/state/use_service_when_ready.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
@@ -58,17 +59,19 @@ export function forgetGateProfile(uid: string): void {
   dropCachedProfile(uid);
 }
 
-const fadeSlideIn = keyframes`
-  from { opacity: 0; transform: translateY(12px); }
-  to { opacity: 1; transform: none; }
+// Only a movement: the part is visible from the first frame, so the page paints its brand and
+// headline at once instead of holding them transparent through the delays.
+const slideIn = keyframes`
+  from { transform: translateY(12px); }
+  to { transform: none; }
 `;
 
-/** A short fade and slide in after `delayS` seconds; purely decorative, nothing waits for it. */
+/** A short slide into place after `delayS` seconds; purely decorative, nothing waits for it. */
 export function Reveal({ delayS, children }: { delayS: number; children: ReactNode }) {
   return (
     <Box
       sx={{
-        animation: `${fadeSlideIn} 400ms ease-out both`,
+        animation: `${slideIn} 400ms ease-out both`,
         animationDelay: `${delayS}s`,
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       }}
@@ -319,7 +322,7 @@ export function useGoogleSignIn(options: {
   isMounted: () => boolean;
 }): () => Promise<void> {
   const auth = useAtomValue(authRepositoryProvider);
-  const db = useAtomValue(databaseServiceProvider);
+  const database = useServiceWhenReady(databaseServiceProvider);
   const navigate = useNavigate();
   const showMessage = useAuthMessage();
   const { fallback, setBusy, isMounted } = options;
@@ -331,7 +334,9 @@ export function useGoogleSignIn(options: {
       if (signedIn && user && isMounted()) {
         // Read as the redirect gate reads it, so a failed read is not taken for a new account
         // (the gate then decides) and a document without a role still leads to role selection.
-        const stored = await db.getUserRoleForGate(user.uid).catch(() => undefined);
+        const stored = await database()
+          .then((db) => db.getUserRoleForGate(user.uid))
+          .catch(() => undefined);
         const hasRole = stored === undefined || (stored !== null && stored.role !== "");
         await navigate({ to: hasRole ? "/dashboard" : "/role-selection" });
       }
@@ -340,5 +345,5 @@ export function useGoogleSignIn(options: {
     } finally {
       if (isMounted()) setBusy(false);
     }
-  }, [auth, db, navigate, showMessage, fallback, setBusy, isMounted]);
+  }, [auth, database, navigate, showMessage, fallback, setBusy, isMounted]);
 }

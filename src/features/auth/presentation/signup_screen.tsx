@@ -2,8 +2,9 @@ import { Box } from "@mui/material";
 import { useCanGoBack, useNavigate, useRouter } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type FormEvent, useState } from "react";
-import { firestoreServiceProvider } from "../../../core/services/database_service.ts";
+import { firestoreServiceProvider } from "../../../core/services/database_service_provider.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useServiceWhenReady } from "../../../core/state/use_service_when_ready.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
@@ -37,7 +38,7 @@ function validate(email: string, password: string): SignUpErrors {
 /** Creates an e-mail-and-password account and sends its verification e-mail, or Google sign-up. */
 export function SignUpScreen() {
   const auth = useAtomValue(authRepositoryProvider);
-  const db = useAtomValue(firestoreServiceProvider);
+  const database = useServiceWhenReady(firestoreServiceProvider);
   const navigate = useNavigate();
   const router = useRouter();
   const canGoBack = useCanGoBack();
@@ -70,7 +71,7 @@ export function SignUpScreen() {
           showMessage("error", "Unable to get email from account. Please try again.");
           return;
         }
-        await db.setPendingEmailVerification(address, user.uid);
+        await (await database()).setPendingEmailVerification(address, user.uid);
         await auth.sendEmailVerification();
         if (isMounted()) {
           await navigate({ to: "/verify-email" });
