@@ -1,5 +1,9 @@
-import { InputAdornment, TextField } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
+import InputAdornment from "@mui/material/InputAdornment";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
+import { type ReactNode, useId, useState } from "react";
 import { AppColors } from "../theme/app_colors.ts";
 import { fieldOutlineStates } from "../theme/app_theme.ts";
 
@@ -50,40 +54,15 @@ export function CustomTextField({
   const floating = focused || value !== "";
   const hasError = errorText !== undefined && errorText !== null && errorText !== "";
 
+  const id = useId();
+  const helperId = `${id}-helper`;
+
+  // The parts of an outlined text field, without the select machinery (menu, popover, modal)
+  // that a text field would bring into every form's chunk.
   return (
-    <TextField
+    <FormControl
       fullWidth
-      label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      // Plain text for e-mail too: the browser's own e-mail check must not pre-empt the page's.
-      type={obscureText ? "password" : keyboardType === "phone" ? "tel" : "text"}
       error={hasError}
-      helperText={hasError ? errorText : undefined}
-      autoComplete={autoComplete}
-      slotProps={{
-        inputLabel: {
-          shrink: floating,
-          sx: { "&:not(.MuiInputLabel-shrink)": { transform: labelBesideIcon } },
-        },
-        htmlInput: {
-          inputMode: inputModes[keyboardType],
-          ...(keyboardType === "email" && { autoCapitalize: "none", spellCheck: false }),
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: "#818CF8" }}>
-              {prefixIcon}
-            </InputAdornment>
-          ),
-          endAdornment:
-            suffixIcon === undefined ? undefined : (
-              <InputAdornment position="end">{suffixIcon}</InputAdornment>
-            ),
-        },
-      }}
       sx={{
         "& .MuiInputLabel-root": { color: "#757575" },
         "& .MuiInputLabel-root.Mui-error": { color: AppColors.error },
@@ -100,6 +79,42 @@ export function CustomTextField({
         "& .MuiOutlinedInput-input": { padding: "20px 20px 20px 0", fontWeight: 500 },
         "& .MuiInputAdornment-positionStart .MuiSvgIcon-root": { color: "#818CF8" },
       }}
-    />
+    >
+      <InputLabel
+        htmlFor={id}
+        shrink={floating}
+        sx={{ "&:not(.MuiInputLabel-shrink)": { transform: labelBesideIcon } }}
+      >
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        notched={floating}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        // Plain text for e-mail too: the browser's own e-mail check must not pre-empt the page's.
+        type={obscureText ? "password" : keyboardType === "phone" ? "tel" : "text"}
+        autoComplete={autoComplete}
+        inputProps={{
+          inputMode: inputModes[keyboardType],
+          "aria-describedby": hasError ? helperId : undefined,
+          ...(keyboardType === "email" && { autoCapitalize: "none", spellCheck: false }),
+        }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: "#818CF8" }}>
+            {prefixIcon}
+          </InputAdornment>
+        }
+        endAdornment={
+          suffixIcon === undefined ? undefined : (
+            <InputAdornment position="end">{suffixIcon}</InputAdornment>
+          )
+        }
+      />
+      {hasError && <FormHelperText id={helperId}>{errorText}</FormHelperText>}
+    </FormControl>
   );
 }
