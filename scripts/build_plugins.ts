@@ -108,10 +108,16 @@ export function launchPreload(modules: readonly string[]): Plugin {
         const entries = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
         const loadedByEntry = closure(entries);
         const wanted = new Set(modules.map((m) => m.split("/").join(sep)));
+        // A launch module may share its chunk with others (a chunk group), so look inside.
+        const found = new Set<string>();
         const launch = chunks
-          .filter((c) => c.facadeModuleId && wanted.has(relative(root, c.facadeModuleId)))
+          .filter((c) => {
+            const held = c.moduleIds.map((id) => relative(root, id)).filter((m) => wanted.has(m));
+            for (const m of held) found.add(m);
+            return held.length > 0;
+          })
           .map((c) => c.fileName);
-        const missing = modules.length - launch.length;
+        const missing = modules.length - found.size;
         if (missing > 0) {
           throw new Error(`launch preload: ${missing} of ${modules.join(", ")} made no chunk`);
         }
