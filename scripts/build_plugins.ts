@@ -7,19 +7,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { HtmlTagDescriptor, Plugin } from "vite";
-
-/** Extensions of the files the backend may send compressed (its own list matches). */
-export const compressedExtensions = [
-  ".html",
-  ".js",
-  ".mjs",
-  ".css",
-  ".json",
-  ".webmanifest",
-  ".svg",
-  ".txt",
-  ".map",
-];
+import { compressibleExtensions } from "../src/shared/compressible.ts";
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -42,7 +30,7 @@ export function compressedCopies(): Plugin {
     closeBundle() {
       if (!write) return;
       for (const file of filesUnder(outDir)) {
-        if (!compressedExtensions.includes(extname(file).toLowerCase())) continue;
+        if (!compressibleExtensions.has(extname(file).toLowerCase())) continue;
         const plain = readFileSync(file);
         const copies: Array<[string, Buffer]> = [
           [

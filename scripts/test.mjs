@@ -2,11 +2,11 @@
 // Ends with one "N passed, N failed" line summing every runner.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureDeps } from "./ensure_deps.mjs";
 import { findChromium } from "./find_chromium.mjs";
+import { freePort } from "./free_port.mjs";
 import { ensureNativeModules } from "./native_modules.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -21,17 +21,6 @@ function run(label, cmd, args, env = {}) {
     env: { ...process.env, ...env },
   });
   return res.status === 0;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 function readJson(path) {

@@ -2,6 +2,7 @@ import { createReadStream, type Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { compressibleExtensions } from "../src/shared/compressible.ts";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -50,19 +51,6 @@ async function fileStats(path: string): Promise<Stats | null> {
   }
 }
 
-/** Text types the build writes compressed copies of; the rest (images, fonts) are sent as they are. */
-const compressible = new Set([
-  ".html",
-  ".js",
-  ".mjs",
-  ".css",
-  ".json",
-  ".webmanifest",
-  ".svg",
-  ".txt",
-  ".map",
-]);
-
 /** The compressed copies the build writes beside a file, best first. */
 const encodings = [
   { name: "br", suffix: ".br" },
@@ -101,7 +89,7 @@ async function pickVariant(
   path: string,
   plain: Stats,
 ): Promise<{ path: string; stats: Stats; encoding: EncodingName | null }> {
-  if (!compressible.has(extname(path).toLowerCase())) {
+  if (!compressibleExtensions.has(extname(path).toLowerCase())) {
     return { path, stats: plain, encoding: null };
   }
   const accepted = acceptedEncodings(req.headers["accept-encoding"]);
@@ -126,7 +114,8 @@ async function send(
     .header("Content-Length", variant.stats.size)
     .header("X-Content-Type-Options", "nosniff")
     .header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
-  if (compressible.has(extname(path).toLowerCase())) reply.header("Vary", "Accept-Encoding");
+  if (compressibleExtensions.has(extname(path).toLowerCase()))
+    reply.header("Vary", "Accept-Encoding");
   if (variant.encoding) reply.header("Content-Encoding", variant.encoding);
   return reply.send(createReadStream(variant.path));
 }
