@@ -12,7 +12,7 @@ import {
   RouterProvider,
   useLocation,
 } from "@tanstack/react-router";
-import { act, cleanup, configure, render, waitFor } from "@testing-library/react";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createStore, Provider } from "jotai";
 import type { ComponentType } from "react";
@@ -31,8 +31,6 @@ import {
 import { AuthRepository, authRepositoryProvider } from "../features/auth/data/auth_repository.ts";
 import type { FakeAuth } from "../platform/auth/fake.ts";
 
-// Pages read a real backend: its first answer in a busy test run may take longer than 1 s.
-configure({ asyncUtilTimeout: 5000 });
 
 /** Every message the page asked to show, in order (the host shows them one after another). */
 const shownMessages: SnackBarMessage[] = [];

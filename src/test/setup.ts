@@ -8,6 +8,9 @@ import { WebSocket as NodeWebSocket } from "ws";
 
 // Vitest runs without globals, so Testing Library cannot register its own cleanup.
 if (typeof document !== "undefined") {
-  const { cleanup } = await import("@testing-library/react");
+  const { cleanup, configure } = await import("@testing-library/react");
   afterEach(() => cleanup());
+  // Pages read a real backend and load their chunks lazily: in a cold, busy run their first
+  // answer may take longer than the default second.
+  configure({ asyncUtilTimeout: 5000 });
 }
