@@ -31,7 +31,6 @@ import {
 import { AuthRepository, authRepositoryProvider } from "../features/auth/data/auth_repository.ts";
 import type { FakeAuth } from "../platform/auth/fake.ts";
 
-
 /** Every message the page asked to show, in order (the host shows them one after another). */
 const shownMessages: SnackBarMessage[] = [];
 const pageStacks: PageStackController[] = [];
