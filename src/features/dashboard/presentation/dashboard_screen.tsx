@@ -24,6 +24,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { useLocation, useNavigate } from "@tanstack/react-router";
 import { atom, useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useState } from "react";
+import { errorText } from "../../../core/services/database/frame.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
@@ -92,10 +93,6 @@ function FullPageSpinner() {
       <CircularProgress aria-label="Loading" />
     </Box>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The home shell around the main pages: destinations, the unread badge, the e-mail banner. */

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { lazy, Suspense } from "react";
+import { errorText } from "../../../core/services/database/frame.ts";
 import { AppUsagePermissionOnboarding } from "../../../core/widgets/app_usage_permission_onboarding.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { useNavData } from "./nav_data.ts";
@@ -32,10 +33,9 @@ export function HomeTab() {
 
   if (uid === null || nav.status === "loading") return <CentredSpinner />;
   if (nav.status === "error") {
-    const text = nav.error instanceof Error ? nav.error.message : String(nav.error);
     return (
       <Box sx={{ py: 8, px: 3, textAlign: "center" }}>
-        <Typography>{`Error: ${text}`}</Typography>
+        <Typography>{`Error: ${errorText(nav.error)}`}</Typography>
       </Box>
     );
   }

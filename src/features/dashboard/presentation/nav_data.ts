@@ -8,6 +8,7 @@ import { PROFILE_CACHE_MAX_AGE_MS, profileCache } from "../../../core/router/app
 import type { Cancel } from "../../../core/services/database/live_stream.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { serviceWhenReady } from "../../../core/state/service_atom.ts";
 import { anyText } from "../../../core/stored/value_text.ts";
 
 /** What the shell knows of a user: the stored role, "student" when there is none. */
@@ -75,17 +76,17 @@ export function useNavData(uid: string | null): NavDataState {
   useEffect(() => {
     if (uid === null || store.get(slot) !== null) return;
     let live = true;
-    let pending: Promise<NavData>;
-    try {
-      pending = readNavData(store.get(databaseServiceProvider), uid);
-    } catch (thrown) {
-      setError({ uid, error: thrown });
-      return;
-    }
-    pending.then(
-      (data) => store.set(slot, data),
-      () => {
-        if (live) setFailed({ uid });
+    // A service that cannot load is the provider's failure; a role read that fails is not kept.
+    serviceWhenReady(store, databaseServiceProvider).then(
+      (db) =>
+        readNavData(db, uid).then(
+          (data) => store.set(slot, data),
+          () => {
+            if (live) setFailed({ uid });
+          },
+        ),
+      (thrown: unknown) => {
+        if (live) setError({ uid, error: thrown });
       },
     );
     return () => {
