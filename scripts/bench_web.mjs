@@ -7,26 +7,13 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { findChromium } from "./find_chromium.mjs";
-import { freePort } from "./free_port.mjs";
+import { freePort, waitForHealth } from "./local_server.mjs";
 import { ensureNativeModules } from "./native_modules.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const pages = ["/login", "/signup"];
 const runs = 3;
 const isRoot = process.getuid?.() === 0;
-
-async function waitForHealth(url) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("the backend did not start");
-}
 
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureDeps } from "./ensure_deps.mjs";
 import { findChromium } from "./find_chromium.mjs";
-import { freePort } from "./free_port.mjs";
+import { freePort } from "./local_server.mjs";
 import { ensureNativeModules } from "./native_modules.mjs";
 
 const root = new URL("..", import.meta.url).pathname;

@@ -10,10 +10,10 @@
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { freePort, waitForHealth } from "../../scripts/local_server.mjs";
 import type { Wire } from "../db/values.ts";
 import { signUpVerifiedAccount } from "../test_backend.ts";
 import { ms, percentile, type QueryWire, SocketClient } from "./socket_client.ts";
@@ -35,18 +35,6 @@ const school = "school1";
 /** One write in this many is followed to every listener. */
 const sampleEvery = 10;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 /** The resident and peak memory of a process, from /proc (Linux). */
 function memoryOf(pid: number): string {
   try {
@@ -65,19 +53,6 @@ async function post(baseUrl: string, path: string, body: unknown): Promise<void>
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-}
-
-async function waitForHealth(baseUrl: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${baseUrl}/api/health`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("the backend did not start");
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), "kelvane-load-"));
