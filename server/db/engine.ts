@@ -66,6 +66,11 @@ export interface EngineOptions {
 
 const denied = () => new BackendError("permission-denied", "Missing or insufficient permissions.");
 
+/** A document read as the client gets it; a missing one exists not, at version 0. */
+function docResult(doc: StoredDoc | null): DocResult {
+  return { exists: doc !== null, data: doc?.data ?? null, version: doc?.version ?? 0 };
+}
+
 /** How long one slice of a commit's fan-out may hold the event loop before it yields. */
 const fanOutSliceMs = 4;
 
@@ -151,18 +156,27 @@ export class DatabaseEngine {
     const { coll, id } = splitDocumentPath(segments);
     const doc = this.store.get(coll, id);
     this.check(uid, "get", segments.join("/"), doc?.data ?? null, null, null, this.reader());
-    return { exists: doc !== null, data: doc?.data ?? null, version: doc?.version ?? 0 };
+    return docResult(doc);
   }
 
   query(uid: string | null, spec: QuerySpec): ResultDoc[] {
     const reader = this.reader();
     this.check(uid, "list", spec.collection, null, null, spec, reader);
     const docs = runQuery(this.store, spec);
-    if (this.policy !== allowAll) {
-      for (const d of docs)
-        this.check(uid, "list", `${spec.collection}/${d.id}`, d.data, null, spec, reader);
-    }
+    this.checkEachListed(uid, spec, docs, reader);
     return docs;
+  }
+
+  /** Under rules other than the open policy, each document a query returns is judged too. */
+  private checkEachListed(
+    uid: string | null,
+    spec: QuerySpec,
+    docs: readonly ResultDoc[],
+    reader: DocumentReader,
+  ): void {
+    if (this.policy === allowAll) return;
+    for (const d of docs)
+      this.check(uid, "list", `${spec.collection}/${d.id}`, d.data, null, spec, reader);
   }
 
   count(uid: string | null, spec: QuerySpec): number {
@@ -282,16 +296,11 @@ export class DatabaseEngine {
     if (target.kind === "doc") {
       const { coll, id } = splitDocumentPath(target.segments);
       const doc = this.store.get(coll, id);
-      const result: DocResult = {
-        exists: doc !== null,
-        data: doc?.data ?? null,
-        version: doc?.version ?? 0,
-      };
       return {
         path: target.segments.join("/"),
         doc,
         docs: [],
-        evaluated: evaluated({ kind: "doc", doc: result }),
+        evaluated: evaluated({ kind: "doc", doc: docResult(doc) }),
       };
     }
     const docs = runQuery(this.store, target.spec);
@@ -312,10 +321,7 @@ export class DatabaseEngine {
       }
       const spec = target.spec;
       this.check(uid, "list", spec.collection, null, null, spec, pass.reader);
-      if (this.policy !== allowAll) {
-        for (const d of run.docs)
-          this.check(uid, "list", `${spec.collection}/${d.id}`, d.data, null, spec, pass.reader);
-      }
+      this.checkEachListed(uid, spec, run.docs, pass.reader);
       return null;
     } catch (err) {
       return err instanceof BackendError ? err : new BackendError("internal", "Internal error.");
