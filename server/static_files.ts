@@ -83,15 +83,12 @@ export function acceptedEncodings(header: string | undefined): Set<EncodingName>
   return accepted;
 }
 
-/** The best compressed copy of `path` that the request accepts, or the plain file. */
+/** The best compressed copy of a compressible `path` that the request accepts, or the plain file. */
 async function pickVariant(
   req: FastifyRequest,
   path: string,
   plain: Stats,
 ): Promise<{ path: string; stats: Stats; encoding: EncodingName | null }> {
-  if (!compressibleExtensions.has(extname(path).toLowerCase())) {
-    return { path, stats: plain, encoding: null };
-  }
   const accepted = acceptedEncodings(req.headers["accept-encoding"]);
   for (const { name, suffix } of encodings) {
     if (!accepted.has(name)) continue;
@@ -108,14 +105,17 @@ async function send(
   st: Stats,
   immutable: boolean,
 ) {
-  const variant = await pickVariant(req, path, st);
+  const ext = extname(path).toLowerCase();
+  const compressible = compressibleExtensions.has(ext);
+  const variant = compressible
+    ? await pickVariant(req, path, st)
+    : { path, stats: st, encoding: null };
   reply
-    .header("Content-Type", contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream")
+    .header("Content-Type", contentTypes[ext] ?? "application/octet-stream")
     .header("Content-Length", variant.stats.size)
     .header("X-Content-Type-Options", "nosniff")
     .header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
-  if (compressibleExtensions.has(extname(path).toLowerCase()))
-    reply.header("Vary", "Accept-Encoding");
+  if (compressible) reply.header("Vary", "Accept-Encoding");
   if (variant.encoding) reply.header("Content-Encoding", variant.encoding);
   return reply.send(createReadStream(variant.path));
 }
