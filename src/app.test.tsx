@@ -35,7 +35,7 @@ describe("AmbrelApp", () => {
     pageStack = app.pageStack;
     render(
       <Provider store={store}>
-        <AmbrelApp router={router} pageStack={pageStack} />
+        <AmbrelApp router={router} pageStack={pageStack} afterFirstPage={Promise.resolve()} />
       </Provider>,
     );
     expect(await screen.findByRole("heading", { name: "Kelvane" })).toBeVisible();

@@ -21,7 +21,7 @@ export interface AmbrelAppProps {
   router: AppRouter;
   pageStack: PageStackController;
   /** Settles once the first page is on screen; what the launch does not need waits for it. */
-  afterFirstPage?: Promise<void>;
+  afterFirstPage: Promise<void>;
 }
 
 /** Keeps the analytics user id in step with the signed-in user; failures never reach the UI. */
@@ -41,15 +41,12 @@ function useAnalyticsUserId(): void {
   }, [authState, store]);
 }
 
-/** False until `shown` settles, or without it until the frame after the first is drawn. */
-function useAfterFirstPage(shown: Promise<void> | undefined): boolean {
+/** False until `shown` settles. */
+function useAfterFirstPage(shown: Promise<void>): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
     let live = true;
-    const firstFrame = new Promise<void>((resolve) =>
-      requestAnimationFrame(() => setTimeout(resolve, 0)),
-    );
-    void (shown ?? firstFrame).then(() => {
+    void shown.then(() => {
       if (live) setDone(true);
     });
     return () => {
