@@ -185,6 +185,26 @@ export const pushedPages = {
       (m) => m.JoinRequestDetailScreen,
     ),
   ),
+  editSchoolProfile: lazyPage(() =>
+    import("../../features/school/presentation/edit_school_profile_screen.tsx").then(
+      (m) => m.EditSchoolProfileScreen,
+    ),
+  ),
+  editSchool: lazyPage(() =>
+    import("../../features/school/presentation/edit_school_screen.tsx").then(
+      (m) => m.EditSchoolScreen,
+    ),
+  ),
+  manageTeachers: lazyPage(() =>
+    import("../../features/school/presentation/manage_teachers_screen.tsx").then(
+      (m) => m.ManageTeachersScreen,
+    ),
+  ),
+  manageClasses: lazyPage(() =>
+    import("../../features/school/presentation/manage_classes_screen.tsx").then(
+      (m) => m.ManageClassesScreen,
+    ),
+  ),
   schoolAdminDashboard: lazyPage(() =>
     import("../../features/dashboard/presentation/school_admin_dashboard.tsx").then(
       (m) => m.SchoolAdminDashboard,

@@ -1,10 +1,12 @@
 import { Box, Button } from "@mui/material";
 import { useAtomValue } from "jotai";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { PanelScreen } from "./panel_screen.tsx";
 
 /**
  * Stands in for the teacher dashboard: the ways to create or join a school and to open the
@@ -14,6 +16,7 @@ export function TeacherDashboard() {
   const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const pushPage = usePushPage();
+  const pageStack = usePageStack();
   const uid = auth.currentUser?.uid ?? null;
   const mySchool = useLoad(
     () =>
@@ -55,6 +58,9 @@ export function TeacherDashboard() {
           }}
         >
           My School
+        </Button>
+        <Button variant="outlined" onClick={() => void pageStack.push(<PanelScreen />)}>
+          Panel
         </Button>
       </Box>
     </PlaceholderPage>
