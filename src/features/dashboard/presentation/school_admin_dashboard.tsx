@@ -64,6 +64,18 @@ export function SchoolAdminDashboard({ schoolId }: SchoolAdminDashboardProps) {
 
   return (
     <PlaceholderPage title="SchoolAdminDashboard">
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, mt: 3 }}>
+        <Button onClick={() => void pushPage("editSchoolProfile", { schoolId })}>
+          School Profile
+        </Button>
+        <Button onClick={() => void pushPage("editSchool", { schoolId })}>School Logo</Button>
+        <Button onClick={() => void pushPage("manageTeachers", { schoolId })}>
+          Manage Teachers
+        </Button>
+        <Button onClick={() => void pushPage("manageClasses", { schoolId })}>
+          Manage Classes & Streams
+        </Button>
+      </Box>
       <Box sx={{ mt: 3 }}>
         {requests.status === "loading" && <CircularProgress aria-label="Loading" />}
         {requests.status === "error" && (
