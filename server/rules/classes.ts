@@ -165,11 +165,30 @@ function countersRise(r: Rq): boolean {
   });
 }
 
-/** used_student_ids/<ID>: the record of issued IDs; written by teachers, never read. */
+/**
+ * used_student_ids/<ID>: the record of an issued or listed ID and the school that holds it. Any
+ * teacher reads one (a list must not take another school's ID); a teacher writes one only for
+ * their own school, and never one that names another school. A record stored before it named a
+ * school may be claimed.
+ */
 export const usedIdCases: CaseTable = {
-  create: (r) => roleOf(r.me()) === "teacher" && fitsShape(r.after, { createdAt: ts }),
-  update: (r) => roleOf(r.me()) === "teacher" && changedFit(r, { createdAt: ts }),
+  get: (r) => roleOf(r.me()) === "teacher",
+  create: (r) => usedIdFits(r) && fitsShape(r.after, usedIdFields),
+  update: (r) => {
+    const was = r.before.get("schoolId");
+    return (
+      usedIdFits(r) &&
+      (was === undefined || was === text(r.after, "schoolId")) &&
+      changedFit(r, usedIdFields)
+    );
+  },
 };
+
+const usedIdFields: Readonly<Record<string, Check>> = { createdAt: ts, schoolId: str(idMax) };
+
+function usedIdFits(r: Rq): boolean {
+  return roleOf(r.me()) === "teacher" && isStaff(r, text(r.after, "schoolId"));
+}
 
 /**
  * The access-code record a proof names, when it holds this student ID (and school, when given).

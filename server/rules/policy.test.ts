@@ -226,13 +226,17 @@ const join =
     return batch.commit();
   };
 
-/** A reservation of IDs 6 and 7 of 2030, with or without recording them as used. */
+/** A reservation of IDs 6 and 7 of 2030, with or without recording them as used by `school`. */
 const reserve =
-  (to: number, recorded: string[] = []): Op =>
+  (to: number, recorded: string[] = [], school = "s1"): Op =>
   (db) => {
     const batch = db.batch();
     for (const id of recorded) {
-      batch.set(doc("used_student_ids", id), { createdAt: serverTimestamp() }, { merge: true });
+      batch.set(
+        doc("used_student_ids", id),
+        { createdAt: serverTimestamp(), schoolId: school },
+        { merge: true },
+      );
     }
     batch.set(doc("student_id_registry", "next_index"), { "2030": to }, { merge: true });
     return batch.commit();
@@ -498,7 +502,7 @@ describe("refused", () => {
     ],
     // The student-ID counter.
     ["a teacher of no school setting the ID counter", "lone", reserve(999_999)],
-    ["a teacher of a pending school raising the ID counter", "pend", reserve(7, reserved)],
+    ["a teacher of a pending school raising the ID counter", "pend", reserve(7, reserved, "s3")],
     ["raising the ID counter past one commit's IDs", "t2", reserve(999_999)],
     ["raising the ID counter without recording the IDs", "t2", reserve(7)],
     // No administration before approval.
@@ -750,5 +754,44 @@ describe("failed code look-ups", () => {
       expect(await outcome(uid, grant(uid, wrong(i)))).toBe("denied");
     }
     expect(await outcome(uid, link(uid, keyOf))).toBe("exhausted");
+  });
+});
+
+describe("used student IDs name the school that holds them", () => {
+  beforeAll(() => {
+    backend.seed("used_student_ids/KV-USED-S1", { createdAt: stamp, schoolId: "s1" });
+    backend.seed("used_student_ids/KV-USED-OLD", { createdAt: stamp });
+  });
+  const use =
+    (id: string, school: string, extra: Record<string, unknown> = {}): Op =>
+    (db) =>
+      db.setDoc(
+        doc("used_student_ids", id),
+        { createdAt: serverTimestamp(), schoolId: school, ...extra },
+        { merge: true },
+      );
+  const read =
+    (id: string): Op =>
+    (db) =>
+      db.getDoc(doc("used_student_ids", id));
+
+  it.each<[string, string, Op, Outcome]>([
+    ["a teacher reading another school's record", "tx", read("KV-USED-S1"), "ok"],
+    ["a teacher reading an unknown ID's record", "t2", read("KV-USED-NONE"), "ok"],
+    ["a student reading a record", "st", read("KV-USED-S1"), "denied"],
+    ["a teacher recording an ID for their school", "t2", use("KV-USED-NEW", "s1"), "ok"],
+    ["a teacher refreshing their school's record", "t2", use("KV-USED-S1", "s1"), "ok"],
+    ["a teacher claiming a record stored without a school", "tx", use("KV-USED-OLD", "s2"), "ok"],
+    ["a teacher recording an ID for another school", "tx", use("KV-USED-X", "s1"), "denied"],
+    ["a teacher taking another school's record", "tx", use("KV-USED-S1", "s2"), "denied"],
+    [
+      "a record without a school",
+      "t2",
+      (db) => db.setDoc(doc("used_student_ids", "KV-USED-Y"), { createdAt: serverTimestamp() }),
+      "denied",
+    ],
+    ["a record with another field", "t2", use("KV-USED-Z", "s1", { name: "x" }), "denied"],
+  ])("%s", async (_name, uid, op, expected) => {
+    expect(await outcome(uid, op)).toBe(expected);
   });
 });

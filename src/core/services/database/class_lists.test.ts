@@ -72,13 +72,15 @@ function classList(id: string, entries: ClassListEntry[], extra: Partial<ClassLi
 describe("student IDs", () => {
   it("reserves from the year's counter, records the IDs and keeps other years apart", async () => {
     const year = freshYear();
-    expect(await teacher().reserveStudentIds(0, year)).toEqual([]);
-    expect(await teacher().reserveStudentIds(2, year)).toEqual([
+    expect(await teacher().reserveStudentIds(0, year, "school-1")).toEqual([]);
+    expect(await teacher().reserveStudentIds(2, year, "school-1")).toEqual([
       `KV-${year}-AAA-000001`,
       `KV-${year}-AAB-000002`,
     ]);
-    expect(await teacher().reserveStudentIds(1, year)).toEqual([`KV-${year}-AAC-000003`]);
-    expect(await teacher().reserveStudentIds(1, year + 1000)).toEqual([
+    expect(await teacher().reserveStudentIds(1, year, "school-1")).toEqual([
+      `KV-${year}-AAC-000003`,
+    ]);
+    expect(await teacher().reserveStudentIds(1, year + 1000, "school-1")).toEqual([
       `KV-${year + 1000}-AAA-000001`,
     ]);
     const counter = await raw("student_id_registry", "next_index");
@@ -90,17 +92,21 @@ describe("student IDs", () => {
   it("continues from a stored counter past the letter cycle and six digits", async () => {
     const year = freshYear();
     fx.backend.seed("student_id_registry/next_index", { [year]: 999999 }, { merge: true });
-    expect(await teacher().reserveStudentIds(1, year)).toEqual([`KV-${year}-XHN-1000000`]);
+    expect(await teacher().reserveStudentIds(1, year, "school-1")).toEqual([
+      `KV-${year}-XHN-1000000`,
+    ]);
   });
 
   it("two interleaved reservations get disjoint IDs", async () => {
     const year = freshYear();
     const hold = fx.backend.controls.holdNextTransaction("student_id_registry/next_index");
-    const first = teacher().reserveStudentIds(3, year);
+    const first = teacher().reserveStudentIds(3, year, "school-1");
     await hold.held;
     // The first teacher's reservation has read the counter and waits to commit; a second
     // teacher's runs through.
-    const second = await fx.as(classTeacher("school-1", "Primary 5")).reserveStudentIds(2, year);
+    const second = await fx
+      .as(classTeacher("school-1", "Primary 5"))
+      .reserveStudentIds(2, year, "school-1");
     hold.release();
     const firstIds = await first;
     expect(second).toEqual([`KV-${year}-AAA-000001`, `KV-${year}-AAB-000002`]);
@@ -114,7 +120,7 @@ describe("student IDs", () => {
 
   it("a reservation larger than one commit is split and stays in order", async () => {
     const year = freshYear();
-    const ids = await teacher().reserveStudentIds(1100, year);
+    const ids = await teacher().reserveStudentIds(1100, year, "school-1");
     expect(ids).toHaveLength(1100);
     expect(new Set(ids).size).toBe(1100);
     expect(ids[1099]).toBe(studentIdForIndex(year, 1099));
@@ -341,6 +347,8 @@ describe("access codes and joining by student ID", () => {
         createdBy: head1,
       }),
     );
+    // As stored before used IDs named their school, when a second school could still list one.
+    fx.backend.seed(`used_student_ids/${dual}`, { createdAt: Timestamp.now() });
     await fx.as(head2).createClassList(
       classList(`${tag}-2`, [entry("Ann", dual, "222"), entry("Cid", `${tag}-NOCODE`)], {
         schoolId: school2,
@@ -477,5 +485,91 @@ describe("access codes and joining by student ID", () => {
     });
     await expect(forged).rejects.toMatchObject({ code: "permission-denied" });
     expect(raw("student_id_links", uid)).toBeUndefined();
+  });
+});
+
+describe("class lists and the IDs of other schools", () => {
+  const pupilsOf = (id: string, count: number) =>
+    Array.from({ length: count }, (_, i) => entry(`Pupil ${i}`, `${id}-P${i}`, String(100 + i)));
+
+  it("records IDs as used by the list's school and refuses an ID another school holds", async () => {
+    const school = freshId("school");
+    const head = fx.as(classTeacher(school));
+    const taken = freshId("TAKEN");
+    await teacher().createClassList(classList(freshId("first"), [entry("Ann", taken, "111")]));
+    expect(raw("used_student_ids", taken)).toMatchObject({ schoolId: "school-1" });
+
+    const id = freshId("second");
+    const fresh = `${id}-NEW`;
+    const list = classList(id, [entry("New", fresh, "222"), entry("Ann", taken, "333")], {
+      schoolId: school,
+    });
+    const error = await head.createClassList(list).catch((e) => e);
+    expect(errorText(error)).toBe(`Exception: Student ID already used by another school: ${taken}`);
+    expect([raw("class_lists", id), raw("used_student_ids", fresh)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(keyRecord(fresh, "222")).toBeUndefined();
+    // The same school may list its own ID again (a new year's list).
+    const again = freshId("again");
+    await teacher().createClassList(classList(again, [entry("Ann", taken, "111")]));
+    expect(raw("class_lists", again)).toBeDefined();
+  });
+
+  it("a list whose code records fail is removed again, whether stored in one batch or not", async () => {
+    const small = freshId("small");
+    fx.backend.controls.injectFault({
+      op: "commit",
+      path: "student_access_keys",
+      kind: "unavailable",
+      times: 1,
+    });
+    const few = pupilsOf(small, 3);
+    await expect(teacher().createClassList(classList(small, few))).rejects.toMatchObject({
+      code: "unavailable",
+    });
+    expect(raw("class_lists", small)).toBeUndefined();
+
+    // A large list stores its records in batches after the list; the second batch is refused
+    // because another school holds one pupil's ID and code.
+    const large = freshId("large");
+    const many = pupilsOf(large, 600);
+    const foreign = many[550] as ClassListEntry;
+    const theirs = {
+      studentId: foreign.studentId,
+      schoolId: "elsewhere",
+      className: "P1",
+      classListId: "x",
+    };
+    fx.backend.seed(
+      `student_access_keys/${accessKeyId(foreign.studentId, foreign.accessCode)}`,
+      theirs,
+    );
+    await expect(teacher().createClassList(classList(large, many))).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(raw("class_lists", large)).toBeUndefined();
+    const left = [...few, ...many].filter(
+      (p) => keyRecord(p.studentId, p.accessCode) !== undefined,
+    );
+    expect(left).toEqual([foreign]);
+    expect(keyRecord(foreign.studentId, foreign.accessCode)).toEqual(theirs);
+  });
+
+  it("a 600-pupil list gains and loses a pupil, and their codes follow", async () => {
+    const id = freshId("large");
+    const pupils = pupilsOf(id, 600);
+    await teacher().createClassList(classList(id, pupils));
+    expect(keyRecord(`${id}-P599`, "699")).toMatchObject({ classListId: id });
+    const added = entry("Late", `${id}-LATE`, "999");
+    await teacher().addEntryToClassList(id, added);
+    expect(await checker().verifyStudentAccessCode(added.studentId, "999")).toBe(true);
+    expect(raw("used_student_ids", added.studentId)).toMatchObject({ schoolId: "school-1" });
+    await teacher().removeEntryFromClassList(id, `${id}-P0`);
+    expect(keyRecord(`${id}-P0`, "100")).toBeUndefined();
+    const list = await teacher().getClassList(id);
+    expect(list?.entries).toHaveLength(600);
+    expect(list?.entries.at(-1)?.name).toBe("Late");
   });
 });

@@ -44,6 +44,8 @@ const counterId = "next_index";
 const maxWrites = 500;
 /** IDs per reservation transaction: each needs its used-ID record, and the counter one more write. */
 const idsPerTransaction = maxWrites - 1;
+/** Used-ID records read in parallel at a time. */
+const readsAtOnce = 100;
 /** The school and class of an accepted student ID and code. */
 export interface SchoolAndClass {
   readonly className: string;
@@ -61,19 +63,8 @@ function usedIdRef(studentId: string): DocumentRef | null {
   return doc(usedStudentIds, studentId);
 }
 
-const usedStamp = () => ({ createdAt: serverTimestamp() });
-
-/** Marks IDs as used in batches of at most 500, each committed before the next. */
-async function markUsed(db: DocumentDatabase, studentIds: readonly string[]): Promise<void> {
-  const refs = studentIds.map(usedIdRef).filter((r): r is DocumentRef => r !== null);
-  for (let start = 0; start < refs.length; start += maxWrites) {
-    const batch = db.batch();
-    for (const ref of refs.slice(start, start + maxWrites)) {
-      batch.set(ref, usedStamp(), { merge: true });
-    }
-    await batch.commit();
-  }
-}
+/** A used-ID record names the school that issued or listed the ID. */
+const usedStamp = (schoolId: string) => ({ createdAt: serverTimestamp(), schoolId });
 
 /** One access-key record as a list writes it. */
 interface KeyWrite {
@@ -132,6 +123,54 @@ export function classListRecords(ctx: DataContext) {
       const batch = db.batch();
       for (const k of part) batch.set(k.ref, k.data);
       await batch.commit();
+    }
+  }
+
+  /**
+   * Records a list's IDs as used by its school. Each record is read first: an ID that another
+   * school's record names is refused before any is written (the rules refuse that write too).
+   */
+  async function markUsed(list: ClassList): Promise<void> {
+    const refs = new Map<string, DocumentRef>();
+    for (const e of list.entries) {
+      const ref = usedIdRef(e.studentId);
+      if (ref !== null) refs.set(ref.path, ref);
+    }
+    const all = [...refs.values()];
+    for (const part of chunked(all, readsAtOnce)) {
+      const snaps = await Promise.all(part.map((ref) => db.getDoc(ref)));
+      snaps.forEach((snap, i) => {
+        const school = snap.data()?.schoolId;
+        if (typeof school === "string" && school !== list.schoolId) {
+          throw new ServiceException(
+            `Student ID already used by another school: ${part[i]?.id ?? ""}`,
+          );
+        }
+      });
+    }
+    for (const part of chunked(all)) {
+      const batch = db.batch();
+      for (const ref of part) batch.set(ref, usedStamp(list.schoolId), { merge: true });
+      await batch.commit();
+    }
+  }
+
+  /**
+   * Undoes a list stored without all its records: the records written (one another list of the
+   * school still holds goes back to that list), then the list.
+   */
+  async function removeAgain(list: ClassList, written: readonly KeyWrite[]): Promise<void> {
+    try {
+      const heldElsewhere =
+        written.length === 0 ? new Map() : await keysHeldByOtherLists(list.schoolId, list.id);
+      for (const part of chunked(written)) {
+        const batch = db.batch();
+        releaseKeys(batch, part, heldElsewhere);
+        await batch.commit();
+      }
+      await db.deleteDoc(doc(classLists, list.id));
+    } catch {
+      // The first failure is the one the caller reports; a list left behind can still be deleted.
     }
   }
 
@@ -244,12 +283,18 @@ export function classListRecords(ctx: DataContext) {
       const changed = list.withEntries(change(list.entries));
       tx.set(ref, toWriteData(changed.toJson()));
       const used = addedId === null ? null : usedIdRef(addedId);
-      if (used !== null) tx.set(used, usedStamp(), { merge: true });
+      if (used !== null) tx.set(used, usedStamp(list.schoolId), { merge: true });
       // Codes are checked through their records: the kept pupils' stay, the removed pupils' go.
-      const kept = new Set(keysOf(changed).map((k) => k.ref.path));
+      const before = new Set(keysOf(list).map((k) => k.ref.path));
+      const after = keysOf(changed);
+      const kept = new Set(after.map((k) => k.ref.path));
       const released = keysOf(list).filter((k) => !kept.has(k.ref.path));
       releaseKeys(tx, released, heldElsewhere);
-      for (const k of keysOf(changed)) tx.set(k.ref, k.data);
+      // Every record is rewritten while the commit can hold them all (a list stored before the
+      // records existed gains them so); a larger list writes only the added pupil's.
+      const writes = 1 + (used === null ? 0 : 1) + released.length;
+      const rewrite = writes + after.length <= maxWrites;
+      for (const k of after) if (rewrite || !before.has(k.ref.path)) tx.set(k.ref, k.data);
     });
   }
 
@@ -258,8 +303,9 @@ export function classListRecords(ctx: DataContext) {
      * `count` new IDs of `year` in issue order, from the year's counter in one transaction (more
      * than 499 IDs take one transaction per 499, as a commit carries at most 500 writes). Two
      * teachers reserving at once get disjoint IDs: a transaction whose counter changed re-runs.
+     * The IDs' used records name `schoolId`, the school they are issued for.
      */
-    async reserveStudentIds(count: number, year: number): Promise<string[]> {
+    async reserveStudentIds(count: number, year: number, schoolId: string): Promise<string[]> {
       const ids: string[] = [];
       const key = String(year);
       const counter = doc(studentIdRegistry, counterId);
@@ -273,7 +319,7 @@ export function classListRecords(ctx: DataContext) {
             const id = studentIdForIndex(year, n);
             n += 1;
             out.push(id);
-            tx.set(doc(usedStudentIds, id), usedStamp(), { merge: true });
+            tx.set(doc(usedStudentIds, id), usedStamp(schoolId), { merge: true });
           }
           tx.set(counter, { [key]: n }, { merge: true });
           return out;
@@ -283,17 +329,36 @@ export function classListRecords(ctx: DataContext) {
       return ids;
     },
 
-    /** Sets the list, then records its student IDs as used in batches of at most 500. */
+    /**
+     * Records the list's IDs as used by its school, then stores the list with its code records:
+     * in one batch while they fit, else the list first and the records after it (a record must
+     * name a stored list). An ID another school holds fails before anything is written; a later
+     * failure removes the list and the records written again, so a failed import leaves no list.
+     */
     async createClassList(list: ClassList): Promise<void> {
-      await db.setDoc(doc(classLists, list.id), toWriteData(list.toJson()));
-      await markUsed(
-        db,
-        list.entries.map((e) => e.studentId),
-      );
-      for (const part of chunked(keysOf(list))) {
+      await markUsed(list);
+      const ref = doc(classLists, list.id);
+      const data = toWriteData(list.toJson());
+      const keys = keysOf(list);
+      if (keys.length < maxWrites) {
         const batch = db.batch();
-        for (const k of part) batch.set(k.ref, k.data);
+        batch.set(ref, data);
+        for (const k of keys) batch.set(k.ref, k.data);
         await batch.commit();
+        return;
+      }
+      await db.setDoc(ref, data);
+      const written: KeyWrite[] = [];
+      try {
+        for (const part of chunked(keys)) {
+          const batch = db.batch();
+          for (const k of part) batch.set(k.ref, k.data);
+          await batch.commit();
+          written.push(...part);
+        }
+      } catch (error) {
+        await removeAgain(list, written);
+        throw error;
       }
     },
 

@@ -199,6 +199,8 @@ describe("published results", () => {
     const student = freshId("KV");
     // The same ID sits in both schools' lists; the pupil proves it with the first school's code.
     await pupils(mine, { [student]: "111" });
+    // As stored before used IDs named their school, when a second school could still list one.
+    fx.backend.seed(`used_student_ids/${student}`, { createdAt: Timestamp.now() });
     await pupils(other, { [student]: "222" });
     const row = { [student]: { Mathematics: "70" } };
     const [ours, theirs] = [freshId("ours"), freshId("theirs")];
