@@ -36,14 +36,15 @@ describe("access codes", () => {
     expect(drawAccessCode(() => 899)).toBe("999");
   });
 
-  it("an import's codes are unique; after 1000 repeats, the issued count plus 100", () => {
+  it("an import's codes are unique; after 1000 repeats, the first free code", () => {
     const issuer = new AccessCodeIssuer(sequence(5, 5, 5, 7));
     expect(issuer.next()).toBe("105");
     expect(issuer.next()).toBe("107");
-    const stuck = new AccessCodeIssuer(() => 5);
-    expect(stuck.next()).toBe("105");
-    expect(stuck.next()).toBe("101");
-    expect(stuck.next()).toBe("101");
+    const stuck = new AccessCodeIssuer(() => 0);
+    const codes = Array.from({ length: 902 }, () => stuck.next());
+    expect(codes.slice(0, 3)).toEqual(["100", "101", "102"]);
+    expect(new Set(codes.slice(0, 900)).size).toBe(900);
+    expect(codes.slice(900)).toEqual(["1000", "1000"]);
   });
 
   it("a pupil added to a list gets a code the list does not use yet", () => {

@@ -38,8 +38,9 @@ export class AccessCodeIssuer {
   constructor(private readonly random: RandomBelow = secureRandomBelow) {}
 
   /**
-   * A code not yet issued by this issuer. After 1000 draws that all repeat, the number of codes
-   * issued plus 100, which is not recorded as issued.
+   * A code not yet issued by this issuer. After 1000 draws that all repeat (a source that keeps
+   * repeating, or a list past a few hundred pupils), the first free code from "100" to "999",
+   * so codes stay unique; "1000" only once all 900 are issued.
    */
   next(): string {
     for (let i = 0; i < maxDraws; i++) {
@@ -49,7 +50,14 @@ export class AccessCodeIssuer {
         return code;
       }
     }
-    return String(this.issued.size + lowestCode);
+    for (let n = lowestCode; n < lowestCode + codeCount; n++) {
+      const code = String(n);
+      if (!this.issued.has(code)) {
+        this.issued.add(code);
+        return code;
+      }
+    }
+    return String(lowestCode + codeCount);
   }
 }
 
