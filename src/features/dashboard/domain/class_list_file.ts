@@ -223,6 +223,9 @@ function fileStudentId(row: ParsedClassRow): string | null {
   return id === "" ? null : id;
 }
 
+/** The reservation gave another number of IDs than the rows need. */
+export class ReservationShortfall extends Error {}
+
 /** How many rows need a new student ID. */
 export function idsNeeded(rows: readonly ParsedClassRow[]): number {
   return rows.filter((r) => fileStudentId(r) === null).length;
@@ -239,7 +242,7 @@ export function entriesFromRows(
 ): ClassListEntry[] {
   const needed = idsNeeded(rows);
   if (reserved.length !== needed) {
-    throw new Error(
+    throw new ReservationShortfall(
       `Failed to reserve student IDs (got ${reserved.length}, needed ${needed}). Please try again.`,
     );
   }

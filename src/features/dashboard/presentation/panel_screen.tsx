@@ -1,5 +1,480 @@
+import AddCircleIcon from "@mui/icons-material/AddCircle";
+import ArchiveIcon from "@mui/icons-material/Archive";
+import AssignmentIcon from "@mui/icons-material/Assignment";
+import ListIcon from "@mui/icons-material/List";
+import SchoolIcon from "@mui/icons-material/School";
+import UploadFileIcon from "@mui/icons-material/UploadFile";
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  Paper,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useState } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import { errorText } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { filePickerProvider } from "../../../core/services/file_picker_service.ts";
+import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { newUuidV4 } from "../../../core/utils/uuid.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { AccessCodeIssuer, accessCodeNotIn } from "../domain/access_codes.ts";
+import {
+  classListFileBytes,
+  classListFileName,
+  entriesFromRows,
+  idsNeeded,
+  noRowsText,
+  parseClassListFromFile,
+  ReservationShortfall,
+} from "../domain/class_list_file.ts";
+import { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
+import type { MarkList } from "../domain/mark_list_model.ts";
+import { ClassListViewScreen } from "./class_list_view_screen.tsx";
+import {
+  ClassListCard,
+  green,
+  MarkListCard,
+  markListTitle,
+  PanelAppBar,
+  red,
+  SectionHeader,
+  useConfirm,
+} from "./panel_parts.tsx";
 
+/** The teacher's school and class, as the user document and the school say. */
+interface SchoolContext {
+  readonly schoolId: string | null;
+  readonly isClassTeacher: boolean;
+  readonly classTeacherOf: string | null;
+  readonly isSecondary: boolean;
+}
+
+const importTypes = [".csv", ".txt", ".xlsx", ".ods"];
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: "grid", placeItems: "center", textAlign: "center", p: 4, minHeight: 240 }}>
+      {children}
+    </Box>
+  );
+}
+
+function Tile(props: {
+  icon: ReactNode;
+  title: string;
+  caption: ReactNode;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Paper variant="outlined" sx={{ flex: 1, opacity: props.disabled ? 0.55 : 1 }}>
+      <ButtonBase
+        disabled={props.disabled}
+        onClick={props.onClick}
+        sx={{ width: "100%", p: 2, display: "grid", justifyItems: "start", gap: 0.5 }}
+      >
+        <Box aria-hidden sx={{ color: AppColors.primary, display: "flex" }}>
+          {props.icon}
+        </Box>
+        <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
+        <Typography component="div" sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+          {props.caption}
+        </Typography>
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/**
+ * The teacher's class lists and mark lists. A class teacher works on the lists of that class
+ * (imports its class list, creates its mark lists); other teachers see all of the school's.
+ */
 export function PanelScreen() {
-  return <PlaceholderPage title="PanelScreen" />;
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const uid = auth.currentUser?.uid ?? null;
+  const context = useLoad(async (): Promise<SchoolContext> => {
+    const none = { schoolId: null, isClassTeacher: false, classTeacherOf: null, isSecondary: true };
+    if (uid === null) return none;
+    const user = await db.getUser(uid);
+    let schoolId: string | null = null;
+    const stored = user?.schoolId ?? user?.school_id;
+    if (typeof stored === "string") schoolId = stored;
+    else if (stored === null || stored === undefined) {
+      schoolId = (await db.getApprovedSchoolsByAdmin(uid))[0]?.id ?? null;
+    }
+    const classTeacherOf =
+      typeof user?.class_teacher_of === "string" ? user.class_teacher_of : null;
+    let isSecondary = true;
+    if (schoolId !== null) {
+      const school = await db.getSchool(schoolId);
+      isSecondary = school?.type.toLowerCase() === "secondary";
+    }
+    return {
+      schoolId,
+      isClassTeacher: user?.is_class_teacher === true && !!classTeacherOf,
+      classTeacherOf,
+      isSecondary,
+    };
+  }, [db, uid]);
+
+  if (context.status === "loading") {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  }
+  if (context.status === "error") {
+    return (
+      <Box>
+        <PanelAppBar title="Panel" />
+        <Centred>
+          <Typography>{`Error: ${errorText(context.error)}`}</Typography>
+        </Centred>
+      </Box>
+    );
+  }
+  const { schoolId } = context.data;
+  if (schoolId === null || schoolId === "") {
+    return (
+      <Box>
+        <PanelAppBar title="Panel" />
+        <Centred>
+          <Typography sx={{ color: AppColors.textSecondary }}>
+            Join a school to access class lists.
+          </Typography>
+        </Centred>
+      </Box>
+    );
+  }
+  return <SchoolPanel context={{ ...context.data, schoolId }} uid={uid ?? ""} />;
+}
+
+function SchoolPanel({
+  context,
+  uid,
+}: {
+  context: SchoolContext & { schoolId: string };
+  uid: string;
+}) {
+  const { schoolId, isClassTeacher, classTeacherOf } = context;
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const picker = useAtomValue(filePickerProvider);
+  const saver = useAtomValue(fileSaverProvider);
+  const show = useSnackBar();
+  const isMounted = useIsMounted();
+  const { push } = usePageStack();
+  const [confirm, confirmDialog] = useConfirm();
+  const [isCreatingList, setCreatingList] = useState(false);
+
+  const classLists = useLiveStream(() => db.getClassLists(schoolId), [db, schoolId]);
+  const markLists = useLiveStream(() => db.getMarkLists(schoolId), [db, schoolId]);
+  const mine = <T extends { className: string }>(lists: readonly T[]): T[] =>
+    isClassTeacher ? lists.filter((l) => l.className === classTeacherOf) : [...lists];
+
+  const pickAndCreateList = async () => {
+    if (!isClassTeacher) return;
+    // The chooser opens only inside the tap: nothing is awaited before it.
+    const file = await picker.pick({ accept: importTypes });
+    if (file === null) return;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = new Uint8Array(await file.blob.arrayBuffer());
+    } catch {
+      bytes = null;
+    }
+    const { message, rows } = parseClassListFromFile({ name: file.name, bytes });
+    if (rows.length === 0) {
+      if (isMounted()) show(message ?? noRowsText);
+      return;
+    }
+    if (!classTeacherOf || !isMounted()) return;
+    setCreatingList(true);
+    try {
+      const user = await db.getUser(uid);
+      const needed = idsNeeded(rows);
+      const year = new Date().getFullYear();
+      const ids = needed === 0 ? [] : await db.reserveStudentIds(needed, year, schoolId);
+      const entries = entriesFromRows(rows, ids, new AccessCodeIssuer());
+      const named = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
+      await db.createClassList(
+        new ClassList({
+          id: newUuidV4(),
+          schoolId,
+          className: classTeacherOf,
+          createdBy: uid,
+          createdByName:
+            named(user?.displayName) ??
+            named(user?.display_name) ??
+            named(auth.currentUser?.displayName) ??
+            "Teacher",
+          createdAt: new Date(),
+          entries,
+          accessCode: "",
+        }),
+      );
+      if (isMounted()) {
+        show(
+          green(
+            `Class list created with ${entries.length} students. Each student has their own access code (share ID + code for results).`,
+            5000,
+          ),
+        );
+      }
+    } catch (error) {
+      const text =
+        error instanceof ReservationShortfall ? `Exception: ${error.message}` : errorText(error);
+      if (isMounted()) show(red(`Error: ${text}`));
+    } finally {
+      if (isMounted()) setCreatingList(false);
+    }
+  };
+
+  const downloadList = async (list: ClassList) => {
+    const name = classListFileName(list);
+    try {
+      const saved = await saver.save(name, classListFileBytes(list), "text/csv");
+      if (isMounted()) show(saved.opened ? `Opened ${name}` : `Saved to ${saved.path}`);
+    } catch (error) {
+      if (isMounted()) show(`Could not save: ${errorText(error)}`);
+    }
+  };
+
+  const addStudent = async (list: ClassList, rawName: string): Promise<string | null> => {
+    const name = rawName.trim();
+    if (name === "") return null;
+    try {
+      const ids = await db.reserveStudentIds(1, new Date().getFullYear(), schoolId);
+      const id = ids[0];
+      if (id === undefined) return null;
+      const used = new Set(list.entries.map((e) => e.accessCode).filter((c) => c !== ""));
+      const code = accessCodeNotIn(used);
+      await db.addEntryToClassList(
+        list.id,
+        new ClassListEntry({ name, studentId: id, accessCode: code }),
+      );
+      return `Added ${name}. ID: ${id}, Code: ${code}`;
+    } catch (error) {
+      if (isMounted()) show(red(`Error: ${errorText(error)}`));
+      return null;
+    }
+  };
+
+  const removeStudent = async (list: ClassList, entry: ClassListEntry) => {
+    try {
+      await db.removeEntryFromClassList(list.id, entry.studentId);
+    } catch (error) {
+      if (isMounted()) show(red(`Could not remove: ${errorText(error)}`));
+      throw error;
+    }
+  };
+
+  const viewClassList = async (list: ClassList) => {
+    const message = await push<string>(
+      <ClassListViewScreen
+        classList={list}
+        onDownload={(l) => void downloadList(l)}
+        onAddStudent={(name) => addStudent(list, name)}
+        onRemoveEntry={(entry) => removeStudent(list, entry)}
+        onRefresh={() => db.getClassList(list.id)}
+      />,
+    );
+    if (typeof message === "string" && message !== "" && isMounted()) show(green(message));
+  };
+
+  const deleteList = async (
+    title: string,
+    text: string,
+    remove: () => Promise<void>,
+    done: string,
+  ) => {
+    const yes = await confirm(title, text, "Delete");
+    if (!yes || !isMounted()) return;
+    try {
+      await remove();
+      if (isMounted()) show(done);
+    } catch (error) {
+      if (isMounted()) show(red(`Could not delete: ${errorText(error)}`));
+    }
+  };
+
+  const deleteClassList = (list: ClassList) =>
+    deleteList(
+      "Delete class list?",
+      `This will permanently delete "${list.className}" (${list.entries.length} students). You cannot undo this.`,
+      () => db.deleteClassList(list.id),
+      "Class list deleted",
+    );
+
+  const deleteMarkList = (list: MarkList) =>
+    deleteList(
+      "Delete mark list?",
+      `This will permanently delete "${markListTitle(list)}". You cannot undo this.`,
+      () => db.deleteMarkList(list.id),
+      "Mark list deleted",
+    );
+
+  const openMarkList = async (markList: MarkList) => {
+    let classList: ClassList | null;
+    try {
+      classList = await db.getClassList(markList.classListId);
+    } catch (error) {
+      if (isMounted()) show(red(`Error: ${errorText(error)}`));
+      return;
+    }
+    if (classList === null || !isMounted()) return;
+    void push(<PlaceholderPage title="MarkListEditScreen" />);
+  };
+
+  const openCreateMarkList = (lists: readonly ClassList[]) => {
+    if (lists.length === 0) return;
+    const forClass = mine(lists);
+    if (isClassTeacher && forClass.length === 0) {
+      show(`No class list for ${classTeacherOf}. Create a class list first.`);
+      return;
+    }
+    void push(<PlaceholderPage title="CreateMarkListScreen" />);
+  };
+
+  let body: ReactNode;
+  if (classLists.status === "loading") {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  } else if (classLists.status === "error") {
+    body = (
+      <Centred>
+        <Typography>{`Error: ${errorText(classLists.error)}`}</Typography>
+      </Centred>
+    );
+  } else {
+    const lists = mine(classLists.data);
+    const marks = markLists.status === "ready" ? mine(markLists.data) : [];
+    const active = marks.filter((m) => !m.isPublished);
+    const archived = marks.filter((m) => m.isPublished);
+    const markCards = (items: MarkList[], isArchived: boolean) =>
+      items.map((m) => (
+        <MarkListCard
+          key={m.id}
+          markList={m}
+          isArchived={isArchived}
+          onTap={() => void openMarkList(m)}
+          onDelete={() => void deleteMarkList(m)}
+        />
+      ));
+    body = (
+      <>
+        {isClassTeacher && (
+          <>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+              <SchoolIcon aria-hidden sx={{ color: AppColors.primary }} />
+              <Typography sx={{ fontWeight: 600 }}>{`Class: ${classTeacherOf}`}</Typography>
+            </Box>
+            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, mb: 1 }}>
+              Quick actions
+            </Typography>
+            <Box sx={{ display: "flex", gap: 1.5 }}>
+              <Tile
+                icon={<UploadFileIcon />}
+                title="New class list"
+                caption={
+                  isCreatingList ? (
+                    <CircularProgress size={14} aria-label="Creating" />
+                  ) : (
+                    "CSV or Excel"
+                  )
+                }
+                disabled={isCreatingList}
+                onClick={() => void pickAndCreateList()}
+              />
+              <Tile
+                icon={<AssignmentIcon />}
+                title="New mark list"
+                caption={lists.length === 0 ? "Create class list first" : "Subjects & marks"}
+                disabled={lists.length === 0}
+                onClick={() => openCreateMarkList(lists)}
+              />
+            </Box>
+          </>
+        )}
+        {lists.length === 0 ? (
+          <Box sx={{ textAlign: "center", py: 5, color: AppColors.textSecondary }}>
+            <ListIcon aria-hidden sx={{ fontSize: 40 }} />
+            <Typography sx={{ whiteSpace: "pre-line" }}>
+              {isClassTeacher
+                ? "No class lists yet.\nCreate one by uploading a CSV or text file."
+                : "No class lists for this school yet."}
+            </Typography>
+          </Box>
+        ) : (
+          <>
+            <SectionHeader icon={<ListIcon />} title="Class lists" />
+            {lists.map((l) => (
+              <ClassListCard
+                key={l.id}
+                classList={l}
+                onTap={() => void viewClassList(l)}
+                onDownload={() => void downloadList(l)}
+                onDelete={() => void deleteClassList(l)}
+              />
+            ))}
+          </>
+        )}
+        {active.length > 0 && (
+          <>
+            <SectionHeader icon={<AssignmentIcon />} title="Mark lists" />
+            {markCards(active, false)}
+          </>
+        )}
+        {archived.length > 0 && (
+          <>
+            <SectionHeader icon={<ArchiveIcon />} title="Archive (published results)" />
+            {markCards(archived, true)}
+          </>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: "100%" }}>
+      <PanelAppBar
+        title="Panel"
+        actions={
+          isClassTeacher && (
+            <Tooltip title="Create class list">
+              <span>
+                <IconButton
+                  aria-label="Create class list"
+                  disabled={isCreatingList}
+                  onClick={() => void pickAndCreateList()}
+                >
+                  <AddCircleIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )
+        }
+      />
+      <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
+        {body}
+      </Box>
+      {confirmDialog}
+    </Box>
+  );
 }

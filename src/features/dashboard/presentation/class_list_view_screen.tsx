@@ -1,0 +1,263 @@
+import ClearIcon from "@mui/icons-material/Clear";
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import DownloadIcon from "@mui/icons-material/Download";
+import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import PersonRemoveIcon from "@mui/icons-material/PersonRemove";
+import PersonSearchIcon from "@mui/icons-material/PersonSearch";
+import SearchIcon from "@mui/icons-material/Search";
+import {
+  Box,
+  Button,
+  Card,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { useState } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { clipboardProvider } from "../../../core/services/clipboard_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import type { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
+import { copied, green, hasOwnCodes, PanelAppBar, red, useConfirm } from "./panel_parts.tsx";
+
+export interface ClassListViewScreenProps {
+  classList: ClassList;
+  onDownload: (list: ClassList) => void;
+  /** The message of a successful add, or null when it failed. */
+  onAddStudent: (name: string) => Promise<string | null>;
+  /** Rejects when the removal fails. */
+  onRemoveEntry: (entry: ClassListEntry) => Promise<void>;
+  onRefresh: () => Promise<ClassList | null>;
+}
+
+/** Asks for one pupil's full name; gives it trimmed, or null on cancel. */
+function AddStudentDialog({ onClose }: { onClose: (name: string | null) => void }) {
+  const [name, setName] = useState("");
+  return (
+    <Dialog open onClose={() => onClose(null)}>
+      <DialogTitle>Add student</DialogTitle>
+      <Box
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onClose(name.trim());
+        }}
+      >
+        <DialogContent>
+          <TextField
+            autoFocus
+            fullWidth
+            label="Full name"
+            placeholder="Enter student name"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: "words" } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => onClose(null)}>Cancel</Button>
+          <Button type="submit">Add</Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** The pupils of one class list with their IDs and codes; add, remove, copy and export. */
+export function ClassListViewScreen(props: ClassListViewScreenProps) {
+  const { onDownload, onAddStudent, onRemoveEntry, onRefresh } = props;
+  const [list, setList] = useState(props.classList);
+  const [query, setQuery] = useState("");
+  const [adding, setAdding] = useState(false);
+  const clipboard = useAtomValue(clipboardProvider);
+  const show = useSnackBar();
+  const isMounted = useIsMounted();
+  const { pop } = usePageStack();
+  const [confirm, confirmDialog] = useConfirm();
+
+  const q = query.trim().toLowerCase();
+  const shown = list.entries
+    .map((entry, i) => ({ entry, position: i + 1 }))
+    .filter(
+      ({ entry }) =>
+        q === "" ||
+        entry.name.toLowerCase().includes(q) ||
+        entry.studentId.toLowerCase().includes(q),
+    );
+  const count = list.entries.length;
+  const summary = hasOwnCodes(list)
+    ? `${count} students • Each has their own access code`
+    : `${count} students • Access code: ${list.accessCode || "N/A"}`;
+
+  /** Copies, then confirms; a copy that failed says nothing, as nothing was copied. */
+  const copy = async (text: string, message: string) => {
+    try {
+      await clipboard.writeText(text);
+    } catch {
+      return;
+    }
+    if (isMounted()) show(copied(message));
+  };
+
+  const add = async (name: string | null) => {
+    setAdding(false);
+    if (name === null || name === "") return;
+    const message = await onAddStudent(name);
+    if (!isMounted()) return;
+    if (message === null) show(red("Could not add student. Try again."));
+    else pop(message);
+  };
+
+  const remove = async (entry: ClassListEntry) => {
+    const yes = await confirm(
+      "Remove student?",
+      `Remove ${entry.name} from this class list? This cannot be undone.`,
+      "Remove",
+    );
+    if (!yes || !isMounted()) return;
+    try {
+      await onRemoveEntry(entry);
+      if (!isMounted()) return;
+      const fresh = await onRefresh();
+      if (fresh !== null && isMounted()) setList(fresh);
+      if (isMounted()) show(green("Student removed"));
+    } catch {
+      if (isMounted()) show(red("Could not remove student"));
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: "100%" }}>
+      <PanelAppBar
+        title={list.className}
+        actions={
+          <>
+            <Tooltip title="Add student">
+              <IconButton aria-label="Add student" onClick={() => setAdding(true)}>
+                <PersonAddIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Download CSV">
+              <IconButton aria-label="Download CSV" onClick={() => onDownload(list)}>
+                <DownloadIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
+        <Typography sx={{ color: AppColors.textSecondary, mb: 1.5 }}>{summary}</Typography>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Search by name or student ID..."
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Search by name or student ID..." },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon aria-hidden />
+                </InputAdornment>
+              ),
+              endAdornment: query !== "" && (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Clear search" onClick={() => setQuery("")}>
+                    <ClearIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {q !== "" && (
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, mt: 1 }}>
+            {`Showing ${shown.length} of ${count}`}
+          </Typography>
+        )}
+        {shown.length === 0 ? (
+          <Box sx={{ textAlign: "center", py: 6, color: AppColors.textSecondary }}>
+            <PersonSearchIcon aria-hidden sx={{ fontSize: 48 }} />
+            {q === "" ? (
+              <Typography>No students in this list</Typography>
+            ) : (
+              <>
+                <Typography>{`No match for "${q}"`}</Typography>
+                <Typography sx={{ fontSize: 13 }}>Try a different name or student ID</Typography>
+              </>
+            )}
+          </Box>
+        ) : (
+          <Box component="ul" sx={{ listStyle: "none", p: 0, mt: 1.5 }}>
+            {shown.map(({ entry, position }) => (
+              <Card
+                component="li"
+                variant="outlined"
+                key={`${position}-${entry.studentId}`}
+                sx={{ mb: 1, p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}
+              >
+                <Typography sx={{ color: AppColors.textSecondary, minWidth: 28 }}>
+                  {`${position}.`}
+                </Typography>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600 }}>{entry.name}</Typography>
+                  <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", mt: 0.5 }}>
+                    <Chip
+                      size="small"
+                      label={entry.studentId}
+                      icon={<ContentCopyIcon aria-hidden />}
+                      onClick={() => void copy(entry.studentId, "Student ID copied")}
+                      sx={{ fontFamily: "monospace" }}
+                    />
+                    {entry.accessCode !== "" && (
+                      <Chip
+                        size="small"
+                        variant="outlined"
+                        label={`Code: ${entry.accessCode}`}
+                        icon={<ContentCopyIcon aria-hidden />}
+                        onClick={() => void copy(entry.accessCode, "Code copied")}
+                      />
+                    )}
+                  </Box>
+                </Box>
+                <Tooltip title="Remove from list">
+                  <IconButton aria-label="Remove from list" onClick={() => void remove(entry)}>
+                    <PersonRemoveIcon sx={{ color: AppColors.error }} />
+                  </IconButton>
+                </Tooltip>
+                <Tooltip title="Copy ID and code">
+                  <IconButton
+                    aria-label="Copy ID and code"
+                    onClick={() =>
+                      void copy(
+                        entry.accessCode === ""
+                          ? entry.studentId
+                          : `Student ID: ${entry.studentId}\nCode: ${entry.accessCode}`,
+                        "Credentials copied",
+                      )
+                    }
+                  >
+                    <ContentCopyIcon />
+                  </IconButton>
+                </Tooltip>
+              </Card>
+            ))}
+          </Box>
+        )}
+      </Box>
+      {adding && <AddStudentDialog onClose={(name) => void add(name)} />}
+      {confirmDialog}
+    </Box>
+  );
+}

@@ -1,0 +1,230 @@
+/**
+ * Parts the teacher panel and its class-list page share: the app bar, the messages in their
+ * colours, the confirm dialog and the cards of class and mark lists.
+ */
+import ArchiveIcon from "@mui/icons-material/Archive";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import AssignmentIcon from "@mui/icons-material/Assignment";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import ClassIcon from "@mui/icons-material/Class";
+import DeleteIcon from "@mui/icons-material/Delete";
+import DownloadIcon from "@mui/icons-material/Download";
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { formatDateText } from "../../../core/utils/date_text.ts";
+import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
+import type { ClassList } from "../domain/class_list_model.ts";
+import type { MarkList } from "../domain/mark_list_model.ts";
+
+export function PanelAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const { pop } = usePageStack();
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export const red = (message: string): SnackBarMessage => ({
+  message,
+  backgroundColor: AppColors.error,
+});
+export const green = (message: string, durationMs = 4000): SnackBarMessage => ({
+  message,
+  backgroundColor: AppColors.secondary,
+  durationMs,
+});
+/** A short confirmation of a copy. */
+export const copied = (message: string): SnackBarMessage => ({ message, durationMs: 2000 });
+
+/** Every entry has a code of its own (a list without entries counts as such). */
+export function hasOwnCodes(list: ClassList): boolean {
+  return list.entries.every((e) => e.accessCode !== "");
+}
+
+export interface ConfirmRequest {
+  readonly title: string;
+  readonly text: string;
+  readonly confirm: string;
+  readonly answer: (yes: boolean) => void;
+}
+
+/** Asks before a deletion or removal; a dismissal answers no. */
+export function useConfirm(): [
+  (title: string, text: string, confirm: string) => Promise<boolean>,
+  ReactNode,
+] {
+  const [request, setRequest] = useState<ConfirmRequest | null>(null);
+  const ask = (title: string, text: string, confirm: string) =>
+    new Promise<boolean>((resolve) =>
+      setRequest({
+        title,
+        text,
+        confirm,
+        answer: (yes) => {
+          setRequest(null);
+          resolve(yes);
+        },
+      }),
+    );
+  const dialog = (
+    <Dialog open={request !== null} onClose={() => request?.answer(false)}>
+      <DialogTitle>{request?.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{request?.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => request?.answer(false)}>Cancel</Button>
+        <Button sx={{ color: AppColors.error }} onClick={() => request?.answer(true)}>
+          {request?.confirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return [ask, dialog];
+}
+
+export function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 2, mb: 1 }}>
+      <Box aria-hidden sx={{ display: "flex", color: AppColors.primary }}>
+        {icon}
+      </Box>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+interface ClassListCardProps {
+  classList: ClassList;
+  onTap: () => void;
+  onDownload: () => void;
+  onDelete: () => void;
+}
+
+export function ClassListCard({ classList, onTap, onDownload, onDelete }: ClassListCardProps) {
+  const count = classList.entries.length;
+  const summary = hasOwnCodes(classList)
+    ? `${count} students • Per-student codes • Tap to view`
+    : `${count} students • Code: ${classList.accessCode || "N/A"} • Tap to view`;
+  return (
+    <Card variant="outlined" sx={{ mb: 1, display: "flex", alignItems: "center" }}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{ display: "flex", justifyContent: "flex-start", gap: 1.5, p: 1.5, flex: 1 }}
+      >
+        <ClassIcon aria-hidden sx={{ color: AppColors.primary }} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }} noWrap>
+            {classList.className}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{summary}</Typography>
+        </Box>
+      </CardActionArea>
+      <Tooltip title="Download CSV">
+        <IconButton aria-label="Download CSV" onClick={onDownload}>
+          <DownloadIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Delete class list">
+        <IconButton aria-label="Delete class list" onClick={onDelete}>
+          <DeleteIcon sx={{ color: AppColors.error }} />
+        </IconButton>
+      </Tooltip>
+    </Card>
+  );
+}
+
+interface MarkListCardProps {
+  markList: MarkList;
+  onTap: () => void;
+  onDelete: () => void;
+  isArchived: boolean;
+}
+
+export function markListTitle(m: MarkList): string {
+  return `${m.className} - ${m.term} ${m.year}`;
+}
+
+export function MarkListCard({ markList, onTap, onDelete, isArchived }: MarkListCardProps) {
+  const muted = isArchived ? "#9CA3AF" : AppColors.primary;
+  return (
+    <Card
+      variant={isArchived ? "outlined" : "elevation"}
+      sx={{
+        mb: 1,
+        display: "flex",
+        alignItems: "center",
+        bgcolor: isArchived ? "#F3F4F6" : "#FFFFFF",
+        borderColor: isArchived ? "#D1D5DB" : undefined,
+      }}
+    >
+      <CardActionArea
+        onClick={onTap}
+        sx={{ display: "flex", justifyContent: "flex-start", gap: 1.5, p: 1.5, flex: 1 }}
+      >
+        {isArchived ? (
+          <ArchiveIcon aria-hidden sx={{ color: muted }} />
+        ) : (
+          <AssignmentIcon aria-hidden sx={{ color: muted }} />
+        )}
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+            <Typography sx={{ fontWeight: 600 }} noWrap>
+              {markListTitle(markList)}
+            </Typography>
+            {isArchived && (
+              <Typography
+                sx={{
+                  fontSize: 11,
+                  px: 0.75,
+                  borderRadius: 1,
+                  color: "#FFFFFF",
+                  bgcolor: AppColors.secondary,
+                }}
+              >
+                Published
+              </Typography>
+            )}
+          </Box>
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+            {`${markList.subjects.length} subjects • Created by ${markList.createdByName || "Teacher"} • ${formatDateText(markList.createdAt)}`}
+          </Typography>
+        </Box>
+      </CardActionArea>
+      <Tooltip title="Delete mark list">
+        <IconButton aria-label="Delete mark list" onClick={onDelete}>
+          <DeleteIcon sx={{ color: AppColors.error }} />
+        </IconButton>
+      </Tooltip>
+      <ChevronRightIcon aria-hidden sx={{ color: AppColors.textSecondary, mr: 1 }} />
+    </Card>
+  );
+}
