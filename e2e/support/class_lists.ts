@@ -51,3 +51,33 @@ export async function seedClassListPupil(request: APIRequestContext, pupil: Seed
     },
   ]);
 }
+
+/**
+ * An approved school and a signed-up teacher of it who leads `className`: the marker only the
+ * school's administration pages set, which journeys of the teacher panel start from.
+ */
+export async function seedClassTeacher(
+  request: APIRequestContext,
+  teacher: { readonly uid: string; readonly schoolId: string; readonly className: string },
+) {
+  const { uid, schoolId, className } = teacher;
+  await seed(request, [
+    {
+      kind: "set",
+      path: `schools/${schoolId}`,
+      data: {
+        id: schoolId,
+        name: "Green Hill Primary",
+        type: "Primary",
+        status: "approved",
+        adminId: "seed",
+      },
+    },
+    {
+      kind: "set",
+      path: `users/${uid}`,
+      data: { schoolId, school_id: schoolId, is_class_teacher: true, class_teacher_of: className },
+      merge: true,
+    },
+  ]);
+}
