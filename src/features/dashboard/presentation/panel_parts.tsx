@@ -53,6 +53,7 @@ export function PanelAppBar({ title, actions }: { title: string; actions?: React
 export const red = (message: string): SnackBarMessage => ({
   message,
   backgroundColor: AppColors.error,
+  durationMs: 4000,
 });
 export const green = (message: string, durationMs = 4000): SnackBarMessage => ({
   message,

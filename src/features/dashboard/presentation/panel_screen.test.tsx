@@ -1,0 +1,157 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { clipboardProvider } from "../../../core/services/clipboard_service.ts";
+import { filePickerProvider } from "../../../core/services/file_picker_service.ts";
+import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
+import { FakeAuth } from "../../../platform/auth/fake.ts";
+import { FakeClipboard } from "../../../platform/clipboard/fake.ts";
+import { Timestamp } from "../../../platform/database/port.ts";
+import { FakeFilePicker, pickedFile } from "../../../platform/file_picker/fake.ts";
+import { FakeFileSaver } from "../../../platform/file_saver/fake.ts";
+import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
+import { setUpPageBackend } from "../../../test/page_backend.ts";
+import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
+import { PanelScreen } from "./panel_screen.tsx";
+
+const fx = setUpPageBackend();
+let auth: FakeAuth;
+let picker: FakeFilePicker;
+let saver: FakeFileSaver;
+let clipboard: FakeClipboard;
+let school = "";
+let run = 0;
+
+beforeEach(() => {
+  auth = new FakeAuth();
+  picker = new FakeFilePicker();
+  saver = new FakeFileSaver();
+  clipboard = new FakeClipboard();
+  run += 1;
+  school = `school-${run}`;
+  seedSchool(fx, school);
+});
+
+async function show() {
+  const page = await renderPage(PanelScreen, { path: "/panel", auth, db: fx.serviceFor(auth) });
+  page.store.set(filePickerProvider, picker);
+  page.store.set(fileSaverProvider, saver);
+  page.store.set(clipboardProvider, clipboard);
+  return page;
+}
+
+const teacher = (className: string | null) =>
+  seededUser(fx, auth, `t${run}@example.com`, {
+    role: "teacher",
+    schoolId: school,
+    ...(className === null ? {} : { is_class_teacher: true, class_teacher_of: className }),
+  });
+
+function seedList(id: string, className: string, entries: Array<[string, string, string]>) {
+  fx.backend.seed(`class_lists/${id}`, {
+    id,
+    schoolId: school,
+    className,
+    createdBy: "x",
+    createdAt: Timestamp.fromDate(new Date(2025, 2, 5)),
+    entries: entries.map(([name, studentId, accessCode]) => ({ name, studentId, accessCode })),
+    accessCode: "",
+  });
+}
+
+describe("PanelScreen", () => {
+  it("without a school says so; a failed school read ends the spinner with its error", async () => {
+    seededUser(fx, auth, `n${run}@example.com`, { role: "teacher" });
+    const first = await show();
+    expect(await screen.findByText("Join a school to access class lists.")).toBeInTheDocument();
+    first.unmount();
+
+    auth.signOut();
+    teacher(null);
+    fx.backend.controls.injectFault({ op: "get", path: `schools/${school}`, kind: "unavailable" });
+    await show();
+    expect(
+      await screen.findByText("Error: unavailable: The service is currently unavailable."),
+    ).toBeInTheDocument();
+  });
+
+  it("a class teacher sees only the lists of that exact class; other teachers see all", async () => {
+    seedList(`${school}-a`, "Primary 5 - Blue", [["Ann Lee", "KV-1", "111"]]);
+    seedList(`${school}-b`, "primary 5 - blue", [["Ben Obi", "KV-2", ""]]);
+    teacher("Primary 5 - Blue");
+    const page = await show();
+    expect(await screen.findByText("Primary 5 - Blue")).toBeInTheDocument();
+    expect(screen.getByText("1 students • Per-student codes • Tap to view")).toBeInTheDocument();
+    expect(screen.queryByText("primary 5 - blue")).toBeNull();
+    expect(screen.getByText("Quick actions")).toBeInTheDocument();
+    page.unmount();
+
+    auth.signOut();
+    seededUser(fx, auth, `o${run}@example.com`, { role: "teacher", schoolId: school });
+    await show();
+    expect(await screen.findByText("primary 5 - blue")).toBeInTheDocument();
+    expect(screen.getByText("1 students • Code: N/A • Tap to view")).toBeInTheDocument();
+    expect(screen.queryByText("Quick actions")).toBeNull();
+  });
+
+  it("imports a names-only file with reserved IDs and codes, and refuses bad files before reserving", async () => {
+    teacher("Primary 4");
+    const { user } = await show();
+    const importFile = async (name: string, text: string) => {
+      picker.next = pickedFile(name, text);
+      await user.click(await screen.findByRole("button", { name: /New class list/ }));
+    };
+    await importFile("dup.csv", "KV-9,Ann,Lee\nkv-9,Ben,Obi\n");
+    await waitFor(() => expect(messageTexts()).toContain("Duplicate Student ID in file: KV-9"));
+    expect(picker.requests[0]?.accept).toEqual([".csv", ".txt", ".xlsx", ".ods"]);
+    const year = String(new Date().getFullYear());
+    const counterBefore = fx.backend.peek("student_id_registry/next_index")?.[year] ?? 0;
+
+    await importFile("names.csv", "Name\nAnn,Lee\nBen\n");
+    await expectMessage(
+      "Class list created with 2 students. Each student has their own access code (share ID + code for results).",
+      "green",
+      5000,
+    );
+    expect(
+      await screen.findByText("2 students • Per-student codes • Tap to view"),
+    ).toBeInTheDocument();
+    expect(fx.backend.peek("student_id_registry/next_index")?.[year]).toBe(
+      Number(counterBefore) + 2,
+    );
+  });
+
+  it("refuses a file ID another school holds and leaves no list", async () => {
+    fx.backend.seed("used_student_ids/KV-OTHER-1", { createdAt: Timestamp.now(), schoolId: "far" });
+    teacher("Primary 4");
+    const { user } = await show();
+    picker.next = pickedFile("ids.csv", "KV-OTHER-1,Ann,Lee,123\n");
+    await user.click(await screen.findByRole("button", { name: /New class list/ }));
+    await expectMessage(
+      "Error: Exception: Student ID already used by another school: KV-OTHER-1",
+      "red",
+    );
+    expect(screen.getByText(/No class lists yet\./)).toBeInTheDocument();
+  });
+
+  it("the class-list page copies only when the clipboard takes it, and exports the list's bytes", async () => {
+    seedList(`${school}-c`, "P4/Green", [["Mary Jane Akello", "KV-3", "482"]]);
+    teacher("P4/Green");
+    const { user } = await show();
+    await user.click(await screen.findByText("1 students • Per-student codes • Tap to view"));
+    const copy = await screen.findByRole("button", { name: "Copy ID and code" });
+    clipboard.failNext = true;
+    await user.click(copy);
+    await user.click(copy);
+    await waitFor(() => expect(clipboard.text).toBe("Student ID: KV-3\nCode: 482"));
+    await waitFor(() => expect(messageTexts()).toEqual(["Credentials copied"]));
+
+    const bar = screen.getByRole("heading", { name: "P4/Green" }).parentElement as HTMLElement;
+    await user.click(within(bar).getByRole("button", { name: "Download CSV" }));
+    await waitFor(() =>
+      expect(messageTexts()).toContain("Saved to Downloads/ClassList_P4_Green_2025-03-05.csv"),
+    );
+    expect(new TextDecoder().decode(saver.saved[0]?.bytes)).toBe(
+      "Student ID|First Name|Last Name|Code\nKV-3|Mary|Jane Akello|482\n",
+    );
+  });
+});
