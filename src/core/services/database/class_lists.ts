@@ -6,7 +6,6 @@ import {
 } from "../../../features/dashboard/domain/class_list_model";
 import {
   collection,
-  type DocumentDatabase,
   type DocumentRef,
   doc,
   serverTimestamp,
