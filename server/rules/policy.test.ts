@@ -557,6 +557,58 @@ describe("refused", () => {
   });
 });
 
+// The school administration pages' writes are the school administrator's alone: t1 (a class
+// teacher of school One) and t2 (a teacher of it) are not its administrator.
+describe("refused: a teacher of the school doing its administrator's work", () => {
+  beforeAll(() => {
+    backend.seed("school_class_streams/str8", {
+      id: "str8",
+      schoolId: "s1",
+      className: "P5",
+      streamName: "",
+      classTeacherId: "t1",
+    });
+  });
+  const removal = {
+    schoolId: deleteField(),
+    school_id: deleteField(),
+    subjects: deleteField(),
+    classes: deleteField(),
+  };
+  it.each<[string, string, Op]>([
+    ["changing the profile", "t2", (db) => db.updateDoc(doc("schools", "s1"), { name: "Mine" })],
+    [
+      "changing the logo",
+      "t1",
+      (db) => db.updateDoc(doc("schools", "s1"), { logoUrl: "http://x/l", logo_url: "http://x/l" }),
+    ],
+    ["creating a stream", "t2", stream("str9", "s1")],
+    [
+      "assigning a stream's teacher",
+      "t2",
+      (db) => db.updateDoc(doc("school_class_streams", "str8"), { classTeacherId: "t2" }),
+    ],
+    ["deleting a stream", "t2", (db) => db.deleteDoc(doc("school_class_streams", "str8"))],
+    [
+      "marking a teacher",
+      "t2",
+      (db) => db.updateDoc(doc("users", "t2"), { is_class_teacher: true, class_teacher_of: "P5" }),
+    ],
+    [
+      "clearing another teacher's marker",
+      "t2",
+      (db) =>
+        db.updateDoc(doc("users", "t1"), {
+          is_class_teacher: false,
+          class_teacher_of: deleteField(),
+        }),
+    ],
+    ["removing a teacher", "t1", (db) => db.updateDoc(doc("users", "t2"), removal)],
+  ])("%s (%s)", async (_name, caller, op) => {
+    expect(await outcome(caller, op)).toBe("denied");
+  });
+});
+
 describe("allowed: the pages' own flows", () => {
   it.each<[string, string, Op]>([
     [

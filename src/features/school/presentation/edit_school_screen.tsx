@@ -1,9 +1,181 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import AddPhotoAlternateOutlinedIcon from "@mui/icons-material/AddPhotoAlternateOutlined";
+import UploadIcon from "@mui/icons-material/Upload";
+import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { ServiceException } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { filePickerProvider, type PickedFile } from "../../../core/services/file_picker_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import type { School } from "../domain/school_model.ts";
+import {
+  CloseAppBar,
+  doneMessage,
+  failureMessage,
+  PageSpinner,
+  SchoolUnavailable,
+  useAdministeredSchool,
+} from "./school_admin_parts.tsx";
 
 export interface EditSchoolScreenProps {
   schoolId: string;
 }
 
-export function EditSchoolScreen(_props: EditSchoolScreenProps) {
-  return <PlaceholderPage title="EditSchoolScreen" />;
+/**
+ * The file store keeps one address per path, so every upload of the logo gives the same one:
+ * the upload time added to it makes each save a new address (the download ignores it), so the
+ * school document changes and no view keeps showing the old image.
+ */
+export function versionedLogoUrl(url: string, uploadedAt: number): string {
+  return `${url}${url.includes("?") ? "&" : "?"}v=${uploadedAt}`;
+}
+
+/** An object URL of the picked image for as long as it is shown. */
+function usePreviewUrl(file: PickedFile | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (file === null) {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(file.blob);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  return url;
+}
+
+function LogoPlaceholder() {
+  return (
+    <Box sx={{ display: "grid", justifyItems: "center", gap: 1 }}>
+      <AddPhotoAlternateOutlinedIcon
+        aria-hidden
+        sx={{ fontSize: 56, color: alpha(AppColors.primary, 0.6) }}
+      />
+      <Typography sx={{ color: AppColors.textSecondary }}>Tap to add logo</Typography>
+    </Box>
+  );
+}
+
+function LogoForm({ school }: { school: School }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const picker = useAtomValue(filePickerProvider);
+  const { pop } = usePageStack();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [picked, setPicked] = useState<PickedFile | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [storedFailed, setStoredFailed] = useState(false);
+  const preview = usePreviewUrl(picked);
+  const stored = school.logoUrl !== null && school.logoUrl !== "" ? school.logoUrl : null;
+  const hasLogo = picked !== null || stored !== null;
+
+  // The chooser opens only within the tap, so nothing is awaited before `pick`.
+  const pickLogo = () => {
+    void picker.pick({ accept: ["image/*"] }).then((file) => {
+      // A file that is not an image counts as no choice, as a cancel does.
+      if (file?.type.startsWith("image/") && isMounted()) setPicked(file);
+    });
+  };
+
+  const save = async () => {
+    if (picked === null) {
+      showSnackBar("Please select a logo image");
+      return;
+    }
+    setSaving(true);
+    try {
+      const url = await db.uploadFile(picked.blob, `schools/${school.id}/logo.jpg`);
+      if (url === null) throw new ServiceException("Failed to upload logo");
+      await db.updateSchoolLogo(school.id, versionedLogoUrl(url, Date.now()));
+      if (!isMounted()) return;
+      showSnackBar(doneMessage("School logo updated"));
+      pop(true);
+    } catch (error) {
+      if (isMounted()) showSnackBar(failureMessage(error));
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  let content = <LogoPlaceholder />;
+  if (preview !== null) {
+    content = (
+      <Box
+        component="img"
+        src={preview}
+        alt="Picked logo"
+        sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+      />
+    );
+  } else if (picked === null && stored !== null && !storedFailed) {
+    content = (
+      <Box
+        component="img"
+        src={stored}
+        alt="School logo"
+        onError={() => setStoredFailed(true)}
+        sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+      />
+    );
+  }
+
+  return (
+    <Box>
+      <CloseAppBar
+        title="School Logo"
+        actions={
+          saving ? (
+            <CircularProgress size={20} aria-label="Saving" />
+          ) : (
+            <Button disabled={!hasLogo} onClick={() => void save()}>
+              Save
+            </Button>
+          )
+        }
+      />
+      <Box
+        component="main"
+        sx={{ p: 3, display: "grid", gap: 2, justifyItems: "center", textAlign: "center" }}
+      >
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
+          {school.name}
+        </Typography>
+        <Typography sx={{ color: AppColors.textSecondary }}>
+          This logo will appear on report cards
+        </Typography>
+        <ButtonBase
+          aria-label="School logo"
+          onClick={pickLogo}
+          sx={{
+            width: 160,
+            height: 160,
+            borderRadius: 5,
+            overflow: "hidden",
+            border: `2px solid ${alpha(AppColors.primary, 0.3)}`,
+            bgcolor: alpha(AppColors.primary, 0.06),
+          }}
+        >
+          {content}
+        </ButtonBase>
+        <Button variant="outlined" startIcon={<UploadIcon />} disabled={saving} onClick={pickLogo}>
+          {hasLogo ? "Change Logo" : "Pick Logo"}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The school's logo page: pick an image and store it as the logo report cards show. */
+export function EditSchoolScreen({ schoolId }: EditSchoolScreenProps) {
+  const school = useAdministeredSchool(schoolId);
+  if (school.status === "loading") return <PageSpinner />;
+  if (school.status === "error")
+    return <SchoolUnavailable title="School Logo" error={school.error} />;
+  if (school.status === "notFound") return <SchoolUnavailable title="School Logo" />;
+  return <LogoForm school={school.school} />;
 }

@@ -1,9 +1,277 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import AddIcon from "@mui/icons-material/Add";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import ClassOutlinedIcon from "@mui/icons-material/ClassOutlined";
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
+import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { createContext, type ReactNode, useContext, useMemo } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { errorText } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
+import type { School } from "../domain/school_model.ts";
+import { CreateClassScreen } from "./create_class_screen.tsx";
+import {
+  CentredLine,
+  doneMessage,
+  failureMessage,
+  PageSpinner,
+  useAdministeredSchool,
+  useDialog,
+} from "./school_admin_parts.tsx";
+import { SchoolAppBar } from "./school_page_parts.tsx";
 
 export interface ManageClassesScreenProps {
   schoolId: string;
 }
 
-export function ManageClassesScreen(_props: ManageClassesScreenProps) {
-  return <PlaceholderPage title="ManageClassesScreen" />;
+/** The name a class teacher is shown by; "—" when the user document names none. */
+function teacherNameOf(user: Readonly<Record<string, unknown>> | null): string {
+  for (const key of ["displayName", "display_name", "email"]) {
+    const value = user?.[key];
+    if (typeof value === "string") return value;
+  }
+  return "—";
+}
+
+/** Class teachers' names, each read once per page for its uid. */
+const TeacherNames = createContext<(uid: string) => Promise<string>>(() => Promise.resolve("—"));
+
+function TeacherLine({ uid }: { uid: string }) {
+  const nameOf = useContext(TeacherNames);
+  const name = useLoad(() => nameOf(uid), [nameOf, uid]);
+  return <>{`Class teacher: ${name.status === "ready" ? name.data : "—"}`}</>;
+}
+
+type TeacherChoice = { readonly uid: string | null };
+
+function ClassStreamCard({ stream, schoolId }: { stream: SchoolClassStream; schoolId: string }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const teacherDialog = useDialog<TeacherChoice>();
+  const deleteDialog = useDialog<boolean>();
+  const current = stream.classTeacherId;
+
+  const assign = async () => {
+    let teachers: UserProfile[];
+    try {
+      teachers = await db.getSchoolTeachers(schoolId).first();
+    } catch {
+      return;
+    }
+    if (!isMounted()) return;
+    const choice = await teacherDialog.open((close) => (
+      <Dialog open onClose={() => close(null)} aria-labelledby={`assign-${stream.id}`}>
+        <DialogTitle id={`assign-${stream.id}`}>
+          {`Assign class teacher for ${stream.displayName}`}
+        </DialogTitle>
+        <DialogContent sx={{ px: 1 }}>
+          <List>
+            {teachers.map((t) => {
+              const name = t.displayName ?? t.email;
+              const subjects = (t.subjects ?? []).slice(0, 3).join(", ");
+              return (
+                <ListItemButton key={t.id} onClick={() => close({ uid: t.id })}>
+                  <ListItemAvatar>
+                    <Avatar>{name.charAt(0).toUpperCase()}</Avatar>
+                  </ListItemAvatar>
+                  <ListItemText primary={name} secondary={subjects === "" ? null : subjects} />
+                  {t.id === current && (
+                    <CheckCircleIcon
+                      aria-label="Current class teacher"
+                      sx={{ color: AppColors.secondary }}
+                    />
+                  )}
+                </ListItemButton>
+              );
+            })}
+          </List>
+        </DialogContent>
+        <DialogActions>
+          {current && <Button onClick={() => close({ uid: null })}>Unassign</Button>}
+          <Button onClick={() => close(null)}>Cancel</Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (choice === null || !isMounted()) return;
+    try {
+      await db.updateClassTeacher(stream.id, choice.uid);
+      if (!isMounted()) return;
+      showSnackBar(
+        doneMessage(choice.uid === null ? "Class teacher unassigned" : "Class teacher assigned"),
+      );
+    } catch (error) {
+      if (isMounted()) showSnackBar(failureMessage(error));
+    }
+  };
+
+  const remove = async () => {
+    const yes = await deleteDialog.open((close) => (
+      <Dialog open onClose={() => close(false)} aria-labelledby={`delete-${stream.id}`}>
+        <DialogTitle id={`delete-${stream.id}`}>Delete class/stream?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {`Remove ${stream.displayName}? The class teacher will be unassigned.`}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(true)} sx={{ color: AppColors.error }}>
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (yes !== true || !isMounted()) return;
+    try {
+      await db.deleteSchoolClassStream(stream.id);
+      if (isMounted()) showSnackBar(doneMessage("Deleted"));
+    } catch (error) {
+      if (isMounted()) showSnackBar(failureMessage(error));
+    }
+  };
+
+  return (
+    <Card variant="outlined" component="li" aria-label={stream.displayName}>
+      <CardContent sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <ClassOutlinedIcon aria-hidden sx={{ color: AppColors.secondary }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{stream.displayName}</Typography>
+          <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>
+            {current ? <TeacherLine uid={current} /> : "No class teacher assigned"}
+          </Typography>
+        </Box>
+        <Tooltip title="Assign class teacher">
+          <IconButton aria-label="Assign class teacher" onClick={() => void assign()}>
+            <PersonAddAlt1Icon sx={{ color: AppColors.secondary }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Delete">
+          <IconButton aria-label="Delete" onClick={() => void remove()}>
+            <DeleteOutlineIcon sx={{ color: AppColors.error }} />
+          </IconButton>
+        </Tooltip>
+      </CardContent>
+      {teacherDialog.element}
+      {deleteDialog.element}
+    </Card>
+  );
+}
+
+function ClassList({ school }: { school: School }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const { push } = usePageStack();
+  const streams = useLiveStream(() => db.getSchoolClassStreams(school.id), [db, school.id]);
+  const names = useMemo(() => {
+    const read = new Map<string, Promise<string>>();
+    return (uid: string) => {
+      let name = read.get(uid);
+      if (name === undefined) {
+        name = db.getUser(uid).then(teacherNameOf);
+        read.set(uid, name);
+      }
+      return name;
+    };
+  }, [db]);
+  const addClass = () => void push(<CreateClassScreen schoolId={school.id} school={school} />);
+
+  let body: ReactNode;
+  if (streams.status === "loading") {
+    body = <PageSpinner />;
+  } else if (streams.status === "error") {
+    body = <CentredLine>{`Error: ${errorText(streams.error)}`}</CentredLine>;
+  } else if (streams.data.length === 0) {
+    body = (
+      <Box sx={{ textAlign: "center", py: 6, display: "grid", gap: 1.5, justifyItems: "center" }}>
+        <ClassOutlinedIcon aria-hidden sx={{ fontSize: 56, color: AppColors.secondary }} />
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          No classes yet
+        </Typography>
+        <Typography sx={{ color: AppColors.textSecondary, whiteSpace: "pre-line" }}>
+          {"Create classes and streams,\nthen assign class teachers"}
+        </Typography>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={addClass}>
+          Add Class
+        </Button>
+      </Box>
+    );
+  } else {
+    const count = streams.data.length;
+    body = (
+      <Box sx={{ display: "grid", gap: 1.5 }}>
+        <Card
+          sx={{
+            background: "linear-gradient(135deg, #10B981, #059669)",
+            color: "#FFFFFF",
+            borderRadius: 5,
+          }}
+        >
+          <CardContent>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+              {`${count} ${count === 1 ? "Class" : "Classes"} / Streams`}
+            </Typography>
+            <Typography sx={{ opacity: 0.9 }}>Assign class teachers to manage each</Typography>
+          </CardContent>
+        </Card>
+        <Box component="ul" sx={{ display: "grid", gap: 1.5, p: 0, m: 0, listStyle: "none" }}>
+          {streams.data.map((s) => (
+            <ClassStreamCard key={s.id} stream={s} schoolId={school.id} />
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <TeacherNames.Provider value={names}>
+      <SchoolAppBar
+        title="Manage Classes & Streams"
+        actions={
+          <Tooltip title="Add class or stream">
+            <IconButton aria-label="Add class or stream" onClick={addClass}>
+              <AddIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
+        {body}
+      </Box>
+    </TeacherNames.Provider>
+  );
+}
+
+/** The school's classes and streams, live, with their class teachers. */
+export function ManageClassesScreen({ schoolId }: ManageClassesScreenProps) {
+  const school = useAdministeredSchool(schoolId);
+  if (school.status === "loading") return <PageSpinner />;
+  // A failed read reads as no school here, as for a missing one.
+  if (school.status !== "ready") return <CentredLine>School not found</CentredLine>;
+  return <ClassList school={school.school} />;
 }

@@ -1,9 +1,344 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import ClassOutlinedIcon from "@mui/icons-material/ClassOutlined";
+import GroupsIcon from "@mui/icons-material/Groups";
+import PersonIcon from "@mui/icons-material/Person";
+import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
+import PersonOffIcon from "@mui/icons-material/PersonOff";
+import PersonRemoveIcon from "@mui/icons-material/PersonRemove";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useAtomValue } from "jotai";
+import type { ReactNode } from "react";
+import { errorText } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
+import {
+  CentredLine,
+  doneMessage,
+  FadeIn,
+  failureMessage,
+  PageSpinner,
+  useDialog,
+} from "./school_admin_parts.tsx";
+import { SchoolAppBar } from "./school_page_parts.tsx";
 
 export interface ManageTeachersScreenProps {
   schoolId: string;
 }
 
-export function ManageTeachersScreen(_props: ManageTeachersScreenProps) {
-  return <PlaceholderPage title="ManageTeachersScreen" />;
+const violet = "#8B5CF6";
+const avatarColours = [violet, "#3B82F6", "#10B981", "#F59E0B", "#EC4899"] as const;
+
+/** What the class-teacher dialog answers besides a class or stream. */
+const unassignMarker = Symbol("unassign");
+type ClassTeacherChoice = SchoolClassStream | typeof unassignMarker;
+
+function nameOf(teacher: UserProfile): string {
+  return teacher.displayName ?? teacher.email;
+}
+
+function hasMarker(teacher: UserProfile): boolean {
+  return teacher.classTeacherOf !== null;
+}
+
+function TeacherAvatar({ teacher, index }: { teacher: UserProfile; index: number }) {
+  const colour = avatarColours[index % avatarColours.length] ?? violet;
+  const letter = nameOf(teacher).charAt(0).toUpperCase();
+  return (
+    <Box
+      data-testid="teacher-avatar"
+      data-colour={colour}
+      aria-hidden
+      sx={{
+        width: 50,
+        height: 50,
+        borderRadius: 4,
+        flexShrink: 0,
+        display: "grid",
+        placeItems: "center",
+        color: "#FFFFFF",
+        fontWeight: 700,
+        fontSize: 20,
+        background: `linear-gradient(135deg, ${colour}, ${alpha(colour, 0.7)})`,
+      }}
+    >
+      {letter === "" ? <PersonIcon /> : letter}
+    </Box>
+  );
+}
+
+interface TeacherCardProps {
+  teacher: UserProfile;
+  index: number;
+  onRemove: () => void;
+  onClassTeacher: () => void;
+}
+
+function TeacherCard({ teacher, index, onRemove, onClassTeacher }: TeacherCardProps) {
+  const marker = teacher.classTeacherOf;
+  const assignLabel = hasMarker(teacher)
+    ? "Change class teacher assignment"
+    : "Assign as class teacher";
+  return (
+    <Card variant="outlined">
+      <CardContent sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <TeacherAvatar teacher={teacher} index={index} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{nameOf(teacher)}</Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+            {teacher.email}
+          </Typography>
+          {marker !== null && marker !== "" && (
+            <Chip
+              size="small"
+              label={`Class teacher: ${marker}`}
+              sx={{ mt: 0.5, bgcolor: alpha(AppColors.secondary, 0.12), color: "#047857" }}
+            />
+          )}
+          {(teacher.subjects ?? []).length > 0 && (
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5, mt: 0.5 }}>
+              {(teacher.subjects ?? []).slice(0, 3).map((s) => (
+                <Chip key={s} size="small" variant="outlined" label={s} />
+              ))}
+            </Box>
+          )}
+        </Box>
+        <Tooltip title={assignLabel}>
+          <IconButton aria-label={assignLabel} onClick={onClassTeacher}>
+            <PersonAddAlt1Icon sx={{ color: AppColors.secondary }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Remove teacher">
+          <IconButton aria-label="Remove teacher" onClick={onRemove}>
+            <PersonRemoveIcon sx={{ color: AppColors.error }} />
+          </IconButton>
+        </Tooltip>
+      </CardContent>
+    </Card>
+  );
+}
+
+/** The school's teachers, live, with their class-teacher roles and removal from the school. */
+export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
+  const db = useAtomValue(databaseServiceProvider);
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const teachers = useLiveStream(() => db.getSchoolTeachers(schoolId), [db, schoolId]);
+  const classDialog = useDialog<ClassTeacherChoice>();
+  const removeDialog = useDialog<boolean>();
+
+  const chooseClass = async (teacher: UserProfile) => {
+    try {
+      const streams = await db.getSchoolClassStreams(schoolId).first();
+      if (!isMounted()) return;
+      if (streams.length === 0) {
+        showSnackBar("Create classes and streams first in Manage Classes");
+        return;
+      }
+      const marked = hasMarker(teacher);
+      const choice = await classDialog.open((close) => (
+        <Dialog open onClose={() => close(null)} aria-labelledby="class-teacher-title">
+          <DialogTitle id="class-teacher-title">
+            {marked ? "Change or unassign class teacher" : "Assign as class teacher"}
+          </DialogTitle>
+          <DialogContent sx={{ width: 320, maxWidth: "100%", px: 1 }}>
+            <List>
+              {marked && (
+                <ListItemButton onClick={() => close(unassignMarker)}>
+                  <ListItemIcon>
+                    <PersonOffIcon />
+                  </ListItemIcon>
+                  <ListItemText primary="Unassign from class teacher" />
+                </ListItemButton>
+              )}
+              {streams.map((s) => {
+                const own = s.classTeacherId === teacher.id;
+                const taken = !own && s.classTeacherId !== null && s.classTeacherId !== "";
+                return (
+                  <ListItemButton key={s.id} disabled={taken} onClick={() => close(s)}>
+                    <ListItemIcon>
+                      {own ? (
+                        <CheckCircleIcon
+                          aria-label="Current class"
+                          sx={{ color: AppColors.secondary }}
+                        />
+                      ) : (
+                        <ClassOutlinedIcon />
+                      )}
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={s.displayName}
+                      secondary={taken ? "Already has a class teacher" : null}
+                    />
+                  </ListItemButton>
+                );
+              })}
+            </List>
+          </DialogContent>
+        </Dialog>
+      ));
+      if (choice === null || !isMounted()) return;
+      if (choice === unassignMarker) {
+        await db.unassignClassTeacher(teacher.id);
+        if (isMounted()) showSnackBar(doneMessage("Class teacher unassigned"));
+      } else {
+        await db.updateClassTeacher(choice.id, teacher.id);
+        if (isMounted()) {
+          showSnackBar(doneMessage(`Assigned as class teacher of ${choice.displayName}`));
+        }
+      }
+    } catch (error) {
+      if (isMounted()) showSnackBar(failureMessage(error));
+    }
+  };
+
+  const remove = async (teacher: UserProfile) => {
+    const yes = await removeDialog.open((close) => (
+      <Dialog
+        open
+        onClose={() => close(false)}
+        aria-labelledby="remove-teacher-title"
+        slotProps={{ paper: { sx: { borderRadius: 5 } } }}
+      >
+        <DialogTitle
+          id="remove-teacher-title"
+          sx={{ display: "flex", alignItems: "center", gap: 1 }}
+        >
+          <WarningAmberIcon aria-hidden sx={{ color: AppColors.error }} />
+          Remove Teacher
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: "pre-line" }}>
+            {`Are you sure you want to remove ${nameOf(teacher)} from this school?\n\nThey will need to send a new join request to rejoin.`}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)} sx={{ color: AppColors.textSecondary }}>
+            Cancel
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => close(true)}
+            sx={{ bgcolor: AppColors.error, "&:hover": { bgcolor: "#DC2626" } }}
+          >
+            Remove
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (yes !== true) return;
+    try {
+      await db.removeTeacherFromSchool(teacher.id);
+      if (!isMounted()) return;
+      showSnackBar({
+        message: `${teacher.displayName ?? "Teacher"} removed`,
+        backgroundColor: AppColors.error,
+        durationMs: 4000,
+        floating: true,
+        icon: <CheckCircleIcon fontSize="small" aria-hidden sx={{ color: "#FFFFFF" }} />,
+      });
+    } catch (error) {
+      if (isMounted()) showSnackBar(`Error: ${errorText(error)}`);
+    }
+  };
+
+  let body: ReactNode;
+  if (teachers.status === "loading") {
+    body = <PageSpinner colour={violet} />;
+  } else if (teachers.status === "error") {
+    body = <CentredLine>{`Error: ${errorText(teachers.error)}`}</CentredLine>;
+  } else if (teachers.data.length === 0) {
+    body = (
+      <Box sx={{ textAlign: "center", py: 6, display: "grid", gap: 1.5, justifyItems: "center" }}>
+        <Box
+          sx={{
+            width: 88,
+            height: 88,
+            borderRadius: "50%",
+            display: "grid",
+            placeItems: "center",
+            bgcolor: alpha(violet, 0.12),
+          }}
+        >
+          <PersonOffIcon aria-hidden sx={{ fontSize: 44, color: violet }} />
+        </Box>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          No Teachers Yet
+        </Typography>
+        <Typography sx={{ color: AppColors.textSecondary, whiteSpace: "pre-line" }}>
+          {"Teachers who join your school\nwill appear here"}
+        </Typography>
+      </Box>
+    );
+  } else {
+    const count = teachers.data.length;
+    body = (
+      <Box sx={{ display: "grid", gap: 1.5 }}>
+        <Card
+          sx={{
+            background: `linear-gradient(135deg, ${violet}, #6D28D9)`,
+            color: "#FFFFFF",
+            borderRadius: 5,
+          }}
+        >
+          <CardContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+            <GroupsIcon aria-hidden sx={{ fontSize: 40 }} />
+            <Box>
+              <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+                {`${count} Teacher${count === 1 ? "" : "s"}`}
+              </Typography>
+              <Typography sx={{ opacity: 0.9 }}>Currently in your school</Typography>
+            </Box>
+          </CardContent>
+        </Card>
+        <Box component="ul" sx={{ display: "grid", gap: 1.5, p: 0, m: 0, listStyle: "none" }}>
+          {teachers.data.map((t, i) => (
+            <FadeIn key={t.id} component="li" delayMs={80 + 60 * i}>
+              <TeacherCard
+                teacher={t}
+                index={i}
+                onRemove={() => void remove(t)}
+                onClassTeacher={() => void chooseClass(t)}
+              />
+            </FadeIn>
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box>
+      <SchoolAppBar title="Manage Teachers" />
+      <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
+        {body}
+      </Box>
+      {classDialog.element}
+      {removeDialog.element}
+    </Box>
+  );
 }

@@ -70,7 +70,7 @@ describe("SchoolDetailsScreen", () => {
     seedSchool(fx, "s1", { adminId: admin.uid, name: "Hill" });
     const { user, pageStack } = await show();
     await user.click(await screen.findByRole("button", { name: "Edit school information" }));
-    expect(await screen.findByRole("heading", { name: "EditSchoolProfileScreen" })).toBeVisible();
+    expect(await screen.findByLabelText("School Name")).toHaveValue("Hill");
     pageStack.pop("root");
     await user.click(await screen.findByRole("button", { name: "Manage School" }));
     expect(await screen.findByRole("heading", { name: "SchoolAdminDashboard" })).toBeVisible();
