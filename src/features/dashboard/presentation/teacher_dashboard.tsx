@@ -324,11 +324,7 @@ function TeacherContent({
           />
         </Box>
       )}
-      <Box
-        inert={locked}
-        data-testid="teacher-actions"
-        sx={{ opacity: locked ? 0.65 : 1, display: "grid", gap: 2 }}
-      >
+      <Box inert={locked} sx={{ opacity: locked ? 0.65 : 1, display: "grid", gap: 2 }}>
         <QuickStats
           onAssignments={placeholder("PostAssignmentScreen")}
           onNotices={placeholder("CreateNoticeScreen")}
