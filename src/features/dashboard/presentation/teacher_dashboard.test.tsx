@@ -172,6 +172,8 @@ describe("TeacherDashboard: the class teacher's requests", () => {
     await waitFor(() =>
       expect(screen.queryByRole("heading", { name: "Requests for P4" })).toBeNull(),
     );
+    await user.click(screen.getByRole("button", { name: "Approve Join Requests" }));
+    expect(await screen.findByText("No pending requests for P4")).toBeVisible();
   });
 
   it.each<[string, WriteData]>([
