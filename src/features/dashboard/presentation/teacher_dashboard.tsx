@@ -145,13 +145,21 @@ function pageSchoolId(administered: readonly School[], doc: JsonMap | null): str
  * document. An answer of a read made for an older document is dropped, and the last record of
  * the same school stays while it is read again, so the lock does not flicker on a token save.
  */
-function useSchoolReads(db: DatabaseService, uid: string, doc: JsonMap | null): SchoolReads {
+function useSchoolReads(
+  db: DatabaseService,
+  uid: string,
+  doc: JsonMap | null,
+  docKnown: boolean,
+): SchoolReads {
   const [reads, setReads] = useState<SchoolReads>({
     administered: null,
     record: null,
     recordFor: "",
   });
   useEffect(() => {
+    // Read for the document once it is there (or failed): a read for no document would show
+    // a teacher with a school the way to create one until the document arrives.
+    if (!docKnown) return;
     let current = true;
     void (async () => {
       const administered = await db.getSchoolsByAdmin(uid);
@@ -169,7 +177,7 @@ function useSchoolReads(db: DatabaseService, uid: string, doc: JsonMap | null): 
     return () => {
       current = false;
     };
-  }, [db, uid, doc]);
+  }, [db, uid, doc, docKnown]);
   return reads;
 }
 
@@ -178,7 +186,7 @@ function TeacherBody({ uid }: { uid: string }) {
   const live = useLiveStream(() => db.getUserDocStream(uid), [db, uid]);
   // Unreadable or not yet there: no document.
   const doc = live.status === "ready" ? live.data : null;
-  const { administered, record } = useSchoolReads(db, uid, doc);
+  const { administered, record } = useSchoolReads(db, uid, doc, live.status !== "loading");
   if (administered === null) {
     return (
       <Box sx={{ py: 6, display: "grid", placeItems: "center" }}>
