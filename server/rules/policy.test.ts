@@ -847,3 +847,54 @@ describe("used student IDs name the school that holds them", () => {
     expect(await outcome(uid, op)).toBe(expected);
   });
 });
+
+describe("join-request decisions", () => {
+  const decided = { schoolId: "s1", userId: "jn", createdAt: "2025-03-01", data: { class: "P5" } };
+  beforeAll(() => {
+    backend.seed("school_join_requests/jd-approved", {
+      id: "jd-approved",
+      ...decided,
+      role: "student",
+      status: "approved",
+    });
+    backend.seed("school_join_requests/jd-rejected", {
+      id: "jd-rejected",
+      ...decided,
+      role: "student",
+      status: "rejected",
+    });
+    backend.seed("school_join_requests/jd-pending", {
+      id: "jd-pending",
+      ...decided,
+      role: "student",
+      status: "pending",
+    });
+  });
+  const reject =
+    (id: string): Op =>
+    (db) =>
+      db.updateDoc(doc("school_join_requests", id), { status: "rejected" });
+
+  it.each<[string, string, string, Outcome]>([
+    ["the administrator rejecting an approved request", "head", "jd-approved", "denied"],
+    ["the class teacher rejecting an approved request", "t1", "jd-approved", "denied"],
+    ["the administrator rejecting a rejected request again", "head", "jd-rejected", "denied"],
+    ["the class teacher rejecting a pending request of the class", "t1", "jd-pending", "ok"],
+  ])("%s", async (_name, uid, id, expected) => {
+    expect(await outcome(uid, reject(id))).toBe(expected);
+  });
+
+  it("the pending requests of a school, listed by its staff with the status pinned", async () => {
+    const pendingOf =
+      (school: string): Op =>
+      (db) =>
+        db.getDocs(
+          collection("school_join_requests")
+            .where("schoolId", "==", school)
+            .where("status", "==", "pending")
+            .orderBy("createdAt", "desc"),
+        );
+    expect(await outcome("t1", pendingOf("s1"))).toBe("ok");
+    expect(await outcome("tx", pendingOf("s1"))).toBe("denied");
+  });
+});

@@ -180,15 +180,16 @@ function sendRequest(r: Rq): boolean {
 }
 
 /**
- * A decision: "rejected" alone, or "approved" together with the requester's user document naming
- * this request (the approval batch), so a request is never approved without its effect.
+ * A decision of a pending request: "rejected" alone, or "approved" together with the requester's
+ * user document naming this request (the approval batch), so a request is never approved without
+ * its effect. A decided request stays decided: a late rejection must not undo a join.
  */
 function decide(r: Rq): boolean {
   if (!decidesRequest(r, r.before) || !changedFit(r, { status: oneOf("approved", "rejected") })) {
     return false;
   }
-  if (text(r.after, "status") === "rejected") return true;
   if (text(r.before, "status") !== "pending") return false;
+  if (text(r.after, "status") === "rejected") return true;
   const user = r.getAfter("users", text(r.before, "userId"));
   return text(user, "joinRequestId") === r.id;
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { SchoolJoinRequest } from "../../../features/school/domain/school_join_request_model";
 import type { JsonMap } from "../../stored/json_map";
+import { errorText } from "./frame";
 import { freshId, record, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();
@@ -174,5 +175,66 @@ describe("join request reads and rejection", () => {
       status: false,
     });
     await expect(requester.getUserJoinRequests(request.userId)).rejects.toThrow();
+  });
+});
+
+describe("a decision decides a pending request only", () => {
+  const decisions = {
+    approve: (head: string, request: SchoolJoinRequest) =>
+      fx.as(head).approveJoinAndUpdateUser(request),
+    reject: (head: string, request: SchoolJoinRequest) =>
+      fx.as(head).updateJoinRequestStatus(request.id),
+  };
+
+  it.each([
+    ["approve", "reject", "approved"],
+    ["reject", "approve", "rejected"],
+    ["approve", "approve", "approved"],
+  ] as const)("%s, then %s: the second fails and writes nothing", async (first, second, status) => {
+    const { request, head } = await send("student", { class: "P4" });
+    await decisions[first](head, request);
+    const error = await decisions[second](head, request).catch((e: unknown) => e);
+    expect(errorText(error)).toBe("Exception: Request already decided");
+    expect((await requestDoc(request.id))?.status).toBe(status);
+    expect((await user(request.userId))?.schoolId).toBe(
+      status === "approved" ? request.schoolId : undefined,
+    );
+  });
+
+  it("an approval and a rejection sent together: exactly one is written", async () => {
+    const { request, head } = await send("student", { class: "P4" });
+    const outcomes = await Promise.allSettled([
+      decisions.approve(head, request),
+      decisions.reject(head, request),
+    ]);
+    expect(outcomes.filter((o) => o.status === "fulfilled")).toHaveLength(1);
+    const status = (await requestDoc(request.id))?.status;
+    const joined = (await user(request.userId))?.schoolId === request.schoolId;
+    expect(joined).toBe(status === "approved");
+  });
+
+  it("a request without id is refused before anything is sent; a missing one fails", async () => {
+    const { request, head } = await send("parent", {});
+    const noId = new SchoolJoinRequest({ ...request, id: "" });
+    for (const attempt of [decisions.approve(head, noId), decisions.reject(head, noId)]) {
+      expect(errorText(await attempt.catch((e: unknown) => e))).toMatch(/^Exception: /);
+    }
+    await expect(
+      decisions.reject(head, new SchoolJoinRequest({ ...request, id: "gone" })),
+    ).rejects.toThrow(/not-found/);
+    expect((await requestDoc(request.id))?.status).toBe("pending");
+  });
+
+  it("the pending list holds only pending requests, live", async () => {
+    const { request, head } = await send("student", { class: "P4" });
+    const other = new SchoolJoinRequest({ ...request, id: freshId("r2"), status: "approved" });
+    fx.backend.seed(`school_join_requests/${other.id}`, other.toJson() as never);
+    const live = record(fx.as(head).getPendingJoinRequests(request.schoolId));
+    await live.next(1);
+    expect(live.events[0]).toMatchObject({ value: [{ id: request.id }] });
+    await fx.as(head).updateJoinRequestStatus(request.id);
+    await live.next(2);
+    expect(live.events[1]).toEqual({ value: [] });
+    live.cancel();
   });
 });

@@ -1,9 +1,17 @@
 /** Join requests school_join_requests/<id> and their approval into the user document. */
 
 import { SchoolJoinRequest } from "../../../features/school/domain/school_join_request_model";
-import { collection, deleteField, doc, type WriteMap } from "../../../platform/database/port";
+import {
+  collection,
+  DatabaseError,
+  type DocumentRef,
+  deleteField,
+  doc,
+  type Transaction,
+  type WriteMap,
+} from "../../../platform/database/port";
 import { schoolJoinRequests, users } from "../../../shared/collections.ts";
-import { type DataContext, parseStrict, toWriteData } from "./frame";
+import { type DataContext, parseStrict, ServiceException, toWriteData } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
 
 /** The roles an approval may give; anything else ("admin", "super_admin", "") grants none. */
@@ -34,8 +42,29 @@ function approvedUserFields(request: SchoolJoinRequest): WriteMap {
   return fields;
 }
 
+/**
+ * Reads the request in the transaction and fails unless it is still pending, so two decisions
+ * of one request (a quick Approve then Reject, two devices) write once.
+ */
+async function requirePending(tx: Transaction, ref: DocumentRef): Promise<void> {
+  const snapshot = await tx.get(ref);
+  if (!snapshot.exists) throw new DatabaseError("not-found", `No document to update: ${ref.path}`);
+  if (snapshot.data()?.status !== "pending") {
+    throw new ServiceException("Request already decided");
+  }
+}
+
+/** The request's document; a request without id is refused before anything is sent. */
+function requestRef(id: string): DocumentRef {
+  if (id === "") throw new ServiceException("Join request has no id");
+  return doc(schoolJoinRequests, id);
+}
+
 export function joinRequestRecords(ctx: DataContext) {
   const { db } = ctx;
+
+  const ofSchool = (schoolId: string) =>
+    collection(schoolJoinRequests).where("schoolId", "==", schoolId);
 
   return {
     async sendJoinRequest(request: SchoolJoinRequest): Promise<void> {
@@ -50,29 +79,47 @@ export function joinRequestRecords(ctx: DataContext) {
 
     /** Live requests of the school, newest first; stored id only; strict. */
     getJoinRequests(schoolId: string): LiveStream<SchoolJoinRequest[]> {
-      const query = collection(schoolJoinRequests)
-        .where("schoolId", "==", schoolId)
+      const query = ofSchool(schoolId).orderBy("createdAt", "desc");
+      return liveQuery(db, query, (snap) =>
+        parseStrict(snap.docs, "storedIdOnly", SchoolJoinRequest.fromJson),
+      );
+    },
+
+    /**
+     * Live pending requests of the school, newest first; stored id only; strict. The class
+     * teacher's views list only these, so decided requests are never read again.
+     */
+    getPendingJoinRequests(schoolId: string): LiveStream<SchoolJoinRequest[]> {
+      const query = ofSchool(schoolId)
+        .where("status", "==", "pending")
         .orderBy("createdAt", "desc");
       return liveQuery(db, query, (snap) =>
         parseStrict(snap.docs, "storedIdOnly", SchoolJoinRequest.fromJson),
       );
     },
 
-    /** Rejects: writes "status" = "rejected" only. */
+    /** Rejects a pending request: writes "status" = "rejected" only. */
     async updateJoinRequestStatus(requestId: string): Promise<void> {
-      await db.updateDoc(doc(schoolJoinRequests, requestId), { status: "rejected" });
+      const ref = requestRef(requestId);
+      await db.runTransaction(async (tx) => {
+        await requirePending(tx, ref);
+        tx.update(ref, { status: "rejected" });
+      });
     },
 
     /**
-     * Approves in one batch: the request's status and the user's school, role and details
-     * commit together, so a failure leaves the request pending and the user unchanged. Only
-     * "student", "teacher" and "parent" are written as the role; any other keeps the stored one.
+     * Approves a pending request in one transaction: the request's status and the user's school,
+     * role and details commit together, so a failure leaves the request pending and the user
+     * unchanged. Only "student", "teacher" and "parent" are written as the role; any other keeps
+     * the stored one.
      */
     async approveJoinAndUpdateUser(request: SchoolJoinRequest): Promise<void> {
-      const batch = db.batch();
-      batch.update(doc(schoolJoinRequests, request.id), { status: "approved" });
-      batch.update(doc(users, request.userId), approvedUserFields(request));
-      await batch.commit();
+      const ref = requestRef(request.id);
+      await db.runTransaction(async (tx) => {
+        await requirePending(tx, ref);
+        tx.update(ref, { status: "approved" });
+        tx.update(doc(users, request.userId), approvedUserFields(request));
+      });
     },
   };
 }

@@ -1,5 +1,303 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CheckIcon from "@mui/icons-material/Check";
+import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlined";
+import CloseIcon from "@mui/icons-material/Close";
+import SchoolIcon from "@mui/icons-material/School";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Chip,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useAtomValue } from "jotai";
+import type { ReactNode } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { usePushPage } from "../../../core/router/push_page.tsx";
+import { errorText } from "../../../core/services/database/frame.ts";
+import {
+  type DatabaseService,
+  databaseServiceProvider,
+} from "../../../core/services/database_service.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
+import {
+  approvedMessage,
+  floatingMessage,
+  rejectedOrange,
+  useJoinDecisions,
+} from "./join_decisions.tsx";
+import { entrance } from "./join_request_card.tsx";
+import {
+  avatarLetter,
+  classTeacherClass,
+  requestsForClass,
+  storedSchoolId,
+  studentName,
+  valueText,
+} from "./join_request_rules.ts";
+import { type RequesterCache, useRequester, useRequesterCache } from "./requester_cache.ts";
 
+const messages = {
+  approved: approvedMessage("Student approved!"),
+  rejected: floatingMessage("Request rejected", rejectedOrange),
+};
+
+function TitledPage({ title, children }: { title: string; children: ReactNode }) {
+  const { pop } = usePageStack();
+  return (
+    <Box>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main">{children}</Box>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ py: 8, px: 3, display: "grid", placeItems: "center", gap: 1, textAlign: "center" }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The page on which a class teacher decides the pending join requests of the class. */
 export function ClassTeacherApprovalsScreen() {
-  return <PlaceholderPage title="ClassTeacherApprovalsScreen" />;
+  const db = useAtomValue(databaseServiceProvider);
+  const uid = useAtomValue(authRepositoryProvider).currentUser?.uid ?? null;
+  if (uid === null) {
+    return (
+      <Centred>
+        <Typography>Please log in</Typography>
+      </Centred>
+    );
+  }
+  return <ApprovalsForUser db={db} uid={uid} />;
+}
+
+function ApprovalsForUser({ db, uid }: { db: DatabaseService; uid: string }) {
+  const userDoc = useLoad(() => db.getUser(uid), [db, uid]);
+  if (userDoc.status === "loading") {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  }
+  // A missing or unreadable document marks nobody as class teacher.
+  const doc = userDoc.status === "ready" ? userDoc.data : null;
+  const cls = classTeacherClass(doc);
+  if (cls === null) {
+    return (
+      <TitledPage title="Join Requests">
+        <Centred>
+          <SchoolIcon aria-hidden sx={{ fontSize: 64, color: AppColors.textSecondary }} />
+          <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
+            You are not a class teacher
+          </Typography>
+          <Typography sx={{ color: AppColors.textSecondary }}>
+            Only class teachers can approve join requests for their class.
+          </Typography>
+        </Centred>
+      </TitledPage>
+    );
+  }
+  return <ApprovalsOfSchool db={db} uid={uid} storedId={storedSchoolId(doc)} cls={cls} />;
+}
+
+function ApprovalsOfSchool({
+  db,
+  uid,
+  storedId,
+  cls,
+}: {
+  db: DatabaseService;
+  uid: string;
+  storedId: string;
+  cls: string;
+}) {
+  const administered = useLoad(
+    () => (storedId === "" ? db.getApprovedSchoolsByAdmin(uid) : null),
+    [db, uid, storedId],
+  );
+  const schoolId =
+    storedId !== ""
+      ? storedId
+      : administered.status === "ready"
+        ? (administered.data[0]?.id ?? "")
+        : "";
+  if (schoolId === "") {
+    return (
+      <TitledPage title="Join Requests">
+        <Centred>
+          <Typography sx={{ color: AppColors.textSecondary }}>
+            No school associated. Please join or create a school.
+          </Typography>
+        </Centred>
+      </TitledPage>
+    );
+  }
+  return <RequestPage db={db} schoolId={schoolId} cls={cls} />;
+}
+
+function RequestPage({
+  db,
+  schoolId,
+  cls,
+}: {
+  db: DatabaseService;
+  schoolId: string;
+  cls: string;
+}) {
+  const requests = useLiveStream(() => db.getPendingJoinRequests(schoolId), [db, schoolId]);
+  const requesters = useRequesterCache(db);
+  const decisions = useJoinDecisions(db, messages);
+  const pushPage = usePushPage();
+
+  let content: ReactNode;
+  if (requests.status === "loading") {
+    content = (
+      <Centred>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  } else if (requests.status === "error") {
+    content = (
+      <Centred>
+        <Typography>{`Error: ${errorText(requests.error)}`}</Typography>
+      </Centred>
+    );
+  } else {
+    const listed = requestsForClass(requests.data, cls);
+    content =
+      listed.length === 0 ? (
+        <Centred>
+          <CheckCircleOutlineIcon aria-hidden sx={{ fontSize: 64, color: AppColors.secondary }} />
+          <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
+            {`No pending requests for ${cls}`}
+          </Typography>
+          <Typography sx={{ color: AppColors.textSecondary }}>
+            Students joining your class will appear here for approval.
+          </Typography>
+        </Centred>
+      ) : (
+        <Box sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
+          <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+            {`Class: ${cls}`}
+          </Typography>
+          <Typography sx={{ color: AppColors.textSecondary, mb: 2 }}>
+            {`${listed.length} pending request${listed.length === 1 ? "" : "s"}`}
+          </Typography>
+          <Box sx={{ display: "grid", gap: 1.5 }}>
+            {listed.map((request, index) => {
+              const approve = () => decisions.approve(request);
+              const reject = () => decisions.reject(request);
+              return (
+                <ClassTeacherRequestCard
+                  key={request.id}
+                  request={request}
+                  requesters={requesters}
+                  delayMs={50 * index}
+                  onTap={() =>
+                    void pushPage("joinRequestDetail", {
+                      request,
+                      onApprove: approve,
+                      onReject: reject,
+                      canApprove: true,
+                    })
+                  }
+                  onApprove={() => void approve()}
+                  onReject={() => void reject()}
+                />
+              );
+            })}
+          </Box>
+        </Box>
+      );
+  }
+  return <TitledPage title="Approve Join Requests">{content}</TitledPage>;
+}
+
+interface ClassTeacherRequestCardProps {
+  request: SchoolJoinRequest;
+  requesters: RequesterCache;
+  delayMs: number;
+  onTap: () => void;
+  onApprove: () => void;
+  onReject: () => void;
+}
+
+/** One student's request: name, address, class and stream, and the two decisions. */
+function ClassTeacherRequestCard({
+  request,
+  requesters,
+  delayMs,
+  onTap,
+  onApprove,
+  onReject,
+}: ClassTeacherRequestCardProps) {
+  const doc = useRequester(requesters, request.userId);
+  const name = studentName(doc);
+  const email = typeof doc?.email === "string" ? doc.email : "";
+  const { class: cls, stream } = request.data;
+  const chip = `${cls === undefined || cls === null ? "—" : valueText(cls)}${
+    stream === undefined || stream === null ? "" : ` ${valueText(stream)}`
+  }`;
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3, ...entrance, animationDelay: `${delayMs}ms` }}>
+      <ButtonBase
+        onClick={onTap}
+        aria-label={`${name}, ${chip}`}
+        sx={{ display: "flex", width: "100%", gap: 1.5, p: 2, textAlign: "left" }}
+      >
+        <Avatar
+          aria-hidden
+          sx={{ bgcolor: alpha(AppColors.primary, 0.12), color: AppColors.primary }}
+        >
+          {avatarLetter(name)}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
+          {email !== "" && (
+            <Typography variant="body2" noWrap sx={{ color: AppColors.textSecondary }}>
+              {email}
+            </Typography>
+          )}
+        </Box>
+        <Chip size="small" label={chip} />
+      </ButtonBase>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, px: 2, pb: 2 }}>
+        <Button startIcon={<CloseIcon />} onClick={onReject} sx={{ color: AppColors.error }}>
+          Reject
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<CheckIcon />}
+          onClick={onApprove}
+          sx={{ bgcolor: AppColors.secondary }}
+        >
+          Approve
+        </Button>
+      </Box>
+    </Card>
+  );
 }

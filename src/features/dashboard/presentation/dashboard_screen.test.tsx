@@ -236,7 +236,7 @@ describe("HomeTab by role", () => {
   const home = <HomeTab />;
 
   it.each<[string, Record<string, unknown> | null, string | null]>([
-    ["teacher", { role: "teacher" }, "TeacherDashboard"],
+    ["teacher", { role: "teacher" }, "Teacher Actions"],
     ["parent", { role: "parent" }, "ParentDashboard"],
     ["student", { role: "student" }, null],
     ["admin", { role: "admin" }, null],
@@ -273,7 +273,7 @@ describe("HomeTab by role", () => {
     await router.navigate({ to: "/notes" });
     await screen.findByText("page /notes");
     await router.navigate({ to: "/dashboard" });
-    expect(await screen.findByRole("heading", { name: "TeacherDashboard" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Teacher Actions" })).toBeVisible();
   });
 
   it("keeps a good read for the process: a later role change is not seen", async () => {
@@ -301,7 +301,7 @@ describe("HomeTab by role", () => {
     const roleReads = vi.spyOn(db, "getUserRoleForGate");
     await showShell("/dashboard", { child: home, db });
     const teacher = reads === 0;
-    if (teacher) await screen.findByRole("heading", { name: "TeacherDashboard" });
+    if (teacher) await screen.findByRole("heading", { name: "Teacher Actions" });
     else await screen.findByRole("heading", { name: "Quick Access", hidden: true });
     expect(roleReads).toHaveBeenCalledTimes(reads);
   });

@@ -1,114 +1,340 @@
-import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import { Box, Button, CircularProgress, List, ListItemButton, Typography } from "@mui/material";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import BusinessIcon from "@mui/icons-material/Business";
+import ClassIcon from "@mui/icons-material/Class";
+import ImageIcon from "@mui/icons-material/Image";
+import InboxIcon from "@mui/icons-material/Inbox";
+import PeopleIcon from "@mui/icons-material/People";
+import ScheduleIcon from "@mui/icons-material/Schedule";
+import {
+  AppBar,
+  Box,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
-import { usePushPage } from "../../../core/router/push_page.tsx";
+import type { ReactNode } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { type PushedPageName, usePushPage } from "../../../core/router/push_page.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import {
+  type DatabaseService,
+  databaseServiceProvider,
+} from "../../../core/services/database_service.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { formatDateText } from "../../../core/utils/date_text.ts";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
+import {
+  approvedMessage,
+  floatingMessage,
+  rejectedOrange,
+  useJoinDecisions,
+} from "./join_decisions.tsx";
+import { RequestCard } from "./join_request_card.tsx";
+import { approveBlockedReason, studentRequestClass } from "./join_request_rules.ts";
+import { useRequesterCache } from "./requester_cache.ts";
 
 export interface SchoolAdminDashboardProps {
   schoolId: string;
 }
 
-function requestLabel(request: SchoolJoinRequest): string {
-  const role = request.role.charAt(0).toUpperCase() + request.role.slice(1);
-  return `${role} request, ${formatDateText(request.createdAt)}`;
+const messages = {
+  approved: approvedMessage("Request approved! User profile updated."),
+  rejected: floatingMessage("Request rejected", rejectedOrange),
+};
+
+function AdminPage({ children }: { children: ReactNode }) {
+  const { pop } = usePageStack();
+  return (
+    <Box>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            School Administration
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main">{children}</Box>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ py: 8, px: 3, display: "grid", placeItems: "center", gap: 1, textAlign: "center" }}>
+      {children}
+    </Box>
+  );
 }
 
 /**
- * Stands in for the school's administration page: the school's pending join requests, live,
- * each opening its detail page with approve and reject.
+ * The administration page of one school, for its administrator only: the management tiles and
+ * the school's join requests. The school is read once per mount.
  */
 export function SchoolAdminDashboard({ schoolId }: SchoolAdminDashboardProps) {
   const db = useAtomValue(databaseServiceProvider);
-  const pushPage = usePushPage();
-  const showSnackBar = useSnackBar();
-  const requests = useLiveStream(() => db.getJoinRequests(schoolId), [db, schoolId]);
+  const uid = useAtomValue(authRepositoryProvider).currentUser?.uid ?? null;
+  const school = useLoad(() => db.getSchool(schoolId), [db, schoolId]);
 
-  // The actions report their own outcome and never throw, so the detail page closes after them.
-  const approve = async (request: SchoolJoinRequest) => {
-    try {
-      await db.approveJoinAndUpdateUser(request);
-      showSnackBar({
-        message: "Request approved! User profile updated.",
-        backgroundColor: AppColors.secondary,
-        durationMs: 4000,
-        floating: true,
-        icon: <CheckCircleIcon fontSize="small" aria-hidden />,
-      });
-    } catch (error) {
-      showSnackBar(`Error: ${errorText(error)}`);
-    }
-  };
-  const reject = async (request: SchoolJoinRequest) => {
-    try {
-      await db.updateJoinRequestStatus(request.id);
-      showSnackBar({
-        message: "Request rejected",
-        backgroundColor: "#F57C00",
-        durationMs: 4000,
-        floating: true,
-      });
-    } catch (error) {
-      showSnackBar(`Error: ${errorText(error)}`);
-    }
-  };
-
-  const pending =
-    requests.status === "ready" ? requests.data.filter((r) => r.status === "pending") : [];
-
+  if (school.status === "loading") {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  }
+  const found = school.status === "ready" ? school.data : null;
+  // Only the school's named administrator manages it, as the access rules judge its writes.
+  if (found === null || uid === null || found.adminId !== uid) {
+    return (
+      <AdminPage>
+        <Centred>
+          <Typography>School not found</Typography>
+        </Centred>
+      </AdminPage>
+    );
+  }
+  if (!found.isApproved) {
+    return (
+      <AdminPage>
+        <Centred>
+          <ScheduleIcon aria-hidden sx={{ fontSize: 80, color: rejectedOrange }} />
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+            School Pending Approval
+          </Typography>
+          <Typography sx={{ color: AppColors.textSecondary, maxWidth: 480 }}>
+            {`Your school "${found.name}" is under review. School administration features will be available once it is approved.`}
+          </Typography>
+        </Centred>
+      </AdminPage>
+    );
+  }
   return (
-    <PlaceholderPage title="SchoolAdminDashboard">
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, mt: 3 }}>
-        <Button onClick={() => void pushPage("editSchoolProfile", { schoolId })}>
-          School Profile
-        </Button>
-        <Button onClick={() => void pushPage("editSchool", { schoolId })}>School Logo</Button>
-        <Button onClick={() => void pushPage("manageTeachers", { schoolId })}>
-          Manage Teachers
-        </Button>
-        <Button onClick={() => void pushPage("manageClasses", { schoolId })}>
-          Manage Classes & Streams
-        </Button>
+    <AdminPage>
+      <SchoolAdminDashboardBody schoolId={schoolId} service={db} />
+    </AdminPage>
+  );
+}
+
+const slideUp = keyframes`
+  from { opacity: 0; transform: translateY(15%); }
+  to { opacity: 1; transform: none; }
+`;
+
+interface Tile {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: ReactNode;
+  readonly gradient: readonly [string, string];
+  readonly page: Extract<
+    PushedPageName,
+    "editSchoolProfile" | "editSchool" | "manageTeachers" | "manageClasses"
+  >;
+  readonly delayMs: number;
+}
+
+function teacherCountLine(count: number): string {
+  return `${count} teacher${count === 1 ? "" : "s"} in your school`;
+}
+
+function tiles(teacherCount: number): readonly Tile[] {
+  return [
+    {
+      title: "School Profile",
+      subtitle: "Manage school information",
+      icon: <BusinessIcon />,
+      gradient: ["#0EA5E9", "#0284C7"],
+      page: "editSchoolProfile",
+      delayMs: 0,
+    },
+    {
+      title: "School Logo",
+      subtitle: "Upload logo for report cards",
+      icon: <ImageIcon />,
+      gradient: ["#4F46E5", "#6366F1"],
+      page: "editSchool",
+      delayMs: 0,
+    },
+    {
+      title: "Manage Teachers",
+      subtitle: teacherCountLine(teacherCount),
+      icon: <PeopleIcon />,
+      gradient: ["#8B5CF6", "#6D28D9"],
+      page: "manageTeachers",
+      delayMs: 0,
+    },
+    {
+      title: "Manage Classes & Streams",
+      subtitle: "Create classes, streams and assign class teachers",
+      icon: <ClassIcon />,
+      gradient: ["#10B981", "#059669"],
+      page: "manageClasses",
+      delayMs: 50,
+    },
+  ];
+}
+
+function TileCard({ tile, onTap }: { tile: Tile; onTap: () => void }) {
+  const [from, to] = tile.gradient;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        width: "100%",
+        p: 2.5,
+        borderRadius: 4,
+        color: "#FFFFFF",
+        textAlign: "left",
+        background: `linear-gradient(135deg, ${from}, ${to})`,
+        animation: `${slideUp} 350ms ease-out both`,
+        animationDelay: `${tile.delayMs}ms`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      <Box aria-hidden sx={{ display: "flex" }}>
+        {tile.icon}
       </Box>
-      <Box sx={{ mt: 3 }}>
-        {requests.status === "loading" && <CircularProgress aria-label="Loading" />}
-        {requests.status === "error" && (
-          <Box>
-            <Typography>{`Error: ${errorText(requests.error)}`}</Typography>
-            <Button onClick={requests.retry}>Try again</Button>
-          </Box>
-        )}
-        {requests.status === "ready" && (
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{tile.title}</Typography>
+        <Typography variant="body2" sx={{ opacity: 0.9 }}>
+          {tile.subtitle}
+        </Typography>
+      </Box>
+      <ArrowForwardIcon aria-hidden />
+    </ButtonBase>
+  );
+}
+
+const noClasses: ReadonlySet<string> = new Set();
+
+/** The page of an approved school: tiles, then the join requests, pending and processed. */
+function SchoolAdminDashboardBody({
+  schoolId,
+  service,
+}: {
+  schoolId: string;
+  service: DatabaseService;
+}) {
+  const pushPage = usePushPage();
+  const joinRequests = useLiveStream(() => service.getJoinRequests(schoolId), [service, schoolId]);
+  const teachers = useLiveStream(() => service.getSchoolTeachers(schoolId), [service, schoolId]);
+  const classes = useLoad(() => service.getClassesWithClassTeachers(schoolId), [service, schoolId]);
+  const requesters = useRequesterCache(service);
+  // The set shown may be older than a class teacher assigned meanwhile: read it again before
+  // writing, so an approval left to a class teacher is never made here.
+  const decisions = useJoinDecisions(service, messages, async (request) => {
+    if (studentRequestClass(request) === null) return null;
+    return approveBlockedReason(request, await service.getClassesWithClassTeachers(schoolId));
+  });
+  const withTeacher = classes.status === "ready" ? classes.data : noClasses;
+  const teacherCount = teachers.status === "ready" ? teachers.data.length : 0;
+
+  let requestList: ReactNode;
+  if (joinRequests.status === "loading") {
+    requestList = (
+      <Centred>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  } else if (joinRequests.status === "error") {
+    requestList = (
+      <Centred>
+        <Typography>{`Error: ${errorText(joinRequests.error)}`}</Typography>
+      </Centred>
+    );
+  } else if (joinRequests.data.length === 0) {
+    requestList = (
+      <Box sx={{ mt: 5, display: "grid", placeItems: "center", gap: 1 }}>
+        <InboxIcon aria-hidden sx={{ fontSize: 56, color: AppColors.textSecondary }} />
+        <Typography sx={{ color: AppColors.textSecondary }}>No join requests yet</Typography>
+      </Box>
+    );
+  } else {
+    const pending = joinRequests.data.filter((r) => r.status === "pending");
+    const processed = joinRequests.data.filter((r) => r.status !== "pending");
+    const pendingCard = (request: SchoolJoinRequest) => {
+      const reason = approveBlockedReason(request, withTeacher);
+      const approve = reason === null ? () => decisions.approve(request) : undefined;
+      const reject = () => decisions.reject(request);
+      return (
+        <RequestCard
+          key={request.id}
+          request={request}
+          requesters={requesters}
+          form={{ kind: "admin", canApprove: reason === null, approveBlockedReason: reason ?? "" }}
+          onTap={() =>
+            void pushPage("joinRequestDetail", {
+              request,
+              onApprove: approve,
+              onReject: reject,
+              canApprove: reason === null,
+              approvalNote: reason ?? undefined,
+            })
+          }
+          onApprove={approve && (() => void approve())}
+          onReject={() => void reject()}
+        />
+      );
+    };
+    const processedCard = (request: SchoolJoinRequest) => (
+      <RequestCard
+        key={request.id}
+        request={request}
+        requesters={requesters}
+        form={{ kind: "admin", canApprove: true, approveBlockedReason: "" }}
+        onTap={() => void pushPage("joinRequestDetail", { request, canApprove: true })}
+      />
+    );
+    requestList = (
+      <Box sx={{ display: "grid", gap: 1.5, mt: 3 }}>
+        {pending.length > 0 && (
           <>
-            <Typography component="h2" sx={{ fontWeight: 700 }}>
+            <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
               {`Pending Requests (${pending.length})`}
             </Typography>
-            <List>
-              {pending.map((request) => (
-                <ListItemButton
-                  key={request.id}
-                  onClick={() =>
-                    void pushPage("joinRequestDetail", {
-                      request,
-                      onApprove: () => approve(request),
-                      onReject: () => reject(request),
-                      canApprove: true,
-                    })
-                  }
-                >
-                  {requestLabel(request)}
-                </ListItemButton>
-              ))}
-            </List>
+            {pending.map(pendingCard)}
+          </>
+        )}
+        {processed.length > 0 && (
+          <>
+            <Typography
+              component="h2"
+              variant="h6"
+              sx={{ fontWeight: 700, color: AppColors.textSecondary, mt: 1 }}
+            >
+              {`Processed (${processed.length})`}
+            </Typography>
+            {processed.map(processedCard)}
           </>
         )}
       </Box>
-    </PlaceholderPage>
+    );
+  }
+
+  return (
+    <Box sx={{ p: 2, maxWidth: 840, mx: "auto" }}>
+      <Box sx={{ display: "grid", gap: 1.5 }}>
+        {tiles(teacherCount).map((tile) => (
+          <TileCard
+            key={tile.title}
+            tile={tile}
+            onTap={() => void pushPage(tile.page, { schoolId })}
+          />
+        ))}
+      </Box>
+      {requestList}
+    </Box>
   );
 }

@@ -1,68 +1,591 @@
-import { Box, Button } from "@mui/material";
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import AssignmentIcon from "@mui/icons-material/Assignment";
+import CampaignIcon from "@mui/icons-material/Campaign";
+import DashboardIcon from "@mui/icons-material/Dashboard";
+import DomainIcon from "@mui/icons-material/Domain";
+import GavelIcon from "@mui/icons-material/Gavel";
+import HowToRegIcon from "@mui/icons-material/HowToReg";
+import InsightsIcon from "@mui/icons-material/Insights";
+import ListAltIcon from "@mui/icons-material/ListAlt";
+import LoginIcon from "@mui/icons-material/Login";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
+import PostAddIcon from "@mui/icons-material/PostAdd";
+import SchoolIcon from "@mui/icons-material/School";
+import {
+  AppBar,
+  Box,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { alpha, keyframes } from "@mui/material/styles";
+import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
+import { lazy, type ReactNode, useEffect, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import {
+  type DatabaseService,
+  databaseServiceProvider,
+} from "../../../core/services/database_service.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
-import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import type { JsonMap } from "../../../core/stored/json_map.ts";
+import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
+import type { School } from "../../school/domain/school_model.ts";
+import { floatingMessage, rejectedOrange, useJoinDecisions } from "./join_decisions.tsx";
+import { RequestCard } from "./join_request_card.tsx";
+import { classTeacherClass, requestsForClass, storedSchoolId } from "./join_request_rules.ts";
 import { PanelScreen } from "./panel_screen.tsx";
+import { useRequesterCache } from "./requester_cache.ts";
+
+const SchoolAdminDashboard = lazy(() =>
+  import("./school_admin_dashboard.tsx").then((m) => ({ default: m.SchoolAdminDashboard })),
+);
+const ClassTeacherApprovalsScreen = lazy(() =>
+  import("./class_teacher_approvals_screen.tsx").then((m) => ({
+    default: m.ClassTeacherApprovalsScreen,
+  })),
+);
+
+const decisionMessages = {
+  approved: { message: "Student approved!", durationMs: 4000 },
+  rejected: { message: "Request rejected", durationMs: 4000 },
+};
+
+const fadeUp = keyframes`
+  from { opacity: 0; transform: translateY(20%); }
+  to { opacity: 1; transform: none; }
+`;
+const scaleIn = keyframes`
+  from { opacity: 0; transform: scale(0.9); }
+  to { opacity: 1; transform: none; }
+`;
+
+const motion = (name: string, delayMs = 0) => ({
+  animation: `${name} 400ms ease-out both`,
+  animationDelay: `${delayMs}ms`,
+  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+});
+
+/** The home page of teachers: the school and lock state, the actions and the class's requests. */
+export function TeacherDashboard() {
+  const auth = useAtomValue(authStateChangesProvider);
+  // While a new value loads the last known user stays.
+  const user = auth.user;
+  return (
+    <Box>
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ bgcolor: "background.default" }}
+      >
+        <Toolbar>
+          <Box sx={{ minWidth: 0 }}>
+            {auth.isLoading && user === null ? (
+              <TitleLine>Loading...</TitleLine>
+            ) : user === null ? (
+              <TitleLine>Welcome Teacher</TitleLine>
+            ) : (
+              <Greeting uid={user.uid} displayName={user.displayName} />
+            )}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <TeacherBody key={user?.uid ?? ""} uid={user?.uid ?? ""} />
+    </Box>
+  );
+}
+
+function TitleLine({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Greeting({ uid, displayName }: { uid: string; displayName: string | null }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const read = useLoad(() => db.getUser(uid), [db, uid]);
+  const doc = read.status === "ready" ? read.data : null;
+  if (doc === null) return <TitleLine>Welcome Teacher</TitleLine>;
+  const stored = [doc.displayName, doc.display_name].find((v) => typeof v === "string");
+  const name = (stored as string | undefined) ?? displayName ?? "Teacher";
+  return (
+    <>
+      <TitleLine>{`Hi, ${name} 👋`}</TitleLine>
+      <Typography variant="body2" sx={{ color: "#757575" }}>
+        Faculty Member
+      </Typography>
+    </>
+  );
+}
+
+interface SchoolReads {
+  /** The schools the user administers; null until the first answer. */
+  readonly administered: readonly School[] | null;
+  /** The page's school as read for `recordFor`. */
+  readonly record: School | null;
+  readonly recordFor: string;
+}
+
+/** The page's school: the first approved school the user administers, else the document's. */
+function pageSchoolId(administered: readonly School[], doc: JsonMap | null): string {
+  return administered.find((s) => s.isApproved)?.id ?? storedSchoolId(doc);
+}
 
 /**
- * Stands in for the teacher dashboard: the ways to create or join a school and to open the
- * user's own school (the first approved school the user administers, else the profile's).
+ * The administered schools and the page's school, read again on each change of the users
+ * document. An answer of a read made for an older document is dropped, and the last record of
+ * the same school stays while it is read again, so the lock does not flicker on a token save.
  */
-export function TeacherDashboard() {
-  const db = useAtomValue(databaseServiceProvider);
-  const auth = useAtomValue(authRepositoryProvider);
-  const pushPage = usePushPage();
-  const pageStack = usePageStack();
-  const uid = auth.currentUser?.uid ?? null;
-  const mySchool = useLoad(
-    () =>
-      uid === null
-        ? null
-        : (async (): Promise<string | null> => {
-            const [administered] = await db.getApprovedSchoolsByAdmin(uid);
-            if (administered) return administered.id;
-            const profile = await db.getUserProfile(uid);
-            return profile?.schoolId || null;
-          })(),
-    [db, uid],
-  );
-  const schoolId = mySchool.status === "ready" ? mySchool.data : null;
+function useSchoolReads(
+  db: DatabaseService,
+  uid: string,
+  doc: JsonMap | null,
+  docKnown: boolean,
+): SchoolReads {
+  const [reads, setReads] = useState<SchoolReads>({
+    administered: null,
+    record: null,
+    recordFor: "",
+  });
+  useEffect(() => {
+    // Read for the document once it is there (or failed): a read for no document would show
+    // a teacher with a school the way to create one until the document arrives.
+    if (!docKnown) return;
+    let current = true;
+    void (async () => {
+      const administered = await db.getSchoolsByAdmin(uid);
+      if (!current) return;
+      const schoolId = pageSchoolId(administered, doc);
+      setReads((prev) => ({
+        administered,
+        record: prev.recordFor === schoolId ? prev.record : null,
+        recordFor: schoolId,
+      }));
+      if (schoolId === "") return;
+      const record = await db.getSchool(schoolId).catch(() => null);
+      if (current) setReads({ administered, record, recordFor: schoolId });
+    })();
+    return () => {
+      current = false;
+    };
+  }, [db, uid, doc, docKnown]);
+  return reads;
+}
 
-  // Creating or joining a school changes the user's school: read it again once that page closes.
-  const openThenReread = async (opened: Promise<unknown>) => {
-    await opened;
-    mySchool.retry();
-  };
+function TeacherBody({ uid }: { uid: string }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const live = useLiveStream(() => db.getUserDocStream(uid), [db, uid]);
+  // Unreadable or not yet there: no document.
+  const doc = live.status === "ready" ? live.data : null;
+  const { administered, record } = useSchoolReads(db, uid, doc, live.status !== "loading");
+  if (administered === null) {
+    return (
+      <Box sx={{ py: 6, display: "grid", placeItems: "center" }}>
+        <CircularProgress size={28} aria-label="Loading" />
+      </Box>
+    );
+  }
+  const schoolId = pageSchoolId(administered, doc);
+  const isSchoolAdmin = administered.some((s) => s.isApproved);
+  return (
+    <TeacherContent
+      db={db}
+      schoolId={schoolId}
+      isSchoolAdmin={isSchoolAdmin}
+      onlyUnapproved={administered.length > 0 && !isSchoolAdmin}
+      approved={isSchoolAdmin || record?.isApproved === true}
+      classTeacherOf={classTeacherClass(doc)}
+      isClassTeacher={doc?.is_class_teacher === true}
+    />
+  );
+}
+
+interface TeacherContentProps {
+  db: DatabaseService;
+  schoolId: string;
+  isSchoolAdmin: boolean;
+  onlyUnapproved: boolean;
+  approved: boolean;
+  /** The class the user leads as class teacher, when a non-empty text. */
+  classTeacherOf: string | null;
+  isClassTeacher: boolean;
+}
+
+function TeacherContent({
+  db,
+  schoolId,
+  isSchoolAdmin,
+  onlyUnapproved,
+  approved,
+  classTeacherOf,
+  isClassTeacher,
+}: TeacherContentProps) {
+  const pushPage = usePushPage();
+  const { push } = usePageStack();
+  const navigate = useNavigate();
+  const hasSchool = schoolId !== "";
+  const locked = !hasSchool || !approved;
+  const leadsClass = hasSchool && isClassTeacher && classTeacherOf !== null;
+  const placeholder = (name: string) => () => void push(<PlaceholderPage title={name} />);
+
+  const tiles: readonly DashboardTile[] = [
+    {
+      title: "Post Assignment",
+      icon: <PostAddIcon />,
+      color: "#8B5CF6",
+      delayMs: 200,
+      dimmed: !hasSchool,
+      onTap: placeholder("PostAssignmentScreen"),
+    },
+    {
+      title: "My Assignments",
+      icon: <ListAltIcon />,
+      color: "#6366F1",
+      delayMs: 210,
+      dimmed: !hasSchool,
+      onTap: placeholder("TeacherAssignmentsScreen"),
+    },
+    {
+      title: "Create Notice",
+      icon: <CampaignIcon />,
+      color: "#EC4899",
+      delayMs: 300,
+      dimmed: !hasSchool,
+      onTap: placeholder("CreateNoticeScreen"),
+    },
+    {
+      title: "Record Discipline",
+      icon: <GavelIcon />,
+      color: "#F59E0B",
+      delayMs: 400,
+      dimmed: !hasSchool,
+      onTap: placeholder("RecordDisciplineScreen"),
+    },
+    ...(hasSchool
+      ? [
+          {
+            title: "Class Notes",
+            icon: <MenuBookIcon />,
+            color: "#10B981",
+            delayMs: 410,
+            onTap: () => void navigate({ to: "/notes" }),
+          },
+        ]
+      : []),
+    ...(leadsClass
+      ? [
+          {
+            title: "Class Activity",
+            icon: <InsightsIcon />,
+            color: "#6366F1",
+            delayMs: 445,
+            onTap: () => void navigate({ to: "/activity" }),
+          },
+          {
+            title: "Approve Join Requests",
+            icon: <HowToRegIcon />,
+            color: "#3B82F6",
+            delayMs: 450,
+            onTap: () => void push(<ClassTeacherApprovalsScreen />),
+          },
+        ]
+      : []),
+    ...(hasSchool
+      ? []
+      : [
+          {
+            title: "Join School",
+            icon: <LoginIcon />,
+            color: "#10B981",
+            delayMs: 500,
+            onTap: () => void pushPage("joinSchool", {}),
+          },
+        ]),
+  ];
 
   return (
-    <PlaceholderPage title="TeacherDashboard">
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, mt: 3 }}>
-        <Button
-          variant="contained"
-          onClick={() => void openThenReread(pushPage("createSchool", {}))}
-        >
-          Create School
-        </Button>
-        <Button variant="contained" onClick={() => void openThenReread(pushPage("joinSchool", {}))}>
-          Join School
-        </Button>
-        <Button
-          variant="outlined"
-          disabled={schoolId === null}
-          onClick={() => {
-            if (schoolId !== null) void pushPage("schoolDetails", { schoolId });
-          }}
-        >
-          My School
-        </Button>
-        <Button variant="outlined" onClick={() => void pageStack.push(<PanelScreen />)}>
-          Panel
-        </Button>
+    <Box component="main" sx={{ p: 2, maxWidth: 960, mx: "auto", display: "grid", gap: 2 }}>
+      {locked && <SchoolPendingBanner noSchool={!hasSchool} />}
+      {!hasSchool && (
+        <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+          <Chip
+            icon={<SchoolIcon />}
+            label="Create School"
+            color="primary"
+            onClick={() => void pushPage("createSchool", {})}
+          />
+          <Chip
+            icon={<LoginIcon />}
+            label="Join School"
+            color="primary"
+            variant="outlined"
+            onClick={() => void pushPage("joinSchool", {})}
+          />
+        </Box>
+      )}
+      <Box inert={locked} sx={{ opacity: locked ? 0.65 : 1, display: "grid", gap: 2 }}>
+        <QuickStats
+          onAssignments={placeholder("PostAssignmentScreen")}
+          onNotices={placeholder("CreateNoticeScreen")}
+        />
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700, ...motion(fadeUp, 100) }}>
+          Teacher Actions
+        </Typography>
+        {(hasSchool || onlyUnapproved) && (
+          <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+            {onlyUnapproved ? (
+              <Chip
+                icon={<AccessTimeIcon />}
+                label="School Pending Approval"
+                sx={{ bgcolor: alpha(rejectedOrange, 0.15), color: rejectedOrange }}
+                onClick={() =>
+                  showSnackBar(
+                    floatingMessage(
+                      "Your school is under review. You will be notified when it is approved.",
+                      rejectedOrange,
+                    ),
+                  )
+                }
+              />
+            ) : (
+              <Chip
+                icon={<DomainIcon />}
+                label="My School"
+                onClick={() =>
+                  void (isSchoolAdmin
+                    ? push(<SchoolAdminDashboard schoolId={schoolId} />)
+                    : pushPage("schoolDetails", { schoolId }))
+                }
+              />
+            )}
+            <Chip
+              icon={<DashboardIcon />}
+              label="Panel"
+              onClick={() => void push(<PanelScreen />)}
+            />
+          </Box>
+        )}
+        {leadsClass && classTeacherOf !== null && (
+          <ClassRequests db={db} schoolId={schoolId} cls={classTeacherOf} />
+        )}
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 }}>
+          {tiles.map((tile) => (
+            <DashboardCard key={tile.title} {...tile} />
+          ))}
+        </Box>
       </Box>
-    </PlaceholderPage>
+    </Box>
+  );
+}
+
+/** Why the teaching features are locked: no school yet, or a school not yet approved. */
+function SchoolPendingBanner({ noSchool }: { noSchool: boolean }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: 2,
+        borderRadius: 3,
+        bgcolor: "#FFF3E0",
+        color: "#E65100",
+        border: "1px solid #FFCC80",
+      }}
+    >
+      {noSchool ? <SchoolIcon aria-hidden /> : <AccessTimeIcon aria-hidden />}
+      <Typography>
+        {noSchool
+          ? "Join or create a school to enable teacher features."
+          : "Your school is pending approval. All features will be available once an admin approves it."}
+      </Typography>
+    </Box>
+  );
+}
+
+function QuickStats({
+  onAssignments,
+  onNotices,
+}: {
+  onAssignments: () => void;
+  onNotices: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        p: 2.5,
+        borderRadius: 4,
+        color: "#FFFFFF",
+        background: "linear-gradient(135deg, #0D9488, #0F766E)",
+        ...motion(fadeUp),
+      }}
+    >
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
+        Quick Stats
+      </Typography>
+      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
+        <StatItem
+          icon={<AssignmentIcon />}
+          title="Assignments"
+          subtitle="Post new"
+          onTap={onAssignments}
+        />
+        <StatItem icon={<CampaignIcon />} title="Notices" subtitle="Create" onTap={onNotices} />
+      </Box>
+    </Box>
+  );
+}
+
+interface StatItemProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+function StatItem({ icon, title, subtitle, onTap }: StatItemProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "flex-start",
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: "rgba(255, 255, 255, 0.18)",
+        textAlign: "left",
+        minWidth: 0,
+      }}
+    >
+      <Box aria-hidden sx={{ display: "flex" }}>
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="caption" sx={{ display: "block", opacity: 0.85 }}>
+          {title}
+        </Typography>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {subtitle}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+interface DashboardTile {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly color: string;
+  readonly delayMs: number;
+  readonly onTap: () => void;
+  /** Drawn at half strength (the first tiles while the user has no school). */
+  readonly dimmed?: boolean;
+}
+
+function DashboardCard({ title, icon, color, delayMs, onTap, dimmed }: DashboardTile) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        aspectRatio: "1 / 1",
+        display: "grid",
+        placeItems: "center",
+        alignContent: "center",
+        gap: 1.5,
+        p: 2,
+        borderRadius: 4,
+        bgcolor: "#FFFFFF",
+        boxShadow: "0 2px 8px rgba(15, 23, 42, 0.06)",
+        opacity: dimmed ? 0.5 : 1,
+        ...motion(scaleIn, delayMs),
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: "50%",
+          display: "grid",
+          placeItems: "center",
+          color,
+          bgcolor: alpha(color, 0.12),
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography
+        sx={{
+          fontWeight: 600,
+          textAlign: "center",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {title}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The class teacher's pending requests for the class, decided here or on the detail page. */
+function ClassRequests({
+  db,
+  schoolId,
+  cls,
+}: {
+  db: DatabaseService;
+  schoolId: string;
+  cls: string;
+}) {
+  const requests = useLiveStream(() => db.getPendingJoinRequests(schoolId), [db, schoolId]);
+  const requesters = useRequesterCache(db);
+  const decisions = useJoinDecisions(db, decisionMessages);
+  const pushPage = usePushPage();
+  if (requests.status !== "ready") return null;
+  const listed = requestsForClass(requests.data, cls);
+  if (listed.length === 0) return null;
+  return (
+    <Box sx={{ display: "grid", gap: 1.5 }}>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, ...motion(fadeUp) }}>
+        {`Requests for ${cls}`}
+      </Typography>
+      {listed.map((request) => {
+        const approve = () => decisions.approve(request);
+        const reject = () => decisions.reject(request);
+        return (
+          <RequestCard
+            key={request.id}
+            request={request}
+            requesters={requesters}
+            form={{ kind: "teacher" }}
+            onTap={() =>
+              void pushPage("joinRequestDetail", {
+                request,
+                onApprove: approve,
+                onReject: reject,
+                canApprove: true,
+              })
+            }
+            onApprove={() => void approve()}
+            onReject={() => void reject()}
+          />
+        );
+      })}
+    </Box>
   );
 }
