@@ -51,16 +51,18 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
       "School created successfully! You will be contacted to confirm the details before approval.",
     ),
   ).toBeVisible(messageWait);
-  await expect(ada.getByRole("heading", { name: "TeacherDashboard" })).toBeVisible();
+  await expect(ada.getByRole("heading", { name: "Teacher Actions" })).toBeVisible();
   const created = schoolId();
   expect(created).not.toBeNull();
 
   await ada.goto("/teacher-pending");
   await expect(ada.getByRole("heading", { name: "School pending approval" })).toBeVisible();
   await ada.goto("/dashboard");
-  await ada.getByRole("button", { name: "My School" }).click();
-  await expect(ada.getByRole("heading", { name: "Hillside Primary" })).toBeVisible();
-  await expect(ada.getByRole("button", { name: "Manage School" })).toHaveCount(0);
+  await expect(ada.getByRole("button", { name: "My School" })).toHaveCount(0);
+  await ada.getByRole("button", { name: "School Pending Approval" }).click();
+  await expect(
+    ada.getByText("Your school is under review. You will be notified when it is approved."),
+  ).toBeVisible(messageWait);
 
   // No page verifies schools yet: an administrator's approval, and Tom's class list, seeded.
   await seed(request, [
@@ -75,7 +77,7 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   });
   await ada.goto("/dashboard");
   await ada.getByRole("button", { name: "My School" }).click();
-  await expect(ada.getByRole("button", { name: "Manage School" })).toBeVisible();
+  await expect(ada.getByRole("heading", { name: "School Administration" })).toBeVisible();
 
   // Bob, another teacher, asks to join.
   const bob = await newPage(browser, baseURL);
@@ -113,13 +115,12 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   await expect(requests.getByText("Hillside Primary")).toBeVisible();
 
   // Ada approves it.
-  await ada.getByRole("button", { name: "Manage School" }).click();
-  await ada.getByRole("button", { name: /^Teacher request, / }).click();
+  await ada.getByRole("button", { name: "Bob, teacher request, pending" }).click();
   await expect(ada.getByRole("heading", { name: "Request Details" })).toBeVisible();
   await expect(ada.getByText("Mathematics, Robotics")).toBeVisible();
   await ada.getByRole("button", { name: "Approve" }).click();
   await expect(ada.getByText("Request approved! User profile updated.")).toBeVisible(messageWait);
-  await expect(ada.getByRole("heading", { name: "Pending Requests (0)" })).toBeVisible();
+  await expect(ada.getByRole("heading", { name: "Processed (1)" })).toBeVisible();
   await bob.goto("/join-school");
   await expect(requests.getByText("APPROVED")).toBeVisible();
 

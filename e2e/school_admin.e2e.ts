@@ -47,7 +47,7 @@ test("a school's administrator runs its classes, teachers, profile and logo", as
   await ada.getByLabel("Contact Email").fill("office@hillside.test");
   await ada.getByLabel("Phone Number").fill("0700 123 456");
   await ada.getByRole("button", { name: "Create School" }).click();
-  await expect(ada.getByRole("heading", { name: "TeacherDashboard" })).toBeVisible(messageWait);
+  await expect(ada.getByRole("heading", { name: "Teacher Actions" })).toBeVisible(messageWait);
   const created = schoolId();
   expect(created).not.toBeNull();
   await seed(request, [
@@ -66,8 +66,7 @@ test("a school's administrator runs its classes, teachers, profile and logo", as
 
   await ada.goto("/dashboard");
   await ada.getByRole("button", { name: "My School" }).click();
-  await ada.getByRole("button", { name: "Manage School" }).click();
-  await ada.getByRole("button", { name: /^Teacher request, / }).click();
+  await ada.getByRole("button", { name: "Bob Builder, teacher request, pending" }).click();
   await ada.getByRole("button", { name: "Approve" }).click();
   await expect(ada.getByText("Request approved! User profile updated.")).toBeVisible(messageWait);
 
@@ -91,7 +90,7 @@ test("a school's administrator runs its classes, teachers, profile and logo", as
 
   // Teachers.
   await ada.getByRole("button", { name: "Manage Teachers" }).click();
-  await expect(ada.getByText("2 Teachers")).toBeVisible();
+  await expect(ada.getByRole("heading", { name: "2 Teachers" })).toBeVisible();
   await expect(ada.getByText("Class teacher: Primary 4 - B")).toBeVisible();
   const bobRow = ada.getByRole("listitem").filter({ hasText: "Bob Builder" });
   await bobRow.getByRole("button", { name: "Change class teacher assignment" }).click();
@@ -125,7 +124,7 @@ test("a school's administrator runs its classes, teachers, profile and logo", as
   await bobRow.getByRole("button", { name: "Remove teacher" }).click();
   await ada.getByRole("button", { name: "Remove", exact: true }).click();
   await expect(ada.getByText("Bob Builder removed")).toBeVisible(messageWait);
-  await expect(ada.getByText("1 Teacher", { exact: true })).toBeVisible();
+  await expect(ada.getByRole("heading", { name: "1 Teacher" })).toBeVisible();
   await ada.getByRole("button", { name: "Back" }).click();
 
   // The stream goes.

@@ -29,6 +29,7 @@ import {
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 import {
@@ -182,9 +183,7 @@ function RequestPage({
     );
   } else if (requests.status === "error") {
     content = (
-      <Centred>
-        <Typography>{`Error: ${errorText(requests.error)}`}</Typography>
-      </Centred>
+      <ReadFailed message={`Error: ${errorText(requests.error)}`} onRetry={requests.retry} />
     );
   } else {
     const listed = requestsForClass(requests.data, cls);

@@ -26,6 +26,7 @@ import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
+import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { AccessCodeIssuer, accessCodeNotIn } from "../domain/access_codes.ts";
@@ -140,9 +141,7 @@ export function PanelScreen() {
     return (
       <Box>
         <PanelAppBar title="Panel" />
-        <Centred>
-          <Typography>{`Error: ${errorText(context.error)}`}</Typography>
-        </Centred>
+        <ReadFailed message={`Error: ${errorText(context.error)}`} onRetry={context.retry} />
       </Box>
     );
   }
@@ -358,9 +357,7 @@ function SchoolPanel({
     );
   } else if (classLists.status === "error") {
     body = (
-      <Centred>
-        <Typography>{`Error: ${errorText(classLists.error)}`}</Typography>
-      </Centred>
+      <ReadFailed message={`Error: ${errorText(classLists.error)}`} onRetry={classLists.retry} />
     );
   } else {
     const lists = mine(classLists.data);

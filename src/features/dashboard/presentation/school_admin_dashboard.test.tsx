@@ -113,7 +113,7 @@ describe("SchoolAdminDashboard by the school", () => {
     fx.backend.seed(`users/t-${school}`, { id: `t-${school}`, role: "teacher", schoolId: school });
     expect(await screen.findByText("2 teachers in your school")).toBeVisible();
     await user.click(screen.getByRole("button", { name: /^Manage Teachers/ }));
-    expect(await screen.findByRole("heading", { name: "ManageTeachersScreen" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Manage Teachers" })).toBeVisible();
   });
 });
 

@@ -28,6 +28,7 @@ import {
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 import {
@@ -250,9 +251,10 @@ function SchoolAdminDashboardBody({
     );
   } else if (joinRequests.status === "error") {
     requestList = (
-      <Centred>
-        <Typography>{`Error: ${errorText(joinRequests.error)}`}</Typography>
-      </Centred>
+      <ReadFailed
+        message={`Error: ${errorText(joinRequests.error)}`}
+        onRetry={joinRequests.retry}
+      />
     );
   } else if (joinRequests.data.length === 0) {
     requestList = (

@@ -165,7 +165,7 @@ export function EditSchoolProfileScreen({ schoolId }: EditSchoolProfileScreenPro
   const school = useAdministeredSchool(schoolId);
   if (school.status === "loading") return <PageSpinner />;
   if (school.status === "error")
-    return <SchoolUnavailable title="School Profile" error={school.error} />;
+    return <SchoolUnavailable title="School Profile" failed={school} />;
   if (school.status === "notFound") return <SchoolUnavailable title="School Profile" />;
   return <ProfileForm school={school.school} />;
 }

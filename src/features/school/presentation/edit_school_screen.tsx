@@ -174,8 +174,7 @@ function LogoForm({ school }: { school: School }) {
 export function EditSchoolScreen({ schoolId }: EditSchoolScreenProps) {
   const school = useAdministeredSchool(schoolId);
   if (school.status === "loading") return <PageSpinner />;
-  if (school.status === "error")
-    return <SchoolUnavailable title="School Logo" error={school.error} />;
+  if (school.status === "error") return <SchoolUnavailable title="School Logo" failed={school} />;
   if (school.status === "notFound") return <SchoolUnavailable title="School Logo" />;
   return <LogoForm school={school.school} />;
 }

@@ -31,6 +31,7 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
@@ -205,7 +206,7 @@ function ClassList({ school }: { school: School }) {
   if (streams.status === "loading") {
     body = <PageSpinner />;
   } else if (streams.status === "error") {
-    body = <CentredLine>{`Error: ${errorText(streams.error)}`}</CentredLine>;
+    body = <ReadFailed message={`Error: ${errorText(streams.error)}`} onRetry={streams.retry} />;
   } else if (streams.data.length === 0) {
     body = (
       <Box sx={{ textAlign: "center", py: 6, display: "grid", gap: 1.5, justifyItems: "center" }}>

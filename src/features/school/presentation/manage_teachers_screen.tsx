@@ -33,6 +33,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
@@ -270,7 +271,7 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
   if (teachers.status === "loading") {
     body = <PageSpinner colour={violet} />;
   } else if (teachers.status === "error") {
-    body = <CentredLine>{`Error: ${errorText(teachers.error)}`}</CentredLine>;
+    body = <ReadFailed message={`Error: ${errorText(teachers.error)}`} onRetry={teachers.retry} />;
   } else if (teachers.data.length === 0) {
     body = (
       <Box sx={{ textAlign: "center", py: 6, display: "grid", gap: 1.5, justifyItems: "center" }}>

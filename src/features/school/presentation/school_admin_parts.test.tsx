@@ -57,17 +57,23 @@ describe.each(pages)("the %s page's owner test", (_page, make, control, failedRe
       seededUser(fx, auth, "t@example.com", { role: "teacher", schoolId: "s1", school_id: "s1" });
     }
     seedSchool(fx, "s1", { adminId: head.uid, status });
-    if (viewer === "failed read") {
-      fx.backend.controls.injectFault({ op: "get", path: "schools/s1", kind: "unavailable" });
-    }
+    const endFault =
+      viewer === "failed read"
+        ? fx.backend.controls.injectFault({ op: "get", path: "schools/s1", kind: "unavailable" })
+        : null;
     page = () => make(viewer === "no school" ? "s9" : "s1");
-    await renderPage(Page, { path: "/admin", auth, db: fx.serviceFor(auth) });
+    const { user } = await renderPage(Page, { path: "/admin", auth, db: fx.serviceFor(auth) });
     const shown = viewer === "failed read" ? failedRead : "School not found";
     if (viewer === "owner" && status !== "pending") {
       expect(await screen.findByRole("button", { name: control })).toBeInTheDocument();
     } else {
       expect(await screen.findByText(shown)).toBeInTheDocument();
       expect(screen.queryByRole("button", { name: control })).toBeNull();
+    }
+    if (endFault && failedRead !== "School not found") {
+      endFault();
+      await user.click(screen.getByRole("button", { name: "Try again" }));
+      expect(await screen.findByRole("button", { name: control })).toBeInTheDocument();
     }
   });
 

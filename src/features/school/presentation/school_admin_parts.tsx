@@ -12,13 +12,14 @@ import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../domain/school_model.ts";
 
 export type AdministeredSchool =
   | { readonly status: "loading" }
-  | { readonly status: "error"; readonly error: unknown }
+  | { readonly status: "error"; readonly error: unknown; readonly retry: () => void }
   /** No school, or one the signed-in user does not administer or that is not approved. */
   | { readonly status: "notFound" }
   | { readonly status: "ready"; readonly school: School };
@@ -32,7 +33,7 @@ export function useAdministeredSchool(schoolId: string): AdministeredSchool {
   const auth = useAtomValue(authRepositoryProvider);
   const read = useLoad(() => db.getSchool(schoolId), [db, schoolId]);
   if (read.status === "loading") return { status: "loading" };
-  if (read.status === "error") return { status: "error", error: read.error };
+  if (read.status === "error") return { status: "error", error: read.error, retry: read.retry };
   const school = read.data;
   const uid = auth.currentUser?.uid ?? null;
   if (school === null || uid === null || school.adminId !== uid || !school.isApproved) {
@@ -59,14 +60,22 @@ export function CloseAppBar({ title, actions }: { title: string; actions?: React
   );
 }
 
-/** In place of a form without its school: the failed read's text, else "School not found". */
-export function SchoolUnavailable({ title, error }: { title: string; error?: unknown }) {
+/** In place of a form without its school: the failed read's text and a retry, else "School not found". */
+export function SchoolUnavailable({
+  title,
+  failed,
+}: {
+  title: string;
+  failed?: { readonly error: unknown; readonly retry: () => void };
+}) {
   return (
     <Box>
       <CloseAppBar title={title} />
-      <CentredLine>
-        {error === undefined ? "School not found" : `Error: ${errorText(error)}`}
-      </CentredLine>
+      {failed === undefined ? (
+        <CentredLine>School not found</CentredLine>
+      ) : (
+        <ReadFailed message={`Error: ${errorText(failed.error)}`} onRetry={failed.retry} />
+      )}
     </Box>
   );
 }

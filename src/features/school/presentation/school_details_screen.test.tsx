@@ -73,7 +73,7 @@ describe("SchoolDetailsScreen", () => {
     expect(await screen.findByLabelText("School Name")).toHaveValue("Hill");
     pageStack.pop("root");
     await user.click(await screen.findByRole("button", { name: "Manage School" }));
-    expect(await screen.findByRole("heading", { name: "SchoolAdminDashboard" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "School Administration" })).toBeVisible();
   });
 
   it.each([
