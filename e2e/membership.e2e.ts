@@ -58,11 +58,9 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   await ada.goto("/teacher-pending");
   await expect(ada.getByRole("heading", { name: "School pending approval" })).toBeVisible();
   await ada.goto("/dashboard");
+  // Locked while pending: the chip stands in for "My School" and, like every action, is inert.
+  await expect(ada.getByRole("button", { name: "School Pending Approval" })).toBeVisible();
   await expect(ada.getByRole("button", { name: "My School" })).toHaveCount(0);
-  await ada.getByRole("button", { name: "School Pending Approval" }).click();
-  await expect(
-    ada.getByText("Your school is under review. You will be notified when it is approved."),
-  ).toBeVisible(messageWait);
 
   // No page verifies schools yet: an administrator's approval, and Tom's class list, seeded.
   await seed(request, [
@@ -117,7 +115,7 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   // Ada approves it.
   await ada.getByRole("button", { name: "Bob, teacher request, pending" }).click();
   await expect(ada.getByRole("heading", { name: "Request Details" })).toBeVisible();
-  await expect(ada.getByText("Mathematics, Robotics")).toBeVisible();
+  await expect(ada.getByText("Mathematics, Robotics", { exact: true })).toBeVisible();
   await ada.getByRole("button", { name: "Approve" }).click();
   await expect(ada.getByText("Request approved! User profile updated.")).toBeVisible(messageWait);
   await expect(ada.getByRole("heading", { name: "Processed (1)" })).toBeVisible();
