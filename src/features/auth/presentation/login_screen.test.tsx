@@ -67,6 +67,11 @@ describe("LoginScreen e-mail log-in", () => {
       new AuthError("auth/invalid-credential"),
       "The supplied auth credential is incorrect, malformed or has expired.",
     ],
+    [
+      "a lock-out after failed attempts says to wait, not to check the network",
+      new AuthError("auth/too-many-requests"),
+      "Too many attempts. Please wait a few minutes and try again.",
+    ],
     ["a failed fetch shows the network text", new TypeError("Failed to fetch"), networkText],
     [
       "a service error without words shows the fallback",
