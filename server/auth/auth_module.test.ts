@@ -171,12 +171,15 @@ describe("what the accounts store keeps", () => {
     ["a@b", "secret-pass", "auth/invalid-email", "Please enter a valid email address."],
     ["a@b.co", "", "auth/missing-password", "Please enter your password."],
     ["a@b.co", "12345", "auth/weak-password", "Password is too weak. Use at least 6 characters."],
-  ])("refuses sign-up of %j / %j with %s in plain words", async (email, password, code, message) => {
-    expect(await post("/api/auth/sign-up", { email, password })).toEqual({
-      status: 400,
-      json: { error: { code, message } },
-    });
-  });
+  ])(
+    "refuses sign-up of %j / %j with %s in plain words",
+    async (email, password, code, message) => {
+      expect(await post("/api/auth/sign-up", { email, password })).toEqual({
+        status: 400,
+        json: { error: { code, message } },
+      });
+    },
+  );
 
   it("words a wrong password and an unknown address alike", async () => {
     await signUp("known.pupil@school.test", "pass-word-9");

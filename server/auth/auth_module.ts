@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isEmailShaped } from "../../src/shared/email_address.ts";
 import type { BackendContext, BackendModule } from "../app.ts";
 import { publicAddress } from "../config.ts";
 import { MailOutbox, registerOutboxPage } from "../outbox/outbox.ts";
@@ -69,7 +70,7 @@ export interface AuthModuleOptions {
 function normalizeEmail(raw: unknown): string {
   if (typeof raw !== "string") throw new AuthFailure("auth/invalid-email");
   const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+  if (!isEmailShaped(email)) {
     throw new AuthFailure("auth/invalid-email");
   }
   return email;

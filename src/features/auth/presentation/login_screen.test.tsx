@@ -28,6 +28,7 @@ describe("LoginScreen e-mail log-in", () => {
   it.each([
     ["", "", "Please enter your email", "Please enter your password"],
     ["ann.example.com", "secret1", "Please enter a valid email", null],
+    ["ann@example", "secret1", "Please enter a valid email", null],
     ["ann@example.com", "", null, "Please enter your password"],
   ])("checks %j / %j before sending anything", async (email, pw, emailMsg, pwMsg) => {
     const { user } = await show();
@@ -159,7 +160,7 @@ describe("LoginScreen reset dialog", () => {
     await user.clear(field);
     await user.click(within(dialog).getByRole("button", { name: "Send reset link" }));
     await expectMessage("Please enter your email", "red");
-    await user.type(field, "ann");
+    await user.type(field, "ann@school");
     await user.click(within(dialog).getByRole("button", { name: "Send reset link" }));
     await expectMessage("Please enter a valid email address", "red");
     expect(screen.getByRole("dialog")).toBeInTheDocument();

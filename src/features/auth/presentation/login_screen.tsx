@@ -18,6 +18,7 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
+import { isEmailShaped } from "../../../shared/email_address.ts";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
 import {
   AuthBrand,
@@ -41,7 +42,7 @@ interface LoginErrors {
 function validate(email: string, password: string): LoginErrors {
   const errors: LoginErrors = {};
   if (email === "") errors.email = "Please enter your email";
-  else if (!email.includes("@")) errors.email = "Please enter a valid email";
+  else if (!isEmailShaped(email.trim())) errors.email = "Please enter a valid email";
   if (password === "") errors.password = "Please enter your password";
   return errors;
 }
@@ -67,7 +68,7 @@ function ResetPasswordDialog({
       showMessage("error", "Please enter your email");
       return;
     }
-    if (!address.includes("@")) {
+    if (!isEmailShaped(address)) {
       showMessage("error", "Please enter a valid email address");
       return;
     }
