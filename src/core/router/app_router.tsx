@@ -6,10 +6,12 @@ import {
   type RouterHistory,
   redirect,
   useRouter,
+  useRouterState,
 } from "@tanstack/react-router";
 import type { createStore } from "jotai";
 import { useEffect } from "react";
 import { authRepositoryProvider } from "../../features/auth/data/auth_repository.ts";
+import { followPageChanges } from "../navigation/page_identity.ts";
 import { PageStackHost } from "../navigation/page_stack.tsx";
 import type { PageStackController } from "../navigation/page_stack_controller.ts";
 import {
@@ -24,6 +26,7 @@ import { serviceWhenReady } from "../state/service_atom.ts";
 import { AnalyticsRouteObserver } from "./analytics_route_observer.ts";
 import { appRedirect, type GateDeps, type ProfileCache, profileCache } from "./app_redirect.ts";
 import { buildRouteTree } from "./app_routes.tsx";
+import { NotFoundPage } from "./not_found_page.tsx";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -113,10 +116,14 @@ function RootLayout() {
     () => rootNavigatorKey.attach({ go: (href) => void router.navigate({ href }) }),
     [router],
   );
+  // The page being left takes no input while the next one loads (gate, chunk, first reads).
+  const leaving = useRouterState({ select: (state) => state.status === "pending" });
   return (
     <PageStackHost hostId="root">
       <RouteTransitionStyles />
-      <Outlet />
+      <div inert={leaving} data-routed-page="">
+        <Outlet />
+      </div>
     </PageStackHost>
   );
 }
@@ -129,6 +136,7 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
 
   const rootRoute = createRootRoute({
     component: RootLayout,
+    notFoundComponent: NotFoundPage,
     // Runs on every change of location, the first one and deep links included.
     beforeLoad: async ({ location }) => {
       const target = await appRedirect(location.pathname, gate, cache);
@@ -164,6 +172,7 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
   router.subscribe("onResolved", (event) => {
     if (event.hrefChanged) pageStack.clear();
   });
+  followPageChanges(router, pageStack);
   return router;
 }
 
