@@ -353,7 +353,11 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
           const action = store.takeActionCode(code, "verifyEmail", now());
           if (!action) return reply.code(400).type("text/html").send(invalidLinkPage());
           store.markVerified(action.uid);
-          return reply.redirect(action.continue_url ?? "/verify-email", 303);
+          // Marked, so an app without a session can say the address is verified.
+          const back = new URL(action.continue_url ?? "/verify-email", "http://app.invalid");
+          back.searchParams.set("emailVerified", "1");
+          const target = action.continue_url ? back.toString() : `${back.pathname}${back.search}`;
+          return reply.redirect(target, 303);
         }
         if (query.mode === "resetPassword") {
           const action = store.peekActionCode(code, "resetPassword", now());

@@ -46,7 +46,7 @@ afterEach(() => {
   for (const stack of pageStacks.splice(0)) stack.dispose();
 });
 
-const toneHex = { red: "#ef4444", green: "#10b981", grey: "#64748b" } as const;
+const toneHex = { red: "#e51414", green: "#0c875e", grey: "#64748b" } as const;
 
 /** Waits until the page has shown `text` on the tone's colour for `durationMs`. */
 export async function expectMessage(

@@ -70,6 +70,7 @@ describe("isVerifyEmailDeepLink and the first location", () => {
     ["ambrel://verify-email", true, "/verify-email"],
     ["ambrel://verify-email/anything?x=1", true, "/verify-email"],
     ["https://any.host.example/verify-email?mode=verifyEmail&oobCode=x", true, "/verify-email"],
+    ["https://kelvane.example/verify-email?emailVerified=1", true, "/verify-email?emailVerified=1"],
     ["https://kelvane.example/app/verify-email-now", true, "/verify-email"],
     ["ambrel://other-host/path", false, null],
     ["https://kelvane.example/", false, "/splash"],

@@ -27,6 +27,7 @@ import { AnalyticsRouteObserver } from "./analytics_route_observer.ts";
 import { appRedirect, type GateDeps, type ProfileCache, profileCache } from "./app_redirect.ts";
 import { buildRouteTree } from "./app_routes.tsx";
 import { NotFoundPage } from "./not_found_page.tsx";
+import { EMAIL_VERIFIED_QUERY, noteVerifiedElsewhere } from "./verified_elsewhere.ts";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -53,7 +54,14 @@ export function isVerifyEmailDeepLink(link: string | null | undefined): boolean 
  * the gate, so a reload or a bookmark keeps its page.
  */
 export function initialLocation(link: string | null): string | null {
-  if (isVerifyEmailDeepLink(link)) return "/verify-email";
+  if (isVerifyEmailDeepLink(link)) {
+    // The backend's mark of a link already followed survives the move to the page's path.
+    const followed =
+      link !== null && URL.canParse(link)
+        ? new URL(link).searchParams.has(EMAIL_VERIFIED_QUERY)
+        : false;
+    return followed ? `/verify-email?${EMAIL_VERIFIED_QUERY}=1` : "/verify-email";
+  }
   if (!link) return "/splash";
   try {
     const url = new URL(link);
@@ -140,6 +148,13 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
     // Runs on every change of location, the first one and deep links included.
     beforeLoad: async ({ location }) => {
       const target = await appRedirect(location.pathname, gate, cache);
+      if (
+        target === "/login" &&
+        location.pathname === "/verify-email" &&
+        EMAIL_VERIFIED_QUERY in (location.search as Record<string, unknown>)
+      ) {
+        noteVerifiedElsewhere();
+      }
       if (target !== null) throw redirect({ to: target });
     },
   });

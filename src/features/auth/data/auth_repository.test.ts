@@ -171,7 +171,7 @@ describe("AuthRepository on the local backend", () => {
     const [link] = await outboxLinks(email);
     const opened = await fetch(link as string, { redirect: "manual" });
     expect(opened.status).toBe(303);
-    expect(opened.headers.get("location")).toBe(`${baseUrl}/verify-email`);
+    expect(opened.headers.get("location")).toBe(`${baseUrl}/verify-email?emailVerified=1`);
     expect(repo.currentUser?.emailVerified).toBe(false);
     await repo.reloadCurrentUser();
     expect(repo.currentUser?.emailVerified).toBe(true);

@@ -12,7 +12,8 @@ import {
 } from "@mui/material";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { type FormEvent, useState } from "react";
+import { type FormEvent, useEffect, useState } from "react";
+import { takeVerifiedElsewhere } from "../../../core/router/verified_elsewhere.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
@@ -27,6 +28,7 @@ import {
   AuthSubmitButton,
   EmailAddressField,
   GoogleEntry,
+  inlineTapTarget,
   PasswordField,
   PolicyLinks,
   Reveal,
@@ -135,6 +137,11 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
 
+  // A verification link followed where the app had no session ends here: say so, once.
+  useEffect(() => {
+    if (takeVerifiedElsewhere()) showMessage("success", "Email verified. Log in to continue.");
+  }, [showMessage]);
+
   const googleSignIn = useGoogleSignIn({
     fallback: "Google sign in failed. Please try again.",
     setBusy,
@@ -216,7 +223,7 @@ export function LoginScreen() {
                 type="button"
                 underline="none"
                 onClick={() => void navigate({ to: "/signup", viewTransition: true })}
-                sx={{ fontWeight: 700, color: AppColors.primary, verticalAlign: "baseline" }}
+                sx={{ fontWeight: 700, color: AppColors.primary, ...inlineTapTarget }}
               >
                 Sign Up
               </Link>
