@@ -113,6 +113,8 @@ const controlSelector =
 /** Room kept between the bar and the control above it. */
 const clearancePx = 8;
 const roomProperty = "--snack-bar-room";
+/** A little longer than the bar's entrance. */
+const barEnterMs = 300;
 
 function scrollParentOf(element: Element): Element | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -170,9 +172,18 @@ export function SnackBarHost() {
     snackBarQueue.getState,
   );
   const barRef = useRef<HTMLDivElement>(null);
+  const shownId = open ? (current?.id ?? null) : null;
   useEffect(() => {
     if (current === null) releaseRoom();
   }, [current]);
+  // Once the bar has grown in: its final place is known.
+  useEffect(() => {
+    if (shownId === null) return;
+    const timer = setTimeout(() => {
+      if (barRef.current) keepControlsClear(barRef.current);
+    }, barEnterMs);
+    return () => clearTimeout(timer);
+  }, [shownId]);
   if (current === null) return roomStyles;
   return (
     <>
@@ -184,14 +195,7 @@ export function SnackBarHost() {
         onClose={(_event, reason) => {
           if (reason !== "clickaway") snackBarQueue.hide();
         }}
-        slotProps={{
-          transition: {
-            onEntered: () => {
-              if (barRef.current) keepControlsClear(barRef.current);
-            },
-            onExited: () => snackBarQueue.advance(),
-          },
-        }}
+        slotProps={{ transition: { onExited: () => snackBarQueue.advance() } }}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         sx={current.floating ? { bottom: { xs: 16, sm: 24 } } : undefined}
       >
