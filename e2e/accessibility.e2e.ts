@@ -39,6 +39,15 @@ test("the sign-in pages pass axe-core and give every control a 48 px tap area", 
   await expectBarClearOfControls(page, "/login");
   await audit(page, "/login with the red bar");
 
+  await page.getByRole("button", { name: "Forgot Password?" }).click();
+  const dialog = page.getByRole("dialog", { name: "Reset Password" });
+  await expect(dialog).toBeVisible();
+  // Judged once faded in: mid-fade its colours are blends.
+  await expect(page.locator(".MuiDialog-container")).toHaveCSS("opacity", "1");
+  await audit(page, "the reset dialog");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toHaveCount(0);
+
   await page.getByRole("button", { name: "Sign Up" }).click();
   await expectPageIdentity(page, "Sign up - Kelvane", "Create Account");
   await audit(page, "/signup");
@@ -103,4 +112,36 @@ test("a verification link opened without a session ends on log-in with word of i
   } finally {
     await other.close();
   }
+});
+
+test("the backend's reset page has the app's look, a show-password toggle and a way back", async ({
+  page,
+  request,
+}) => {
+  const email = freshEmail("reset");
+  await request.post("/api/auth/sign-up", { data: { email, password: "journey-pass-1" } });
+  await request.post("/api/auth/send-password-reset", { data: { email } });
+
+  await page.goto("/__outbox");
+  await expect(page).toHaveTitle("Mail outbox - Kelvane");
+  await audit(page, "the mail outbox");
+  await page
+    .getByRole("listitem")
+    .filter({ hasText: `Reset your password for Kelvane to ${email}` })
+    .getByRole("link")
+    .click();
+
+  await expect(page.getByRole("heading", { name: "Reset your password" })).toBeVisible();
+  await audit(page, "the reset page");
+  const field = page.getByLabel("New password");
+  await field.fill("new-pass-2");
+  await expect(field).toHaveAttribute("type", "password");
+  await page.getByRole("button", { name: "Show password" }).click();
+  await expect(field).toHaveAttribute("type", "text");
+
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("heading", { name: "Password changed" })).toBeVisible();
+  await audit(page, "the changed page");
+  await page.getByRole("link", { name: "Back to log in" }).click();
+  await expect(page.getByRole("heading", { name: "Welcome Back!" })).toBeVisible();
 });

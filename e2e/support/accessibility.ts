@@ -13,7 +13,10 @@ export async function expectNoSeriousViolations(page: Page, state: string): Prom
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""} ${n.html}`).join(", ")}`,
+    );
   expect(serious, `axe on ${state}`).toEqual([]);
 }
 
@@ -84,7 +87,10 @@ async function controlsUnderBar(page: Page): Promise<string[]> {
 
 /** Once a message bar has grown in (a fraction of a second), it covers none of the controls. */
 export async function expectBarClearOfControls(page: Page, state: string): Promise<void> {
-  await expect(page.locator(".MuiSnackbarContent-root")).toBeVisible();
+  const bar = page.locator(".MuiSnackbarContent-root");
+  await expect(bar).toBeVisible();
+  // Grown in: mid-entrance its place and its colours are not yet its own.
+  await expect(bar).toHaveCSS("opacity", "1");
   await expect
     .poll(() => controlsUnderBar(page), {
       message: `controls under the message bar on ${state}`,
