@@ -113,9 +113,7 @@ test("empty fields, a short password, a duplicate address and a wrong password",
   await page.getByLabel("Email Address").fill(email);
   await page.getByLabel("Password", { exact: true }).fill("not-the-password");
   await page.getByRole("button", { name: "Log In" }).click();
-  await expect(
-    page.getByText("The supplied auth credential is incorrect, malformed or has expired."),
-  ).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText("Wrong email or password.")).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/login$/);
 });
 

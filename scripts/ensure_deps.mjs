@@ -24,7 +24,7 @@ export function ensureDeps() {
     console.log("node_modules is linked to another checkout's install; it is used as it is.");
     return;
   }
-  console.log("Installing dependencies (npm ci)...");
+  console.log("Installing dependencies: the first run takes a few minutes (npm ci)...");
   execSync("npm ci --no-audit --no-fund", { cwd: root, stdio: "inherit" });
   writeFileSync(stampFile, wanted);
 }

@@ -1,5 +1,6 @@
-import { constants, mkdirSync } from "node:fs";
+import { constants, existsSync, mkdirSync } from "node:fs";
 import { access } from "node:fs/promises";
+import { dirname, resolve } from "node:path";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type BackendConfig, ConfigError } from "./config.ts";
@@ -27,9 +28,22 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/**
+ * Creates `dir` and its missing parents one level at a time. Node's recursive mkdir retries for
+ * ever where the system answers "no such entry" to a create (under /proc), so it is not used.
+ */
+function makeDirs(dir: string): void {
+  const missing: string[] = [];
+  for (let at = resolve(dir); !existsSync(at); at = dirname(at)) {
+    if (dirname(at) === at) break;
+    missing.unshift(at);
+  }
+  for (const part of missing) mkdirSync(part);
+}
+
 async function prepareDataDir(dir: string): Promise<void> {
   try {
-    mkdirSync(dir, { recursive: true });
+    makeDirs(dir);
     await access(dir, constants.W_OK);
   } catch {
     throw new ConfigError(

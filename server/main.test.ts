@@ -42,12 +42,24 @@ describe("start-up failures", () => {
     ]);
   });
 
-  it("names the data folder setting when the folder cannot be made", async () => {
-    const file = join(root, "not-a-folder");
-    writeFileSync(file, "x");
-    const res = await runMain({ PORT: "0", KELVANE_DATA_DIR: join(file, "data") });
+  it.each([
+    [
+      "beneath a file",
+      () => {
+        const file = join(root, "not-a-folder");
+        writeFileSync(file, "x");
+        return join(file, "data");
+      },
+    ],
+    // The system's own tree answers every create with "no such entry".
+    ["under /proc", () => "/proc/kelvane-data/deeper"],
+  ])("stops with one line naming the setting when the folder lies %s", async (_where, dir) => {
+    const folder = dir();
+    const res = await runMain({ PORT: "0", KELVANE_DATA_DIR: folder });
     expect(res.code).toBe(1);
-    expect(res.stderr).toContain("set KELVANE_DATA_DIR to a writable folder");
+    expect(res.stderr.trim().split("\n")).toEqual([
+      `kelvane: The data folder ${folder} cannot be created or written; set KELVANE_DATA_DIR to a writable folder.`,
+    ]);
   });
 
   it("refuses a malformed port setting", async () => {

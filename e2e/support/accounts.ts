@@ -51,7 +51,7 @@ export async function followVerificationLink(page: Page, email: string): Promise
       .first()
       .getByRole("link")
       .click();
-    await expect(mail).toHaveURL(/\/(verify-email|role-selection)$/);
+    await expect(mail).toHaveURL(/\/(verify-email|role-selection)(\?.*)?$/);
   } finally {
     await mail.close();
   }

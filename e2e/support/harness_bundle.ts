@@ -29,6 +29,14 @@ export async function bundleHarness(
         emptyOutDir: true,
         minify: false,
         lib: { entry: path.resolve(entry), formats: ["es"], fileName: () => "harness.js" },
+        rolldownOptions: {
+          // React's "use client" markers mean nothing in a page bundle; any other warning shows.
+          onwarn(warning, warn) {
+            if (warning.code === "MODULE_LEVEL_DIRECTIVE" && warning.message.includes("use client"))
+              return;
+            warn(warning);
+          },
+        },
       },
     });
     return await readFile(path.join(outDir, "harness.js"), "utf8");

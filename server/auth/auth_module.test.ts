@@ -167,14 +167,36 @@ describe("what the accounts store keeps", () => {
   });
 
   it.each([
-    ["not-an-email", "secret-pass", "auth/invalid-email"],
-    ["a@b.co", "", "auth/missing-password"],
-    ["a@b.co", "12345", "auth/weak-password"],
-  ])("refuses sign-up of %j / %j with %s", async (email, password, code) => {
-    expect(await post("/api/auth/sign-up", { email, password })).toEqual({
-      status: 400,
-      json: { error: { code } },
+    ["not-an-email", "secret-pass", "auth/invalid-email", "Please enter a valid email address."],
+    ["a@b", "secret-pass", "auth/invalid-email", "Please enter a valid email address."],
+    ["a@b.co", "", "auth/missing-password", "Please enter your password."],
+    ["a@b.co", "12345", "auth/weak-password", "Password is too weak. Use at least 6 characters."],
+  ])(
+    "refuses sign-up of %j / %j with %s in plain words",
+    async (email, password, code, message) => {
+      expect(await post("/api/auth/sign-up", { email, password })).toEqual({
+        status: 400,
+        json: { error: { code, message } },
+      });
+    },
+  );
+
+  it("words a wrong password and an unknown address alike", async () => {
+    await signUp("known.pupil@school.test", "pass-word-9");
+    const wrong = await post("/api/auth/sign-in", {
+      email: "known.pupil@school.test",
+      password: "not-it-at-all",
     });
+    const unknown = await post("/api/auth/sign-in", {
+      email: "nobody.here@school.test",
+      password: "pass-word-9",
+    });
+    const expected = {
+      status: 400,
+      json: { error: { code: "auth/invalid-credential", message: "Wrong email or password." } },
+    };
+    expect(wrong).toEqual(expected);
+    expect(unknown).toEqual(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isEmailShaped } from "../../src/shared/email_address.ts";
 import type { BackendContext, BackendModule } from "../app.ts";
 import { publicAddress } from "../config.ts";
 import { MailOutbox, registerOutboxPage } from "../outbox/outbox.ts";
@@ -13,13 +14,31 @@ import {
   unregisterSessions,
 } from "./sessions.ts";
 
+/**
+ * What the pages show for each refusal: the user's words, not the service's (a wrong password
+ * and an unknown address read alike, so the answer does not tell who has an account).
+ */
+export const authFailureTexts: Readonly<Record<string, string>> = {
+  "auth/invalid-email": "Please enter a valid email address.",
+  "auth/missing-password": "Please enter your password.",
+  "auth/invalid-credential": "Wrong email or password.",
+  "auth/weak-password": "Password is too weak. Use at least 6 characters.",
+  "auth/email-already-in-use": "This email is already in use. Try signing in instead.",
+  "auth/too-many-requests": "Too many attempts. Please wait a few minutes and try again.",
+  "auth/user-token-expired": "You have been signed out. Please log in again.",
+  "auth/account-exists-with-different-credential":
+    "This email already has an account. Log in with its password instead.",
+  "auth/unauthorized-continue-uri": "The link must lead back to this app.",
+  "auth/requires-recent-login": "Please sign out and sign in again, then try again.",
+};
+
 /** A failure reported to the client with a code shaped as the cloud's ("auth/..."). */
 class AuthFailure extends Error {
   constructor(
     readonly code: string,
     readonly status = 400,
-    /** Wording of our own, for codes whose cloud wording would mislead here. */
-    readonly detail?: string,
+    /** Wording of our own where the shared table's would not fit. */
+    readonly detail: string | undefined = authFailureTexts[code],
   ) {
     super(code);
   }
@@ -51,7 +70,7 @@ export interface AuthModuleOptions {
 function normalizeEmail(raw: unknown): string {
   if (typeof raw !== "string") throw new AuthFailure("auth/invalid-email");
   const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+  if (!isEmailShaped(email)) {
     throw new AuthFailure("auth/invalid-email");
   }
   return email;
@@ -334,7 +353,11 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
           const action = store.takeActionCode(code, "verifyEmail", now());
           if (!action) return reply.code(400).type("text/html").send(invalidLinkPage());
           store.markVerified(action.uid);
-          return reply.redirect(action.continue_url ?? "/verify-email", 303);
+          // Marked, so an app without a session can say the address is verified.
+          const back = new URL(action.continue_url ?? "/verify-email", "http://app.invalid");
+          back.searchParams.set("emailVerified", "1");
+          const target = action.continue_url ? back.toString() : `${back.pathname}${back.search}`;
+          return reply.redirect(target, 303);
         }
         if (query.mode === "resetPassword") {
           const action = store.peekActionCode(code, "resetPassword", now());

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { appPage, escapeHtml } from "../html_page.ts";
 import { openSqliteFile } from "../sqlite_file.ts";
 
 /** One e-mail the local backend would have sent. */
@@ -59,30 +60,20 @@ export class MailOutbox {
   }
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string,
-  );
-}
-
 function renderPage(mails: OutboxMail[]): string {
   const rows = mails
     .map(
       (m) => `<li><p><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)}
   <small>${escapeHtml(new Date(m.sentAt).toISOString())}</small></p>
-  <p><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></p></li>`,
+  <a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></li>`,
     )
     .join("\n");
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>Kelvane mail outbox</title>
-<style>body{font-family:system-ui,sans-serif;max-width:60rem;margin:2rem auto;padding:0 1rem}
-li{margin-bottom:1rem;word-break:break-all}</style></head>
-<body><h1>Mail outbox</h1>
-<p>E-mails the local backend would have sent, newest first.</p>
-${mails.length === 0 ? "<p>No mail yet.</p>" : `<ul>\n${rows}\n</ul>`}
-</body></html>`;
+  return appPage({
+    title: "Mail outbox",
+    wide: true,
+    body: `<p>E-mails the local backend would have sent, newest first.</p>
+${mails.length === 0 ? "<p>No mail yet.</p>" : `<ul>\n${rows}\n</ul>`}`,
+  });
 }
 
 /**

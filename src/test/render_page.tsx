@@ -17,6 +17,7 @@ import userEvent from "@testing-library/user-event";
 import { createStore, Provider } from "jotai";
 import type { ComponentType } from "react";
 import { afterEach, expect, vi } from "vitest";
+import { followPageChanges } from "../core/navigation/page_identity.ts";
 import { PageStackHost, PageStackProvider } from "../core/navigation/page_stack.tsx";
 import { PageStackController } from "../core/navigation/page_stack_controller.ts";
 import {
@@ -34,16 +35,18 @@ import type { FakeAuth } from "../platform/auth/fake.ts";
 /** Every message the page asked to show, in order (the host shows them one after another). */
 const shownMessages: SnackBarMessage[] = [];
 const pageStacks: PageStackController[] = [];
+const stopFollowing: Array<() => void> = [];
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   snackBarQueue.clear();
   shownMessages.length = 0;
+  for (const stop of stopFollowing.splice(0)) stop();
   for (const stack of pageStacks.splice(0)) stack.dispose();
 });
 
-const toneHex = { red: "#ef4444", green: "#10b981", grey: "#64748b" } as const;
+const toneHex = { red: "#e51414", green: "#0c875e", grey: "#64748b" } as const;
 
 /** Waits until the page has shown `text` on the tone's colour for `durationMs`. */
 export async function expectMessage(
@@ -116,6 +119,7 @@ export async function renderPage(Page: ComponentType, options: RenderPageOptions
   ]);
   const history = createMemoryHistory({ initialEntries: [options.start ?? options.path] });
   const router = createRouter({ routeTree, history });
+  stopFollowing.push(followPageChanges(router, pageStack));
   await router.load();
   const user = userEvent.setup();
   const view = render(

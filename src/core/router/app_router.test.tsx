@@ -13,7 +13,7 @@ import type { PageStackController } from "../navigation/page_stack_controller.ts
 import { rootNavigatorKey } from "../navigation_keys.ts";
 import { AppUsageService, appUsageServiceProvider } from "../services/app_usage_service.ts";
 import { AppTheme } from "../theme/app_theme.ts";
-import { createProfileCache, type GateProfile } from "./app_redirect.ts";
+import { createProfileCache, dropCachedProfile, type GateProfile } from "./app_redirect.ts";
 import { initialLocation, isVerifyEmailDeepLink } from "./app_router.tsx";
 import { parseVideoViewerSearch } from "./app_routes.tsx";
 
@@ -34,12 +34,9 @@ function setup(start: string, profile: GateProfile | null) {
   });
   auth.signInAs(user);
   if (profile) fx.backend.seed(`users/${user.uid}`, { id: user.uid, ...profile });
-  const { store, pageStack, router, analytics } = createTestApp({
-    auth,
-    db: fx.serviceFor(auth),
-    start,
-    cache: createProfileCache(),
-  });
+  const cache = createProfileCache();
+  const db = fx.serviceFor(auth);
+  const { store, pageStack, router, analytics } = createTestApp({ auth, db, start, cache });
   controllers.push(pageStack);
   // Usage access granted: the onboarding asks nothing, so the dashboard stays in view.
   const usageStats = Object.assign(new FakeUsageStats(), { granted: true });
@@ -61,7 +58,7 @@ function setup(start: string, profile: GateProfile | null) {
   );
   const screenViews = () =>
     analytics.records.flatMap((r) => (r.kind === "screenView" ? [r.screenName] : []));
-  return { router, pageStack, screenViews, uploads };
+  return { router, pageStack, screenViews, uploads, cache, db };
 }
 
 describe("isVerifyEmailDeepLink and the first location", () => {
@@ -70,6 +67,7 @@ describe("isVerifyEmailDeepLink and the first location", () => {
     ["ambrel://verify-email", true, "/verify-email"],
     ["ambrel://verify-email/anything?x=1", true, "/verify-email"],
     ["https://any.host.example/verify-email?mode=verifyEmail&oobCode=x", true, "/verify-email"],
+    ["https://kelvane.example/verify-email?emailVerified=1", true, "/verify-email?emailVerified=1"],
     ["https://kelvane.example/app/verify-email-now", true, "/verify-email"],
     ["ambrel://other-host/path", false, null],
     ["https://kelvane.example/", false, "/splash"],
@@ -114,6 +112,7 @@ describe("createAppRouter", () => {
     const nav = screen.getByRole("navigation", { name: "Main" });
     expect(within(nav).getByRole("button", { current: "page" })).toHaveTextContent("Home");
     await waitFor(() => expect(screenViews()).toEqual(["/splash", "unknown", "/dashboard"]));
+    expect(document.title).toBe("Home - Kelvane");
 
     // Within the shell only the new page is logged; a new query on the same page logs nothing.
     await act(() => router.navigate({ href: "/notes?noteId=1" }));
@@ -122,6 +121,43 @@ describe("createAppRouter", () => {
       expect(screenViews()).toEqual(["/splash", "unknown", "/dashboard", "/notes"]),
     );
     expect(router.state.location.search).toEqual({ noteId: "2" });
+    expect(document.title).toBe("Notes - Kelvane");
+  });
+
+  it("takes the page being left out of reach while the gate decides on the next", async () => {
+    const { router, cache, db } = setup("/dashboard", { role: "student", isAdmin: false });
+    expect(await screen.findByRole("heading", { name: "Quick Access" })).toBeVisible();
+    const routed = document.querySelector("[data-routed-page]");
+    expect(routed).not.toHaveAttribute("inert");
+    // The gate must read the profile again, and that read is held.
+    dropCachedProfile(cache.uid ?? "", cache);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const read = db.getUserRoleForGate.bind(db);
+    vi.spyOn(db, "getUserRoleForGate").mockImplementation(async (uid) => {
+      await held;
+      return read(uid);
+    });
+    const moving = router.navigate({ to: "/notes" });
+    await waitFor(() => expect(routed).toHaveAttribute("inert"));
+    release();
+    await act(() => moving);
+    await waitFor(() => expect(routed).not.toHaveAttribute("inert"));
+  });
+
+  it("answers an address without a page with a heading, a title and the way back", async () => {
+    const { router } = setup("/dashboard", { role: "student", isAdmin: false });
+    expect(await screen.findByRole("heading", { name: "Quick Access" })).toBeVisible();
+    await act(() => router.navigate({ href: "/no-such-page" }));
+    const heading = await screen.findByRole("heading", { level: 1, name: "Page not found" });
+    await waitFor(() => expect(heading).toHaveFocus());
+    expect(document.title).toBe("Page not found - Kelvane");
+    expect(screen.getByRole("link", { name: "Back to the start" })).toHaveAttribute(
+      "href",
+      "/login",
+    );
   });
 
   it("builds Home anew on each return to it, which starts one usage upload each time", async () => {

@@ -6,10 +6,12 @@ import {
   type RouterHistory,
   redirect,
   useRouter,
+  useRouterState,
 } from "@tanstack/react-router";
 import type { createStore } from "jotai";
 import { useEffect } from "react";
 import { authRepositoryProvider } from "../../features/auth/data/auth_repository.ts";
+import { followPageChanges } from "../navigation/page_identity.ts";
 import { PageStackHost } from "../navigation/page_stack.tsx";
 import type { PageStackController } from "../navigation/page_stack_controller.ts";
 import {
@@ -24,6 +26,8 @@ import { serviceWhenReady } from "../state/service_atom.ts";
 import { AnalyticsRouteObserver } from "./analytics_route_observer.ts";
 import { appRedirect, type GateDeps, type ProfileCache, profileCache } from "./app_redirect.ts";
 import { buildRouteTree } from "./app_routes.tsx";
+import { NotFoundPage } from "./not_found_page.tsx";
+import { EMAIL_VERIFIED_QUERY, noteVerifiedElsewhere } from "./verified_elsewhere.ts";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -50,7 +54,14 @@ export function isVerifyEmailDeepLink(link: string | null | undefined): boolean 
  * the gate, so a reload or a bookmark keeps its page.
  */
 export function initialLocation(link: string | null): string | null {
-  if (isVerifyEmailDeepLink(link)) return "/verify-email";
+  if (isVerifyEmailDeepLink(link)) {
+    // The backend's mark of a link already followed survives the move to the page's path.
+    const followed =
+      link !== null && URL.canParse(link)
+        ? new URL(link).searchParams.has(EMAIL_VERIFIED_QUERY)
+        : false;
+    return followed ? `/verify-email?${EMAIL_VERIFIED_QUERY}=1` : "/verify-email";
+  }
   if (!link) return "/splash";
   try {
     const url = new URL(link);
@@ -113,10 +124,14 @@ function RootLayout() {
     () => rootNavigatorKey.attach({ go: (href) => void router.navigate({ href }) }),
     [router],
   );
+  // The page being left takes no input while the next one loads (gate, chunk, first reads).
+  const leaving = useRouterState({ select: (state) => state.status === "pending" });
   return (
     <PageStackHost hostId="root">
       <RouteTransitionStyles />
-      <Outlet />
+      <div inert={leaving} data-routed-page="">
+        <Outlet />
+      </div>
     </PageStackHost>
   );
 }
@@ -129,9 +144,17 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
 
   const rootRoute = createRootRoute({
     component: RootLayout,
+    notFoundComponent: NotFoundPage,
     // Runs on every change of location, the first one and deep links included.
     beforeLoad: async ({ location }) => {
       const target = await appRedirect(location.pathname, gate, cache);
+      if (
+        target === "/login" &&
+        location.pathname === "/verify-email" &&
+        EMAIL_VERIFIED_QUERY in (location.search as Record<string, unknown>)
+      ) {
+        noteVerifiedElsewhere();
+      }
       if (target !== null) throw redirect({ to: target });
     },
   });
@@ -164,6 +187,7 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
   router.subscribe("onResolved", (event) => {
     if (event.hrefChanged) pageStack.clear();
   });
+  followPageChanges(router, pageStack);
   return router;
 }
 

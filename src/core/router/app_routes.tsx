@@ -23,6 +23,8 @@ declare module "@tanstack/router-core" {
   interface StaticDataRouteOption {
     /** The page's name for screen views: its path as declared. Absent: "unknown". */
     screenName?: string;
+    /** The page's name in the document title ("Log in" gives "Log in - Kelvane"). */
+    title?: string | ((search: Record<string, unknown>) => string);
   }
 }
 
@@ -261,13 +263,14 @@ function nestedUnder(Console: ComponentType) {
 function page<TParent extends AnyRoute, const TPath extends string>(
   parent: TParent,
   path: TPath,
+  title: string,
   component: RouteComponent,
 ) {
   return createRoute({
     getParentRoute: () => parent,
     path,
     component,
-    staticData: { screenName: path },
+    staticData: { screenName: path, title },
   });
 }
 
@@ -290,6 +293,7 @@ function pageWithQuery<
 >(
   parent: TParent,
   path: TPath,
+  title: string,
   component: RouteComponent,
   validateSearch: (raw: TQuery) => TSearch,
 ) {
@@ -298,7 +302,7 @@ function pageWithQuery<
     path,
     component,
     validateSearch,
-    staticData: { screenName: path },
+    staticData: { screenName: path, title },
   });
 }
 
@@ -313,6 +317,7 @@ export function buildRouteTree<TRoot extends AnyRootRoute>(root: TRoot) {
   const videoViewer = createRoute({
     getParentRoute: () => root,
     path: "/video-viewer",
+    staticData: { title: (search) => parseVideoViewerSearch(search).title },
     // Links give the query as the type below; the page gets it filled in.
     validateSearch: (raw: VideoViewerQuery & SearchSchemaInput) => parseVideoViewerSearch(raw),
     // A custom-transition page without a name: screen views log "unknown".
@@ -327,38 +332,44 @@ export function buildRouteTree<TRoot extends AnyRootRoute>(root: TRoot) {
     },
   });
   const shell = createRoute({ getParentRoute: () => root, id: "shell", component: ShellLayout });
-  const admin = page(root, "/admin", nestedUnder(pages.admin));
-  const superAdmin = page(root, "/super-admin", nestedUnder(pages.superAdmin));
+  const admin = page(root, "/admin", "Administration", nestedUnder(pages.admin));
+  const superAdmin = page(root, "/super-admin", "Super admin", nestedUnder(pages.superAdmin));
 
   return root.addChildren([
     splash,
-    page(root, "/login", pages.login),
-    page(root, "/signup", pages.signUp),
-    page(root, "/verify-email", pages.verifyEmail),
-    page(root, "/role-selection", pages.roleSelection),
+    page(root, "/login", "Log in", pages.login),
+    page(root, "/signup", "Sign up", pages.signUp),
+    page(root, "/verify-email", "Verify your email", pages.verifyEmail),
+    page(root, "/role-selection", "Complete your profile", pages.roleSelection),
     videoViewer,
     shell.addChildren([
-      page(shell, "/dashboard", pages.homeTab),
-      pageWithQuery(shell, "/notes", pages.notes, itemQuery("noteId")),
-      page(shell, "/activity", pages.childActivity),
-      pageWithQuery(shell, "/announcements", pages.announcements, itemQuery("noticeId")),
-      pageWithQuery(shell, "/assignments", pages.announcements, itemQuery("assignmentId")),
-      page(shell, "/timetable", pages.timetable),
-      page(shell, "/profile", pages.profile),
-      page(shell, "/results", pages.results),
+      page(shell, "/dashboard", "Home", pages.homeTab),
+      pageWithQuery(shell, "/notes", "Notes", pages.notes, itemQuery("noteId")),
+      page(shell, "/activity", "Child activity", pages.childActivity),
+      pageWithQuery(shell, "/announcements", "Notices", pages.announcements, itemQuery("noticeId")),
+      pageWithQuery(
+        shell,
+        "/assignments",
+        "Assignments",
+        pages.announcements,
+        itemQuery("assignmentId"),
+      ),
+      page(shell, "/timetable", "Timetable", pages.timetable),
+      page(shell, "/profile", "Profile", pages.profile),
+      page(shell, "/results", "Results", pages.results),
     ]),
-    page(root, "/teacher-pending", pages.teacherPending),
-    page(root, "/join-school", pages.joinSchool),
-    page(root, "/class-teacher-approvals", pages.classTeacherApprovals),
-    admin.addChildren([page(admin, "deletion-log", pages.deletionLog)]),
+    page(root, "/teacher-pending", "Waiting for approval", pages.teacherPending),
+    page(root, "/join-school", "Join a school", pages.joinSchool),
+    page(root, "/class-teacher-approvals", "Class approvals", pages.classTeacherApprovals),
+    admin.addChildren([page(admin, "deletion-log", "Deletion log", pages.deletionLog)]),
     superAdmin.addChildren([
-      page(superAdmin, "add-school", pages.addSchool),
-      page(superAdmin, "add-admin", pages.addAdmin),
-      page(superAdmin, "search-users", pages.searchUsers),
-      page(superAdmin, "view-schools", pages.viewSchools),
-      page(superAdmin, "settings", pages.systemSettings),
-      page(superAdmin, "deletion-log", pages.deletionLog),
-      page(superAdmin, "feature-requests", pages.featureRequests),
+      page(superAdmin, "add-school", "Add school", pages.addSchool),
+      page(superAdmin, "add-admin", "Add administrator", pages.addAdmin),
+      page(superAdmin, "search-users", "Search users", pages.searchUsers),
+      page(superAdmin, "view-schools", "Schools", pages.viewSchools),
+      page(superAdmin, "settings", "System settings", pages.systemSettings),
+      page(superAdmin, "deletion-log", "Deletion log", pages.deletionLog),
+      page(superAdmin, "feature-requests", "Feature requests", pages.featureRequests),
     ]),
   ]);
 }

@@ -32,10 +32,19 @@ function accentIndex(text: string): number {
 export const AppColors = Object.freeze({
   /** Indigo: theme seed and primary, filled buttons, focused borders, selected navigation. */
   primary: "#4F46E5",
-  /** Emerald: secondary colour; success messages. */
-  secondary: "#10B981",
-  /** Red: error colour, error borders and messages. */
-  error: "#EF4444",
+  /**
+   * Emerald: secondary colour; success messages. A darker shade than the emerald accent, so
+   * white text on it reads (4.5:1).
+   */
+  secondary: "#0C875E",
+  /** Red: error colour, error text and messages; dark enough for text on white and under white. */
+  error: "#E51414",
+  /** The lighter red of error borders and icons, which carry no text. */
+  errorBorder: "#EF4444",
+  /** Field labels on a field's light fill. */
+  fieldLabel: "#737373",
+  /** Hints in fields, on white. */
+  hint: "#69788C",
   /** Body and display text, app-bar foreground, outlined buttons. */
   textPrimary: "#1E293B",
   /** Field labels and hints. */

@@ -26,6 +26,8 @@ declare module "@mui/material/styles" {
 const white = "#FFFFFF";
 const buttonPadding = "16px 24px";
 const fieldRadius = 16;
+/** The smallest tap area of a control, in CSS pixels. */
+export const tapTargetPx = 48;
 
 /**
  * The outline of a form field at rest, hovered, focused and in error; the field widget's own
@@ -39,7 +41,7 @@ export const fieldOutlineStates = {
     borderWidth: 2,
   },
   "&.Mui-error .MuiOutlinedInput-notchedOutline": {
-    borderColor: AppColors.error,
+    borderColor: AppColors.errorBorder,
     borderWidth: 1,
   },
 } as const;
@@ -80,12 +82,14 @@ function buildLightTheme(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          // Buttons ripple in their own label colour, as on the phone.
-          root: {
+          // Buttons ripple in their own label colour, as on the phone; every button but a
+          // deliberately small one is a 48 px tap target, whatever its label's size.
+          root: ({ ownerState }) => ({
             textTransform: "none",
             "& .MuiTouchRipple-child": { backgroundColor: "currentColor" },
             "& .MuiTouchRipple-rippleVisible": { opacity: 0.3 },
-          },
+            ...(ownerState.size !== "small" && { minHeight: tapTargetPx, minWidth: tapTargetPx }),
+          }),
           // The look of the app's own buttons; a page's color prop (error, secondary) still holds.
           contained: {
             borderRadius: 16,
@@ -106,6 +110,12 @@ function buildLightTheme(): Theme {
             style: { color: AppColors.textPrimary },
           },
         ],
+      },
+      MuiIconButton: {
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            ownerState.size === "small" ? {} : { minHeight: tapTargetPx, minWidth: tapTargetPx },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
@@ -143,7 +153,7 @@ function buildLightTheme(): Theme {
             }),
           }),
           input: ({ ownerState }) => ({
-            "&::placeholder": { color: alpha(AppColors.textSecondary, 0.7), opacity: 1 },
+            "&::placeholder": { color: AppColors.hint, opacity: 1 },
             ...(ownerState.size !== "small" &&
               !ownerState.multiline && {
                 padding: 20,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AuthError } from "../../platform/auth/port.ts";
 import { getAuthErrorMessage, isNetworkFailure, networkErrorText } from "./auth_error_utils.ts";
+import { tooManyAttemptsText } from "./too_many_attempts.ts";
 
 const fallback = "Login failed. Please try again.";
 const net = networkErrorText;
@@ -12,7 +13,7 @@ function firebaseError(code: string, message: string): Error {
 describe("getAuthErrorMessage by the service's code", () => {
   it.each([
     ["network-request-failed", "A network error has occurred.", net],
-    ["too-many-requests", "Blocked for now.", net],
+    ["too-many-requests", "Blocked for now.", tooManyAttemptsText],
     ["operation-not-allowed", "Provider disabled.", net],
     ["user-not-found", "No such user here.", "No such user here."],
     ["wrong-password", "The password is invalid.", "The password is invalid."],

@@ -1,3 +1,5 @@
+import { tooManyAttemptsText } from "./too_many_attempts.ts";
+
 /** The one line shown for any failure that looks like network trouble. */
 export const networkErrorText =
   "Network unavailable. Please check your internet connection and try again.";
@@ -115,7 +117,8 @@ export function mentionsNetwork(text: string): boolean {
 
 const textByCode: Readonly<Record<string, string | null>> = {
   "network-request-failed": networkErrorText,
-  "too-many-requests": networkErrorText,
+  // A lock-out is not network trouble: the user must wait, not check the connection.
+  "too-many-requests": tooManyAttemptsText,
   "operation-not-allowed": networkErrorText,
   "user-not-found": null,
   "wrong-password": null,

@@ -1,8 +1,8 @@
 import { DatabaseError } from "../../shared/database_error.ts";
 import { errorText } from "../services/database/frame.ts";
+import { tooManyAttemptsText } from "./too_many_attempts.ts";
 
-/** What a page shows when the backend refuses every code check of the user for a while. */
-export const tooManyAttemptsText = "Too many attempts. Please wait a few minutes and try again.";
+export { tooManyAttemptsText };
 
 /**
  * The text of a failed student-ID and access-code check as the pages show it: the service's

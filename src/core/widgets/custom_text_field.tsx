@@ -64,7 +64,7 @@ export function CustomTextField({
       fullWidth
       error={hasError}
       sx={{
-        "& .MuiInputLabel-root": { color: "#757575" },
+        "& .MuiInputLabel-root": { color: AppColors.fieldLabel },
         "& .MuiInputLabel-root.Mui-error": { color: AppColors.error },
         "& .MuiOutlinedInput-root": {
           backgroundColor: "#FAFAFA",
@@ -72,7 +72,7 @@ export function CustomTextField({
           paddingLeft: "20px",
           ...fieldOutlineStates,
           "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": {
-            borderColor: AppColors.error,
+            borderColor: AppColors.errorBorder,
             borderWidth: 2,
           },
         },

@@ -1,6 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { SnackBarHost, showSnackBar, snackBarQueue } from "./snack_bar_host.tsx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CARRY_OVER_MS, SnackBarHost, showSnackBar, snackBarQueue } from "./snack_bar_host.tsx";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 
 afterEach(() => {
   cleanup();
@@ -8,36 +12,57 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+async function wait(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
 describe("SnackBarHost", () => {
-  it("queues messages so each is seen in turn, for its own duration", async () => {
-    vi.useFakeTimers();
+  it("stays up for the message's own duration", async () => {
+    render(<SnackBarHost />);
+    act(() => showSnackBar({ message: "Saved", durationMs: 1000 }));
+    await wait(999);
+    expect(screen.getByText("Saved")).toBeVisible();
+    await wait(600);
+    expect(screen.queryByText("Saved")).toBeNull();
+  });
+
+  it("replaces the message on screen at once, and only the newest of several waits", async () => {
+    render(<SnackBarHost />);
+    act(() => showSnackBar("Email not verified yet."));
+    await wait(500);
+    act(() => {
+      showSnackBar("Checking again");
+      showSnackBar("Verification email sent.");
+    });
+    // The first one's exit, then the newest: far sooner than the first's 4 s.
+    await wait(400);
+    expect(screen.queryByText("Email not verified yet.")).toBeNull();
+    expect(screen.queryByText("Checking again")).toBeNull();
+    expect(screen.getByText("Verification email sent.")).toBeVisible();
+  });
+
+  it("ends a message on the page after the one it was shown for", async () => {
+    render(<SnackBarHost />);
+    act(() => showSnackBar("Wrong email or password."));
+    await wait(CARRY_OVER_MS + 100);
+    act(() => snackBarQueue.pageChanged());
+    await wait(400);
+    expect(screen.queryByText("Wrong email or password.")).toBeNull();
+  });
+
+  it("carries a message shown with its change of page over to that page only", async () => {
     render(<SnackBarHost />);
     act(() => {
-      showSnackBar({ message: "Saved", durationMs: 1000 });
-      showSnackBar("Page closed");
+      showSnackBar("Join request sent successfully!");
+      snackBarQueue.pageChanged();
     });
-    expect(screen.getByText("Saved")).toBeVisible();
-    expect(screen.queryByText("Page closed")).toBeNull();
-
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(999);
-    });
-    expect(screen.queryByText("Page closed")).toBeNull();
-
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1500);
-    });
-    expect(screen.queryByText("Saved")).toBeNull();
-    expect(screen.getByText("Page closed")).toBeVisible();
-
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(3500);
-    });
-    expect(screen.getByText("Page closed")).toBeInTheDocument();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
-    });
-    expect(screen.queryByText("Page closed")).toBeNull();
+    await wait(CARRY_OVER_MS + 100);
+    expect(screen.getByText("Join request sent successfully!")).toBeVisible();
+    act(() => snackBarQueue.pageChanged());
+    await wait(400);
+    expect(screen.queryByText("Join request sent successfully!")).toBeNull();
   });
 
   it("keeps a message shown before its host re-mounts", () => {

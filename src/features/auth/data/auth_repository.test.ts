@@ -8,6 +8,7 @@ import type { Backend } from "../../../../server/app.ts";
 import { createAuthModule } from "../../../../server/auth/auth_module.ts";
 import { startTestBackend } from "../../../../server/test_backend.ts";
 import { getAuthErrorMessage, networkErrorText } from "../../../core/utils/auth_error_utils.ts";
+import { tooManyAttemptsText } from "../../../core/utils/too_many_attempts.ts";
 import {
   createLocalAuth,
   type GoogleAccountChooser,
@@ -94,9 +95,7 @@ describe("AuthRepository on the local backend", () => {
     await repo.signOut();
     const wrong = await repo.signInWithEmailAndPassword(email, "not-it").catch((e: unknown) => e);
     expect(wrong).toMatchObject({ code: "auth/invalid-credential" });
-    expect(getAuthErrorMessage(wrong, "Login failed.")).toBe(
-      "The supplied auth credential is incorrect, malformed or has expired.",
-    );
+    expect(getAuthErrorMessage(wrong, "Login failed.")).toBe("Wrong email or password.");
     const taken = await repo
       .createUserWithEmailAndPassword(email, password)
       .catch((e: unknown) => e);
@@ -121,7 +120,7 @@ describe("AuthRepository on the local backend", () => {
     }
     const locked = await repo.signInWithEmailAndPassword(email, password).catch((e: unknown) => e);
     expect(locked).toMatchObject({ code: "auth/too-many-requests" });
-    expect(getAuthErrorMessage(locked, "x")).toBe(networkErrorText);
+    expect(getAuthErrorMessage(locked, "x")).toBe(tooManyAttemptsText);
     clockOffset += 5 * 60 * 1000 + 1;
     try {
       await expect(repo.signInWithEmailAndPassword(email, password)).resolves.toMatchObject({
@@ -172,7 +171,7 @@ describe("AuthRepository on the local backend", () => {
     const [link] = await outboxLinks(email);
     const opened = await fetch(link as string, { redirect: "manual" });
     expect(opened.status).toBe(303);
-    expect(opened.headers.get("location")).toBe(`${baseUrl}/verify-email`);
+    expect(opened.headers.get("location")).toBe(`${baseUrl}/verify-email?emailVerified=1`);
     expect(repo.currentUser?.emailVerified).toBe(false);
     await repo.reloadCurrentUser();
     expect(repo.currentUser?.emailVerified).toBe(true);
@@ -189,7 +188,7 @@ describe("AuthRepository on the local backend", () => {
       { continueUrl: "https://evil.example/verify-email" },
     );
     await other.createUserWithEmailAndPassword(newEmail(), password);
-    await expect(other.sendEmailVerification()).rejects.toThrow(/continue/i);
+    await expect(other.sendEmailVerification()).rejects.toThrow(/lead back to this app/);
   });
 
   it("Google stand-in: cancel gives false; a chosen address signs in as google.com, verified", async () => {
@@ -218,7 +217,7 @@ describe("AuthRepository on the local backend", () => {
     const first = browser();
     await first.repo.createUserWithEmailAndPassword(email, password);
     const { repo } = browser(async () => email);
-    await expect(repo.signInWithGoogle()).rejects.toThrow(/already exists/);
+    await expect(repo.signInWithGoogle()).rejects.toThrow(/already has an account/);
     expect(repo.currentUser).toBeNull();
   });
 

@@ -286,6 +286,20 @@ export function AuthDivider({ text }: { text: string }) {
   );
 }
 
+/**
+ * A link within a line of text whose tap area is 48 px square at least, by padding: its text
+ * keeps the line's size.
+ */
+export const inlineTapTarget = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  minHeight: 48,
+  minWidth: 48,
+  px: 0.5,
+  verticalAlign: "middle",
+} as const;
+
 function PolicyLink({ href, children }: { href: string; children: string }) {
   return (
     <Link
@@ -293,7 +307,7 @@ function PolicyLink({ href, children }: { href: string; children: string }) {
       target="_blank"
       rel="noopener noreferrer"
       underline="always"
-      sx={{ color: AppColors.primary, fontWeight: 500 }}
+      sx={{ color: AppColors.primary, fontWeight: 500, ...inlineTapTarget }}
     >
       {children}
     </Link>

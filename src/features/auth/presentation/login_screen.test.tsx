@@ -1,6 +1,8 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import type { UserEvent } from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { noteVerifiedElsewhere } from "../../../core/router/verified_elsewhere.ts";
+import { CARRY_OVER_MS } from "../../../core/widgets/snack_bar_host.tsx";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { AuthError } from "../../../platform/auth/port.ts";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
@@ -28,6 +30,7 @@ describe("LoginScreen e-mail log-in", () => {
   it.each([
     ["", "", "Please enter your email", "Please enter your password"],
     ["ann.example.com", "secret1", "Please enter a valid email", null],
+    ["ann@example", "secret1", "Please enter a valid email", null],
     ["ann@example.com", "", null, "Please enter your password"],
   ])("checks %j / %j before sending anything", async (email, pw, emailMsg, pwMsg) => {
     const { user } = await show();
@@ -66,6 +69,11 @@ describe("LoginScreen e-mail log-in", () => {
       "a wrong password shows the service's own words",
       new AuthError("auth/invalid-credential"),
       "The supplied auth credential is incorrect, malformed or has expired.",
+    ],
+    [
+      "a lock-out after failed attempts says to wait, not to check the network",
+      new AuthError("auth/too-many-requests"),
+      "Too many attempts. Please wait a few minutes and try again.",
     ],
     ["a failed fetch shows the network text", new TypeError("Failed to fetch"), networkText],
     [
@@ -154,7 +162,7 @@ describe("LoginScreen reset dialog", () => {
     await user.clear(field);
     await user.click(within(dialog).getByRole("button", { name: "Send reset link" }));
     await expectMessage("Please enter your email", "red");
-    await user.type(field, "ann");
+    await user.type(field, "ann@school");
     await user.click(within(dialog).getByRole("button", { name: "Send reset link" }));
     await expectMessage("Please enter a valid email address", "red");
     expect(screen.getByRole("dialog")).toBeInTheDocument();
@@ -199,5 +207,32 @@ describe("LoginScreen links", () => {
     const { user } = await show();
     await user.click(screen.getByRole("button", { name: "Sign Up" }));
     await screen.findByText("page /signup");
+  });
+});
+
+describe("LoginScreen messages", () => {
+  it("says once that an address verified elsewhere is ready to log in", async () => {
+    noteVerifiedElsewhere();
+    const first = await show();
+    await expectMessage("Email verified. Log in to continue.", "green");
+    first.unmount();
+    await show();
+    expect(messageTexts()).toEqual(["Email verified. Log in to continue."]);
+  });
+
+  it("leaves a failed log-in's message behind on the next page", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { user } = await show();
+    await fillAndSubmit(user, "nobody@example.com", "secret1");
+    expect(await screen.findByRole("alert")).toHaveTextContent(messageTexts()[0] ?? "none");
+    // Read for a while, then on to sign-up: the old page's message does not follow.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(CARRY_OVER_MS + 500);
+    });
+    await user.click(screen.getByRole("button", { name: "Sign Up" }));
+    await screen.findByText("page /signup");
+    // Well before its own 4 s would end it.
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull(), { timeout: 1000 });
+    vi.useRealTimers();
   });
 });

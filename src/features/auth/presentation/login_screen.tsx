@@ -12,12 +12,14 @@ import {
 } from "@mui/material";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { type FormEvent, useState } from "react";
+import { type FormEvent, useEffect, useState } from "react";
+import { takeVerifiedElsewhere } from "../../../core/router/verified_elsewhere.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
+import { isEmailShaped } from "../../../shared/email_address.ts";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
 import {
   AuthBrand,
@@ -26,6 +28,7 @@ import {
   AuthSubmitButton,
   EmailAddressField,
   GoogleEntry,
+  inlineTapTarget,
   PasswordField,
   PolicyLinks,
   Reveal,
@@ -41,7 +44,7 @@ interface LoginErrors {
 function validate(email: string, password: string): LoginErrors {
   const errors: LoginErrors = {};
   if (email === "") errors.email = "Please enter your email";
-  else if (!email.includes("@")) errors.email = "Please enter a valid email";
+  else if (!isEmailShaped(email.trim())) errors.email = "Please enter a valid email";
   if (password === "") errors.password = "Please enter your password";
   return errors;
 }
@@ -67,7 +70,7 @@ function ResetPasswordDialog({
       showMessage("error", "Please enter your email");
       return;
     }
-    if (!address.includes("@")) {
+    if (!isEmailShaped(address)) {
       showMessage("error", "Please enter a valid email address");
       return;
     }
@@ -133,6 +136,11 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<LoginErrors>({});
   const [busy, setBusy] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
+
+  // A verification link followed where the app had no session ends here: say so, once.
+  useEffect(() => {
+    if (takeVerifiedElsewhere()) showMessage("success", "Email verified. Log in to continue.");
+  }, [showMessage]);
 
   const googleSignIn = useGoogleSignIn({
     fallback: "Google sign in failed. Please try again.",
@@ -215,7 +223,7 @@ export function LoginScreen() {
                 type="button"
                 underline="none"
                 onClick={() => void navigate({ to: "/signup", viewTransition: true })}
-                sx={{ fontWeight: 700, color: AppColors.primary, verticalAlign: "baseline" }}
+                sx={{ fontWeight: 700, color: AppColors.primary, ...inlineTapTarget }}
               >
                 Sign Up
               </Link>

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { profileCache } from "../../../core/router/app_redirect.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
-import { expectMessage, renderPage } from "../../../test/render_page.tsx";
+import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { RoleSelectionScreen } from "./role_selection_screen.tsx";
 
 const fx = setUpPageBackend();
@@ -118,11 +118,20 @@ describe("RoleSelectionScreen", () => {
     expect(screen.getByRole("heading", { name: "Complete Your Profile" })).toBeInTheDocument();
   });
 
-  it("says so when nobody is signed in", async () => {
+  it("sends a visitor who is not signed in to log in, with nothing to fail", async () => {
+    await show();
+    await screen.findByText("page /login");
+    expect(messageTexts()).toEqual([]);
+  });
+
+  it("leaves for log in once the session has ended, writing nothing", async () => {
+    const user = signedIn();
     const { click } = await show();
-    await click.type(screen.getByLabelText("Full Name"), "Ann");
-    await click.click(screen.getByRole("button", { name: "Continue" }));
-    await expectMessage("Error updating role: User not authenticated", "red");
+    await auth.signOut();
+    await click.type(screen.getByLabelText("Full Name"), "A");
+    await screen.findByText("page /login");
+    expect(messageTexts()).toEqual([]);
+    expect(userDocOf(user.uid)).toBeUndefined();
   });
 
   it.each([

@@ -119,9 +119,19 @@ export function RoleSelectionScreen() {
     }
   }, [stored, auth]);
 
+  // Nobody signed in (the gate lets this page open): there is nothing to write a role for.
+  const signedOut = uid === null;
+  useEffect(() => {
+    if (signedOut) void navigate({ to: "/login", replace: true });
+  }, [signedOut, navigate]);
+
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (busy) return;
+    if (!auth.currentUser) {
+      await navigate({ to: "/login", replace: true });
+      return;
+    }
     const trimmed = name.trim();
     if (trimmed === "") {
       showMessage("error", "Please enter your name");
@@ -153,52 +163,54 @@ export function RoleSelectionScreen() {
   return (
     <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF", display: "flex", alignItems: "center" }}>
       <ResponsiveConstrainedBox maxWidth={420}>
-        <Box component="form" noValidate onSubmit={(e) => void submit(e)}>
-          <Reveal delayS={0}>
-            <Box sx={{ textAlign: "center" }}>
-              <AccountCircleIcon sx={{ fontSize: 80, color: AppColors.primary }} aria-hidden />
-              <Typography
-                variant="h4"
-                component="h1"
-                sx={{ fontWeight: 700, color: AppColors.textPrimary, mt: 2 }}
-              >
-                Complete Your Profile
-              </Typography>
-              <Typography sx={{ fontSize: 16, color: AppColors.textSecondary, mt: 1 }}>
-                Enter your name and select your role
-              </Typography>
-            </Box>
-          </Reveal>
-          <Reveal delayS={0.15}>
-            <Box sx={{ mt: 4 }}>
-              <CustomTextField
-                label="Full Name"
-                value={name}
-                onChange={updateName}
-                keyboardType="text"
-                autoComplete="name"
-                prefixIcon={<PersonIcon />}
-              />
-            </Box>
-          </Reveal>
-          <Reveal delayS={0.3}>
-            <Box role="radiogroup" aria-label="Role" sx={{ mt: 2 }}>
-              {roleCards.map((card) => (
-                <RoleCard
-                  key={card.role}
-                  label={card.label}
-                  icon={card.icon}
-                  selected={role === card.role}
-                  onSelect={() => setRole(card.role)}
+        <Box component="main">
+          <Box component="form" noValidate onSubmit={(e) => void submit(e)}>
+            <Reveal delayS={0}>
+              <Box sx={{ textAlign: "center" }}>
+                <AccountCircleIcon sx={{ fontSize: 80, color: AppColors.primary }} aria-hidden />
+                <Typography
+                  variant="h4"
+                  component="h1"
+                  sx={{ fontWeight: 700, color: AppColors.textPrimary, mt: 2 }}
+                >
+                  Complete Your Profile
+                </Typography>
+                <Typography sx={{ fontSize: 16, color: AppColors.textSecondary, mt: 1 }}>
+                  Enter your name and select your role
+                </Typography>
+              </Box>
+            </Reveal>
+            <Reveal delayS={0.15}>
+              <Box sx={{ mt: 4 }}>
+                <CustomTextField
+                  label="Full Name"
+                  value={name}
+                  onChange={updateName}
+                  keyboardType="text"
+                  autoComplete="name"
+                  prefixIcon={<PersonIcon />}
                 />
-              ))}
-            </Box>
-          </Reveal>
-          <Reveal delayS={0.6}>
-            <Box sx={{ mt: 4 }}>
-              <CustomButton text="Continue" type="submit" isLoading={busy} onPressed={() => {}} />
-            </Box>
-          </Reveal>
+              </Box>
+            </Reveal>
+            <Reveal delayS={0.3}>
+              <Box role="radiogroup" aria-label="Role" sx={{ mt: 2 }}>
+                {roleCards.map((card) => (
+                  <RoleCard
+                    key={card.role}
+                    label={card.label}
+                    icon={card.icon}
+                    selected={role === card.role}
+                    onSelect={() => setRole(card.role)}
+                  />
+                ))}
+              </Box>
+            </Reveal>
+            <Reveal delayS={0.6}>
+              <Box sx={{ mt: 4 }}>
+                <CustomButton text="Continue" type="submit" isLoading={busy} onPressed={() => {}} />
+              </Box>
+            </Reveal>
+          </Box>
         </Box>
       </ResponsiveConstrainedBox>
     </Box>

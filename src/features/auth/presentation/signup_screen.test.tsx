@@ -29,7 +29,9 @@ describe("SignUpScreen checks", () => {
   it.each([
     ["", "secret1", "Invalid email", null],
     ["ann.example.com", "secret1", "Invalid email", null],
+    ["a@b", "secret1", "Invalid email", null],
     ["ann@example.com", "12345", null, "Min 6 chars"],
+    ["ann@example.com", "  12345  ", null, "Min 6 chars"],
     ["", "", "Invalid email", "Min 6 chars"],
   ])("%j / %j is refused before anything is sent", async (email, pw, emailMsg, pwMsg) => {
     await signUp(email, pw);

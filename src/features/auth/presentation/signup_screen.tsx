@@ -7,6 +7,7 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useServiceWhenReady } from "../../../core/state/use_service_when_ready.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
+import { isEmailShaped } from "../../../shared/email_address.ts";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
 import {
   AuthBackBar,
@@ -30,8 +31,9 @@ interface SignUpErrors {
 
 function validate(email: string, password: string): SignUpErrors {
   const errors: SignUpErrors = {};
-  if (!email.includes("@")) errors.email = "Invalid email";
-  if (password.length < 6) errors.password = "Min 6 chars";
+  if (!isEmailShaped(email.trim())) errors.email = "Invalid email";
+  // The password is sent trimmed, so its trimmed length is what the service judges.
+  if (password.trim().length < 6) errors.password = "Min 6 chars";
   return errors;
 }
 

@@ -180,6 +180,21 @@ describe("VerifyEmailScreen resend", () => {
     expect(auth.calls.filter((c) => c.op === "sendEmailVerification")).toHaveLength(1);
   });
 
+  it("answers a resend at once, in place of the message on screen", async () => {
+    signedIn();
+    const { user: click } = await show();
+    expect(await screen.findByRole("alert")).toHaveTextContent(notYet);
+    await click.click(screen.getByRole("button", { name: "Resend verification email" }));
+    // Far sooner than the 4 s the first message would otherwise stay.
+    await waitFor(
+      () =>
+        expect(screen.getByRole("alert")).toHaveTextContent(
+          "Verification email sent. Check your inbox.",
+        ),
+      { timeout: 1000 },
+    );
+  });
+
   it("starts no cooldown when sending fails", async () => {
     signedIn();
     auth.failNext("sendEmailVerification", new Error("Exception: server"));
