@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { roleColour, statusColour } from "./join_request_card.tsx";
 
 describe("the card's chips", () => {
@@ -13,8 +14,9 @@ describe("the card's chips", () => {
   });
 
   it.each([
-    ["approved", "#10B981"],
-    ["rejected", "#EF4444"],
+    // The theme's green and red, darkened where text needs it for contrast.
+    ["approved", AppColors.secondary],
+    ["rejected", AppColors.error],
     ["pending", "#F59E0B"],
     ["Pending", "#F59E0B"],
     ["Approved", "#F59E0B"],
