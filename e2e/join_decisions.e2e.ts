@@ -1,15 +1,8 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { makeSuperAdmin, signUp } from "./support/accounts.ts";
-import { approveSchoolAsOperator, schoolWrittenBy } from "./support/schools.ts";
+import { messageWait, newPage } from "./support/pages.ts";
+import { approveSchoolAsOperator, schoolWrittenBy, submitSchoolForm } from "./support/schools.ts";
 import { seed } from "./support/seed.ts";
-
-/** Messages queue one after another, so a message may wait for those before it. */
-const messageWait = { timeout: 20_000 };
-
-async function newPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  return context.newPage();
-}
 
 test("a new teacher's school is approved and the teacher approves a pupil's join request", async ({
   browser,
@@ -27,11 +20,12 @@ test("a new teacher's school is approved and the teacher approves a pupil's join
   await expect(uma.getByText("Join or create a school to enable teacher features.")).toBeVisible();
   await uma.getByRole("button", { name: "Create School" }).click();
   await expect(uma.getByRole("heading", { name: "Create School" })).toBeVisible();
-  await uma.getByLabel("School Name").fill(schoolName);
-  await uma.getByLabel("Address").fill(`${stamp} River Road`);
-  await uma.getByLabel("Contact Email").fill("office@riverside.test");
-  await uma.getByLabel("Phone Number").fill("0700 555 000");
-  await uma.getByRole("button", { name: "Create School" }).click();
+  await submitSchoolForm(uma, {
+    name: schoolName,
+    address: `${stamp} River Road`,
+    email: "office@riverside.test",
+    phone: "0700 555 000",
+  });
   await expect(
     uma.getByText(
       "School created successfully! You will be contacted to confirm the details before approval.",

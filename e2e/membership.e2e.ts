@@ -1,27 +1,8 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { signUp } from "./support/accounts.ts";
 import { seedClassListPupil } from "./support/class_lists.ts";
-import { seed } from "./support/seed.ts";
-
-/** Messages queue one after another, so a message may wait for those before it. */
-const messageWait = { timeout: 20_000 };
-
-async function newPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  return context.newPage();
-}
-
-/** The id of the school the page writes next, read off the document socket. */
-function schoolWrittenBy(page: Page): () => string | null {
-  let id: string | null = null;
-  page.on("websocket", (socket) =>
-    socket.on("framesent", ({ payload }) => {
-      const found = /"path":"schools\/([^"/]+)"/.exec(String(payload));
-      if (found && String(payload).includes('"db.commit"')) id ??= found[1] ?? null;
-    }),
-  );
-  return () => id;
-}
+import { messageWait, newPage } from "./support/pages.ts";
+import { approveSchoolAsOperator, schoolWrittenBy, submitSchoolForm } from "./support/schools.ts";
 
 test("a teacher creates a school, a teacher asks to join it, a pupil joins by student ID", async ({
   browser,
@@ -41,11 +22,12 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   await expect(ada.getByRole("heading", { name: "Create School" })).toBeVisible();
   await ada.getByRole("button", { name: "Create School" }).click();
   await expect(ada.getByText("Required")).toHaveCount(4);
-  await ada.getByLabel("School Name").fill("Hillside Primary");
-  await ada.getByLabel("Address").fill(address);
-  await ada.getByLabel("Contact Email").fill("office@hillside.test");
-  await ada.getByLabel("Phone Number").fill("0700 123 456");
-  await ada.getByRole("button", { name: "Create School" }).click();
+  await submitSchoolForm(ada, {
+    name: "Hillside Primary",
+    address,
+    email: "office@hillside.test",
+    phone: "0700 123 456",
+  });
   await expect(
     ada.getByText(
       "School created successfully! You will be contacted to confirm the details before approval.",
@@ -63,9 +45,7 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   await expect(ada.getByRole("button", { name: "My School" })).toHaveCount(0);
 
   // No page verifies schools yet: an administrator's approval, and Tom's class list, seeded.
-  await seed(request, [
-    { kind: "set", path: `schools/${created}`, data: { status: "approved" }, merge: true },
-  ]);
+  await approveSchoolAsOperator(request, created as string);
   await seedClassListPupil(request, {
     schoolId: created as string,
     className: "Primary 4",

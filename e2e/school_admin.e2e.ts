@@ -1,26 +1,7 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { signUp } from "./support/accounts.ts";
-import { seed } from "./support/seed.ts";
-
-/** Messages queue one after another, so a message may wait for those before it. */
-const messageWait = { timeout: 20_000 };
-
-async function newPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  return context.newPage();
-}
-
-/** The id of the school the page writes next, read off the document socket. */
-function schoolWrittenBy(page: Page): () => string | null {
-  let id: string | null = null;
-  page.on("websocket", (socket) =>
-    socket.on("framesent", ({ payload }) => {
-      const found = /"path":"schools\/([^"/]+)"/.exec(String(payload));
-      if (found && String(payload).includes('"db.commit"')) id ??= found[1] ?? null;
-    }),
-  );
-  return () => id;
-}
+import { messageWait, newPage } from "./support/pages.ts";
+import { approveSchoolAsOperator, schoolWrittenBy, submitSchoolForm } from "./support/schools.ts";
 
 // A 1×1 PNG.
 const png = Buffer.from(
@@ -42,17 +23,16 @@ test("a school's administrator runs its classes, teachers, profile and logo", as
   const schoolId = schoolWrittenBy(ada);
   await signUp(ada, { role: "Teacher", name: "Ada" });
   await ada.getByRole("button", { name: "Create School" }).click();
-  await ada.getByLabel("School Name").fill("Hillside Primary");
-  await ada.getByLabel("Address").fill(address);
-  await ada.getByLabel("Contact Email").fill("office@hillside.test");
-  await ada.getByLabel("Phone Number").fill("0700 123 456");
-  await ada.getByRole("button", { name: "Create School" }).click();
+  await submitSchoolForm(ada, {
+    name: "Hillside Primary",
+    address,
+    email: "office@hillside.test",
+    phone: "0700 123 456",
+  });
   await expect(ada.getByRole("heading", { name: "Teacher Actions" })).toBeVisible(messageWait);
   const created = schoolId();
   expect(created).not.toBeNull();
-  await seed(request, [
-    { kind: "set", path: `schools/${created}`, data: { status: "approved" }, merge: true },
-  ]);
+  await approveSchoolAsOperator(request, created as string);
 
   // Bob asks to join, and Ada approves him.
   const bob = await newPage(browser, baseURL);

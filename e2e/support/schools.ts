@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { seed, wireTime } from "./seed.ts";
+import { seed, type WireValue, wireTime } from "./seed.ts";
 
 /** The id of the school the page writes next, read off the document socket. */
 export function schoolWrittenBy(page: Page): () => string | null {
@@ -13,20 +13,39 @@ export function schoolWrittenBy(page: Page): () => string | null {
   return () => id;
 }
 
+export interface SchoolFormEntry {
+  readonly name: string;
+  readonly address: string;
+  readonly email: string;
+  readonly phone: string;
+}
+
+/** Fills the open school form's four fields and submits it with "Create School". */
+export async function submitSchoolForm(page: Page, entry: SchoolFormEntry): Promise<void> {
+  await page.getByLabel("School Name").fill(entry.name);
+  await page.getByLabel("Address").fill(entry.address);
+  await page.getByLabel("Contact Email").fill(entry.email);
+  await page.getByLabel("Phone Number").fill(entry.phone);
+  await page.getByRole("button", { name: "Create School" }).click();
+}
+
 /**
  * A system administrator's verification of a school, written as the operator: the back
- * office's verification board is not built yet. Replace with its page once it is.
+ * office's verification board is not built yet. Replace with its page once it is. Without
+ * a verifier only the status is written.
  */
 export async function approveSchoolAsOperator(
   request: APIRequestContext,
   schoolId: string,
-  verifierUid: string,
+  verifierUid?: string,
 ): Promise<void> {
+  const verified: Record<string, WireValue> =
+    verifierUid === undefined ? {} : { verifiedBy: verifierUid, verifiedAt: wireTime(new Date()) };
   await seed(request, [
     {
       kind: "set",
       path: `schools/${schoolId}`,
-      data: { status: "approved", verifiedBy: verifierUid, verifiedAt: wireTime(new Date()) },
+      data: { status: "approved", ...verified },
       merge: true,
     },
   ]);

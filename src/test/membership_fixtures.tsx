@@ -1,6 +1,6 @@
 /**
- * Fixtures of the membership page tests: users seeded with a stored profile, and a host page
- * that pushes the page under test, so a test sees it close.
+ * Fixtures of the membership page tests: users seeded with a stored profile, schools, and a
+ * host page that pushes the page under test, so a test sees it close.
  */
 import { Button } from "@mui/material";
 import type { ReactNode } from "react";
@@ -40,6 +40,18 @@ export function seedSchool(fx: PageBackend, id: string, fields: WriteData = {}):
     type: "Primary",
     ...fields,
   });
+}
+
+/** A school administered by "head@example.com", a teacher signed in on `auth`; gives the head. */
+export function seedHeadOfSchool(
+  fx: PageBackend,
+  auth: FakeAuth,
+  id: string,
+  fields: WriteData = {},
+): AuthUser {
+  const head = seededUser(fx, auth, "head@example.com", { role: "teacher" });
+  seedSchool(fx, id, { adminId: head.uid, ...fields });
+  return head;
 }
 
 let pageToPush: () => ReactNode = () => null;

@@ -27,6 +27,7 @@ import { clipboardProvider } from "../../../core/services/clipboard_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
 import { copied, green, hasOwnCodes, PanelAppBar, red, useConfirm } from "./panel_parts.tsx";
 
@@ -142,16 +143,12 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
         title={list.className}
         actions={
           <>
-            <Tooltip title="Add student">
-              <IconButton aria-label="Add student" onClick={() => setAdding(true)}>
-                <PersonAddIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Download CSV">
-              <IconButton aria-label="Download CSV" onClick={() => onDownload(list)}>
-                <DownloadIcon />
-              </IconButton>
-            </Tooltip>
+            <TipIconButton label="Add student" onClick={() => setAdding(true)}>
+              <PersonAddIcon />
+            </TipIconButton>
+            <TipIconButton label="Download CSV" onClick={() => onDownload(list)}>
+              <DownloadIcon />
+            </TipIconButton>
           </>
         }
       />
@@ -231,11 +228,9 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
                     )}
                   </Box>
                 </Box>
-                <Tooltip title="Remove from list">
-                  <IconButton aria-label="Remove from list" onClick={() => void remove(entry)}>
-                    <PersonRemoveIcon sx={{ color: AppColors.error }} />
-                  </IconButton>
-                </Tooltip>
+                <TipIconButton label="Remove from list" onClick={() => void remove(entry)}>
+                  <PersonRemoveIcon sx={{ color: AppColors.error }} />
+                </TipIconButton>
                 <Tooltip title="Copy ID and code">
                   <IconButton
                     aria-label="Copy ID and code"

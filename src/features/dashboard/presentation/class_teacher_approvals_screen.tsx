@@ -20,7 +20,6 @@ import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { usePushPage } from "../../../core/router/push_page.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import {
   type DatabaseService,
@@ -36,6 +35,7 @@ import {
   approvedMessage,
   floatingMessage,
   rejectedOrange,
+  useDecidableRequestActions,
   useJoinDecisions,
 } from "./join_decisions.tsx";
 import { entrance } from "./join_request_card.tsx";
@@ -171,8 +171,7 @@ function RequestPage({
 }) {
   const requests = useLiveStream(() => db.getPendingJoinRequests(schoolId), [db, schoolId]);
   const requesters = useRequesterCache(db);
-  const decisions = useJoinDecisions(db, messages);
-  const pushPage = usePushPage();
+  const actionsFor = useDecidableRequestActions(useJoinDecisions(db, messages));
 
   let content: ReactNode;
   if (requests.status === "loading") {
@@ -207,28 +206,15 @@ function RequestPage({
             {`${listed.length} pending request${listed.length === 1 ? "" : "s"}`}
           </Typography>
           <Box sx={{ display: "grid", gap: 1.5 }}>
-            {listed.map((request, index) => {
-              const approve = () => decisions.approve(request);
-              const reject = () => decisions.reject(request);
-              return (
-                <ClassTeacherRequestCard
-                  key={request.id}
-                  request={request}
-                  requesters={requesters}
-                  delayMs={50 * index}
-                  onTap={() =>
-                    void pushPage("joinRequestDetail", {
-                      request,
-                      onApprove: approve,
-                      onReject: reject,
-                      canApprove: true,
-                    })
-                  }
-                  onApprove={() => void approve()}
-                  onReject={() => void reject()}
-                />
-              );
-            })}
+            {listed.map((request, index) => (
+              <ClassTeacherRequestCard
+                key={request.id}
+                request={request}
+                requesters={requesters}
+                delayMs={50 * index}
+                {...actionsFor(request)}
+              />
+            ))}
           </Box>
         </Box>
       );

@@ -1,5 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { useRef } from "react";
+import { usePushPage } from "../../../core/router/push_page.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
@@ -91,5 +92,36 @@ export function useJoinDecisions(
         },
         messages.rejected,
       ),
+  };
+}
+
+export interface DecidableRequestActions {
+  readonly onTap: () => void;
+  readonly onApprove: () => void;
+  readonly onReject: () => void;
+}
+
+/**
+ * The card actions of a request the page's user may decide: approve, reject, and a tap that
+ * opens its detail page with the same two decisions.
+ */
+export function useDecidableRequestActions(
+  decisions: JoinDecisions,
+): (request: SchoolJoinRequest) => DecidableRequestActions {
+  const pushPage = usePushPage();
+  return (request) => {
+    const approve = () => decisions.approve(request);
+    const reject = () => decisions.reject(request);
+    return {
+      onTap: () =>
+        void pushPage("joinRequestDetail", {
+          request,
+          onApprove: approve,
+          onReject: reject,
+          canApprove: true,
+        }),
+      onApprove: () => void approve(),
+      onReject: () => void reject(),
+    };
   };
 }

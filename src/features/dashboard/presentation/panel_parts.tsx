@@ -22,7 +22,6 @@ import {
   DialogTitle,
   IconButton,
   Toolbar,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
@@ -30,6 +29,7 @@ import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
+import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { ClassList } from "../domain/class_list_model.ts";
 import type { MarkList } from "../domain/mark_list_model.ts";
 
@@ -149,16 +149,12 @@ export function ClassListCard({ classList, onTap, onDownload, onDelete }: ClassL
           <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{summary}</Typography>
         </Box>
       </CardActionArea>
-      <Tooltip title="Download CSV">
-        <IconButton aria-label="Download CSV" onClick={onDownload}>
-          <DownloadIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Delete class list">
-        <IconButton aria-label="Delete class list" onClick={onDelete}>
-          <DeleteIcon sx={{ color: AppColors.error }} />
-        </IconButton>
-      </Tooltip>
+      <TipIconButton label="Download CSV" onClick={onDownload}>
+        <DownloadIcon />
+      </TipIconButton>
+      <TipIconButton label="Delete class list" onClick={onDelete}>
+        <DeleteIcon sx={{ color: AppColors.error }} />
+      </TipIconButton>
     </Card>
   );
 }
@@ -220,11 +216,9 @@ export function MarkListCard({ markList, onTap, onDelete, isArchived }: MarkList
           </Typography>
         </Box>
       </CardActionArea>
-      <Tooltip title="Delete mark list">
-        <IconButton aria-label="Delete mark list" onClick={onDelete}>
-          <DeleteIcon sx={{ color: AppColors.error }} />
-        </IconButton>
-      </Tooltip>
+      <TipIconButton label="Delete mark list" onClick={onDelete}>
+        <DeleteIcon sx={{ color: AppColors.error }} />
+      </TipIconButton>
       <ChevronRightIcon aria-hidden sx={{ color: AppColors.textSecondary, mr: 1 }} />
     </Card>
   );

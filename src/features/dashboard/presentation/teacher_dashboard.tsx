@@ -37,7 +37,12 @@ import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../../school/domain/school_model.ts";
-import { floatingMessage, rejectedOrange, useJoinDecisions } from "./join_decisions.tsx";
+import {
+  floatingMessage,
+  rejectedOrange,
+  useDecidableRequestActions,
+  useJoinDecisions,
+} from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
 import { classTeacherClass, requestsForClass, storedSchoolId } from "./join_request_rules.ts";
 import { PanelScreen } from "./panel_screen.tsx";
@@ -554,8 +559,7 @@ function ClassRequests({
 }) {
   const requests = useLiveStream(() => db.getPendingJoinRequests(schoolId), [db, schoolId]);
   const requesters = useRequesterCache(db);
-  const decisions = useJoinDecisions(db, decisionMessages);
-  const pushPage = usePushPage();
+  const actionsFor = useDecidableRequestActions(useJoinDecisions(db, decisionMessages));
   if (requests.status !== "ready") return null;
   const listed = requestsForClass(requests.data, cls);
   if (listed.length === 0) return null;
@@ -564,28 +568,15 @@ function ClassRequests({
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, ...motion(fadeUp) }}>
         {`Requests for ${cls}`}
       </Typography>
-      {listed.map((request) => {
-        const approve = () => decisions.approve(request);
-        const reject = () => decisions.reject(request);
-        return (
-          <RequestCard
-            key={request.id}
-            request={request}
-            requesters={requesters}
-            form={{ kind: "teacher" }}
-            onTap={() =>
-              void pushPage("joinRequestDetail", {
-                request,
-                onApprove: approve,
-                onReject: reject,
-                canApprove: true,
-              })
-            }
-            onApprove={() => void approve()}
-            onReject={() => void reject()}
-          />
-        );
-      })}
+      {listed.map((request) => (
+        <RequestCard
+          key={request.id}
+          request={request}
+          requesters={requesters}
+          form={{ kind: "teacher" }}
+          {...actionsFor(request)}
+        />
+      ))}
     </Box>
   );
 }

@@ -48,6 +48,15 @@ async function streams() {
   return snap.docs.map((d) => d.data());
 }
 
+/** The next write of Bob's class-teacher marker fails as unavailable. */
+const failBobsMarkerOnce = () =>
+  fx.backend.controls.injectFault({
+    op: "commit",
+    path: "users/bob",
+    kind: "unavailable",
+    times: 1,
+  });
+
 function seedBob() {
   fx.backend.seed("users/bob", {
     id: "bob",
@@ -119,12 +128,7 @@ describe("CreateClassScreen", () => {
     await choose(user, "Select class", "Primary 4");
     await user.type(screen.getByLabelText("e.g. A, B, East (optional)"), "B");
     await choose(user, "Select class teacher (optional)", "Bob Builder");
-    fx.backend.controls.injectFault({
-      op: "commit",
-      path: "users/bob",
-      kind: "unavailable",
-      times: 1,
-    });
+    failBobsMarkerOnce();
     await create(user);
     await expectMessage("Error: unavailable: The service is currently unavailable.", "red");
     expect(screen.getByLabelText("e.g. A, B, East (optional)")).toHaveValue("B");
@@ -143,12 +147,7 @@ describe("CreateClassScreen", () => {
     const { user } = await open();
     await choose(user, "Select class", "Primary 4");
     await choose(user, "Select class teacher (optional)", "Bob Builder");
-    fx.backend.controls.injectFault({
-      op: "commit",
-      path: "users/bob",
-      kind: "unavailable",
-      times: 1,
-    });
+    failBobsMarkerOnce();
     await create(user);
     await expectMessage("Error: unavailable: The service is currently unavailable.", "red");
     await user.type(screen.getByLabelText("e.g. A, B, East (optional)"), "C");

@@ -1,10 +1,5 @@
-import CategoryOutlinedIcon from "@mui/icons-material/CategoryOutlined";
-import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
-import PhoneOutlinedIcon from "@mui/icons-material/PhoneOutlined";
-import SchoolIcon from "@mui/icons-material/School";
-import { Box, InputAdornment, MenuItem, TextField, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { type FormEvent, useRef, useState } from "react";
 import { schoolTypes } from "../../../core/constants/school_levels.ts";
@@ -14,24 +9,11 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
-import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { School } from "../domain/school_model.ts";
+import { SchoolField, SchoolTypeField, useSchoolFields } from "./school_form_fields.tsx";
 import { SchoolAppBar } from "./school_page_parts.tsx";
-
-type FieldName = "name" | "address" | "email" | "phone";
-type Fields = Record<FieldName, string>;
-
-const emptyFields: Fields = { name: "", address: "", email: "", phone: "" };
-
-function requiredErrors(fields: Fields): Partial<Record<FieldName, string>> {
-  const errors: Partial<Record<FieldName, string>> = {};
-  for (const key of Object.keys(fields) as FieldName[]) {
-    if (fields[key].trim() === "") errors[key] = "Required";
-  }
-  return errors;
-}
 
 /** A new school of the signed-in user, stored "pending" until an administrator approves it. */
 export function CreateSchoolScreen() {
@@ -40,22 +22,18 @@ export function CreateSchoolScreen() {
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
   const isMounted = useIsMounted();
-  const [fields, setFields] = useState<Fields>(emptyFields);
+  const form = useSchoolFields({ name: "", address: "", email: "", phone: "" });
+  const { fields } = form;
   const [type, setType] = useState<string>(schoolTypes[0]);
-  const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
   const [busy, setBusy] = useState(false);
   // One school per visit: a retry after a failed write sends the same id and creation time,
   // so the school written by the failed attempt is written again rather than doubled.
   const identity = useRef<{ id: string; createdAt: Date } | null>(null);
 
-  const set = (key: FieldName) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
-
   const create = async (event?: FormEvent) => {
     event?.preventDefault();
     if (busy) return;
-    const found = requiredErrors(fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (!form.validate()) return;
     setBusy(true);
     try {
       const uid = auth.currentUser?.uid;
@@ -113,60 +91,17 @@ export function CreateSchoolScreen() {
             approved.
           </Typography>
         </Box>
-        <CustomTextField
-          label="School Name"
-          value={fields.name}
-          onChange={set("name")}
-          errorText={errors.name}
-          prefixIcon={<SchoolIcon />}
-        />
-        <TextField
-          select
-          fullWidth
-          label="School Type"
+        <SchoolField form={form} name="name" label="School Name" />
+        <SchoolTypeField
           value={type}
-          onChange={(e) => {
-            if (e.target.value !== "") setType(e.target.value);
+          choices={schoolTypes}
+          onChange={(value) => {
+            if (value !== "") setType(value);
           }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start" sx={{ color: "#818CF8" }}>
-                  <CategoryOutlinedIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        >
-          {schoolTypes.map((t) => (
-            <MenuItem key={t} value={t}>
-              {t}
-            </MenuItem>
-          ))}
-        </TextField>
-        <CustomTextField
-          label="Address"
-          value={fields.address}
-          onChange={set("address")}
-          errorText={errors.address}
-          prefixIcon={<LocationOnOutlinedIcon />}
         />
-        <CustomTextField
-          label="Contact Email"
-          value={fields.email}
-          onChange={set("email")}
-          keyboardType="email"
-          errorText={errors.email}
-          prefixIcon={<EmailOutlinedIcon />}
-        />
-        <CustomTextField
-          label="Phone Number"
-          value={fields.phone}
-          onChange={set("phone")}
-          keyboardType="phone"
-          errorText={errors.phone}
-          prefixIcon={<PhoneOutlinedIcon />}
-        />
+        <SchoolField form={form} name="address" label="Address" />
+        <SchoolField form={form} name="email" label="Contact Email" />
+        <SchoolField form={form} name="phone" label="Phone Number" />
         <CustomButton text="Create School" type="submit" isLoading={busy} onPressed={() => {}} />
       </Box>
     </Box>

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import type { WriteData } from "../../../platform/database/port.ts";
-import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
+import { seedHeadOfSchool } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, renderPage } from "../../../test/render_page.tsx";
 import { ManageClassesScreen } from "./manage_classes_screen.tsx";
@@ -16,8 +16,7 @@ let schools = 0;
 beforeEach(() => {
   auth = new FakeAuth();
   school = `s${++schools}`;
-  const head = seededUser(fx, auth, "head@example.com", { role: "teacher" });
-  seedSchool(fx, school, { adminId: head.uid });
+  seedHeadOfSchool(fx, auth, school);
 });
 
 function Page() {

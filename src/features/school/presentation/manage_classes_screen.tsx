@@ -14,12 +14,10 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
   List,
   ListItemAvatar,
   ListItemButton,
   ListItemText,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
@@ -33,19 +31,19 @@ import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
 import type { School } from "../domain/school_model.ts";
 import { CreateClassScreen } from "./create_class_screen.tsx";
 import {
-  CentredLine,
   doneMessage,
   failureMessage,
   PageSpinner,
   useAdministeredSchool,
   useDialog,
 } from "./school_admin_parts.tsx";
-import { SchoolAppBar } from "./school_page_parts.tsx";
+import { CentredText, SchoolAppBar } from "./school_page_parts.tsx";
 
 export interface ManageClassesScreenProps {
   schoolId: string;
@@ -168,16 +166,12 @@ function ClassStreamCard({ stream, schoolId }: { stream: SchoolClassStream; scho
             {current ? <TeacherLine uid={current} /> : "No class teacher assigned"}
           </Typography>
         </Box>
-        <Tooltip title="Assign class teacher">
-          <IconButton aria-label="Assign class teacher" onClick={() => void assign()}>
-            <PersonAddAlt1Icon sx={{ color: AppColors.secondary }} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Delete">
-          <IconButton aria-label="Delete" onClick={() => void remove()}>
-            <DeleteOutlineIcon sx={{ color: AppColors.error }} />
-          </IconButton>
-        </Tooltip>
+        <TipIconButton label="Assign class teacher" onClick={() => void assign()}>
+          <PersonAddAlt1Icon sx={{ color: AppColors.secondary }} />
+        </TipIconButton>
+        <TipIconButton label="Delete" onClick={() => void remove()}>
+          <DeleteOutlineIcon sx={{ color: AppColors.error }} />
+        </TipIconButton>
       </CardContent>
       {teacherDialog.element}
       {deleteDialog.element}
@@ -254,11 +248,9 @@ function ClassList({ school }: { school: School }) {
       <SchoolAppBar
         title="Manage Classes & Streams"
         actions={
-          <Tooltip title="Add class or stream">
-            <IconButton aria-label="Add class or stream" onClick={addClass}>
-              <AddIcon />
-            </IconButton>
-          </Tooltip>
+          <TipIconButton label="Add class or stream" onClick={addClass}>
+            <AddIcon />
+          </TipIconButton>
         }
       />
       <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
@@ -273,6 +265,6 @@ export function ManageClassesScreen({ schoolId }: ManageClassesScreenProps) {
   const school = useAdministeredSchool(schoolId);
   if (school.status === "loading") return <PageSpinner />;
   // A failed read reads as no school here, as for a missing one.
-  if (school.status !== "ready") return <CentredLine>School not found</CentredLine>;
+  if (school.status !== "ready") return <CentredText>School not found</CentredText>;
   return <ClassList school={school.school} />;
 }

@@ -17,12 +17,10 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
@@ -35,10 +33,10 @@ import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
 import {
-  CentredLine,
   doneMessage,
   FadeIn,
   failureMessage,
@@ -128,16 +126,12 @@ function TeacherCard({ teacher, index, onRemove, onClassTeacher }: TeacherCardPr
             </Box>
           )}
         </Box>
-        <Tooltip title={assignLabel}>
-          <IconButton aria-label={assignLabel} onClick={onClassTeacher}>
-            <PersonAddAlt1Icon sx={{ color: AppColors.secondary }} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Remove teacher">
-          <IconButton aria-label="Remove teacher" onClick={onRemove}>
-            <PersonRemoveIcon sx={{ color: AppColors.error }} />
-          </IconButton>
-        </Tooltip>
+        <TipIconButton label={assignLabel} onClick={onClassTeacher}>
+          <PersonAddAlt1Icon sx={{ color: AppColors.secondary }} />
+        </TipIconButton>
+        <TipIconButton label="Remove teacher" onClick={onRemove}>
+          <PersonRemoveIcon sx={{ color: AppColors.error }} />
+        </TipIconButton>
       </CardContent>
     </Card>
   );

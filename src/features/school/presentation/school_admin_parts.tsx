@@ -2,12 +2,10 @@
  * Parts the school administration pages share: the administered school read once per opening,
  * the close-icon app bar, the page-wide spinner and the coloured messages.
  */
-import CloseIcon from "@mui/icons-material/Close";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, CircularProgress } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
@@ -16,6 +14,7 @@ import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../domain/school_model.ts";
+import { CentredText, SchoolAppBar } from "./school_page_parts.tsx";
 
 export type AdministeredSchool =
   | { readonly status: "loading" }
@@ -44,20 +43,7 @@ export function useAdministeredSchool(schoolId: string): AdministeredSchool {
 
 /** The app bar of an administration form: a close icon that closes without a result. */
 export function CloseAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const { pop } = usePageStack();
-  return (
-    <AppBar position="sticky" color="inherit" elevation={0}>
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Close" onClick={() => pop()}>
-          <CloseIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
+  return <SchoolAppBar title={title} actions={actions} closes />;
 }
 
 /** In place of a form without its school: the failed read's text and a retry, else "School not found". */
@@ -72,7 +58,7 @@ export function SchoolUnavailable({
     <Box>
       <CloseAppBar title={title} />
       {failed === undefined ? (
-        <CentredLine>School not found</CentredLine>
+        <CentredText>School not found</CentredText>
       ) : (
         <ReadFailed message={`Error: ${errorText(failed.error)}`} onRetry={failed.retry} />
       )}
@@ -85,17 +71,6 @@ export function PageSpinner({ colour }: { colour?: string }) {
   return (
     <Box sx={{ display: "grid", placeItems: "center", minHeight: "60vh" }}>
       <CircularProgress aria-label="Loading" sx={colour ? { color: colour } : undefined} />
-    </Box>
-  );
-}
-
-/** A centred line in place of a page's content. */
-export function CentredLine({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ p: 4, textAlign: "center" }}>
-      <Typography sx={{ color: AppColors.textSecondary, whiteSpace: "pre-line" }}>
-        {children}
-      </Typography>
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
-import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
+import { seededUser, seedHeadOfSchool, seedSchool } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { renderPage } from "../../../test/render_page.tsx";
 import { SchoolDetailsScreen } from "./school_details_screen.tsx";
@@ -66,8 +66,7 @@ describe("SchoolDetailsScreen", () => {
   });
 
   it("opens the profile editor and the school administration", async () => {
-    const admin = seededUser(fx, auth, "head@example.com", { role: "teacher" });
-    seedSchool(fx, "s1", { adminId: admin.uid, name: "Hill" });
+    seedHeadOfSchool(fx, auth, "s1", { name: "Hill" });
     const { user, pageStack } = await show();
     await user.click(await screen.findByRole("button", { name: "Edit school information" }));
     expect(await screen.findByLabelText("School Name")).toHaveValue("Hill");

@@ -1,9 +1,10 @@
 /**
- * Parts the membership pages share: the app bar with its back button, the status colours and
- * the messages they show.
+ * Parts the school pages share: the app bar with its back (or close) button, the status colours,
+ * the centred line in place of content and the messages they show.
  */
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CloseIcon from "@mui/icons-material/Close";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
@@ -16,16 +17,22 @@ export interface SchoolAppBarProps {
   actions?: ReactNode;
   /** What the back button does; closing the page when absent. */
   onBack?: () => void;
+  /** A close icon named "Close" in place of the back arrow, as forms have. */
+  closes?: boolean;
 }
 
-/** The app bar of a membership page; its back button closes the page. */
-export function SchoolAppBar({ title, actions, onBack }: SchoolAppBarProps) {
+/** The app bar of a school page; its back button closes the page. */
+export function SchoolAppBar({ title, actions, onBack, closes = false }: SchoolAppBarProps) {
   const { pop } = usePageStack();
   return (
     <AppBar position="sticky" color="inherit" elevation={0}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Back" onClick={onBack ?? (() => pop())}>
-          <ArrowBackIcon />
+        <IconButton
+          edge="start"
+          aria-label={closes ? "Close" : "Back"}
+          onClick={onBack ?? (() => pop())}
+        >
+          {closes ? <CloseIcon /> : <ArrowBackIcon />}
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
           {title}
@@ -63,7 +70,9 @@ export function successMessage(message: string): SnackBarMessage {
 export function CentredText({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ p: 4, textAlign: "center" }}>
-      <Typography sx={{ color: AppColors.textSecondary }}>{children}</Typography>
+      <Typography sx={{ color: AppColors.textSecondary, whiteSpace: "pre-line" }}>
+        {children}
+      </Typography>
     </Box>
   );
 }

@@ -1,0 +1,104 @@
+/**
+ * The fields of the school forms (creating a school, and its administrator's profile form):
+ * the four required texts and the school type.
+ */
+import CategoryOutlinedIcon from "@mui/icons-material/CategoryOutlined";
+import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
+import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
+import PhoneOutlinedIcon from "@mui/icons-material/PhoneOutlined";
+import SchoolIcon from "@mui/icons-material/School";
+import { InputAdornment, MenuItem, TextField } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { CustomTextField, type KeyboardType } from "../../../core/widgets/custom_text_field.tsx";
+
+export type SchoolFieldName = "name" | "address" | "email" | "phone";
+export type SchoolFields = Record<SchoolFieldName, string>;
+
+export interface SchoolFieldsState {
+  readonly fields: SchoolFields;
+  readonly errors: Partial<Record<SchoolFieldName, string>>;
+  readonly set: (key: SchoolFieldName) => (value: string) => void;
+  /** Marks each blank field "Required"; true when none is. */
+  readonly validate: () => boolean;
+}
+
+export function useSchoolFields(initial: SchoolFields): SchoolFieldsState {
+  const [fields, setFields] = useState<SchoolFields>(initial);
+  const [errors, setErrors] = useState<Partial<Record<SchoolFieldName, string>>>({});
+  const set = (key: SchoolFieldName) => (value: string) =>
+    setFields((f) => ({ ...f, [key]: value }));
+  const validate = () => {
+    const found: Partial<Record<SchoolFieldName, string>> = {};
+    for (const key of Object.keys(fields) as SchoolFieldName[]) {
+      if (fields[key].trim() === "") found[key] = "Required";
+    }
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+  return { fields, errors, set, validate };
+}
+
+const looks: Record<SchoolFieldName, { icon: ReactNode; keyboardType?: KeyboardType }> = {
+  name: { icon: <SchoolIcon /> },
+  address: { icon: <LocationOnOutlinedIcon /> },
+  email: { icon: <EmailOutlinedIcon />, keyboardType: "email" },
+  phone: { icon: <PhoneOutlinedIcon />, keyboardType: "phone" },
+};
+
+export function SchoolField({
+  form,
+  name,
+  label,
+}: {
+  form: SchoolFieldsState;
+  name: SchoolFieldName;
+  label: string;
+}) {
+  const look = looks[name];
+  return (
+    <CustomTextField
+      label={label}
+      value={form.fields[name]}
+      onChange={form.set(name)}
+      keyboardType={look.keyboardType}
+      errorText={form.errors[name]}
+      prefixIcon={look.icon}
+    />
+  );
+}
+
+/** The "School Type" select; `onChange` gets the picked value as the select gives it. */
+export function SchoolTypeField({
+  value,
+  choices,
+  onChange,
+}: {
+  value: string;
+  choices: readonly string[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      label="School Type"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ color: "#818CF8" }}>
+              <CategoryOutlinedIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    >
+      {choices.map((t) => (
+        <MenuItem key={t} value={t}>
+          {t}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
