@@ -1,0 +1,22 @@
+import { describe, expect, it } from "vitest";
+import { createBrowserScanner } from "./browser.ts";
+import { CameraUnavailableError } from "./port.ts";
+
+function refusingDevices(name: string): MediaDevices {
+  return {
+    getUserMedia: () => Promise.reject(new DOMException("no", name)),
+  } as unknown as MediaDevices;
+}
+
+describe("browser scanner", () => {
+  it.each([
+    ["no media devices", () => undefined, "missing"],
+    ["permission refused", () => refusingDevices("NotAllowedError"), "refused"],
+    ["no camera", () => refusingDevices("NotFoundError"), "missing"],
+    ["camera busy", () => refusingDevices("NotReadableError"), "failed"],
+  ] as const)("%s is reported as %s", async (_case, media, problem) => {
+    const start = createBrowserScanner(media).start(document.createElement("video"), () => {});
+    await expect(start).rejects.toBeInstanceOf(CameraUnavailableError);
+    await expect(start).rejects.toMatchObject({ problem });
+  });
+});
