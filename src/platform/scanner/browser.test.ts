@@ -4,17 +4,18 @@ import { CameraUnavailableError } from "./port.ts";
 
 function refusingDevices(name: string): MediaDevices {
   return {
-    getUserMedia: () => Promise.reject(new DOMException("no", name)),
+    getUserMedia: (): Promise<MediaStream> => Promise.reject(new DOMException("no", name)),
   } as unknown as MediaDevices;
 }
 
 describe("browser scanner", () => {
-  it.each([
+  const cases: ReadonlyArray<[string, () => MediaDevices | undefined, string]> = [
     ["no media devices", () => undefined, "missing"],
     ["permission refused", () => refusingDevices("NotAllowedError"), "refused"],
     ["no camera", () => refusingDevices("NotFoundError"), "missing"],
     ["camera busy", () => refusingDevices("NotReadableError"), "failed"],
-  ] as const)("%s is reported as %s", async (_case, media, problem) => {
+  ];
+  it.each(cases)("%s is reported as %s", async (_case, media, problem) => {
     const start = createBrowserScanner(media).start(document.createElement("video"), () => {});
     await expect(start).rejects.toBeInstanceOf(CameraUnavailableError);
     await expect(start).rejects.toMatchObject({ problem });
