@@ -119,10 +119,14 @@ describe("EditProfileScreen", () => {
     [{ displayName: "ada" }, "A"],
     [{ displayName: null, email: "bob@example.com" }, "B"],
     [{ displayName: "" }, null],
-  ])("the avatar letter of %j is %s (a person icon when the source is empty)", async (fields, letter) => {
-    await open(fields);
-    const avatar = screen.getByRole("button", { name: "Change photo" });
-    if (letter === null) expect(avatar.querySelector("[data-testid='PersonIcon']")).not.toBeNull();
-    else expect(avatar).toHaveTextContent(letter);
-  });
+  ])(
+    "the avatar letter of %j is %s (a person icon when the source is empty)",
+    async (fields, letter) => {
+      await open(fields);
+      const avatar = screen.getByRole("button", { name: "Change photo" });
+      if (letter === null)
+        expect(avatar.querySelector("[data-testid='PersonIcon']")).not.toBeNull();
+      else expect(avatar).toHaveTextContent(letter);
+    },
+  );
 });

@@ -35,7 +35,12 @@ async function open(fields: WriteData | null, email = "ada@example.com") {
 }
 
 const roleRows = ["Class", "Stream", "Subjects"];
-const consoleAndLink = ["Super Admin Dashboard", "Admin Dashboard", "Link Parent", "Scan Student QR"];
+const consoleAndLink = [
+  "Super Admin Dashboard",
+  "Admin Dashboard",
+  "Link Parent",
+  "Scan Student QR",
+];
 
 describe("profile texts", () => {
   it.each([
@@ -85,19 +90,27 @@ describe("ProfileScreen", () => {
     ["guest", false, "guest", [], []],
     ["admin", false, "\u{1F6E1}\uFE0F Admin", [], []],
     ["super_admin", false, "👑 Super Admin", [], ["Super Admin Dashboard"]],
-  ])("role %s with flag %s: %s, rows %j, buttons %j", async (role, isAdmin, label, rows, buttons) => {
-    await open({ role, isAdmin, subjects: ["Maths", "Art"], createdAt: "2025-03-10T09:00:00.000" });
-    expect(screen.getByText(label)).toBeInTheDocument();
-    for (const row of roleRows) {
-      expect(screen.queryByText(row) !== null, row).toBe(rows.includes(row));
-    }
-    for (const name of consoleAndLink) {
-      expect(screen.queryByRole("button", { name }) !== null, name).toBe(buttons.includes(name));
-    }
-    if (rows.includes("Subjects")) expect(screen.getByText("Maths, Art")).toBeInTheDocument();
-    expect(screen.getByText("March 2025")).toBeInTheDocument();
-    expect(screen.getByText("ada@example.com")).toBeInTheDocument();
-  });
+  ])(
+    "role %s with flag %s: %s, rows %j, buttons %j",
+    async (role, isAdmin, label, rows, buttons) => {
+      await open({
+        role,
+        isAdmin,
+        subjects: ["Maths", "Art"],
+        createdAt: "2025-03-10T09:00:00.000",
+      });
+      expect(screen.getByText(label)).toBeInTheDocument();
+      for (const row of roleRows) {
+        expect(screen.queryByText(row) !== null, row).toBe(rows.includes(row));
+      }
+      for (const name of consoleAndLink) {
+        expect(screen.queryByRole("button", { name }) !== null, name).toBe(buttons.includes(name));
+      }
+      if (rows.includes("Subjects")) expect(screen.getByText("Maths, Art")).toBeInTheDocument();
+      expect(screen.getByText("March 2025")).toBeInTheDocument();
+      expect(screen.getByText("ada@example.com")).toBeInTheDocument();
+    },
+  );
 
   it("a student's class, else Not assigned; a stored empty stream still shows its row", async () => {
     await open({ role: "student", stream: "", displayName: " ada  lovelace " });
@@ -122,7 +135,9 @@ describe("ProfileScreen", () => {
     expect(screen.queryByText("Class")).toBeNull();
     expect(screen.queryByRole("button", { name: "Link Parent" })).toBeNull();
     // The document appearing later is followed live.
-    act(() => fx.backend.seed(`users/${account.uid}`, { id: account.uid, role: "parent", email: "" }));
+    act(() =>
+      fx.backend.seed(`users/${account.uid}`, { id: account.uid, role: "parent", email: "" }),
+    );
     expect(await screen.findByRole("button", { name: "Scan Student QR" })).toBeInTheDocument();
     expect(messageTexts()).toEqual([]);
   });
@@ -150,7 +165,10 @@ describe("ProfileScreen", () => {
   it.each([
     [[], ["Link children to see their schools"]],
     [["s1"], ["School s1"]],
-    [["s1", "s2", "s1"], ["School s1", "School s2"]],
+    [
+      ["s1", "s2", "s1"],
+      ["School s1", "School s2"],
+    ],
   ])("a parent with children in schools %j sees %j", async (childSchools, cards) => {
     const parent = seededUser(fx, auth, `p${childSchools.length}@example.com`, { role: "parent" });
     for (const id of new Set(childSchools)) seedSchool(fx, id);
@@ -164,7 +182,9 @@ describe("ProfileScreen", () => {
     });
     await renderPage(ProfileScreen, { path: "/profile", auth, db: fx.serviceFor(auth) });
     for (const text of cards) expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(screen.queryAllByText(/^School s/)).toHaveLength(childSchools.length === 0 ? 0 : cards.length);
+    expect(screen.queryAllByText(/^School s/)).toHaveLength(
+      childSchools.length === 0 ? 0 : cards.length,
+    );
   });
 
   it("policy links open the settings' addresses in a new tab without an opener", async () => {
