@@ -22,18 +22,24 @@ beforeEach(() => {
 
 const closedWith = vi.fn<(sent: boolean | undefined) => void>();
 
-async function open() {
-  closedWith.mockReset();
-  const account = seededUser(fx, auth, "ada@example.com", { role: "student" });
-  const Page = () => (
+let dialogUser = "";
+
+function DialogPage() {
+  return (
     <RequestFeatureDialog
-      userId={account.uid}
+      userId={dialogUser}
       userEmail="ada@example.com"
       displayName="Ada"
       onClose={closedWith}
     />
   );
-  const view = await renderPage(Page, { path: "/profile", auth, db: fx.serviceFor(auth) });
+}
+
+async function open() {
+  closedWith.mockReset();
+  const account = seededUser(fx, auth, "ada@example.com", { role: "student" });
+  dialogUser = account.uid;
+  const view = await renderPage(DialogPage, { path: "/profile", auth, db: fx.serviceFor(auth) });
   const analytics = createMemoryAnalytics();
   view.store.set(analyticsServiceProvider, new AnalyticsService(analytics));
   return { ...view, analytics, uid: account.uid };
