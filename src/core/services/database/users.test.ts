@@ -228,6 +228,29 @@ describe("user writes", () => {
     expect(await stored(uid)).toMatchObject({ isAdmin: true, role: "student" });
   });
 
+  it("the owner's name and photo edit writes only those, keeping changes made meanwhile", async () => {
+    const uid = freshId("own");
+    await put(uid, { id: uid, email: "o@x", role: "student", photoUrl: "http://old.jpg" });
+    const opened = await fx.as(uid).getUserProfile(uid);
+    await put(uid, { ...(await stored(uid)), isAdmin: true, schoolId: "s9", classEnrolled: "P5" });
+    await fx.as(uid).updateOwnNameAndPhoto(uid, "Ann", null);
+    expect(await stored(uid)).toMatchObject({
+      displayName: "Ann",
+      photoUrl: "http://old.jpg",
+      isAdmin: true,
+      schoolId: "s9",
+      classEnrolled: "P5",
+      role: opened?.role,
+    });
+    expect((await stored(uid))?.updatedAt).toBeInstanceOf(Timestamp);
+    expect(await stored(uid)).not.toHaveProperty("createdAt");
+    await fx.as(uid).updateOwnNameAndPhoto(uid, "Ann", "http://new.jpg");
+    expect((await stored(uid))?.photoUrl).toBe("http://new.jpg");
+    await expect(fx.as(uid).updateOwnNameAndPhoto(uid, "x".repeat(201), null)).rejects.toThrow();
+    await expect(fx.as(freshId("other")).updateOwnNameAndPhoto(uid, "Eve", null)).rejects.toThrow();
+    expect((await stored(uid))?.displayName).toBe("Ann");
+  });
+
   it("pending verification: set replaces, read, delete", async () => {
     const uid = freshId("pend");
     const me = fx.as(uid);

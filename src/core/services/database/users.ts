@@ -190,6 +190,22 @@ export function userRecords(ctx: DataContext) {
       });
     },
 
+    /**
+     * The owner's own edit: the name, and the photo address when one is given (null keeps the
+     * stored one), nothing else, so fields changed elsewhere meanwhile stay as they are.
+     */
+    async updateOwnNameAndPhoto(
+      uid: string,
+      displayName: string,
+      photoUrl: string | null,
+    ): Promise<void> {
+      await db.updateDoc(doc(users, uid), {
+        displayName,
+        ...(photoUrl === null ? {} : { photoUrl }),
+        updatedAt: serverTimestamp(),
+      });
+    },
+
     async updateUserRole(uid: string, role: UserRole): Promise<void> {
       await db.updateDoc(doc(users, uid), { role, updatedAt: serverTimestamp() });
     },

@@ -1,5 +1,482 @@
+import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
+import CalendarMonthOutlinedIcon from "@mui/icons-material/CalendarMonthOutlined";
+import ClassOutlinedIcon from "@mui/icons-material/ClassOutlined";
+import EditIcon from "@mui/icons-material/Edit";
+import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
+import MenuBookOutlinedIcon from "@mui/icons-material/MenuBookOutlined";
+import SchoolOutlinedIcon from "@mui/icons-material/SchoolOutlined";
+import TimelineOutlinedIcon from "@mui/icons-material/TimelineOutlined";
+import {
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  Link,
+  Typography,
+} from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { useNavigate } from "@tanstack/react-router";
+import { useAtomValue, useStore } from "jotai";
+import { lazy, type ReactNode, Suspense, useState } from "react";
+import { privacyPolicyUrl, termsOfUseUrl } from "../../../core/config/app_config.ts";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import { usePushPage } from "../../../core/router/push_page.tsx";
+import { analyticsServiceProvider } from "../../../core/services/analytics_service.ts";
+import {
+  type DatabaseService,
+  databaseServiceProvider,
+} from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import {
+  type AuthUser,
+  authRepositoryProvider,
+  authStateChangesProvider,
+} from "../../auth/data/auth_repository.ts";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import type { School } from "../../school/domain/school_model.ts";
+import { initials, monthAndYear, openableAddress, roleLabel } from "./profile_text.ts";
 
+const EditProfileScreen = lazy(() =>
+  import("./edit_profile_screen.tsx").then((m) => ({ default: m.EditProfileScreen })),
+);
+const QRLinkScreen = lazy(() =>
+  import("./qr_link_screen.tsx").then((m) => ({ default: m.QRLinkScreen })),
+);
+const RequestFeatureDialog = lazy(() =>
+  import("./request_feature_dialog.tsx").then((m) => ({ default: m.RequestFeatureDialog })),
+);
+
+const violet = "#7C3AED";
+
+/** The profile's school, else the first approved school the user administers. */
+async function fetchUserSchool(
+  db: DatabaseService,
+  profile: UserProfile | null,
+  uid: string,
+): Promise<School | null> {
+  const schoolId = profile?.schoolId ?? "";
+  if (schoolId !== "") return db.getSchool(schoolId);
+  return (await db.getApprovedSchoolsByAdmin(uid))[0] ?? null;
+}
+
+/** The schools of a parent's linked children, read one after another; a failed read fails all. */
+async function fetchLinkedStudentsSchools(db: DatabaseService, uid: string): Promise<School[]> {
+  const schools: School[] = [];
+  for (const id of await db.getLinkedStudentsSchoolIds(uid)) {
+    const school = await db.getSchool(id);
+    if (school !== null) schools.push(school);
+  }
+  return schools;
+}
+
+const slideIn = keyframes`
+  from { opacity: 0; transform: translateY(12px); }
+  to { opacity: 1; transform: translateY(0); }
+`;
+
+/** A short fade-and-slide entrance, staggered by `delayMs`. */
+function Entrance({ delayMs, children }: { delayMs: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        animation: `${slideIn} 300ms ease-out ${delayMs}ms both`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface InfoCardProps {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  accent: string;
+  delayMs: number;
+  onTap?: () => void;
+}
+
+function InfoCard({ icon, label, value, accent, delayMs, onTap }: InfoCardProps) {
+  const content = (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2, p: 2, width: "100%" }}>
+      <Box
+        sx={{
+          display: "grid",
+          placeItems: "center",
+          width: 44,
+          height: 44,
+          borderRadius: "12px",
+          color: accent,
+          bgcolor: `${accent}1A`,
+          flexShrink: 0,
+        }}
+        aria-hidden
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{label}</Typography>
+        <Typography
+          sx={{
+            fontWeight: 600,
+            color: AppColors.textPrimary,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {value}
+        </Typography>
+      </Box>
+      {onTap && (
+        <ArrowForwardIosIcon fontSize="small" sx={{ color: AppColors.textSecondary }} aria-hidden />
+      )}
+    </Box>
+  );
+  const frame = { bgcolor: "#FFFFFF", borderRadius: "16px", boxShadow: 1, width: "100%" };
+  return (
+    <Entrance delayMs={delayMs}>
+      {onTap ? (
+        <ButtonBase onClick={onTap} sx={frame}>
+          {content}
+        </ButtonBase>
+      ) : (
+        <Box sx={frame}>{content}</Box>
+      )}
+    </Entrance>
+  );
+}
+
+function Header({
+  profile,
+  user,
+  onEdit,
+}: {
+  profile: UserProfile | null;
+  user: AuthUser;
+  onEdit: () => void;
+}) {
+  const name = profile?.displayName ?? user.displayName ?? "User";
+  const letters = profile
+    ? initials(profile.displayName, profile.email)
+    : initials(null, user.email ?? "");
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: "relative",
+        minHeight: 200,
+        background: `linear-gradient(135deg, #8B5CF6 0%, ${violet} 50%, #6D28D9 100%)`,
+        color: "#FFFFFF",
+        display: "grid",
+        placeItems: "center",
+        py: 3,
+      }}
+    >
+      <IconButton
+        aria-label="Edit profile"
+        onClick={onEdit}
+        sx={{ position: "absolute", top: 8, right: 8, color: "#FFFFFF" }}
+      >
+        <EditIcon />
+      </IconButton>
+      <Box sx={{ display: "grid", justifyItems: "center", gap: 1 }}>
+        {/* The avatar falls back to the letters when the photo does not load. */}
+        <Avatar
+          src={profile?.photoUrl ?? undefined}
+          alt=""
+          sx={{ width: 80, height: 80, fontSize: 28, bgcolor: "#FFFFFF", color: violet }}
+        >
+          {letters}
+        </Avatar>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+          {name}
+        </Typography>
+        <Box
+          sx={{
+            px: 1.5,
+            py: 0.5,
+            borderRadius: "999px",
+            bgcolor: "rgba(255,255,255,0.2)",
+            fontSize: 14,
+            fontWeight: 600,
+          }}
+        >
+          {roleLabel(profile?.role ?? "student")}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function SchoolCards({ profile, uid }: { profile: UserProfile | null; uid: string }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const pushPage = usePushPage();
+  const isParent = profile?.role === "parent";
+  // Started anew for every profile value, as the body is rebuilt from it.
+  const read = useLoad<School[]>(
+    () =>
+      isParent
+        ? fetchLinkedStudentsSchools(db, uid)
+        : fetchUserSchool(db, profile, uid).then((s) => (s === null ? [] : [s])),
+    [db, uid, profile],
+  );
+  const schools = read.status === "ready" ? read.data : [];
+  const open = (schoolId: string) => void pushPage("schoolDetails", { schoolId });
+  if (schools.length === 0) {
+    return isParent ? (
+      <InfoCard
+        icon={<SchoolOutlinedIcon />}
+        label="Schools"
+        value="Link children to see their schools"
+        accent="#0EA5E9"
+        delayMs={50}
+      />
+    ) : (
+      <InfoCard
+        icon={<SchoolOutlinedIcon />}
+        label="School"
+        value="Not joined yet"
+        accent="#0EA5E9"
+        delayMs={50}
+      />
+    );
+  }
+  return (
+    <Box sx={{ display: "grid", gap: 1.5 }}>
+      {schools.map((school) => (
+        <InfoCard
+          key={school.id}
+          icon={<SchoolOutlinedIcon />}
+          label="School"
+          value={school.name}
+          accent="#0EA5E9"
+          delayMs={50}
+          onTap={() => open(school.id)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function PolicyLink({ address, children }: { address: string; children: string }) {
+  const href = openableAddress(address);
+  const style = { fontSize: 12, color: AppColors.textSecondary, minHeight: 32 };
+  // An address that is not http(s) is not followed: the text stays, inert.
+  return href === null ? (
+    <Link component="button" type="button" underline="always" sx={style}>
+      {children}
+    </Link>
+  ) : (
+    <Link href={href} target="_blank" rel="noopener noreferrer" underline="always" sx={style}>
+      {children}
+    </Link>
+  );
+}
+
+function PolicyLinks() {
+  return (
+    <Box sx={{ display: "grid", justifyItems: "center", gap: 0.5 }}>
+      <PolicyLink address={privacyPolicyUrl}>Privacy Policy</PolicyLink>
+      <PolicyLink address={termsOfUseUrl}>Terms of Use</PolicyLink>
+    </Box>
+  );
+}
+
+type FeatureDialog = { readonly open: false } | { readonly open: true; readonly key: number };
+
+function Body({ profile, user }: { profile: UserProfile | null; user: AuthUser }) {
+  const store = useStore();
+  const auth = useAtomValue(authRepositoryProvider);
+  const navigate = useNavigate();
+  const { push } = usePageStack();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [dialog, setDialog] = useState<FeatureDialog>({ open: false });
+  const role = profile?.role ?? null;
+
+  const openFeatureDialog = () => {
+    store
+      .get(analyticsServiceProvider)
+      .logEvent("feature_request_form_opened")
+      .catch(() => {});
+    setDialog({ open: true, key: Date.now() });
+  };
+  const featureDialogClosed = (sent: boolean | undefined) => {
+    setDialog({ open: false });
+    if (sent === true && isMounted()) {
+      showSnackBar({
+        message: "Feature request sent. Super admin will review it.",
+        backgroundColor: AppColors.secondary,
+        durationMs: 4000,
+      });
+    }
+  };
+  const signOut = async () => {
+    try {
+      await auth.signOut();
+    } catch {
+      return;
+    }
+    if (isMounted()) await navigate({ to: "/login" });
+  };
+
+  const consoleButton =
+    role === "super_admin" ? (
+      <CustomButton
+        text="Super Admin Dashboard"
+        isOutlined
+        onPressed={() => void navigate({ to: "/super-admin" })}
+      />
+    ) : profile?.isAdmin === true ? (
+      <CustomButton
+        text="Admin Dashboard"
+        isOutlined
+        onPressed={() => void navigate({ to: "/admin" })}
+      />
+    ) : null;
+  const linkButton =
+    role === "student" || role === "parent" ? (
+      <CustomButton
+        text={role === "parent" ? "Scan Student QR" : "Link Parent"}
+        isOutlined
+        onPressed={() => void push(<QRLinkScreen isParent={role === "parent"} />)}
+      />
+    ) : null;
+  const subjects = profile?.subjects ?? [];
+
+  return (
+    <ResponsiveConstrainedBox padding={0}>
+      <Box component="main" sx={{ display: "grid", gap: 1.5, p: 2 }}>
+        <InfoCard
+          icon={<EmailOutlinedIcon />}
+          label="Email"
+          value={profile ? profile.email : (user.email ?? "N/A")}
+          accent={AppColors.primary}
+          delayMs={0}
+        />
+        <SchoolCards profile={profile} uid={user.uid} />
+        {role === "student" && (
+          <InfoCard
+            icon={<ClassOutlinedIcon />}
+            label="Class"
+            value={profile?.classEnrolled ?? "Not assigned"}
+            accent="#10B981"
+            delayMs={100}
+          />
+        )}
+        {role === "student" && profile?.stream != null && (
+          <InfoCard
+            icon={<TimelineOutlinedIcon />}
+            label="Stream"
+            value={profile.stream}
+            accent="#F59E0B"
+            delayMs={150}
+          />
+        )}
+        {role === "teacher" && subjects.length > 0 && (
+          <InfoCard
+            icon={<MenuBookOutlinedIcon />}
+            label="Subjects"
+            value={subjects.join(", ")}
+            accent="#EC4899"
+            delayMs={150}
+          />
+        )}
+        <InfoCard
+          icon={<CalendarMonthOutlinedIcon />}
+          label="Joined"
+          value={profile ? monthAndYear(profile.createdAt) : "N/A"}
+          accent={violet}
+          delayMs={200}
+        />
+        <Box sx={{ display: "grid", gap: 1.5, mt: 1.5 }}>
+          {consoleButton && <Entrance delayMs={250}>{consoleButton}</Entrance>}
+          {linkButton && <Entrance delayMs={300}>{linkButton}</Entrance>}
+          <Entrance delayMs={350}>
+            <PolicyLinks />
+          </Entrance>
+          <Entrance delayMs={400}>
+            <CustomButton text="Request a feature" isOutlined onPressed={openFeatureDialog} />
+          </Entrance>
+          <Entrance delayMs={450}>
+            <CustomButton text="Log Out" isOutlined onPressed={() => void signOut()} />
+          </Entrance>
+          <Entrance delayMs={500}>
+            <Button
+              fullWidth
+              color="error"
+              sx={{ textTransform: "none", color: AppColors.error }}
+              onClick={() => {
+                if (profile) void push(<PlaceholderPage title="DeleteAccountScreen" />);
+              }}
+            >
+              Delete Account
+            </Button>
+          </Entrance>
+        </Box>
+      </Box>
+      {dialog.open && (
+        <Suspense fallback={null}>
+          <RequestFeatureDialog
+            key={dialog.key}
+            userId={user.uid}
+            userEmail={user.email ?? ""}
+            displayName={profile?.displayName ?? null}
+            onClose={featureDialogClosed}
+          />
+        </Suspense>
+      )}
+    </ResponsiveConstrainedBox>
+  );
+}
+
+/** The signed-in user's profile, live from the users document, and what it opens. */
 export function ProfileScreen() {
-  return <PlaceholderPage title="ProfileScreen" />;
+  const auth = useAtomValue(authRepositoryProvider);
+  const authState = useAtomValue(authStateChangesProvider);
+  const user = authState.isLoading ? auth.currentUser : authState.user;
+  if (user === null) {
+    return (
+      <Box component="main" sx={{ minHeight: "60vh", display: "grid", placeItems: "center" }}>
+        <Typography>Please log in</Typography>
+      </Box>
+    );
+  }
+  return <SignedInProfile key={user.uid} user={user} />;
+}
+
+function SignedInProfile({ user }: { user: AuthUser }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const { push } = usePageStack();
+  const live = useLiveStream(() => db.getUserProfileStream(user.uid), [db, user.uid]);
+  // A failed stream shows the same fallbacks as a missing document, without a message.
+  const profile = live.status === "ready" ? live.data : null;
+  const edit = () => {
+    if (profile) void push<boolean>(<EditProfileScreen profile={profile} />);
+  };
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
+      <Header profile={profile} user={user} onEdit={edit} />
+      {live.status === "loading" ? (
+        <Box sx={{ display: "grid", placeItems: "center", minHeight: "40vh" }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Body profile={profile} user={user} />
+      )}
+    </Box>
+  );
 }

@@ -1,0 +1,211 @@
+import CameraAltIcon from "@mui/icons-material/CameraAlt";
+import CloseIcon from "@mui/icons-material/Close";
+import PersonIcon from "@mui/icons-material/Person";
+import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { type FormEvent, useEffect, useRef, useState } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { errorText, ServiceException } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import {
+  imagePickerProvider,
+  type PickedImage,
+} from "../../../core/services/image_picker_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+
+export interface EditProfileScreenProps {
+  /** The profile as the opener had it. */
+  profile: UserProfile;
+}
+
+const photoBox = { maxWidth: 512, maxHeight: 512, quality: 0.85 } as const;
+
+/** The object URL of a picked image while it is shown, revoked when replaced or left. */
+function usePreviewUrl(image: PickedImage | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (image === null) {
+      setUrl(null);
+      return;
+    }
+    const made = URL.createObjectURL(image.blob);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [image]);
+  return url;
+}
+
+function PhotoAvatar({ profile, preview }: { profile: UserProfile; preview: string | null }) {
+  const size = { width: 120, height: 120, fontSize: 44, bgcolor: "#EDE9FE", color: "#7C3AED" };
+  if (preview !== null) return <Avatar src={preview} alt="" sx={size} />;
+  // A stored photo that does not load leaves the circle empty.
+  if (profile.photoUrl !== null)
+    return (
+      <Avatar src={profile.photoUrl} alt="" sx={size}>
+        {""}
+      </Avatar>
+    );
+  const [letter = ""] = profile.displayName ?? profile.email;
+  return (
+    <Avatar sx={size}>
+      {letter === "" ? <PersonIcon fontSize="inherit" aria-hidden /> : letter.toUpperCase()}
+    </Avatar>
+  );
+}
+
+/** The signed-in user's own name and photo. */
+export function EditProfileScreen({ profile }: EditProfileScreenProps) {
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const imagePicker = useAtomValue(imagePickerProvider);
+  const { pop } = usePageStack();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [name, setName] = useState(profile.displayName ?? "");
+  const [pending, setPending] = useState<PickedImage | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const preview = usePreviewUrl(pending);
+
+  const fail = (text: string) =>
+    showSnackBar({ message: `Error: ${text}`, backgroundColor: AppColors.error, durationMs: 4000 });
+
+  const pickImage = async () => {
+    // Asked before any await: the chooser opens only during the tap.
+    const picking = imagePicker.pickImage(photoBox);
+    try {
+      const picked = await picking;
+      if (picked !== null && isMounted()) setPending(picked);
+    } catch (error) {
+      if (isMounted()) fail(errorText(error));
+    }
+  };
+
+  const save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (savingNow.current) return;
+    const trimmed = name.trim();
+    if (trimmed === "") {
+      showSnackBar({ message: "Please enter your name", durationMs: 4000 });
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    const photo = pending;
+    try {
+      // The account signed in now, not the one the page was opened for, owns the write.
+      const uid = auth.currentUser?.uid;
+      if (uid === undefined) throw new ServiceException("Not logged in");
+      if (profile.id !== uid) throw new ServiceException("This profile is not yours");
+      let photoUrl: string | null = null;
+      if (photo !== null) {
+        photoUrl = await db.uploadFile(photo.blob, `profiles/${uid}.jpg`);
+        if (photoUrl === null) throw new ServiceException("Failed to upload photo");
+      }
+      await db.updateOwnNameAndPhoto(uid, trimmed, photoUrl);
+      if (!isMounted()) return;
+      showSnackBar({
+        message: "Profile updated",
+        backgroundColor: AppColors.secondary,
+        durationMs: 4000,
+      });
+      pop(true);
+    } catch (error) {
+      if (isMounted()) fail(errorText(error));
+    } finally {
+      savingNow.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Close" onClick={() => pop()}>
+            <CloseIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            Edit Profile
+          </Typography>
+          {saving ? (
+            <CircularProgress size={20} aria-label="Saving" />
+          ) : (
+            <Button onClick={() => void save()}>Save</Button>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void save(e)}
+        sx={{ p: 3, display: "grid", justifyItems: "center", gap: 2, maxWidth: 560, mx: "auto" }}
+      >
+        <ButtonBase
+          aria-label="Change photo"
+          onClick={() => void pickImage()}
+          sx={{ borderRadius: "50%", position: "relative" }}
+        >
+          <PhotoAvatar profile={profile} preview={preview} />
+          <Box
+            aria-hidden
+            sx={{
+              position: "absolute",
+              right: 0,
+              bottom: 0,
+              width: 36,
+              height: 36,
+              borderRadius: "50%",
+              display: "grid",
+              placeItems: "center",
+              bgcolor: AppColors.primary,
+              color: "#FFFFFF",
+              border: "3px solid #FFFFFF",
+            }}
+          >
+            <CameraAltIcon fontSize="small" />
+          </Box>
+        </ButtonBase>
+        <Typography sx={{ color: AppColors.textSecondary, fontSize: 14 }}>
+          Tap to change photo
+        </Typography>
+        <TextField
+          fullWidth
+          label="Display name"
+          placeholder="Your name"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          slotProps={{
+            htmlInput: { autoCapitalize: "words" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonOutlineIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {/* Enter in the field saves, as the app bar's button does. */}
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,348 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import QrCode2Icon from "@mui/icons-material/QrCode2";
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { useAtomValue } from "jotai";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { renderSVG } from "uqr";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { errorText, ServiceException } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import {
+  type CameraProblem,
+  CameraUnavailableError,
+  type ScanCapture,
+  scannerProvider,
+} from "../../../core/services/scanner_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import type { JsonMap } from "../../../core/stored/json_map.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { DatabaseError } from "../../../shared/database_error.ts";
+import {
+  authRepositoryProvider,
+  authStateChangesProvider,
+} from "../../auth/data/auth_repository.ts";
+import { isAccountUid } from "../domain/scanned_uid.ts";
+
+export interface QRLinkScreenProps {
+  /** A parent scans a student's code; a student shows their own. */
+  isParent: boolean;
+}
+
+const violet = "#7C3AED";
+const moduleColour = "#1F2937";
+/** How long a failed code keeps the scanner paused. */
+export const retryPauseMs = 2000;
+
+/** The account's uid as a level-L QR code, an SVG data address. */
+function qrImageAddress(uid: string): string {
+  const svg = renderSVG(uid, {
+    ecc: "L",
+    border: 2,
+    pixelSize: 10,
+    blackColor: moduleColour,
+    whiteColor: "#FFFFFF",
+  });
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+function QRDisplayView() {
+  const auth = useAtomValue(authRepositoryProvider);
+  const authState = useAtomValue(authStateChangesProvider);
+  const { pop } = usePageStack();
+  const user = authState.isLoading ? auth.currentUser : authState.user;
+  const uid = user?.uid ?? null;
+  const image = useMemo(() => (uid === null ? null : qrImageAddress(uid)), [uid]);
+  if (image === null) {
+    return (
+      <Box component="main" sx={{ minHeight: "60vh", display: "grid", placeItems: "center" }}>
+        <Typography>Error: Not logged in</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            My QR Code
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ display: "grid", justifyItems: "center", gap: 2, p: 3, textAlign: "center" }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: "50%",
+            display: "grid",
+            placeItems: "center",
+            bgcolor: `${violet}1A`,
+            color: violet,
+          }}
+        >
+          <QrCode2Icon fontSize="large" />
+        </Box>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+          Show this to your parent
+        </Typography>
+        <Typography sx={{ color: AppColors.textSecondary, whiteSpace: "pre-line" }}>
+          {"They need to scan this QR code\nto link their account with yours"}
+        </Typography>
+        <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "20px", p: 2, boxShadow: 2, lineHeight: 0 }}>
+          <img
+            src={image}
+            width={220}
+            height={220}
+            alt="QR code of your account"
+            style={{ imageRendering: "pixelated" }}
+          />
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: AppColors.textSecondary }}>
+          <InfoOutlinedIcon fontSize="small" aria-hidden />
+          <Typography sx={{ fontSize: 14 }}>
+            Keep this screen open while your parent scans
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+const cameraProblemText: Readonly<Record<CameraProblem, string>> = {
+  refused: "Camera access was refused. Allow the camera to scan a code.",
+  missing: "No camera was found on this device.",
+  failed: "The camera could not be started.",
+};
+
+/** The name on the success card: the first of these stored as text. */
+function linkedNameOf(stored: JsonMap | null): string {
+  for (const key of ["displayName", "display_name", "email"]) {
+    const value = stored?.[key];
+    if (typeof value === "string") return value;
+  }
+  return "Student";
+}
+
+const popIn = keyframes`
+  from { opacity: 0; transform: scale(0.9); }
+  to { opacity: 1; transform: scale(1); }
+`;
+
+function SuccessCard({ name }: { name: string }) {
+  const { pop } = usePageStack();
+  return (
+    <Box
+      role="status"
+      sx={{
+        bgcolor: "#FFFFFF",
+        borderRadius: "24px",
+        p: 3,
+        display: "grid",
+        justifyItems: "center",
+        gap: 1,
+        textAlign: "center",
+        animation: `${popIn} 300ms ease-out`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      <CheckCircleIcon sx={{ fontSize: 64, color: AppColors.secondary }} aria-hidden />
+      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Successfully Linked!</Typography>
+      <Typography sx={{ color: AppColors.textSecondary }}>You are now linked to</Typography>
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: violet, overflowWrap: "anywhere" }}>
+        {name}
+      </Typography>
+      <Box sx={{ width: "100%", mt: 1 }}>
+        <CustomButton text="Back to Dashboard" onPressed={() => pop()} />
+      </Box>
+    </Box>
+  );
+}
+
+function StatusBox({ children }: { children: React.ReactNode }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        bgcolor: "rgba(0,0,0,0.75)",
+        color: "#FFFFFF",
+        borderRadius: "16px",
+        px: 2.5,
+        py: 1.5,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        justifyContent: "center",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ScannerView() {
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const scanner = useAtomValue(scannerProvider);
+  const { pop } = usePageStack();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const video = useRef<HTMLVideoElement>(null);
+  const [processing, setProcessing] = useState(false);
+  const [linked, setLinked] = useState<{ name: string } | null>(null);
+  const [cameraProblem, setCameraProblem] = useState<CameraProblem | null>(null);
+  // Set synchronously, before the first await, so captures arriving meanwhile are ignored.
+  const busy = useRef(false);
+  const done = useRef(false);
+
+  const onDetect = async (capture: ScanCapture) => {
+    if (busy.current || done.current) return;
+    const code = capture.find((c) => c.rawValue !== null);
+    if (code?.rawValue == null) return;
+    const raw = code.rawValue;
+    busy.current = true;
+    setProcessing(true);
+    try {
+      const user = auth.currentUser;
+      if (user === null) throw new ServiceException("Not logged in");
+      // Only one uid-shaped path segment can name an account; it is taken as scanned.
+      if (!isAccountUid(raw) || raw === user.uid) {
+        throw new ServiceException("Student account not found");
+      }
+      // The link goes first: the rules admit it only for an existing student other than the
+      // parent, so a refusal means there is no such student.
+      try {
+        await db.linkParentStudent(user.uid, raw);
+      } catch (error) {
+        if (error instanceof DatabaseError && error.code === "permission-denied") {
+          throw new ServiceException("Student account not found");
+        }
+        throw error;
+      }
+      const name = linkedNameOf(await db.getUser(raw));
+      if (!isMounted()) return;
+      done.current = true;
+      setLinked({ name });
+      setProcessing(false);
+    } catch (error) {
+      if (!isMounted()) return;
+      showSnackBar({
+        message: `Error: ${errorText(error)}`,
+        backgroundColor: AppColors.error,
+        durationMs: 4000,
+        floating: true,
+        icon: <ErrorOutlineIcon fontSize="small" aria-hidden />,
+      });
+      await new Promise((resolve) => setTimeout(resolve, retryPauseMs));
+      if (!isMounted()) return;
+      busy.current = false;
+      setProcessing(false);
+    }
+  };
+  const latestDetect = useRef(onDetect);
+  latestDetect.current = onDetect;
+
+  const showPreview = linked === null;
+  useEffect(() => {
+    const preview = video.current;
+    if (!showPreview || preview === null) return;
+    let stopped = false;
+    let stop: (() => void) | null = null;
+    scanner
+      .start(preview, (capture) => void latestDetect.current(capture))
+      .then(
+        (session) => {
+          if (stopped) session.stop();
+          else stop = () => session.stop();
+        },
+        (error: unknown) => {
+          if (!stopped) {
+            setCameraProblem(error instanceof CameraUnavailableError ? error.problem : "failed");
+          }
+        },
+      );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }, [scanner, showPreview]);
+
+  return (
+    <Box
+      component="main"
+      sx={{ position: "relative", minHeight: "100vh", bgcolor: "#000000", overflow: "hidden" }}
+    >
+      {showPreview && (
+        <Box
+          component="video"
+          ref={video}
+          muted
+          playsInline
+          aria-label="Camera preview"
+          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      )}
+      <Box sx={{ position: "absolute", top: 16, left: 16, right: 16, display: "flex", gap: 2 }}>
+        <IconButton
+          aria-label="Back"
+          onClick={() => pop()}
+          sx={{ color: "#FFFFFF", bgcolor: "rgba(255,255,255,0.2)", borderRadius: "12px" }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          component="h1"
+          sx={{ color: "#FFFFFF", fontSize: 20, fontWeight: 700, alignSelf: "center" }}
+        >
+          Scan Student QR
+        </Typography>
+      </Box>
+      {cameraProblem !== null && showPreview && (
+        <Typography
+          role="alert"
+          sx={{
+            position: "absolute",
+            top: "40%",
+            left: 24,
+            right: 24,
+            color: "#FFFFFF",
+            textAlign: "center",
+          }}
+        >
+          {cameraProblemText[cameraProblem]}
+        </Typography>
+      )}
+      <Box sx={{ position: "absolute", left: 24, right: 24, bottom: 60 }}>
+        {linked !== null ? (
+          <SuccessCard name={linked.name} />
+        ) : processing ? (
+          <StatusBox>
+            <CircularProgress size={18} sx={{ color: "#FFFFFF" }} aria-hidden />
+            <Typography>Linking accounts...</Typography>
+          </StatusBox>
+        ) : (
+          <StatusBox>
+            <Typography>Point camera at student's QR code</Typography>
+          </StatusBox>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Links a parent to a child: the child shows a code of their uid, the parent scans it. */
+export function QRLinkScreen({ isParent }: QRLinkScreenProps) {
+  return isParent ? <ScannerView /> : <QRDisplayView />;
+}
