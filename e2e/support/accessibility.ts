@@ -8,8 +8,18 @@ const controlSelector =
 /** The smallest tap area of a control, in CSS pixels. */
 export const minTapPx = 48;
 
-/** Fails on every "serious" or "critical" finding of axe-core on the page as it is now. */
+/**
+ * Fails on every "serious" or "critical" finding of axe-core on the page as it is now, once
+ * every fade has ended: mid-fade (a bar leaving with the page before) colours are blends.
+ */
 export async function expectNoSeriousViolations(page: Page, state: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")

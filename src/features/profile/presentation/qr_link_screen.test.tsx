@@ -103,8 +103,8 @@ describe("QRLinkScreen, the scanner face", () => {
     expect(linkOf(parent.uid, student.uid)).toMatchObject({ parentId: parent.uid });
     expect(linkOf(parent.uid, other.uid)).toBeUndefined();
     expect(fx.backend.peek(`users/${parent.uid}/linked_child_ids/${student.uid}`)).toBeDefined();
-    // The preview is gone with the camera once linked.
-    expect(scanner.running).toBe(false);
+    // The preview is gone with the camera once linked (stopped as the preview unmounts).
+    await waitFor(() => expect(scanner.running).toBe(false));
     expect(screen.queryByLabelText("Camera preview")).toBeNull();
   });
 
