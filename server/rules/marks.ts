@@ -57,9 +57,22 @@ function cellsOf(m: DbValue | undefined): Map<string, string> {
   return out;
 }
 
+/** The student IDs of the list's class list. */
+function classListIds(r: Rq): Set<string> {
+  const ids = new Set<string>();
+  const entries = r.get("class_lists", text(r.before, "classListId"))?.get("entries");
+  if (!Array.isArray(entries)) return ids;
+  for (const e of entries) {
+    const id = e instanceof Map ? e.get("studentId") : undefined;
+    if (typeof id === "string") ids.add(id);
+  }
+  return ids;
+}
+
 /**
  * Every changed mark belongs to a subject assigned to the caller (the list's creator may change
- * any); pupils' rows may appear or go only by the creator.
+ * any). An assigned teacher may add the row of a pupil of the list's class list (a pupil added
+ * after the list was made); rows go only by the creator.
  */
 function marksByAssignedTeacher(r: Rq): boolean {
   if (text(r.before, "createdBy") === r.uid) return true;
@@ -69,7 +82,13 @@ function marksByAssignedTeacher(r: Rq): boolean {
   const before = r.before.get("marks");
   const after = r.after.get("marks");
   if (!(before instanceof Map) || !(after instanceof Map)) return false;
-  if (before.size !== after.size || [...before.keys()].some((k) => !after.has(k))) return false;
+  if ([...before.keys()].some((k) => !after.has(k))) return false;
+  const added = [...after.keys()].filter((k) => !before.has(k));
+  if (added.length > 0) {
+    if (mine.size === 0) return false;
+    const pupils = classListIds(r);
+    if (added.some((k) => !pupils.has(k))) return false;
+  }
   const was = cellsOf(before);
   const now = cellsOf(after);
   for (const cell of new Set([...was.keys(), ...now.keys()])) {
@@ -111,7 +130,7 @@ function hasGrant(r: Rq, school: unknown): boolean {
 
 /**
  * mark_lists/<id>: created by the class teacher of the class, marks written subject by subject by
- * the assigned teachers and the creator, published by the creator, deleted by the school's
+ * the assigned teachers (who may add a class-list pupil's row) and the creator, published by the creator, deleted by the school's
  * teachers; published lists also read by those who proved a student ID of the school.
  */
 export const markListCases: CaseTable = {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   collection,
   type DocumentDatabase,
@@ -896,5 +896,67 @@ describe("join-request decisions", () => {
         );
     expect(await outcome("t1", pendingOf("s1"))).toBe("ok");
     expect(await outcome("tx", pendingOf("s1"))).toBe("denied");
+  });
+});
+
+describe("mark rows of pupils added after the list was made", () => {
+  beforeEach(() => {
+    backend.seed("mark_lists/ml-rows", {
+      id: "ml-rows",
+      schoolId: "s1",
+      className: "P5",
+      classListId: "cl1",
+      term: "Term 2",
+      year: 2025,
+      subjects: ["Maths", "English"],
+      subjectAssignments: { Maths: "t2", English: "t1" },
+      marks: { [ann]: { Maths: "", English: "" } },
+      createdBy: "t1",
+      createdAt: stamp,
+      isPublished: false,
+      publishedAt: null,
+      curriculumType: "legacy",
+    });
+  });
+  const cells =
+    (...changes: Array<[string, ...string[]]>): Op =>
+    (db) =>
+      db.updateDoc(
+        doc("mark_lists", "ml-rows"),
+        changes.map(([student, key, value]) => ({
+          path: key === undefined ? ["marks", student] : ["marks", student, key],
+          value: value ?? deleteField(),
+        })),
+      );
+
+  it.each<[string, string, Op, Outcome]>([
+    [
+      "the assigned teacher adding a class-list pupil's row",
+      "t2",
+      cells([ben, "Maths", "60"]),
+      "ok",
+    ],
+    [
+      "the assigned teacher adding a row with another's subject",
+      "t2",
+      cells([ben, "Maths", "60"], [ben, "English", "5"]),
+      "denied",
+    ],
+    [
+      "the assigned teacher adding a row for an ID not on the class list",
+      "t2",
+      cells(["KV-2025-ZZZ-000009", "Maths", "60"]),
+      "denied",
+    ],
+    [
+      "a teacher assigned nothing adding a class-list pupil's row",
+      "head",
+      cells([ben, "Maths", "60"]),
+      "denied",
+    ],
+    ["the assigned teacher removing a row", "t2", cells([ann]), "denied"],
+    ["the creator removing a row", "t1", cells([ann]), "ok"],
+  ])("%s", async (_name, uid, op, expected) => {
+    expect(await outcome(uid, op)).toBe(expected);
   });
 });

@@ -167,16 +167,30 @@ function checked(rows: readonly ParsedClassRow[]): ClassListParse {
   return { message: null, rows };
 }
 
+/** A UTF-8 file's bytes without a leading byte-order mark (EF BB BF). */
+export function withoutUtf8Bom(bytes: Uint8Array): Uint8Array {
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+}
+
+/** A text's lines; a lone CR ends a line too, as files saved by old Mac programs use it. */
+export function splitLines(text: string): string[] {
+  return text.split(/\r\n|\r|\n/);
+}
+
+/** A name made safe as part of a file name: slashes and backslashes become underscores. */
+export function fileNamePart(name: string): string {
+  return name.replace(/[/\\]/g, "_");
+}
+
 function parseText(bytes: Uint8Array): ClassListParse {
   let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(withoutUtf8Bom(bytes));
   } catch {
     return refused(unreadableText);
   }
   const rows: ParsedClassRow[] = [];
-  // A lone CR ends a line too: files saved by old Mac programs use it.
-  for (const raw of text.split(/\r\n|\r|\n/)) {
+  for (const raw of splitLines(text)) {
     const line = raw.trim();
     if (line === "") continue;
     const row = lineToRow(line);
@@ -259,7 +273,7 @@ export function entriesFromRows(
 
 /** "ClassList_<class>_<yyyy-MM-dd of creation, local>.csv", slashes made underscores. */
 export function classListFileName(list: ClassList): string {
-  return `ClassList_${list.className.replace(/[/\\]/g, "_")}_${toLocalDateText(list.createdAt)}.csv`;
+  return `ClassList_${fileNamePart(list.className)}_${toLocalDateText(list.createdAt)}.csv`;
 }
 
 /** First name before the first space, the rest trimmed; no space (or a leading one): all first. */

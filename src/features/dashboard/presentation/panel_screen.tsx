@@ -16,7 +16,6 @@ import {
 import { useAtomValue } from "jotai";
 import { type ReactNode, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { filePickerProvider } from "../../../core/services/file_picker_service.ts";
@@ -42,6 +41,8 @@ import {
 import { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
 import type { MarkList } from "../domain/mark_list_model.ts";
 import { ClassListViewScreen } from "./class_list_view_screen.tsx";
+import { CreateMarkListScreen } from "./create_mark_list_screen.tsx";
+import { MarkListEditScreen } from "./mark_list_edit_screen.tsx";
 import {
   ClassListCard,
   green,
@@ -335,7 +336,7 @@ function SchoolPanel({
       return;
     }
     if (classList === null || !isMounted()) return;
-    void push(<PlaceholderPage title="MarkListEditScreen" />);
+    void push(<MarkListEditScreen markList={markList} classList={classList} />);
   };
 
   const openCreateMarkList = (lists: readonly ClassList[]) => {
@@ -345,7 +346,13 @@ function SchoolPanel({
       show(`No class list for ${classTeacherOf}. Create a class list first.`);
       return;
     }
-    void push(<PlaceholderPage title="CreateMarkListScreen" />);
+    void push(
+      <CreateMarkListScreen
+        schoolId={schoolId}
+        isSecondary={context.isSecondary}
+        classLists={forClass}
+      />,
+    );
   };
 
   let body: ReactNode;

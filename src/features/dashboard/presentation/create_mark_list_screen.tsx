@@ -1,0 +1,262 @@
+import {
+  Box,
+  Button,
+  Card,
+  Checkbox,
+  CircularProgress,
+  FormControlLabel,
+  MenuItem,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
+import { isNewCurriculumS1S4 } from "../../../core/constants/grading_system.ts";
+import { primarySubjects, secondarySubjects } from "../../../core/constants/subjects.ts";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { errorText } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { newUuidV4 } from "../../../core/utils/uuid.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import type { ClassList } from "../domain/class_list_model.ts";
+import { MarkList, type MarksMap } from "../domain/mark_list_model.ts";
+import { green, PanelAppBar, red } from "./panel_parts.tsx";
+
+export const markListTerms = ["Term 1", "Term 2", "Term 3"] as const;
+
+export interface CreateMarkListScreenProps {
+  schoolId: string;
+  isSecondary: boolean;
+  classLists: readonly ClassList[];
+}
+
+/** The mark keys of a subject: itself, or under the new curriculum its units, mid-term and EOT. */
+export function subjectKeys(subject: string, isNew: boolean): string[] {
+  if (!isNew) return [subject];
+  return [
+    MarkList.keyFormative(subject, 1),
+    MarkList.keyFormative(subject, 2),
+    MarkList.keyFormative(subject, 3),
+    MarkList.keyFormative(subject, 4),
+    MarkList.keyMidterm(subject),
+    MarkList.keyEot(subject),
+  ];
+}
+
+/** An empty mark under every key of every subject for each pupil of the list. */
+export function emptyMarks(list: ClassList, subjects: readonly string[], isNew: boolean): MarksMap {
+  const marks: MarksMap = {};
+  for (const entry of list.entries) {
+    const row: Record<string, string> = {};
+    for (const s of subjects) for (const key of subjectKeys(s, isNew)) row[key] = "";
+    marks[entry.studentId] = row;
+  }
+  return marks;
+}
+
+/** The form on which a class teacher makes a mark list of one class list for one term. */
+export function CreateMarkListScreen({
+  schoolId,
+  isSecondary,
+  classLists,
+}: CreateMarkListScreenProps) {
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const show = useSnackBar();
+  const isMounted = useIsMounted();
+  const { pop } = usePageStack();
+  const [thisYear] = useState(() => new Date().getFullYear());
+  const [classListId, setClassListId] = useState("");
+  const [term, setTerm] = useState("");
+  const [year, setYear] = useState(thisYear);
+  const [selected, setSelected] = useState<readonly string[]>([]);
+  const [subjectTeachers, setSubjectTeachers] = useState<Readonly<Record<string, string>>>({});
+  const [teachers, setTeachers] = useState<readonly UserProfile[]>([]);
+  const [loadingTeachers, setLoadingTeachers] = useState(true);
+  const [creating, setCreating] = useState(false);
+  const available = isSecondary ? secondarySubjects : primarySubjects;
+
+  useEffect(() => {
+    let live = true;
+    db.getSchoolTeachers(schoolId)
+      .first()
+      .then(
+        (list) => {
+          if (live) setTeachers(list);
+        },
+        (error: unknown) => {
+          if (live) show(red(`Error: ${errorText(error)}`));
+        },
+      )
+      .finally(() => {
+        if (live) setLoadingTeachers(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [db, schoolId, show]);
+
+  const tick = (subject: string, on: boolean) => {
+    setSelected((s) =>
+      on ? [...s.filter((x) => x !== subject), subject] : s.filter((x) => x !== subject),
+    );
+    if (!on) {
+      setSubjectTeachers(({ [subject]: _, ...rest }) => rest);
+    }
+  };
+
+  const create = async () => {
+    const classList = classLists.find((l) => l.id === classListId);
+    if (classList === undefined || term === "" || selected.length === 0) {
+      show("Select class list, term, year and at least one subject");
+      return;
+    }
+    const unassigned = selected.find((s) => !subjectTeachers[s]);
+    if (unassigned !== undefined) {
+      show(`Assign a teacher for ${unassigned}`);
+      return;
+    }
+    setCreating(true);
+    try {
+      const uid = auth.currentUser?.uid ?? "";
+      const user = await db.getUser(uid);
+      const named = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
+      const name =
+        named(user?.displayName) ??
+        named(user?.display_name) ??
+        named(auth.currentUser?.displayName) ??
+        "Teacher";
+      const isNew = isNewCurriculumS1S4(classList.className);
+      await db.createMarkList(
+        new MarkList({
+          id: newUuidV4(),
+          schoolId,
+          className: classList.className,
+          classListId: classList.id,
+          term,
+          year,
+          subjects: selected,
+          subjectAssignments: { ...subjectTeachers },
+          marks: emptyMarks(classList, selected, isNew),
+          createdBy: uid,
+          createdByName: name,
+          createdAt: new Date(),
+          isPublished: false,
+          publishedAt: null,
+          curriculumType: isNew ? "newCurriculumS1S4" : "legacy",
+        }),
+      );
+      if (isMounted()) {
+        show(green(`Mark list created for ${classList.className} - ${term} ${year}`));
+        pop();
+      }
+    } catch (error) {
+      if (isMounted()) show(red(`Error: ${errorText(error)}`));
+    } finally {
+      if (isMounted()) setCreating(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: "100%" }}>
+      <PanelAppBar title="Create Mark List" />
+      <Box component="main" sx={{ p: 2, display: "grid", gap: 2, maxWidth: 720, mx: "auto" }}>
+        <TextField
+          select
+          fullWidth
+          label="Class List"
+          value={classListId}
+          onChange={(e) => setClassListId(e.target.value)}
+        >
+          {classLists.map((l) => (
+            <MenuItem key={l.id} value={l.id}>
+              {`${l.className} (${l.entries.length} students)`}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          fullWidth
+          label="Term"
+          value={term}
+          onChange={(e) => setTerm(e.target.value)}
+        >
+          {markListTerms.map((t) => (
+            <MenuItem key={t} value={t}>
+              {t}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          fullWidth
+          label="Year"
+          value={year}
+          onChange={(e) => setYear(Number(e.target.value))}
+        >
+          {[thisYear, thisYear - 1].map((y) => (
+            <MenuItem key={y} value={y}>
+              {y}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Box>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+            Subjects &amp; Assigned Teachers
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+            Select subjects and assign a teacher to edit marks for each.
+          </Typography>
+        </Box>
+        {available.map((subject) => {
+          const ticked = selected.includes(subject);
+          return (
+            <Card
+              key={subject}
+              role="group"
+              aria-label={subject}
+              variant="outlined"
+              sx={{ p: 1, display: "grid", gap: 1 }}
+            >
+              <FormControlLabel
+                control={
+                  <Checkbox checked={ticked} onChange={(e) => tick(subject, e.target.checked)} />
+                }
+                label={subject}
+              />
+              {ticked && (
+                <TextField
+                  select
+                  fullWidth
+                  size="small"
+                  label="Teacher"
+                  disabled={loadingTeachers}
+                  value={subjectTeachers[subject] ?? ""}
+                  onChange={(e) => setSubjectTeachers((m) => ({ ...m, [subject]: e.target.value }))}
+                >
+                  {teachers.map((t) => (
+                    <MenuItem key={t.id} value={t.id}>
+                      <Typography noWrap>{t.displayName || t.email}</Typography>
+                    </MenuItem>
+                  ))}
+                </TextField>
+              )}
+            </Card>
+          );
+        })}
+        <Button
+          variant="contained"
+          disabled={creating}
+          onClick={() => void create()}
+          startIcon={creating ? <CircularProgress size={16} aria-label="Creating" /> : undefined}
+        >
+          Create Mark List
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,383 @@
+import DownloadIcon from "@mui/icons-material/Download";
+import PublishIcon from "@mui/icons-material/Publish";
+import SaveIcon from "@mui/icons-material/Save";
+import UploadFileIcon from "@mui/icons-material/UploadFile";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  MenuItem,
+  Select,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useState } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { errorText } from "../../../core/services/database/frame.ts";
+import { markCellChanges } from "../../../core/services/database/mark_lists.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { filePickerProvider } from "../../../core/services/file_picker_service.ts";
+import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import {
+  authRepositoryProvider,
+  authStateChangesProvider,
+} from "../../auth/data/auth_repository.ts";
+import { maxFileBytes, tooLargeText } from "../domain/class_list_file.ts";
+import type { ClassList } from "../domain/class_list_model.ts";
+import { copyMarks, MarkList } from "../domain/mark_list_model.ts";
+import {
+  importMarksFile,
+  marksFileBytes,
+  marksFileName,
+  unreadableMarksText,
+} from "../domain/marks_file.ts";
+import { markListRights, readOnlyMark } from "./mark_list_rights.ts";
+import { green, markListTitle, PanelAppBar, red, useConfirm } from "./panel_parts.tsx";
+
+export interface MarkListEditScreenProps {
+  markList: MarkList;
+  classList: ClassList;
+}
+
+const unitColumns = [
+  ["U1", (s: string) => MarkList.keyFormative(s, 1)],
+  ["U2", (s: string) => MarkList.keyFormative(s, 2)],
+  ["U3", (s: string) => MarkList.keyFormative(s, 3)],
+  ["U4", (s: string) => MarkList.keyFormative(s, 4)],
+  ["MT (30%)", MarkList.keyMidterm],
+  ["EOT (70%)", MarkList.keyEot],
+] as const;
+
+interface MarkCellProps {
+  initialValue: string;
+  /** Bumped when the working copy is swapped whole (an import), so the cell shows its new text. */
+  revision: number;
+  label: string;
+  onChanged: (text: string) => void;
+}
+
+/** One editable mark: keeps its own text, so a keystroke redraws this cell alone. */
+function MarkCell({ initialValue, revision, label, onChanged }: MarkCellProps) {
+  const [text, setText] = useState(initialValue);
+  const [shown, setShown] = useState({ initialValue, revision });
+  if (shown.initialValue !== initialValue || shown.revision !== revision) {
+    setShown({ initialValue, revision });
+    setText(initialValue);
+  }
+  return (
+    <TextField
+      size="small"
+      value={text}
+      onChange={(e) => {
+        setText(e.target.value);
+        onChanged(e.target.value);
+      }}
+      sx={{ width: 70 }}
+      slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": label } }}
+    />
+  );
+}
+
+const dashCell = { color: AppColors.textSecondary };
+
+/** The marks grid of one list: each teacher edits their subjects; the creator publishes. */
+export function MarkListEditScreen({ markList, classList }: MarkListEditScreenProps) {
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  // Rights follow the signed-in account, so a sign-out redraws the grid read-only.
+  useAtomValue(authStateChangesProvider);
+  const picker = useAtomValue(filePickerProvider);
+  const saver = useAtomValue(fileSaverProvider);
+  const show = useSnackBar();
+  const isMounted = useIsMounted();
+  const { pop } = usePageStack();
+  const [confirm, confirmDialog] = useConfirm();
+  // The working copy and the copy as last saved live outside React state: edits change them in
+  // place, and only an import (which swaps the copy whole) redraws the grid.
+  const [copies] = useState(() => ({
+    working: copyMarks(markList.marks),
+    saved: copyMarks(markList.marks),
+  }));
+  const [revision, setRevision] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const [publishing, setPublishing] = useState(false);
+  const [selectedSubject, setSelectedSubject] = useState<string | null>(null);
+
+  const rightsNow = () => markListRights(markList, auth.currentUser?.uid ?? null);
+  const { isClassTeacher, editable } = rightsNow();
+  const isNew = markList.curriculumType === "newCurriculumS1S4";
+
+  const setMark = (studentId: string, key: string, text: string) => {
+    copies.working[studentId] ??= {};
+    (copies.working[studentId] as Record<string, string>)[key] = text;
+  };
+
+  const save = async () => {
+    if (rightsNow().editable.size === 0) return;
+    setSaving(true);
+    const snapshot = copyMarks(copies.working);
+    try {
+      await db.updateMarkListMarks(markList.id, snapshot, copies.saved);
+      copies.saved = snapshot;
+      if (isMounted()) show(green("Marks saved"));
+    } catch (error) {
+      if (isMounted()) show(red(`Error: ${errorText(error)}`));
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  const togglePublish = async () => {
+    if (!rightsNow().isClassTeacher) return;
+    const changes = markCellChanges(copies.saved, copies.working);
+    if (changes === null || changes.length > 0) {
+      const yes = await confirm(
+        "You have unsaved marks. Publish without saving them?",
+        "",
+        "Publish",
+      );
+      if (!yes || !isMounted()) return;
+    }
+    const published = !markList.isPublished;
+    setPublishing(true);
+    try {
+      await db.updateMarkListPublished(markList.id, published);
+      if (!isMounted()) return;
+      show(
+        green(
+          published ? "Results published. Students can now view them." : "Results unpublished.",
+        ),
+      );
+      pop(true);
+    } catch (error) {
+      if (isMounted()) show(red(`Error: ${errorText(error)}`));
+    } finally {
+      if (isMounted()) setPublishing(false);
+    }
+  };
+
+  const download = async () => {
+    const name = marksFileName(markList);
+    try {
+      await saver.save(
+        name,
+        marksFileBytes(markList, classList.entries, copies.working),
+        "text/csv",
+      );
+      if (isMounted()) show({ ...green(`Saved to Downloads / ${name}`), floating: true });
+    } catch (error) {
+      if (isMounted()) show(`Could not save: ${errorText(error)}`);
+    }
+  };
+
+  const importMarks = async () => {
+    // The chooser opens only inside the tap: nothing is awaited before it.
+    const file = await picker.pick({ accept: [".csv", ".txt"] });
+    if (file === null) return;
+    if (file.size > maxFileBytes) {
+      if (isMounted()) show(tooLargeText);
+      return;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await file.blob.arrayBuffer());
+    } catch {
+      if (isMounted()) show(unreadableMarksText);
+      return;
+    }
+    if (!isMounted()) return;
+    const result = importMarksFile(bytes, {
+      list: markList,
+      classListIds: new Set(classList.entries.map((e) => e.studentId)),
+      marks: copies.working,
+      editable: rightsNow().editable,
+    });
+    if (result.marks === null) {
+      show(result.message ?? unreadableMarksText);
+      return;
+    }
+    copies.working = result.marks;
+    setRevision((r) => r + 1);
+    show(green(`Imported marks for ${result.count} students`));
+  };
+
+  const rows = classList.entries.map((entry, i) => ({ entry, position: i + 1 }));
+  const markOf = (studentId: string, key: string) =>
+    Object.hasOwn(copies.working, studentId) ? copies.working[studentId]?.[key] : undefined;
+  const cell = (studentId: string, name: string, key: string, label: string, canEdit: boolean) => (
+    <TableCell key={`${studentId}_${key}`}>
+      {canEdit ? (
+        <MarkCell
+          initialValue={markOf(studentId, key) ?? ""}
+          revision={revision}
+          label={`${label} for ${name}`}
+          onChanged={(text) => setMark(studentId, key, text)}
+        />
+      ) : (
+        <Typography
+          component="span"
+          sx={readOnlyMark(markOf(studentId, key), isNew) === "—" ? dashCell : undefined}
+        >
+          {readOnlyMark(markOf(studentId, key), isNew)}
+        </Typography>
+      )}
+    </TableCell>
+  );
+
+  let grid: ReactNode;
+  if (isNew) {
+    const subject = selectedSubject ?? markList.subjects[0] ?? null;
+    const canEdit = subject !== null && editable.has(subject);
+    grid = (
+      <>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", mb: 1 }}>
+          <Typography id="mark-subject-label" sx={{ fontWeight: 600 }}>
+            {"Subject: "}
+          </Typography>
+          <Select
+            size="small"
+            value={subject ?? ""}
+            onChange={(e) => setSelectedSubject(e.target.value)}
+            SelectDisplayProps={{ "aria-labelledby": "mark-subject-label" }}
+          >
+            {markList.subjects.map((s) => (
+              <MenuItem key={s} value={s}>
+                {s}
+              </MenuItem>
+            ))}
+          </Select>
+          <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>
+            U1-U4: 0-3 each • MT: out of 30 • EOT: out of 70
+          </Typography>
+        </Box>
+        <Box sx={{ overflow: "auto" }}>
+          <Table size="small" sx={{ "& td, & th": { px: 0.75 } }}>
+            <TableHead>
+              <TableRow>
+                <TableCell>No.</TableCell>
+                <TableCell>Name</TableCell>
+                {unitColumns.map(([label]) => (
+                  <TableCell key={label} sx={{ fontSize: 11, fontWeight: canEdit ? 700 : 400 }}>
+                    {label}
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {rows.map(({ entry, position }) => (
+                <TableRow key={`${position}-${entry.studentId}`}>
+                  <TableCell>{position}</TableCell>
+                  <TableCell>{entry.name}</TableCell>
+                  {subject !== null &&
+                    unitColumns.map(([label, keyOf]) =>
+                      cell(
+                        entry.studentId,
+                        entry.name,
+                        keyOf(subject),
+                        `${subject} ${label}`,
+                        canEdit,
+                      ),
+                    )}
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </Box>
+      </>
+    );
+  } else {
+    grid = (
+      <Box sx={{ overflow: "auto" }}>
+        <Table size="small" sx={{ "& td, & th": { px: 1 } }}>
+          <TableHead>
+            <TableRow>
+              <TableCell>No.</TableCell>
+              <TableCell>Name</TableCell>
+              {markList.subjects.map((s) => (
+                <TableCell key={s} sx={{ fontSize: 12, fontWeight: editable.has(s) ? 700 : 400 }}>
+                  {s}
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {rows.map(({ entry, position }) => (
+              <TableRow key={`${position}-${entry.studentId}`}>
+                <TableCell>{position}</TableCell>
+                <TableCell>{entry.name}</TableCell>
+                {markList.subjects.map((s) =>
+                  cell(entry.studentId, entry.name, s, s, editable.has(s)),
+                )}
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: "100%" }}>
+      <PanelAppBar
+        title={markListTitle(markList)}
+        actions={
+          <>
+            {isClassTeacher && (
+              <Button
+                disabled={publishing}
+                onClick={() => void togglePublish()}
+                sx={{ fontWeight: 600 }}
+                startIcon={
+                  publishing ? (
+                    <CircularProgress size={16} aria-label="Publishing" />
+                  ) : markList.isPublished ? (
+                    <VisibilityOffIcon />
+                  ) : (
+                    <PublishIcon />
+                  )
+                }
+              >
+                {markList.isPublished ? "Unpublish" : "Publish"}
+              </Button>
+            )}
+            <Tooltip title="Import marks from CSV">
+              <IconButton aria-label="Import marks from CSV" onClick={() => void importMarks()}>
+                <UploadFileIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Download CSV">
+              <IconButton aria-label="Download CSV" onClick={() => void download()}>
+                <DownloadIcon />
+              </IconButton>
+            </Tooltip>
+            {editable.size > 0 && (
+              <Tooltip title="Save marks">
+                <span>
+                  <IconButton aria-label="Save marks" disabled={saving} onClick={() => void save()}>
+                    {saving ? <CircularProgress size={20} aria-label="Saving" /> : <SaveIcon />}
+                  </IconButton>
+                </span>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
+      <Box component="main" sx={{ p: 2 }}>
+        {grid}
+      </Box>
+      {confirmDialog}
+    </Box>
+  );
+}
