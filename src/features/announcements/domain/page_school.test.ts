@@ -3,6 +3,7 @@ import type { JsonMap } from "../../../core/stored/json_map.ts";
 import {
   assignmentFormSchool,
   assignmentPostSchool,
+  authorName,
   disciplineSchool,
   listedAssignmentsSchool,
   noticeSchool,
@@ -77,5 +78,16 @@ describe("the school of each page", () => {
     expect(reads).toBe(0);
     await expect(assignmentPostSchool({}, null, first)).resolves.toBeNull();
     expect(reads).toBe(1);
+  });
+});
+
+describe("authorName", () => {
+  it.each<[JsonMap | null, string | null, string | null]>([
+    [{ displayName: "Doc", display_name: "Snake" }, "Account", "Doc"],
+    [{ display_name: "Snake" }, "Account", "Snake"],
+    [{}, "Account", "Account"],
+    [null, null, null],
+  ])("%j with account %j: %j", (doc, account, name) => {
+    expect(authorName(doc, account)).toBe(name);
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Which school a teaching form or list works in. Each page decides it in its own way from the
- * users document, the item being edited and, for some, the first approved school the user
- * administers, which is read only when the earlier sources give nothing.
+ * Which school a teaching form or list works in, and the name its posts are signed with. Each
+ * page decides the school in its own way from the users document, the item being edited and,
+ * for some, the first approved school the user administers, which is read only when the
+ * earlier sources give nothing.
  */
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { optAnyText } from "../../../core/stored/value_text.ts";
@@ -69,4 +70,9 @@ export function listedAssignmentsSchool(doc: JsonMap | null): string | null {
 export function disciplineSchool(doc: JsonMap | null): string | null {
   const stored = storedSchool(doc, camelFirst);
   return filled(stored) ? stored : null;
+}
+
+/** The name a post or record is signed with: the document's, else the account's, else null. */
+export function authorName(doc: JsonMap | null, accountName: string | null): string | null {
+  return (doc === null ? null : optAnyText(doc, ["displayName", "display_name"])) ?? accountName;
 }
