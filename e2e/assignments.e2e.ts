@@ -51,9 +51,7 @@ test("a teacher posts, edits and deletes an assignment, posts a notice and recor
   await page.getByRole("button", { name: "Post Assignment" }).click();
   await expect(page.getByRole("heading", { name: "Post Assignment" })).toBeVisible();
   await page.getByRole("button", { name: "Post Assignment" }).click();
-  await expect(page.getByText("Please fill in title, class, and subject")).toBeVisible(
-    messageWait,
-  );
+  await expect(page.getByText("Please fill in title, class, and subject")).toBeVisible(messageWait);
   await page.getByRole("combobox", { name: "Class" }).click();
   await page.getByRole("option", { name: "Primary 4" }).click();
   await page.getByRole("combobox", { name: "Subject" }).fill("Mathematics");
