@@ -207,6 +207,21 @@ export const pushedPages = {
       (m) => m.ManageClassesScreen,
     ),
   ),
+  postAssignment: lazyPage(() =>
+    import("../../features/announcements/presentation/post_assignment_screen.tsx").then(
+      (m) => m.PostAssignmentScreen,
+    ),
+  ),
+  createNotice: lazyPage(() =>
+    import("../../features/announcements/presentation/create_notice_screen.tsx").then(
+      (m) => m.CreateNoticeScreen,
+    ),
+  ),
+  teacherAssignments: lazyPage(() =>
+    import("../../features/announcements/presentation/teacher_assignments_screen.tsx").then(
+      (m) => m.TeacherAssignmentsScreen,
+    ),
+  ),
   schoolAdminDashboard: lazyPage(() =>
     import("../../features/dashboard/presentation/school_admin_dashboard.tsx").then(
       (m) => m.SchoolAdminDashboard,

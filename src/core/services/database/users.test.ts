@@ -144,6 +144,46 @@ describe("user reads", () => {
   });
 });
 
+describe("searchStudentsOfSchool", () => {
+  it("finds the school's students by name or e-mail, in order, and none of another school", async () => {
+    const school = freshId("sch");
+    const other = freshId("sch");
+    const teacher = freshId("t");
+    await put(teacher, { role: "teacher", schoolId: school, school_id: school });
+    const pupil = (id: string, data: Record<string, unknown>) =>
+      put(`${school}-${id}`, { role: "student", schoolId: school, school_id: school, ...data });
+    await pupil("zed", { email: "z@x.com", displayName: "Zed Okello" });
+    await pupil("amy", { email: "amy.okello@x.com" });
+    await pupil("bob", { email: "b@x.com", displayName: "Bob" });
+    await pupil("adm", { email: "a@x.com", displayName: "Abel OKELLO", isAdmin: true });
+    // Not students of this school: a teacher, a pupil elsewhere, and one known only by "school_id".
+    await put(`${school}-tch`, { role: "teacher", schoolId: school, displayName: "Tom Okello" });
+    await put(`${school}-far`, { role: "student", schoolId: other, displayName: "Okello Far" });
+    await put(`${school}-old`, { role: "student", school_id: school, displayName: "Okello Old" });
+    const found = await fx.as(teacher).searchStudentsOfSchool(school, "okello");
+    expect(found.map((p) => p.id.slice(school.length + 1))).toEqual(["amy", "zed", "adm"]);
+    await expect(fx.as(teacher).searchStudentsOfSchool(school, "")).resolves.toEqual([]);
+  });
+
+  it("gives at most 50, and refuses a teacher of another school", async () => {
+    const school = freshId("sch");
+    const teacher = freshId("t");
+    const outsider = freshId("t");
+    await put(teacher, { role: "teacher", schoolId: school });
+    await put(outsider, { role: "teacher", schoolId: freshId("sch") });
+    for (let i = 0; i < 52; i++) {
+      const n = String(i).padStart(2, "0");
+      await put(`${school}-${n}`, { role: "student", schoolId: school, displayName: `Pupil ${n}` });
+    }
+    const found = await fx.as(teacher).searchStudentsOfSchool(school, "pupil");
+    expect(found).toHaveLength(50);
+    expect(found.at(-1)?.displayName).toBe("Pupil 49");
+    await expect(fx.as(outsider).searchStudentsOfSchool(school, "pupil")).rejects.toThrow(
+      /permission/,
+    );
+  });
+});
+
 describe("swallowed errors", () => {
   it("look-ups give null and stamps write nothing while the database fails", async () => {
     const uid = freshId("down");

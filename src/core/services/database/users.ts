@@ -36,6 +36,22 @@ function lowerCompare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Those whose e-mail or name holds the text (case ignored), non-administrators first, by name. */
+function matchingUsers(profiles: UserProfile[], query: string): UserProfile[] {
+  const q = query.toLowerCase();
+  const kept = profiles.filter(
+    (p) => p.email.toLowerCase().includes(q) || p.displayName?.toLowerCase().includes(q) === true,
+  );
+  kept.sort((a, b) => {
+    if (a.isAdmin !== b.isAdmin) return a.isAdmin ? 1 : -1;
+    return lowerCompare(
+      (a.displayName ?? a.email).toLowerCase(),
+      (b.displayName ?? b.email).toLowerCase(),
+    );
+  });
+  return kept.slice(0, searchResultLimit);
+}
+
 export function userRecords(ctx: DataContext) {
   const { db } = ctx;
 
@@ -130,20 +146,26 @@ export function userRecords(ctx: DataContext) {
     /** Users of the first 200 whose e-mail or name holds the text; non-administrators first. */
     async searchUsers(query: string): Promise<UserProfile[]> {
       if (query.length === 0) return [];
-      const q = query.toLowerCase();
       const snap = await db.getDocs(collection(users).limit(searchReadLimit));
-      const kept = parseSkipping(snap.docs, "docIdWhenMissing", UserProfile.fromJson).filter(
-        (p) =>
-          p.email.toLowerCase().includes(q) || p.displayName?.toLowerCase().includes(q) === true,
+      return matchingUsers(
+        parseSkipping(snap.docs, "docIdWhenMissing", UserProfile.fromJson),
+        query,
       );
-      kept.sort((a, b) => {
-        if (a.isAdmin !== b.isAdmin) return a.isAdmin ? 1 : -1;
-        return lowerCompare(
-          (a.displayName ?? a.email).toLowerCase(),
-          (b.displayName ?? b.email).toLowerCase(),
-        );
-      });
-      return kept.slice(0, searchResultLimit);
+    },
+
+    /**
+     * Students of the school (role "student", camel-case "schoolId") whose e-mail or name holds
+     * the text, ordered and capped as `searchUsers`; the one user query the school's staff may run.
+     */
+    async searchStudentsOfSchool(schoolId: string, query: string): Promise<UserProfile[]> {
+      if (query.length === 0 || schoolId === "") return [];
+      const snap = await db.getDocs(
+        collection(users).where("role", "==", "student").where("schoolId", "==", schoolId),
+      );
+      return matchingUsers(
+        parseSkipping(snap.docs, "docIdWhenMissing", UserProfile.fromJson),
+        query,
+      );
     },
 
     /** Live teachers whose camel-case "schoolId" is the school; strict. */

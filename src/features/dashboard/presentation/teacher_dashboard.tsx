@@ -25,7 +25,6 @@ import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { lazy, type ReactNode, useEffect, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import {
   type DatabaseService,
@@ -50,6 +49,9 @@ import { useRequesterCache } from "./requester_cache.ts";
 
 const SchoolAdminDashboard = lazy(() =>
   import("./school_admin_dashboard.tsx").then((m) => ({ default: m.SchoolAdminDashboard })),
+);
+const RecordDisciplineScreen = lazy(() =>
+  import("./record_discipline_screen.tsx").then((m) => ({ default: m.RecordDisciplineScreen })),
 );
 const ClassTeacherApprovalsScreen = lazy(() =>
   import("./class_teacher_approvals_screen.tsx").then((m) => ({
@@ -240,7 +242,8 @@ function TeacherContent({
   const hasSchool = schoolId !== "";
   const locked = !hasSchool || !approved;
   const leadsClass = hasSchool && isClassTeacher && classTeacherOf !== null;
-  const placeholder = (name: string) => () => void push(<PlaceholderPage title={name} />);
+  const postAssignment = () => void pushPage("postAssignment", {});
+  const createNotice = () => void pushPage("createNotice", {});
 
   const tiles: readonly DashboardTile[] = [
     {
@@ -249,7 +252,7 @@ function TeacherContent({
       color: "#8B5CF6",
       delayMs: 200,
       dimmed: !hasSchool,
-      onTap: placeholder("PostAssignmentScreen"),
+      onTap: postAssignment,
     },
     {
       title: "My Assignments",
@@ -257,7 +260,7 @@ function TeacherContent({
       color: "#6366F1",
       delayMs: 210,
       dimmed: !hasSchool,
-      onTap: placeholder("TeacherAssignmentsScreen"),
+      onTap: () => void pushPage("teacherAssignments", {}),
     },
     {
       title: "Create Notice",
@@ -265,7 +268,7 @@ function TeacherContent({
       color: "#EC4899",
       delayMs: 300,
       dimmed: !hasSchool,
-      onTap: placeholder("CreateNoticeScreen"),
+      onTap: createNotice,
     },
     {
       title: "Record Discipline",
@@ -273,7 +276,7 @@ function TeacherContent({
       color: "#F59E0B",
       delayMs: 400,
       dimmed: !hasSchool,
-      onTap: placeholder("RecordDisciplineScreen"),
+      onTap: () => void push(<RecordDisciplineScreen />),
     },
     ...(hasSchool
       ? [
@@ -338,10 +341,7 @@ function TeacherContent({
         </Box>
       )}
       <Box inert={locked} sx={{ opacity: locked ? 0.65 : 1, display: "grid", gap: 2 }}>
-        <QuickStats
-          onAssignments={placeholder("PostAssignmentScreen")}
-          onNotices={placeholder("CreateNoticeScreen")}
-        />
+        <QuickStats onAssignments={postAssignment} onNotices={createNotice} />
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700, ...motion(fadeUp, 100) }}>
           Teacher Actions
         </Typography>

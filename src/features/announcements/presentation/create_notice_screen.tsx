@@ -1,0 +1,201 @@
+import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import CampaignIcon from "@mui/icons-material/Campaign";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { useRef, useState } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { Announcement } from "../domain/announcement_model.ts";
+import {
+  computeExpiresAt,
+  defaultExpiryAmount,
+  ExpiryUnit,
+  expiryUnits,
+} from "../domain/notice_expiry.ts";
+import { authorName, noticeSchool } from "../domain/page_school.ts";
+import {
+  failureMessage,
+  firstAdministeredOf,
+  noSchoolMessage,
+  savedMessage,
+  TeachingAppBar,
+} from "./teaching_form_parts.tsx";
+
+const noticePink = "#EC4899";
+
+const unitLabels: Record<ExpiryUnit, string> = { hours: "Hours", days: "Days", weeks: "Weeks" };
+
+export interface CreateNoticeScreenProps {
+  /** The notice to edit; a new notice when absent. */
+  announcement?: Announcement | null;
+}
+
+/** Posts a notice to the teacher's school, or saves an edited one and closes with true. */
+export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenProps) {
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const { pop } = usePageStack();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [title, setTitle] = useState(announcement?.title ?? "");
+  const [content, setContent] = useState(announcement?.message ?? "");
+  const [amount, setAmount] = useState(String(defaultExpiryAmount));
+  const [unit, setUnit] = useState<ExpiryUnit>(ExpiryUnit.days);
+  const [isLoading, setIsLoading] = useState(false);
+  // Blocks a second tap before the busy state has re-rendered the button.
+  const posting = useRef(false);
+
+  const postNotice = async () => {
+    if (posting.current) return;
+    const trimmedTitle = title.trim();
+    const trimmedContent = content.trim();
+    if (trimmedTitle === "" || trimmedContent === "") {
+      showSnackBar("Please fill in title and content");
+      return;
+    }
+    const user = auth.currentUser;
+    if (user === null) return;
+    posting.current = true;
+    setIsLoading(true);
+    try {
+      const doc = await db.getUser(user.uid);
+      const schoolId = await noticeSchool(doc, announcement, firstAdministeredOf(db, user.uid));
+      if (schoolId === null) {
+        if (isMounted()) showSnackBar(noSchoolMessage);
+        return;
+      }
+      const role = doc?.role;
+      const notice = new Announcement({
+        id: announcement?.id ?? "",
+        title: trimmedTitle,
+        message: trimmedContent,
+        postedBy: announcement?.postedBy ?? authorName(doc, user.displayName) ?? "Teacher",
+        postedByRole: announcement?.postedByRole ?? (typeof role === "string" ? role : null),
+        createdBy: announcement?.createdBy ?? user.uid,
+        timestamp: announcement?.timestamp ?? new Date(),
+        type: announcement?.type ?? null,
+        schoolId,
+        expiresAt: computeExpiresAt(amount, unit, new Date()),
+      });
+      if (announcement !== null && announcement.id !== "") {
+        await db.updateAnnouncement(notice);
+      } else {
+        await db.createAnnouncement(notice);
+      }
+      if (!isMounted()) return;
+      showSnackBar(savedMessage("Notice posted!"));
+      if (announcement !== null) {
+        pop(true);
+        return;
+      }
+      setTitle("");
+      setContent("");
+      setAmount(String(defaultExpiryAmount));
+      setUnit(ExpiryUnit.days);
+    } catch (error) {
+      if (isMounted()) showSnackBar(failureMessage(error));
+    } finally {
+      posting.current = false;
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: "#F8F9FB" }}>
+      <TeachingAppBar title="Create Notice" />
+      <Box component="main" sx={{ p: 2, maxWidth: 640, mx: "auto" }}>
+        <Box sx={{ p: 2.5, borderRadius: 4, bgcolor: "#FFFFFF", display: "grid", gap: 2 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <CampaignIcon sx={{ color: noticePink }} aria-hidden />
+            <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+              New Notice
+            </Typography>
+          </Box>
+          <TextField
+            label="Notice Title"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+            fullWidth
+          />
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              flexWrap: "wrap",
+              gap: 1.5,
+              p: 1.5,
+              borderRadius: 3,
+              bgcolor: "#FDF2F8",
+            }}
+          >
+            <AccessTimeIcon sx={{ color: noticePink }} aria-hidden />
+            <Typography id="notice-expiry-label" sx={{ fontWeight: 600 }}>
+              Notice expires in
+            </Typography>
+            <TextField
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+              placeholder="7"
+              size="small"
+              sx={{ width: 80 }}
+              slotProps={{
+                htmlInput: {
+                  inputMode: "numeric",
+                  "aria-label": "Expiry amount",
+                },
+              }}
+            />
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={unit}
+              aria-labelledby="notice-expiry-label"
+              onChange={(_, next: ExpiryUnit | null) => {
+                if (next !== null) setUnit(next);
+              }}
+            >
+              {expiryUnits.map((u) => (
+                <ToggleButton key={u} value={u}>
+                  {unitLabels[u]}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </Box>
+          <TextField
+            label="Notice Content"
+            value={content}
+            onChange={(e) => setContent(e.target.value)}
+            multiline
+            rows={6}
+            fullWidth
+          />
+          <Button
+            variant="contained"
+            fullWidth
+            size="large"
+            sx={{ bgcolor: noticePink, "&:hover": { bgcolor: "#DB2777" } }}
+            {...busyButtonProps(() => void postNotice(), isLoading)}
+          >
+            {isLoading ? (
+              <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Posting" />
+            ) : (
+              "Post Notice"
+            )}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,395 @@
+import AssignmentOutlinedIcon from "@mui/icons-material/AssignmentOutlined";
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import OpenInNewIcon from "@mui/icons-material/OpenInNew";
+import PostAddIcon from "@mui/icons-material/PostAdd";
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  IconButton,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  defaultPrimaryLevels,
+  defaultSecondaryLevels,
+} from "../../../core/constants/school_levels.ts";
+import { getSubjectsForSchoolType } from "../../../core/constants/subjects.ts";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { FileOpener } from "../../../core/utils/file_opener.ts";
+import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
+import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
+import { FilePickerField } from "../../../core/widgets/file_picker_field.tsx";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { SubjectPicker } from "../../../core/widgets/subject_picker.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { dueButtonText, dueChipText } from "../domain/assignment_dates.ts";
+import { Assignment } from "../domain/assignment_model.ts";
+import { assignmentFormSchool, assignmentPostSchool, authorName } from "../domain/page_school.ts";
+import { DueDateDialog } from "./due_date_dialog.tsx";
+import {
+  failureMessage,
+  firstAdministeredOf,
+  floating,
+  noSchoolMessage,
+  savedMessage,
+  TeachingAppBar,
+  warningAmber,
+} from "./teaching_form_parts.tsx";
+
+export const assignmentFileExtensions: readonly string[] = [
+  "pdf",
+  "doc",
+  "docx",
+  "jpg",
+  "jpeg",
+  "png",
+  "gif",
+  "webp",
+];
+
+const recentShown = 10;
+
+export interface PostAssignmentScreenProps {
+  /** The assignment to edit; a new one when absent. */
+  assignment?: Assignment | null;
+}
+
+interface SchoolForm {
+  readonly classNames: readonly string[];
+  readonly isSecondary: boolean;
+  readonly schoolId: string | null;
+  readonly loading: boolean;
+}
+
+/** What a finished post says: posted or updated, and whether a picked file failed to upload. */
+function postedMessage(editing: boolean, uploadFailed: boolean) {
+  const done = editing ? "Assignment updated" : "Assignment posted";
+  return uploadFailed
+    ? floating(`${done}, but the attachment could not be uploaded.`, warningAmber)
+    : savedMessage(`${done}!`);
+}
+
+/**
+ * Posts an assignment to a class of the teacher's school, or saves an edited one and closes
+ * with true; below the form, the teacher's recent assignments of the school.
+ */
+export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreenProps) {
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const { pop } = usePageStack();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const uid = auth.currentUser?.uid ?? null;
+  const editing = assignment !== null;
+
+  const [title, setTitle] = useState(assignment?.title ?? "");
+  const [description, setDescription] = useState(assignment?.description ?? "");
+  const [selectedClass, setSelectedClass] = useState<string | null>(assignment?.className ?? null);
+  const [selectedSubject, setSelectedSubject] = useState<string | null>(
+    assignment?.subject ?? null,
+  );
+  const [dueDate, setDueDate] = useState<Date | null>(assignment?.dueDate ?? null);
+  const [pickedFile, setPickedFile] = useState<File | null>(null);
+  const [isPosting, setIsPosting] = useState(false);
+  const [choosingDate, setChoosingDate] = useState(false);
+  const [school, setSchool] = useState<SchoolForm>({
+    classNames: defaultPrimaryLevels,
+    isSecondary: true,
+    schoolId: null,
+    loading: true,
+  });
+  // Blocks a second tap before the busy state has re-rendered the button.
+  const posting = useRef(false);
+
+  // The school decides the classes and subjects offered; read once per opening.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the edited item is fixed per page.
+  useEffect(() => {
+    let shown = true;
+    const user = auth.currentUser;
+    if (user === null) {
+      setSchool((s) => ({ ...s, loading: false }));
+      return;
+    }
+    void (async () => {
+      try {
+        const doc = await db.getUser(user.uid);
+        const schoolId = await assignmentFormSchool(
+          doc,
+          assignment,
+          firstAdministeredOf(db, user.uid),
+        );
+        let isSecondary = true;
+        if (schoolId !== null) {
+          const record = await db.getSchool(schoolId);
+          isSecondary = record?.type.toLowerCase() === "secondary";
+        }
+        if (!shown) return;
+        // Without a school: the primary classes, yet the secondary subjects.
+        const classNames =
+          schoolId !== null && isSecondary ? defaultSecondaryLevels : defaultPrimaryLevels;
+        const subjects = getSubjectsForSchoolType(isSecondary ? "secondary" : "primary");
+        setSchool({ classNames, isSecondary, schoolId, loading: false });
+        setSelectedClass((c) => (c !== null && classNames.includes(c) ? c : null));
+        setSelectedSubject((s) => (s !== null && subjects.includes(s) ? s : null));
+      } catch (error) {
+        if (!shown) return;
+        setSchool((s) => ({ ...s, loading: false }));
+        showSnackBar(failureMessage(error));
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [db, auth]);
+
+  const postAssignment = async () => {
+    if (posting.current) return;
+    const trimmedTitle = title.trim();
+    if (trimmedTitle === "" || selectedClass === null || selectedSubject === null) {
+      showSnackBar("Please fill in title, class, and subject");
+      return;
+    }
+    const user = auth.currentUser;
+    if (user === null) return;
+    posting.current = true;
+    setIsPosting(true);
+    try {
+      const doc = await db.getUser(user.uid);
+      const schoolId = await assignmentPostSchool(
+        doc,
+        assignment,
+        firstAdministeredOf(db, user.uid),
+      );
+      if (schoolId === null) {
+        if (isMounted()) showSnackBar(noSchoolMessage);
+        return;
+      }
+      let uploaded: string | null = null;
+      if (pickedFile !== null) {
+        uploaded = await db.uploadFile(
+          pickedFile,
+          `assignments/${schoolId}/${Date.now()}_${pickedFile.name}`,
+        );
+      }
+      const saved = new Assignment({
+        id: assignment?.id ?? "",
+        teacherId: user.uid,
+        schoolId,
+        className: selectedClass,
+        subject: selectedSubject,
+        title: trimmedTitle,
+        description: description.trim(),
+        dueDate,
+        teacherName: authorName(doc, user.displayName) ?? assignment?.teacherName ?? null,
+        fileUrl: uploaded ?? assignment?.fileUrl ?? null,
+        createdAt: assignment?.createdAt ?? new Date(),
+      });
+      if (editing && saved.id !== "") {
+        await db.updateAssignment(saved);
+      } else {
+        await db.createAssignment(saved);
+      }
+      if (!isMounted()) return;
+      showSnackBar(postedMessage(editing, pickedFile !== null && uploaded === null));
+      if (editing) {
+        pop(true);
+        return;
+      }
+      setTitle("");
+      setDescription("");
+      setSelectedClass(null);
+      setSelectedSubject(null);
+      setDueDate(null);
+      setPickedFile(null);
+    } catch (error) {
+      if (isMounted()) showSnackBar(failureMessage(error));
+    } finally {
+      posting.current = false;
+      if (isMounted()) setIsPosting(false);
+    }
+  };
+
+  // An edited class shows while the school loads, before the school's levels replace it.
+  const classOptions =
+    selectedClass !== null && !school.classNames.includes(selectedClass)
+      ? [selectedClass, ...school.classNames]
+      : school.classNames;
+
+  return (
+    <Box>
+      <TeachingAppBar title={editing ? "Edit Assignment" : "Post Assignment"} />
+      <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto", display: "grid", gap: 3 }}>
+        <Box
+          sx={{
+            p: 2.5,
+            borderRadius: 4,
+            bgcolor: "#FFFFFF",
+            border: "1px solid #E2E8F0",
+            display: "grid",
+            gap: 2,
+          }}
+        >
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <PostAddIcon sx={{ color: "#8B5CF6" }} aria-hidden />
+            <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+              New Assignment
+            </Typography>
+          </Box>
+          <TextField
+            select
+            fullWidth
+            label={school.loading ? "Class (loading...)" : "Class"}
+            value={selectedClass ?? ""}
+            disabled={school.loading}
+            onChange={(e) => setSelectedClass(e.target.value)}
+          >
+            {classOptions.map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </TextField>
+          <SubjectPicker
+            initialValue={selectedSubject}
+            isSecondary={school.isSecondary}
+            label="Subject"
+            onChanged={setSelectedSubject}
+          />
+          <TextField
+            label="Assignment Title"
+            value={title}
+            onChange={(e) => setTitle(e.target.value)}
+            fullWidth
+          />
+          <TextField
+            label="Description (optional)"
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+            multiline
+            rows={4}
+            fullWidth
+          />
+          <FilePickerField
+            file={pickedFile}
+            allowedExtensions={assignmentFileExtensions}
+            onPicked={setPickedFile}
+            onClear={() => setPickedFile(null)}
+            placeholder="Attach document or image (PDF, DOC, JPG, PNG)"
+            accentColor="#10B981"
+          />
+          <Button
+            variant="outlined"
+            startIcon={<CalendarTodayIcon />}
+            onClick={() => setChoosingDate(true)}
+            sx={{ justifyContent: "flex-start", py: 1.5 }}
+          >
+            {dueDate === null ? "Set Due Date (optional)" : dueButtonText(dueDate)}
+          </Button>
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            {...busyButtonProps(() => void postAssignment(), isPosting)}
+          >
+            {isPosting ? (
+              <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Posting" />
+            ) : (
+              "Post Assignment"
+            )}
+          </Button>
+        </Box>
+        {uid !== null && <RecentAssignments uid={uid} schoolId={school.schoolId} />}
+      </Box>
+      {choosingDate && (
+        <DueDateDialog
+          onClose={(day) => {
+            setChoosingDate(false);
+            if (day !== null) setDueDate(day);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | null }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const openerContext = useFileOpenerContext();
+  const live = useLiveStream(
+    () => db.getAssignments({ schoolId, teacherId: uid }),
+    [db, schoolId, uid],
+  );
+  let body: ReactNode;
+  if (live.status === "loading") {
+    body = <CircularProgress size={24} aria-label="Loading assignments" />;
+  } else if (live.status === "error" || live.data.length === 0) {
+    body = (
+      <Box sx={{ p: 2, borderRadius: 3, bgcolor: "#F1F5F9", color: AppColors.textSecondary }}>
+        No assignments yet
+      </Box>
+    );
+  } else {
+    body = (
+      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}>
+        {live.data.slice(0, recentShown).map((a) => (
+          <Box
+            component="li"
+            key={a.id}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 1.5,
+              p: 1.5,
+              borderRadius: 3,
+              bgcolor: "#FFFFFF",
+              border: "1px solid #E2E8F0",
+            }}
+          >
+            <AssignmentOutlinedIcon sx={{ color: "#8B5CF6" }} aria-hidden />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }} noWrap>
+                {a.title}
+              </Typography>
+              <Typography variant="body2" sx={{ color: AppColors.textSecondary }} noWrap>
+                {`${a.className} • ${a.subject}`}
+              </Typography>
+            </Box>
+            {a.fileUrl !== null && (
+              <Tooltip title="Open attachment">
+                <IconButton
+                  aria-label="Open attachment"
+                  onClick={() => void FileOpener.openUrl(openerContext, a.title, a.fileUrl ?? "")}
+                >
+                  <OpenInNewIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            {a.dueDate !== null && <Chip size="small" label={dueChipText(a.dueDate)} />}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="section"
+      aria-labelledby="recent-assignments"
+      sx={{ display: "grid", gap: 1.5 }}
+    >
+      <Typography id="recent-assignments" component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+        Recent Assignments
+      </Typography>
+      {body}
+    </Box>
+  );
+}

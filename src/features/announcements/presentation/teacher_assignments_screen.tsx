@@ -1,0 +1,271 @@
+import AssignmentOutlinedIcon from "@mui/icons-material/AssignmentOutlined";
+import AttachFileIcon from "@mui/icons-material/AttachFile";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import EventIcon from "@mui/icons-material/Event";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import SchoolOutlinedIcon from "@mui/icons-material/SchoolOutlined";
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Menu,
+  MenuItem,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useState } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { errorText } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { formatDateText } from "../../../core/utils/date_text.ts";
+import { FileOpener } from "../../../core/utils/file_opener.ts";
+import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { dueMonthDayText } from "../domain/assignment_dates.ts";
+import type { Assignment } from "../domain/assignment_model.ts";
+import { listedAssignmentsSchool } from "../domain/page_school.ts";
+import { PostAssignmentScreen } from "./post_assignment_screen.tsx";
+import { floating, removedOrange, TeachingAppBar } from "./teaching_form_parts.tsx";
+
+/** The teacher's own assignments of the school the users document names, live. */
+export function TeacherAssignmentsScreen() {
+  const auth = useAtomValue(authRepositoryProvider);
+  const uid = auth.currentUser?.uid ?? null;
+  return (
+    <Box>
+      <TeachingAppBar title="My Assignments" />
+      <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
+        {uid === null ? (
+          <Centred>
+            <Typography>Please sign in to view your assignments</Typography>
+          </Centred>
+        ) : (
+          <SchoolAssignments uid={uid} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ py: 6, display: "grid", justifyItems: "center", gap: 1, textAlign: "center" }}>
+      {children}
+    </Box>
+  );
+}
+
+function SchoolAssignments({ uid }: { uid: string }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const live = useLiveStream(() => db.getUserDocStream(uid), [db, uid]);
+  const school = live.status === "ready" ? listedAssignmentsSchool(live.data) : null;
+  if (school === null) {
+    return (
+      <Centred>
+        <SchoolOutlinedIcon sx={{ fontSize: 56, color: AppColors.textSecondary }} aria-hidden />
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+          Join a school to see your assignments
+        </Typography>
+        <Typography sx={{ color: AppColors.textSecondary }}>
+          Your posted assignments will appear here once you are in a school.
+        </Typography>
+      </Centred>
+    );
+  }
+  return <AssignmentList key={school} uid={uid} schoolId={school} />;
+}
+
+function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const { push } = usePageStack();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const live = useLiveStream(
+    () => db.getAssignments({ schoolId, teacherId: uid }),
+    [db, schoolId, uid],
+  );
+  const [toDelete, setToDelete] = useState<Assignment | null>(null);
+
+  const edit = async (assignment: Assignment) => {
+    const saved = await push<boolean>(<PostAssignmentScreen assignment={assignment} />);
+    if (saved === true && isMounted()) {
+      showSnackBar(floating("Assignment updated", AppColors.secondary));
+    }
+  };
+
+  const remove = async (assignment: Assignment) => {
+    try {
+      await db.deleteAssignment(assignment.id);
+    } catch {
+      // A failed delete says nothing; the card stays listed.
+      return;
+    }
+    // Said from the page, which outlives the card the live list may already have dropped.
+    if (isMounted()) showSnackBar(floating("Assignment deleted", removedOrange));
+  };
+
+  if (live.status === "loading") {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Loading assignments" />
+      </Centred>
+    );
+  }
+  if (live.status === "error") {
+    return (
+      <Centred>
+        <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.errorBorder }} aria-hidden />
+        <Typography sx={{ fontWeight: 700 }}>Something went wrong</Typography>
+        <Typography sx={{ color: AppColors.textSecondary }}>{errorText(live.error)}</Typography>
+      </Centred>
+    );
+  }
+  if (live.data.length === 0) {
+    return (
+      <Centred>
+        <AssignmentOutlinedIcon sx={{ fontSize: 56, color: AppColors.textSecondary }} aria-hidden />
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+          No assignments yet
+        </Typography>
+        <Typography sx={{ color: AppColors.textSecondary }}>
+          Post your first assignment from the dashboard.
+        </Typography>
+      </Centred>
+    );
+  }
+  return (
+    <>
+      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1.5 }}>
+        {live.data.map((a) => (
+          <Box component="li" key={a.id}>
+            <AssignmentCard
+              assignment={a}
+              onEdit={() => void edit(a)}
+              onDelete={() => setToDelete(a)}
+            />
+          </Box>
+        ))}
+      </Box>
+      <Dialog
+        open={toDelete !== null}
+        onClose={() => setToDelete(null)}
+        aria-labelledby="delete-assignment-title"
+      >
+        <DialogTitle id="delete-assignment-title">Delete Assignment</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Are you sure you want to delete this assignment?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setToDelete(null)}>Cancel</Button>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => {
+              const chosen = toDelete;
+              setToDelete(null);
+              if (chosen !== null) void remove(chosen);
+            }}
+          >
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+interface AssignmentCardProps {
+  assignment: Assignment;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+function AssignmentCard({ assignment: a, onEdit, onDelete }: AssignmentCardProps) {
+  const openerContext = useFileOpenerContext();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: () => void) => () => {
+    setMenuAnchor(null);
+    action();
+  };
+  return (
+    <Box
+      component="article"
+      aria-label={a.title}
+      sx={{ p: 2, borderRadius: 4, bgcolor: "#FFFFFF", border: "1px solid #E2E8F0" }}
+    >
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5 }}>
+        <AssignmentOutlinedIcon sx={{ color: "#6366F1", mt: 0.5 }} aria-hidden />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 700 }}>
+            {a.title}
+          </Typography>
+          <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
+            {`${a.className} • ${a.subject}`}
+          </Typography>
+          <Typography variant="caption" sx={{ color: AppColors.textSecondary }}>
+            {`Posted ${formatDateText(a.createdAt)}`}
+          </Typography>
+        </Box>
+        <IconButton
+          aria-label={`Actions for ${a.title}`}
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+        >
+          <MoreVertIcon />
+        </IconButton>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem onClick={choose(onEdit)}>Edit</MenuItem>
+          <MenuItem onClick={choose(onDelete)} sx={{ color: AppColors.error }}>
+            Delete
+          </MenuItem>
+        </Menu>
+      </Box>
+      {a.description !== "" && (
+        <Typography
+          sx={{
+            mt: 1,
+            display: "-webkit-box",
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {a.description}
+        </Typography>
+      )}
+      <Box sx={{ mt: 1, display: "flex", gap: 1, flexWrap: "wrap", alignItems: "center" }}>
+        {a.dueDate !== null && (
+          <Chip
+            size="small"
+            icon={<EventIcon />}
+            label={dueMonthDayText(a.dueDate)}
+            sx={{
+              bgcolor: "#FEE2E2",
+              color: AppColors.error,
+              "& .MuiChip-icon": { color: "inherit" },
+            }}
+          />
+        )}
+        {a.fileUrl !== null && (
+          <Button
+            size="small"
+            startIcon={<AttachFileIcon />}
+            onClick={() => void FileOpener.openUrl(openerContext, a.title, a.fileUrl ?? "")}
+          >
+            View attachment
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}

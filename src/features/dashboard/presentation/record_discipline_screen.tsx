@@ -1,0 +1,390 @@
+import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
+import CloseIcon from "@mui/icons-material/Close";
+import SearchIcon from "@mui/icons-material/Search";
+import ThumbUpIcon from "@mui/icons-material/ThumbUp";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useAtomValue } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { errorText as errorMessage } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authorName, disciplineSchool } from "../../announcements/domain/page_school.ts";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import { DisciplineRecord, type DisciplineType } from "../domain/discipline_record_model.ts";
+import { StudentSearchTimer } from "../domain/student_search_timer.ts";
+import { floatingMessage } from "./join_decisions.tsx";
+import { avatarLetter } from "./join_request_rules.ts";
+import { PanelAppBar, red } from "./panel_parts.tsx";
+
+const shownResults = 8;
+const negativeRed = "#EF4444";
+const negativeSaved = "#F59E0B";
+const noSchoolText = "Join a school first to record discipline for students.";
+
+const kinds: Record<DisciplineType, { label: string; colour: string; hint: string }> = {
+  positive: {
+    label: "Positive",
+    colour: AppColors.secondary,
+    hint: "e.g., Excellent class participation today",
+  },
+  negative: { label: "Negative", colour: negativeRed, hint: "e.g., Late to class without reason" },
+};
+
+const profileName = (p: UserProfile) => p.displayName ?? p.email;
+
+/** Writes a positive or negative discipline record about one student of the teacher's school. */
+export function RecordDisciplineScreen() {
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [search, setSearch] = useState("");
+  const [description, setDescription] = useState("");
+  const [type, setType] = useState<DisciplineType>("positive");
+  const [isSearching, setIsSearching] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [hasSearched, setHasSearched] = useState(false);
+  const [results, setResults] = useState<readonly UserProfile[]>([]);
+  const [selected, setSelected] = useState<UserProfile | null>(null);
+  const saving = useRef(false);
+  // The search reads the text at the time it runs, not when it was scheduled.
+  const searchText = useRef("");
+
+  const searchStudents = async () => {
+    const query = searchText.current.trim();
+    if (query === "") return;
+    setIsSearching(true);
+    const user = auth.currentUser;
+    try {
+      if (user === null) {
+        setResults([]);
+      } else {
+        const school = disciplineSchool(await db.getUser(user.uid));
+        if (school === null) {
+          if (isMounted()) {
+            showSnackBar(noSchoolText);
+            setResults([]);
+          }
+        } else {
+          const found = await db.searchStudentsOfSchool(school, query);
+          if (isMounted()) setResults(found);
+        }
+      }
+    } catch (error) {
+      if (isMounted()) showSnackBar(red(`Error: ${errorMessage(error)}`));
+    } finally {
+      if (isMounted()) {
+        setIsSearching(false);
+        setHasSearched(true);
+      }
+    }
+  };
+
+  const latestSearch = useRef(searchStudents);
+  latestSearch.current = searchStudents;
+  const [timer] = useState(
+    () =>
+      new StudentSearchTimer({
+        search: () => void latestSearch.current(),
+        clear: () => {
+          setResults([]);
+          setHasSearched(false);
+        },
+        pending: () => setHasSearched(false),
+      }),
+  );
+  useEffect(() => () => timer.cancel(), [timer]);
+
+  const changeSearch = (text: string, studentSelected = selected !== null) => {
+    searchText.current = text;
+    setSearch(text);
+    timer.changed(text, studentSelected);
+  };
+
+  const select = (profile: UserProfile) => {
+    setSelected(profile);
+    setResults([]);
+    changeSearch("", true);
+  };
+
+  const saveDiscipline = async () => {
+    if (saving.current) return;
+    const trimmed = description.trim();
+    if (selected === null || trimmed === "") {
+      showSnackBar("Select a student and enter description");
+      return;
+    }
+    const user = auth.currentUser;
+    if (user === null) return;
+    saving.current = true;
+    setIsSaving(true);
+    try {
+      const doc = await db.getUser(user.uid);
+      const school = disciplineSchool(doc);
+      if (school === null) {
+        if (isMounted()) showSnackBar(noSchoolText);
+        return;
+      }
+      await db.addDisciplineRecord(
+        new DisciplineRecord({
+          id: "",
+          studentId: selected.id,
+          teacherId: user.uid,
+          schoolId: school,
+          type,
+          description: trimmed,
+          teacherName: authorName(doc, user.displayName),
+        }),
+      );
+      if (!isMounted()) return;
+      showSnackBar(
+        floatingMessage(
+          `${kinds[type].label} record saved!`,
+          type === "positive" ? AppColors.secondary : negativeSaved,
+          true,
+        ),
+      );
+      setSelected(null);
+      setDescription("");
+      setResults([]);
+      changeSearch("", true);
+      setHasSearched(false);
+    } catch (error) {
+      if (isMounted()) showSnackBar(red(`Error: ${errorMessage(error)}`));
+    } finally {
+      saving.current = false;
+      if (isMounted()) setIsSaving(false);
+    }
+  };
+
+  const kind = kinds[type];
+  const showNoneFound =
+    hasSearched && !isSearching && results.length === 0 && search.trim().length >= 2;
+
+  return (
+    <Box>
+      <PanelAppBar title="Record Discipline" />
+      <Box component="main" sx={{ p: 2, maxWidth: 640, mx: "auto", display: "grid", gap: 2 }}>
+        <Box
+          role="radiogroup"
+          aria-label="Kind of record"
+          sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}
+        >
+          {(["positive", "negative"] as const).map((k) => {
+            const on = type === k;
+            return (
+              <ButtonBase
+                key={k}
+                role="radio"
+                aria-checked={on}
+                onClick={() => setType(k)}
+                sx={{
+                  gap: 1,
+                  py: 1.5,
+                  borderRadius: 3,
+                  fontWeight: 600,
+                  bgcolor: on ? kinds[k].colour : "transparent",
+                  color: on ? "#FFFFFF" : AppColors.textSecondary,
+                  border: `1px solid ${on ? kinds[k].colour : "#CBD5E1"}`,
+                }}
+              >
+                {k === "positive" ? <ThumbUpIcon aria-hidden /> : <WarningAmberIcon aria-hidden />}
+                {kinds[k].label}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <Box
+          component="section"
+          aria-labelledby="select-student"
+          sx={{ p: 2, borderRadius: 4, bgcolor: "#FFFFFF", border: "1px solid #E2E8F0" }}
+        >
+          <Typography id="select-student" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
+            Select Student
+          </Typography>
+          {selected === null ? (
+            <>
+              <TextField
+                fullWidth
+                value={search}
+                placeholder="Type student name or email (min 2 characters)"
+                onChange={(e) => changeSearch(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter") timer.done();
+                }}
+                slotProps={{
+                  htmlInput: { "aria-label": "Search students", enterKeyHint: "search" },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchIcon aria-hidden />
+                      </InputAdornment>
+                    ),
+                    endAdornment:
+                      search !== "" ? (
+                        <IconButton
+                          aria-label="Clear search"
+                          onClick={() => {
+                            changeSearch("");
+                            setResults([]);
+                          }}
+                        >
+                          <CloseIcon />
+                        </IconButton>
+                      ) : isSearching ? (
+                        <CircularProgress size={18} aria-label="Searching" />
+                      ) : null,
+                  },
+                }}
+              />
+              {showNoneFound && (
+                <Typography sx={{ mt: 1.5, color: AppColors.textSecondary }}>
+                  No students found. Try a different search.
+                </Typography>
+              )}
+              {results.length > 0 && (
+                <Box sx={{ mt: 1.5 }}>
+                  <Typography variant="body2" sx={{ color: AppColors.textSecondary, mb: 1 }}>
+                    Select a student
+                  </Typography>
+                  <Box
+                    component="ul"
+                    sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}
+                  >
+                    {results.slice(0, shownResults).map((p) => (
+                      <li key={p.id}>
+                        <StudentResultTile profile={p} onTap={() => select(p)} />
+                      </li>
+                    ))}
+                  </Box>
+                </Box>
+              )}
+            </>
+          ) : (
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                gap: 1.5,
+                p: 1.5,
+                borderRadius: 3,
+                bgcolor: "#F1F5F9",
+              }}
+            >
+              <Badge name={profileName(selected)} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }}>{profileName(selected)}</Typography>
+                {selected.classEnrolled !== null && selected.classEnrolled !== "" && (
+                  <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
+                    {selected.classEnrolled}
+                  </Typography>
+                )}
+              </Box>
+              <IconButton
+                aria-label="Choose another student"
+                onClick={() => {
+                  setSelected(null);
+                  changeSearch("", false);
+                }}
+              >
+                <CloseIcon />
+              </IconButton>
+            </Box>
+          )}
+          <TextField
+            label="Description"
+            placeholder={kind.hint}
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+            multiline
+            rows={4}
+            fullWidth
+            sx={{ mt: 2 }}
+          />
+          <Button
+            variant="contained"
+            fullWidth
+            size="large"
+            sx={{ mt: 2, bgcolor: kind.colour, "&:hover": { bgcolor: kind.colour } }}
+            {...busyButtonProps(() => void saveDiscipline(), isSaving)}
+          >
+            {isSaving ? (
+              <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Saving" />
+            ) : (
+              `Save ${kind.label} Record`
+            )}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Badge({ name }: { name: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        display: "grid",
+        placeItems: "center",
+        borderRadius: 2,
+        bgcolor: "#E0E7FF",
+        color: AppColors.primary,
+        fontWeight: 700,
+      }}
+    >
+      {avatarLetter(name)}
+    </Box>
+  );
+}
+
+function StudentResultTile({ profile, onTap }: { profile: UserProfile; onTap: () => void }) {
+  const name = profileName(profile);
+  const details = [profile.classEnrolled, profile.stream]
+    .filter((v): v is string => v !== null && v !== "")
+    .join(" • ");
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: "100%",
+        justifyContent: "flex-start",
+        textAlign: "left",
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        border: "1px solid #E2E8F0",
+      }}
+    >
+      <Badge name={name} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {name}
+        </Typography>
+        {details !== "" && (
+          <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
+            {details}
+          </Typography>
+        )}
+      </Box>
+      <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 14, color: "#94A3B8" }} />
+    </ButtonBase>
+  );
+}
