@@ -4,8 +4,9 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
-    // Simulated typing is slow when every core runs a test file at once.
-    testTimeout: 20_000,
+    // A page test drives a whole form through simulated typing; with every core running a test
+    // file at once, the longest take about 16 s on this machine, so leave room for a slower one.
+    testTimeout: 60_000,
     projects: [
       {
         extends: true,

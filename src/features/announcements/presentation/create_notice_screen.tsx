@@ -15,6 +15,7 @@ import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { Announcement } from "../domain/announcement_model.ts";
@@ -30,7 +31,6 @@ import {
   firstAdministeredOf,
   noSchoolMessage,
   savedMessage,
-  TeachingAppBar,
 } from "./teaching_form_parts.tsx";
 
 const noticePink = "#EC4899";
@@ -114,7 +114,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#F8F9FB" }}>
-      <TeachingAppBar title="Create Notice" />
+      <PageAppBar noWrap title="Create Notice" />
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: "auto" }}>
         <Box sx={{ p: 2.5, borderRadius: 4, bgcolor: "#FFFFFF", display: "grid", gap: 2 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

@@ -29,6 +29,7 @@ import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { FilePickerField } from "../../../core/widgets/file_picker_field.tsx";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { SubjectPicker } from "../../../core/widgets/subject_picker.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
@@ -42,7 +43,6 @@ import {
   floating,
   noSchoolMessage,
   savedMessage,
-  TeachingAppBar,
   warningAmber,
 } from "./teaching_form_parts.tsx";
 
@@ -227,7 +227,7 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
 
   return (
     <Box>
-      <TeachingAppBar title={editing ? "Edit Assignment" : "Post Assignment"} />
+      <PageAppBar noWrap title={editing ? "Edit Assignment" : "Post Assignment"} />
       <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto", display: "grid", gap: 3 }}>
         <Box
           sx={{

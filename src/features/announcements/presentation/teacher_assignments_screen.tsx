@@ -30,13 +30,14 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { dueMonthDayText } from "../domain/assignment_dates.ts";
 import type { Assignment } from "../domain/assignment_model.ts";
 import { listedAssignmentsSchool } from "../domain/page_school.ts";
 import { PostAssignmentScreen } from "./post_assignment_screen.tsx";
-import { floating, removedOrange, TeachingAppBar } from "./teaching_form_parts.tsx";
+import { floating, removedOrange } from "./teaching_form_parts.tsx";
 
 /** The teacher's own assignments of the school the users document names, live. */
 export function TeacherAssignmentsScreen() {
@@ -44,7 +45,7 @@ export function TeacherAssignmentsScreen() {
   const uid = auth.currentUser?.uid ?? null;
   return (
     <Box>
-      <TeachingAppBar title="My Assignments" />
+      <PageAppBar noWrap title="My Assignments" />
       <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
         {uid === null ? (
           <Centred>

@@ -1,8 +1,4 @@
-/** Parts the assignment and notice pages share: the app bar, their messages and reads. */
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
-import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
@@ -13,22 +9,6 @@ import type { FirstAdministered } from "../domain/page_school.ts";
 export const warningAmber = "#F59E0B";
 /** Orange of a removal. */
 export const removedOrange = "#F57C00";
-
-export function TeachingAppBar({ title }: { title: string }) {
-  const { pop } = usePageStack();
-  return (
-    <AppBar position="sticky" color="inherit" elevation={0}>
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 /** A floating message for 4 s, with a check mark when `withCheck`. */
 export function floating(message: string, backgroundColor: string, withCheck = false) {

@@ -26,10 +26,11 @@ import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { clipboardProvider } from "../../../core/services/clipboard_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
-import { copied, green, hasOwnCodes, PanelAppBar, red, useConfirm } from "./panel_parts.tsx";
+import { copied, green, hasOwnCodes, red, useConfirm } from "./panel_parts.tsx";
 
 export interface ClassListViewScreenProps {
   classList: ClassList;
@@ -139,7 +140,8 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
 
   return (
     <Box sx={{ minHeight: "100%" }}>
-      <PanelAppBar
+      <PageAppBar
+        noWrap
         title={list.className}
         actions={
           <>

@@ -1,10 +1,8 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckIcon from "@mui/icons-material/Check";
 import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlined";
 import CloseIcon from "@mui/icons-material/Close";
 import SchoolIcon from "@mui/icons-material/School";
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
@@ -12,14 +10,11 @@ import {
   Card,
   Chip,
   CircularProgress,
-  IconButton,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import {
   type DatabaseService,
@@ -28,6 +23,7 @@ import {
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
@@ -55,19 +51,9 @@ const messages = {
 };
 
 function TitledPage({ title, children }: { title: string; children: ReactNode }) {
-  const { pop } = usePageStack();
   return (
     <Box>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} />
       <Box component="main">{children}</Box>
     </Box>
   );

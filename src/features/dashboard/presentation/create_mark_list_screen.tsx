@@ -19,12 +19,13 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { ClassList } from "../domain/class_list_model.ts";
 import { MarkList, type MarksMap } from "../domain/mark_list_model.ts";
-import { green, PanelAppBar, red } from "./panel_parts.tsx";
+import { green, red } from "./panel_parts.tsx";
 
 export const markListTerms = ["Term 1", "Term 2", "Term 3"] as const;
 
@@ -163,7 +164,7 @@ export function CreateMarkListScreen({
 
   return (
     <Box sx={{ minHeight: "100%" }}>
-      <PanelAppBar title="Create Mark List" />
+      <PageAppBar noWrap title="Create Mark List" />
       <Box component="main" sx={{ p: 2, display: "grid", gap: 2, maxWidth: 720, mx: "auto" }}>
         <TextField
           select

@@ -29,6 +29,7 @@ import { filePickerProvider } from "../../../core/services/file_picker_service.t
 import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import {
   authRepositoryProvider,
@@ -44,7 +45,7 @@ import {
   unreadableMarksText,
 } from "../domain/marks_file.ts";
 import { markListRights, readOnlyMark } from "./mark_list_rights.ts";
-import { green, markListTitle, PanelAppBar, red, useConfirm } from "./panel_parts.tsx";
+import { green, markListTitle, red, useConfirm } from "./panel_parts.tsx";
 
 export interface MarkListEditScreenProps {
   markList: MarkList;
@@ -330,7 +331,8 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
 
   return (
     <Box sx={{ minHeight: "100%" }}>
-      <PanelAppBar
+      <PageAppBar
+        noWrap
         title={markListTitle(markList)}
         actions={
           <>

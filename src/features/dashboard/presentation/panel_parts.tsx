@@ -3,14 +3,12 @@
  * colours, the confirm dialog and the cards of class and mark lists.
  */
 import ArchiveIcon from "@mui/icons-material/Archive";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AssignmentIcon from "@mui/icons-material/Assignment";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import ClassIcon from "@mui/icons-material/Class";
 import DeleteIcon from "@mui/icons-material/Delete";
 import DownloadIcon from "@mui/icons-material/Download";
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -20,35 +18,15 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { ClassList } from "../domain/class_list_model.ts";
 import type { MarkList } from "../domain/mark_list_model.ts";
-
-export function PanelAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const { pop } = usePageStack();
-  return (
-    <AppBar position="sticky" color="inherit" elevation={0}>
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 700 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 export const red = (message: string): SnackBarMessage => ({
   message,

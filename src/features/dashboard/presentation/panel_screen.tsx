@@ -25,6 +25,7 @@ import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
@@ -48,7 +49,6 @@ import {
   green,
   MarkListCard,
   markListTitle,
-  PanelAppBar,
   red,
   SectionHeader,
   useConfirm,
@@ -141,7 +141,7 @@ export function PanelScreen() {
   if (context.status === "error") {
     return (
       <Box>
-        <PanelAppBar title="Panel" />
+        <PageAppBar noWrap title="Panel" />
         <ReadFailed message={`Error: ${errorText(context.error)}`} onRetry={context.retry} />
       </Box>
     );
@@ -150,7 +150,7 @@ export function PanelScreen() {
   if (schoolId === null || schoolId === "") {
     return (
       <Box>
-        <PanelAppBar title="Panel" />
+        <PageAppBar noWrap title="Panel" />
         <Centred>
           <Typography sx={{ color: AppColors.textSecondary }}>
             Join a school to access class lists.
@@ -457,7 +457,8 @@ function SchoolPanel({
 
   return (
     <Box sx={{ minHeight: "100%" }}>
-      <PanelAppBar
+      <PageAppBar
+        noWrap
         title="Panel"
         actions={
           isClassTeacher && (

@@ -20,6 +20,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authorName, disciplineSchool } from "../../announcements/domain/page_school.ts";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
@@ -28,7 +29,7 @@ import { DisciplineRecord, type DisciplineType } from "../domain/discipline_reco
 import { StudentSearchTimer } from "../domain/student_search_timer.ts";
 import { floatingMessage } from "./join_decisions.tsx";
 import { avatarLetter } from "./join_request_rules.ts";
-import { PanelAppBar, red } from "./panel_parts.tsx";
+import { red } from "./panel_parts.tsx";
 
 const shownResults = 8;
 const negativeRed = "#EF4444";
@@ -177,7 +178,7 @@ export function RecordDisciplineScreen() {
 
   return (
     <Box>
-      <PanelAppBar title="Record Discipline" />
+      <PageAppBar noWrap title="Record Discipline" />
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: "auto", display: "grid", gap: 2 }}>
         <Box
           role="radiogroup"

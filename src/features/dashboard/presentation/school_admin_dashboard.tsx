@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import BusinessIcon from "@mui/icons-material/Business";
 import ClassIcon from "@mui/icons-material/Class";
@@ -6,19 +5,10 @@ import ImageIcon from "@mui/icons-material/Image";
 import InboxIcon from "@mui/icons-material/Inbox";
 import PeopleIcon from "@mui/icons-material/People";
 import ScheduleIcon from "@mui/icons-material/Schedule";
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { type PushedPageName, usePushPage } from "../../../core/router/push_page.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import {
@@ -28,6 +18,7 @@ import {
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
@@ -51,19 +42,9 @@ const messages = {
 };
 
 function AdminPage({ children }: { children: ReactNode }) {
-  const { pop } = usePageStack();
   return (
     <Box>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-            School Administration
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="School Administration" />
       <Box component="main">{children}</Box>
     </Box>
   );

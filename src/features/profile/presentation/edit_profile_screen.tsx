@@ -1,18 +1,14 @@
 import CameraAltIcon from "@mui/icons-material/CameraAlt";
-import CloseIcon from "@mui/icons-material/Close";
 import PersonIcon from "@mui/icons-material/Person";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlined";
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
   ButtonBase,
   CircularProgress,
-  IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
@@ -26,6 +22,7 @@ import {
 } from "../../../core/services/image_picker_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
@@ -137,21 +134,17 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Close" onClick={() => pop()}>
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            Edit Profile
-          </Typography>
-          {saving ? (
+      <PageAppBar
+        title="Edit Profile"
+        closes
+        actions={
+          saving ? (
             <CircularProgress size={20} aria-label="Saving" />
           ) : (
             <Button onClick={() => void save()}>Save</Button>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box
         component="form"
         noValidate

@@ -3,7 +3,7 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
@@ -21,6 +21,7 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { DatabaseError } from "../../../shared/database_error.ts";
 import {
@@ -54,7 +55,6 @@ function qrImageAddress(uid: string): string {
 function QRDisplayView() {
   const auth = useAtomValue(authRepositoryProvider);
   const authState = useAtomValue(authStateChangesProvider);
-  const { pop } = usePageStack();
   const user = authState.isLoading ? auth.currentUser : authState.user;
   const uid = user?.uid ?? null;
   const image = useMemo(() => (uid === null ? null : qrImageAddress(uid)), [uid]);
@@ -67,16 +67,7 @@ function QRDisplayView() {
   }
   return (
     <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            My QR Code
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="My QR Code" />
       <Box
         component="main"
         sx={{ display: "grid", justifyItems: "center", gap: 2, p: 3, textAlign: "center" }}

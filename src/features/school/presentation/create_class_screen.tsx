@@ -14,11 +14,11 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { SchoolClassStream } from "../domain/school_class_stream_model.ts";
 import type { School } from "../domain/school_model.ts";
 import { doneMessage, failureMessage } from "./school_admin_parts.tsx";
-import { SchoolAppBar } from "./school_page_parts.tsx";
 
 export interface CreateClassScreenProps {
   schoolId: string;
@@ -109,7 +109,7 @@ export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) 
 
   return (
     <Box>
-      <SchoolAppBar title="Create Class" />
+      <PageAppBar title="Create Class" />
       <Box sx={{ p: 2, display: "grid", gap: 2, maxWidth: 560, mx: "auto" }}>
         <Label>Class</Label>
         <TextField

@@ -9,11 +9,11 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { School } from "../domain/school_model.ts";
 import { SchoolField, SchoolTypeField, useSchoolFields } from "./school_form_fields.tsx";
-import { SchoolAppBar } from "./school_page_parts.tsx";
 
 /** A new school of the signed-in user, stored "pending" until an administrator approves it. */
 export function CreateSchoolScreen() {
@@ -68,7 +68,7 @@ export function CreateSchoolScreen() {
 
   return (
     <Box>
-      <SchoolAppBar title="Create School" />
+      <PageAppBar title="Create School" />
       <Box
         component="form"
         noValidate

@@ -21,9 +21,10 @@ import { useLoad } from "../../../core/state/use_load.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateTimeText } from "../../../core/utils/date_text.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolJoinRequest } from "../domain/school_join_request_model.ts";
-import { SchoolAppBar, statusColour } from "./school_page_parts.tsx";
+import { statusColour } from "./school_page_parts.tsx";
 
 export interface JoinRequestDetailScreenProps {
   request: SchoolJoinRequest;
@@ -128,7 +129,7 @@ export function JoinRequestDetailScreen({
   if (profile.status === "loading") {
     return (
       <Box>
-        <SchoolAppBar title="Request Details" />
+        <PageAppBar title="Request Details" />
         <Box sx={{ display: "grid", placeItems: "center", py: 8 }}>
           <CircularProgress aria-label="Loading" />
         </Box>
@@ -145,7 +146,7 @@ export function JoinRequestDetailScreen({
 
   return (
     <Box>
-      <SchoolAppBar title="Request Details" />
+      <PageAppBar title="Request Details" />
       <Box component="main" sx={{ p: 2, display: "grid", gap: 2, maxWidth: 640, mx: "auto" }}>
         <Card variant="outlined">
           <CardContent sx={{ display: "grid", justifyItems: "center", gap: 1 }}>

@@ -25,13 +25,14 @@ import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { SchoolJoinRequest } from "../domain/school_join_request_model.ts";
 import type { School } from "../domain/school_model.ts";
 import { buildJoinRequest, filterSchoolsByQuery } from "./join_request_builder.ts";
 import { JoinRequestSheet } from "./join_request_sheet.tsx";
-import { capitalised, SchoolAppBar, statusColour, successMessage } from "./school_page_parts.tsx";
+import { capitalised, statusColour, successMessage } from "./school_page_parts.tsx";
 import { StudentIdJoinSection } from "./student_id_join_section.tsx";
 
 function SentRequestCard({
@@ -214,7 +215,7 @@ export function JoinSchoolScreen() {
 
   return (
     <Box>
-      <SchoolAppBar title="Join a School" onBack={close} />
+      <PageAppBar title="Join a School" onBack={close} />
       <Box sx={{ px: 2, pt: 2, maxWidth: 720, mx: "auto" }}>
         <TextField
           fullWidth

@@ -29,6 +29,7 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
@@ -43,7 +44,7 @@ import {
   useAdministeredSchool,
   useDialog,
 } from "./school_admin_parts.tsx";
-import { CentredText, SchoolAppBar } from "./school_page_parts.tsx";
+import { CentredText } from "./school_page_parts.tsx";
 
 export interface ManageClassesScreenProps {
   schoolId: string;
@@ -245,7 +246,7 @@ function ClassList({ school }: { school: School }) {
 
   return (
     <TeacherNames.Provider value={names}>
-      <SchoolAppBar
+      <PageAppBar
         title="Manage Classes & Streams"
         actions={
           <TipIconButton label="Add class or stream" onClick={addClass}>

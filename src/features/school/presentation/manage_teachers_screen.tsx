@@ -31,6 +31,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
@@ -43,7 +44,6 @@ import {
   PageSpinner,
   useDialog,
 } from "./school_admin_parts.tsx";
-import { SchoolAppBar } from "./school_page_parts.tsx";
 
 export interface ManageTeachersScreenProps {
   schoolId: string;
@@ -328,7 +328,7 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
 
   return (
     <Box>
-      <SchoolAppBar title="Manage Teachers" />
+      <PageAppBar title="Manage Teachers" />
       <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
         {body}
       </Box>

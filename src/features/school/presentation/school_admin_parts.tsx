@@ -10,11 +10,12 @@ import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../domain/school_model.ts";
-import { CentredText, SchoolAppBar } from "./school_page_parts.tsx";
+import { CentredText } from "./school_page_parts.tsx";
 
 export type AdministeredSchool =
   | { readonly status: "loading" }
@@ -43,7 +44,7 @@ export function useAdministeredSchool(schoolId: string): AdministeredSchool {
 
 /** The app bar of an administration form: a close icon that closes without a result. */
 export function CloseAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  return <SchoolAppBar title={title} actions={actions} closes />;
+  return <PageAppBar title={title} actions={actions} closes />;
 }
 
 /** In place of a form without its school: the failed read's text and a retry, else "School not found". */

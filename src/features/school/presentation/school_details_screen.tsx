@@ -22,10 +22,11 @@ import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../domain/school_model.ts";
 import { EditSchoolProfileScreen } from "./edit_school_profile_screen.tsx";
-import { CentredText, SchoolAppBar } from "./school_page_parts.tsx";
+import { CentredText } from "./school_page_parts.tsx";
 
 export interface SchoolDetailsScreenProps {
   schoolId: string;
@@ -140,7 +141,7 @@ export function SchoolDetailsScreen({ schoolId }: SchoolDetailsScreenProps) {
 
   return (
     <Box sx={{ minHeight: "100%", pb: 10 }}>
-      <SchoolAppBar
+      <PageAppBar
         title="School Profile"
         actions={
           isOwner && (
