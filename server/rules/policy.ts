@@ -157,3 +157,10 @@ export function uploadAllowed(
       return false;
   }
 }
+
+/** What a caller may delete from file storage: only their own profile photo. */
+export function deleteAllowed(caller: StorageCaller | null, path: string): boolean {
+  return (
+    caller !== null && caller.verified && isId(caller.uid) && path === `profiles/${caller.uid}.jpg`
+  );
+}
