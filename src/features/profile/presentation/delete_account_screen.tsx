@@ -78,6 +78,7 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
       message: `Error: ${message}`,
       backgroundColor: AppColors.error,
       floating: true,
+      durationMs: 4000,
     });
   };
 
