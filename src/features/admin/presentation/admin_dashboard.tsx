@@ -60,13 +60,21 @@ function SchoolCard({ school, verifierUid }: { school: School; verifierUid: stri
       if (isMounted()) {
         showSnackBar(
           status === "approved"
-            ? { message: "School approved successfully", backgroundColor: AppColors.secondary, durationMs: 4000 }
+            ? {
+                message: "School approved successfully",
+                backgroundColor: AppColors.secondary,
+                durationMs: 4000,
+              }
             : { message: "School rejected", backgroundColor: orange, durationMs: 4000 },
         );
       }
     } catch (error) {
       if (isMounted()) {
-        showSnackBar({ message: `Error: ${errorText(error)}`, backgroundColor: AppColors.error, durationMs: 4000 });
+        showSnackBar({
+          message: `Error: ${errorText(error)}`,
+          backgroundColor: AppColors.error,
+          durationMs: 4000,
+        });
       }
     }
     if (isMounted()) setVerifying(false);
