@@ -29,10 +29,9 @@ test("a user deletes the account; an administrator reads the log and approves a 
   await lee.getByLabel("Email Address").fill(leaver.email);
   await lee.getByLabel("Password", { exact: true }).fill(leaver.password);
   await lee.getByRole("button", { name: "Log In" }).click();
+  // Messages queue behind the deletion's own, so this one may wait its turn.
+  await expect(lee.getByText("Wrong email or password.")).toBeVisible({ timeout: 20_000 });
   await expect(lee).toHaveURL(/\/login$/);
-  await expect(lee.getByRole("heading", { name: "Welcome Back!" })).toBeVisible();
-  await expect(lee.getByText("Account deleted.")).toBeHidden(messageWait);
-  await expect(lee).not.toHaveURL(/\/dashboard$/);
 
   // Ada, a new teacher, creates a school, which waits for verification.
   const ada = await newPage(browser, baseURL);
