@@ -98,7 +98,9 @@ describe("createAppRouter", () => {
     const { screenViews } = setup("/admin/deletion-log", { role: "admin", isAdmin: false });
     expect(await screen.findByRole("heading", { name: "Account Deletions" })).toBeVisible();
     // The console stays mounted beneath, out of sight.
-    expect(screen.getByRole("heading", { name: "Admin Dashboard", hidden: true })).not.toBeVisible();
+    expect(
+      screen.getByRole("heading", { name: "Admin Dashboard", hidden: true }),
+    ).not.toBeVisible();
     await waitFor(() => expect(screenViews()).toEqual(["/admin", "deletion-log"]));
   });
 
