@@ -160,7 +160,6 @@ export function uploadAllowed(
 
 /** What a caller may delete from file storage: only their own profile photo. */
 export function deleteAllowed(caller: StorageCaller | null, path: string): boolean {
-  return (
-    caller !== null && caller.verified && isId(caller.uid) && path === `profiles/${caller.uid}.jpg`
-  );
+  if (caller === null || !caller.verified) return false;
+  return isId(caller.uid) && path === `profiles/${caller.uid}.jpg`;
 }
