@@ -3,7 +3,7 @@ import { authModule } from "./auth/auth_module.ts";
 import { accountsEnabled, accountVerified } from "./auth/sessions.ts";
 import { databaseEngineOf, databaseModule } from "./db/module.ts";
 import { createFilesModule } from "./files/files_module.ts";
-import { uploadAllowed } from "./rules/policy.ts";
+import { deleteAllowed, uploadAllowed } from "./rules/policy.ts";
 
 /** The document module with the access rules on; with accounts on, only signed-in clients. */
 export const guardedDatabase: BackendModule = (ctx) =>
@@ -25,6 +25,8 @@ const storageRules = (uid: string, path: string, ctx: BackendContext): boolean =
 export const guardedFiles = createFilesModule({
   uploadAllowed: storageRules,
   readAllowed: storageRules,
+  deleteAllowed: (uid, path, ctx) =>
+    deleteAllowed({ uid, verified: accountVerified(ctx.hub, uid) }, path),
 });
 
 /** The backend's modules, in the order they plug in. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isEmailShaped } from "../../src/shared/email_address.ts";
+import { recentLoginMs } from "../../src/shared/recent_login.ts";
 import type { BackendContext, BackendModule } from "../app.ts";
 import { publicAddress } from "../config.ts";
 import { MailOutbox, registerOutboxPage } from "../outbox/outbox.ts";
@@ -52,8 +53,6 @@ export function fromLoopback(req: FastifyRequest): boolean {
 
 const minPasswordLength = 6;
 const maxPasswordLength = 4096;
-/** Sensitive operations need a sign-in no older than this. */
-const recentLoginMs = 5 * 60 * 1000;
 /** Failed sign-ins of one address before it is locked, and for how long. */
 const maxFailures = 5;
 const lockoutMs = 5 * 60 * 1000;

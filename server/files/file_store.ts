@@ -163,6 +163,15 @@ export class FileStore {
     return this.get(path) as StoredObject;
   }
 
+  /** Removes the object and its bytes; false when there was none. */
+  async delete(path: string): Promise<boolean> {
+    const file = this.blobPath(path);
+    if (file === undefined) return false;
+    this.db.prepare("DELETE FROM objects WHERE path = ?").run(path);
+    await unlink(file).catch(() => undefined);
+    return true;
+  }
+
   private toObject(row: ObjectRow): StoredObject {
     return {
       path: row.path,

@@ -85,6 +85,7 @@ describe("under the storage rules of the backend's modules", () => {
   let guarded: Backend;
   let url: string;
   const tokens = { a: "", b: "", fresh: "" };
+  const uids = { a: "" };
 
   beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), "kelvane-files-rules-"));
@@ -97,6 +98,7 @@ describe("under the storage rules of the backend's modules", () => {
     const b = await signUpVerifiedAccount(url, "b@school.test");
     const fresh = await signUpAccount(url, "fresh@school.test");
     Object.assign(tokens, { a: a.token, b: b.token, fresh: fresh.token });
+    uids.a = a.uid;
     const teacherOf = (school: string) => ({
       role: "teacher",
       schoolId: school,
@@ -143,5 +145,24 @@ describe("under the storage rules of the backend's modules", () => {
       `${objectUrl("notes/s1/a.pdf")}?alt=media&token=${downloadTokens}`,
     );
     expect(await download.text()).toBe("sheet");
+  });
+
+  it("deletes a profile photo for its owner only; the object and its download are gone", async () => {
+    const photo = (uid: string) => `profiles/${uid}.jpg`;
+    const remove = (token: string, path: string) =>
+      fetch(objectUrl(path), { method: "DELETE", headers: { Authorization: `Bearer ${token}` } });
+    const a = uids.a;
+    expect((await upload(tokens.a, photo(a))).status).toBe(200);
+    const { downloadTokens } = (await (await metadata(tokens.a, photo(a))).json()) as {
+      downloadTokens: string;
+    };
+    expect((await remove(tokens.b, photo(a))).status).toBe(403);
+    expect((await upload(tokens.a, "notes/s1/kept.pdf")).status).toBe(200);
+    expect((await remove(tokens.a, "notes/s1/kept.pdf")).status).toBe(403);
+    expect((await remove(tokens.a, photo(a))).status).toBe(200);
+    expect((await metadata(tokens.a, photo(a))).status).toBe(404);
+    const download = await fetch(`${objectUrl(photo(a))}?alt=media&token=${downloadTokens}`);
+    expect(download.status).toBe(404);
+    expect((await remove(tokens.a, photo(a))).status).toBe(404);
   });
 });

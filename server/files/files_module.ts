@@ -86,6 +86,8 @@ export interface FilesModuleOptions {
    * (all when absent). The download itself goes by the token.
    */
   readAllowed?: (uid: string, path: string, ctx: BackendContext) => boolean;
+  /** Whether this signed-in caller may delete the object at this path (all when absent). */
+  deleteAllowed?: (uid: string, path: string, ctx: BackendContext) => boolean;
 }
 
 export function createFilesModule(options: FilesModuleOptions = {}): BackendModule {
@@ -138,6 +140,25 @@ export function createFilesModule(options: FilesModuleOptions = {}): BackendModu
           if (!(err instanceof BackendError)) throw err;
           const status = err.message.includes("File too large") ? 413 : err.httpStatus;
           return fail(reply, err, status);
+        }
+      });
+
+      scope.delete("/v0/b/:bucket/o/:name", async (req, reply) => {
+        try {
+          bucketOf(req);
+          const uid = signedIn(req);
+          const path = validateObjectPath((req.params as { name: string }).name);
+          // Judged before the look-up, so a refusal does not tell whether the object exists.
+          if (options.deleteAllowed && !options.deleteAllowed(uid, path, ctx)) {
+            throw new BackendError("permission-denied", "No permission to delete this path.");
+          }
+          if (!(await store.delete(path))) {
+            throw new BackendError("not-found", "No object at this path.");
+          }
+          return reply.send({});
+        } catch (err) {
+          if (!(err instanceof BackendError)) throw err;
+          return fail(reply, err);
         }
       });
 

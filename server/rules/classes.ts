@@ -226,6 +226,8 @@ export const studentLinkCases: CaseTable = {
   get: (r) => r.uid === r.id || isParentOf(r, r.id),
   create: (r) => linkFits(r),
   update: (r) => linkFits(r),
+  // The owner removes it with the account's data.
+  delete: (r) => r.uid !== null && r.uid === r.id,
 };
 
 function linkFits(r: Rq): boolean {
@@ -247,9 +249,15 @@ function linkFits(r: Rq): boolean {
 export const parentLinkCases: CaseTable = {
   get: (r) =>
     !r.exists || text(r.before, "parentId") === r.uid || text(r.before, "studentId") === r.uid,
-  list: (r) => r.uid !== null && r.pinned("parentId") === r.uid,
+  list: (r) =>
+    r.uid !== null && (r.pinned("parentId") === r.uid || r.pinned("studentId") === r.uid),
   create: (r) => parentLinkFits(r),
   update: (r) => parentLinkFits(r),
+  // Either side removes it with the account's data.
+  delete: (r) =>
+    r.uid !== null &&
+    r.exists &&
+    (text(r.before, "parentId") === r.uid || text(r.before, "studentId") === r.uid),
 };
 
 function parentLinkFits(r: Rq): boolean {
@@ -268,9 +276,17 @@ function parentLinkFits(r: Rq): boolean {
 
 /** parent_child_student_ids/<parent>_<child>: a student ID a parent attached with its code. */
 export const childStudentIdCases: CaseTable = {
-  get: (r) => !r.exists || text(r.before, "parentId") === r.uid,
+  get: (r) =>
+    !r.exists || text(r.before, "parentId") === r.uid || text(r.before, "childUserId") === r.uid,
+  list: (r) =>
+    r.uid !== null && (r.pinned("parentId") === r.uid || r.pinned("childUserId") === r.uid),
   create: (r) => childIdFits(r),
   update: (r) => childIdFits(r),
+  // The parent or the child removes it with the account's data.
+  delete: (r) =>
+    r.uid !== null &&
+    r.exists &&
+    (text(r.before, "parentId") === r.uid || text(r.before, "childUserId") === r.uid),
 };
 
 function childIdFits(r: Rq): boolean {
@@ -298,8 +314,11 @@ function childIdFits(r: Rq): boolean {
  */
 export const resultGrantCases: CaseTable = {
   get: (r) => !r.exists || text(r.before, "uid") === r.uid,
+  list: (r) => r.uid !== null && r.pinned("uid") === r.uid,
   create: (r) => grantFits(r),
   update: (r) => grantFits(r),
+  // The holder removes it with the account's data.
+  delete: (r) => r.uid !== null && r.exists && text(r.before, "uid") === r.uid,
 };
 
 function grantFits(r: Rq): boolean {

@@ -960,3 +960,69 @@ describe("mark rows of pupils added after the list was made", () => {
     expect(await outcome(uid, op)).toBe(expected);
   });
 });
+
+describe("an account removing its own records", () => {
+  beforeAll(() => {
+    backend.seed("parent_student_links/dp_dk", {
+      parentId: "dp",
+      studentId: "dk",
+      createdAt: stamp,
+    });
+    backend.seed("parent_child_student_ids/dp_dk", {
+      parentId: "dp",
+      childUserId: "dk",
+      createdAt: stamp,
+    });
+    backend.seed("result_grants/dp_s1", { uid: "dp", schoolId: "s1", studentId: ann });
+    backend.seed("student_id_links/dk", { userId: "dk", studentId: ann, schoolId: "s1" });
+  });
+  const remove =
+    (path: string): Op =>
+    (db) =>
+      db.deleteDoc(doc(...(path.split("/") as [string, string])));
+  const list =
+    (name: string, field: string, value: string): Op =>
+    (db) =>
+      db.getDocs(collection(name).where(field, "==", value));
+
+  it.each<[string, string, Op, Outcome]>([
+    ["the parent listing their links", "dp", list("parent_student_links", "parentId", "dp"), "ok"],
+    ["the child listing their links", "dk", list("parent_student_links", "studentId", "dk"), "ok"],
+    [
+      "another listing the child's links",
+      "pa",
+      list("parent_student_links", "studentId", "dk"),
+      "denied",
+    ],
+    [
+      "the child listing attached IDs",
+      "dk",
+      list("parent_child_student_ids", "childUserId", "dk"),
+      "ok",
+    ],
+    [
+      "another listing the child's IDs",
+      "pa",
+      list("parent_child_student_ids", "childUserId", "dk"),
+      "denied",
+    ],
+    ["the holder listing their grants", "dp", list("result_grants", "uid", "dp"), "ok"],
+    ["another listing the grants", "pa", list("result_grants", "uid", "dp"), "denied"],
+    ["another deleting the link", "pa", remove("parent_student_links/dp_dk"), "denied"],
+    ["another deleting the attached ID", "pa", remove("parent_child_student_ids/dp_dk"), "denied"],
+    ["another deleting the grant", "pa", remove("result_grants/dp_s1"), "denied"],
+    ["another deleting the ID link", "dp", remove("student_id_links/dk"), "denied"],
+    [
+      "a deletion of a link that does not exist",
+      "dp",
+      remove("parent_student_links/dp_zz"),
+      "denied",
+    ],
+    ["the child deleting the link", "dk", remove("parent_student_links/dp_dk"), "ok"],
+    ["the child deleting the attached ID", "dk", remove("parent_child_student_ids/dp_dk"), "ok"],
+    ["the holder deleting the grant", "dp", remove("result_grants/dp_s1"), "ok"],
+    ["the owner deleting the ID link", "dk", remove("student_id_links/dk"), "ok"],
+  ])("%s", async (_name, uid, op, expected) => {
+    expect(await outcome(uid, op)).toBe(expected);
+  });
+});

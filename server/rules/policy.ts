@@ -157,3 +157,9 @@ export function uploadAllowed(
       return false;
   }
 }
+
+/** What a caller may delete from file storage: only their own profile photo. */
+export function deleteAllowed(caller: StorageCaller | null, path: string): boolean {
+  if (caller === null || !caller.verified) return false;
+  return isId(caller.uid) && path === `profiles/${caller.uid}.jpg`;
+}

@@ -8,7 +8,7 @@ import { DatabaseService } from "../core/services/database_service.ts";
 import type { FakeAuth } from "../platform/auth/fake.ts";
 import type { SessionSource } from "../platform/database/connection.ts";
 import { LocalDatabase } from "../platform/database/local.ts";
-import type { FileStorage } from "../platform/storage/port.ts";
+import { type FileStorage, StorageError } from "../platform/storage/port.ts";
 import { type LocalBackendHandle, startLocalBackend, testSessionToken } from "./local_backend.ts";
 
 export interface PageBackend {
@@ -21,6 +21,8 @@ export interface PageBackend {
 const noStorage: FileStorage = {
   upload: () => Promise.reject(new Error("no file storage in page tests")),
   getDownloadUrl: () => Promise.reject(new Error("no file storage in page tests")),
+  // Nothing is ever stored, so there is nothing to delete.
+  delete: (path) => Promise.reject(new StorageError("object-not-found", path)),
 };
 
 function sessionOf(auth: FakeAuth): SessionSource {

@@ -96,9 +96,11 @@ describe("parseVideoViewerSearch", () => {
 describe("createAppRouter", () => {
   it("shows a nested admin page above its console and names the screens as declared", async () => {
     const { screenViews } = setup("/admin/deletion-log", { role: "admin", isAdmin: false });
-    expect(await screen.findByRole("heading", { name: "DeletionLogScreen" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Account Deletions" })).toBeVisible();
     // The console stays mounted beneath, out of sight.
-    expect(screen.getByRole("heading", { name: "AdminDashboard", hidden: true })).not.toBeVisible();
+    expect(
+      screen.getByRole("heading", { name: "Admin Dashboard", hidden: true }),
+    ).not.toBeVisible();
     await waitFor(() => expect(screenViews()).toEqual(["/admin", "deletion-log"]));
   });
 

@@ -35,3 +35,10 @@ export function formatDateTimeText(date: Date): string {
   const p = partsOf(date);
   return `${formatDateText(date)} ${p.hour}:${p.minute} ${p.dayPeriod}`;
 }
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** "Dec 1, 2025 09:05": the date, then the 24-hour time with two-digit hour and minute. */
+export function formatDateTime24Text(date: Date): string {
+  return `${formatDateText(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}

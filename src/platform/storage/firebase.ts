@@ -1,5 +1,5 @@
 import type { FirebaseApp } from "firebase/app";
-import { getDownloadURL, getStorage, ref, uploadBytes } from "firebase/storage";
+import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from "firebase/storage";
 import { type FileStorage, StorageError, type StorageErrorCode } from "./port.ts";
 
 const knownCodes: readonly StorageErrorCode[] = [
@@ -42,6 +42,13 @@ export function createFirebaseStorage(app: FirebaseApp): FileStorage {
     async getDownloadUrl(path) {
       try {
         return await getDownloadURL(ref(storage, path));
+      } catch (error) {
+        throw toStorageError(error);
+      }
+    },
+    async delete(path) {
+      try {
+        await deleteObject(ref(storage, path));
       } catch (error) {
         throw toStorageError(error);
       }

@@ -88,5 +88,10 @@ export function createLocalStorage(options: LocalStorageOptions = {}): FileStora
       url.searchParams.set("token", meta.downloadTokens.split(",")[0] as string);
       return url.toString();
     },
+
+    async delete(path: string): Promise<void> {
+      checkPath(path);
+      await send(objectUrl(path), { method: "DELETE" });
+    },
   };
 }

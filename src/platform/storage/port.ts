@@ -1,5 +1,5 @@
 /**
- * The file storage port: upload a file to a path and get its download URL. Implemented by the
+ * The file storage port: upload a file to a path, get its download URL, delete it. Implemented by the
  * local backend adapter (`local.ts`) and the cloud adapter (`firebase.ts`); only the data layer
  * uses it.
  */
@@ -33,4 +33,9 @@ export interface FileStorage {
   upload(path: string, data: Blob, options?: UploadOptions): Promise<void>;
   /** A stable absolute URL from which anyone holding it can download the object. */
   getDownloadUrl(path: string): Promise<string>;
+  /**
+   * Removes the object at `path`; "object-not-found" when there is none. Optional only so that
+   * stand-ins which never delete need not say so; both adapters have it.
+   */
+  delete?(path: string): Promise<void>;
 }

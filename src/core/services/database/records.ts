@@ -14,14 +14,22 @@ import {
   collection,
   type DocumentRef,
   doc,
+  type QuerySource,
   serverTimestamp,
 } from "../../../platform/database/port";
+import { StorageError } from "../../../platform/storage/port";
 import {
   accountDeletionLog,
   appUsage,
   featureRequests,
   invitedAdmins,
   linkedChildIds,
+  linkedSchools,
+  parentChildStudentIds,
+  parentStudentLinks,
+  pendingEmailVerifications,
+  resultGrants,
+  studentIdLinks,
   timetable,
   users,
 } from "../../../shared/collections.ts";
@@ -33,6 +41,10 @@ import { ensureUserDocExists } from "./users";
 const timetableOf = (uid: string): CollectionRef => collection(users, uid, timetable);
 const appUsageOf = (uid: string): CollectionRef => collection(users, uid, appUsage);
 const linkedChildrenOf = (uid: string): CollectionRef => collection(users, uid, linkedChildIds);
+const linkedSchoolsOf = (uid: string): CollectionRef => collection(users, uid, linkedSchools);
+
+/** The profile photo's storage path, as the profile editor uploads it. */
+export const profilePhotoPath = (uid: string): string => `profiles/${uid}.jpg`;
 
 export interface NewFeatureRequest {
   userId: string;
@@ -53,6 +65,16 @@ export interface AccountDeletionEntry {
 
 export function personalRecords(ctx: DataContext) {
   const { db, storage } = ctx;
+
+  /** Removes the profile photo; none stored is no fault. */
+  async function deletePhoto(uid: string): Promise<void> {
+    if (storage.delete === undefined) throw new Error("This file storage cannot delete files");
+    try {
+      await storage.delete(profilePhotoPath(uid));
+    } catch (error) {
+      if (!(error instanceof StorageError && error.code === "object-not-found")) throw error;
+    }
+  }
 
   return {
     /** Live timetable (document id always), each list in timetable order; strict. */
@@ -138,16 +160,36 @@ export function personalRecords(ctx: DataContext) {
     },
 
     /**
-     * Deletes the user's timetable, app usage and linked children, then users/<uid> last, in
-     * batches of at most 500 each committed before the next.
+     * Deletes everything that is the account's own: the users subcollections (timetable, app
+     * usage, linked children, linked schools), the result grants, the links to parents or
+     * children (either side), the student-ID link, the pending verification and the profile
+     * photo, then users/<uid> last, in batches of at most 500 each committed before the next.
+     * School records naming the user, feature requests and the deletion log stay.
      */
     async deleteUserData(uid: string): Promise<void> {
       const refs: DocumentRef[] = [];
-      for (const sub of [timetableOf(uid), appUsageOf(uid), linkedChildrenOf(uid)]) {
-        const snap = await db.getDocs(sub);
-        for (const d of snap.docs) refs.push(d.ref);
+      const lists: QuerySource[] = [
+        timetableOf(uid),
+        appUsageOf(uid),
+        linkedChildrenOf(uid),
+        linkedSchoolsOf(uid),
+        collection(resultGrants).where("uid", "==", uid),
+        collection(parentStudentLinks).where("parentId", "==", uid),
+        collection(parentStudentLinks).where("studentId", "==", uid),
+        collection(parentChildStudentIds).where("parentId", "==", uid),
+        collection(parentChildStudentIds).where("childUserId", "==", uid),
+      ];
+      const seen = new Set<string>();
+      for (const list of lists) {
+        const snap = await db.getDocs(list);
+        for (const d of snap.docs) {
+          if (seen.has(d.ref.path)) continue;
+          seen.add(d.ref.path);
+          refs.push(d.ref);
+        }
       }
-      refs.push(doc(users, uid));
+      await deletePhoto(uid);
+      refs.push(doc(studentIdLinks, uid), doc(pendingEmailVerifications, uid), doc(users, uid));
       for (const part of chunked(refs)) {
         const batch = db.batch();
         for (const ref of part) batch.delete(ref);

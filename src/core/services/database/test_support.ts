@@ -1,7 +1,7 @@
 /** Shared set-up of the data service tests against the real local backend (node only). */
 
 import { afterAll, afterEach, beforeAll } from "vitest";
-import type { FileStorage } from "../../../platform/storage/port";
+import { type FileStorage, StorageError } from "../../../platform/storage/port";
 import { type LocalBackendHandle, startLocalBackend } from "../../../test/local_backend";
 import { DatabaseService } from "../database_service";
 import type { LiveStream } from "./live_stream";
@@ -17,6 +17,8 @@ export interface ServiceFixture {
 const noStorage: FileStorage = {
   upload: () => Promise.reject(new Error("no storage in this test")),
   getDownloadUrl: () => Promise.reject(new Error("no storage in this test")),
+  // Nothing is ever stored, so there is nothing to delete.
+  delete: (path) => Promise.reject(new StorageError("object-not-found", path)),
 };
 
 export async function startServiceFixture(

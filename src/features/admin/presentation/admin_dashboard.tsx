@@ -1,5 +1,204 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import CheckIcon from "@mui/icons-material/Check";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CloseIcon from "@mui/icons-material/Close";
+import EmailIcon from "@mui/icons-material/Email";
+import LogoutIcon from "@mui/icons-material/Logout";
+import PersonOffIcon from "@mui/icons-material/PersonOff";
+import PhoneIcon from "@mui/icons-material/Phone";
+import SchoolIcon from "@mui/icons-material/School";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useNavigate } from "@tanstack/react-router";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useState } from "react";
+import { errorText } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import type { School } from "../../school/domain/school_model.ts";
+import { LiveListBody } from "./back_office_list.tsx";
+
+const red = "#EF4444";
+const orange = "#C2410C";
+
+/** Day/month/year without leading zeros, local time: 5 March 2025 gives 5/3/2025. */
+export function formatCreatedDate(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: AppColors.textSecondary }}>
+      {icon}
+      <Typography sx={{ fontSize: 14, overflowWrap: "anywhere" }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function SchoolCard({ school, verifierUid }: { school: School; verifierUid: string }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [verifying, setVerifying] = useState(false);
+
+  const handleVerify = async (status: "approved" | "rejected") => {
+    setVerifying(true);
+    try {
+      await db.verifySchool(school.id, verifierUid, status);
+      if (isMounted()) {
+        showSnackBar(
+          status === "approved"
+            ? {
+                message: "School approved successfully",
+                backgroundColor: AppColors.secondary,
+                durationMs: 4000,
+              }
+            : { message: "School rejected", backgroundColor: orange, durationMs: 4000 },
+        );
+      }
+    } catch (error) {
+      if (isMounted()) {
+        showSnackBar({
+          message: `Error: ${errorText(error)}`,
+          backgroundColor: AppColors.error,
+          durationMs: 4000,
+        });
+      }
+    }
+    if (isMounted()) setVerifying(false);
+  };
+
+  return (
+    <Box
+      component="article"
+      aria-label={school.name}
+      sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 2, boxShadow: 1, display: "grid", gap: 1 }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <SchoolIcon sx={{ color: AppColors.primary }} aria-hidden />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h3" sx={{ fontWeight: 700 }}>
+            {school.name}
+          </Typography>
+          <Typography sx={{ color: AppColors.textSecondary, fontSize: 14 }}>
+            {school.address}
+          </Typography>
+        </Box>
+      </Box>
+      <InfoRow icon={<EmailIcon fontSize="small" aria-hidden />} text={school.email} />
+      <InfoRow icon={<PhoneIcon fontSize="small" aria-hidden />} text={school.phone} />
+      <InfoRow
+        icon={<CalendarTodayIcon fontSize="small" aria-hidden />}
+        text={`Created: ${formatCreatedDate(school.createdAt)}`}
+      />
+      <Box sx={{ display: "flex", gap: 1.5, mt: 1 }}>
+        <Button
+          variant="outlined"
+          startIcon={<CloseIcon />}
+          disabled={verifying}
+          onClick={() => void handleVerify("rejected")}
+          sx={{ flex: 1, color: red, borderColor: red }}
+        >
+          Reject
+        </Button>
+        <Button
+          variant="contained"
+          color="success"
+          startIcon={
+            verifying ? <CircularProgress size={16} sx={{ color: "#FFFFFF" }} /> : <CheckIcon />
+          }
+          disabled={verifying}
+          onClick={() => void handleVerify("approved")}
+          sx={{ flex: 1 }}
+        >
+          Approve
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function PendingSchools() {
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const state = useLiveStream(() => db.getPendingSchools(), [db]);
+  const uid = auth.currentUser?.uid ?? "";
+  return (
+    <LiveListBody
+      state={state}
+      emptyIcon={<CheckCircleIcon sx={{ fontSize: 64, color: AppColors.secondary }} aria-hidden />}
+      emptyText="No pending schools"
+    >
+      {(list) => (
+        <Box sx={{ display: "grid", gap: 2 }}>
+          {list.map((school) => (
+            <SchoolCard key={school.id} school={school} verifierUid={uid} />
+          ))}
+        </Box>
+      )}
+    </LiveListBody>
+  );
+}
 
 export function AdminDashboard() {
-  return <PlaceholderPage title="AdminDashboard" />;
+  const auth = useAtomValue(authRepositoryProvider);
+  const navigate = useNavigate();
+  const isMounted = useIsMounted();
+
+  const signOut = async () => {
+    try {
+      await auth.signOut();
+    } catch {
+      return;
+    }
+    if (isMounted()) await navigate({ to: "/login" });
+  };
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            Admin Dashboard
+          </Typography>
+          <Tooltip title="Account Deletions">
+            <IconButton
+              aria-label="Account Deletions"
+              onClick={() => void navigate({ to: "/admin/deletion-log" })}
+            >
+              <PersonOffIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Sign out">
+            <IconButton aria-label="Sign out" onClick={() => void signOut()}>
+              <LogoutIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ maxWidth: 1200, mx: "auto", p: 3, display: "grid", gap: 2 }}>
+        <Box>
+          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+            School Verification
+          </Typography>
+          <Typography sx={{ color: AppColors.textSecondary }}>
+            Review and verify schools created by teachers
+          </Typography>
+        </Box>
+        <PendingSchools />
+      </Box>
+    </Box>
+  );
 }

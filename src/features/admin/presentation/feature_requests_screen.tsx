@@ -1,5 +1,67 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import LightbulbIcon from "@mui/icons-material/Lightbulb";
+import { Box, Typography } from "@mui/material";
+import { useAtomValue } from "jotai";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { formatDateTime24Text } from "../../../core/utils/date_text.ts";
+import type { FeatureRequest } from "../domain/feature_request_model.ts";
+import { BackOfficeFrame, ListCard, LiveListBody } from "./back_office_list.tsx";
+
+const violet = "#7C3AED";
+
+function StatusPill({ status }: { status: string }) {
+  const pending = status === "pending";
+  return (
+    <Box
+      component="span"
+      data-status-tone={pending ? "amber" : "grey"}
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 8,
+        fontSize: 12,
+        fontWeight: 600,
+        bgcolor: pending ? "#FEF3C7" : "#E2E8F0",
+        color: pending ? "#92400E" : "#334155",
+      }}
+    >
+      {status}
+    </Box>
+  );
+}
+
+function FeatureRequestCard({ request }: { request: FeatureRequest }) {
+  const named = request.displayName !== null && request.displayName !== "";
+  return (
+    <ListCard
+      icon={<LightbulbIcon sx={{ color: violet }} aria-hidden />}
+      title={named ? (request.displayName as string) : request.userEmail}
+      subtitle={named ? request.userEmail : null}
+      trailing={<StatusPill status={request.status} />}
+    >
+      <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, mt: 1 }}>
+        {formatDateTime24Text(request.createdAt)}
+      </Typography>
+      <Typography sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere", mt: 0.5 }}>
+        {request.message}
+      </Typography>
+    </ListCard>
+  );
+}
 
 export function FeatureRequestsScreen() {
-  return <PlaceholderPage title="FeatureRequestsScreen" />;
+  const db = useAtomValue(databaseServiceProvider);
+  const state = useLiveStream(() => db.getFeatureRequestsStream(), [db]);
+  return (
+    <BackOfficeFrame title="Feature Requests">
+      <LiveListBody
+        state={state}
+        emptyIcon={<LightbulbIcon sx={{ fontSize: 64 }} aria-hidden />}
+        emptyText="No feature requests yet"
+      >
+        {(requests) => requests.map((r) => <FeatureRequestCard key={r.id} request={r} />)}
+      </LiveListBody>
+    </BackOfficeFrame>
+  );
 }

@@ -22,7 +22,6 @@ import { useAtomValue, useStore } from "jotai";
 import { lazy, type ReactNode, Suspense, useState } from "react";
 import { privacyPolicyUrl, termsOfUseUrl } from "../../../core/config/app_config.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import { analyticsServiceProvider } from "../../../core/services/analytics_service.ts";
 import {
@@ -43,6 +42,7 @@ import {
 } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { School } from "../../school/domain/school_model.ts";
+import { DeleteAccountScreen } from "./delete_account_screen.tsx";
 import { initials, monthAndYear, openableAddress, roleLabel } from "./profile_text.ts";
 
 const EditProfileScreen = lazy(() =>
@@ -420,7 +420,7 @@ function Body({ profile, user }: { profile: UserProfile | null; user: AuthUser }
               color="error"
               sx={{ textTransform: "none", color: AppColors.error }}
               onClick={() => {
-                if (profile) void push(<PlaceholderPage title="DeleteAccountScreen" />);
+                if (profile) void push(<DeleteAccountScreen profile={profile} />);
               }}
             >
               Delete Account

@@ -1,0 +1,94 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { useRouter } from "@tanstack/react-router";
+import type { ReactNode } from "react";
+import { errorText } from "../../../core/services/database/frame.ts";
+import type { DataState } from "../../../core/state/data_state.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+
+export interface LiveListBodyProps<T> {
+  state: DataState<readonly T[]>;
+  emptyIcon: ReactNode;
+  emptyText: string;
+  children: (items: readonly T[]) => ReactNode;
+}
+
+/** A live back-office list: spinner, "Error: …", the empty line, or the items. */
+export function LiveListBody<T>({ state, emptyIcon, emptyText, children }: LiveListBodyProps<T>) {
+  if (state.status === "loading") {
+    return (
+      <Box sx={{ display: "grid", placeItems: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (state.status === "error") {
+    return (
+      <Typography sx={{ textAlign: "center", py: 6 }}>Error: {errorText(state.error)}</Typography>
+    );
+  }
+  if (state.data.length === 0) {
+    return (
+      <Box sx={{ display: "grid", justifyItems: "center", gap: 1, py: 6, color: "text.secondary" }}>
+        {emptyIcon}
+        <Typography sx={{ color: AppColors.textSecondary }}>{emptyText}</Typography>
+      </Box>
+    );
+  }
+  return <>{children(state.data)}</>;
+}
+
+/** The frame of the read-only lists: a back arrow through the router and the title. */
+export function BackOfficeFrame({ title, children }: { title: string; children: ReactNode }) {
+  const router = useRouter();
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Back" onClick={() => router.history.back()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ maxWidth: 1200, mx: "auto", display: "grid", gap: 1.5, p: 2 }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** One card of a back-office list: icon, title with an optional grey line, trailing text. */
+export function ListCard({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string | null;
+  trailing: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <Box component="article" sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 2, boxShadow: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        {icon}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{title}</Typography>
+          {subtitle !== null && (
+            <Typography sx={{ color: AppColors.textSecondary, fontSize: 14 }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+        {trailing}
+      </Box>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,264 @@
+import CloseIcon from "@mui/icons-material/Close";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  IconButton,
+  Radio,
+  RadioGroup,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useNavigate } from "@tanstack/react-router";
+import { useAtomValue } from "jotai";
+import { useRef, useState } from "react";
+import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { errorText } from "../../../core/services/database/frame.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { recentLoginMs } from "../../../shared/recent_login.ts";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+
+export interface DeleteAccountScreenProps {
+  profile: UserProfile;
+}
+
+export const deletionReasons = [
+  "No longer needed",
+  "Privacy concerns",
+  "Found alternative",
+  "Poor experience",
+  "Other",
+] as const;
+
+const staleSignIn = "Please log out and sign in again, then try deleting your account.";
+const indigo = "#4F46E5";
+
+/** Whether the typed confirmation says DELETE (any case, surrounding spaces ignored). */
+export function confirmsDeletion(typed: string): boolean {
+  return typed.trim().toUpperCase() === "DELETE";
+}
+
+/** How far a deletion got: a retry resumes at the step that failed. */
+type Done = "nothing" | "logged" | "dataRemoved";
+
+function StepTitle({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
+  const db = useAtomValue(databaseServiceProvider);
+  const auth = useAtomValue(authRepositoryProvider);
+  const navigate = useNavigate();
+  const { pop } = usePageStack();
+  const isMounted = useIsMounted();
+  const [step, setStep] = useState(0);
+  const [reason, setReason] = useState<string | null>(null);
+  const [feedback, setFeedback] = useState("");
+  const [confirmation, setConfirmation] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState("");
+  const done = useRef<Done>("nothing");
+
+  const fail = (message: string) => {
+    if (!isMounted()) return;
+    setBusy(false);
+    showSnackBar({
+      message: `Error: ${message}`,
+      backgroundColor: AppColors.error,
+      floating: true,
+      durationMs: 4000,
+    });
+  };
+
+  /** Refuses before any write what the account service would refuse halfway. */
+  const refusal = (): string | null => {
+    const user = auth.currentUser;
+    if (user === null) return "No user signed in";
+    if (user.uid !== profile.id) return "This profile is not the signed-in account's";
+    const signedInAt = user.lastSignInTime;
+    if (signedInAt === null || Date.now() - signedInAt > recentLoginMs) return staleSignIn;
+    return null;
+  };
+
+  const submitDeletion = async () => {
+    if (!confirmsDeletion(confirmation)) {
+      showSnackBar({ message: "Please type DELETE to confirm", floating: true, durationMs: 4000 });
+      return;
+    }
+    const refused = refusal();
+    if (refused !== null) {
+      fail(refused);
+      return;
+    }
+    setBusy(true);
+    const stage = (text: string) => {
+      if (isMounted()) setStatus(text);
+    };
+    try {
+      if (done.current === "nothing") {
+        stage("Saving feedback…");
+        const trimmed = feedback.trim();
+        await db.logAccountDeletion({
+          userId: profile.id,
+          email: profile.email,
+          displayName: profile.displayName,
+          role: profile.role,
+          schoolId: profile.schoolId,
+          reason: reason ?? "",
+          additionalFeedback: trimmed === "" ? null : trimmed,
+        });
+        done.current = "logged";
+      }
+      if (done.current === "logged") {
+        stage("Removing your data…");
+        await db.deleteUserData(profile.id);
+        done.current = "dataRemoved";
+      }
+      stage("Closing account…");
+      await auth.deleteUser();
+    } catch (error) {
+      fail(errorText(error));
+      return;
+    }
+    if (!isMounted()) return;
+    await navigate({ to: "/login", replace: true });
+    showSnackBar({
+      message: "Account deleted. Your feedback has been sent to administrators.",
+      floating: true,
+      durationMs: 4000,
+    });
+  };
+
+  const backButton = (to: number) => (
+    <Button variant="outlined" disabled={busy} onClick={() => setStep(to)} sx={{ flex: 1 }}>
+      Back
+    </Button>
+  );
+
+  const step0 = (
+    <>
+      <StepTitle>Why are you leaving?</StepTitle>
+      <Typography sx={{ color: AppColors.textSecondary }}>
+        Your feedback helps us improve. This will be shared with administrators.
+      </Typography>
+      <RadioGroup
+        aria-label="Reason"
+        value={reason ?? ""}
+        onChange={(event) => setReason(event.target.value)}
+      >
+        {deletionReasons.map((r) => (
+          <FormControlLabel key={r} value={r} control={<Radio />} label={r} />
+        ))}
+      </RadioGroup>
+      <TextField
+        label="Additional feedback (optional)"
+        placeholder="Share more details..."
+        multiline
+        rows={3}
+        value={feedback}
+        onChange={(event) => setFeedback(event.target.value)}
+      />
+      <CustomButton text="Continue" onPressed={reason === null ? undefined : () => setStep(1)} />
+    </>
+  );
+
+  const step1 = (
+    <>
+      <StepTitle>Understanding the impact</StepTitle>
+      <Typography sx={{ whiteSpace: "pre-line" }}>
+        {
+          "Deleting your account will:\n• Remove all your data permanently\n• Remove access to schools and classes\n• Notify administrators of your deletion (with your feedback)\n\nThis action cannot be undone."
+        }
+      </Typography>
+      <Box sx={{ display: "flex", gap: 2 }}>
+        {backButton(0)}
+        <Button variant="contained" onClick={() => setStep(2)} sx={{ flex: 1 }}>
+          I Understand
+        </Button>
+      </Box>
+    </>
+  );
+
+  const step2 = (
+    <>
+      <StepTitle>Final confirmation</StepTitle>
+      <Typography>
+        Type DELETE below to permanently delete your account. Your deletion record and feedback will
+        be sent to administrators.
+      </Typography>
+      <TextField
+        placeholder="Type DELETE"
+        slotProps={{ htmlInput: { "aria-label": "Type DELETE" } }}
+        value={confirmation}
+        onChange={(event) => setConfirmation(event.target.value)}
+      />
+      <Box sx={{ display: "flex", gap: 2 }}>
+        {backButton(1)}
+        <Button
+          variant="contained"
+          color="error"
+          disabled={busy}
+          aria-busy={busy}
+          onClick={() => void submitDeletion()}
+          sx={{ flex: 1 }}
+        >
+          {busy ? (
+            <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1 }}>
+              <CircularProgress size={16} sx={{ color: "#FFFFFF" }} aria-label="Deleting" />
+              {status !== "" && <span>{status}</span>}
+            </Box>
+          ) : (
+            "Delete Account"
+          )}
+        </Button>
+      </Box>
+    </>
+  );
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Close" onClick={() => pop()}>
+            <CloseIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            Delete Account
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: "flex", gap: 1, px: 3, pt: 2 }} aria-hidden>
+        {[0, 1, 2].map((i) => (
+          <Box
+            key={i}
+            data-testid={`step-segment-${i}`}
+            sx={{
+              flex: 1,
+              height: 4,
+              borderRadius: 2,
+              bgcolor: i <= step ? indigo : "#E2E8F0",
+            }}
+          />
+        ))}
+      </Box>
+      <Box
+        component="main"
+        sx={{ display: "grid", gap: 2, p: 3, maxWidth: 640, mx: "auto", overflowY: "auto" }}
+      >
+        {step === 0 ? step0 : step === 1 ? step1 : step2}
+      </Box>
+    </Box>
+  );
+}
