@@ -154,6 +154,7 @@ export function SearchUsersScreen() {
 
   // Marked by uid, so a newer search that moved or dropped the user is not mislabelled.
   const promoted = (uid: string) => {
+    if (!isMounted()) return;
     setResults((list) => list.map((u) => (u.id === uid ? u.copyWith({ isAdmin: true }) : u)));
     void loadCurrentAdmins();
   };
@@ -203,7 +204,7 @@ export function SearchUsersScreen() {
       <>
         {searched && !searching && results.length > 0 && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-            <Typography component="span" sx={{ flex: 1 }}>
+            <Typography data-testid="result-count" sx={{ flex: 1 }}>
               <Pill colour={violet}>{results.length}</Pill>
               {` result${results.length === 1 ? "" : "s"}`}
             </Typography>

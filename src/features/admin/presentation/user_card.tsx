@@ -207,6 +207,7 @@ export interface UserCardProps {
   school: School | null;
   /** A card of the administrators list: no promotion and no "Admin" chip. */
   inAdminList: boolean;
+  /** Called after a successful write, even once the card is gone; the page checks itself. */
   onPromoted: () => void;
 }
 
@@ -231,13 +232,15 @@ export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProp
     setPromoting(true);
     try {
       await store.get(databaseServiceProvider).promoteToAdmin(user.id);
-      if (!isMounted()) return;
-      showSnackBar(
-        doneMessage(`${user.displayName ?? user.email} promoted`, {
-          floating: true,
-          icon: <CheckCircleIcon fontSize="small" aria-hidden />,
-        }),
-      );
+      if (isMounted()) {
+        showSnackBar(
+          doneMessage(`${user.displayName ?? user.email} promoted`, {
+            floating: true,
+            icon: <CheckCircleIcon fontSize="small" aria-hidden />,
+          }),
+        );
+      }
+      // Also when a newer search has replaced this card: the page marks the user by uid.
       onPromoted();
     } catch (error) {
       if (isMounted()) showSnackBar(failureMessage(error, "Error: ", { floating: true }));
