@@ -187,7 +187,7 @@ describe("SearchUsersScreen results", () => {
   it("Cancel or a tap outside writes nothing and leaves the button on", async () => {
     fake.people = [user("amy")];
     const { user: u } = await open();
-    await u.type(field(), "am{Enter}");
+    await u.type(field(), "a{Enter}");
     const card = await screen.findByRole("article", { name: "amy" });
     await u.click(within(card).getByRole("button", { name: "Promote" }));
     await u.click(screen.getByRole("button", { name: "Cancel" }));
@@ -221,7 +221,7 @@ describe("SearchUsersScreen results", () => {
   it("a failed search keeps the results and says why in red", async () => {
     fake.people = [user("amy")];
     const { user: u } = await open();
-    await u.type(field(), "am{Enter}");
+    await u.type(field(), "a{Enter}");
     await screen.findByRole("article", { name: "amy" });
     vi.spyOn(fake, "searchUsers").mockRejectedValueOnce(new Error("unavailable: down"));
     await u.click(screen.getByRole("button", { name: "Search" }));
