@@ -850,10 +850,14 @@ describe("used student IDs name the school that holds them", () => {
 
 describe("promotion to administrator", () => {
   beforeAll(() => {
+    // pr1 stores the snake-case flag false, as older documents do.
     for (const id of ["pr1", "pr2", "pr3", "pr4", "pr5"]) {
-      backend.seed(`users/${id}`, { id, role: "teacher" });
+      backend.seed(`users/${id}`, {
+        id,
+        role: "teacher",
+        ...(id === "pr1" && { is_admin: false }),
+      });
     }
-    backend.seed("users/pr1", { id: "pr1", role: "teacher", is_admin: false });
   });
   const promote =
     (id: string, fields: Record<string, unknown>): Op =>
