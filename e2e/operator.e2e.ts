@@ -12,7 +12,7 @@ test("the operator command makes a signed-up user a super administrator, let int
   await makeSuperAdmin(email);
   await page.goto("/super-admin");
   await expect(page).toHaveURL(/\/super-admin$/);
-  await expect(page.getByText("SuperAdminDashboard")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Dashboard" })).toBeVisible();
 });
 
 test("a teacher whose school waits for approval is told so, naming the school", async ({

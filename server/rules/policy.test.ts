@@ -848,6 +848,54 @@ describe("used student IDs name the school that holds them", () => {
   });
 });
 
+describe("promotion to administrator", () => {
+  beforeAll(() => {
+    // pr1 stores the snake-case flag false, as older documents do.
+    for (const id of ["pr1", "pr2", "pr3", "pr4", "pr5"]) {
+      backend.seed(`users/${id}`, {
+        id,
+        role: "teacher",
+        ...(id === "pr1" && { is_admin: false }),
+      });
+    }
+  });
+  const promote =
+    (id: string, fields: Record<string, unknown>): Op =>
+    (db) =>
+      db.updateDoc(doc("users", id), { ...fields, updatedAt: serverTimestamp() });
+
+  it.each<[string, string, Op, Outcome]>([
+    [
+      "both flags by the super administrator",
+      "sa",
+      promote("pr1", { isAdmin: true, is_admin: true }),
+      "ok",
+    ],
+    ["the camel-case flag alone", "sa", promote("pr2", { isAdmin: true }), "ok"],
+    [
+      "is_admin false beside isAdmin true",
+      "sa",
+      promote("pr3", { isAdmin: true, is_admin: false }),
+      "denied",
+    ],
+    ["is_admin alone", "sa", promote("pr5", { is_admin: true }), "denied"],
+    [
+      "both flags by a system administrator",
+      "adm",
+      promote("pr4", { isAdmin: true, is_admin: true }),
+      "denied",
+    ],
+    [
+      "both flags on oneself by a teacher",
+      "pr4",
+      promote("pr4", { isAdmin: true, is_admin: true }),
+      "denied",
+    ],
+  ])("%s", async (_name, uid, op, expected) => {
+    expect(await outcome(uid, op)).toBe(expected);
+  });
+});
+
 describe("join-request decisions", () => {
   const decided = { schoolId: "s1", userId: "jn", createdAt: "2025-03-01", data: { class: "P5" } };
   beforeAll(() => {

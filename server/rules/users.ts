@@ -196,9 +196,15 @@ function removal(r: Rq): boolean {
   );
 }
 
+const isTrue = (v: unknown): boolean => v === true;
+
+/** Both spellings of the flag may be set, since readers take "is_admin" first. */
 function promotion(r: Rq): boolean {
   return (
-    r.exists && isSuperAdmin(r) && changedFit(r, { isAdmin: (v) => v === true, updatedAt: ts })
+    r.exists &&
+    isSuperAdmin(r) &&
+    changedFit(r, { isAdmin: isTrue, is_admin: isTrue, updatedAt: ts }) &&
+    r.after.get("isAdmin") === true
   );
 }
 

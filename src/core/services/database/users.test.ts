@@ -264,8 +264,10 @@ describe("user writes", () => {
     expect((await stored(uid))?.displayName).toBeNull();
     expect((await stored(uid))?.createdAt).toBeInstanceOf(Timestamp);
     await expect(admin.promoteToAdmin(freshId("ghost"))).rejects.toThrow(/not-found/);
+    await put(uid, { ...(await stored(uid)), is_admin: false });
     await admin.promoteToAdmin(uid);
-    expect(await stored(uid)).toMatchObject({ isAdmin: true, role: "student" });
+    expect(await stored(uid)).toMatchObject({ isAdmin: true, is_admin: true, role: "student" });
+    expect(await fx.as(uid).getUserRoleForGate(uid)).toEqual({ role: "student", isAdmin: true });
   });
 
   it("the owner's name and photo edit writes only those, keeping changes made meanwhile", async () => {

@@ -241,8 +241,13 @@ export function userRecords(ctx: DataContext) {
       await db.setDoc(doc(users, profile.id), toWriteData(profile.toJson()), { merge: true });
     },
 
+    /** Both spellings of the flag: the profile and the route gate read "is_admin" first. */
     async promoteToAdmin(uid: string): Promise<void> {
-      await db.updateDoc(doc(users, uid), { isAdmin: true, updatedAt: serverTimestamp() });
+      await db.updateDoc(doc(users, uid), {
+        isAdmin: true,
+        is_admin: true,
+        updatedAt: serverTimestamp(),
+      });
     },
 
     /** Errors swallowed: a failed token save is retried on the next launch or resume. */

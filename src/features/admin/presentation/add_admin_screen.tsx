@@ -1,5 +1,45 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import EmailIcon from "@mui/icons-material/Email";
+import PersonIcon from "@mui/icons-material/Person";
+import { Box, Typography } from "@mui/material";
+import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
+import { useBackOfficeForm } from "./back_office_form.ts";
+import { BackOfficeAppBar } from "./back_office_parts.tsx";
 
+const keys = ["name", "email"] as const;
+
+/** Records an invitation of an administrator; the record by itself grants no rights. */
 export function AddAdminScreen() {
-  return <PlaceholderPage title="AddAdminScreen" />;
+  const form = useBackOfficeForm(
+    keys,
+    (db, v) => db.addAdmin(v.email, v.name),
+    "Admin added successfully",
+  );
+  return (
+    <Box>
+      <BackOfficeAppBar title="Add New Admin" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void form.submit();
+        }}
+        sx={{ p: 3, display: "grid", gap: 2, maxWidth: 600, mx: "auto" }}
+      >
+        <Typography sx={{ color: "#64748B" }}>
+          Add a new system administrator. They will need to sign up with this email to access the
+          admin dashboard.
+        </Typography>
+        <CustomTextField label="Full Name" prefixIcon={<PersonIcon />} {...form.field("name")} />
+        <CustomTextField
+          label="Email Address"
+          keyboardType="email"
+          prefixIcon={<EmailIcon />}
+          {...form.field("email")}
+        />
+        <CustomButton text="Add Admin" type="submit" isLoading={form.busy} onPressed={() => {}} />
+      </Box>
+    </Box>
+  );
 }

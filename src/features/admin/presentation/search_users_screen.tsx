@@ -1,5 +1,352 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import AdminPanelSettingsIcon from "@mui/icons-material/AdminPanelSettings";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CloseIcon from "@mui/icons-material/Close";
+import ErrorIcon from "@mui/icons-material/Error";
+import SearchIcon from "@mui/icons-material/Search";
+import SearchOffIcon from "@mui/icons-material/SearchOff";
+import ShieldIcon from "@mui/icons-material/Shield";
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  Typography,
+} from "@mui/material";
+import { useStore } from "jotai";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import type { School } from "../../school/domain/school_model.ts";
+import { Entrance, failureMessage, latestRequest, useCloseRoute } from "./back_office_parts.tsx";
+import { UserCard } from "./user_card.tsx";
 
+const violet = "#8B5CF6";
+const violetGradient = `linear-gradient(135deg, ${violet}, #A78BFA)`;
+const green = "#10B981";
+const searchPauseMs = 500;
+
+function Pill({ colour, children }: { colour: string; children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1.25,
+        py: 0.25,
+        borderRadius: 3,
+        bgcolor: colour,
+        color: "#FFFFFF",
+        fontWeight: 700,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: "grid", justifyItems: "center", gap: 1, py: 8, textAlign: "center" }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The super administrator's page for administrators: the current ones, search and promotion. */
 export function SearchUsersScreen() {
-  return <PlaceholderPage title="SearchUsersScreen" />;
+  const store = useStore();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const close = useCloseRoute();
+  const [text, setText] = useState("");
+  const textRef = useRef("");
+  const [results, setResults] = useState<UserProfile[]>([]);
+  const [admins, setAdmins] = useState<UserProfile[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [loadingAdmins, setLoadingAdmins] = useState(true);
+  const [searched, setSearched] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A uid whose look-up found no school is kept with null and not looked up again.
+  const [schools, setSchools] = useState<ReadonlyMap<string, School | null>>(new Map());
+  const cache = useRef(new Map<string, School | null>());
+  const [searches] = useState(latestRequest);
+
+  const loadSchoolFor = useCallback(
+    async (uid: string) => {
+      if (cache.current.has(uid)) return;
+      try {
+        const school = await store.get(databaseServiceProvider).getSchoolByAdmin(uid);
+        if (!isMounted()) return;
+        cache.current.set(uid, school);
+        setSchools(new Map(cache.current));
+      } catch {
+        // Nothing stored: looked up again with the next list that holds the user.
+      }
+    },
+    [store, isMounted],
+  );
+
+  const loadCurrentAdmins = useCallback(async () => {
+    try {
+      const list = await store.get(databaseServiceProvider).getAdmins();
+      if (!isMounted()) return;
+      setAdmins(list);
+      setLoadingAdmins(false);
+      for (const a of list) void loadSchoolFor(a.id);
+    } catch {
+      if (isMounted()) setLoadingAdmins(false);
+    }
+  }, [store, isMounted, loadSchoolFor]);
+
+  useEffect(() => {
+    void loadCurrentAdmins();
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, [loadCurrentAdmins]);
+
+  const backToAdmins = () => {
+    setResults([]);
+    setSearched(false);
+  };
+
+  const performSearch = async () => {
+    const query = textRef.current.trim();
+    if (query === "") {
+      backToAdmins();
+      return;
+    }
+    const n = searches.start();
+    setSearching(true);
+    setSearched(true);
+    try {
+      const found = await store.get(databaseServiceProvider).searchUsers(query);
+      // Of overlapping searches only the latest is shown, so its text heads its own results.
+      if (!isMounted() || !searches.isLatest(n)) return;
+      setResults(found);
+      setSearching(false);
+      for (const u of found) void loadSchoolFor(u.id);
+    } catch (error) {
+      if (!isMounted() || !searches.isLatest(n)) return;
+      setSearching(false);
+      showSnackBar(
+        failureMessage(error, "Search failed: ", {
+          floating: true,
+          icon: <ErrorIcon fontSize="small" aria-hidden />,
+        }),
+      );
+    }
+  };
+
+  const onSearchChanged = (value: string) => {
+    textRef.current = value;
+    setText(value);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      const query = value.trim();
+      if (query.length >= 2) void performSearch();
+      else if (query === "") backToAdmins();
+    }, searchPauseMs);
+  };
+
+  // Marked by uid, so a newer search that moved or dropped the user is not mislabelled.
+  const promoted = (uid: string) => {
+    if (!isMounted()) return;
+    setResults((list) => list.map((u) => (u.id === uid ? u.copyWith({ isAdmin: true }) : u)));
+    void loadCurrentAdmins();
+  };
+
+  const quoted = `"${text.trim()}"`;
+  let view: ReactNode;
+  if (searched || searching) {
+    let body: ReactNode;
+    if (searching) {
+      body = (
+        <Centred>
+          <CircularProgress aria-label="Searching" sx={{ color: violet }} />
+          <Typography>Searching users...</Typography>
+        </Centred>
+      );
+    } else if (results.length === 0) {
+      body = (
+        <Centred>
+          <SearchOffIcon aria-hidden sx={{ fontSize: 56, color: "#FF9800" }} />
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+            No Users Found
+          </Typography>
+          <Typography sx={{ color: AppColors.textSecondary, whiteSpace: "pre-line" }}>
+            {`No results for ${quoted}\nTry a different name or email`}
+          </Typography>
+        </Centred>
+      );
+    } else {
+      body = (
+        <Box role="list" aria-label="Search results" sx={{ display: "grid", gap: 1.5 }}>
+          {results.map((u, i) => (
+            <Box role="listitem" key={u.id}>
+              <Entrance delayMs={60 * i} durationMs={300}>
+                <UserCard
+                  user={u}
+                  school={schools.get(u.id) ?? null}
+                  inAdminList={false}
+                  onPromoted={() => promoted(u.id)}
+                />
+              </Entrance>
+            </Box>
+          ))}
+        </Box>
+      );
+    }
+    view = (
+      <>
+        {searched && !searching && results.length > 0 && (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+            <Typography data-testid="result-count" sx={{ flex: 1 }}>
+              <Pill colour={violet}>{results.length}</Pill>
+              {` result${results.length === 1 ? "" : "s"}`}
+            </Typography>
+            <Typography sx={{ color: AppColors.textSecondary }}>{`for ${quoted}`}</Typography>
+          </Box>
+        )}
+        {body}
+      </>
+    );
+  } else {
+    let body: ReactNode;
+    if (loadingAdmins) {
+      body = (
+        <Centred>
+          <CircularProgress aria-label="Loading admins" sx={{ color: green }} />
+          <Typography>Loading admins...</Typography>
+        </Centred>
+      );
+    } else if (admins.length === 0) {
+      body = (
+        <Centred>
+          <AdminPanelSettingsIcon aria-hidden sx={{ fontSize: 56, color: "#CBD5E1" }} />
+          <Typography component="h3" sx={{ fontWeight: 700 }}>
+            No Admins Yet
+          </Typography>
+          <Typography sx={{ color: AppColors.textSecondary }}>
+            Search for users above to promote
+            <br />
+            them to administrators
+          </Typography>
+        </Centred>
+      );
+    } else {
+      body = (
+        <Box role="list" aria-label="Current Admins" sx={{ display: "grid", gap: 1.5 }}>
+          {admins.map((u, i) => (
+            <Box role="listitem" key={u.id}>
+              <Entrance delayMs={200 + 60 * i} durationMs={300}>
+                <UserCard
+                  user={u}
+                  school={schools.get(u.id) ?? null}
+                  inAdminList
+                  onPromoted={() => {}}
+                />
+              </Entrance>
+            </Box>
+          ))}
+        </Box>
+      );
+    }
+    view = (
+      <>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+          <ShieldIcon aria-hidden sx={{ color: green }} />
+          <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+            Current Admins
+          </Typography>
+          {!loadingAdmins && <Pill colour={green}>{admins.length}</Pill>}
+        </Box>
+        {body}
+      </>
+    );
+  }
+
+  return (
+    <Box component="main" sx={{ p: 2.5, maxWidth: 1200, mx: "auto", display: "grid", gap: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <IconButton
+          aria-label="Back"
+          onClick={close}
+          sx={{ bgcolor: "#FFFFFF", borderRadius: 3, boxShadow: "0 2px 8px rgba(15,23,42,0.06)" }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ color: violet, fontSize: 12, fontWeight: 700, letterSpacing: 1.5 }}>
+            ADMINISTRATORS
+          </Typography>
+          <Typography component="h1" sx={{ fontWeight: 800, fontSize: 24 }}>
+            Manage & Promote
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            p: 1.25,
+            borderRadius: 3,
+            background: violetGradient,
+            color: "#FFFFFF",
+            display: "grid",
+          }}
+        >
+          <AdminPanelSettingsIcon aria-hidden />
+        </Box>
+      </Box>
+      <Box
+        component="form"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void performSearch();
+        }}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          bgcolor: "#FFFFFF",
+          borderRadius: 4,
+          p: 1,
+          pl: 2,
+        }}
+      >
+        <SearchIcon aria-hidden sx={{ color: AppColors.textSecondary }} />
+        <InputBase
+          value={text}
+          onChange={(e) => onSearchChanged(e.target.value)}
+          placeholder="Search by name or email..."
+          inputProps={{ "aria-label": "Search users" }}
+          sx={{ flex: 1 }}
+        />
+        {text !== "" && (
+          <IconButton
+            aria-label="Clear search"
+            size="small"
+            onClick={() => {
+              textRef.current = "";
+              setText("");
+              backToAdmins();
+            }}
+            sx={{ bgcolor: "#E5E7EB" }}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+        <ButtonBase
+          type="submit"
+          aria-label="Search"
+          sx={{ p: 1, borderRadius: 3, background: violetGradient, color: "#FFFFFF" }}
+        >
+          <SearchIcon />
+        </ButtonBase>
+      </Box>
+      <Box>{view}</Box>
+    </Box>
+  );
 }

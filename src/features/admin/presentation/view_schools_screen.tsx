@@ -1,5 +1,287 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import CheckIcon from "@mui/icons-material/Check";
+import CloseIcon from "@mui/icons-material/Close";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import SchoolIcon from "@mui/icons-material/School";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useAtomValue, useStore } from "jotai";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { usePushPage } from "../../../core/router/push_page.tsx";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import type { School } from "../../school/domain/school_model.ts";
+import { BackOfficeAppBar, Entrance, failureMessage, latestRequest } from "./back_office_parts.tsx";
 
+type StatusFilter = "pending" | "approved" | "rejected" | null;
+
+const searchPauseMs = 400;
+
+const chips: ReadonlyArray<{ label: string; filter: StatusFilter; colour: string }> = [
+  { label: "All", filter: null, colour: "#4F46E5" },
+  { label: "Pending", filter: "pending", colour: "#FF9800" },
+  { label: "Approved", filter: "approved", colour: "#4CAF50" },
+  { label: "Rejected", filter: "rejected", colour: "#F44336" },
+];
+
+/** The pill's colour: green approved, red rejected, orange for any other status. */
+export function statusColour(status: string): string {
+  const s = status.toLowerCase();
+  if (s === "approved") return "#4CAF50";
+  if (s === "rejected") return "#F44336";
+  return "#FF9800";
+}
+
+/** The schools a chip shows, in loaded order. */
+export function filteredSchools(schools: readonly School[], filter: StatusFilter): School[] {
+  if (filter === null) return [...schools];
+  return schools.filter((s) => s.status.toLowerCase() === filter);
+}
+
+function FilterChip({
+  label,
+  selected,
+  colour,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  colour: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        px: 2,
+        py: 0.75,
+        borderRadius: 5,
+        flexShrink: 0,
+        fontWeight: 600,
+        border: `1.5px solid ${colour}`,
+        bgcolor: selected ? colour : alpha(colour, 0.1),
+        color: selected ? "#FFFFFF" : colour,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function SchoolCard({
+  school,
+  onApprove,
+  onReject,
+  onTap,
+}: {
+  school: School;
+  onApprove?: () => void;
+  onReject?: () => void;
+  onTap: () => void;
+}) {
+  const colour = statusColour(school.status);
+  return (
+    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 4, overflow: "hidden" }}>
+      <ButtonBase
+        onClick={onTap}
+        aria-label={school.name}
+        sx={{ width: "100%", display: "flex", gap: 2, p: 2, textAlign: "left" }}
+      >
+        <SchoolIcon aria-hidden sx={{ color: AppColors.primary }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {school.name}
+          </Typography>
+          <Typography noWrap sx={{ color: AppColors.textSecondary, fontSize: 14 }}>
+            {school.address}
+          </Typography>
+        </Box>
+        <Box
+          data-testid="status-pill"
+          data-colour={colour}
+          sx={{ px: 1.5, py: 0.5, borderRadius: 3, color: colour, bgcolor: alpha(colour, 0.15) }}
+        >
+          {school.status}
+        </Box>
+      </ButtonBase>
+      {(onApprove || onReject) && (
+        <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, px: 2, pb: 2 }}>
+          <Button startIcon={<CloseIcon />} sx={{ color: "#F44336" }} onClick={onReject}>
+            Reject
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<CheckIcon />}
+            sx={{ bgcolor: "#4CAF50", color: "#FFFFFF" }}
+            onClick={onApprove}
+          >
+            Approve
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The super administrator's board of every school: search, status chips and verification. */
 export function ViewSchoolsScreen() {
-  return <PlaceholderPage title="ViewSchoolsScreen" />;
+  const store = useStore();
+  const auth = useAtomValue(authRepositoryProvider);
+  const pushPage = usePushPage();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [query, setQuery] = useState("");
+  const queryRef = useRef("");
+  const [schools, setSchools] = useState<School[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filter, setFilter] = useState<StatusFilter>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [requests] = useState(latestRequest);
+  const uid = auth.currentUser?.uid ?? null;
+
+  const loadSchools = useCallback(async () => {
+    const n = requests.start();
+    setLoading(true);
+    const text = queryRef.current.trim();
+    try {
+      const list = await store
+        .get(databaseServiceProvider)
+        .getSchoolsForSuperAdmin(text === "" ? null : text);
+      // Of overlapping loads only the latest is shown, so an older search never stands last.
+      if (isMounted() && requests.isLatest(n)) setSchools(list);
+    } catch {
+      // The previous list stays; no message.
+    } finally {
+      if (isMounted() && requests.isLatest(n)) setLoading(false);
+    }
+  }, [store, isMounted, requests]);
+
+  useEffect(() => {
+    void loadSchools();
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, [loadSchools]);
+
+  const onSearchChanged = (text: string) => {
+    queryRef.current = text;
+    setQuery(text);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => void loadSchools(), searchPauseMs);
+  };
+
+  const verify = async (schoolId: string, status: "approved" | "rejected") => {
+    try {
+      await store.get(databaseServiceProvider).verifySchool(schoolId, uid ?? "", status);
+      if (!isMounted()) return;
+      showSnackBar({
+        message: status === "approved" ? "School approved" : "School rejected",
+        floating: true,
+      });
+      void loadSchools();
+    } catch (error) {
+      if (isMounted()) showSnackBar(failureMessage(error, "Error: ", { floating: true }));
+    }
+  };
+
+  if (uid === null) {
+    return (
+      <Box sx={{ display: "grid", placeItems: "center", minHeight: "60vh" }}>
+        <Typography>Please log in</Typography>
+      </Box>
+    );
+  }
+
+  const shown = filteredSchools(schools, filter);
+  let body = (
+    <Box sx={{ display: "grid", placeItems: "center", py: 6 }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+  if (!loading) {
+    body =
+      shown.length === 0 ? (
+        <Typography sx={{ color: AppColors.textSecondary, textAlign: "center", py: 6 }}>
+          No schools found.
+        </Typography>
+      ) : (
+        <Box role="list" sx={{ display: "grid", gap: "12px", p: 2 }}>
+          {shown.map((school, i) => {
+            const pending = school.status.toLowerCase() === "pending";
+            return (
+              <Box role="listitem" key={school.id}>
+                <Entrance delayMs={50 * i} move="left">
+                  <SchoolCard
+                    school={school}
+                    onTap={() => void pushPage("schoolDetails", { schoolId: school.id })}
+                    {...(pending && {
+                      onApprove: () => void verify(school.id, "approved"),
+                      onReject: () => void verify(school.id, "rejected"),
+                    })}
+                  />
+                </Entrance>
+              </Box>
+            );
+          })}
+        </Box>
+      );
+  }
+
+  return (
+    <ResponsiveConstrainedBox padding={0}>
+      <BackOfficeAppBar
+        title="View Schools"
+        actions={
+          <Tooltip title="Refresh">
+            <span>
+              <IconButton
+                aria-label="Refresh"
+                disabled={loading}
+                onClick={() => void loadSchools()}
+              >
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      <Box component="main">
+        <Box sx={{ p: 2, pb: 1 }}>
+          <InputBase
+            fullWidth
+            value={query}
+            placeholder="Search by name, address, email..."
+            onChange={(e) => onSearchChanged(e.target.value)}
+            inputProps={{ "aria-label": "Search schools", "data-key": "view_schools_search" }}
+            sx={{ bgcolor: "#FFFFFF", borderRadius: 3, px: 2, py: 1 }}
+          />
+        </Box>
+        <Box sx={{ display: "flex", gap: 1, px: 2, overflowX: "auto" }}>
+          {chips.map((c) => (
+            <FilterChip
+              key={c.label}
+              label={c.label}
+              colour={c.colour}
+              selected={filter === c.filter}
+              onTap={() => setFilter(c.filter)}
+            />
+          ))}
+        </Box>
+        {body}
+      </Box>
+    </ResponsiveConstrainedBox>
+  );
 }

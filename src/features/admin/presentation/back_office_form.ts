@@ -1,0 +1,66 @@
+/** What the add-school and add-administrator forms share: the fields' check and the submit. */
+import { useAtomValue } from "jotai";
+import { useRef, useState } from "react";
+import {
+  type DatabaseService,
+  firestoreServiceProvider,
+} from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { doneMessage, failureMessage, useCloseRoute } from "./back_office_parts.tsx";
+
+/** "Required" for an empty text; blanks pass. */
+export function requiredText(value: string): string | null {
+  return value === "" ? "Required" : null;
+}
+
+/**
+ * The fields' texts, their messages once submitted, a busy flag, and a submit that checks every
+ * field, writes once (a second tap while busy does nothing), then confirms and closes the page.
+ */
+export function useBackOfficeForm<K extends string>(
+  keys: readonly K[],
+  write: (db: DatabaseService, values: Record<K, string>) => Promise<void>,
+  done: string,
+) {
+  const db = useAtomValue(firestoreServiceProvider);
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const close = useCloseRoute();
+  const [values, setValues] = useState(
+    () => Object.fromEntries(keys.map((k) => [k, ""])) as Record<K, string>,
+  );
+  const [checked, setChecked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current) return;
+    setChecked(true);
+    if (keys.some((k) => requiredText(values[k]) !== null)) return;
+    running.current = true;
+    setBusy(true);
+    const trimmed = Object.fromEntries(keys.map((k) => [k, values[k].trim()])) as Record<K, string>;
+    try {
+      await write(db, trimmed);
+      if (!isMounted()) return;
+      showSnackBar(doneMessage(done));
+      close();
+    } catch (error) {
+      if (isMounted()) showSnackBar(failureMessage(error));
+    } finally {
+      running.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return {
+    field: (key: K) => ({
+      value: values[key],
+      onChange: (value: string) => setValues((v) => ({ ...v, [key]: value })),
+      errorText: checked ? requiredText(values[key]) : null,
+    }),
+    busy,
+    submit,
+  };
+}

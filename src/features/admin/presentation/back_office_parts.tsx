@@ -1,0 +1,153 @@
+/**
+ * Parts the super administrator's pages share: the screen width, entrance motion, the app bar
+ * of a page nested under the console, sign-out and the coloured messages.
+ */
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { useNavigate, useRouter } from "@tanstack/react-router";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useCallback, useSyncExternalStore } from "react";
+import { errorText } from "../../../core/services/database/frame.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+/** The window's width, following resizes. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(
+    subscribeToResize,
+    () => window.innerWidth,
+    () => 1024,
+  );
+}
+
+export type EntranceMove = "up" | "down" | "left" | "right";
+
+const offsets: Readonly<Record<EntranceMove, string>> = {
+  up: "translateY(16px)",
+  down: "translateY(-16px)",
+  left: "translateX(5%)",
+  right: "translateX(-16px)",
+};
+
+const entrances = Object.fromEntries(
+  Object.entries(offsets).map(([move, from]) => [
+    move,
+    keyframes`
+      from { opacity: 0; transform: ${from}; }
+      to { opacity: 1; transform: none; }
+    `,
+  ]),
+) as Record<EntranceMove, ReturnType<typeof keyframes>>;
+
+/** Fades its content in while moving it into place; still under reduced motion. */
+export function Entrance({
+  delayMs = 0,
+  durationMs = 400,
+  move = "up",
+  children,
+}: {
+  delayMs?: number;
+  durationMs?: number;
+  move?: EntranceMove;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        animation: `${entrances[move]} ${durationMs}ms ease-out backwards`,
+        animationDelay: `${delayMs}ms`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Closes a routed back-office page: back when there is history, else to the console. */
+export function useCloseRoute(): () => void {
+  const router = useRouter();
+  const navigate = useNavigate();
+  return useCallback(() => {
+    if (router.history.canGoBack()) router.history.back();
+    else void navigate({ to: "/super-admin" });
+  }, [router, navigate]);
+}
+
+/** The app bar of a routed back-office page; its back arrow closes the page. */
+export function BackOfficeAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const close = useCloseRoute();
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Back" onClick={close}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/**
+ * Signs out, then goes to /login in place of the back-office pages, so back does not return to
+ * them; a failed sign-out leaves the user where they are, without a message.
+ */
+export function useSignOut(): () => Promise<void> {
+  const auth = useAtomValue(authRepositoryProvider);
+  const navigate = useNavigate();
+  const isMounted = useIsMounted();
+  return useCallback(async () => {
+    try {
+      await auth.signOut();
+    } catch {
+      return;
+    }
+    if (isMounted()) await navigate({ to: "/login", replace: true });
+  }, [auth, navigate, isMounted]);
+}
+
+/** A green message of a finished action. */
+export function doneMessage(
+  message: string,
+  extra: Partial<SnackBarMessage> = {},
+): SnackBarMessage {
+  return { message, backgroundColor: AppColors.secondary, durationMs: 4000, ...extra };
+}
+
+/** A red message: `prefix` and the error's text. */
+export function failureMessage(
+  error: unknown,
+  prefix = "Error: ",
+  extra: Partial<SnackBarMessage> = {},
+): SnackBarMessage {
+  return {
+    message: `${prefix}${errorText(error)}`,
+    backgroundColor: AppColors.error,
+    durationMs: 4000,
+    ...extra,
+  };
+}
+
+/**
+ * Hands out request numbers, so that of overlapping loads only the latest one's answer is
+ * shown: `isLatest(n)` is true while no newer request has started.
+ */
+export function latestRequest() {
+  let last = 0;
+  return {
+    start: () => ++last,
+    isLatest: (n: number) => n === last,
+  };
+}

@@ -1,0 +1,319 @@
+/** One user on the user search page, with the promotion to administrator. */
+import AdminPanelSettingsIcon from "@mui/icons-material/AdminPanelSettings";
+import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import PersonIcon from "@mui/icons-material/Person";
+import SchoolIcon from "@mui/icons-material/School";
+import ShieldIcon from "@mui/icons-material/Shield";
+import VerifiedIcon from "@mui/icons-material/Verified";
+import { Box, Button, ButtonBase, CircularProgress, Dialog, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useStore } from "jotai";
+import { type ReactNode, useState } from "react";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import type { School } from "../../school/domain/school_model.ts";
+import { doneMessage, failureMessage } from "./back_office_parts.tsx";
+
+const violet = "#8B5CF6";
+const violetGradient = `linear-gradient(135deg, ${violet}, #A78BFA)`;
+const adminGreen = "#10B981";
+
+const roleLooks: Readonly<Record<string, { emoji: string; colour: string }>> = {
+  teacher: { emoji: "\u{1F468}\u200D\u{1F3EB}", colour: "#3B82F6" },
+  student: { emoji: "\u{1F393}", colour: "#10B981" },
+  parent: { emoji: "\u{1F468}\u200D\u{1F467}", colour: "#F59E0B" },
+};
+const otherRole = { emoji: "\u{1F464}", colour: "#6B7280" };
+
+/** The role's emoji and colour, compared lower-cased; grey "👤" for any other role. */
+export function roleLook(role: string): { emoji: string; colour: string } {
+  return roleLooks[role.toLowerCase()] ?? otherRole;
+}
+
+/** The tag of the user's school: its status upper-cased, coloured by status. */
+export function schoolTag(status: string): { text: string; colour: string } {
+  const s = status.toLowerCase();
+  if (s === "approved") return { text: "APPROVED", colour: adminGreen };
+  if (s === "rejected") return { text: "REJECTED", colour: "#EF4444" };
+  return { text: status.toUpperCase(), colour: "#FF9800" };
+}
+
+/** The first character (a whole code point) of the name, else of the e-mail, upper-cased. */
+export function avatarLetter(user: UserProfile): string {
+  const [first = ""] = user.displayName ?? user.email;
+  return first.toUpperCase();
+}
+
+function Avatar({ user, size }: { user: UserProfile; size: number }) {
+  const { colour } = roleLook(user.role);
+  const letter = avatarLetter(user);
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: "relative",
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: 3,
+        display: "grid",
+        placeItems: "center",
+        fontWeight: 800,
+        fontSize: size / 2.4,
+        color: colour,
+        background: `linear-gradient(135deg, ${alpha(colour, 0.2)}, ${alpha(colour, 0.08)})`,
+      }}
+    >
+      {letter === "" ? <PersonIcon data-testid="avatar-person" /> : letter}
+      {user.isAdmin && (
+        <VerifiedIcon
+          sx={{ position: "absolute", top: -4, right: -4, fontSize: 16, color: adminGreen }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function Badge({ text, colour, icon }: { text: string; colour: string; icon?: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        fontSize: 11,
+        fontWeight: 700,
+        letterSpacing: 0.5,
+        color: colour,
+        bgcolor: alpha(colour, 0.08),
+      }}
+    >
+      {icon}
+      {text}
+    </Box>
+  );
+}
+
+function PromoteButton({ loading, onTap }: { loading: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={loading ? undefined : onTap}
+      aria-disabled={loading || undefined}
+      aria-busy={loading || undefined}
+      aria-label="Promote"
+      sx={{
+        px: 1.5,
+        py: 1,
+        gap: 0.5,
+        borderRadius: 3,
+        color: "#FFFFFF",
+        fontWeight: 700,
+        ...(loading
+          ? { bgcolor: "#E5E7EB", cursor: "progress" }
+          : { background: violetGradient, boxShadow: `0 4px 12px ${alpha(violet, 0.3)}` }),
+      }}
+    >
+      {loading ? (
+        <CircularProgress size={16} sx={{ color: violet }} />
+      ) : (
+        <>
+          <ArrowUpwardIcon fontSize="small" aria-hidden />
+          Promote
+        </>
+      )}
+    </ButtonBase>
+  );
+}
+
+function PromoteDialog({
+  user,
+  onAnswer,
+}: {
+  user: UserProfile;
+  onAnswer: (yes: boolean) => void;
+}) {
+  const { colour } = roleLook(user.role);
+  return (
+    <Dialog
+      open
+      onClose={() => onAnswer(false)}
+      aria-labelledby="promote-title"
+      slotProps={{ backdrop: { sx: { bgcolor: "rgba(0, 0, 0, 0.54)" } } }}
+    >
+      <Box sx={{ p: 3, display: "grid", gap: 2, justifyItems: "center", maxWidth: 380 }}>
+        <Box
+          sx={{
+            p: 1.5,
+            borderRadius: 3,
+            background: violetGradient,
+            color: "#FFFFFF",
+            display: "grid",
+          }}
+        >
+          <AdminPanelSettingsIcon aria-hidden />
+        </Box>
+        <Typography id="promote-title" component="h2" sx={{ fontWeight: 800, fontSize: 20 }}>
+          Promote to Admin?
+        </Typography>
+        <Box
+          sx={{
+            display: "flex",
+            gap: 1.5,
+            alignItems: "center",
+            p: 1.5,
+            borderRadius: 3,
+            width: "100%",
+            bgcolor: "#F8FAFC",
+          }}
+        >
+          <Box sx={{ color: colour }}>
+            <Avatar user={user} size={40} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700 }}>
+              {user.displayName ?? "No Name"}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+              {user.email}
+            </Typography>
+          </Box>
+        </Box>
+        <Typography sx={{ textAlign: "center", color: AppColors.textSecondary }}>
+          This will grant admin privileges. This action can only be reversed in the database.
+        </Typography>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5, width: "100%" }}>
+          <Button variant="outlined" onClick={() => onAnswer(false)}>
+            Cancel
+          </Button>
+          <Button variant="contained" sx={{ bgcolor: violet }} onClick={() => onAnswer(true)}>
+            Promote
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
+
+export interface UserCardProps {
+  user: UserProfile;
+  school: School | null;
+  /** A card of the administrators list: no promotion and no "Admin" chip. */
+  inAdminList: boolean;
+  /** Called after a successful write, even once the card is gone; the page checks itself. */
+  onPromoted: () => void;
+}
+
+export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProps) {
+  const store = useStore();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [promoting, setPromoting] = useState(false);
+  const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
+  const { emoji, colour } = roleLook(user.role);
+
+  const ask = () =>
+    new Promise<boolean>((resolve) => {
+      setAsking(() => (yes: boolean) => {
+        setAsking(null);
+        resolve(yes);
+      });
+    });
+
+  const handlePromote = async () => {
+    if (!(await ask())) return;
+    setPromoting(true);
+    try {
+      await store.get(databaseServiceProvider).promoteToAdmin(user.id);
+      if (isMounted()) {
+        showSnackBar(
+          doneMessage(`${user.displayName ?? user.email} promoted`, {
+            floating: true,
+            icon: <CheckCircleIcon fontSize="small" aria-hidden />,
+          }),
+        );
+      }
+      // Also when a newer search has replaced this card: the page marks the user by uid.
+      onPromoted();
+    } catch (error) {
+      if (isMounted()) showSnackBar(failureMessage(error, "Error: ", { floating: true }));
+    } finally {
+      if (isMounted()) setPromoting(false);
+    }
+  };
+
+  const tag = school === null ? null : schoolTag(school.status);
+  return (
+    <Box
+      role="article"
+      aria-label={user.displayName ?? user.email}
+      sx={{
+        bgcolor: "#FFFFFF",
+        borderRadius: 4,
+        p: 2,
+        boxShadow: "0 4px 14px rgba(15, 23, 42, 0.06)",
+        border: user.isAdmin ? `1.5px solid ${alpha(adminGreen, 0.25)}` : "1.5px solid transparent",
+      }}
+    >
+      <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
+        <Avatar user={user} size={48} />
+        <Box sx={{ flex: 1, minWidth: 0, display: "grid", gap: 0.5 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {user.displayName ?? "No Name"} {emoji}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+            {user.email}
+          </Typography>
+          <Box sx={{ display: "flex", gap: 0.75, flexWrap: "wrap" }}>
+            <Badge text={user.role.toUpperCase()} colour={colour} />
+            {user.isAdmin && (
+              <Badge text="ADMIN" colour={adminGreen} icon={<ShieldIcon sx={{ fontSize: 12 }} />} />
+            )}
+          </Box>
+        </Box>
+        {!inAdminList &&
+          (user.isAdmin ? (
+            <Badge
+              text="Admin"
+              colour={adminGreen}
+              icon={<CheckCircleIcon sx={{ fontSize: 14 }} />}
+            />
+          ) : (
+            <PromoteButton loading={promoting} onTap={() => void handlePromote()} />
+          ))}
+      </Box>
+      {school !== null && tag !== null && (
+        <Box
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: 3,
+            bgcolor: "#F8FAFC",
+            display: "flex",
+            gap: 1,
+            alignItems: "center",
+          }}
+        >
+          <SchoolIcon aria-hidden sx={{ color: AppColors.primary }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>
+              Registered School
+            </Typography>
+            <Typography noWrap sx={{ fontWeight: 600 }}>
+              {school.name}
+            </Typography>
+          </Box>
+          <Badge text={tag.text} colour={tag.colour} />
+        </Box>
+      )}
+      {asking && <PromoteDialog user={user} onAnswer={asking} />}
+    </Box>
+  );
+}
