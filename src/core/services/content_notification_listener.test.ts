@@ -18,6 +18,7 @@ import { NotificationService } from "./notification_service.ts";
 const noStorage: FileStorage = {
   upload: () => Promise.reject(new Error("no storage in this test")),
   getDownloadUrl: () => Promise.reject(new Error("no storage in this test")),
+  delete: () => Promise.reject(new Error("no storage in this test")),
 };
 
 let fx: ServiceFixture;

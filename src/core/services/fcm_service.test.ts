@@ -14,6 +14,7 @@ import { type FcmService, firebaseMessagingBackgroundHandler } from "./fcm_servi
 const noStorage: FileStorage = {
   upload: () => Promise.reject(new Error("no storage in this test")),
   getDownloadUrl: () => Promise.reject(new Error("no storage in this test")),
+  delete: () => Promise.reject(new Error("no storage in this test")),
 };
 
 let fx: ServiceFixture;

@@ -33,9 +33,6 @@ export interface FileStorage {
   upload(path: string, data: Blob, options?: UploadOptions): Promise<void>;
   /** A stable absolute URL from which anyone holding it can download the object. */
   getDownloadUrl(path: string): Promise<string>;
-  /**
-   * Removes the object at `path`; "object-not-found" when there is none. Optional only so that
-   * stand-ins which never delete need not say so; both adapters have it.
-   */
-  delete?(path: string): Promise<void>;
+  /** Removes the object at `path`; "object-not-found" when there is none. */
+  delete(path: string): Promise<void>;
 }

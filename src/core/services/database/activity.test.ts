@@ -18,6 +18,7 @@ const fx = setUpServiceFixture({ resetAfterEach: true });
 const noStorage: FileStorage = {
   upload: () => Promise.reject(new Error("no storage in this test")),
   getDownloadUrl: () => Promise.reject(new Error("no storage in this test")),
+  delete: () => Promise.reject(new Error("no storage in this test")),
 };
 
 /** An account's starting state (operator-written). */

@@ -43,6 +43,7 @@ function readerService(uid: string): DatabaseService {
   const noStorage: FileStorage = {
     upload: () => Promise.reject(new Error("no storage in this test")),
     getDownloadUrl: () => Promise.reject(new Error("no storage in this test")),
+    delete: () => Promise.reject(new Error("no storage in this test")),
   };
   service = new DatabaseService({ db: counting, storage: noStorage });
   readers.set(uid, service);

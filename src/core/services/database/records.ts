@@ -68,7 +68,6 @@ export function personalRecords(ctx: DataContext) {
 
   /** Removes the profile photo; none stored is no fault. */
   async function deletePhoto(uid: string): Promise<void> {
-    if (storage.delete === undefined) throw new Error("This file storage cannot delete files");
     try {
       await storage.delete(profilePhotoPath(uid));
     } catch (error) {

@@ -1,10 +1,10 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
 import { useRouter } from "@tanstack/react-router";
 import type { ReactNode } from "react";
 import { errorText } from "../../../core/services/database/frame.ts";
 import type { DataState } from "../../../core/state/data_state.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 
 export interface LiveListBodyProps<T> {
   state: DataState<readonly T[]>;
@@ -43,16 +43,7 @@ export function BackOfficeFrame({ title, children }: { title: string; children: 
   const router = useRouter();
   return (
     <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => router.history.back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} onBack={() => router.history.back()} />
       <Box component="main" sx={{ maxWidth: 1200, mx: "auto", display: "grid", gap: 1.5, p: 2 }}>
         {children}
       </Box>

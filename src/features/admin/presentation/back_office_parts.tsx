@@ -1,9 +1,4 @@
-/**
- * Parts the super administrator's pages share: the screen width, entrance motion, the app bar
- * of a page nested under the console, sign-out and the coloured messages.
- */
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useNavigate, useRouter } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
@@ -11,6 +6,7 @@ import { type ReactNode, useCallback, useSyncExternalStore } from "react";
 import { errorText } from "../../../core/services/database/frame.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 
@@ -85,19 +81,7 @@ export function useCloseRoute(): () => void {
 /** The app bar of a routed back-office page; its back arrow closes the page. */
 export function BackOfficeAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const close = useCloseRoute();
-  return (
-    <AppBar position="sticky" color="inherit" elevation={0}>
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Back" onClick={close}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
+  return <PageAppBar title={title} actions={actions} onBack={close} />;
 }
 
 /**

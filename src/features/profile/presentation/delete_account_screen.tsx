@@ -1,26 +1,23 @@
-import CloseIcon from "@mui/icons-material/Close";
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   Radio,
   RadioGroup,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
+
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { useRef, useState } from "react";
-import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { recentLoginMs } from "../../../shared/recent_login.ts";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
@@ -61,7 +58,6 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
   const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const navigate = useNavigate();
-  const { pop } = usePageStack();
   const isMounted = useIsMounted();
   const [step, setStep] = useState(0);
   const [reason, setReason] = useState<string | null>(null);
@@ -229,16 +225,7 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Close" onClick={() => pop()}>
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            Delete Account
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Delete Account" closes />
       <Box sx={{ display: "flex", gap: 1, px: 3, pt: 2 }} aria-hidden>
         {[0, 1, 2].map((i) => (
           <Box

@@ -151,6 +151,7 @@ describe("EditSchoolScreen", () => {
     const refusing: FileStorage = {
       upload: () => Promise.reject(new Error("quota-exceeded: too large")),
       getDownloadUrl: () => Promise.reject(new Error("never reached")),
+      delete: () => Promise.reject(new Error("never reached")),
     };
     const { user } = await open("http://127.0.0.1:1/old.jpg", refusing);
     await pickAndSave(user, "big");
