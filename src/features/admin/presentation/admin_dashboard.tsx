@@ -20,6 +20,7 @@ import {
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useState } from "react";
+import { useSignOut } from "../../../core/router/use_sign_out.ts";
 import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
@@ -153,18 +154,9 @@ function PendingSchools() {
 }
 
 export function AdminDashboard() {
-  const auth = useAtomValue(authRepositoryProvider);
   const navigate = useNavigate();
-  const isMounted = useIsMounted();
 
-  const signOut = async () => {
-    try {
-      await auth.signOut();
-    } catch {
-      return;
-    }
-    if (isMounted()) await navigate({ to: "/login" });
-  };
+  const signOut = useSignOut();
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>

@@ -1,14 +1,11 @@
 import { Box } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useNavigate, useRouter } from "@tanstack/react-router";
-import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useSyncExternalStore } from "react";
 import { errorText } from "../../../core/services/database/frame.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
-import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 
 function subscribeToResize(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
@@ -82,24 +79,6 @@ export function useCloseRoute(): () => void {
 export function BackOfficeAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const close = useCloseRoute();
   return <PageAppBar title={title} actions={actions} onBack={close} />;
-}
-
-/**
- * Signs out, then goes to /login in place of the back-office pages, so back does not return to
- * them; a failed sign-out leaves the user where they are, without a message.
- */
-export function useSignOut(): () => Promise<void> {
-  const auth = useAtomValue(authRepositoryProvider);
-  const navigate = useNavigate();
-  const isMounted = useIsMounted();
-  return useCallback(async () => {
-    try {
-      await auth.signOut();
-    } catch {
-      return;
-    }
-    if (isMounted()) await navigate({ to: "/login", replace: true });
-  }, [auth, navigate, isMounted]);
 }
 
 /** A green message of a finished action. */

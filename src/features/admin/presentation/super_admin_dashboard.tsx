@@ -11,8 +11,9 @@ import ShieldIcon from "@mui/icons-material/Shield";
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
 import { useNavigate } from "@tanstack/react-router";
 import type { AppPath } from "../../../core/router/app_router.tsx";
+import { useSignOut } from "../../../core/router/use_sign_out.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { Entrance, useScreenWidth, useSignOut } from "./back_office_parts.tsx";
+import { Entrance, useScreenWidth } from "./back_office_parts.tsx";
 
 interface ActionData {
   readonly title: string;

@@ -4,8 +4,9 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import SchoolOutlinedIcon from "@mui/icons-material/SchoolOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { useSignOut } from "../../../core/router/use_sign_out.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { BackOfficeAppBar, useSignOut } from "./back_office_parts.tsx";
+import { BackOfficeAppBar } from "./back_office_parts.tsx";
 
 interface SettingsTileProps {
   icon: ReactNode;

@@ -23,6 +23,7 @@ import { lazy, type ReactNode, Suspense, useState } from "react";
 import { privacyPolicyUrl, termsOfUseUrl } from "../../../core/config/app_config.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { usePushPage } from "../../../core/router/push_page.tsx";
+import { useSignOut } from "../../../core/router/use_sign_out.ts";
 import { analyticsServiceProvider } from "../../../core/services/analytics_service.ts";
 import {
   type DatabaseService,
@@ -299,7 +300,6 @@ type FeatureDialog = { readonly open: false } | { readonly open: true; readonly 
 
 function Body({ profile, user }: { profile: UserProfile | null; user: AuthUser }) {
   const store = useStore();
-  const auth = useAtomValue(authRepositoryProvider);
   const navigate = useNavigate();
   const { push } = usePageStack();
   const showSnackBar = useSnackBar();
@@ -324,14 +324,7 @@ function Body({ profile, user }: { profile: UserProfile | null; user: AuthUser }
       });
     }
   };
-  const signOut = async () => {
-    try {
-      await auth.signOut();
-    } catch {
-      return;
-    }
-    if (isMounted()) await navigate({ to: "/login" });
-  };
+  const signOut = useSignOut();
 
   const consoleButton =
     role === "super_admin" ? (
