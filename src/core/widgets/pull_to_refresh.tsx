@@ -17,6 +17,8 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const area = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  // Read at the touch's end, which may come before the drawn distance is.
+  const distance = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(0);
 
@@ -27,10 +29,12 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const onTouchMove = (e: TouchEvent) => {
     const touch = e.touches[0];
     if (start.current === null || !touch) return;
-    setPull(Math.max(0, touch.clientY - start.current));
+    distance.current = Math.max(0, touch.clientY - start.current);
+    setPull(distance.current);
   };
   const onTouchEnd = () => {
-    const pulled = start.current !== null && pull >= pullDistancePx;
+    const pulled = start.current !== null && distance.current >= pullDistancePx;
+    distance.current = 0;
     start.current = null;
     setPull(0);
     if (!pulled) return;
