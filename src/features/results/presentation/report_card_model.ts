@@ -223,3 +223,11 @@ export function newCurriculumReport(
     gradeScale: scaleChips(uceGradeRemarks, 6),
   };
 }
+
+/** The pupil's row of a list's marks; empty when the list has none for the pupil. */
+export function rawMarksOf(
+  marks: Readonly<Record<string, Readonly<Record<string, unknown>>>>,
+  studentId: string,
+): StudentMarks {
+  return Object.hasOwn(marks, studentId) ? (marks[studentId] ?? {}) : {};
+}
