@@ -38,10 +38,15 @@ import { rawMarksOf } from "./report_card_model.ts";
 import { ReportCardScreen } from "./report_card_screen.tsx";
 import { checkChildInput, checkLinkInput } from "./student_id_input.ts";
 
-const red = (message: string): SnackBarMessage => ({ message, backgroundColor: AppColors.error });
+const red = (message: string): SnackBarMessage => ({
+  message,
+  backgroundColor: AppColors.error,
+  durationMs: 4000,
+});
 const green = (message: string): SnackBarMessage => ({
   message,
   backgroundColor: AppColors.secondary,
+  durationMs: 4000,
 });
 
 /** The attempt limit's own text in place of the backend's refusal, else `fallback`. */
