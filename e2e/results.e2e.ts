@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { expectNoSeriousViolations } from "./support/accessibility.ts";
 import { signUp } from "./support/accounts.ts";
 import { seedClassListPupil } from "./support/class_lists.ts";
 import { seedPublishedMarkList, seedUnpublished } from "./support/mark_lists.ts";
@@ -99,6 +100,7 @@ test("a student links an ID and reads both report cards; a parent adds a child's
   await page.goto("/results");
   await expect(page.getByRole("heading", { name: "My Results" })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole("heading", { name: "Link your Student ID" })).toBeVisible();
+  await expectNoSeriousViolations(page, "the link form");
   const idField = page.getByRole("textbox", { name: "Student ID" });
   const codeField = page.getByRole("textbox", { name: "Access Code (3 digits)" });
   const link = page.getByRole("button", { name: "Link & View Results" });
@@ -137,6 +139,7 @@ test("a student links an ID and reads both report cards; a parent adds a child's
     "Kelvane • Uganda Examination Grading System",
   ])
     await expect(card.getByText(text, { exact: true })).toBeVisible();
+  await expectNoSeriousViolations(page, "the PLE report card");
   await page.getByRole("button", { name: "Back" }).first().click();
 
   await page.getByRole("button", { name: new RegExp(`Senior 2 - Term 1 ${year}`) }).click();
@@ -151,6 +154,7 @@ test("a student links an ID and reads both report cards; a parent adds a child's
   // On a phone the table scrolls sideways inside the card, not the page.
   await page.setViewportSize({ width: 360, height: 740 });
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  await expectNoSeriousViolations(page, "the new-curriculum report card on a phone");
   await page.getByRole("button", { name: "Back" }).first().click();
 
   // The parent, linked to a child who has no ID of their own.

@@ -18,8 +18,9 @@ import {
 } from "./report_card_model.ts";
 
 const indigo = "#4F46E5";
+// The bright tones mark icons and borders; texts take the app's darker shades, readable on white.
 const passGreen = "#10B981";
-const failRed = "#EF4444";
+const failRed = AppColors.errorBorder;
 const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 export interface ReportCardWidgetProps {
@@ -170,14 +171,18 @@ function GradeSections({ report }: { report: GradeReport }) {
     <>
       {report.passed + report.failed > 0 ? (
         <Box sx={{ display: "flex", gap: 2, alignItems: "center", minWidth: 0 }}>
-          <Box sx={{ display: "flex", gap: 0.5, alignItems: "center", color: passGreen }}>
-            <CheckCircleIcon fontSize="small" aria-hidden />
-            <Typography sx={{ fontWeight: 700 }}>{`${report.passed} Passed`}</Typography>
+          <Box sx={{ display: "flex", gap: 0.5, alignItems: "center" }}>
+            <CheckCircleIcon fontSize="small" sx={{ color: passGreen }} aria-hidden />
+            <Typography
+              sx={{ fontWeight: 700, color: AppColors.secondary }}
+            >{`${report.passed} Passed`}</Typography>
           </Box>
           {report.failed > 0 ? (
-            <Box sx={{ display: "flex", gap: 0.5, alignItems: "center", color: failRed }}>
-              <CancelIcon fontSize="small" aria-hidden />
-              <Typography sx={{ fontWeight: 700 }}>{`${report.failed} Failed`}</Typography>
+            <Box sx={{ display: "flex", gap: 0.5, alignItems: "center" }}>
+              <CancelIcon fontSize="small" sx={{ color: failRed }} aria-hidden />
+              <Typography
+                sx={{ fontWeight: 700, color: AppColors.error }}
+              >{`${report.failed} Failed`}</Typography>
             </Box>
           ) : null}
           {report.bestSubject !== null ? (
@@ -303,7 +308,13 @@ function NewCurriculumSections({ markList, marks }: { markList: MarkList; marks:
         <Heading>FORMATIVE ASSESSMENT SCALE</Heading>
         <ScaleChips chips={report.formativeScale} />
       </Box>
-      <Box sx={{ overflowX: "auto", minWidth: 0 }} data-testid="academic-report">
+      {/* Focusable, so a keyboard can scroll the table sideways too. */}
+      <Box
+        role="region"
+        aria-label="Academic report"
+        tabIndex={0}
+        sx={{ overflowX: "auto", minWidth: 0 }}
+      >
         <Box sx={{ width: 8.3 * unitPx, display: "grid", gap: 1 }}>
           <Heading>ACADEMIC REPORT</Heading>
           <Box
