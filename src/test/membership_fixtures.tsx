@@ -42,6 +42,22 @@ export function seedSchool(fx: PageBackend, id: string, fields: WriteData = {}):
   });
 }
 
+/** A join request as the join page stores it: pending, of a teacher, with no data unless told. */
+export function seedJoinRequest(
+  fx: PageBackend,
+  id: string,
+  fields: WriteData & { schoolId: string; userId: string },
+): void {
+  fx.backend.seed(`school_join_requests/${id}`, {
+    id,
+    role: "teacher",
+    status: "pending",
+    data: {},
+    createdAt: "2025-01-05T10:00:00.000",
+    ...fields,
+  });
+}
+
 /** A school administered by "head@example.com", a teacher signed in on `auth`; gives the head. */
 export function seedHeadOfSchool(
   fx: PageBackend,

@@ -5,6 +5,7 @@ import type { WriteData } from "../../../platform/database/port.ts";
 import {
   PushingHost,
   seededUser,
+  seedJoinRequest,
   seedSchool,
   willPush,
 } from "../../../test/membership_fixtures.tsx";
@@ -27,15 +28,7 @@ const classTeacher = { role: "teacher", is_class_teacher: true, class_teacher_of
 
 function request(id: string, role: string, status: string, data: WriteData, user?: WriteData) {
   if (user) fx.backend.seed(`users/${id}-user`, { id: `${id}-user`, ...user });
-  fx.backend.seed(`school_join_requests/${id}`, {
-    id,
-    schoolId: school,
-    userId: `${id}-user`,
-    role,
-    status,
-    data,
-    createdAt: "2025-01-05T10:00:00.000",
-  });
+  seedJoinRequest(fx, id, { schoolId: school, userId: `${id}-user`, role, status, data });
 }
 
 async function show(fields: WriteData | null) {

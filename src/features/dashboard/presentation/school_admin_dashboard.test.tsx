@@ -6,6 +6,7 @@ import type { WriteData } from "../../../platform/database/port.ts";
 import {
   PushingHost,
   seededUser,
+  seedJoinRequest,
   seedSchool,
   willPush,
 } from "../../../test/membership_fixtures.tsx";
@@ -27,8 +28,7 @@ beforeEach(() => {
 /** A stored request of the test's school, of a requester whose user document exists. */
 function request(id: string, role: string, status: string, data: WriteData = {}, name = id) {
   fx.backend.seed(`users/${id}-user`, { id: `${id}-user`, role: "student", displayName: name });
-  fx.backend.seed(`school_join_requests/${id}`, {
-    id,
+  seedJoinRequest(fx, id, {
     schoolId: school,
     userId: `${id}-user`,
     role,

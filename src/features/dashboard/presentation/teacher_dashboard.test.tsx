@@ -4,7 +4,7 @@ import { LiveStream } from "../../../core/services/database/live_stream.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import type { WriteData } from "../../../platform/database/port.ts";
-import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
+import { seededUser, seedJoinRequest, seedSchool } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { School } from "../../school/domain/school_model.ts";
@@ -140,15 +140,7 @@ describe("TeacherDashboard: school and lock", () => {
 describe("TeacherDashboard: the class teacher's requests", () => {
   function requestOf(id: string, role: string, data: JsonMap, name: string) {
     fx.backend.seed(`users/${id}-u`, { id: `${id}-u`, role: "student", displayName: name });
-    fx.backend.seed(`school_join_requests/${id}`, {
-      id,
-      schoolId: own,
-      userId: `${id}-u`,
-      role,
-      status: "pending",
-      data: data as WriteData,
-      createdAt: "2025-01-05T10:00:00.000",
-    });
+    seedJoinRequest(fx, id, { schoolId: own, userId: `${id}-u`, role, data: data as WriteData });
   }
 
   it("lists pending students' requests of the class and decides them", async () => {

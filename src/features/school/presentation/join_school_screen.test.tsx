@@ -8,6 +8,7 @@ import { accessKeyId } from "../../../shared/access_key_id.ts";
 import {
   PushingHost,
   seededUser,
+  seedJoinRequest,
   seedSchool,
   willPush,
 } from "../../../test/membership_fixtures.tsx";
@@ -230,15 +231,7 @@ describe("JoinSchoolScreen requests", () => {
     const pendingId = idOf("pending");
     seedSchool(fx, pendingId, { name: "New Pending School", status: "pending" });
     const request = (id: string, schoolId: string, status: string) =>
-      fx.backend.seed(`school_join_requests/${id}`, {
-        id,
-        schoolId,
-        userId: me.uid,
-        role: "teacher",
-        status,
-        data: {},
-        createdAt: "2025-01-05T10:00:00.000",
-      });
+      seedJoinRequest(fx, id, { schoolId, userId: me.uid, status });
     request(idOf("r1"), hill as string, "approved");
     request(idOf("r2"), pendingId, "pending");
     request(idOf("r3"), idOf("gone"), "rejected");
