@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { signUp } from "./support/accounts.ts";
+import { approvedSchool } from "./support/schools.ts";
 import { seed } from "./support/seed.ts";
 
 /** Messages queue one after another, so a message may wait for those before it. */
@@ -14,17 +15,7 @@ test("a teacher posts, edits and deletes an assignment, posts a notice and recor
   const schoolId = `school-${uid}`;
   const pupil = `pupil-${uid}`;
   await seed(request, [
-    {
-      kind: "set",
-      path: `schools/${schoolId}`,
-      data: {
-        id: schoolId,
-        name: "Green Hill Primary",
-        type: "Primary",
-        status: "approved",
-        adminId: "seed",
-      },
-    },
+    approvedSchool(schoolId),
     {
       kind: "set",
       path: `users/${uid}`,

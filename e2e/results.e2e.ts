@@ -4,6 +4,7 @@ import { signUp } from "./support/accounts.ts";
 import { seedClassListPupil } from "./support/class_lists.ts";
 import { seedPublishedMarkList, seedUnpublished } from "./support/mark_lists.ts";
 import { messageWait, newPage } from "./support/pages.ts";
+import { approvedSchool } from "./support/schools.ts";
 import { seed } from "./support/seed.ts";
 
 const year = new Date().getFullYear();
@@ -37,19 +38,7 @@ test("a student links an ID and reads both report cards; a parent adds a child's
   const schoolId = `results-school-${serial}`;
   const pupilId = `KV-${year}-${tag.slice(0, 3)}-${serial}`;
   const childId = `KV-${year}-${tag.slice(-3)}-${String((Date.now() + 1) % 1_000_000).padStart(6, "0")}`;
-  await seed(request, [
-    {
-      kind: "set",
-      path: `schools/${schoolId}`,
-      data: {
-        id: schoolId,
-        name: "Green Hill Primary",
-        type: "Primary",
-        status: "approved",
-        adminId: "seed",
-      },
-    },
-  ]);
+  await seed(request, [approvedSchool(schoolId)]);
   await seedClassListPupil(request, {
     schoolId,
     className: "Primary 7",

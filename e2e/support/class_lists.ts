@@ -1,5 +1,6 @@
 import type { APIRequestContext } from "@playwright/test";
 import { accessKeyId } from "../../src/shared/access_key_id.ts";
+import { approvedSchool } from "./schools.ts";
 import { seed, wireTime } from "./seed.ts";
 
 export interface SeededPupil {
@@ -62,17 +63,7 @@ export async function seedClassTeacher(
 ) {
   const { uid, schoolId, className } = teacher;
   await seed(request, [
-    {
-      kind: "set",
-      path: `schools/${schoolId}`,
-      data: {
-        id: schoolId,
-        name: "Green Hill Primary",
-        type: "Primary",
-        status: "approved",
-        adminId: "seed",
-      },
-    },
+    approvedSchool(schoolId),
     {
       kind: "set",
       path: `users/${uid}`,

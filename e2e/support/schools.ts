@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { seed, type WireValue, wireTime } from "./seed.ts";
+import { type SeedWrite, seed, type WireValue, wireTime } from "./seed.ts";
 
 /** The id of the school the page writes next, read off the document socket. */
 export function schoolWrittenBy(page: Page): () => string | null {
@@ -30,9 +30,9 @@ export async function submitSchoolForm(page: Page, entry: SchoolFormEntry): Prom
 }
 
 /**
- * A system administrator's verification of a school, written as the operator: the back
- * office's verification board is not built yet. Replace with its page once it is. Without
- * a verifier only the status is written.
+ * A system administrator's verification of a school, written as the operator, for journeys
+ * about what comes after it (the verification board has a journey of its own). Without a
+ * verifier only the status is written.
  */
 export async function approveSchoolAsOperator(
   request: APIRequestContext,
@@ -49,4 +49,19 @@ export async function approveSchoolAsOperator(
       merge: true,
     },
   ]);
+}
+
+/** An approved primary school of the journeys that start after a school exists. */
+export function approvedSchool(schoolId: string): SeedWrite {
+  return {
+    kind: "set",
+    path: `schools/${schoolId}`,
+    data: {
+      id: schoolId,
+      name: "Green Hill Primary",
+      type: "Primary",
+      status: "approved",
+      adminId: "seed",
+    },
+  };
 }
