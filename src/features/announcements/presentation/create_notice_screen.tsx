@@ -10,9 +10,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
@@ -53,12 +54,10 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
   const [content, setContent] = useState(announcement?.message ?? "");
   const [amount, setAmount] = useState(String(defaultExpiryAmount));
   const [unit, setUnit] = useState<ExpiryUnit>(ExpiryUnit.days);
-  const [isLoading, setIsLoading] = useState(false);
-  // Blocks a second tap before the busy state has re-rendered the button.
-  const posting = useRef(false);
+  const posting = useBusyFlag();
 
   const postNotice = async () => {
-    if (posting.current) return;
+    if (posting.isRunning()) return;
     const trimmedTitle = title.trim();
     const trimmedContent = content.trim();
     if (trimmedTitle === "" || trimmedContent === "") {
@@ -67,8 +66,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
     }
     const user = auth.currentUser;
     if (user === null) return;
-    posting.current = true;
-    setIsLoading(true);
+    posting.start();
     try {
       const doc = await db.getUser(user.uid);
       const schoolId = await noticeSchool(doc, announcement, firstAdministeredOf(db, user.uid));
@@ -107,8 +105,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
     } catch (error) {
       if (isMounted()) showSnackBar(failureMessage(error));
     } finally {
-      posting.current = false;
-      if (isMounted()) setIsLoading(false);
+      posting.end();
     }
   };
 
@@ -186,9 +183,9 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
             fullWidth
             size="large"
             sx={{ bgcolor: noticePink, "&:hover": { bgcolor: "#DB2777" } }}
-            {...busyButtonProps(() => void postNotice(), isLoading)}
+            {...busyButtonProps(() => void postNotice(), posting.busy)}
           >
-            {isLoading ? (
+            {posting.busy ? (
               <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Posting" />
             ) : (
               "Post Notice"

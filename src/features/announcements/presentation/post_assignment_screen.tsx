@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import {
   defaultPrimaryLevels,
   defaultSecondaryLevels,
@@ -22,6 +22,7 @@ import {
 import { getSubjectsForSchoolType } from "../../../core/constants/subjects.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
@@ -100,7 +101,6 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
   );
   const [dueDate, setDueDate] = useState<Date | null>(assignment?.dueDate ?? null);
   const [pickedFile, setPickedFile] = useState<File | null>(null);
-  const [isPosting, setIsPosting] = useState(false);
   const [choosingDate, setChoosingDate] = useState(false);
   const [school, setSchool] = useState<SchoolForm>({
     classNames: defaultPrimaryLevels,
@@ -108,8 +108,7 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
     schoolId: null,
     loading: true,
   });
-  // Blocks a second tap before the busy state has re-rendered the button.
-  const posting = useRef(false);
+  const posting = useBusyFlag();
 
   // The school decides the classes and subjects offered; read once per opening.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the edited item is fixed per page.
@@ -153,7 +152,7 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
   }, [db, auth]);
 
   const postAssignment = async () => {
-    if (posting.current) return;
+    if (posting.isRunning()) return;
     const trimmedTitle = title.trim();
     if (trimmedTitle === "" || selectedClass === null || selectedSubject === null) {
       showSnackBar("Please fill in title, class, and subject");
@@ -161,8 +160,7 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
     }
     const user = auth.currentUser;
     if (user === null) return;
-    posting.current = true;
-    setIsPosting(true);
+    posting.start();
     try {
       const doc = await db.getUser(user.uid);
       const schoolId = await assignmentPostSchool(
@@ -214,8 +212,7 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
     } catch (error) {
       if (isMounted()) showSnackBar(failureMessage(error));
     } finally {
-      posting.current = false;
-      if (isMounted()) setIsPosting(false);
+      posting.end();
     }
   };
 
@@ -299,9 +296,9 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
             variant="contained"
             size="large"
             fullWidth
-            {...busyButtonProps(() => void postAssignment(), isPosting)}
+            {...busyButtonProps(() => void postAssignment(), posting.busy)}
           >
-            {isPosting ? (
+            {posting.busy ? (
               <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Posting" />
             ) : (
               "Post Assignment"

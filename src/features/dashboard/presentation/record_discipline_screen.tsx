@@ -17,6 +17,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { errorText as errorMessage } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
@@ -57,11 +58,10 @@ export function RecordDisciplineScreen() {
   const [description, setDescription] = useState("");
   const [type, setType] = useState<DisciplineType>("positive");
   const [isSearching, setIsSearching] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
   const [hasSearched, setHasSearched] = useState(false);
   const [results, setResults] = useState<readonly UserProfile[]>([]);
   const [selected, setSelected] = useState<UserProfile | null>(null);
-  const saving = useRef(false);
+  const saving = useBusyFlag();
   // The search reads the text at the time it runs, not when it was scheduled.
   const searchText = useRef("");
 
@@ -123,7 +123,7 @@ export function RecordDisciplineScreen() {
   };
 
   const saveDiscipline = async () => {
-    if (saving.current) return;
+    if (saving.isRunning()) return;
     const trimmed = description.trim();
     if (selected === null || trimmed === "") {
       showSnackBar("Select a student and enter description");
@@ -131,8 +131,7 @@ export function RecordDisciplineScreen() {
     }
     const user = auth.currentUser;
     if (user === null) return;
-    saving.current = true;
-    setIsSaving(true);
+    saving.start();
     try {
       const doc = await db.getUser(user.uid);
       const school = disciplineSchool(doc);
@@ -167,8 +166,7 @@ export function RecordDisciplineScreen() {
     } catch (error) {
       if (isMounted()) showSnackBar(red(`Error: ${errorMessage(error)}`));
     } finally {
-      saving.current = false;
-      if (isMounted()) setIsSaving(false);
+      saving.end();
     }
   };
 
@@ -321,9 +319,9 @@ export function RecordDisciplineScreen() {
             fullWidth
             size="large"
             sx={{ mt: 2, bgcolor: kind.colour, "&:hover": { bgcolor: kind.colour } }}
-            {...busyButtonProps(() => void saveDiscipline(), isSaving)}
+            {...busyButtonProps(() => void saveDiscipline(), saving.busy)}
           >
-            {isSaving ? (
+            {saving.busy ? (
               <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Saving" />
             ) : (
               `Save ${kind.label} Record`

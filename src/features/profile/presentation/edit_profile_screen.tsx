@@ -12,7 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useEffect, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { errorText, ServiceException } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
@@ -20,6 +20,7 @@ import {
   imagePickerProvider,
   type PickedImage,
 } from "../../../core/services/image_picker_service.ts";
+import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
@@ -77,8 +78,7 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
   const isMounted = useIsMounted();
   const [name, setName] = useState(profile.displayName ?? "");
   const [pending, setPending] = useState<PickedImage | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useBusyFlag();
   const preview = usePreviewUrl(pending);
 
   const fail = (text: string) =>
@@ -97,14 +97,13 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (savingNow.current) return;
+    if (saving.isRunning()) return;
     const trimmed = name.trim();
     if (trimmed === "") {
       showSnackBar({ message: "Please enter your name", durationMs: 4000 });
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
+    saving.start();
     const photo = pending;
     try {
       // The account signed in now, not the one the page was opened for, owns the write.
@@ -127,8 +126,7 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
     } catch (error) {
       if (isMounted()) fail(errorText(error));
     } finally {
-      savingNow.current = false;
-      if (isMounted()) setSaving(false);
+      saving.end();
     }
   };
 
@@ -138,7 +136,7 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
         title="Edit Profile"
         closes
         actions={
-          saving ? (
+          saving.busy ? (
             <CircularProgress size={20} aria-label="Saving" />
           ) : (
             <Button onClick={() => void save()}>Save</Button>
