@@ -22,6 +22,7 @@ import {
 } from "../../../core/services/database_service.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
+import { type UserReads, useUserReads } from "../../../core/state/use_user_reads.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
@@ -43,7 +44,7 @@ import {
   studentName,
   valueText,
 } from "./join_request_rules.ts";
-import { type RequesterCache, useRequester, useRequesterCache } from "./requester_cache.ts";
+import { useRequester } from "./requester_cache.ts";
 
 const messages = {
   approved: approvedMessage("Student approved!"),
@@ -156,7 +157,7 @@ function RequestPage({
   cls: string;
 }) {
   const requests = useLiveStream(() => db.getPendingJoinRequests(schoolId), [db, schoolId]);
-  const requesters = useRequesterCache(db);
+  const requesters = useUserReads(db);
   const actionsFor = useDecidableRequestActions(useJoinDecisions(db, messages));
 
   let content: ReactNode;
@@ -210,7 +211,7 @@ function RequestPage({
 
 interface ClassTeacherRequestCardProps {
   request: SchoolJoinRequest;
-  requesters: RequesterCache;
+  requesters: UserReads;
   delayMs: number;
   onTap: () => void;
   onApprove: () => void;

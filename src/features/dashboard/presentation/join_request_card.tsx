@@ -1,9 +1,10 @@
 import { Avatar, Box, Button, ButtonBase, Card, Chip, Tooltip, Typography } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
+import type { UserReads } from "../../../core/state/use_user_reads.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 import { avatarLetter, formatRequestData, requesterName } from "./join_request_rules.ts";
-import { type RequesterCache, useRequester } from "./requester_cache.ts";
+import { useRequester } from "./requester_cache.ts";
 
 const teacherViolet = "#8B5CF6";
 const otherBlue = "#3B82F6";
@@ -35,7 +36,7 @@ export type RequestCardForm =
 
 export interface RequestCardProps {
   request: SchoolJoinRequest;
-  requesters: RequesterCache;
+  requesters: UserReads;
   onTap: () => void;
   onApprove?: (() => void) | undefined;
   onReject?: (() => void) | undefined;

@@ -17,6 +17,7 @@ import {
 } from "../../../core/services/database_service.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
+import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
@@ -30,7 +31,6 @@ import {
 } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
 import { approveBlockedReason, studentRequestClass } from "./join_request_rules.ts";
-import { useRequesterCache } from "./requester_cache.ts";
 
 export interface SchoolAdminDashboardProps {
   schoolId: string;
@@ -213,7 +213,7 @@ function SchoolAdminDashboardBody({
   const joinRequests = useLiveStream(() => service.getJoinRequests(schoolId), [service, schoolId]);
   const teachers = useLiveStream(() => service.getSchoolTeachers(schoolId), [service, schoolId]);
   const classes = useLoad(() => service.getClassesWithClassTeachers(schoolId), [service, schoolId]);
-  const requesters = useRequesterCache(service);
+  const requesters = useUserReads(service);
   // The set shown may be older than a class teacher assigned meanwhile: read it again before
   // writing, so an approval left to a class teacher is never made here.
   const decisions = useJoinDecisions(service, messages, async (request) => {

@@ -32,6 +32,7 @@ import {
 } from "../../../core/services/database_service.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
+import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
@@ -45,7 +46,6 @@ import {
 import { RequestCard } from "./join_request_card.tsx";
 import { classTeacherClass, requestsForClass, storedSchoolId } from "./join_request_rules.ts";
 import { PanelScreen } from "./panel_screen.tsx";
-import { useRequesterCache } from "./requester_cache.ts";
 
 const SchoolAdminDashboard = lazy(() =>
   import("./school_admin_dashboard.tsx").then((m) => ({ default: m.SchoolAdminDashboard })),
@@ -558,7 +558,7 @@ function ClassRequests({
   cls: string;
 }) {
   const requests = useLiveStream(() => db.getPendingJoinRequests(schoolId), [db, schoolId]);
-  const requesters = useRequesterCache(db);
+  const requesters = useUserReads(db);
   const actionsFor = useDecidableRequestActions(useJoinDecisions(db, decisionMessages));
   if (requests.status !== "ready") return null;
   const listed = requestsForClass(requests.data, cls);

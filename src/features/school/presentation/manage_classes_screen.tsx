@@ -21,13 +21,14 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { createContext, type ReactNode, useContext, useMemo } from "react";
+import { createContext, type ReactNode, useCallback, useContext } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
+import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
@@ -184,17 +185,8 @@ function ClassList({ school }: { school: School }) {
   const db = useAtomValue(databaseServiceProvider);
   const { push } = usePageStack();
   const streams = useLiveStream(() => db.getSchoolClassStreams(school.id), [db, school.id]);
-  const names = useMemo(() => {
-    const read = new Map<string, Promise<string>>();
-    return (uid: string) => {
-      let name = read.get(uid);
-      if (name === undefined) {
-        name = db.getUser(uid).then(teacherNameOf);
-        read.set(uid, name);
-      }
-      return name;
-    };
-  }, [db]);
+  const users = useUserReads(db);
+  const names = useCallback((uid: string) => users(uid).then(teacherNameOf), [users]);
   const addClass = () => void push(<CreateClassScreen schoolId={school.id} school={school} />);
 
   let body: ReactNode;
