@@ -61,3 +61,10 @@ export const AppColors = Object.freeze({
     return subjectAccents[accentIndex(text)] ?? "#4F46E5";
   },
 } as const satisfies Record<string, AppColor | readonly AppColor[] | ((text: string) => AppColor)>);
+
+/** A join request's status as both its pages draw it: green "approved", red "rejected", else amber. */
+export function joinRequestStatusColour(status: string): AppColor {
+  if (status === "approved") return AppColors.secondary;
+  if (status === "rejected") return AppColors.error;
+  return "#F59E0B";
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppColors } from "../../../core/theme/app_colors.ts";
-import { roleColour, statusColour } from "./join_request_card.tsx";
+import { AppColors, joinRequestStatusColour } from "../../../core/theme/app_colors.ts";
+import { roleColour } from "./join_request_card.tsx";
 
 describe("the card's chips", () => {
   it.each([
@@ -21,6 +21,6 @@ describe("the card's chips", () => {
     ["Pending", "#F59E0B"],
     ["Approved", "#F59E0B"],
   ])("status %j is drawn in %s", (status, colour) => {
-    expect(statusColour(status)).toBe(colour);
+    expect(joinRequestStatusColour(status)).toBe(colour);
   });
 });

@@ -1,7 +1,7 @@
 import { Avatar, Box, Button, ButtonBase, Card, Chip, Tooltip, Typography } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
 import type { UserReads } from "../../../core/state/use_user_reads.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
+import { AppColors, joinRequestStatusColour } from "../../../core/theme/app_colors.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 import { avatarLetter, formatRequestData, requesterName } from "./join_request_rules.ts";
 import { useRequester } from "./requester_cache.ts";
@@ -11,12 +11,6 @@ const otherBlue = "#3B82F6";
 
 export function roleColour(role: string): string {
   return role === "teacher" ? teacherViolet : otherBlue;
-}
-
-export function statusColour(status: string): string {
-  if (status === "approved") return AppColors.secondary;
-  if (status === "rejected") return AppColors.error;
-  return "#F59E0B";
 }
 
 const rise = keyframes`
@@ -87,7 +81,7 @@ export function RequestCard({
       >
         <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
           <StateChip label={request.role} colour={colour} />
-          <StateChip label={request.status} colour={statusColour(request.status)} />
+          <StateChip label={request.status} colour={joinRequestStatusColour(request.status)} />
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 1.5, minWidth: 0 }}>
           <Avatar aria-hidden sx={{ bgcolor: alpha(colour, 0.15), color: colour }}>

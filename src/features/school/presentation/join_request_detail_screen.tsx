@@ -19,12 +19,11 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
+import { AppColors, joinRequestStatusColour } from "../../../core/theme/app_colors.ts";
 import { formatDateTimeText } from "../../../core/utils/date_text.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolJoinRequest } from "../domain/school_join_request_model.ts";
-import { statusColour } from "./school_page_parts.tsx";
 
 export interface JoinRequestDetailScreenProps {
   request: SchoolJoinRequest;
@@ -177,8 +176,8 @@ export function JoinRequestDetailScreen({
               <Chip
                 label={request.status.toUpperCase()}
                 sx={{
-                  color: statusColour(request.status),
-                  bgcolor: alpha(statusColour(request.status), 0.12),
+                  color: joinRequestStatusColour(request.status),
+                  bgcolor: alpha(joinRequestStatusColour(request.status), 0.12),
                 }}
               />
             </Box>

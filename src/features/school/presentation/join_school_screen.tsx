@@ -22,7 +22,7 @@ import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
+import { AppColors, joinRequestStatusColour } from "../../../core/theme/app_colors.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
@@ -32,7 +32,7 @@ import { SchoolJoinRequest } from "../domain/school_join_request_model.ts";
 import type { School } from "../domain/school_model.ts";
 import { buildJoinRequest, filterSchoolsByQuery } from "./join_request_builder.ts";
 import { JoinRequestSheet } from "./join_request_sheet.tsx";
-import { capitalised, statusColour, successMessage } from "./school_page_parts.tsx";
+import { capitalised, successMessage } from "./school_page_parts.tsx";
 import { StudentIdJoinSection } from "./student_id_join_section.tsx";
 
 function SentRequestCard({
@@ -42,7 +42,7 @@ function SentRequestCard({
   schoolName: string;
   request: SchoolJoinRequest;
 }) {
-  const colour = statusColour(request.status);
+  const colour = joinRequestStatusColour(request.status);
   return (
     <Card variant="outlined" sx={{ minWidth: 200, maxWidth: 240, flexShrink: 0 }}>
       <CardContent sx={{ display: "grid", gap: 0.75 }}>

@@ -4,13 +4,6 @@ import type { ReactNode } from "react";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 
-/** Green "approved", red "rejected", amber for any other status. */
-export function statusColour(status: string): string {
-  if (status === "approved") return AppColors.secondary;
-  if (status === "rejected") return AppColors.error;
-  return "#F59E0B";
-}
-
 /** The role with its first letter upper-cased. */
 export function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
