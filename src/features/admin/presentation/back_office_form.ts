@@ -7,7 +7,8 @@ import {
 } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { doneMessage, failureMessage, useCloseRoute } from "./back_office_parts.tsx";
+import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { useCloseRoute } from "./back_office_parts.tsx";
 
 /** "Required" for an empty text; blanks pass. */
 export function requiredText(value: string): string | null {
@@ -44,7 +45,7 @@ export function useBackOfficeForm<K extends string>(
     try {
       await write(db, trimmed);
       if (!isMounted()) return;
-      showSnackBar(doneMessage(done));
+      showSnackBar(greenMessage(done));
       close();
     } catch (error) {
       if (isMounted()) showSnackBar(failureMessage(error));

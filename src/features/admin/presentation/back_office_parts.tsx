@@ -2,10 +2,7 @@ import { Box } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useNavigate, useRouter } from "@tanstack/react-router";
 import { type ReactNode, useCallback, useSyncExternalStore } from "react";
-import { errorText } from "../../../core/services/database/frame.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 
 function subscribeToResize(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
@@ -79,28 +76,6 @@ export function useCloseRoute(): () => void {
 export function BackOfficeAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const close = useCloseRoute();
   return <PageAppBar title={title} actions={actions} onBack={close} />;
-}
-
-/** A green message of a finished action. */
-export function doneMessage(
-  message: string,
-  extra: Partial<SnackBarMessage> = {},
-): SnackBarMessage {
-  return { message, backgroundColor: AppColors.secondary, durationMs: 4000, ...extra };
-}
-
-/** A red message: `prefix` and the error's text. */
-export function failureMessage(
-  error: unknown,
-  prefix = "Error: ",
-  extra: Partial<SnackBarMessage> = {},
-): SnackBarMessage {
-  return {
-    message: `${prefix}${errorText(error)}`,
-    backgroundColor: AppColors.error,
-    durationMs: 4000,
-    ...extra,
-  };
 }
 
 /**

@@ -19,9 +19,10 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { School } from "../../school/domain/school_model.ts";
-import { Entrance, failureMessage, latestRequest, useCloseRoute } from "./back_office_parts.tsx";
+import { Entrance, latestRequest, useCloseRoute } from "./back_office_parts.tsx";
 import { UserCard } from "./user_card.tsx";
 
 const violet = "#8B5CF6";

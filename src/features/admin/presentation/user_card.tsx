@@ -1,4 +1,5 @@
 /** One user on the user search page, with the promotion to administrator. */
+
 import AdminPanelSettingsIcon from "@mui/icons-material/AdminPanelSettings";
 import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
@@ -14,9 +15,9 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { checkedMessage, failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { School } from "../../school/domain/school_model.ts";
-import { doneMessage, failureMessage } from "./back_office_parts.tsx";
 
 const violet = "#8B5CF6";
 const violetGradient = `linear-gradient(135deg, ${violet}, #A78BFA)`;
@@ -233,12 +234,7 @@ export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProp
     try {
       await store.get(databaseServiceProvider).promoteToAdmin(user.id);
       if (isMounted()) {
-        showSnackBar(
-          doneMessage(`${user.displayName ?? user.email} promoted`, {
-            floating: true,
-            icon: <CheckCircleIcon fontSize="small" aria-hidden />,
-          }),
-        );
+        showSnackBar(checkedMessage(`${user.displayName ?? user.email} promoted`));
       }
       // Also when a newer search has replaced this card: the page marks the user by uid.
       onPromoted();

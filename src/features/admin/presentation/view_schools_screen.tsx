@@ -21,9 +21,10 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../../school/domain/school_model.ts";
-import { BackOfficeAppBar, Entrance, failureMessage, latestRequest } from "./back_office_parts.tsx";
+import { BackOfficeAppBar, Entrance, latestRequest } from "./back_office_parts.tsx";
 
 type StatusFilter = "pending" | "approved" | "rejected" | null;
 

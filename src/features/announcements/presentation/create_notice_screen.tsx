@@ -18,6 +18,7 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { checkedMessage, failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { Announcement } from "../domain/announcement_model.ts";
 import {
@@ -27,12 +28,7 @@ import {
   expiryUnits,
 } from "../domain/notice_expiry.ts";
 import { authorName, noticeSchool } from "../domain/page_school.ts";
-import {
-  failureMessage,
-  firstAdministeredOf,
-  noSchoolMessage,
-  savedMessage,
-} from "./teaching_form_parts.tsx";
+import { firstAdministeredOf, noSchoolMessage } from "./teaching_form_parts.tsx";
 
 const noticePink = "#EC4899";
 
@@ -93,7 +89,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
         await db.createAnnouncement(notice);
       }
       if (!isMounted()) return;
-      showSnackBar(savedMessage("Notice posted!"));
+      showSnackBar(checkedMessage("Notice posted!"));
       if (announcement !== null) {
         pop(true);
         return;

@@ -32,20 +32,18 @@ import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { FilePickerField } from "../../../core/widgets/file_picker_field.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import {
+  checkedMessage,
+  failureMessage,
+  floatingMessage,
+} from "../../../core/widgets/snack_messages.tsx";
 import { SubjectPicker } from "../../../core/widgets/subject_picker.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { dueButtonText, dueChipText } from "../domain/assignment_dates.ts";
 import { Assignment } from "../domain/assignment_model.ts";
 import { assignmentFormSchool, assignmentPostSchool, authorName } from "../domain/page_school.ts";
 import { DueDateDialog } from "./due_date_dialog.tsx";
-import {
-  failureMessage,
-  firstAdministeredOf,
-  floating,
-  noSchoolMessage,
-  savedMessage,
-  warningAmber,
-} from "./teaching_form_parts.tsx";
+import { firstAdministeredOf, noSchoolMessage, warningAmber } from "./teaching_form_parts.tsx";
 
 export const assignmentFileExtensions: readonly string[] = [
   "pdf",
@@ -76,8 +74,8 @@ interface SchoolForm {
 function postedMessage(editing: boolean, uploadFailed: boolean) {
   const done = editing ? "Assignment updated" : "Assignment posted";
   return uploadFailed
-    ? floating(`${done}, but the attachment could not be uploaded.`, warningAmber)
-    : savedMessage(`${done}!`);
+    ? floatingMessage(`${done}, but the attachment could not be uploaded.`, warningAmber)
+    : checkedMessage(`${done}!`);
 }
 
 /**

@@ -32,12 +32,13 @@ import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { floatingMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { dueMonthDayText } from "../domain/assignment_dates.ts";
 import type { Assignment } from "../domain/assignment_model.ts";
 import { listedAssignmentsSchool } from "../domain/page_school.ts";
 import { PostAssignmentScreen } from "./post_assignment_screen.tsx";
-import { floating, removedOrange } from "./teaching_form_parts.tsx";
+import { removedOrange } from "./teaching_form_parts.tsx";
 
 /** The teacher's own assignments of the school the users document names, live. */
 export function TeacherAssignmentsScreen() {
@@ -101,7 +102,7 @@ function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
   const edit = async (assignment: Assignment) => {
     const saved = await push<boolean>(<PostAssignmentScreen assignment={assignment} />);
     if (saved === true && isMounted()) {
-      showSnackBar(floating("Assignment updated", AppColors.secondary));
+      showSnackBar(floatingMessage("Assignment updated", AppColors.secondary));
     }
   };
 
@@ -113,7 +114,7 @@ function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
       return;
     }
     // Said from the page, which outlives the card the live list may already have dropped.
-    if (isMounted()) showSnackBar(floating("Assignment deleted", removedOrange));
+    if (isMounted()) showSnackBar(floatingMessage("Assignment deleted", removedOrange));
   };
 
   if (live.status === "loading") {

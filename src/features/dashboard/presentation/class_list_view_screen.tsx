@@ -28,9 +28,10 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { greenMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
-import { copied, green, hasOwnCodes, red, useConfirm } from "./panel_parts.tsx";
+import { copied, hasOwnCodes, useConfirm } from "./panel_parts.tsx";
 
 export interface ClassListViewScreenProps {
   classList: ClassList;
@@ -116,7 +117,7 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
     if (name === null || name === "") return;
     const message = await onAddStudent(name);
     if (!isMounted()) return;
-    if (message === null) show(red("Could not add student. Try again."));
+    if (message === null) show(redMessage("Could not add student. Try again."));
     else pop(message);
   };
 
@@ -132,9 +133,9 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
       if (!isMounted()) return;
       const fresh = await onRefresh();
       if (fresh !== null && isMounted()) setList(fresh);
-      if (isMounted()) show(green("Student removed"));
+      if (isMounted()) show(greenMessage("Student removed"));
     } catch {
-      if (isMounted()) show(red("Could not remove student"));
+      if (isMounted()) show(redMessage("Could not remove student"));
     }
   };
 

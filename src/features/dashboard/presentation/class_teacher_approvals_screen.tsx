@@ -26,15 +26,10 @@ import { type UserReads, useUserReads } from "../../../core/state/use_user_reads
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
+import { checkedMessage, floatingMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
-import {
-  approvedMessage,
-  floatingMessage,
-  rejectedOrange,
-  useDecidableRequestActions,
-  useJoinDecisions,
-} from "./join_decisions.tsx";
+import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
 import { entrance } from "./join_request_card.tsx";
 import {
   avatarLetter,
@@ -47,7 +42,7 @@ import {
 import { useRequester } from "./requester_cache.ts";
 
 const messages = {
-  approved: approvedMessage("Student approved!"),
+  approved: checkedMessage("Student approved!"),
   rejected: floatingMessage("Request rejected", rejectedOrange),
 };
 

@@ -14,18 +14,17 @@ import { useEffect, useState } from "react";
 import { isNewCurriculumS1S4 } from "../../../core/constants/grading_system.ts";
 import { primarySubjects, secondarySubjects } from "../../../core/constants/subjects.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { ClassList } from "../domain/class_list_model.ts";
 import { MarkList, type MarksMap } from "../domain/mark_list_model.ts";
-import { green, red } from "./panel_parts.tsx";
 
 export const markListTerms = ["Term 1", "Term 2", "Term 3"] as const;
 
@@ -90,7 +89,7 @@ export function CreateMarkListScreen({
           if (live) setTeachers(list);
         },
         (error: unknown) => {
-          if (live) show(red(`Error: ${errorText(error)}`));
+          if (live) show(failureMessage(error));
         },
       )
       .finally(() => {
@@ -152,11 +151,11 @@ export function CreateMarkListScreen({
         }),
       );
       if (isMounted()) {
-        show(green(`Mark list created for ${classList.className} - ${term} ${year}`));
+        show(greenMessage(`Mark list created for ${classList.className} - ${term} ${year}`));
         pop();
       }
     } catch (error) {
-      if (isMounted()) show(red(`Error: ${errorText(error)}`));
+      if (isMounted()) show(failureMessage(error));
     } finally {
       if (isMounted()) setCreating(false);
     }

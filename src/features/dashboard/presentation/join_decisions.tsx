@@ -1,33 +1,12 @@
-import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import { useRef } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
 import { type SnackBarMessage, showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 
 export const rejectedOrange = "#F57C00";
-
-/** A floating message on a colour, shown for 4 s. */
-export function floatingMessage(
-  message: string,
-  backgroundColor: string,
-  withCheck = false,
-): SnackBarMessage {
-  return {
-    message,
-    backgroundColor,
-    durationMs: 4000,
-    floating: true,
-    ...(withCheck ? { icon: <CheckCircleIcon fontSize="small" aria-hidden /> } : {}),
-  };
-}
-
-/** A floating green message with a check mark. */
-export const approvedMessage = (message: string) =>
-  floatingMessage(message, AppColors.secondary, true);
 
 export interface DecisionMessages {
   readonly approved: SnackBarMessage;

@@ -31,6 +31,7 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import {
   authRepositoryProvider,
   authStateChangesProvider,
@@ -45,7 +46,7 @@ import {
   unreadableMarksText,
 } from "../domain/marks_file.ts";
 import { markListRights, readOnlyMark } from "./mark_list_rights.ts";
-import { green, markListTitle, red, useConfirm } from "./panel_parts.tsx";
+import { markListTitle, useConfirm } from "./panel_parts.tsx";
 
 export interface MarkListEditScreenProps {
   markList: MarkList;
@@ -132,9 +133,9 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
     try {
       await db.updateMarkListMarks(markList.id, snapshot, copies.saved);
       copies.saved = snapshot;
-      if (isMounted()) show(green("Marks saved"));
+      if (isMounted()) show(greenMessage("Marks saved"));
     } catch (error) {
-      if (isMounted()) show(red(`Error: ${errorText(error)}`));
+      if (isMounted()) show(failureMessage(error));
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -157,13 +158,13 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
       await db.updateMarkListPublished(markList.id, published);
       if (!isMounted()) return;
       show(
-        green(
+        greenMessage(
           published ? "Results published. Students can now view them." : "Results unpublished.",
         ),
       );
       pop(true);
     } catch (error) {
-      if (isMounted()) show(red(`Error: ${errorText(error)}`));
+      if (isMounted()) show(failureMessage(error));
     } finally {
       if (isMounted()) setPublishing(false);
     }
@@ -177,7 +178,7 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
         marksFileBytes(markList, classList.entries, copies.working),
         "text/csv",
       );
-      if (isMounted()) show({ ...green(`Saved to Downloads / ${name}`), floating: true });
+      if (isMounted()) show({ ...greenMessage(`Saved to Downloads / ${name}`), floating: true });
     } catch (error) {
       if (isMounted()) show(`Could not save: ${errorText(error)}`);
     }
@@ -211,7 +212,7 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
     }
     copies.working = result.marks;
     setRevision((r) => r + 1);
-    show(green(`Imported marks for ${result.count} students`));
+    show(greenMessage(`Imported marks for ${result.count} students`));
   };
 
   const rows = classList.entries.map((entry, i) => ({ entry, position: i + 1 }));

@@ -28,16 +28,6 @@ import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { ClassList } from "../domain/class_list_model.ts";
 import type { MarkList } from "../domain/mark_list_model.ts";
 
-export const red = (message: string): SnackBarMessage => ({
-  message,
-  backgroundColor: AppColors.error,
-  durationMs: 4000,
-});
-export const green = (message: string, durationMs = 4000): SnackBarMessage => ({
-  message,
-  backgroundColor: AppColors.secondary,
-  durationMs,
-});
 /** A short confirmation of a copy. */
 export const copied = (message: string): SnackBarMessage => ({ message, durationMs: 2000 });
 

@@ -28,6 +28,7 @@ import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage, greenMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { AccessCodeIssuer, accessCodeNotIn } from "../domain/access_codes.ts";
 import {
@@ -46,10 +47,8 @@ import { CreateMarkListScreen } from "./create_mark_list_screen.tsx";
 import { MarkListEditScreen } from "./mark_list_edit_screen.tsx";
 import {
   ClassListCard,
-  green,
   MarkListCard,
   markListTitle,
-  red,
   SectionHeader,
   useConfirm,
 } from "./panel_parts.tsx";
@@ -228,16 +227,16 @@ function SchoolPanel({
       );
       if (isMounted()) {
         show(
-          green(
+          greenMessage(
             `Class list created with ${entries.length} students. Each student has their own access code (share ID + code for results).`,
-            5000,
+            { durationMs: 5000 },
           ),
         );
       }
     } catch (error) {
       const text =
         error instanceof ReservationShortfall ? `Exception: ${error.message}` : errorText(error);
-      if (isMounted()) show(red(`Error: ${text}`));
+      if (isMounted()) show(redMessage(`Error: ${text}`));
     } finally {
       if (isMounted()) setCreatingList(false);
     }
@@ -268,7 +267,7 @@ function SchoolPanel({
       );
       return `Added ${name}. ID: ${id}, Code: ${code}`;
     } catch (error) {
-      if (isMounted()) show(red(`Error: ${errorText(error)}`));
+      if (isMounted()) show(failureMessage(error));
       return null;
     }
   };
@@ -277,7 +276,7 @@ function SchoolPanel({
     try {
       await db.removeEntryFromClassList(list.id, entry.studentId);
     } catch (error) {
-      if (isMounted()) show(red(`Could not remove: ${errorText(error)}`));
+      if (isMounted()) show(failureMessage(error, "Could not remove: "));
       throw error;
     }
   };
@@ -292,7 +291,7 @@ function SchoolPanel({
         onRefresh={() => db.getClassList(list.id)}
       />,
     );
-    if (typeof message === "string" && message !== "" && isMounted()) show(green(message));
+    if (typeof message === "string" && message !== "" && isMounted()) show(greenMessage(message));
   };
 
   const deleteList = async (
@@ -307,7 +306,7 @@ function SchoolPanel({
       await remove();
       if (isMounted()) show(done);
     } catch (error) {
-      if (isMounted()) show(red(`Could not delete: ${errorText(error)}`));
+      if (isMounted()) show(failureMessage(error, "Could not delete: "));
     }
   };
 
@@ -332,7 +331,7 @@ function SchoolPanel({
     try {
       classList = await db.getClassList(markList.classListId);
     } catch (error) {
-      if (isMounted()) show(red(`Error: ${errorText(error)}`));
+      if (isMounted()) show(failureMessage(error));
       return;
     }
     if (classList === null || !isMounted()) return;

@@ -23,14 +23,13 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { floatingMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authorName, disciplineSchool } from "../../announcements/domain/page_school.ts";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import { DisciplineRecord, type DisciplineType } from "../domain/discipline_record_model.ts";
 import { StudentSearchTimer } from "../domain/student_search_timer.ts";
-import { floatingMessage } from "./join_decisions.tsx";
 import { avatarLetter } from "./join_request_rules.ts";
-import { red } from "./panel_parts.tsx";
 
 const shownResults = 8;
 const negativeRed = "#EF4444";
@@ -86,7 +85,7 @@ export function RecordDisciplineScreen() {
         }
       }
     } catch (error) {
-      if (isMounted()) showSnackBar(red(`Error: ${errorMessage(error)}`));
+      if (isMounted()) showSnackBar(redMessage(`Error: ${errorMessage(error)}`));
     } finally {
       if (isMounted()) {
         setIsSearching(false);
@@ -164,7 +163,7 @@ export function RecordDisciplineScreen() {
       changeSearch("", true);
       setHasSearched(false);
     } catch (error) {
-      if (isMounted()) showSnackBar(red(`Error: ${errorMessage(error)}`));
+      if (isMounted()) showSnackBar(redMessage(`Error: ${errorMessage(error)}`));
     } finally {
       saving.end();
     }

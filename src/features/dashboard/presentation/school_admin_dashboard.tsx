@@ -21,14 +21,10 @@ import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
+import { checkedMessage, floatingMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
-import {
-  approvedMessage,
-  floatingMessage,
-  rejectedOrange,
-  useJoinDecisions,
-} from "./join_decisions.tsx";
+import { rejectedOrange, useJoinDecisions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
 import { approveBlockedReason, studentRequestClass } from "./join_request_rules.ts";
 
@@ -37,7 +33,7 @@ export interface SchoolAdminDashboardProps {
 }
 
 const messages = {
-  approved: approvedMessage("Request approved! User profile updated."),
+  approved: checkedMessage("Request approved! User profile updated."),
   rejected: floatingMessage("Request rejected", rejectedOrange),
 };
 

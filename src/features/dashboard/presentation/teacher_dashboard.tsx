@@ -35,14 +35,10 @@ import { useLoad } from "../../../core/state/use_load.ts";
 import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { floatingMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../../school/domain/school_model.ts";
-import {
-  floatingMessage,
-  rejectedOrange,
-  useDecidableRequestActions,
-  useJoinDecisions,
-} from "./join_decisions.tsx";
+import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
 import { classTeacherClass, requestsForClass, storedSchoolId } from "./join_request_rules.ts";
 import { PanelScreen } from "./panel_screen.tsx";

@@ -31,23 +31,13 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { codeCheckErrorText, tooManyAttemptsText } from "../../../core/utils/code_check_errors.ts";
 import { PullToRefresh } from "../../../core/widgets/pull_to_refresh.tsx";
-import { type SnackBarMessage, useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { greenMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { MarkList } from "../../dashboard/domain/mark_list_model.ts";
 import { rawMarksOf } from "./report_card_model.ts";
 import { ReportCardScreen } from "./report_card_screen.tsx";
 import { checkChildInput, checkLinkInput } from "./student_id_input.ts";
-
-const red = (message: string): SnackBarMessage => ({
-  message,
-  backgroundColor: AppColors.error,
-  durationMs: 4000,
-});
-const green = (message: string): SnackBarMessage => ({
-  message,
-  backgroundColor: AppColors.secondary,
-  durationMs: 4000,
-});
 
 /** The attempt limit's own text in place of the backend's refusal, else `fallback`. */
 function limitedOr(error: unknown, fallback: string): string {
@@ -143,17 +133,17 @@ export function ResultsScreen() {
     try {
       if (!(await db.verifyStudentAccessCode(input.studentId, input.code))) {
         if (isMounted())
-          showSnackBar(red("Invalid Student ID or access code. Check with your teacher."));
+          showSnackBar(redMessage("Invalid Student ID or access code. Check with your teacher."));
         return;
       }
       await db.linkStudentId(input.studentId, uid);
       if (!isMounted()) return;
-      showSnackBar(green("Student ID linked. Loading results..."));
+      showSnackBar(greenMessage("Student ID linked. Loading results..."));
       setStudentIdText("");
       setCodeText("");
       await load();
     } catch (error) {
-      if (isMounted()) showSnackBar(red(limitedOr(error, `Error: ${errorText(error)}`)));
+      if (isMounted()) showSnackBar(redMessage(limitedOr(error, `Error: ${errorText(error)}`)));
     } finally {
       if (isMounted()) setIsLinking(false);
     }
@@ -202,12 +192,12 @@ export function ResultsScreen() {
       await db.linkParentToChildStudentId(input.code, childUid, parentUid, input.studentId);
       if (!isMounted()) return;
       setDialog(null);
-      showSnackBar(green("Student ID added. Loading results..."));
+      showSnackBar(greenMessage("Student ID added. Loading results..."));
       void load();
     } catch (error) {
       if (isMounted()) {
         showSnackBar(
-          red(limitedOr(error, `Invalid Student ID or access code: ${errorText(error)}`)),
+          redMessage(limitedOr(error, `Invalid Student ID or access code: ${errorText(error)}`)),
         );
       }
     }

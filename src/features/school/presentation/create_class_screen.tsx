@@ -16,9 +16,9 @@ import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { SchoolClassStream } from "../domain/school_class_stream_model.ts";
 import type { School } from "../domain/school_model.ts";
-import { doneMessage, failureMessage } from "./school_admin_parts.tsx";
 
 export interface CreateClassScreenProps {
   schoolId: string;
@@ -70,7 +70,7 @@ export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) 
       await db.createSchoolClassStream(stream);
       if (teacher !== "" && teacher !== noTeacher) await db.updateClassTeacher(stream.id, teacher);
       if (!isMounted()) return;
-      showSnackBar(doneMessage(`Added ${stream.displayName}`));
+      showSnackBar(greenMessage(`Added ${stream.displayName}`));
       pop(true);
     } catch (error) {
       if (isMounted()) showSnackBar(failureMessage(error));

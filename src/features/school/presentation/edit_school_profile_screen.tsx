@@ -6,11 +6,10 @@ import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { School } from "../domain/school_model.ts";
 import {
   CloseAppBar,
-  doneMessage,
-  failureMessage,
   PageSpinner,
   SchoolUnavailable,
   useAdministeredSchool,
@@ -59,7 +58,7 @@ function ProfileForm({ school }: { school: School }) {
         }),
       );
       if (!isMounted()) return;
-      showSnackBar(doneMessage("School profile updated"));
+      showSnackBar(greenMessage("School profile updated"));
       pop(true);
     } catch (error) {
       if (isMounted()) showSnackBar(failureMessage(error));

@@ -11,11 +11,10 @@ import { filePickerProvider, type PickedFile } from "../../../core/services/file
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import type { School } from "../domain/school_model.ts";
 import {
   CloseAppBar,
-  doneMessage,
-  failureMessage,
   PageSpinner,
   SchoolUnavailable,
   useAdministeredSchool,
@@ -93,7 +92,7 @@ function LogoForm({ school }: { school: School }) {
       if (url === null) throw new ServiceException("Failed to upload logo");
       await db.updateSchoolLogo(school.id, versionedLogoUrl(url, Date.now()));
       if (!isMounted()) return;
-      showSnackBar(doneMessage("School logo updated"));
+      showSnackBar(greenMessage("School logo updated"));
       pop(true);
     } catch (error) {
       if (isMounted()) showSnackBar(failureMessage(error));

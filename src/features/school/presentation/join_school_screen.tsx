@@ -27,12 +27,13 @@ import { formatDateText } from "../../../core/utils/date_text.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { checkedMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { SchoolJoinRequest } from "../domain/school_join_request_model.ts";
 import type { School } from "../domain/school_model.ts";
 import { buildJoinRequest, filterSchoolsByQuery } from "./join_request_builder.ts";
 import { JoinRequestSheet } from "./join_request_sheet.tsx";
-import { capitalised, successMessage } from "./school_page_parts.tsx";
+import { capitalised } from "./school_page_parts.tsx";
 import { StudentIdJoinSection } from "./student_id_join_section.tsx";
 
 function SentRequestCard({
@@ -201,7 +202,7 @@ export function JoinSchoolScreen() {
         }),
       );
       if (!isMounted()) return;
-      showSnackBar(successMessage("Join request sent successfully!"));
+      showSnackBar(checkedMessage("Join request sent successfully!"));
       close();
     } catch (error) {
       if (isMounted()) showSnackBar(`Error: ${errorText(error)}`);

@@ -33,18 +33,13 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
 import type { School } from "../domain/school_model.ts";
 import { CreateClassScreen } from "./create_class_screen.tsx";
-import {
-  doneMessage,
-  failureMessage,
-  PageSpinner,
-  useAdministeredSchool,
-  useDialog,
-} from "./school_admin_parts.tsx";
+import { PageSpinner, useAdministeredSchool, useDialog } from "./school_admin_parts.tsx";
 import { CentredText } from "./school_page_parts.tsx";
 
 export interface ManageClassesScreenProps {
@@ -125,7 +120,7 @@ function ClassStreamCard({ stream, schoolId }: { stream: SchoolClassStream; scho
       await db.updateClassTeacher(stream.id, choice.uid);
       if (!isMounted()) return;
       showSnackBar(
-        doneMessage(choice.uid === null ? "Class teacher unassigned" : "Class teacher assigned"),
+        greenMessage(choice.uid === null ? "Class teacher unassigned" : "Class teacher assigned"),
       );
     } catch (error) {
       if (isMounted()) showSnackBar(failureMessage(error));
@@ -152,7 +147,7 @@ function ClassStreamCard({ stream, schoolId }: { stream: SchoolClassStream; scho
     if (yes !== true || !isMounted()) return;
     try {
       await db.deleteSchoolClassStream(stream.id);
-      if (isMounted()) showSnackBar(doneMessage("Deleted"));
+      if (isMounted()) showSnackBar(greenMessage("Deleted"));
     } catch (error) {
       if (isMounted()) showSnackBar(failureMessage(error));
     }

@@ -34,16 +34,11 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
-import {
-  doneMessage,
-  FadeIn,
-  failureMessage,
-  PageSpinner,
-  useDialog,
-} from "./school_admin_parts.tsx";
+import { FadeIn, PageSpinner, useDialog } from "./school_admin_parts.tsx";
 
 export interface ManageTeachersScreenProps {
   schoolId: string;
@@ -199,11 +194,11 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
       if (choice === null || !isMounted()) return;
       if (choice === unassignMarker) {
         await db.unassignClassTeacher(teacher.id);
-        if (isMounted()) showSnackBar(doneMessage("Class teacher unassigned"));
+        if (isMounted()) showSnackBar(greenMessage("Class teacher unassigned"));
       } else {
         await db.updateClassTeacher(choice.id, teacher.id);
         if (isMounted()) {
-          showSnackBar(doneMessage(`Assigned as class teacher of ${choice.displayName}`));
+          showSnackBar(greenMessage(`Assigned as class teacher of ${choice.displayName}`));
         }
       }
     } catch (error) {

@@ -9,10 +9,8 @@ import { type ReactNode, useCallback, useRef, useState } from "react";
 import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
-import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../domain/school_model.ts";
 import { CentredText } from "./school_page_parts.tsx";
@@ -74,20 +72,6 @@ export function PageSpinner({ colour }: { colour?: string }) {
       <CircularProgress aria-label="Loading" sx={colour ? { color: colour } : undefined} />
     </Box>
   );
-}
-
-/** A green message of a finished action. */
-export function doneMessage(message: string): SnackBarMessage {
-  return { message, backgroundColor: AppColors.secondary, durationMs: 4000 };
-}
-
-/** A red "Error: " message. */
-export function failureMessage(error: unknown): SnackBarMessage {
-  return {
-    message: `Error: ${errorText(error)}`,
-    backgroundColor: AppColors.error,
-    durationMs: 4000,
-  };
 }
 
 const fadeIn = keyframes`

@@ -18,9 +18,9 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { codeCheckErrorText } from "../../../core/utils/code_check_errors.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { checkedMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { checkStudentJoin } from "./join_request_builder.ts";
-import { successMessage } from "./school_page_parts.tsx";
 
 export interface StudentIdJoinSectionProps {
   /** The join has been made: the page closes. */
@@ -53,7 +53,7 @@ export function StudentIdJoinSection({ onJoined }: StudentIdJoinSectionProps) {
     try {
       await db.studentJoinSchoolByStudentIdAndCode(input.code, input.studentId, uid);
       if (!isMounted()) return;
-      showSnackBar(successMessage("You have joined the school successfully!"));
+      showSnackBar(checkedMessage("You have joined the school successfully!"));
       onJoined();
     } catch (error) {
       if (isMounted()) {
