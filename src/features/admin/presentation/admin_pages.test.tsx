@@ -72,11 +72,13 @@ describe("AdminDashboard", () => {
     fx.backend.seed("schools/p3", { status: "approved" }, { merge: true });
   });
 
-  it("shows the list's error, and a malformed school fails the list", async () => {
+  it("shows the list's error, and a malformed school fails the list until it is mended", async () => {
     seedSchool(fx, "bad", { status: "pending", name: 42 });
-    await open(AdminDashboard, "/admin");
+    const { user } = await open(AdminDashboard, "/admin");
     expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
     fx.backend.seed("schools/bad", { status: "approved" }, { merge: true });
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(screen.queryByText(/^Error: /)).toBeNull());
   });
 });
 

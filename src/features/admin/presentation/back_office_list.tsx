@@ -5,6 +5,7 @@ import { errorText } from "../../../core/services/database/frame.ts";
 import type { DataState } from "../../../core/state/data_state.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 
 export interface LiveListBodyProps<T> {
   state: DataState<readonly T[]>;
@@ -13,7 +14,7 @@ export interface LiveListBodyProps<T> {
   children: (items: readonly T[]) => ReactNode;
 }
 
-/** A live back-office list: spinner, "Error: …", the empty line, or the items. */
+/** A live back-office list: spinner, "Error: …" with a retry, the empty line, or the items. */
 export function LiveListBody<T>({ state, emptyIcon, emptyText, children }: LiveListBodyProps<T>) {
   if (state.status === "loading") {
     return (
@@ -23,9 +24,7 @@ export function LiveListBody<T>({ state, emptyIcon, emptyText, children }: LiveL
     );
   }
   if (state.status === "error") {
-    return (
-      <Typography sx={{ textAlign: "center", py: 6 }}>Error: {errorText(state.error)}</Typography>
-    );
+    return <ReadFailed message={`Error: ${errorText(state.error)}`} onRetry={state.retry} />;
   }
   if (state.data.length === 0) {
     return (

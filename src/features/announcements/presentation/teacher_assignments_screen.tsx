@@ -130,6 +130,9 @@ function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
         <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.errorBorder }} aria-hidden />
         <Typography sx={{ fontWeight: 700 }}>Something went wrong</Typography>
         <Typography sx={{ color: AppColors.textSecondary }}>{errorText(live.error)}</Typography>
+        <Button variant="outlined" onClick={live.retry} sx={{ minHeight: 48 }}>
+          Try again
+        </Button>
       </Centred>
     );
   }
