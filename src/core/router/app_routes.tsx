@@ -222,6 +222,14 @@ export const pushedPages = {
       (m) => m.TeacherAssignmentsScreen,
     ),
   ),
+  qrLink: lazyPage(() =>
+    import("../../features/profile/presentation/qr_link_screen.tsx").then((m) => m.QRLinkScreen),
+  ),
+  reportCard: lazyPage(() =>
+    import("../../features/results/presentation/report_card_screen.tsx").then(
+      (m) => m.ReportCardScreen,
+    ),
+  ),
   schoolAdminDashboard: lazyPage(() =>
     import("../../features/dashboard/presentation/school_admin_dashboard.tsx").then(
       (m) => m.SchoolAdminDashboard,

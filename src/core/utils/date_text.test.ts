@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { formatDateText, formatDateTimeText } from "./date_text.ts";
+import {
+  formatDateText,
+  formatDateTimeText,
+  formatMonthDayText,
+  formatMonthDayTimeText,
+  formatTimeText,
+} from "./date_text.ts";
 
 describe("date texts", () => {
   it.each([
@@ -11,5 +17,15 @@ describe("date texts", () => {
     expect(formatDateText(date)).toBe(day);
     expect(formatDateTimeText(date)).toBe(dayTime);
     expect(formatDateTimeText(date)).not.toMatch(/[\u202f\u00a0]/);
+  });
+
+  it.each([
+    [new Date(2026, 2, 1, 15, 5), "3:05 PM", "Mar 1", "Mar 1, 3:05 PM"],
+    [new Date(2026, 11, 3, 0, 0), "12:00 AM", "Dec 3", "Dec 3, 12:00 AM"],
+    [new Date(2026, 4, 20, 12, 59), "12:59 PM", "May 20", "May 20, 12:59 PM"],
+  ])("%s reads %s, %s and %s", (date, time, monthDay, monthDayTime) => {
+    expect(formatTimeText(date)).toBe(time);
+    expect(formatMonthDayText(date)).toBe(monthDay);
+    expect(formatMonthDayTimeText(date)).toBe(monthDayTime);
   });
 });

@@ -32,8 +32,24 @@ export function formatDateText(date: Date): string {
  * so the space before AM/PM is a plain one whatever narrow space the runtime's ICU puts there.
  */
 export function formatDateTimeText(date: Date): string {
+  return `${formatDateText(date)} ${formatTimeText(date)}`;
+}
+
+/** "3:07 PM": hour without a leading zero, two-digit minute, a plain space, AM or PM. */
+export function formatTimeText(date: Date): string {
   const p = partsOf(date);
-  return `${formatDateText(date)} ${p.hour}:${p.minute} ${p.dayPeriod}`;
+  return `${p.hour}:${p.minute} ${p.dayPeriod}`;
+}
+
+/** "Mar 1": abbreviated month and day, no year. */
+export function formatMonthDayText(date: Date): string {
+  const p = partsOf(date);
+  return `${p.month} ${p.day}`;
+}
+
+/** "Mar 1, 3:05 PM": month and day, then the 12-hour time. */
+export function formatMonthDayTimeText(date: Date): string {
+  return `${formatMonthDayText(date)}, ${formatTimeText(date)}`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, "0");

@@ -5,6 +5,7 @@ import {
   assignmentPostSchool,
   authorName,
   disciplineSchool,
+  effectiveSchoolId,
   listedAssignmentsSchool,
   noticeSchool,
 } from "./page_school.ts";
@@ -89,5 +90,23 @@ describe("authorName", () => {
     [null, null, null],
   ])("%j with account %j: %j", (doc, account, name) => {
     expect(authorName(doc, account)).toBe(name);
+  });
+});
+
+describe("effectiveSchoolId", () => {
+  it.each<[string, string | null, string | null, boolean]>([
+    ["S1", "ADM", "S1", false],
+    [" ", "ADM", " ", false],
+    ["", "ADM", "ADM", true],
+    ["", null, null, true],
+    ["", "", null, true],
+  ])("school %j, administered %j gives %j", async (schoolId, administered, expected, asked) => {
+    let reads = 0;
+    const result = await effectiveSchoolId(schoolId, async () => {
+      reads++;
+      return administered;
+    });
+    expect(result).toBe(expected);
+    expect(reads).toBe(asked ? 1 : 0);
   });
 });

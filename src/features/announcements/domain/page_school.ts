@@ -60,6 +60,19 @@ export async function noticeSchool(
   return filled(school) ? school : null;
 }
 
+/**
+ * The school the notes and the feed read: the profile's school id when not empty (not trimmed),
+ * else the first approved school the user administers, else null.
+ */
+export async function effectiveSchoolId(
+  schoolId: string,
+  firstAdministered: FirstAdministered,
+): Promise<string | null> {
+  if (schoolId !== "") return schoolId;
+  const administered = await firstAdministered();
+  return filled(administered) ? administered : null;
+}
+
 /** The school of the teacher's own list: the document's, as stored; blanks are none. */
 export function listedAssignmentsSchool(doc: JsonMap | null): string | null {
   const stored = storedSchool(doc, camelFirst);
