@@ -19,7 +19,14 @@ import {
   text,
   ts,
 } from "./kit.ts";
-import { isClassTeacherOf, isParentOf, isStaff, roleOf, teachesAtApprovedSchool } from "./roles.ts";
+import {
+  isClassTeacherOf,
+  isParentOf,
+  isStaff,
+  roleOf,
+  teachesAtApprovedSchool,
+  watchesStudent,
+} from "./roles.ts";
 
 const codeMax = 64;
 
@@ -221,9 +228,12 @@ function proven(r: Rq): boolean {
   );
 }
 
-/** student_id_links/<uid>: a student's own link, accepted only with proof of the code. */
+/**
+ * student_id_links/<uid>: a student's own link, accepted only with proof of the code. Read by the
+ * student, linked parents and the staff of the student's school, who hold the class lists anyway.
+ */
 export const studentLinkCases: CaseTable = {
-  get: (r) => r.uid === r.id || isParentOf(r, r.id),
+  get: (r) => watchesStudent(r, r.id),
   create: (r) => linkFits(r),
   update: (r) => linkFits(r),
   // The owner removes it with the account's data.

@@ -162,6 +162,77 @@ export function markListRecords(ctx: DataContext) {
     return out;
   }
 
+  /**
+   * The child's own student ID link, else the ID the parent attached, and the published lists
+   * holding it; a proven own link first grants the parent that school's published lists.
+   */
+  async function publishedResultsOfChild(
+    parentUid: string,
+    child: UserProfileType,
+  ): Promise<ChildResults> {
+    const own = (await db.getDoc(doc(studentIdLinks, child.id))).data();
+    const ownId = own?.studentId;
+    let linkedStudentId = ownId === null || ownId === undefined ? "" : valueAsText(ownId);
+    let school = typeof own?.schoolId === "string" ? own.schoolId : "";
+    if (linkedStudentId !== "" && school !== "") {
+      // The child's proven link lets the parent read that school's published lists.
+      await db.setDoc(
+        doc(resultGrants, `${parentUid}_${school}`),
+        {
+          uid: parentUid,
+          schoolId: school,
+          studentId: linkedStudentId,
+          childUid: child.id,
+          createdAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+    }
+    if (linkedStudentId === "") {
+      const attached = (
+        await db.getDoc(doc(parentChildStudentIds, `${parentUid}_${child.id}`))
+      ).data();
+      const value = attached?.studentId;
+      linkedStudentId = value === null || value === undefined ? "" : valueAsText(value);
+      school = typeof attached?.schoolId === "string" ? attached.schoolId : "";
+    }
+    const lists =
+      linkedStudentId === "" ? [] : await getPublishedMarkListsForStudent(linkedStudentId, school);
+    return { profile: child, linkedStudentId, markLists: lists };
+  }
+
+  /**
+   * Files the schools of these children in the parent's index, which the rules of the schools'
+   * notices, assignments, notes and the children's progress look up; a failed write only leaves
+   * that school unreadable.
+   */
+  async function indexChildSchools(
+    parentUid: string,
+    children: readonly UserProfileType[],
+  ): Promise<string[]> {
+    const ids: string[] = [];
+    const via = new Map<string, string>();
+    for (const child of children) {
+      const id = child.schoolId;
+      if (id !== null && id !== "" && !ids.includes(id)) {
+        ids.push(id);
+        via.set(id, child.id);
+      }
+    }
+    await Promise.all(
+      [...via].map(([school, childUid]) =>
+        db
+          .setDoc(
+            doc(users, parentUid, linkedSchools, school),
+            { childUid, linkedAt: serverTimestamp() },
+            { merge: true },
+          )
+          .catch(() => {}),
+      ),
+    );
+    return ids;
+  }
+
   return {
     async createMarkList(list: MarkList): Promise<void> {
       await db.setDoc(doc(markLists, list.id), toWriteData(list.toJson()));
@@ -222,40 +293,16 @@ export function markListRecords(ctx: DataContext) {
     async getPublishedMarkListsForParent(parentUid: string): Promise<Map<string, ChildResults>> {
       const out = new Map<string, ChildResults>();
       for (const child of await getLinkedStudents(parentUid)) {
-        const own = (await db.getDoc(doc(studentIdLinks, child.id))).data();
-        const ownId = own?.studentId;
-        let linkedStudentId = ownId === null || ownId === undefined ? "" : valueAsText(ownId);
-        let school = typeof own?.schoolId === "string" ? own.schoolId : "";
-        if (linkedStudentId !== "" && school !== "") {
-          // The child's proven link lets the parent read that school's published lists.
-          await db.setDoc(
-            doc(resultGrants, `${parentUid}_${school}`),
-            {
-              uid: parentUid,
-              schoolId: school,
-              studentId: linkedStudentId,
-              childUid: child.id,
-              createdAt: serverTimestamp(),
-            },
-            { merge: true },
-          );
-        }
-        if (linkedStudentId === "") {
-          const attached = (
-            await db.getDoc(doc(parentChildStudentIds, `${parentUid}_${child.id}`))
-          ).data();
-          const value = attached?.studentId;
-          linkedStudentId = value === null || value === undefined ? "" : valueAsText(value);
-          school = typeof attached?.schoolId === "string" ? attached.schoolId : "";
-        }
-        const lists =
-          linkedStudentId === ""
-            ? []
-            : await getPublishedMarkListsForStudent(linkedStudentId, school);
-        out.set(child.id, { profile: child, linkedStudentId, markLists: lists });
+        out.set(child.id, await publishedResultsOfChild(parentUid, child));
       }
       return out;
     },
+
+    /**
+     * One linked child's entry of `getPublishedMarkListsForParent`, for a child already read (a
+     * tap on that child's card), without reading the parent's links again.
+     */
+    getPublishedMarkListsForChild: publishedResultsOfChild,
 
     /** The link, then the child index under the parent, one after the other. */
     async linkParentStudent(parentUid: string, studentUid: string): Promise<void> {
@@ -276,29 +323,18 @@ export function markListRecords(ctx: DataContext) {
 
     /** The distinct non-empty schools of the linked children, in first-seen order. */
     async getLinkedStudentsSchoolIds(parentUid: string): Promise<string[]> {
-      const ids: string[] = [];
-      const via = new Map<string, string>();
-      for (const child of await getLinkedStudents(parentUid)) {
-        const id = child.schoolId;
-        if (id !== null && id !== "" && !ids.includes(id)) {
-          ids.push(id);
-          via.set(id, child.id);
-        }
-      }
-      // The parent's index of its children's schools, which the rules of the schools' notices,
-      // assignments and notes look up; a failed write only leaves that school unreadable.
-      await Promise.all(
-        [...via].map(([school, childUid]) =>
-          db
-            .setDoc(
-              doc(users, parentUid, linkedSchools, school),
-              { childUid, linkedAt: serverTimestamp() },
-              { merge: true },
-            )
-            .catch(() => {}),
-        ),
-      );
-      return ids;
+      return indexChildSchools(parentUid, await getLinkedStudents(parentUid));
+    },
+
+    /**
+     * Writes the parent's school index for children just read (as `getLinkedStudentsSchoolIds`
+     * does, without reading the links again), so their progress can be read; never fails.
+     */
+    async indexLinkedChildSchools(
+      parentUid: string,
+      children: readonly UserProfileType[],
+    ): Promise<void> {
+      await indexChildSchools(parentUid, children);
     },
 
     /** Attaches a proven student ID to a linked child (not checked against the child's account). */

@@ -178,15 +178,26 @@ export function userRecords(ctx: DataContext) {
       );
     },
 
-    /** Students of the school whose stored class equals `className` exactly; skipping. */
+    /**
+     * Students of the school whose stored class ("classEnrolled", else "class_enrolled") equals
+     * `className` exactly; skipping. Asks only for the class, under either key, in document order.
+     */
     async getStudentsInClass(schoolId: string, className: string): Promise<UserProfile[]> {
-      const snap = await db.getDocs(
-        collection(users).where("role", "==", "student").where("schoolId", "==", schoolId),
-      );
-      const inClass = snap.docs.filter((d) => {
-        const data = d.data();
-        return (data.classEnrolled ?? data.class_enrolled) === className;
+      // Role and school stay in both queries: the rules let staff list only their school's pupils.
+      const pupils = collection(users)
+        .where("role", "==", "student")
+        .where("schoolId", "==", schoolId);
+      const [camel, snake] = await Promise.all([
+        db.getDocs(pupils.where("classEnrolled", "==", className)),
+        db.getDocs(pupils.where("class_enrolled", "==", className)),
+      ]);
+      const older = snake.docs.filter((d) => {
+        const own = d.data().classEnrolled;
+        return own === null || own === undefined;
       });
+      const inClass = [...camel.docs, ...older].sort((a, b) =>
+        a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
+      );
       return parseSkipping(inClass, "docIdWhenMissing", UserProfile.fromJson);
     },
 

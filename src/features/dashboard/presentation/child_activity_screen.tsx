@@ -1,5 +1,624 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import Assignment from "@mui/icons-material/Assignment";
+import Campaign from "@mui/icons-material/Campaign";
+import Class from "@mui/icons-material/Class";
+import Description from "@mui/icons-material/Description";
+import EmojiEvents from "@mui/icons-material/EmojiEvents";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import FamilyRestroom from "@mui/icons-material/FamilyRestroom";
+import MenuBook from "@mui/icons-material/MenuBook";
+import People from "@mui/icons-material/People";
+import PlayCircle from "@mui/icons-material/PlayCircle";
+import Refresh from "@mui/icons-material/Refresh";
+import School from "@mui/icons-material/School";
+import VideoLibrary from "@mui/icons-material/VideoLibrary";
+import {
+  AppBar,
+  Box,
+  ButtonBase,
+  CircularProgress,
+  Collapse,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { usePushRoute } from "../../../core/router/push_route.tsx";
+import type { LiveStream } from "../../../core/services/database/live_stream.ts";
+import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
+import { optAnyText } from "../../../core/stored/value_text.ts";
+import { formatDateText, formatDateTimeText } from "../../../core/utils/date_text.ts";
+import { FileOpener } from "../../../core/utils/file_opener.ts";
+import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
+import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
+import { authorName, effectiveSchoolId } from "../../announcements/domain/page_school.ts";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import type { Note } from "../../notes/domain/note_model.ts";
+import {
+  accessCountText,
+  accessTimeText,
+  isOwnNote,
+  rowDurationText,
+  studentName,
+  studyTotalText,
+  videoViewerHref,
+} from "../domain/child_activity_texts.ts";
+import type { StudentActivity } from "../domain/student_activity_model.ts";
+import { useOpenReportCard } from "./report_card_opener.ts";
+import { StudentAvatar } from "./student_avatar.tsx";
 
+const accents = ["#8B5CF6", "#3B82F6", "#10B981", "#F59E0B"] as const;
+const grey = "#64748B";
+const activitiesRead = 15;
+const activitiesShown = 10;
+
+/** The school, uid and name of a teacher who leads no class: whose content My Content lists. */
+interface TeacherContent {
+  readonly schoolId: string | null;
+  readonly uid: string;
+  readonly name: string;
+}
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+/**
+ * The page of /activity: a parent's children or a class teacher's pupils with their study
+ * activity and report cards; another teacher's own content; a prompt for anyone else.
+ */
 export function ChildActivityScreen() {
-  return <PlaceholderPage title="ChildActivityScreen" />;
+  const auth = useAtomValue(authRepositoryProvider);
+  const db = useAtomValue(databaseServiceProvider);
+  const isShown = useIsMounted();
+  const show = useSnackBar();
+  const [students, setStudents] = useState<readonly UserProfile[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [classView, setClassView] = useState(false);
+  const [isTeacher, setIsTeacher] = useState(false);
+  const [content, setContent] = useState<TeacherContent | null>(null);
+  const [expanded, setExpanded] = useState<number | null>(null);
+  // Access counts per assignment, asked once until the next load.
+  const accessCounts = useRef(new Map<string, Promise<number>>());
+
+  const loadStudents = useCallback(async () => {
+    const user = auth.currentUser;
+    if (user === null) return;
+    const uid = user.uid;
+    setLoading(true);
+    accessCounts.current = new Map();
+    try {
+      const role = await db.getUserRole(uid);
+      if (role === "parent") {
+        const linked = await db.getLinkedStudents(uid);
+        if (isShown()) {
+          setStudents(linked);
+          setClassView(false);
+          setIsTeacher(false);
+          setContent(null);
+        }
+      } else if (role === "teacher") {
+        const doc = await db.getUser(uid);
+        if (isShown()) setIsTeacher(true);
+        const leads = doc?.class_teacher_of;
+        const classTeacher =
+          doc?.is_class_teacher === true && typeof leads === "string" && leads !== "";
+        const stored = doc === null ? "" : (optAnyText(doc, ["schoolId", "school_id"]) ?? "");
+        const schoolId = await effectiveSchoolId(
+          stored,
+          async () => (await db.getApprovedSchoolsByAdmin(uid))[0]?.id ?? null,
+        );
+        if (classTeacher && schoolId !== null) {
+          const pupils = await db.getStudentsInClass(schoolId, leads);
+          if (isShown()) {
+            setStudents(pupils);
+            setClassView(true);
+            setContent(null);
+          }
+        } else if (isShown()) {
+          setStudents([]);
+          setClassView(false);
+          setContent(
+            classTeacher ? null : { schoolId, uid, name: authorName(doc, user.displayName) ?? "" },
+          );
+        }
+      } else if (isShown()) {
+        setStudents([]);
+        setClassView(false);
+        setIsTeacher(false);
+        setContent(null);
+      }
+    } catch (error) {
+      if (isShown()) show(failureMessage(error, "Error loading students: "));
+    }
+    if (isShown()) setLoading(false);
+  }, [auth, db, isShown, show]);
+
+  useEffect(() => {
+    void loadStudents();
+  }, [loadStudents]);
+
+  const refresh = <RefreshButton onRefresh={() => void loadStudents()} />;
+
+  if (loading) {
+    return (
+      <Box sx={{ py: 10, display: "grid", placeItems: "center", gap: 2 }}>
+        <CircularProgress aria-label="Loading" />
+        <Typography sx={{ color: grey }}>Loading...</Typography>
+      </Box>
+    );
+  }
+
+  if (students.length === 0) {
+    if (content !== null && content.schoolId !== null && content.schoolId !== "") {
+      return (
+        <MyContent
+          schoolId={content.schoolId}
+          uid={content.uid}
+          name={content.name}
+          counts={accessCounts.current}
+          refresh={refresh}
+        />
+      );
+    }
+    const title = classView ? "Class Activity" : isTeacher ? "Study Activity" : "Child Activity";
+    return (
+      <Box>
+        <TopBar title={title} />
+        {isTeacher && !classView ? (
+          <EmptyView icon={<School />} heading="Join a school">
+            Join a school to post notes, notices and assignments.
+          </EmptyView>
+        ) : classView ? (
+          <EmptyView icon={<Class />} heading="No students in your class">
+            Students enrolled in your class will appear here.
+          </EmptyView>
+        ) : (
+          <EmptyView icon={<FamilyRestroom />} heading="No children linked">
+            Link your child's account from the Home tab
+            <br />
+            using the QR scanner to view their activity.
+          </EmptyView>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box>
+      <TopBar title={classView ? "Class Activity" : "Child Activity"} action={refresh} />
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        {!classView && (
+          <Typography variant="body2" sx={{ color: grey }}>
+            Tap a child to see study activity
+          </Typography>
+        )}
+        {students.map((student, position) => (
+          <StudentActivityCard
+            key={student.id}
+            student={student}
+            position={position}
+            classView={classView}
+            expanded={expanded === position}
+            onToggle={() => setExpanded((e) => (e === position ? null : position))}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <TipIconButton label="Refresh" onClick={onRefresh}>
+      <Refresh />
+    </TipIconButton>
+  );
+}
+
+function TopBar({ title, action }: { title: string; action?: ReactNode }) {
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar sx={{ gap: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {action}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function EmptyView({
+  icon,
+  heading,
+  children,
+}: {
+  icon: ReactNode;
+  heading: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        py: 8,
+        px: 3,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1.5,
+      }}
+    >
+      <Box aria-hidden sx={{ color: grey, "& svg": { fontSize: 64 } }}>
+        {icon}
+      </Box>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+        {heading}
+      </Typography>
+      <Typography sx={{ color: grey, textAlign: "center" }}>{children}</Typography>
+    </Box>
+  );
+}
+
+function StudentActivityCard({
+  student,
+  position,
+  classView,
+  expanded,
+  onToggle,
+}: {
+  student: UserProfile;
+  position: number;
+  classView: boolean;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const openReportCard = useOpenReportCard(classView ? "class" : "parent");
+  const accent = accents[position % accents.length] ?? accents[0];
+  const name = studentName(student);
+  const detailsId = `student-activity-${position}`;
+  return (
+    <Box
+      component="section"
+      aria-label={name === "" ? "Student" : name}
+      sx={{
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: "#FFFFFF",
+        border: "1px solid #EEF2F7",
+        animation: `${fadeIn} 300ms ease-out both`,
+        animationDelay: `${position * 50}ms`,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <ButtonBase
+          onClick={onToggle}
+          aria-expanded={expanded}
+          aria-controls={detailsId}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            justifyContent: "flex-start",
+            gap: 1.5,
+            textAlign: "left",
+            borderRadius: 2,
+          }}
+        >
+          <StudentAvatar name={name} colour={accent} size={44} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h2" noWrap sx={{ fontWeight: 700 }}>
+              {name}
+            </Typography>
+            {student.classEnrolled !== null && (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: grey }}>
+                <School sx={{ fontSize: 16 }} aria-hidden />
+                <Typography variant="body2" noWrap>
+                  {student.classEnrolled}
+                </Typography>
+              </Box>
+            )}
+          </Box>
+          <ExpandMore
+            aria-hidden
+            sx={{ transition: "transform 200ms", transform: expanded ? "rotate(180deg)" : "none" }}
+          />
+        </ButtonBase>
+        <Tooltip title="View Report Card">
+          <IconButton aria-label="View Report Card" onClick={() => void openReportCard(student)}>
+            <EmojiEvents sx={{ color: "#F59E0B" }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {/* Unmounted when collapsed, so each expansion reads the activities afresh. */}
+      <Collapse in={expanded} timeout={200} unmountOnExit>
+        <Box id={detailsId} sx={{ mt: 1.5 }}>
+          <StudyActivities studentId={student.id} />
+        </Box>
+      </Collapse>
+    </Box>
+  );
+}
+
+function StudyActivities({ studentId }: { studentId: string }) {
+  const db = useAtomValue(databaseServiceProvider);
+  const read = useLoad(() => db.getStudentActivities(studentId, activitiesRead), [db, studentId]);
+  if (read.status === "loading")
+    return <CircularProgress size={20} aria-label="Loading activity" />;
+  const activities = read.status === "ready" ? read.data : [];
+  if (activities.length === 0) {
+    return (
+      <>
+        <Typography component="h3" variant="body2" sx={{ fontWeight: 700 }}>
+          Study activity
+        </Typography>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: grey, mt: 0.5 }}>
+          <School fontSize="small" aria-hidden />
+          <Typography variant="body2">No study activity yet</Typography>
+        </Box>
+      </>
+    );
+  }
+  const now = new Date();
+  return (
+    <>
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Typography component="h3" variant="body2" sx={{ fontWeight: 700, flex: 1 }}>
+          Study activity (recent)
+        </Typography>
+        <Typography variant="body2" sx={{ fontWeight: 700 }}>
+          {studyTotalText(activities.map((a) => a.durationMinutes))}
+        </Typography>
+      </Box>
+      <Box component="ul" sx={{ listStyle: "none", p: 0, m: 0 }}>
+        {activities.slice(0, activitiesShown).map((a) => (
+          <_StudyActivityRow key={a.id} activity={a} now={now} />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+function activityIcon(type: string): ReactNode {
+  if (type === "watched_video") return <PlayCircle fontSize="small" />;
+  if (type === "read_notes") return <Description fontSize="small" />;
+  if (type === "viewed_assignment" || type === "did_assignment") {
+    return <Assignment fontSize="small" />;
+  }
+  return <School fontSize="small" />;
+}
+
+/** One study activity: what, in which subject, when, and for how long. */
+function _StudyActivityRow({ activity, now }: { activity: StudentActivity; now: Date }) {
+  return (
+    <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 1.25, py: 0.75 }}>
+      <Box aria-hidden sx={{ display: "flex", color: "#3B82F6" }}>
+        {activityIcon(activity.activityType)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" sx={{ fontWeight: 700 }}>
+          {activity.activityLabel}
+        </Typography>
+        <Typography variant="body2" sx={{ color: grey }}>
+          {activity.subjectName}
+        </Typography>
+        <Typography variant="caption" sx={{ color: grey }}>
+          {`Accessed ${accessTimeText(activity.createdAt, now)}`}
+        </Typography>
+      </Box>
+      <Typography variant="body2" sx={{ fontWeight: 700 }}>
+        {rowDurationText(activity.durationMinutes)}
+      </Typography>
+    </Box>
+  );
+}
+
+function MyContent({
+  schoolId,
+  uid,
+  name,
+  counts,
+  refresh,
+}: {
+  schoolId: string;
+  uid: string;
+  name: string;
+  counts: Map<string, Promise<number>>;
+  refresh: ReactNode;
+}) {
+  const db = useAtomValue(databaseServiceProvider);
+  const pushRoute = usePushRoute();
+  const opener = useFileOpenerContext();
+  const countOf = (assignmentId: string) => {
+    let count = counts.get(assignmentId);
+    if (count === undefined) {
+      count = db.getAccessCountForAssignment(assignmentId);
+      counts.set(assignmentId, count);
+    }
+    return count;
+  };
+  const openNote = (note: Note, url: string) => {
+    if (note.isVideo) void pushRoute(videoViewerHref(url, note.title, note.id));
+    else void FileOpener.openUrl(opener, note.title, url, { noteId: note.id });
+  };
+
+  return (
+    <Box>
+      <TopBar title="My Content" action={refresh} />
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: "24px" }}>
+        <MyContentSection
+          title="Notes"
+          icon={<MenuBook />}
+          colour="#10B981"
+          open={() => db.getNotes(schoolId)}
+          deps={[db, schoolId]}
+          keep={(n) => isOwnNote(n, uid, name)}
+          tile={(n) => {
+            const url = n.fileUrl ?? "";
+            return (
+              <_MyContentTile
+                key={n.id}
+                title={n.title}
+                subtitle={`${n.subject} • ${formatDateText(n.date)}`}
+                icon={n.isVideo ? <VideoLibrary /> : <Description />}
+                onTap={url !== "" ? () => openNote(n, url) : undefined}
+              />
+            );
+          }}
+        />
+        <MyContentSection
+          title="Notices"
+          icon={<Campaign />}
+          colour="#EC4899"
+          open={() => db.getAnnouncements(schoolId)}
+          deps={[db, schoolId]}
+          keep={(a) => a.createdBy === uid}
+          tile={(a) => (
+            <_MyContentTile
+              key={a.id}
+              title={a.title}
+              subtitle={formatDateTimeText(a.timestamp)}
+              icon={<Campaign />}
+            />
+          )}
+        />
+        <MyContentSection
+          title="Assignments"
+          icon={<Assignment />}
+          colour="#8B5CF6"
+          open={() => db.getAssignments({ schoolId, teacherId: uid })}
+          deps={[db, schoolId, uid]}
+          keep={() => true}
+          tile={(a) => (
+            <_MyContentTile
+              key={a.id}
+              title={a.title}
+              subtitle={`${a.className} • ${a.subject} • ${formatDateText(a.createdAt)}`}
+              icon={<Assignment />}
+              accessCount={countOf(a.id)}
+            />
+          )}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** One section of My Content: its header, then the kept items of its live list. */
+function MyContentSection<T>({
+  title,
+  icon,
+  colour,
+  open,
+  deps,
+  keep,
+  tile,
+}: {
+  title: string;
+  icon: ReactNode;
+  colour: string;
+  open: () => LiveStream<T[]>;
+  deps: readonly unknown[];
+  keep: (item: T) => boolean;
+  tile: (item: T) => ReactNode;
+}) {
+  const live = useLiveStream(open, deps);
+  // A pending or failed list shows as empty.
+  const kept = live.status === "ready" ? live.data.filter(keep) : [];
+  return (
+    <Box component="section" aria-label={title}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+        <Box
+          aria-hidden
+          sx={{
+            display: "grid",
+            placeItems: "center",
+            width: 36,
+            height: 36,
+            borderRadius: 2,
+            color: colour,
+            bgcolor: `${colour}1A`,
+          }}
+        >
+          {icon}
+        </Box>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+      </Box>
+      {kept.length === 0 ? (
+        <Typography variant="body2" sx={{ color: grey }}>{`No ${title} yet`}</Typography>
+      ) : (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>{kept.map(tile)}</Box>
+      )}
+    </Box>
+  );
+}
+
+/** One item of My Content; tappable only with an action. */
+function _MyContentTile({
+  title,
+  subtitle,
+  icon,
+  onTap,
+  accessCount,
+}: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  onTap?: () => void;
+  accessCount?: Promise<number>;
+}) {
+  const body = (
+    <>
+      <Box aria-hidden sx={{ display: "flex", color: grey }}>
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+        <Typography sx={{ fontWeight: 600 }} noWrap>
+          {title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: grey }}>
+          {subtitle}
+        </Typography>
+        {accessCount !== undefined && <AccessCount count={accessCount} />}
+      </Box>
+    </>
+  );
+  const sx = {
+    display: "flex",
+    alignItems: "center",
+    gap: 1.5,
+    p: 1.5,
+    borderRadius: 2,
+    border: "1px solid #EEF2F7",
+    width: "100%",
+  } as const;
+  return onTap === undefined ? (
+    <Box sx={sx}>{body}</Box>
+  ) : (
+    <ButtonBase onClick={onTap} sx={sx}>
+      {body}
+    </ButtonBase>
+  );
+}
+
+function AccessCount({ count }: { count: Promise<number> }) {
+  const read = useLoad(() => count, [count]);
+  if (read.status !== "ready") return null;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: grey, mt: 0.25 }}>
+      <People sx={{ fontSize: 16 }} aria-hidden />
+      <Typography variant="caption">{accessCountText(read.data)}</Typography>
+    </Box>
+  );
 }
