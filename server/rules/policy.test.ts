@@ -1074,3 +1074,28 @@ describe("an account removing its own records", () => {
     expect(await outcome(uid, op)).toBe(expected);
   });
 });
+
+describe("reading a pupil's own student ID link", () => {
+  beforeAll(() => {
+    backend.seed("student_id_links/st", { userId: "st", studentId: ann, schoolId: "s1" });
+    backend.seed("users/st4", { id: "st4", role: "student", schoolId: "s1", classEnrolled: "P5" });
+  });
+  const read =
+    (uid: string): Op =>
+    (db) =>
+      db.getDoc(doc("student_id_links", uid));
+
+  it.each<[string, string, string, Outcome]>([
+    ["the pupil", "st", "st", "ok"],
+    ["a linked parent", "pa", "st", "ok"],
+    ["the class teacher of the pupil's school", "t1", "st", "ok"],
+    ["another teacher of the school", "t2", "st", "ok"],
+    ["the school's administrator", "head", "st", "ok"],
+    ["a class teacher, for a pupil who never linked an ID", "t1", "st4", "ok"],
+    ["a teacher of another school", "tx", "st", "denied"],
+    ["a parent not linked to the pupil", "jn", "st", "denied"],
+    ["a teacher, for an ID link of no user", "t1", "ghost", "denied"],
+  ])("%s", async (_name, uid, owner, expected) => {
+    expect(await outcome(uid, read(owner))).toBe(expected);
+  });
+});

@@ -270,6 +270,12 @@ describe("parents and children", () => {
     expect(results.get(none)).toMatchObject({ linkedStudentId: "", markLists: [] });
     expect(await asParent.getParentChildStudentId(parent, attached)).toBe(attachedId);
     expect(await asParent.getParentChildStudentId(parent, none)).toBeNull();
+    // One child's entry, read for that child alone, is the same as in the whole map.
+    for (const [child, entry] of results) {
+      expect(await asParent.getPublishedMarkListsForChild(parent, entry.profile)).toEqual(
+        results.get(child),
+      );
+    }
   });
 
   it("re-files an older link once and lists each child once; a missing user is left out", async () => {
@@ -302,5 +308,29 @@ describe("parents and children", () => {
     const second = await asParent.getLinkedStudents(parent);
     expect(second.map((p) => p.id)).toEqual([a, b]);
     expect(await asParent.getLinkedStudentsSchoolIds(parent)).toEqual(["s1"]);
+  });
+
+  it("a freshly linked child's progress is refused until the school index is written", async () => {
+    const s = school();
+    const tag = freshId("fresh");
+    const [parent, child] = [`${tag}-parent`, `${tag}-child`];
+    fx.backend.seed(`users/${child}`, {
+      id: child,
+      role: "student",
+      schoolId: s.schoolId,
+      classEnrolled: "Primary 4",
+    });
+    const asParent = parentUser(parent);
+    await asParent.linkParentStudent(parent, child);
+    const kids = await asParent.getLinkedStudents(parent);
+
+    const refused = await asParent.getStudentProgress(child).catch((e: unknown) => e);
+    expect(errorText(refused)).toContain("permission-denied");
+    await asParent.indexLinkedChildSchools(parent, [...kids, ...kids]);
+    expect(raw(`users/${parent}/linked_schools`, s.schoolId)).toMatchObject({ childUid: child });
+    await expect(asParent.getStudentProgress(child)).resolves.toMatchObject({
+      totalActivities: 0,
+      assignmentsTotal: 0,
+    });
   });
 });

@@ -103,6 +103,33 @@ describe("user reads", () => {
     expect(ids).toEqual([`${s}-1`, `${s}-2`]);
   });
 
+  it("getStudentsInClass takes class_enrolled only without classEnrolled, in document order", async () => {
+    const s = freshId("school");
+    await put(`${s}-d`, { role: "student", schoolId: s, classEnrolled: "P4" });
+    await put(`${s}-a`, { role: "student", schoolId: s, class_enrolled: "P4" });
+    await put(`${s}-c`, {
+      role: "student",
+      schoolId: s,
+      classEnrolled: null,
+      class_enrolled: "P4",
+    });
+    await put(`${s}-b`, {
+      role: "student",
+      schoolId: s,
+      classEnrolled: "P5",
+      class_enrolled: "P4",
+    });
+    await put(`${s}-e`, {
+      role: "student",
+      schoolId: s,
+      classEnrolled: "P4",
+      class_enrolled: "P5",
+    });
+    await put(`${s}-t`, { role: "teacher", schoolId: s });
+    const ids = (await fx.as(`${s}-t`).getStudentsInClass(s, "P4")).map((p) => p.id);
+    expect(ids).toEqual([`${s}-a`, `${s}-c`, `${s}-d`, `${s}-e`]);
+  });
+
   it("getUserRoleForGate tells a missing document from a failed read", async () => {
     const uid = freshId("gate");
     const me = fx.as(uid);
