@@ -5,8 +5,6 @@ import { scannerProvider } from "../../../core/services/scanner_service.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { Timestamp } from "../../../platform/database/port.ts";
 import { FakeScanner } from "../../../platform/scanner/fake.ts";
-import { setUpPageBackend } from "../../../test/page_backend.ts";
-import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import {
   fresh,
   seedActivities,
@@ -17,7 +15,9 @@ import {
   seedPublishedList,
   seedRecords,
   seedStudent,
-} from "./children_test_kit.ts";
+} from "../../../test/children_fixtures.ts";
+import { setUpPageBackend } from "../../../test/page_backend.ts";
+import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { ParentDashboard } from "./parent_dashboard.tsx";
 
 const fx = setUpPageBackend();

@@ -3,10 +3,10 @@
  * linked children, study activities, discipline records, ID links and published mark lists, all
  * written as the pages' own writes would leave them.
  */
-import type { FakeAuth } from "../../../platform/auth/fake.ts";
-import { Timestamp, type WriteData } from "../../../platform/database/port.ts";
-import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
-import type { PageBackend } from "../../../test/page_backend.ts";
+import type { FakeAuth } from "../platform/auth/fake.ts";
+import { Timestamp, type WriteData } from "../platform/database/port.ts";
+import { seededUser, seedSchool } from "./membership_fixtures.tsx";
+import type { PageBackend } from "./page_backend.ts";
 
 let made = 0;
 /** A fresh id per call, so the tests of one backend never meet. */
