@@ -237,7 +237,7 @@ describe("HomeTab by role", () => {
 
   it.each<[string, Record<string, unknown> | null, string | null]>([
     ["teacher", { role: "teacher" }, "Teacher Actions"],
-    ["parent", { role: "parent" }, "ParentDashboard"],
+    ["parent", { role: "parent" }, "My Children"],
     ["student", { role: "student" }, null],
     ["admin", { role: "admin" }, null],
     ["super_admin", { role: "super_admin" }, null],
@@ -279,12 +279,12 @@ describe("HomeTab by role", () => {
   it("keeps a good read for the process: a later role change is not seen", async () => {
     const user = signedIn({ role: "parent" });
     const { router } = await showShell("/dashboard", { child: home });
-    await screen.findByRole("heading", { name: "ParentDashboard" });
+    await screen.findByRole("heading", { name: "My Children" });
     fx.backend.seed(`users/${user.uid}`, { role: "teacher" }, { merge: true });
     await router.navigate({ to: "/notes" });
     await screen.findByText("page /notes");
     await router.navigate({ to: "/dashboard" });
-    expect(await screen.findByRole("heading", { name: "ParentDashboard" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "My Children" })).toBeVisible();
   });
 
   it.each([
@@ -320,7 +320,7 @@ describe("HomeTab by role", () => {
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
     expect(screen.queryByRole("navigation")).toBeNull();
     answer({ role: "parent", isAdmin: false });
-    expect(await screen.findByRole("heading", { name: "ParentDashboard" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "My Children" })).toBeVisible();
     expect(db.getUserRoleForGate).toHaveBeenCalledTimes(1);
   });
 });
