@@ -29,7 +29,13 @@ function Opener() {
       <button
         type="button"
         onClick={async () =>
-          setResult(String(await pushRoute<number>("/video-viewer?url=https%3A%2F%2Fv.example%2Fv.mp4&title=Cells")))
+          setResult(
+            String(
+              await pushRoute<number>(
+                "/video-viewer?url=https%3A%2F%2Fv.example%2Fv.mp4&title=Cells",
+              ),
+            ),
+          )
         }
       >
         Watch
