@@ -26,7 +26,11 @@ import { FakeSystemFileOpener } from "../../../platform/file_opener/fake.ts";
 import { FakeVideoPlayers } from "../../../platform/player/fake.ts";
 import { isOwnStorageUrl } from "../../../platform/storage/own_storage_url.ts";
 import { FakeSystemUi } from "../../../platform/system_ui/fake.ts";
-import { NOT_PLAYABLE_TEXT, VideoViewerScreen } from "./video_viewer_screen.tsx";
+import {
+  NOT_PLAYABLE_TEXT,
+  VideoViewerScreen,
+  type VideoViewerScreenProps,
+} from "./video_viewer_screen.tsx";
 
 // The real opener over fake device facilities: real cache keys, a scripted network.
 const platform = vi.hoisted(() => ({ current: null as FileOpenerPlatform | null }));
@@ -83,25 +87,31 @@ function Stub() {
   return <p>{`page ${useLocation().pathname}`}</p>;
 }
 
+/** A page that pushes the viewer, as the note card does, and keeps what each push gave. */
+function Opener({ viewer, results }: { viewer: VideoViewerScreenProps; results: unknown[] }) {
+  const stack = usePageStack();
+  return (
+    <button
+      type="button"
+      onClick={async () => results.push(await stack.push(<VideoViewerScreen {...viewer} />))}
+    >
+      Watch
+    </button>
+  );
+}
+
 /**
  * The viewer pushed from a notes page, as the note card opens it; `results` collects what each
  * push resolved with. `routed` opens /video-viewer itself, with nothing beneath it.
  */
 async function open(viewed: Viewed = {}, routed = false) {
-  const props = { url: viewed.url ?? VIDEO, title: viewed.title ?? "Cells", noteId: "n1" };
-  if (viewed.noteId !== undefined) props.noteId = viewed.noteId as string;
+  const props: VideoViewerScreenProps = {
+    url: viewed.url ?? VIDEO,
+    title: viewed.title ?? "Cells",
+    noteId: viewed.noteId === undefined ? "n1" : viewed.noteId,
+  };
   const results: unknown[] = [];
-  function Opener() {
-    const stack = usePageStack();
-    return (
-      <button
-        type="button"
-        onClick={async () => results.push(await stack.push(<VideoViewerScreen {...props} />))}
-      >
-        Watch
-      </button>
-    );
-  }
+  const opener = () => <Opener viewer={props} results={results} />;
   const store = createStore();
   store.set(videoPlayersProvider, players);
   store.set(systemUiProvider, ui);
@@ -118,7 +128,7 @@ async function open(viewed: Viewed = {}, routed = false) {
   });
   const router = createRouter({
     routeTree: rootRoute.addChildren([
-      createRoute({ getParentRoute: () => rootRoute, path: "/opener", component: Opener }),
+      createRoute({ getParentRoute: () => rootRoute, path: "/opener", component: opener }),
       createRoute({
         getParentRoute: () => rootRoute,
         path: "/video-viewer",
