@@ -169,12 +169,16 @@ function entry(fields: Partial<ConstructorParameters<typeof TimetableEntry>[0]>)
   });
 }
 
-/** The edit page for `given`, pushed above a host as the timetable pushes it. */
+let editedEntry: TimetableEntry | null = null;
+
+function EditHost() {
+  return <EditTimetableEntryScreen entry={editedEntry} />;
+}
+
+/** The edit page for `given`. */
 async function openEdit(given: TimetableEntry | null) {
-  function Host() {
-    return <EditTimetableEntryScreen entry={given} />;
-  }
-  return renderPage(Host, { path: "/edit", auth, db });
+  editedEntry = given;
+  return renderPage(EditHost, { path: "/edit", auth, db });
 }
 
 describe("EditTimetableEntryScreen", () => {
