@@ -67,7 +67,10 @@ function elementPlayer(src: string, revoke: (() => void) | null): VideoPlayer {
       waiting = false;
     }
     state = {
-      initialized: state.initialized || video.readyState >= HTMLMediaElement.HAVE_METADATA,
+      initialized:
+        state.initialized ||
+        event.type === "loadedmetadata" ||
+        video.readyState >= HTMLMediaElement.HAVE_METADATA,
       playing: !video.paused && !video.ended,
       buffering: waiting && !video.paused,
       positionMs: toMs(video.currentTime),

@@ -293,6 +293,15 @@ describe("the offline copy", () => {
     expect(net.requests).toEqual([VIDEO]);
   });
 
+  it("keeps a copy of a note whose id holds slashes and dots under a plain name", async () => {
+    const title = `Cells & tissues? 🧬 ${"x".repeat(480)}`;
+    await open({ noteId: "../n1/x", title });
+    const player = await readyPlayer(100_000);
+    expect(screen.getByRole("heading", { name: title })).toBeVisible();
+    act(() => player.set({ positionMs: 100_000 }));
+    await waitFor(() => expect(cache.paths()).toEqual(["notes_cache/___n1_x.mp4"]));
+  });
+
   it("is asked on a seek to the end", async () => {
     await open();
     await readyPlayer(100_000);
