@@ -73,8 +73,8 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
   const isMounted = useIsMounted();
   // One write at a time: a second press while one runs is ignored, with no busy look.
   const writing = useBusyFlag();
-  const [day, setDay] = useState(entry?.day || "Monday");
-  const [time, setTime] = useState(entry?.time || "08:00");
+  const [day, setDay] = useState(entry?.day ?? "Monday");
+  const [time, setTime] = useState(entry?.time ?? "08:00");
   const [subject, setSubject] = useState<string | null>(entry?.subject ? entry.subject : null);
   const [room, setRoom] = useState(entry?.room ?? "");
   const [confirming, setConfirming] = useState(false);
