@@ -18,11 +18,15 @@ import {
 } from "./core/services/app_usage_service.ts";
 import type { DatabaseService } from "./core/services/database_service.ts";
 import { databaseServiceProvider } from "./core/services/database_service_provider.ts";
+import { systemUiProvider } from "./core/services/system_ui_service.ts";
+import { videoPlayersProvider } from "./core/services/video_player_service.ts";
 import { DeferredService } from "./core/state/service_atom.ts";
 import { AuthRepository, authRepositoryProvider } from "./features/auth/data/auth_repository.ts";
 import { createBrowserAppLinks } from "./platform/app_links/browser.ts";
 import type { AppLinks } from "./platform/app_links/port.ts";
 import { type Backend, createBackend } from "./platform/backend.ts";
+import { createBrowserVideoPlayers } from "./platform/player/browser.ts";
+import { createBrowserSystemUi } from "./platform/system_ui/browser.ts";
 
 /** Where local notifications and push messaging plug into start-up. */
 export interface MessagingStartup {
@@ -132,6 +136,10 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
         (await database.load()).setAppUsageRecords(uid, records),
     }),
   );
+
+  // The video viewer's device facilities.
+  store.set(videoPlayersProvider, createBrowserVideoPlayers());
+  store.set(systemUiProvider, createBrowserSystemUi());
 
   const pageStack = new PageStackController(window);
   const router = (options.buildRouter ?? createAppRouter)(launchLink, { store, pageStack });

@@ -9,9 +9,13 @@ import {
   type DatabaseService,
   databaseServiceProvider,
 } from "../core/services/database_service.ts";
+import { systemUiProvider } from "../core/services/system_ui_service.ts";
+import { videoPlayersProvider } from "../core/services/video_player_service.ts";
 import { AuthRepository, authRepositoryProvider } from "../features/auth/data/auth_repository.ts";
 import { createMemoryAnalytics, type MemoryAnalytics } from "../platform/analytics/local.ts";
 import type { FakeAuth } from "../platform/auth/fake.ts";
+import { FakeVideoPlayers } from "../platform/player/fake.ts";
+import { FakeSystemUi } from "../platform/system_ui/fake.ts";
 
 export interface TestAppOptions {
   readonly auth: FakeAuth;
@@ -31,6 +35,9 @@ export function createTestApp(options: TestAppOptions) {
   store.set(authRepositoryProvider, new AuthRepository(options.auth));
   store.set(databaseServiceProvider, options.db);
   store.set(analyticsServiceProvider, new AnalyticsService(analytics));
+  const players = new FakeVideoPlayers();
+  store.set(videoPlayersProvider, players);
+  store.set(systemUiProvider, new FakeSystemUi());
   // The caller disposes of the page stack after its test.
   const pageStack = new PageStackController(window);
   const router = createAppRouter(null, {
@@ -39,5 +46,5 @@ export function createTestApp(options: TestAppOptions) {
     history: createMemoryHistory({ initialEntries: [options.start] }),
     ...(options.cache && { cache: options.cache }),
   });
-  return { store, pageStack, router, analytics };
+  return { store, pageStack, router, analytics, players };
 }

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PageStackHost, PageStackProvider, usePageStack } from "./page_stack.tsx";
+import { PageStackHost, PageStackProvider, useBackClaim, usePageStack } from "./page_stack.tsx";
 import { PageStackController } from "./page_stack_controller.ts";
 
 let controller: PageStackController | null = null;
@@ -44,6 +44,22 @@ function Pushed({ label }: { label: string }) {
         Deeper from {label}
       </button>
     </div>
+  );
+}
+
+/** A page that answers a back with how often it was asked. */
+function Claiming() {
+  const asked = { count: 0 };
+  useBackClaim(() => `claimed ${++asked.count}`);
+  return <h1>Claiming page</h1>;
+}
+
+function ClaimOpener({ onResult }: { onResult: (value: unknown) => void }) {
+  const stack = usePageStack();
+  return (
+    <button type="button" onClick={async () => onResult(await stack.push(<Claiming />))}>
+      Open claiming
+    </button>
   );
 }
 
@@ -161,5 +177,24 @@ describe("page stack", () => {
     const body = screen.getByRole("region", { name: "Shell body" });
     expect(body).toContainElement(screen.getByRole("heading", { name: "First page" }));
     expect(screen.getByRole("navigation", { name: "Shell frame" })).toBeVisible();
+  });
+
+  it("lets the top page answer a back with its own result; a change of location still gives undefined", async () => {
+    const user = userEvent.setup();
+    const onResult = vi.fn();
+    // The page left open by the test before must not count as one of this test's entries.
+    window.history.replaceState(null, "");
+    const { controller: c } = renderStack(<ClaimOpener onResult={onResult} />);
+    await user.click(screen.getByRole("button", { name: "Open claiming" }));
+    expect(screen.getByRole("heading", { name: "Claiming page" })).toBeVisible();
+    browserBack();
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith("claimed 1"));
+    expect(c.depth()).toBe(0);
+
+    await user.click(screen.getByRole("button", { name: "Open claiming" }));
+    await screen.findByRole("heading", { name: "Claiming page" });
+    act(() => c.clear());
+    await waitFor(() => expect(onResult).toHaveBeenLastCalledWith(undefined));
+    expect(onResult).toHaveBeenCalledTimes(2);
   });
 });

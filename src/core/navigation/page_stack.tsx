@@ -4,7 +4,9 @@ import {
   type ReactNode,
   Suspense,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from "react";
 import type {
@@ -22,6 +24,8 @@ export interface PageStack {
    * value given to `pop`, or undefined when the user goes back or the location changes.
    */
   push<T>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
+  /** As `push`, onto the window's own stack from any host: the page covers the shell too. */
+  pushOnRoot<T>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /** Closes the top page of this stack with `result`; on a routed page, goes back. */
   pop(result?: unknown): void;
   /** How many pages are pushed in this stack. */
@@ -30,6 +34,8 @@ export interface PageStack {
 
 const ControllerContext = createContext<PageStackController | null>(null);
 const HostContext = createContext<PageHostId>("root");
+/** The entry id of the pushed page around a component; null on a routed page. */
+const EntryContext = createContext<number | null>(null);
 
 export interface PageStackProviderProps {
   controller: PageStackController;
@@ -60,10 +66,33 @@ export function usePageStack(): PageStack {
     () => ({
       push: <T,>(page: ReactNode, options?: PushOptions) =>
         controller.push<T>(hostId, page, options),
+      pushOnRoot: <T,>(page: ReactNode, options?: PushOptions) =>
+        controller.push<T>("root", page, options),
       pop: (result?: unknown) => controller.popOrLeave(hostId, result),
       depth,
     }),
     [controller, hostId, depth],
+  );
+}
+
+/** Whether the calling component is inside a pushed page (false: a routed page). */
+export function useIsPushedPage(): boolean {
+  return useContext(EntryContext) !== null;
+}
+
+/**
+ * Lets the calling pushed page answer a back itself: the browser's back button (or a device's
+ * back gesture) then closes the page with `answer()`, as its own close does. Nothing on a
+ * routed page.
+ */
+export function useBackClaim(answer: () => unknown): void {
+  const controller = useController();
+  const entryId = useContext(EntryContext);
+  const latest = useRef(answer);
+  latest.current = answer;
+  useEffect(
+    () => (entryId === null ? undefined : controller.claimBack(entryId, () => latest.current())),
+    [controller, entryId],
   );
 }
 
@@ -107,7 +136,9 @@ export function PageStackHost({ hostId, children }: PageStackHostProps) {
           >
             <PageTransition kind={page.transition}>
               {/* Pushed pages may be lazily loaded chunks too. */}
-              <Suspense fallback={null}>{page.node}</Suspense>
+              <EntryContext.Provider value={page.id}>
+                <Suspense fallback={null}>{page.node}</Suspense>
+              </EntryContext.Provider>
             </PageTransition>
           </Box>
         ))}

@@ -60,6 +60,8 @@ export class PageStackController {
   private options: PageStackControllerOptions;
   private entries: readonly LiveEntry[] = [];
   private readonly listeners = new Set<() => void>();
+  /** Pages that answer a back themselves, by entry id. */
+  private readonly backClaims = new Map<number, () => unknown>();
   private nextId = 1;
   /** The address the pages were pushed at; a pop to any other address leaves them all. */
   private baseHref: string | null = null;
@@ -137,6 +139,18 @@ export class PageStackController {
     return true;
   }
 
+  /**
+   * While the page of `entryId` is pushed, a back (the browser's button, a device's gesture)
+   * closes it with what `answer` gives, as the page's own close would, instead of undefined.
+   * Other navigation still gives undefined. Returns the release.
+   */
+  claimBack(entryId: number, answer: () => unknown): () => void {
+    this.backClaims.set(entryId, answer);
+    return () => {
+      if (this.backClaims.get(entryId) === answer) this.backClaims.delete(entryId);
+    };
+  }
+
   /** Pops whatever is on top, or leaves the routed page when nothing is pushed. */
   popOrLeave(hostId: PageHostId, result?: unknown): void {
     if (this.pop(hostId, result)) return;
@@ -154,6 +168,9 @@ export class PageStackController {
 
   private setEntries(next: readonly LiveEntry[]): void {
     this.entries = next;
+    for (const id of [...this.backClaims.keys()]) {
+      if (!next.some((e) => e.id === id)) this.backClaims.delete(id);
+    }
     if (next.length === 0) this.baseHref = null;
     for (const l of [...this.listeners]) l();
   }
@@ -198,7 +215,21 @@ export class PageStackController {
     if (depth >= this.entries.length) return;
     event.stopImmediatePropagation();
     const removed = this.entries.slice(depth).reverse();
+    // Asked while the pages are still shown: a claim may read or stop what its page holds.
+    const results = removed.map((entry) => this.backAnswer(entry.id));
     this.setEntries(this.entries.slice(0, depth));
-    for (const entry of removed) entry.settle(undefined);
+    removed.forEach((entry, i) => {
+      entry.settle(results[i]);
+    });
+  }
+
+  private backAnswer(entryId: number): unknown {
+    const answer = this.backClaims.get(entryId);
+    try {
+      return answer?.();
+    } catch {
+      // A failing claim must not keep its page open.
+      return undefined;
+    }
   }
 }

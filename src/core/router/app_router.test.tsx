@@ -187,8 +187,8 @@ describe("createAppRouter", () => {
       role: "student",
       isAdmin: false,
     });
-    expect(await screen.findByRole("heading", { name: "VideoViewerScreen" })).toBeVisible();
-    expect(screen.getByText("Cells")).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Cells" })).toBeInTheDocument();
+    expect(screen.getByText("Loading video...")).toBeVisible();
     await waitFor(() => expect(screenViews()).toEqual(["unknown"]));
   });
 

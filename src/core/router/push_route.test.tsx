@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Provider } from "jotai";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeAuth } from "../../platform/auth/fake.ts";
 import { createTestApp } from "../../test/app_store.ts";
 import { setUpPageBackend } from "../../test/page_backend.ts";
@@ -16,6 +16,7 @@ const fx = setUpPageBackend();
 let controller: PageStackController | null = null;
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   controller?.dispose();
   Object.assign(profileCache, createProfileCache());
 });
@@ -28,7 +29,13 @@ function Opener() {
       <button
         type="button"
         onClick={async () =>
-          setResult(String(await pushRoute<number>("/video-viewer?url=v.mp4&title=Cells")))
+          setResult(
+            String(
+              await pushRoute<number>(
+                "/video-viewer?url=https%3A%2F%2Fv.example%2Fv.mp4&title=Cells",
+              ),
+            ),
+          )
         }
       >
         Watch
@@ -38,7 +45,10 @@ function Opener() {
   );
 }
 
-/** The notes page with an opener, for a signed-in student or for nobody. */
+/**
+ * The notes page with an opener inside the shell's body, as the notes page sits, for a
+ * signed-in student or for nobody.
+ */
 function setup(signedIn: "student" | null) {
   const auth = new FakeAuth();
   if (signedIn) {
@@ -57,7 +67,12 @@ function setup(signedIn: "student" | null) {
       <PageStackProvider controller={controller}>
         <RouterContextProvider router={router}>
           <PageStackHost hostId="root">
-            <Opener />
+            <nav aria-label="Shell frame">Frame</nav>
+            <section aria-label="Shell body">
+              <PageStackHost hostId="shell">
+                <Opener />
+              </PageStackHost>
+            </section>
           </PageStackHost>
         </RouterContextProvider>
       </PageStackProvider>
@@ -71,14 +86,43 @@ describe("usePushRoute", () => {
     const user = userEvent.setup();
     const { controller: c } = setup("student");
     await user.click(screen.getByRole("button", { name: "Watch" }));
-    expect(await screen.findByRole("heading", { name: "VideoViewerScreen" })).toBeVisible();
-    expect(screen.getByText("Cells")).toBeVisible();
+    expect(await screen.findByText("Loading video...")).toBeVisible();
     act(() => {
       c.pop("root", 3);
     });
     await waitFor(() =>
       expect(screen.getByRole("status", { name: "Minutes" })).toHaveTextContent("3"),
     );
+  });
+
+  it("covers the whole window from a shell page and answers a browser back with the minutes", async () => {
+    const user = userEvent.setup();
+    setup("student");
+    const opened = Date.now();
+    await user.click(screen.getByRole("button", { name: "Watch" }));
+    const viewer = await screen.findByText("Loading video...");
+    expect(document.querySelector("section[aria-label='Shell body']")).not.toContainElement(viewer);
+    // The shell's frame is beneath the viewer, out of reach.
+    expect(screen.queryByRole("navigation", { name: "Shell frame" })).toBeNull();
+
+    vi.spyOn(Date, "now").mockReturnValue(opened + 150_000);
+    act(() => window.history.back());
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "Minutes" })).toHaveTextContent("2"),
+    );
+    expect(screen.getByRole("navigation", { name: "Shell frame" })).toBeVisible();
+  });
+
+  it("gives undefined when the location changes under the viewer", async () => {
+    const user = userEvent.setup();
+    const { router, controller: c } = setup("student");
+    await user.click(screen.getByRole("button", { name: "Watch" }));
+    await screen.findByText("Loading video...");
+    await act(() => router.navigate({ to: "/profile" }));
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "Minutes" })).toHaveTextContent("undefined"),
+    );
+    expect(c.depth()).toBe(0);
   });
 
   it("follows the gate instead when it redirects, resolving with undefined", async () => {

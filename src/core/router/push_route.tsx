@@ -9,7 +9,8 @@ import { pushedRoutePage } from "./app_routes.tsx";
 /**
  * Pushes a route above the current page and waits for its result, as the video viewer's
  * openers do: the gate decides first (a redirect is followed and gives undefined); the page
- * then shows above its opener, which stays mounted. Routes that return nothing are gone to.
+ * then shows above its opener, which stays mounted. It goes on the window's own stack, so from a
+ * shell page it covers the shell's frame as well. Routes that return nothing are gone to.
  */
 export function usePushRoute(): <T>(href: string) => Promise<T | undefined> {
   const router = useRouter();
@@ -29,7 +30,7 @@ export function usePushRoute(): <T>(href: string) => Promise<T | undefined> {
         await router.navigate({ href });
         return undefined;
       }
-      return stack.push<T>(page, { transition: "fadeSlide" });
+      return stack.pushOnRoot<T>(page, { transition: "fadeSlide" });
     },
     [router, store, stack],
   );

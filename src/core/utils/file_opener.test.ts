@@ -22,7 +22,12 @@ beforeEach(() => {
   cache = new FakeFileCache();
   net = new FakeDownloader();
   system = new FakeSystemFileOpener();
-  opener = createFileOpener(() => ({ cache, downloader: net, opener: system }));
+  opener = createFileOpener(() => ({
+    cache,
+    downloader: net,
+    opener: system,
+    isOwnFile: (url) => !url.startsWith("https://elsewhere.test/"),
+  }));
   shown = true;
   snacks = [];
   context = {
@@ -198,4 +203,40 @@ describe("cacheVideoForOffline and getCachedPath", () => {
     await expect(opener.cacheVideoForOffline(VIDEO, "v1")).resolves.toBeUndefined();
     expect(await opener.getCachedPath(VIDEO, "v1")).toBeNull();
   });
+
+  it("keeps no copy of a file from outside the app's storage", async () => {
+    const foreign = "https://elsewhere.test/v/lesson.mp4";
+    net.serve(foreign, { body: "planted" });
+    await opener.cacheVideoForOffline(foreign, "v1");
+    expect(net.requests).toEqual([]);
+    expect(await opener.getCachedPath(foreign, "v1")).toBeNull();
+  });
+});
+
+describe("readCachedCopy and dropCachedCopy", () => {
+  it("reads the cached bytes and drops them, so the next fetch replaces them", async () => {
+    const VIDEO = "https://x.test/v/lesson.webm";
+    cache.seed("notes_cache/v1.webm", "broken frames", "video/webm");
+    const path = await opener.getCachedPath(VIDEO, "v1");
+    expect(path).toBe("notes_cache/v1.webm");
+    const blob = await opener.readCachedCopy(path ?? "");
+    expect(await blob?.text()).toBe("broken frames");
+    expect(blob?.type).toBe("video/webm");
+
+    await opener.dropCachedCopy(path ?? "");
+    expect(await opener.readCachedCopy(path ?? "")).toBeNull();
+    net.serve(VIDEO, { body: "good frames" });
+    await opener.cacheVideoForOffline(VIDEO, "v1");
+    expect(cache.text("notes_cache/v1.webm")).toBe("good frames");
+  });
+
+  it.each(["../etc/passwd", "notes_cache/../x", "nofolder", ""])(
+    "refuses the path %j without throwing",
+    async (path) => {
+      cache.seed("notes_cache/x", "kept");
+      await expect(opener.readCachedCopy(path)).resolves.toBeNull();
+      await expect(opener.dropCachedCopy(path)).resolves.toBeUndefined();
+      expect(cache.paths()).toEqual(["notes_cache/x"]);
+    },
+  );
 });

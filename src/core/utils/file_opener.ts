@@ -1,9 +1,14 @@
 import { createBrowserDownloader } from "../../platform/downloader/browser.ts";
 import type { Downloader } from "../../platform/downloader/port.ts";
 import { createBrowserFileCache } from "../../platform/file_cache/browser.ts";
-import type { FileCache, FileCacheFolder } from "../../platform/file_cache/port.ts";
+import {
+  type FileCache,
+  type FileCacheFolder,
+  splitCachePath,
+} from "../../platform/file_cache/port.ts";
 import { createBrowserFileOpener } from "../../platform/file_opener/browser.ts";
 import type { SystemFileOpener } from "../../platform/file_opener/port.ts";
+import { isOwnStorageUrl, ownStorageOf } from "../../platform/storage/own_storage_url.ts";
 
 /** The folder that keeps every fetched attachment; nothing ever empties it. */
 export const NOTES_CACHE_FOLDER = "notes_cache";
@@ -22,6 +27,8 @@ export interface FileOpenerPlatform {
   readonly cache: FileCache;
   readonly downloader: Downloader;
   readonly opener: SystemFileOpener;
+  /** Whether the address is one of the app's own stored files. */
+  readonly isOwnFile: (url: string) => boolean;
 }
 
 export interface FileOpenerApi {
@@ -34,8 +41,15 @@ export interface FileOpenerApi {
   ): Promise<void>;
   /** The cache path of the file when it has been fetched, else null; never throws. */
   getCachedPath(url: string, noteId?: string | null): Promise<string | null>;
-  /** Keeps a copy of a watched video; fetches it once, ignores every failure. */
+  /**
+   * Keeps a copy of a watched video; fetches it once, ignores every failure. Only files of the
+   * app's own storage are kept, so a crafted address never plants its bytes under a note's key.
+   */
   cacheVideoForOffline(url: string, noteId?: string | null): Promise<void>;
+  /** The bytes of the cached file at `path` (from `getCachedPath`), or null; never throws. */
+  readCachedCopy(path: string): Promise<Blob | null>;
+  /** Removes the cached file at `path`, so a good copy can take its place; never throws. */
+  dropCachedCopy(path: string): Promise<void>;
 }
 
 /** The default type when neither the address nor the title names one. */
@@ -209,11 +223,29 @@ export function createFileOpener(platform: () => FileOpenerPlatform): FileOpener
     async cacheVideoForOffline(url, noteId) {
       if (url === "") return;
       try {
+        if (!platform().isOwnFile(url)) return;
         if ((await api.getCachedPath(url, noteId)) !== null) return;
         const folder = await getCacheDir();
         await downloadInto(platform().downloader, folder, url, cacheFileName(noteId, url));
       } catch {
         // A video that could not be kept is simply fetched again next time.
+      }
+    },
+
+    async readCachedCopy(path) {
+      try {
+        return await platform().cache.read(path);
+      } catch {
+        return null;
+      }
+    },
+
+    async dropCachedCopy(path) {
+      try {
+        const { folder, name } = splitCachePath(path);
+        await (await platform().cache.openFolder(folder)).delete(name);
+      } catch {
+        // A copy that stays is tried again, and dropped again, on the next viewing.
       }
     },
   };
@@ -225,10 +257,12 @@ function browserPlatform(): () => FileOpenerPlatform {
   return () => {
     if (!made) {
       const cache = createBrowserFileCache();
+      const own = ownStorageOf(import.meta.env, globalThis.location.origin);
       made = {
         cache,
         downloader: createBrowserDownloader(),
         opener: createBrowserFileOpener(cache),
+        isOwnFile: (url) => isOwnStorageUrl(url, own),
       };
     }
     return made;

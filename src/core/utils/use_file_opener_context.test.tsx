@@ -22,7 +22,12 @@ function Attachment({ opener }: { opener: FileOpenerApi }) {
 
 function openerOver(downloader: Downloader): FileOpenerApi {
   const cache = new FakeFileCache();
-  return createFileOpener(() => ({ cache, downloader, opener: new FakeSystemFileOpener() }));
+  return createFileOpener(() => ({
+    cache,
+    downloader,
+    opener: new FakeSystemFileOpener(),
+    isOwnFile: () => true,
+  }));
 }
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { validateSegment } from "../../shared/path_segment.ts";
 import { localSession } from "../session.ts";
+import { LOCAL_BUCKET } from "./own_storage_url.ts";
 import {
   type FileStorage,
   StorageError,
@@ -7,8 +8,7 @@ import {
   type UploadOptions,
 } from "./port.ts";
 
-/** The local backend's one bucket. */
-const bucket = "kelvane-local";
+const bucket = LOCAL_BUCKET;
 
 export interface LocalStorageOptions {
   /** Origin of the local backend; the page's own origin by default. */
