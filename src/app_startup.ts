@@ -18,11 +18,13 @@ import {
 } from "./core/services/app_usage_service.ts";
 import type { DatabaseService } from "./core/services/database_service.ts";
 import { databaseServiceProvider } from "./core/services/database_service_provider.ts";
+import { thumbnailerProvider } from "./core/services/thumbnailer_service.ts";
 import { DeferredService } from "./core/state/service_atom.ts";
 import { AuthRepository, authRepositoryProvider } from "./features/auth/data/auth_repository.ts";
 import { createBrowserAppLinks } from "./platform/app_links/browser.ts";
 import type { AppLinks } from "./platform/app_links/port.ts";
 import { type Backend, createBackend } from "./platform/backend.ts";
+import { createBrowserThumbnailer } from "./platform/thumbnailer/browser.ts";
 
 /** Where local notifications and push messaging plug into start-up. */
 export interface MessagingStartup {
@@ -132,6 +134,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
         (await database.load()).setAppUsageRecords(uid, records),
     }),
   );
+
+  // Video stills for the notes page.
+  store.set(thumbnailerProvider, createBrowserThumbnailer());
 
   const pageStack = new PageStackController(window);
   const router = (options.buildRouter ?? createAppRouter)(launchLink, { store, pageStack });
