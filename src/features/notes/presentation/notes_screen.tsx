@@ -290,7 +290,7 @@ function ScrollToHighlight({ children }: { children: ReactNode }) {
       const scroller = scrollerOf(card);
       const offset = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       const top = scroller.scrollTop + offset - 0.2 * scroller.clientHeight;
-      scroller.scrollTo({ top: Math.max(0, top), behavior: "instant" });
+      scroller.scrollTop = Math.max(0, top);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
