@@ -15,8 +15,8 @@ import { FilePickerField } from "../../../core/widgets/file_picker_field.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import {
+  checkedMessage,
   failureMessage,
-  floatingMessage,
   redMessage,
 } from "../../../core/widgets/snack_messages.tsx";
 import { SubjectPicker } from "../../../core/widgets/subject_picker.tsx";
@@ -33,8 +33,6 @@ import { noteSchoolId } from "../domain/note_school.ts";
 import { firstAdministeredOf } from "./first_administered.ts";
 
 const accent = "#3B82F6";
-/** The green of the upload's success message. */
-const uploadedGreen = "#10B981";
 
 const cardEnter = keyframes`
   from { opacity: 0; transform: translateY(15px); }
@@ -145,7 +143,7 @@ export function CreateNoteScreen() {
         }),
       );
       if (!isMounted()) return;
-      showSnackBar(floatingMessage("Note uploaded successfully!", uploadedGreen, true));
+      showSnackBar(checkedMessage("Note uploaded successfully!"));
       pop();
     } catch (error) {
       if (isMounted()) showSnackBar(failureMessage(error));
