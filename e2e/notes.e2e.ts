@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { type Download, expect, type Page, test } from "@playwright/test";
 import { makeSuperAdmin, signUp } from "./support/accounts.ts";
 import { messageWait, newPage } from "./support/pages.ts";
 import { schoolWrittenBy, submitSchoolForm } from "./support/schools.ts";
@@ -133,10 +133,21 @@ test("a teacher publishes a document and a video; an approved student finds, ope
   await expect(card).toBeVisible(messageWait);
   await expect(pia.getByRole("listitem")).toHaveCount(1);
   await expect(card.getByText("Offline")).toHaveCount(0);
-  const tab = pia.context().waitForEvent("page");
-  await card.getByRole("button", { name: `Open file Photosynthesis ${stamp}` }).click();
-  // A PDF shows in a tab of its own, from a blob address: nothing runs on the app's origin.
-  const opened = await tab;
-  await expect.poll(() => opened.url(), messageWait).toMatch(/^blob:/);
+  // The PDF opens in a tab of its own from a blob address; a browser without a PDF viewer (the
+  // headless shell) hands that address to a download instead.
+  const downloads: Download[] = [];
+  pia.on("download", (download) => downloads.push(download));
+  const [tab] = await Promise.all([
+    pia.waitForEvent("popup"),
+    card.getByRole("button", { name: `Open file Photosynthesis ${stamp}` }).click(),
+  ]);
+  if (!tab.url().startsWith("blob:")) await expect.poll(() => downloads.length).toBe(1);
+  const address = downloads[0]?.url() ?? tab.url();
+  expect(address.startsWith(`blob:${new URL(pia.url()).origin}/`)).toBe(true);
+  const opened = await pia.evaluate(async (url) => {
+    const response = await fetch(url);
+    return { type: response.headers.get("content-type"), text: await response.text() };
+  }, address);
+  expect(opened).toEqual({ type: "application/pdf", text: pdfBytes.toString() });
   await expect(card.getByText("Offline")).toBeVisible(messageWait);
 });
