@@ -19,6 +19,7 @@ import {
 import type { DatabaseService } from "./core/services/database_service.ts";
 import { databaseServiceProvider } from "./core/services/database_service_provider.ts";
 import { systemUiProvider } from "./core/services/system_ui_service.ts";
+import { thumbnailerProvider } from "./core/services/thumbnailer_service.ts";
 import { videoPlayersProvider } from "./core/services/video_player_service.ts";
 import { DeferredService } from "./core/state/service_atom.ts";
 import { AuthRepository, authRepositoryProvider } from "./features/auth/data/auth_repository.ts";
@@ -27,6 +28,7 @@ import type { AppLinks } from "./platform/app_links/port.ts";
 import { type Backend, createBackend } from "./platform/backend.ts";
 import { createBrowserVideoPlayers } from "./platform/player/browser.ts";
 import { createBrowserSystemUi } from "./platform/system_ui/browser.ts";
+import { createBrowserThumbnailer } from "./platform/thumbnailer/browser.ts";
 
 /** Where local notifications and push messaging plug into start-up. */
 export interface MessagingStartup {
@@ -140,6 +142,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   // The video viewer's device facilities.
   store.set(videoPlayersProvider, createBrowserVideoPlayers());
   store.set(systemUiProvider, createBrowserSystemUi());
+
+  // Video stills for the notes page.
+  store.set(thumbnailerProvider, createBrowserThumbnailer());
 
   const pageStack = new PageStackController(window);
   const router = (options.buildRouter ?? createAppRouter)(launchLink, { store, pageStack });

@@ -168,7 +168,7 @@ describe("createAppRouter", () => {
     await waitFor(() => expect(uploads).toHaveBeenCalledTimes(1));
     const nav = screen.getByRole("navigation", { name: "Main" });
     await act(async () => within(nav).getByRole("button", { name: "Notes" }).click());
-    expect(await screen.findByRole("heading", { name: "NotesScreen" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Class Notes" })).toBeVisible();
     // The frame stays: only the page inside it changed.
     expect(nav).toBeInTheDocument();
     await act(async () => within(nav).getByRole("button", { name: "Home" }).click());
@@ -193,10 +193,10 @@ describe("createAppRouter", () => {
   });
 
   it.each([
-    ["/notes?noteId=123", "NotesScreen", { noteId: "123" }],
+    ["/notes?noteId=123", "Class Notes", { noteId: "123" }],
     ["/announcements?noticeId=n9", "AnnouncementsScreen", { noticeId: "n9" }],
     ["/assignments?assignmentId=a1", "AnnouncementsScreen", { assignmentId: "a1" }],
-    ["/notes", "NotesScreen", {}],
+    ["/notes", "Class Notes", {}],
   ])("gives the page of %s its item query as text", async (start, heading, search) => {
     const { router } = setup(start, { role: "student", isAdmin: false });
     expect(await screen.findByRole("heading", { name: heading })).toBeVisible();

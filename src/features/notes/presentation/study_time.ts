@@ -1,0 +1,52 @@
+import { errorText } from "../../../core/services/database/frame.ts";
+import type { DatabaseService } from "../../../core/services/database_service.ts";
+import {
+  DEFAULT_SNACK_BAR_MS,
+  type SnackBarMessage,
+} from "../../../core/widgets/snack_bar_host.tsx";
+import { StudentActivity } from "../../dashboard/domain/student_activity_model.ts";
+import type { Note } from "../domain/note_model.ts";
+
+/** Orange of a study time that could not be saved (white text stays readable on it). */
+export const studyTimeOrange = "#C2410C";
+
+/** Who is logged: a profile whose role is exactly "student", with a known uid. */
+export interface Reader {
+  readonly userId: string;
+  readonly isStudent: boolean;
+}
+
+export const logsStudyTime = (reader: Reader): boolean => reader.isStudent && reader.userId !== "";
+
+/**
+ * Logs the student's time on a note; a failed write is reported through `onFailed`, never
+ * thrown, so the reading or watching goes on.
+ */
+export async function logStudyTime(
+  db: DatabaseService,
+  reader: Reader,
+  note: Note,
+  activityType: "read_notes" | "watched_video",
+  minutes: number,
+  onFailed: (message: SnackBarMessage) => void,
+): Promise<void> {
+  try {
+    await db.logStudentActivity(
+      new StudentActivity({
+        id: "",
+        studentId: reader.userId,
+        subjectName: note.subject,
+        activityType,
+        durationMinutes: minutes,
+        createdAt: new Date(),
+        noteId: note.id,
+      }),
+    );
+  } catch (error) {
+    onFailed({
+      message: `Could not save study time: ${errorText(error)}`,
+      backgroundColor: studyTimeOrange,
+      durationMs: DEFAULT_SNACK_BAR_MS,
+    });
+  }
+}

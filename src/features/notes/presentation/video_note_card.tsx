@@ -1,0 +1,281 @@
+import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
+import PlayCircleOutlineIcon from "@mui/icons-material/PlayCircleOutlined";
+import VideocamOffOutlinedIcon from "@mui/icons-material/VideocamOffOutlined";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { useAtomValue } from "jotai";
+import { useEffect, useMemo, useState } from "react";
+import { usePushRoute } from "../../../core/router/push_route.tsx";
+import type { DatabaseService } from "../../../core/services/database_service.ts";
+import { thumbnailerProvider } from "../../../core/services/thumbnailer_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { formatMonthDayText } from "../../../core/utils/date_text.ts";
+import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import type { Note } from "../domain/note_model.ts";
+import { formatTeacherName } from "../domain/teacher_label.ts";
+import { logStudyTime, logsStudyTime, type Reader } from "./study_time.ts";
+
+/** The still asked of every video: small, from half a second in. */
+export const stillSettings = {
+  timeMs: 500,
+  maxWidth: 480,
+  maxHeight: 270,
+  quality: 85,
+} as const;
+
+/** The viewer's address; every value encoded, so "&", "?" and spaces arrive as they are. */
+export function videoViewerHref(note: Note, fileUrl: string): string {
+  const enc = encodeURIComponent;
+  return `/video-viewer?url=${enc(fileUrl)}&title=${enc(note.title)}&noteId=${enc(note.id)}`;
+}
+
+type Still =
+  | { readonly state: "waiting" }
+  | { readonly state: "shown"; readonly picture: string }
+  | { readonly state: "failed" };
+
+/**
+ * The still of the note shown, asked once per note and address. An answer for a note the card
+ * no longer shows is dropped, so a card never shows another note's picture.
+ */
+function useStill(fileUrl: string | null): Still {
+  const thumbnailer = useAtomValue(thumbnailerProvider);
+  const [answer, setAnswer] = useState<{ url: string; still: Still } | null>(null);
+  useEffect(() => {
+    if (fileUrl === null || fileUrl === "") return;
+    let current = true;
+    let picture: string | null = null;
+    thumbnailer.thumbnail({ video: fileUrl, ...stillSettings }).then(
+      (bytes) => {
+        if (!current) return;
+        if (bytes === null || bytes.length === 0) {
+          setAnswer({ url: fileUrl, still: { state: "failed" } });
+          return;
+        }
+        picture = URL.createObjectURL(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
+        );
+        setAnswer({ url: fileUrl, still: { state: "shown", picture } });
+      },
+      () => {
+        if (current) setAnswer({ url: fileUrl, still: { state: "failed" } });
+      },
+    );
+    return () => {
+      current = false;
+      if (picture !== null) URL.revokeObjectURL(picture);
+    };
+  }, [thumbnailer, fileUrl]);
+  return answer !== null && answer.url === fileUrl ? answer.still : { state: "waiting" };
+}
+
+const gridFade = keyframes`
+  from { opacity: 0.35; }
+  to { opacity: 1; }
+`;
+
+const popIn = keyframes`
+  from { transform: scale(0.9); opacity: 0; }
+  to { transform: scale(1); opacity: 1; }
+`;
+
+const gradient = "linear-gradient(135deg, #EEF2FF 0%, #E0E7FF 55%, #C7D2FE 100%)";
+/** 1 px lines every 28 px in the primary indigo at 4 %. */
+const grid =
+  "repeating-linear-gradient(0deg, rgba(79, 70, 229, 0.04) 0 1px, transparent 1px 28px), repeating-linear-gradient(90deg, rgba(79, 70, 229, 0.04) 0 1px, transparent 1px 28px)";
+
+function PreviewArea({ still }: { still: Still }) {
+  return (
+    <Box
+      sx={{ position: "relative", aspectRatio: "16 / 9", background: gradient, overflow: "hidden" }}
+    >
+      {still.state === "shown" ? (
+        <Box
+          component="img"
+          src={still.picture}
+          alt=""
+          data-testid="video_still"
+          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      ) : (
+        <Box
+          aria-hidden
+          data-testid="video_waiting_grid"
+          sx={{
+            position: "absolute",
+            inset: 0,
+            backgroundImage: grid,
+            animation: `${gridFade} 1400ms ease-in-out infinite alternate`,
+          }}
+        />
+      )}
+      {still.state === "failed" && (
+        <Box
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "grid",
+            placeContent: "center",
+            justifyItems: "center",
+            gap: 0.5,
+            color: AppColors.primary,
+          }}
+        >
+          <VideocamOffOutlinedIcon aria-hidden />
+          <Typography variant="body2">Thumbnail unavailable</Typography>
+        </Box>
+      )}
+      <Box
+        aria-hidden
+        sx={{
+          position: "absolute",
+          top: "50%",
+          left: "50%",
+          width: 56,
+          height: 56,
+          m: "-28px 0 0 -28px",
+          borderRadius: "50%",
+          bgcolor: "#FFFFFF",
+          display: "grid",
+          placeItems: "center",
+          color: AppColors.primary,
+          animation: `${popIn} 500ms cubic-bezier(0.34, 1.56, 0.64, 1)`,
+        }}
+      >
+        <PlayArrowRoundedIcon sx={{ fontSize: 36 }} />
+      </Box>
+      <Box
+        sx={{
+          position: "absolute",
+          top: 8,
+          right: 8,
+          display: "flex",
+          alignItems: "center",
+          gap: 0.5,
+          px: 1,
+          py: 0.25,
+          borderRadius: 99,
+          bgcolor: "rgba(15, 23, 42, 0.72)",
+          color: "#FFFFFF",
+          fontSize: 12,
+          fontWeight: 700,
+        }}
+      >
+        <PlayCircleOutlineIcon aria-hidden sx={{ fontSize: 14 }} />
+        VIDEO
+      </Box>
+      <Box
+        aria-hidden
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 80,
+          pointerEvents: "none",
+          background: "linear-gradient(transparent, rgba(0, 0, 0, 0.4))",
+        }}
+      />
+    </Box>
+  );
+}
+
+export interface VideoNoteCardProps extends Reader {
+  readonly note: Note;
+  readonly db: DatabaseService;
+}
+
+/**
+ * A video note: its still, and a tap that opens the viewer and, for a student, logs the
+ * minutes it returns, even when the card has gone meanwhile.
+ */
+export function VideoNoteCard({ note, db, userId, isStudent }: VideoNoteCardProps) {
+  const still = useStill(note.fileUrl);
+  const pushRoute = usePushRoute();
+  const showSnackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const reader = useMemo(() => ({ userId, isStudent }), [userId, isStudent]);
+
+  const watch = async () => {
+    if (note.fileUrl === null) return;
+    const minutes = await pushRoute<number>(videoViewerHref(note, note.fileUrl));
+    if (!logsStudyTime(reader) || typeof minutes !== "number" || !(minutes > 0)) return;
+    await logStudyTime(db, reader, note, "watched_video", minutes, (message) => {
+      if (isMounted()) showSnackBar(message);
+    });
+  };
+
+  return (
+    <ButtonBase
+      component="div"
+      onClick={() => void watch()}
+      aria-label={`Watch ${note.title}`}
+      sx={{
+        display: "block",
+        width: "100%",
+        textAlign: "left",
+        borderRadius: 4,
+        overflow: "hidden",
+        bgcolor: "#FFFFFF",
+        border: "1px solid #E0E7FF",
+        boxShadow: "0 4px 14px rgba(79, 70, 229, 0.08)",
+      }}
+    >
+      <PreviewArea still={still} />
+      <Box sx={{ p: 1.5, display: "grid", gap: 0.75 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Box
+            component="span"
+            sx={{
+              minWidth: 0,
+              px: 1,
+              py: 0.25,
+              borderRadius: 99,
+              bgcolor: "#EEF2FF",
+              color: AppColors.primary,
+              fontSize: 12,
+              fontWeight: 600,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {note.subject}
+          </Box>
+          <Typography variant="caption" sx={{ ml: "auto", color: AppColors.textSecondary }}>
+            {formatMonthDayText(note.date)}
+          </Typography>
+        </Box>
+        <Typography
+          component="span"
+          noWrap
+          sx={{ display: "block", fontWeight: 700, fontSize: 15 }}
+        >
+          {note.title}
+        </Typography>
+        <Typography variant="body2" noWrap sx={{ color: AppColors.textSecondary }}>
+          {formatTeacherName(note.teacherName)}
+        </Typography>
+        <Box
+          aria-hidden
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 0.5,
+            py: 0.75,
+            borderRadius: 99,
+            bgcolor: AppColors.primary,
+            color: "#FFFFFF",
+            fontWeight: 600,
+            fontSize: 14,
+          }}
+        >
+          <PlayArrowRoundedIcon sx={{ fontSize: 18 }} />
+          Watch video
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
