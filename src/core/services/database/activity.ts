@@ -85,14 +85,18 @@ export function activityRecords(ctx: DataContext) {
       ]);
       const subjects = new Set<string>();
       let totalMinutes = 0;
-      let done = 0;
+      // "Done" logs every press, so an assignment counts once however often it was pressed.
+      const doneAssignments = new Set<string>();
       let notesRead = 0;
       for (const a of list) {
         subjects.add(a.subjectName);
         totalMinutes += a.durationMinutes;
-        if (a.activityType === "did_assignment") done++;
+        if (a.activityType === "did_assignment" && a.assignmentId) {
+          doneAssignments.add(a.assignmentId);
+        }
         if (a.activityType === "read_notes") notesRead++;
       }
+      const done = doneAssignments.size;
       return {
         totalSubjects: subjects.size,
         subjects: [...subjects],
