@@ -122,13 +122,17 @@ describe("progress", () => {
     for (const assignmentId of [tasks[0], tasks[0], tasks[1], tasks[0]]) {
       await log(activity(uid, "did_assignment", { assignmentId, durationMinutes: 0 }));
     }
-    // A completion that names no assignment cannot be told apart from the others.
-    await log(activity(uid, "did_assignment", { durationMinutes: 0 }));
     await log(activity(uid, "viewed_assignment", { assignmentId: tasks[2] }));
     expect(await fx.as(uid).getStudentProgress(uid)).toMatchObject({
       assignmentsDone: 2,
       assignmentsUndone: 1,
-      totalActivities: 6,
+      totalActivities: 5,
+    });
+    // A completion that names no assignment cannot be matched to another: it counts alone.
+    await log(activity(uid, "did_assignment", { durationMinutes: 0 }));
+    expect(await fx.as(uid).getStudentProgress(uid)).toMatchObject({
+      assignmentsDone: 3,
+      assignmentsUndone: 0,
     });
   });
 
