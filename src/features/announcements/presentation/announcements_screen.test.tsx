@@ -181,6 +181,37 @@ describe("which feed the page shows", () => {
   });
 });
 
+describe("the live parts of the page", () => {
+  it("a pull shows the refresh for 400 ms and reads nothing again", async () => {
+    signIn("s", { role: "student", schoolId: school });
+    seedNotice("n1");
+    const db = fx.serviceFor(auth);
+    const feeds = vi.spyOn(db, "getNoticesAndAssignmentsFeed");
+    const profiles = vi.spyOn(db, "getUserProfile");
+    await renderPage(AnnouncementsScreen, { path: "/$feed", start: "/announcements", auth, db });
+    await card("Notice n1");
+    const area = screen.getByTestId("pull-to-refresh");
+    fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 120 }] });
+    fireEvent.touchEnd(area);
+    expect(await screen.findByLabelText("Refreshing")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByLabelText("Refreshing")).toBeNull(), {
+      timeout: 2000,
+    });
+    expect([feeds.mock.calls.length, profiles.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("the post button follows the live profile", async () => {
+    const uid = signIn("u", { role: "student", schoolId: school });
+    await open("/assignments");
+    await screen.findByRole("textbox", { name: "Search assignments..." });
+    expect(screen.queryByRole("button", { name: "Post Assignment" })).toBeNull();
+    fx.backend.seed(`users/${uid}`, { role: "teacher" }, { merge: true });
+    fireEvent.click(await screen.findByRole("button", { name: "Post Assignment" }));
+    expect(await screen.findByRole("heading", { name: "Post Assignment" })).toBeInTheDocument();
+  });
+});
+
 describe("notice cards", () => {
   it("offer the menu by the notice's rights; an important one is only exactly alert", async () => {
     const uid = signIn("p", { role: "parent" });
