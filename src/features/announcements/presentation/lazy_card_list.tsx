@@ -30,10 +30,12 @@ export function revealOffset(
   return Math.max(0, cardOffset - alignment * (viewportHeight - cardHeight));
 }
 
+/** The nearest ancestor that actually scrolls: one that may but has no overflow does not. */
 function scrollParentOf(element: Element): HTMLElement {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node);
-    if (overflowY === "auto" || overflowY === "scroll") return node;
+    const scrolls = overflowY === "auto" || overflowY === "scroll";
+    if (scrolls && node.scrollHeight > node.clientHeight) return node;
   }
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
