@@ -194,8 +194,8 @@ describe("createAppRouter", () => {
 
   it.each([
     ["/notes?noteId=123", "Class Notes", { noteId: "123" }],
-    ["/announcements?noticeId=n9", "AnnouncementsScreen", { noticeId: "n9" }],
-    ["/assignments?assignmentId=a1", "AnnouncementsScreen", { assignmentId: "a1" }],
+    ["/announcements?noticeId=n9", "Notices", { noticeId: "n9" }],
+    ["/assignments?assignmentId=a1", "Assignments", { assignmentId: "a1" }],
     ["/notes", "Class Notes", {}],
   ])("gives the page of %s its item query as text", async (start, heading, search) => {
     const { router } = setup(start, { role: "student", isAdmin: false });
@@ -218,6 +218,6 @@ describe("createAppRouter", () => {
     await waitFor(() => expect(router.state.location.pathname).toBe("/announcements"));
     await waitFor(() => expect(result).toBeUndefined());
     expect(screen.queryByText("Pushed")).toBeNull();
-    expect(await screen.findByRole("heading", { name: "AnnouncementsScreen" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Notices" })).toBeVisible();
   });
 });

@@ -82,20 +82,24 @@ async function assignment(
 
 describe("progress", () => {
   const school = freshId("school");
+  /** The school's assignments, each one a student may complete. */
+  const tasks: string[] = [];
 
   beforeAll(async () => {
     const now = Date.now();
     const teacher = user({ role: "teacher", schoolId: school });
-    await assignment(teacher, school, "Primary 4", null);
-    await assignment(teacher, school, "Primary 4", new Date(now + day));
-    await assignment(teacher, school, "Primary 4", new Date(now + 2 * day));
-    await assignment(teacher, school, "Primary 4", new Date(now - day));
-    await assignment(teacher, school, "Primary 5", null);
+    tasks.push(await assignment(teacher, school, "Primary 4", null));
+    tasks.push(await assignment(teacher, school, "Primary 4", new Date(now + day)));
+    tasks.push(await assignment(teacher, school, "Primary 4", new Date(now + 2 * day)));
+    tasks.push(await assignment(teacher, school, "Primary 4", new Date(now - day)));
+    tasks.push(await assignment(teacher, school, "Primary 5", null));
   });
 
   async function student(done: number) {
     const uid = user({ role: "student", schoolId: school, classEnrolled: "Primary 4" });
-    for (let i = 0; i < done; i++) await log(activity(uid, "did_assignment"));
+    for (let i = 0; i < done; i++) {
+      await log(activity(uid, "did_assignment", { assignmentId: tasks[i] }));
+    }
     return uid;
   }
 
@@ -110,6 +114,25 @@ describe("progress", () => {
       assignmentsTotal: 3,
       assignmentsDone: done,
       assignmentsUndone: undone,
+    });
+  });
+
+  it("counts each completed assignment once, however often Done was pressed", async () => {
+    const uid = await student(0);
+    for (const assignmentId of [tasks[0], tasks[0], tasks[1], tasks[0]]) {
+      await log(activity(uid, "did_assignment", { assignmentId, durationMinutes: 0 }));
+    }
+    await log(activity(uid, "viewed_assignment", { assignmentId: tasks[2] }));
+    expect(await fx.as(uid).getStudentProgress(uid)).toMatchObject({
+      assignmentsDone: 2,
+      assignmentsUndone: 1,
+      totalActivities: 5,
+    });
+    // A completion that names no assignment cannot be matched to another: it counts alone.
+    await log(activity(uid, "did_assignment", { durationMinutes: 0 }));
+    expect(await fx.as(uid).getStudentProgress(uid)).toMatchObject({
+      assignmentsDone: 3,
+      assignmentsUndone: 0,
     });
   });
 
@@ -185,7 +208,7 @@ describe("progress", () => {
 
   it("a student without a class has no open assignments, whatever was done", async () => {
     const uid = user({ role: "student", schoolId: school });
-    await log(activity(uid, "did_assignment"));
+    await log(activity(uid, "did_assignment", { assignmentId: tasks[0] }));
     expect(await fx.as(uid).getStudentProgress(uid)).toMatchObject({
       assignmentsTotal: 0,
       assignmentsUndone: 0,

@@ -85,14 +85,21 @@ export function activityRecords(ctx: DataContext) {
       ]);
       const subjects = new Set<string>();
       let totalMinutes = 0;
-      let done = 0;
+      // "Done" logs every press, so an assignment counts once however often it was pressed. A
+      // record that names no assignment cannot be matched to another and counts on its own.
+      const doneAssignments = new Set<string>();
+      let doneUnnamed = 0;
       let notesRead = 0;
       for (const a of list) {
         subjects.add(a.subjectName);
         totalMinutes += a.durationMinutes;
-        if (a.activityType === "did_assignment") done++;
+        if (a.activityType === "did_assignment") {
+          if (a.assignmentId) doneAssignments.add(a.assignmentId);
+          else doneUnnamed++;
+        }
         if (a.activityType === "read_notes") notesRead++;
       }
+      const done = doneAssignments.size + doneUnnamed;
       return {
         totalSubjects: subjects.size,
         subjects: [...subjects],

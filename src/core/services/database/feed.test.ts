@@ -264,3 +264,37 @@ describe("notices, assignments and notes", () => {
     expect(openQueries).toBe(0);
   });
 });
+
+describe("a refused feed", () => {
+  it("fails once every query failed before any list came, and only then", async () => {
+    const [a, b] = [freshId("refusedA"), freshId("refusedB")];
+    await post(notice(b, "B notice", at(9)));
+    const service = readerService(await parentOf([a, b]));
+    for (const path of ["announcements", "assignments"]) {
+      fx.backend.controls.injectFault({ op: "listen", path, kind: "permission-denied" });
+    }
+    const refused = record(service.getNoticesAndAssignmentsFeedForSchools([a, b]));
+    await refused.next(1);
+    refused.cancel();
+    expect(refused.events).toHaveLength(1);
+    const [event] = refused.events;
+    expect(errorText((event as { error: unknown }).error)).toContain("permission-denied");
+    expect(openQueries).toBe(0);
+
+    // With one query still answering, the feed lists what it has and says nothing of the rest.
+    fx.backend.controls.clearFaults();
+    fx.backend.controls.injectFault({
+      op: "listen",
+      path: "assignments",
+      kind: "permission-denied",
+    });
+    const partly = record(service.getNoticesAndAssignmentsFeedForSchools([a, b]));
+    await expect
+      .poll(() => titles(lastValue<NoticeFeedItem[]>(partly.events) ?? []))
+      .toEqual(["B notice"]);
+    await new Promise((r) => setTimeout(r, 100));
+    partly.cancel();
+    fx.backend.controls.clearFaults();
+    expect(partly.events.every((e) => "value" in e)).toBe(true);
+  });
+});

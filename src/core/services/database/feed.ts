@@ -85,13 +85,26 @@ export function feedRecords(ctx: DataContext) {
 
   /**
    * Notices and assignments of the schools in one list, newest first, rebuilt on every update of
-   * any school's query. A failing query keeps its last list in the merge.
+   * any school's query. A failing query keeps its last list in the merge; only when every query
+   * failed before any list came does the feed fail (with the first error), since it would
+   * otherwise wait for ever.
    */
   function mergedFeed(schoolIds: readonly string[]): LiveStream<NoticeFeedItem[]> {
-    return sharedStream<NoticeFeedItem[]>((emit) => {
+    return sharedStream<NoticeFeedItem[]>((emit, fail) => {
       const noticesBySchool = new Map<string, Announcement[]>();
       const assignmentsBySchool = new Map<string, Assignment[]>();
+      const queryCount = schoolIds.length * 2;
+      const failed = new Set<number>();
+      let firstError: unknown = null;
+      let listed = false;
+      const failedBeforeAnyList = (query: number) => (error: unknown) => {
+        if (listed) return;
+        if (failed.size === 0) firstError = error;
+        failed.add(query);
+        if (failed.size === queryCount) fail(firstError);
+      };
       const rebuild = () => {
+        listed = true;
         const items: NoticeFeedItem[] = [];
         for (const list of noticesBySchool.values()) {
           for (const a of list) items.push(new AnnouncementFeedItem(a));
@@ -102,13 +115,14 @@ export function feedRecords(ctx: DataContext) {
         emit(newestFirst(items));
       };
       return listenAll<Announcement[] | Assignment[]>(
-        schoolIds.flatMap((schoolId) => [
+        schoolIds.flatMap((schoolId, index) => [
           {
             stream: getAnnouncements(schoolId),
             onData: (list) => {
               noticesBySchool.set(schoolId, list as Announcement[]);
               rebuild();
             },
+            onError: failedBeforeAnyList(index * 2),
           },
           {
             stream: getAssignments({ schoolId }),
@@ -116,6 +130,7 @@ export function feedRecords(ctx: DataContext) {
               assignmentsBySchool.set(schoolId, list as Assignment[]);
               rebuild();
             },
+            onError: failedBeforeAnyList(index * 2 + 1),
           },
         ]),
       );

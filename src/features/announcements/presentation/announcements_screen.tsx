@@ -1,5 +1,333 @@
-import { PlaceholderPage } from "../../../core/navigation/placeholder_page.tsx";
+import AddTaskIcon from "@mui/icons-material/AddTask";
+import CampaignIcon from "@mui/icons-material/Campaign";
+import ClearIcon from "@mui/icons-material/Clear";
+import SearchIcon from "@mui/icons-material/Search";
+import {
+  AppBar,
+  Box,
+  Fab,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { useLocation, useSearch } from "@tanstack/react-router";
+import { useAtomValue } from "jotai";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { usePushPage } from "../../../core/router/push_page.tsx";
+import type { LiveStream } from "../../../core/services/database/live_stream.ts";
+import {
+  type DatabaseService,
+  databaseServiceProvider,
+} from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
+import { PullToRefresh } from "../../../core/widgets/pull_to_refresh.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import { type FeedType, feedTypeOf, filterByFeedType, filterItems } from "../domain/feed_filter.ts";
+import { type FeedSchoolData, feedSchoolData } from "../domain/feed_school.ts";
+import type { NoticeFeedItem } from "../domain/notice_feed_item.ts";
+import { canEditNotice } from "../domain/notice_rights.ts";
+import { effectiveSchoolId } from "../domain/page_school.ts";
+import { AnnouncementCard } from "./announcement_card.tsx";
+import { AssignmentCard } from "./assignment_card.tsx";
+import {
+  EmptyFeed,
+  FeedError,
+  feedTexts,
+  LinkChildPanel,
+  SearchEmpty,
+  Spinner,
+} from "./feed_states.tsx";
+import { LazyCardList } from "./lazy_card_list.tsx";
+import { firstAdministeredOf } from "./teaching_form_parts.tsx";
 
+/** The pull shows the indicator this long; the feed is live, so nothing is read again. */
+const refreshPauseMs = 400;
+const postGreen = "#10B981";
+const noSchool: FeedSchoolData = { adminSchoolIds: new Set(), schoolId: null };
+const noAdminSchools: ReadonlySet<string> = new Set();
+
+/**
+ * The notices of /announcements and the assignments of /assignments. The page is made anew for
+ * each path entered (marking read again, with an empty search); a new query keeps it.
+ */
 export function AnnouncementsScreen() {
-  return <PlaceholderPage title="AnnouncementsScreen" />;
+  const path = useLocation({ select: (location) => location.pathname });
+  return <FeedPage key={path} type={feedTypeOf(path)} />;
+}
+
+function textOf(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return null;
+}
+
+function FeedPage({ type }: { type: FeedType }) {
+  const auth = useAtomValue(authRepositoryProvider);
+  const db = useAtomValue(databaseServiceProvider);
+  const uid = auth.currentUser?.uid ?? null;
+  const search: Record<string, unknown> = useSearch({ strict: false });
+  const linkedId = textOf(type === "assignments" ? search.assignmentId : search.noticeId);
+  const [query, setQuery] = useState("");
+  const marked = useRef(false);
+
+  useEffect(() => {
+    if (marked.current || uid === null) return;
+    marked.current = true;
+    void db.markNotificationsAsRead(uid);
+  }, [db, uid]);
+
+  if (uid === null) {
+    return (
+      <Box sx={{ minHeight: "60vh", display: "grid", placeItems: "center", p: 3 }}>
+        <Typography>Please log in to view announcements</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            {feedTexts[type].title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pb: 12 }}>
+        <FeedChooser
+          db={db}
+          uid={uid}
+          type={type}
+          query={query}
+          setQuery={setQuery}
+          linkedId={linkedId}
+        />
+      </Box>
+      <PostButton db={db} uid={uid} type={type} />
+    </Box>
+  );
+}
+
+interface FeedViewProps {
+  db: DatabaseService;
+  uid: string;
+  type: FeedType;
+  query: string;
+  setQuery: (query: string) => void;
+  linkedId: string | null;
+}
+
+function FeedChooser(props: FeedViewProps) {
+  const { db, uid } = props;
+  const read = useLoad(() => db.getUserProfile(uid), [db, uid]);
+  if (read.status === "loading") return <Spinner />;
+  const profile = read.status === "ready" ? read.data : null;
+  const role = profile?.role ?? "student";
+  if (role === "parent") return <ParentFeed {...props} />;
+  return <SchoolFeed {...props} profile={profile} role={role} />;
+}
+
+function ParentFeed(props: FeedViewProps) {
+  const { db, uid } = props;
+  const schools = useLoad(() => db.getLinkedStudentsSchoolIds(uid), [db, uid]);
+  if (schools.status !== "ready" || schools.data.length === 0) return <LinkChildPanel />;
+  const ids = schools.data;
+  return (
+    <FeedBody
+      {...props}
+      open={() => db.getNoticesAndAssignmentsFeedForSchools(ids)}
+      feedKey={ids.join("\n")}
+      profile={null}
+      adminSchoolIds={noAdminSchools}
+      isStudent={false}
+    />
+  );
+}
+
+function SchoolFeed(props: FeedViewProps & { profile: UserProfile | null; role: string }) {
+  const { db, uid, profile, role } = props;
+  const storedSchool = profile?.schoolId ?? "";
+  const data = useLoad(
+    () =>
+      feedSchoolData(storedSchool, role, () => db.getApprovedSchoolsByAdmin(uid)).catch(
+        () => noSchool,
+      ),
+    [db, uid, storedSchool, role],
+  );
+  if (data.status !== "ready") return <Spinner />;
+  const { schoolId, adminSchoolIds } = data.data;
+  return (
+    <FeedBody
+      {...props}
+      open={() => db.getNoticesAndAssignmentsFeed(schoolId)}
+      feedKey={schoolId ?? ""}
+      adminSchoolIds={adminSchoolIds}
+      isStudent={profile !== null && profile.role === "student"}
+    />
+  );
+}
+
+interface FeedBodyProps extends FeedViewProps {
+  open: () => LiveStream<NoticeFeedItem[]>;
+  /** Names the feed: a new key is a new stream. */
+  feedKey: string;
+  profile: UserProfile | null;
+  adminSchoolIds: ReadonlySet<string>;
+  isStudent: boolean;
+}
+
+function FeedBody(props: FeedBodyProps) {
+  const { db, open, feedKey, type, query, setQuery } = props;
+  const live = useLiveStream(open, [db, feedKey]);
+  if (live.status === "loading") return <Spinner label={feedTexts[type].loading} />;
+  if (live.status === "error") return <FeedError error={live.error} />;
+  return (
+    <>
+      <SearchBar type={type} query={query} setQuery={setQuery} />
+      <ListArea {...props} list={live.data ?? []} />
+    </>
+  );
+}
+
+function SearchBar({
+  type,
+  query,
+  setQuery,
+}: {
+  type: FeedType;
+  query: string;
+  setQuery: (query: string) => void;
+}) {
+  const hint = feedTexts[type].hint;
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      value={query}
+      placeholder={hint}
+      onChange={(e) => setQuery(e.target.value)}
+      sx={{ my: 2 }}
+      slotProps={{
+        htmlInput: { "aria-label": hint, enterKeyHint: "search" },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon aria-hidden />
+            </InputAdornment>
+          ),
+          endAdornment:
+            query === "" ? undefined : (
+              <InputAdornment position="end">
+                <Tooltip title="Clear search">
+                  <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery("")}>
+                    <ClearIcon />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+        },
+      }}
+    />
+  );
+}
+
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, refreshPauseMs));
+}
+
+function itemKey(item: NoticeFeedItem): string {
+  return item.kind === "announcement" ? item.announcement.id : item.assignment.id;
+}
+
+function ListArea(props: FeedBodyProps & { list: readonly NoticeFeedItem[] }) {
+  const { db, uid, type, query, setQuery, linkedId, profile, adminSchoolIds, isStudent, list } =
+    props;
+  const isPageShown = useIsMounted();
+  const items = useMemo(
+    () => filterItems(filterByFeedType(list, type), query),
+    [list, type, query],
+  );
+  if (items.length === 0 && query !== "") return <SearchEmpty onClear={() => setQuery("")} />;
+  return (
+    <PullToRefresh onRefresh={pause}>
+      {items.length === 0 ? (
+        <EmptyFeed type={type} />
+      ) : (
+        <LazyCardList
+          items={items}
+          keyOf={itemKey}
+          linkedKey={linkedId}
+          renderCard={(item) =>
+            item.kind === "announcement" ? (
+              <AnnouncementCard
+                announcement={item.announcement}
+                databaseService={db}
+                canEdit={canEditNotice(item.announcement, uid, profile, adminSchoolIds)}
+              />
+            ) : (
+              <AssignmentCard
+                assignment={item.assignment}
+                databaseService={db}
+                userId={uid}
+                isStudent={isStudent}
+                isPageShown={isPageShown}
+              />
+            )
+          }
+        />
+      )}
+    </PullToRefresh>
+  );
+}
+
+const fabEnter = keyframes`
+  0% { transform: scale(0.5); opacity: 0; }
+  55% { transform: scale(1.08); opacity: 1; }
+  75% { transform: scale(0.97); }
+  90% { transform: scale(1.01); }
+  100% { transform: scale(1); opacity: 1; }
+`;
+
+/** The post button follows the live profile: teachers and admins whose school resolves. */
+function PostButton({ db, uid, type }: { db: DatabaseService; uid: string; type: FeedType }) {
+  const pushPage = usePushPage();
+  const live = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
+  const profile = live.status === "ready" ? live.data : null;
+  const role = profile?.role ?? "student";
+  const mayPost = role === "teacher" || role === "admin";
+  const storedSchool = profile?.schoolId ?? "";
+  const school = useLoad(
+    () => (mayPost ? effectiveSchoolId(storedSchool, firstAdministeredOf(db, uid)) : null),
+    [db, uid, mayPost, storedSchool],
+  );
+  if (!mayPost || school.status !== "ready" || !school.data) return null;
+  const tip = feedTexts[type].postTip;
+  const post = () =>
+    void (type === "assignments" ? pushPage("postAssignment", {}) : pushPage("createNotice", {}));
+  return (
+    <Tooltip title={tip}>
+      <Fab
+        size="small"
+        aria-label={tip}
+        onClick={post}
+        sx={{
+          position: "fixed",
+          right: 24,
+          bottom: 88,
+          bgcolor: postGreen,
+          color: "#FFFFFF",
+          "&:hover": { bgcolor: postGreen },
+          animation: `${fabEnter} 500ms ease-out both`,
+        }}
+      >
+        {type === "assignments" ? <AddTaskIcon /> : <CampaignIcon />}
+      </Fab>
+    </Tooltip>
+  );
 }

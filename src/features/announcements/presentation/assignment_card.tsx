@@ -1,0 +1,387 @@
+import AssignmentOutlinedIcon from "@mui/icons-material/AssignmentOutlined";
+import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlineOutlined";
+import DescriptionOutlinedIcon from "@mui/icons-material/DescriptionOutlined";
+import DownloadIcon from "@mui/icons-material/Download";
+import ImageOutlinedIcon from "@mui/icons-material/ImageOutlined";
+import InsertDriveFileOutlinedIcon from "@mui/icons-material/InsertDriveFileOutlined";
+import PictureAsPdfOutlinedIcon from "@mui/icons-material/PictureAsPdfOutlined";
+import ScheduleIcon from "@mui/icons-material/Schedule";
+import SlideshowOutlinedIcon from "@mui/icons-material/SlideshowOutlined";
+import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
+import { Avatar, Box, Button, ButtonBase, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { type ReactNode, useState } from "react";
+import { usePushPage } from "../../../core/router/push_page.tsx";
+import type { DatabaseService } from "../../../core/services/database_service.ts";
+import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
+import { formatDateText, formatMonthDayText } from "../../../core/utils/date_text.ts";
+import { FileOpener } from "../../../core/utils/file_opener.ts";
+import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
+import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { StudentActivity } from "../../dashboard/domain/student_activity_model.ts";
+import type { Assignment } from "../domain/assignment_model.ts";
+import {
+  type AttachmentKind,
+  assignmentFileTypeLabel,
+  assignmentIsImage,
+  attachmentKind,
+  isWebAddress,
+} from "../domain/attachment_kind.ts";
+import { assignmentTeacherLabel, isOverdue, teacherAvatarLetter } from "../domain/feed_labels.ts";
+import { CardMenu, ConfirmDelete } from "./card_menu.tsx";
+import { clampLines } from "./feed_card_style.ts";
+
+const overdueRed = "#EF4444";
+/** The green of "Done", dark enough for its text on white. */
+const doneGreen = AppColors.secondary;
+
+const fileIcons: Readonly<Record<AttachmentKind, ReactNode>> = {
+  none: <InsertDriveFileOutlinedIcon />,
+  pdf: <PictureAsPdfOutlinedIcon />,
+  word: <DescriptionOutlinedIcon />,
+  excel: <TableChartOutlinedIcon />,
+  powerpoint: <SlideshowOutlinedIcon />,
+  image: <ImageOutlinedIcon />,
+  other: <InsertDriveFileOutlinedIcon />,
+};
+
+function fileIcon(url: string, fontSize: number, color: string) {
+  const icon = fileIcons[attachmentKind(url)];
+  return (
+    <Box component="span" aria-hidden sx={{ display: "inline-flex", "& svg": { fontSize, color } }}>
+      {icon}
+    </Box>
+  );
+}
+
+/** An address worth offering: an empty or blank text names no file. */
+function attachmentOf(assignment: Assignment): string | null {
+  const url = assignment.fileUrl;
+  return url !== null && url.trim() !== "" ? url : null;
+}
+
+export interface AssignmentCardProps {
+  assignment: Assignment;
+  databaseService: DatabaseService;
+  /** The signed-in user's uid; the empty text when there is none. */
+  userId: string;
+  /** The profile's role is exactly "student". */
+  isStudent: boolean;
+  /**
+   * Whether the feed page is still shown: the deletion's message outlives the card, which the
+   * live feed drops as soon as the assignment is gone.
+   */
+  isPageShown: () => boolean;
+}
+
+export function AssignmentCard({
+  assignment: a,
+  databaseService: db,
+  userId,
+  isStudent,
+  isPageShown,
+}: AssignmentCardProps) {
+  const pushPage = usePushPage();
+  const openerContext = useFileOpenerContext();
+  const isShown = useIsMounted();
+  const [confirming, setConfirming] = useState(false);
+  const accent = AppColors.accentForSubject(a.subject);
+  const url = attachmentOf(a);
+  const overdue = isOverdue(a.dueDate, new Date());
+  const canEdit = a.teacherId === userId;
+
+  // Errors are swallowed: logging never stands in the way of the action.
+  const logActivity = async (activityType: string, durationMinutes = 1) => {
+    if (!isStudent || userId === "") return;
+    try {
+      await db.logStudentActivity(
+        new StudentActivity({
+          id: "",
+          studentId: userId,
+          subjectName: a.subject,
+          activityType,
+          durationMinutes,
+          createdAt: new Date(),
+          assignmentId: a.id,
+        }),
+      );
+    } catch {
+      // Not reported.
+    }
+  };
+
+  const open = async () => {
+    if (url === null) return;
+    await logActivity("viewed_assignment");
+    if (isShown()) await FileOpener.openUrl(openerContext, a.title, url);
+  };
+
+  const edit = async () => {
+    const saved = await pushPage<boolean, "postAssignment">("postAssignment", { assignment: a });
+    if (saved === true && isShown()) {
+      showSnackBar({ message: "Assignment updated", durationMs: 4000, floating: true });
+    }
+  };
+
+  const remove = async () => {
+    try {
+      await db.deleteAssignment(a.id);
+    } catch {
+      // A failed deletion is not reported; the card stays.
+      return;
+    }
+    if (isPageShown()) {
+      showSnackBar({ message: "Assignment deleted", durationMs: 4000, floating: true });
+    }
+  };
+
+  return (
+    <Box
+      component="article"
+      aria-label={a.title}
+      sx={{ borderRadius: 4, overflow: "hidden", bgcolor: "#FFFFFF", border: "1px solid #E2E8F0" }}
+    >
+      <AssignmentHeroPreview
+        fileUrl={url}
+        subject={a.subject}
+        accentColor={accent}
+        onTap={url === null ? null : () => void open()}
+      />
+      <Box sx={{ p: 2, display: "grid", gap: 1 }}>
+        <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h2" sx={{ fontWeight: 700 }}>
+              {a.title}
+            </Typography>
+            <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
+              {`${a.className} • ${formatMonthDayText(a.createdAt)}`}
+            </Typography>
+          </Box>
+          {canEdit && (
+            <CardMenu
+              itemTitle={a.title}
+              onEdit={() => void edit()}
+              onDelete={() => setConfirming(true)}
+            />
+          )}
+        </Box>
+        {a.description !== "" && <Typography sx={clampLines(2)}>{a.description}</Typography>}
+        {a.dueDate !== null && (
+          <Box
+            sx={{
+              justifySelf: "start",
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 0.5,
+              px: 1,
+              py: 0.25,
+              borderRadius: 2,
+              border: `1px solid ${alpha(overdue ? overdueRed : accent, 0.5)}`,
+              bgcolor: alpha(overdue ? overdueRed : accent, 0.1),
+              color: overdue ? AppColors.error : AppColors.textPrimary,
+            }}
+          >
+            <ScheduleIcon aria-hidden sx={{ fontSize: 16, color: overdue ? overdueRed : accent }} />
+            <Typography variant="caption" sx={{ fontWeight: 600 }}>
+              {`${overdue ? "Overdue " : "Due "}${formatDateText(a.dueDate)}`}
+            </Typography>
+          </Box>
+        )}
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
+          <Avatar
+            aria-hidden
+            sx={{
+              width: 28,
+              height: 28,
+              fontSize: 14,
+              bgcolor: alpha(accent, 0.15),
+              color: AppColors.textPrimary,
+            }}
+          >
+            {teacherAvatarLetter(a.teacherName)}
+          </Avatar>
+          <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {assignmentTeacherLabel(a.teacherName)}
+          </Typography>
+          {url !== null && (
+            <Button
+              size="small"
+              variant="contained"
+              disableElevation
+              startIcon={<DownloadIcon />}
+              onClick={() => void open()}
+              sx={{
+                bgcolor: AppColors.textPrimary,
+                color: "#FFFFFF",
+                borderLeft: `4px solid ${accent}`,
+              }}
+            >
+              Open
+            </Button>
+          )}
+          {isStudent && (
+            <Button
+              size="small"
+              variant="outlined"
+              startIcon={<CheckCircleOutlineIcon />}
+              onClick={() => void logActivity("did_assignment", 0)}
+              sx={{ color: doneGreen, borderColor: doneGreen }}
+            >
+              Done
+            </Button>
+          )}
+        </Box>
+      </Box>
+      <ConfirmDelete
+        title="Delete Assignment"
+        text="Are you sure you want to delete this assignment?"
+        open={confirming}
+        onClose={(confirmed) => {
+          setConfirming(false);
+          if (confirmed && isShown()) void remove();
+        }}
+      />
+    </Box>
+  );
+}
+
+export interface AssignmentHeroPreviewProps {
+  fileUrl: string | null;
+  subject: string;
+  accentColor: string;
+  /** The Open action; none without an attachment. */
+  onTap: (() => void) | null;
+}
+
+/** The 2.2:1 banner of a card: the attached picture, else a gradient with the file's icon. */
+export function AssignmentHeroPreview({
+  fileUrl,
+  subject,
+  accentColor,
+  onTap,
+}: AssignmentHeroPreviewProps) {
+  const [pictureShown, setPictureShown] = useState(false);
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const picture =
+    fileUrl !== null && assignmentIsImage(fileUrl) && isWebAddress(fileUrl) && !pictureFailed
+      ? fileUrl
+      : null;
+  const content = (
+    <Box sx={{ position: "relative", width: "100%", aspectRatio: "2.2 / 1", overflow: "hidden" }}>
+      <Box
+        data-testid="gradient-placeholder"
+        sx={{
+          position: "absolute",
+          inset: 0,
+          display: "grid",
+          placeItems: "center",
+          background: `linear-gradient(135deg, ${alpha(accentColor, 0.25)}, ${alpha(accentColor, 0.08)})`,
+        }}
+      >
+        {fileUrl === null ? (
+          <AssignmentOutlinedIcon
+            aria-hidden
+            sx={{ fontSize: 48, color: alpha(accentColor, 0.7) }}
+          />
+        ) : (
+          fileIcon(fileUrl, 48, alpha(accentColor, 0.7))
+        )}
+      </Box>
+      {picture !== null && (
+        <Box
+          component="img"
+          src={picture}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          width={512}
+          height={256}
+          onLoad={() => setPictureShown(true)}
+          onError={() => setPictureFailed(true)}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+            opacity: pictureShown ? 1 : 0,
+            transition: "opacity 250ms",
+          }}
+        />
+      )}
+      <Box
+        sx={{
+          position: "absolute",
+          inset: 0,
+          background: "linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.5))",
+        }}
+      />
+      <Typography
+        component="span"
+        variant="caption"
+        sx={{
+          position: "absolute",
+          top: 8,
+          left: 8,
+          px: 1,
+          borderRadius: 2,
+          fontWeight: 800,
+          color: "#FFFFFF",
+          bgcolor: AppColors.textPrimary,
+          borderLeft: `3px solid ${accentColor}`,
+        }}
+      >
+        ASSIGNMENT
+      </Typography>
+      {fileUrl !== null && (
+        <Box
+          sx={{
+            position: "absolute",
+            top: 8,
+            right: 8,
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 0.5,
+            px: 1,
+            borderRadius: 2,
+            bgcolor: "rgba(15, 23, 42, 0.8)",
+            color: "#FFFFFF",
+          }}
+        >
+          {fileIcon(fileUrl, 14, "#FFFFFF")}
+          <Typography component="span" variant="caption" sx={{ fontWeight: 700 }}>
+            {assignmentFileTypeLabel(fileUrl)}
+          </Typography>
+        </Box>
+      )}
+      <Typography
+        component="span"
+        variant="caption"
+        sx={{
+          position: "absolute",
+          bottom: 8,
+          left: 8,
+          px: 1,
+          borderRadius: 2,
+          fontWeight: 700,
+          bgcolor: "#FFFFFF",
+          color: AppColors.textPrimary,
+          borderLeft: `3px solid ${accentColor}`,
+        }}
+      >
+        {subject}
+      </Typography>
+    </Box>
+  );
+  if (onTap === null) return content;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`Open the attachment of ${subject}`}
+      sx={{ display: "block", width: "100%", textAlign: "left" }}
+    >
+      {content}
+    </ButtonBase>
+  );
+}
