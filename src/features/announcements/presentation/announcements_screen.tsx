@@ -1,18 +1,6 @@
 import AddTaskIcon from "@mui/icons-material/AddTask";
 import CampaignIcon from "@mui/icons-material/Campaign";
-import ClearIcon from "@mui/icons-material/Clear";
-import SearchIcon from "@mui/icons-material/Search";
-import {
-  AppBar,
-  Box,
-  Fab,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Fab, Toolbar, Tooltip, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useLocation, useSearch } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
@@ -23,10 +11,12 @@ import {
   type DatabaseService,
   databaseServiceProvider,
 } from "../../../core/services/database_service.ts";
+import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { PullToRefresh } from "../../../core/widgets/pull_to_refresh.tsx";
+import { SearchField } from "../../../core/widgets/search_field.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import { type FeedType, feedTypeOf, filterByFeedType, filterItems } from "../domain/feed_filter.ts";
@@ -45,7 +35,6 @@ import {
   Spinner,
 } from "./feed_states.tsx";
 import { LazyCardList } from "./lazy_card_list.tsx";
-import { firstAdministeredOf } from "./teaching_form_parts.tsx";
 
 /** The pull shows the indicator this long; the feed is live, so nothing is read again. */
 const refreshPauseMs = 400;
@@ -189,51 +178,15 @@ function FeedBody(props: FeedBodyProps) {
   if (live.status === "error") return <FeedError error={live.error} />;
   return (
     <>
-      <SearchBar type={type} query={query} setQuery={setQuery} />
+      <SearchField
+        value={query}
+        onChange={setQuery}
+        placeholder={feedTexts[type].hint}
+        label={feedTexts[type].hint}
+        sx={{ my: 2 }}
+      />
       <ListArea {...props} list={live.data ?? []} />
     </>
-  );
-}
-
-function SearchBar({
-  type,
-  query,
-  setQuery,
-}: {
-  type: FeedType;
-  query: string;
-  setQuery: (query: string) => void;
-}) {
-  const hint = feedTexts[type].hint;
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      value={query}
-      placeholder={hint}
-      onChange={(e) => setQuery(e.target.value)}
-      sx={{ my: 2 }}
-      slotProps={{
-        htmlInput: { "aria-label": hint, enterKeyHint: "search" },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon aria-hidden />
-            </InputAdornment>
-          ),
-          endAdornment:
-            query === "" ? undefined : (
-              <InputAdornment position="end">
-                <Tooltip title="Clear search">
-                  <IconButton aria-label="Clear search" edge="end" onClick={() => setQuery("")}>
-                    <ClearIcon />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-        },
-      }}
-    />
   );
 }
 

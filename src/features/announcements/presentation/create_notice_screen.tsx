@@ -13,6 +13,7 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
@@ -28,7 +29,7 @@ import {
   expiryUnits,
 } from "../domain/notice_expiry.ts";
 import { authorName, noticeSchool } from "../domain/page_school.ts";
-import { firstAdministeredOf, noSchoolMessage } from "./teaching_form_parts.tsx";
+import { noSchoolMessage } from "./teaching_form_parts.tsx";
 
 const noticePink = "#EC4899";
 

@@ -22,6 +22,7 @@ import {
 import { getSubjectsForSchoolType } from "../../../core/constants/subjects.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
@@ -43,7 +44,7 @@ import { dueButtonText, dueChipText } from "../domain/assignment_dates.ts";
 import { Assignment } from "../domain/assignment_model.ts";
 import { assignmentFormSchool, assignmentPostSchool, authorName } from "../domain/page_school.ts";
 import { DueDateDialog } from "./due_date_dialog.tsx";
-import { firstAdministeredOf, noSchoolMessage, warningAmber } from "./teaching_form_parts.tsx";
+import { noSchoolMessage, warningAmber } from "./teaching_form_parts.tsx";
 
 export const assignmentFileExtensions: readonly string[] = [
   "pdf",

@@ -6,6 +6,7 @@ import { useEffect, useState } from "react";
 import { maxUploadBytes } from "../../../core/config/app_config.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { optAnyText } from "../../../core/stored/value_text.ts";
@@ -30,7 +31,6 @@ import {
 } from "../domain/note_files.ts";
 import { Note } from "../domain/note_model.ts";
 import { noteSchoolId } from "../domain/note_school.ts";
-import { firstAdministeredOf } from "./first_administered.ts";
 
 const accent = "#3B82F6";
 

@@ -1,6 +1,4 @@
-import ClearIcon from "@mui/icons-material/Clear";
 import DescriptionOutlinedIcon from "@mui/icons-material/DescriptionOutlined";
-import SearchIcon from "@mui/icons-material/Search";
 import UploadFileIcon from "@mui/icons-material/UploadFile";
 import VideoLibraryOutlinedIcon from "@mui/icons-material/VideoLibraryOutlined";
 import {
@@ -8,11 +6,8 @@ import {
   Box,
   CircularProgress,
   Fab,
-  IconButton,
-  InputAdornment,
   Tab,
   Tabs,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
@@ -26,16 +21,17 @@ import { errorText } from "../../../core/services/database/frame.ts";
 import type { LiveStream } from "../../../core/services/database/live_stream.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { SearchField } from "../../../core/widgets/search_field.tsx";
 import { effectiveSchoolId } from "../../announcements/domain/page_school.ts";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import { filterNotes, splitNotes, tabOfNote } from "../domain/note_list.ts";
 import type { Note } from "../domain/note_model.ts";
 import { CreateNoteScreen } from "./create_note_screen.tsx";
-import { firstAdministeredOf } from "./first_administered.ts";
 import { NoteCard } from "./note_card.tsx";
 import { VideoNoteCard } from "./video_note_card.tsx";
 
@@ -179,37 +175,12 @@ function NotesBody({ resolved, uid, tab, onTab }: NotesBodyProps) {
   return (
     <Box>
       <Box sx={{ p: 2, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchField
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
+          onChange={setQuery}
           placeholder="Search by title, subject, teacher..."
-          slotProps={{
-            htmlInput: {
-              "data-testid": "notes_search_field",
-              "aria-label": "Search notes",
-              enterKeyHint: "search",
-              type: "search",
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon aria-hidden />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query === "" ? undefined : (
-                  <InputAdornment position="end">
-                    <Tooltip title="Clear search">
-                      <IconButton aria-label="Clear search" onClick={() => setQuery("")} edge="end">
-                        <ClearIcon />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-            },
-          }}
+          label="Search notes"
+          testId="notes_search_field"
         />
       </Box>
       <Box id="notes-panel" role="tabpanel" aria-labelledby={`notes-tab-${tab}`}>
