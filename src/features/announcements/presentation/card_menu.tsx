@@ -34,7 +34,6 @@ export function CardMenu({ itemTitle, onEdit, onDelete }: CardMenuProps) {
   return (
     <>
       <IconButton
-        size="small"
         aria-label={`Actions for ${itemTitle}`}
         onClick={(e) => setAnchor(e.currentTarget)}
       >

@@ -2,7 +2,6 @@ import AssignmentOutlinedIcon from "@mui/icons-material/AssignmentOutlined";
 import AttachFileIcon from "@mui/icons-material/AttachFile";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import EventIcon from "@mui/icons-material/Event";
-import MoreVertIcon from "@mui/icons-material/MoreVert";
 import SchoolOutlinedIcon from "@mui/icons-material/SchoolOutlined";
 import {
   Box,
@@ -14,9 +13,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
-  Menu,
-  MenuItem,
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
@@ -37,6 +33,7 @@ import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { dueMonthDayText } from "../domain/assignment_dates.ts";
 import type { Assignment } from "../domain/assignment_model.ts";
 import { listedAssignmentsSchool } from "../domain/page_school.ts";
+import { CardMenu } from "./card_menu.tsx";
 import { PostAssignmentScreen } from "./post_assignment_screen.tsx";
 import { removedOrange } from "./teaching_form_parts.tsx";
 
@@ -198,11 +195,6 @@ interface AssignmentCardProps {
 
 function AssignmentCard({ assignment: a, onEdit, onDelete }: AssignmentCardProps) {
   const openerContext = useFileOpenerContext();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const choose = (action: () => void) => () => {
-    setMenuAnchor(null);
-    action();
-  };
   return (
     <Box
       component="article"
@@ -222,18 +214,7 @@ function AssignmentCard({ assignment: a, onEdit, onDelete }: AssignmentCardProps
             {`Posted ${formatDateText(a.createdAt)}`}
           </Typography>
         </Box>
-        <IconButton
-          aria-label={`Actions for ${a.title}`}
-          onClick={(e) => setMenuAnchor(e.currentTarget)}
-        >
-          <MoreVertIcon />
-        </IconButton>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          <MenuItem onClick={choose(onEdit)}>Edit</MenuItem>
-          <MenuItem onClick={choose(onDelete)} sx={{ color: AppColors.error }}>
-            Delete
-          </MenuItem>
-        </Menu>
+        <CardMenu itemTitle={a.title} onEdit={onEdit} onDelete={onDelete} />
       </Box>
       {a.description !== "" && (
         <Typography
