@@ -51,7 +51,8 @@ export async function setUpNotesSchool(
   baseURL: string | undefined,
   request: APIRequestContext,
 ): Promise<NotesSchool> {
-  const stamp = Date.now().toString(36);
+  // Journeys run side by side: the process id keeps two set-ups started at once apart.
+  const stamp = `${Date.now().toString(36)}${process.pid.toString(36)}`;
   const schoolName = `Notes Hill ${stamp}`;
   const pdfTitle = `Photosynthesis ${stamp}`;
   const videoTitle = `Leaf clip ${stamp}`;
