@@ -1,36 +1,6 @@
-import { type Download, expect, type Page, test } from "@playwright/test";
-import { makeSuperAdmin, signUp } from "./support/accounts.ts";
-import { messageWait, newPage } from "./support/pages.ts";
-import { schoolWrittenBy, submitSchoolForm } from "./support/schools.ts";
-import { seed } from "./support/seed.ts";
-import { makeTestVideo } from "./support/test_video.ts";
-
-const pdfBytes = Buffer.from(
-  "%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n",
-);
-
-/** Publishes a note through the upload button and the form, with one file. */
-async function publishNote(
-  page: Page,
-  note: {
-    title: string;
-    subject: string;
-    file: { name: string; mimeType: string; buffer: Buffer };
-  },
-) {
-  await page.getByRole("button", { name: "Upload Note" }).click();
-  await expect(page.getByRole("heading", { name: "Upload Note" })).toBeVisible();
-  await page.getByLabel("Title").fill(note.title);
-  await page.getByRole("combobox", { name: "Subject" }).fill(note.subject);
-  await page.getByRole("option", { name: note.subject, exact: true }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: /Tap to select file/ }).click();
-  await (await chooser).setFiles(note.file);
-  await expect(page.getByText(note.file.name)).toBeVisible();
-  await page.getByRole("button", { name: "Upload Note" }).click();
-  await expect(page.getByText("Note uploaded successfully!")).toBeVisible(messageWait);
-  await expect(page.getByRole("heading", { name: "Class Notes" })).toBeVisible();
-}
+import { type Download, expect, test } from "@playwright/test";
+import { pdfBytes, setUpNotesSchool } from "./support/notes.ts";
+import { messageWait } from "./support/pages.ts";
 
 test("a teacher publishes a document and a video; an approved student finds, opens and keeps the document", async ({
   browser,
@@ -38,92 +8,7 @@ test("a teacher publishes a document and a video; an approved student finds, ope
   request,
 }) => {
   test.setTimeout(240_000);
-  const stamp = Date.now().toString(36);
-  const schoolName = `Notes Hill ${stamp}`;
-
-  // Uma, a new teacher, creates her school and publishes two notes while it awaits approval.
-  const uma = await newPage(browser, baseURL);
-  const written = schoolWrittenBy(uma);
-  const teacher = await signUp(uma, { role: "Teacher", name: "Uma Notes" });
-  await uma.getByRole("button", { name: "Create School" }).click();
-  await submitSchoolForm(uma, {
-    name: schoolName,
-    address: `${stamp} Hill Road`,
-    email: "office@notes-hill.test",
-    phone: "0700 555 010",
-  });
-  await expect.poll(written, messageWait).not.toBeNull();
-
-  await uma.goto("/notes");
-  await expect(uma.getByRole("heading", { name: "Class Notes" })).toBeVisible();
-  await publishNote(uma, {
-    title: `Photosynthesis ${stamp}`,
-    subject: "Science",
-    file: { name: "photosynthesis.pdf", mimeType: "application/pdf", buffer: pdfBytes },
-  });
-  await expect(uma.getByText(`Photosynthesis ${stamp}`)).toBeVisible(messageWait);
-
-  const video = await makeTestVideo(uma, { seconds: 2 });
-  await publishNote(uma, {
-    title: `Leaf clip ${stamp}`,
-    subject: "Science",
-    file: { name: "leaf clip.webm", mimeType: "video/webm", buffer: video.bytes },
-  });
-  await uma.getByRole("tab", { name: "Videos" }).click();
-  const videoCard = uma.getByRole("button", { name: `Watch Leaf clip ${stamp}` });
-  await expect(videoCard.getByText("VIDEO", { exact: true })).toBeVisible(messageWait);
-  const still = videoCard.getByTestId("video_still");
-  await expect(still).toBeVisible({ timeout: 30_000 });
-  await expect
-    .poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
-
-  // Sam, made super administrator by the operator, approves the school on /admin.
-  const sam = await newPage(browser, baseURL);
-  const admin = await signUp(sam, { role: "Teacher", name: "Sam Notes" });
-  await makeSuperAdmin(admin.email);
-  await sam.goto("/admin");
-  await expect(sam.getByRole("heading", { name: "School Verification" })).toBeVisible(messageWait);
-  await sam
-    .getByRole("article", { name: schoolName })
-    .getByRole("button", { name: "Approve" })
-    .click();
-  await expect(sam.getByText("School approved successfully")).toBeVisible(messageWait);
-
-  // Pia asks to join Primary 4, offered while it has a class teacher; the class teacher then
-  // leaves it, so the request is the school administrator's, Uma's, to approve.
-  const stream = `notes-${stamp}-p4`;
-  const classStream = (classTeacherId: string | null) =>
-    seed(request, [
-      {
-        kind: "set",
-        path: `school_class_streams/${stream}`,
-        data: {
-          id: stream,
-          schoolId: written() as string,
-          className: "Primary 4",
-          streamName: "",
-          classTeacherId,
-        },
-      },
-    ]);
-  await classStream(teacher.uid);
-  const pia = await newPage(browser, baseURL);
-  await signUp(pia, { role: "Student", name: "Pia Notes" });
-  await pia.goto("/join-school");
-  await pia.getByRole("button", { name: new RegExp(`^${schoolName}`) }).click();
-  const sheet = pia.getByRole("dialog", { name: `Join ${schoolName}` });
-  await sheet.getByRole("combobox", { name: "Select Class/Level" }).click();
-  await pia.getByRole("option", { name: "Primary 4" }).click();
-  await sheet.getByRole("button", { name: "Send Join Request" }).click();
-  await expect(pia.getByText("Join request sent successfully!")).toBeVisible(messageWait);
-  await classStream(null);
-
-  await uma.goto("/dashboard");
-  await uma.getByRole("button", { name: "My School" }).click();
-  await expect(uma.getByRole("heading", { name: "Pending Requests (1)" })).toBeVisible(messageWait);
-  await uma.getByRole("button", { name: "Approve", exact: true }).click();
-  await expect(uma.getByText("Request approved! User profile updated.")).toBeVisible(messageWait);
+  const { pia, stamp } = await setUpNotesSchool(browser, baseURL, request);
 
   // Pia finds the document by search, opens it in a new tab, and the card says it is kept.
   await pia.goto("/notes");
