@@ -1,8 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { signUp } from "./support/accounts.ts";
 import { messageWait, newPage } from "./support/pages.ts";
-import { approveSchoolAsOperator, schoolWrittenBy, submitSchoolForm } from "./support/schools.ts";
-import { type SeedWrite, seed } from "./support/seed.ts";
+import {
+  approveSchoolAsOperator,
+  askToJoinPrimaryFour,
+  schoolWrittenBy,
+  submitSchoolForm,
+} from "./support/schools.ts";
 
 /** The unread badge on "Notices" in the shell's navigation; hidden at zero. */
 function noticesBadge(page: Page) {
@@ -42,30 +46,15 @@ test("a student reads the school's new notice and assignment; the teacher delete
 
   // Sara, a new student, asks to join Primary 4 while it has a class teacher; the class teacher
   // then leaves it, so Tom approves her as the school's administrator.
-  const stream = `lake-${stamp}-p4`;
-  const classStream = (classTeacherId: string | null): SeedWrite => ({
-    kind: "set",
-    path: `school_class_streams/${stream}`,
-    data: {
-      id: stream,
-      schoolId: schoolId as string,
-      className: "Primary 4",
-      streamName: "",
-      classTeacherId,
-    },
-  });
-  await seed(request, [classStream(teacher.uid)]);
   const first = await newPage(browser, baseURL);
   const sara = await signUp(first, { role: "Student", name: "Sara Student" });
-  await first.goto("/join-school");
-  await first.getByRole("button", { name: `${schoolName} ${address}` }).click();
-  const sheet = first.getByRole("dialog", { name: `Join ${schoolName}` });
-  await sheet.getByRole("combobox", { name: "Select Class/Level" }).click();
-  await first.getByRole("option", { name: "Primary 4" }).click();
-  await sheet.getByRole("button", { name: "Send Join Request" }).click();
-  await expect(first.getByText("Join request sent successfully!")).toBeVisible(messageWait);
+  await askToJoinPrimaryFour(request, first, {
+    schoolId: schoolId as string,
+    schoolName,
+    classTeacherId: teacher.uid,
+    streamId: `lake-${stamp}-p4`,
+  });
   await first.context().close();
-  await seed(request, [classStream(null)]);
 
   await tom.goto("/dashboard");
   await tom.getByRole("button", { name: "My School" }).click();

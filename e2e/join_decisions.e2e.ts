@@ -1,8 +1,12 @@
 import { expect, test } from "@playwright/test";
 import { makeSuperAdmin, signUp } from "./support/accounts.ts";
 import { messageWait, newPage } from "./support/pages.ts";
-import { approveSchoolAsOperator, schoolWrittenBy, submitSchoolForm } from "./support/schools.ts";
-import { seed } from "./support/seed.ts";
+import {
+  approveSchoolAsOperator,
+  askToJoinPrimaryFour,
+  schoolWrittenBy,
+  submitSchoolForm,
+} from "./support/schools.ts";
 
 test("a new teacher's school is approved and the teacher approves a pupil's join request", async ({
   browser,
@@ -47,37 +51,14 @@ test("a new teacher's school is approved and the teacher approves a pupil's join
 
   // Primary 4 has a class teacher while Pia picks it; the class teacher then leaves the
   // class, so the decision is the school administrator's.
-  const stream = `schools-${stamp}-p4`;
-  await seed(request, [
-    {
-      kind: "set",
-      path: `school_class_streams/${stream}`,
-      data: {
-        id: stream,
-        schoolId: schoolId as string,
-        className: "Primary 4",
-        streamName: "",
-        classTeacherId: teacher.uid,
-      },
-    },
-  ]);
   const pia = await newPage(browser, baseURL);
   await signUp(pia, { role: "Student", name: "Pia" });
-  await pia.goto("/join-school");
-  await pia.getByRole("button", { name: new RegExp(`^${schoolName}`) }).click();
-  const sheet = pia.getByRole("dialog", { name: `Join ${schoolName}` });
-  await sheet.getByRole("combobox", { name: "Select Class/Level" }).click();
-  await pia.getByRole("option", { name: "Primary 4" }).click();
-  await sheet.getByRole("button", { name: "Send Join Request" }).click();
-  await expect(pia.getByText("Join request sent successfully!")).toBeVisible(messageWait);
-  await seed(request, [
-    {
-      kind: "set",
-      path: `school_class_streams/${stream}`,
-      data: { classTeacherId: null },
-      merge: true,
-    },
-  ]);
+  await askToJoinPrimaryFour(request, pia, {
+    schoolId: schoolId as string,
+    schoolName,
+    classTeacherId: teacher.uid,
+    streamId: `schools-${stamp}-p4`,
+  });
 
   // Uma, now the administrator of an approved school, approves Pia's request.
   await uma.goto("/dashboard");

@@ -1,8 +1,7 @@
 import { type APIRequestContext, type Browser, expect, type Page } from "@playwright/test";
 import { makeSuperAdmin, signUp } from "./accounts.ts";
 import { messageWait, newPage } from "./pages.ts";
-import { schoolWrittenBy, submitSchoolForm } from "./schools.ts";
-import { seed } from "./seed.ts";
+import { askToJoinPrimaryFour, schoolWrittenBy, submitSchoolForm } from "./schools.ts";
 import { makeTestVideo } from "./test_video.ts";
 
 export const pdfBytes = Buffer.from(
@@ -109,32 +108,14 @@ export async function setUpNotesSchool(
 
   // Pia asks to join Primary 4, offered while it has a class teacher; the class teacher then
   // leaves it, so the request is the school administrator's, Uma's, to approve.
-  const stream = `notes-${stamp}-p4`;
-  const classStream = (classTeacherId: string | null) =>
-    seed(request, [
-      {
-        kind: "set",
-        path: `school_class_streams/${stream}`,
-        data: {
-          id: stream,
-          schoolId: written() as string,
-          className: "Primary 4",
-          streamName: "",
-          classTeacherId,
-        },
-      },
-    ]);
-  await classStream(teacher.uid);
   const pia = await newPage(browser, baseURL);
   await signUp(pia, { role: "Student", name: "Pia Notes" });
-  await pia.goto("/join-school");
-  await pia.getByRole("button", { name: new RegExp(`^${schoolName}`) }).click();
-  const sheet = pia.getByRole("dialog", { name: `Join ${schoolName}` });
-  await sheet.getByRole("combobox", { name: "Select Class/Level" }).click();
-  await pia.getByRole("option", { name: "Primary 4" }).click();
-  await sheet.getByRole("button", { name: "Send Join Request" }).click();
-  await expect(pia.getByText("Join request sent successfully!")).toBeVisible(messageWait);
-  await classStream(null);
+  await askToJoinPrimaryFour(request, pia, {
+    schoolId: written() as string,
+    schoolName,
+    classTeacherId: teacher.uid,
+    streamId: `notes-${stamp}-p4`,
+  });
 
   await uma.goto("/dashboard");
   await uma.getByRole("button", { name: "My School" }).click();

@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { messageWait } from "./pages.ts";
 import { type SeedWrite, seed, type WireValue, wireTime } from "./seed.ts";
 
 /** The id of the school the page writes next, read off the document socket. */
@@ -64,4 +65,41 @@ export function approvedSchool(schoolId: string): SeedWrite {
       adminId: "seed",
     },
   };
+}
+
+export interface PrimaryFourRequest {
+  readonly schoolId: string;
+  readonly schoolName: string;
+  /** A teacher of the school, class teacher of Primary 4 while the request is sent. */
+  readonly classTeacherId: string;
+  /** The id of the seeded class stream. */
+  readonly streamId: string;
+}
+
+/**
+ * A signed-in student's join request for Primary 4, through the join sheet. The sheet offers a
+ * class only while it has a class teacher; that teacher then leaves the class, so the request is
+ * the school administrator's to decide.
+ */
+export async function askToJoinPrimaryFour(
+  request: APIRequestContext,
+  student: Page,
+  { schoolId, schoolName, classTeacherId, streamId }: PrimaryFourRequest,
+): Promise<void> {
+  const path = `school_class_streams/${streamId}`;
+  await seed(request, [
+    {
+      kind: "set",
+      path,
+      data: { id: streamId, schoolId, className: "Primary 4", streamName: "", classTeacherId },
+    },
+  ]);
+  await student.goto("/join-school");
+  await student.getByRole("button", { name: new RegExp(`^${schoolName}`) }).click();
+  const sheet = student.getByRole("dialog", { name: `Join ${schoolName}` });
+  await sheet.getByRole("combobox", { name: "Select Class/Level" }).click();
+  await student.getByRole("option", { name: "Primary 4" }).click();
+  await sheet.getByRole("button", { name: "Send Join Request" }).click();
+  await expect(student.getByText("Join request sent successfully!")).toBeVisible(messageWait);
+  await seed(request, [{ kind: "set", path, data: { classTeacherId: null }, merge: true }]);
 }
