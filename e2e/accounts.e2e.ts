@@ -34,8 +34,10 @@ test("a verification link from the outbox marks the address and continues to /ve
   });
   expect(sent.ok()).toBe(true);
   await page.goto("/__outbox");
+  // The signed-out gate may move on to /login at once: wait for the landing itself.
+  const landed = page.waitForURL(/\/verify-email/, { waitUntil: "commit", timeout: 20_000 });
   await page.getByRole("listitem").filter({ hasText: email }).getByRole("link").click();
-  await expect(page).toHaveURL(/\/verify-email/);
+  await landed;
   const me = await request.get("/api/auth/me", { headers: { Authorization: `Bearer ${token}` } });
   expect(((await me.json()) as { user: { emailVerified: boolean } }).user.emailVerified).toBe(true);
 });

@@ -1,7 +1,6 @@
-import { rm } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { signUp } from "./support/accounts.ts";
-import { greyPictureOf, launchWithCamera, writeY4mClip } from "./support/fake_camera.ts";
+import { withParentFacingQr } from "./support/fake_camera.ts";
 
 const messageWait = { timeout: 15_000 };
 
@@ -15,14 +14,7 @@ test("a new parent links a child from the dashboard by its QR code and follows i
   await page.goto("/profile");
   await page.getByRole("button", { name: "Link Parent" }).click();
   await expect(page.getByRole("img", { name: "QR code of your account" })).toBeVisible(messageWait);
-  const clip = await writeY4mClip(await greyPictureOf(page, "img[alt='QR code of your account']"));
-
-  const camera = await launchWithCamera(clip);
-  try {
-    const context = await camera.newContext({ baseURL });
-    const parent = await context.newPage();
-    await parent.setViewportSize({ width: 390, height: 844 });
-    await signUp(parent, { role: "Parent", name: "Pat Parent" });
+  await withParentFacingQr(page, baseURL, async (parent) => {
     // A morning of the browser's own clock; its timers keep running.
     const morning = new Date();
     morning.setHours(9, 30, 0, 0);
@@ -49,8 +41,5 @@ test("a new parent links a child from the dashboard by its QR code and follows i
     // No student ID of the child's nor the parent's: the results page instead of a card.
     await child.getByRole("button", { name: "View Results" }).click();
     await expect(parent).toHaveURL(/\/results$/, messageWait);
-  } finally {
-    await camera.close();
-    await rm(clip, { force: true });
-  }
+  });
 });

@@ -1,7 +1,6 @@
-import { rm } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { signUp } from "./support/accounts.ts";
-import { greyPictureOf, launchWithCamera, writeY4mClip } from "./support/fake_camera.ts";
+import { withParentFacingQr } from "./support/fake_camera.ts";
 
 const messageWait = { timeout: 15_000 };
 
@@ -34,22 +33,12 @@ test("a student edits the profile, asks for a feature and is linked by a parent'
   await page.getByRole("button", { name: "Link Parent" }).click();
   const code = page.getByRole("img", { name: "QR code of your account" });
   await expect(code).toBeVisible(messageWait);
-  const clip = await writeY4mClip(await greyPictureOf(page, "img[alt='QR code of your account']"));
-
-  const camera = await launchWithCamera(clip);
-  try {
-    const context = await camera.newContext({ baseURL });
-    const parent = await context.newPage();
-    await parent.setViewportSize({ width: 390, height: 844 });
-    await signUp(parent, { role: "Parent", name: "Pat Parent" });
+  await withParentFacingQr(page, baseURL, async (parent) => {
     await parent.goto("/profile");
     await parent.getByRole("button", { name: "Scan Student QR" }).click();
     await expect(parent.getByText("Successfully Linked!")).toBeVisible({ timeout: 30_000 });
     await expect(parent.getByText("Kim Renamed")).toBeVisible();
     await parent.getByRole("button", { name: "Back to Dashboard" }).click();
     await expect(parent.getByRole("button", { name: "Scan Student QR" })).toBeVisible();
-  } finally {
-    await camera.close();
-    await rm(clip, { force: true });
-  }
+  });
 });

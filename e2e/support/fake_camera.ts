@@ -2,10 +2,11 @@
  * A second browser whose camera plays a picture: the picture is written as a short Y4M clip
  * (grey levels only) and Chromium's fake capture device plays it in a loop.
  */
-import { writeFile } from "node:fs/promises";
+import { rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
+import { signUp } from "./accounts.ts";
 
 /** A picture as grey levels, one byte per pixel, row after row. */
 export interface GreyPicture {
@@ -74,4 +75,27 @@ export function launchWithCamera(clip: string): Promise<Browser> {
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
     ],
   });
+}
+
+/**
+ * A new parent, signed up in a browser whose camera shows the QR code `page` displays now
+ * ("QR code of your account"), at a phone's size; the browser and its clip go after `body`.
+ */
+export async function withParentFacingQr(
+  page: Page,
+  baseURL: string | undefined,
+  body: (parent: Page) => Promise<void>,
+): Promise<void> {
+  const clip = await writeY4mClip(await greyPictureOf(page, "img[alt='QR code of your account']"));
+  const camera = await launchWithCamera(clip);
+  try {
+    const context = await camera.newContext({ baseURL });
+    const parent = await context.newPage();
+    await parent.setViewportSize({ width: 390, height: 844 });
+    await signUp(parent, { role: "Parent", name: "Pat Parent" });
+    await body(parent);
+  } finally {
+    await camera.close();
+    await rm(clip, { force: true });
+  }
 }
