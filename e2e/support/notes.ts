@@ -67,7 +67,13 @@ export async function setUpNotesSchool(
     email: "office@notes-hill.test",
     phone: "0700 555 010",
   });
-  await expect.poll(written, messageWait).not.toBeNull();
+  // Back on the dashboard first: a navigation while the form closes would be cut off.
+  await expect(
+    uma.getByText(
+      "Your school is pending approval. All features will be available once an admin approves it.",
+    ),
+  ).toBeVisible(messageWait);
+  expect(written()).not.toBeNull();
 
   await uma.goto("/notes");
   await expect(uma.getByRole("heading", { name: "Class Notes" })).toBeVisible();
