@@ -238,6 +238,23 @@ describe("notice cards", () => {
     expect(within(theirs).queryByRole("button", { name: /Actions/ })).toBeNull();
   });
 
+  it("give a parent with the administrator flag the menu on every notice", async () => {
+    const uid = signIn("p", { role: "parent", isAdmin: true });
+    const child = seededUser(
+      fx,
+      auth,
+      `c${count}@example.com`,
+      { role: "student", schoolId: school },
+      false,
+    ).uid;
+    fx.backend.seed(`parent_student_links/${uid}_${child}`, { parentId: uid, studentId: child });
+    seedNotice("theirs", { title: "Theirs" });
+    await open("/announcements");
+    expect(
+      within(await card("Theirs")).getByRole("button", { name: "Actions for Theirs" }),
+    ).toBeInTheDocument();
+  });
+
   it("deletes only on Delete, refuses an id of spaces without a call, and says how it went", async () => {
     signIn("t", { role: "teacher", schoolId: school, isAdmin: true });
     seedNotice("n1");

@@ -118,11 +118,11 @@ function FeedChooser(props: FeedViewProps) {
   if (read.status === "loading") return <Spinner />;
   const profile = read.status === "ready" ? read.data : null;
   const role = profile?.role ?? "student";
-  if (role === "parent") return <ParentFeed {...props} />;
+  if (role === "parent") return <ParentFeed {...props} profile={profile} />;
   return <SchoolFeed {...props} profile={profile} role={role} />;
 }
 
-function ParentFeed(props: FeedViewProps) {
+function ParentFeed(props: FeedViewProps & { profile: UserProfile | null }) {
   const { db, uid } = props;
   const schools = useLoad(() => db.getLinkedStudentsSchoolIds(uid), [db, uid]);
   if (schools.status !== "ready" || schools.data.length === 0) return <LinkChildPanel />;
@@ -132,7 +132,6 @@ function ParentFeed(props: FeedViewProps) {
       {...props}
       open={() => db.getNoticesAndAssignmentsFeedForSchools(ids)}
       feedKey={ids.join("\n")}
-      profile={null}
       adminSchoolIds={noAdminSchools}
       isStudent={false}
     />
