@@ -10,6 +10,7 @@ import { WebSocket as NodeWebSocket } from "ws";
 if (typeof document !== "undefined") {
   // jsdom lays nothing out and reports each scroll as not implemented; pages scroll on opening.
   window.scrollTo = () => {};
+  Element.prototype.scrollTo = () => {};
   const { cleanup, configure } = await import("@testing-library/react");
   afterEach(() => cleanup());
   // Pages read a real backend and load their chunks lazily: in a cold, busy run their first

@@ -232,10 +232,12 @@ describe("NotesScreen", () => {
     seedNote("d1");
     seedNote("v1", { fileType: "video" });
     seedNote("v2", { fileType: "video" });
+    const scrolled = vi.spyOn(Element.prototype, "scrollTo");
     const { user, router } = await open("/notes?noteId=v1");
     const videos = screen.getByRole("tab", { name: "Videos" });
     await waitFor(() => expect(videos).toHaveAttribute("aria-selected", "true"));
     expect((await card("Title v1")).querySelector("[data-highlighted]")).not.toBeNull();
+    await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
     await user.click(screen.getByRole("tab", { name: "Documents" }));
     seedNote("d2");
     await card("Title d2");

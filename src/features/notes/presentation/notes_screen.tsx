@@ -25,6 +25,7 @@ import { firstAdministeredOf } from "../../../core/services/first_administered.t
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { revealCard } from "../../../core/utils/reveal_card.ts";
 import { SearchField } from "../../../core/widgets/search_field.tsx";
 import { effectiveSchoolId } from "../../announcements/domain/page_school.ts";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
@@ -240,28 +241,12 @@ function NotesList({ notes, isVideoTab, userId, isStudent, highlightNoteId }: No
   );
 }
 
-/** The nearest ancestor that scrolls, else the document's scroller. */
-function scrollerOf(element: HTMLElement): HTMLElement {
-  for (let at = element.parentElement; at !== null; at = at.parentElement) {
-    const { overflowY } = getComputedStyle(at);
-    if ((overflowY === "auto" || overflowY === "scroll") && at.scrollHeight > at.clientHeight) {
-      return at;
-    }
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-}
-
 /** Brings the wrapped card to a fifth of the way down the visible list, once built. */
 function ScrollToHighlight({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
-      const card = ref.current;
-      if (card === null) return;
-      const scroller = scrollerOf(card);
-      const offset = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const top = scroller.scrollTop + offset - 0.2 * scroller.clientHeight;
-      scroller.scrollTop = Math.max(0, top);
+      if (ref.current?.isConnected) revealCard(ref.current);
     });
     return () => cancelAnimationFrame(frame);
   }, []);

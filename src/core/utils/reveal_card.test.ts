@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { revealOffset } from "./lazy_card_list.tsx";
+import { revealOffset } from "./reveal_card.ts";
 
 describe("revealOffset", () => {
   it.each([
