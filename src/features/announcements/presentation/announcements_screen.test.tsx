@@ -283,6 +283,20 @@ describe("notice cards", () => {
     expect(fx.backend.peek("announcements/n1")).toBeUndefined();
   });
 
+  it("an edit saved on the notice page is told on the feed", async () => {
+    const uid = signIn("t", { role: "teacher", schoolId: school });
+    seedNotice("n1", { createdBy: uid });
+    const { user } = await open("/announcements");
+    await choose(user, "Notice n1", "Edit");
+    const title = await screen.findByRole("textbox", { name: "Notice Title" });
+    await user.clear(title);
+    await user.type(title, "Sports day moved");
+    await user.click(screen.getByRole("button", { name: "Post Notice" }));
+    expect(await card("Sports day moved")).toBeInTheDocument();
+    await waitFor(() => expect(messageTexts()).toEqual(["Notice posted!", "Notice updated"]));
+    expect(fx.backend.peek("announcements/n1")).toMatchObject({ title: "Sports day moved" });
+  });
+
   it("a refused deletion reads Failed to delete: and the refusal", async () => {
     const uid = signIn("t", { role: "teacher", schoolId: school, isAdmin: true });
     seedNotice("n1");
