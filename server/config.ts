@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { webUrl } from "../src/shared/web_address.ts";
 
 /** Settings of the local backend, all from the environment. */
 export interface BackendConfig {
@@ -31,8 +32,8 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
 function urlSetting(env: NodeJS.ProcessEnv, name: string): string | null {
   const raw = env[name];
   if (raw === undefined || raw === "") return null;
-  const url = URL.canParse(raw) ? new URL(raw) : null;
-  if (!url || !/^https?:$/.test(url.protocol) || url.search !== "" || url.hash !== "") {
+  const url = webUrl(raw);
+  if (url === null || url.search !== "" || url.hash !== "") {
     throw new ConfigError(`${name} must be an http or https address, got "${raw}".`);
   }
   return url.toString().replace(/\/+$/, "");

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isEmailShaped } from "../../src/shared/email_address.ts";
 import { recentLoginMs } from "../../src/shared/recent_login.ts";
+import { webUrl } from "../../src/shared/web_address.ts";
 import type { BackendContext, BackendModule } from "../app.ts";
 import { publicAddress } from "../config.ts";
 import { MailOutbox, registerOutboxPage } from "../outbox/outbox.ts";
@@ -308,9 +309,9 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
           const raw = bodyOf(req).continueUrl;
           let cont: string | null = null;
           if (typeof raw === "string" && raw !== "") {
-            const url = URL.canParse(raw) ? new URL(raw) : null;
+            const url = webUrl(raw);
             // Only back to this host: the link must not become an open redirect.
-            if (!url || !/^https?:$/.test(url.protocol) || url.hostname !== req.hostname) {
+            if (url === null || url.hostname !== req.hostname) {
               throw new AuthFailure("auth/unauthorized-continue-uri");
             }
             cont = url.toString();

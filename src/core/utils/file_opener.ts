@@ -9,6 +9,7 @@ import {
 import { createBrowserFileOpener } from "../../platform/file_opener/browser.ts";
 import type { SystemFileOpener } from "../../platform/file_opener/port.ts";
 import { isOwnStorageUrl, ownStorageOf } from "../../platform/storage/own_storage_url.ts";
+import { isWebAddress } from "../../shared/web_address.ts";
 
 /** The folder that keeps every fetched attachment; nothing ever empties it. */
 export const NOTES_CACHE_FOLDER = "notes_cache";
@@ -144,15 +145,6 @@ function cacheFileName(noteId: string | null | undefined, url: string): string {
   return `${cacheKey(noteId, url)}.${extFromUrl(url) ?? DEFAULT_EXTENSION}`;
 }
 
-function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -168,7 +160,7 @@ async function downloadInto(
   url: string,
   name: string,
 ): Promise<void> {
-  if (!isWebUrl(url)) throw new Error("only http and https addresses can be downloaded");
+  if (!isWebAddress(url)) throw new Error("only http and https addresses can be downloaded");
   const response = await downloader.get(url);
   if (response.status < 200 || response.status > 299) {
     await response.body.cancel().catch(() => {});

@@ -1,3 +1,4 @@
+import { webUrl } from "../../shared/web_address.ts";
 import { type EnvSettings, readCloudProjectOptions } from "../backend.ts";
 
 /** The local backend's one bucket. */
@@ -23,14 +24,8 @@ export function ownStorageOf(env: EnvSettings, localOrigin: string): OwnStorage 
  * the only addresses whose bytes the app keeps under its own cache keys.
  */
 export function isOwnStorageUrl(url: string, own: OwnStorage): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return false;
-  if (parsed.origin !== own.origin) return false;
+  const parsed = webUrl(url);
+  if (parsed === null || parsed.origin !== own.origin) return false;
   const prefix = `/v0/b/${encodeURIComponent(own.bucket)}/o/`;
   return parsed.pathname.startsWith(prefix) && parsed.pathname.length > prefix.length;
 }

@@ -1,4 +1,5 @@
-import { isWebAddress, type Thumbnailer, type ThumbnailRequest } from "./port.ts";
+import { isWebAddress } from "../../shared/web_address.ts";
+import type { Thumbnailer, ThumbnailRequest } from "./port.ts";
 
 export interface BrowserThumbnailerOptions {
   readonly doc?: Document;

@@ -19,13 +19,3 @@ export interface Thumbnailer {
   /** The JPEG bytes, or null when nothing could be drawn; fails when the video cannot load. */
   thumbnail(request: ThumbnailRequest): Promise<Uint8Array | null>;
 }
-
-/** Whether an address is one a thumbnailer may load. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}

@@ -64,13 +64,3 @@ export function assignmentIsImage(url: string): boolean {
   const ext = assignmentFileExtension(url);
   return ext !== null && imageExtensions.has(ext);
 }
-
-/** Only pictures from web addresses are loaded, never from the app's own origin or a script. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}

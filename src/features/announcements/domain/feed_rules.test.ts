@@ -6,7 +6,6 @@ import {
   assignmentFileTypeLabel,
   assignmentIsImage,
   attachmentKind,
-  isWebAddress,
 } from "./attachment_kind";
 import { feedTypeOf, filterByFeedType, filterItems } from "./feed_filter";
 import {
@@ -180,13 +179,9 @@ describe("attachments", () => {
     if (url !== null) expect(assignmentFileTypeLabel(url)).toBe(label);
   });
 
-  it("loads a picture only from a web address", () => {
+  it("counts a picture by its extension", () => {
     expect(assignmentIsImage("https://files.test/a.PNG")).toBe(true);
     expect(attachmentKind("https://files.test/a.heic")).toBe("other");
-    expect(isWebAddress("https://files.test/a.png")).toBe(true);
-    expect(isWebAddress("/files/a.png")).toBe(false);
-    expect(isWebAddress("data:image/png;base64,AAAA")).toBe(false);
-    expect(isWebAddress("javascript:alert(1)//a.png")).toBe(false);
   });
 });
 

@@ -19,6 +19,7 @@ import { formatDateText, formatMonthDayText } from "../../../core/utils/date_tex
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { isWebAddress } from "../../../shared/web_address.ts";
 import { StudentActivity } from "../../dashboard/domain/student_activity_model.ts";
 import type { Assignment } from "../domain/assignment_model.ts";
 import {
@@ -26,7 +27,6 @@ import {
   assignmentFileTypeLabel,
   assignmentIsImage,
   attachmentKind,
-  isWebAddress,
 } from "../domain/attachment_kind.ts";
 import { assignmentTeacherLabel, isOverdue, teacherAvatarLetter } from "../domain/feed_labels.ts";
 import { CardMenu, ConfirmDelete } from "./card_menu.tsx";

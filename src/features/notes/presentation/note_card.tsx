@@ -18,6 +18,7 @@ import { formatMonthDayText } from "../../../core/utils/date_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { isWebAddress } from "../../../shared/web_address.ts";
 import { openerTitle } from "../domain/note_list.ts";
 import type { Note } from "../domain/note_model.ts";
 import { formatTeacherName } from "../domain/teacher_label.ts";
@@ -53,19 +54,9 @@ export function documentIconForNote(note: Note): ReactNode {
   }
 }
 
-/** Only a web address is shown as a picture: no other scheme reaches an image request. */
-function webAddress(url: string | null): string | null {
-  if (url === null) return null;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:" ? url : null;
-  } catch {
-    return null;
-  }
-}
-
 function NotePreviewThumbnail({ note, accentColor }: { note: Note; accentColor: string }) {
-  const picture = isImageFile(note) ? webAddress(note.fileUrl) : null;
+  const picture =
+    isImageFile(note) && note.fileUrl !== null && isWebAddress(note.fileUrl) ? note.fileUrl : null;
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const showPicture = picture !== null && failed !== picture;

@@ -20,6 +20,7 @@ import {
 } from "../../../core/services/video_player_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
+import { isWebAddress } from "../../../shared/web_address.ts";
 import { togglePlayback, usePlayerState, VideoControls } from "./video_controls.tsx";
 import { ErrorState, InitialLoading, LoadingState } from "./video_viewer_states.tsx";
 
@@ -36,15 +37,6 @@ const MINUTE_MS = 60_000;
 
 /** Only web addresses are played: a link may carry any text as its url. */
 export const NOT_PLAYABLE_TEXT = "Only http and https video addresses can be played";
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}
 
 type Body = { kind: "loading" } | { kind: "ready" } | { kind: "error"; message: string | null };
 

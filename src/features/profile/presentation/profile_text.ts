@@ -1,4 +1,5 @@
 /** The texts the profile page derives from a profile: avatar letters, role label, joined month. */
+import { webUrl } from "../../../shared/web_address.ts";
 
 const roleLabels: Readonly<Record<string, string>> = {
   teacher: "\u{1F468}\u200D\u{1F3EB} Teacher",
@@ -53,10 +54,5 @@ export function monthAndYear(date: Date | null): string {
 
 /** The address as a link may open it: only http and https; null for anything else. */
 export function openableAddress(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
-  } catch {
-    return null;
-  }
+  return webUrl(address)?.href ?? null;
 }
