@@ -1,6 +1,6 @@
-/** The due and posting dates of an assignment as the teaching pages write them. */
+import { formatMonthDayText } from "../../../core/utils/date_text.ts";
 
-const monthDay = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric" });
+/** The due and posting dates of an assignment as the teaching pages write them. */
 
 /** "Due: 5/3/2025": day, month and year without leading zeros. */
 export function dueButtonText(date: Date): string {
@@ -14,7 +14,7 @@ export function dueChipText(date: Date): string {
 
 /** "Due Mar 12": abbreviated month and day. */
 export function dueMonthDayText(date: Date): string {
-  return `Due ${monthDay.format(date)}`;
+  return `Due ${formatMonthDayText(date)}`;
 }
 
 /** The days a due date may be picked from: today to today + 365, opening on today + 7. */
