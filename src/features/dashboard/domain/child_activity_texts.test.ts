@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import { Note } from "../../notes/domain/note_model.ts";
+import { avatarLetter } from "../presentation/join_request_rules.ts";
 import {
   accessCountText,
   accessTimeText,
-  avatarLetter,
   childCountLine,
   greetingFor,
   isOwnNote,

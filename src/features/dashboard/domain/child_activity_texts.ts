@@ -26,12 +26,6 @@ export function studentName(profile: UserProfile): string {
   return profile.displayName ?? profile.email;
 }
 
-/** The avatar's letter: the name's first character upper-cased, "?" for an empty name. */
-export function avatarLetter(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? "?" : first.toUpperCase();
-}
-
 /** The figures of a progress summary the card shows; a missing or non-numeric one is 0. */
 export interface ProgressFigures {
   readonly totalSubjects: number;

@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { avatarLetter } from "../domain/child_activity_texts.ts";
+import { avatarLetter } from "./join_request_rules.ts";
 
 /** The rounded-square avatar of a child or pupil card: the name's first letter on the accent. */
 export function StudentAvatar({
