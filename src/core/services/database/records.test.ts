@@ -204,6 +204,10 @@ describe("deleteUserData", () => {
       expect((await db().getDocs(collection("users", uid, sub))).size).toBe(0);
     }
     expect(fx.backend.peek(`school_join_requests/${uid}-r`)).toBeDefined();
+    // The role outlives the document, so a document written again cannot pick another.
+    expect(fx.backend.peek(`user_roles/${uid}`)).toMatchObject({ role: "parent" });
+    await expect(me.createUser(uid, "", "teacher")).rejects.toThrow(/permission-denied/);
+    await expect(me.createUser(uid, "", "parent")).resolves.toBeUndefined();
   });
 
   it("a failed second batch leaves the first committed and the user document in place", async () => {

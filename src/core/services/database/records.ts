@@ -31,6 +31,7 @@ import {
   resultGrants,
   studentIdLinks,
   timetable,
+  userRoles,
   users,
 } from "../../../shared/collections.ts";
 import type { JsonMap } from "../../stored/json_map";
@@ -188,6 +189,10 @@ export function personalRecords(ctx: DataContext) {
         }
       }
       await deletePhoto(uid);
+      const role = (await db.getDoc(doc(users, uid))).data()?.role;
+      if (typeof role === "string" && role !== "") {
+        await db.setDoc(doc(userRoles, uid), { role, updatedAt: serverTimestamp() });
+      }
       refs.push(doc(studentIdLinks, uid), doc(pendingEmailVerifications, uid), doc(users, uid));
       for (const part of chunked(refs)) {
         const batch = db.batch();
