@@ -6,6 +6,8 @@ import { TimetableEntry } from "../../../features/timetable/domain/timetable_ent
 import { createLocalAuth } from "../../../platform/auth/local";
 import { collection, doc, Timestamp } from "../../../platform/database/port";
 import { createLocalStorage } from "../../../platform/storage/local";
+import { type FileStorage, StorageError } from "../../../platform/storage/port";
+import { limitTexts } from "../../../shared/limit_texts";
 import { startLocalBackend } from "../../../test/local_backend";
 import { DatabaseService } from "../database_service";
 import { freshId, record, setUpServiceFixture } from "./test_support";
@@ -267,5 +269,16 @@ describe("uploadFile", () => {
     } finally {
       await backend.close();
     }
+  });
+
+  it("lets a reached storage limit through, so the page can say what to do", async () => {
+    const full = new StorageError("quota-exceeded", limitTexts.accountFiles);
+    const storage: FileStorage = {
+      upload: () => Promise.reject(full),
+      getDownloadUrl: () => Promise.reject(new Error("never stored")),
+      delete: () => Promise.reject(new Error("never stored")),
+    };
+    const service = new DatabaseService({ db: fx.backend.database, storage });
+    await expect(service.uploadFile(new Blob(["x"]), "notes/s1/x.pdf")).rejects.toBe(full);
   });
 });
