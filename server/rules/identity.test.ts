@@ -362,11 +362,13 @@ describe("stored addresses are web addresses", () => {
     (url: string): Op =>
     (db) =>
       db.updateDoc(doc("schools", "s1"), { logoUrl: url, logo_url: url });
+  let n = 0;
   const assignment =
     (url: string): Op =>
-    (db) =>
-      db.setDoc(doc("assignments", "a-url"), {
-        id: "a-url",
+    (db) => {
+      n += 1;
+      return db.setDoc(doc("assignments", `a-url-${n}`), {
+        id: `a-url-${n}`,
         teacherId: "t1",
         schoolId: "s1",
         className: "P5",
@@ -378,11 +380,12 @@ describe("stored addresses are web addresses", () => {
         fileUrl: url,
         createdAt: serverTimestamp(),
       });
+    };
   const note =
     (url: string): Op =>
     (db) =>
-      db.setDoc(doc("notes", `n-url-${url.length}`), {
-        id: `n-url-${url.length}`,
+      db.setDoc(doc("notes", `n-url-${url}`.replace(/\W/g, "_")), {
+        id: `n-url-${url}`.replace(/\W/g, "_"),
         title: "Week 1",
         subject: "Maths",
         teacherName: "T",
