@@ -13,12 +13,40 @@ export interface BackendConfig {
   maxUploadBytes: number;
   /** Largest number of writes in one commit. */
   maxWritesPerCommit: number;
+  /** What one account or school may write and store; defaults no honest school reaches. */
+  quotas?: Quotas;
   /**
    * The address the links of account e-mails open (no trailing "/"); null for the address the
    * backend prints, http://localhost:<port>. Never taken from a request's Host header.
    */
   publicUrl?: string | null;
 }
+
+/** Limits on what one account or school may write and store. */
+export interface Quotas {
+  /** Documents one account may create or change within a minute. */
+  writesPerMinute: number;
+  /** Files one account may keep in file storage, and their bytes. */
+  filesPerAccount: number;
+  bytesPerAccount: number;
+  /** Files kept under one school's paths (notes, attachments, logo), and their bytes. */
+  filesPerSchool: number;
+  bytesPerSchool: number;
+}
+
+const gb = 1024 * 1024 * 1024;
+
+/**
+ * A school of 1,000 pupils and 60 teachers posting notes and videos all year stays well below
+ * these; an import of 1,000 pupils writes about 3,000 documents.
+ */
+export const defaultQuotas: Quotas = {
+  writesPerMinute: 10_000,
+  filesPerAccount: 5_000,
+  bytesPerAccount: 50 * gb,
+  filesPerSchool: 50_000,
+  bytesPerSchool: 500 * gb,
+};
 
 export class ConfigError extends Error {}
 
@@ -56,5 +84,24 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     maxUploadBytes: intSetting(env, "KELVANE_MAX_UPLOAD_BYTES", 200 * 1024 * 1024),
     maxWritesPerCommit: intSetting(env, "KELVANE_MAX_WRITES_PER_COMMIT", 500),
     publicUrl: urlSetting(env, "KELVANE_PUBLIC_URL"),
+    quotas: {
+      writesPerMinute: intSetting(
+        env,
+        "KELVANE_MAX_WRITES_PER_MINUTE",
+        defaultQuotas.writesPerMinute,
+      ),
+      filesPerAccount: intSetting(
+        env,
+        "KELVANE_MAX_FILES_PER_ACCOUNT",
+        defaultQuotas.filesPerAccount,
+      ),
+      bytesPerAccount: intSetting(
+        env,
+        "KELVANE_MAX_BYTES_PER_ACCOUNT",
+        defaultQuotas.bytesPerAccount,
+      ),
+      filesPerSchool: intSetting(env, "KELVANE_MAX_FILES_PER_SCHOOL", defaultQuotas.filesPerSchool),
+      bytesPerSchool: intSetting(env, "KELVANE_MAX_BYTES_PER_SCHOOL", defaultQuotas.bytesPerSchool),
+    },
   };
 }

@@ -41,9 +41,9 @@ export interface NotesSchool {
 }
 
 /**
- * A school with a document and a video: Uma, a new teacher, creates the school and publishes
- * both through the pages; Sam, a super administrator, approves the school on /admin; Uma
- * approves the join request of Pia, a new student.
+ * A school with a document and a video: Uma, a new teacher, creates the school; Sam, a super
+ * administrator, approves it on /admin; Uma publishes both through the pages and approves the
+ * join request of Pia, a new student.
  */
 export async function setUpNotesSchool(
   browser: Browser,
@@ -56,7 +56,7 @@ export async function setUpNotesSchool(
   const pdfTitle = `Photosynthesis ${stamp}`;
   const videoTitle = `Leaf clip ${stamp}`;
 
-  // Uma, a new teacher, creates her school and publishes two notes while it awaits approval.
+  // Uma, a new teacher, creates her school, which awaits approval.
   const uma = await newPage(browser, baseURL);
   const written = schoolWrittenBy(uma);
   const teacher = await signUp(uma, { role: "Teacher", name: "Uma Notes" });
@@ -74,6 +74,20 @@ export async function setUpNotesSchool(
     ),
   ).toBeVisible(messageWait);
   expect(written()).not.toBeNull();
+
+  // Sam, made super administrator by the operator, approves the school on /admin:
+  // a pending school takes no notes.
+  const sam = await newPage(browser, baseURL);
+  const admin = await signUp(sam, { role: "Teacher", name: "Sam Notes" });
+  await makeSuperAdmin(admin.email);
+  await sam.goto("/admin");
+  await expect(sam.getByRole("heading", { name: "School Verification" })).toBeVisible(messageWait);
+  await sam
+    .getByRole("article", { name: schoolName })
+    .getByRole("button", { name: "Approve" })
+    .click();
+  await expect(sam.getByText("School approved successfully")).toBeVisible(messageWait);
+  await sam.context().close();
 
   await uma.goto("/notes");
   await expect(uma.getByRole("heading", { name: "Class Notes" })).toBeVisible();
@@ -98,19 +112,6 @@ export async function setUpNotesSchool(
   await expect
     .poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-
-  // Sam, made super administrator by the operator, approves the school on /admin.
-  const sam = await newPage(browser, baseURL);
-  const admin = await signUp(sam, { role: "Teacher", name: "Sam Notes" });
-  await makeSuperAdmin(admin.email);
-  await sam.goto("/admin");
-  await expect(sam.getByRole("heading", { name: "School Verification" })).toBeVisible(messageWait);
-  await sam
-    .getByRole("article", { name: schoolName })
-    .getByRole("button", { name: "Approve" })
-    .click();
-  await expect(sam.getByText("School approved successfully")).toBeVisible(messageWait);
-  await sam.context().close();
 
   // Pia asks to join Primary 4, offered while it has a class teacher; the class teacher then
   // leaves it, so the request is the school administrator's, Uma's, to approve.

@@ -63,6 +63,16 @@ export function accountVerified(hub: SocketHub, uid: string): boolean {
   return ok;
 }
 
+/**
+ * The account's own address, which the rules compare with the addresses users store: undefined
+ * without the accounts module (nothing to compare with), null for an unknown uid.
+ */
+export function accountEmail(hub: SocketHub, uid: string): string | null | undefined {
+  const registry = registries.get(hub);
+  if (!registry) return undefined;
+  return registry.store.byUid(uid)?.email ?? null;
+}
+
 /** The session token of an HTTP request ("Authorization: Bearer <token>"), or null. */
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;

@@ -92,6 +92,8 @@ const rules: Scenario = {
   accounts: async (baseUrl, seed) => {
     const writer = await signUpVerifiedAccount(baseUrl, "teacher@bench.test");
     const reader = await signUpVerifiedAccount(baseUrl, "student@bench.test");
+    // Staff post only to an approved school.
+    seed(`schools/${school}`, { id: school, name: "Bench School", status: "approved" });
     seed(`users/${writer.uid}`, { role: "teacher", schoolId: school, name: "Ms Teacher" });
     seed(`users/${reader.uid}`, { role: "student", schoolId: school, name: "A Student" });
     return { writer, reader: reader.token };

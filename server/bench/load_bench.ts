@@ -60,6 +60,9 @@ const port = await freePort();
 const baseUrl = `http://127.0.0.1:${port}`;
 const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   env: {
+    // Writers post as fast as their commits are answered, far beyond any person: the limit of
+    // writes per minute would measure itself rather than the fan-out.
+    KELVANE_MAX_WRITES_PER_MINUTE: "1000000000",
     ...process.env,
     PORT: String(port),
     HOST: "127.0.0.1",
@@ -97,6 +100,8 @@ try {
   const setWrite = (path: string, data: Record<string, Wire>) => ({ kind: "set", path, data });
   await post(baseUrl, "/api/test/db/seed", {
     writes: [
+      // Staff post only to an approved school.
+      setWrite(`schools/${school}`, { id: school, name: "Load School", status: "approved" }),
       ...teachers.map((t) => setWrite(`users/${t.uid}`, { role: "teacher", schoolId: school })),
       ...students.map((s) => setWrite(`users/${s.uid}`, { role: "student", schoolId: school })),
       ...Array.from({ length: 100 }, (_, i) =>

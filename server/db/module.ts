@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { BackendModule } from "../app.ts";
-import { accountVerified } from "../auth/sessions.ts";
+import { accountEmail, accountVerified } from "../auth/sessions.ts";
+import { defaultQuotas } from "../config.ts";
 import { createAccessRules } from "../rules/policy.ts";
 import type { AccessPolicy } from "./access.ts";
 import { DatabaseEngine } from "./engine.ts";
@@ -13,6 +14,11 @@ export interface DatabaseModuleOptions {
   readonly policy?: AccessPolicy;
   /** Refuse clients that have not signed in. */
   readonly requireAuth?: boolean;
+  /**
+   * The accounts' own addresses as the app's rules see them; the accounts module's when absent
+   * (tests without it name them here).
+   */
+  readonly accountEmail?: (uid: string) => string | null | undefined;
 }
 
 const engines = new WeakMap<FastifyInstance, DatabaseEngine>();
@@ -37,7 +43,13 @@ export function databaseModule(options: DatabaseModuleOptions = {}): BackendModu
       const t = engine.clock.now();
       return t.seconds * 1000 + t.nanos / 1e6;
     };
-    engine.setAccessPolicy(options.policy ?? createAccessRules({ now: clockMs }));
+    const rules = () =>
+      createAccessRules({
+        now: clockMs,
+        accountEmail: options.accountEmail ?? ((uid) => accountEmail(hub, uid)),
+        writesPerMinute: (config.quotas ?? defaultQuotas).writesPerMinute,
+      });
+    engine.setAccessPolicy(options.policy ?? rules());
     engine.requireAuth = options.requireAuth ?? false;
     // Asked per request, so it holds whichever order the accounts module plugs in.
     engine.accountVerified = (uid) => accountVerified(hub, uid);

@@ -108,6 +108,8 @@ describe("under the storage rules of the backend's modules", () => {
       [
         [`users/${a.uid}`, teacherOf("s1")],
         [`users/${b.uid}`, teacherOf("s2")],
+        ["schools/s1", { id: "s1", status: "approved" }],
+        ["schools/s2", { id: "s2", status: "approved" }],
       ].map(([path, data]) => parseWrite({ kind: "set", path, data, merge: false })),
     );
   });

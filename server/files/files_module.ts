@@ -3,6 +3,7 @@ import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext, BackendModule } from "../app.ts";
 import { requestUid } from "../auth/sessions.ts";
+import { defaultQuotas } from "../config.ts";
 import { BackendError } from "../errors.ts";
 import {
   FileStore,
@@ -11,6 +12,7 @@ import {
   tooLargeError,
   validateObjectPath,
 } from "./file_store.ts";
+import { UploadQuota } from "./upload_quota.ts";
 
 /** The one bucket of the local backend; download URLs are shaped as the cloud's. */
 export const localBucket = "kelvane-local";
@@ -96,6 +98,8 @@ export function createFilesModule(options: FilesModuleOptions = {}): BackendModu
   return async (ctx: BackendContext) => {
     const store = new FileStore(ctx.config.dataDir);
     ctx.onShutdown(() => store.close());
+    const quota = new UploadQuota(ctx.config.dataDir, ctx.config.quotas ?? defaultQuotas);
+    ctx.onShutdown(() => quota.close());
     const maxBytes = ctx.config.maxUploadBytes;
 
     const signedIn = (req: FastifyRequest): string => {
@@ -126,14 +130,20 @@ export function createFilesModule(options: FilesModuleOptions = {}): BackendModu
           const declared = Number(req.headers["content-length"]);
           if (Number.isFinite(declared) && declared > maxBytes) throw tooLargeError(maxBytes);
           if (!body) throw new BackendError("invalid-argument", "The upload has no body.");
-          const object = await store.put(
-            path,
-            body,
-            normalizeContentType(req.headers["content-type"]),
-            maxBytes,
-            now(),
-          );
-          return reply.send(metadata(object));
+          const ticket = quota.begin(uid, path, Number.isFinite(declared) ? declared : null);
+          try {
+            const object = await store.put(
+              path,
+              ticket.meter(body),
+              normalizeContentType(req.headers["content-type"]),
+              maxBytes,
+              now(),
+            );
+            ticket.stored(object.size);
+            return reply.send(metadata(object));
+          } finally {
+            ticket.release();
+          }
         } catch (err) {
           // Read what is left of the body, so the client gets the answer instead of a reset.
           body?.resume();
@@ -155,6 +165,7 @@ export function createFilesModule(options: FilesModuleOptions = {}): BackendModu
           if (!(await store.delete(path))) {
             throw new BackendError("not-found", "No object at this path.");
           }
+          quota.forget(path);
           return reply.send({});
         } catch (err) {
           if (!(err instanceof BackendError)) throw err;

@@ -11,6 +11,7 @@ import {
   nameMax,
   oneOf,
   optStr,
+  optWebAddress,
   type Rq,
   str,
   text,
@@ -18,6 +19,8 @@ import {
   urlMax,
 } from "./kit.ts";
 import {
+  isActiveStaff,
+  isParentOf,
   isSchoolAdmin,
   isStaff,
   isSuperAdmin,
@@ -36,8 +39,8 @@ function reads(r: Rq, school: unknown): boolean {
 }
 
 /**
- * A school's posts: read by its readers, created by its staff under their own id in `authorField`,
- * with the document's id as its key and every field in `fields`.
+ * A school's posts: read by its readers, created by the staff of the approved school under their
+ * own id in `authorField`, with the document's id as its key and every field in `fields`.
  */
 function schoolPost(
   authorField: string,
@@ -49,7 +52,7 @@ function schoolPost(
     create: (r) =>
       text(r.after, authorField) === r.uid &&
       text(r.after, "id") === r.id &&
-      isStaff(r, text(r.after, "schoolId")) &&
+      isActiveStaff(r, text(r.after, "schoolId")) &&
       fitsShape(r.after, fields),
   };
 }
@@ -94,7 +97,7 @@ const assignmentFields: Readonly<Record<string, Check>> = {
   description: str(bodyMax),
   dueDate: optStr(isoMax),
   teacherName: optStr(nameMax),
-  fileUrl: optStr(urlMax),
+  fileUrl: optWebAddress(urlMax),
   createdAt: ts,
 };
 
@@ -117,7 +120,7 @@ export const noteCases: CaseTable = schoolPost("createdBy", {
   subject: str(nameMax),
   teacherName: str(nameMax),
   date: str(isoMax),
-  fileUrl: optStr(urlMax),
+  fileUrl: optWebAddress(urlMax),
   fileType: optStr(20),
   schoolId: str(idMax),
   createdBy: str(idMax),
@@ -157,20 +160,31 @@ function assignmentOfOwnSchool(r: Rq): boolean {
   return school !== null && text(r.get("assignments", id), "schoolId") === school;
 }
 
-/** discipline_records/<id>: recorded by the school's teachers for its pupils. */
+/** The pupil a record is about, or a parent linked to the pupil. */
+function ownsOrParents(r: Rq, studentUid: unknown): boolean {
+  return r.uid !== null && (studentUid === r.uid || isParentOf(r, studentUid));
+}
+
+/**
+ * discipline_records/<id>: recorded by the staff of an approved school about a student of that
+ * school; read by the pupil, linked parents and the staff of the school the record names (not the
+ * staff of a school the pupil moves to).
+ */
 export const disciplineCases: CaseTable = {
   get: (r) =>
     !r.exists ||
-    watchesStudent(r, text(r.before, "studentId")) ||
+    ownsOrParents(r, text(r.before, "studentId")) ||
     isStaff(r, text(r.before, "schoolId")),
-  list: (r) => watchesStudent(r, r.pinned("studentId")),
+  list: (r) => ownsOrParents(r, r.pinned("studentId")) || isStaff(r, r.pinned("schoolId")),
   create: (r) => {
     const school = text(r.after, "schoolId");
+    const pupil = r.get("users", text(r.after, "studentId"));
     return (
       text(r.after, "teacherId") === r.uid &&
       text(r.after, "id") === r.id &&
-      isStaff(r, school) &&
-      schoolOfUser(r.get("users", text(r.after, "studentId"))) === school &&
+      isActiveStaff(r, school) &&
+      roleOf(pupil) === "student" &&
+      schoolOfUser(pupil) === school &&
       fitsShape(r.after, {
         id: str(idMax),
         studentId: str(idMax),
@@ -185,13 +199,14 @@ export const disciplineCases: CaseTable = {
   },
 };
 
-/** feature_requests/<id>: sent by any user; read by the super administrator. */
+/** feature_requests/<id>: sent by any user as themself; read by the super administrator. */
 export const featureRequestCases: CaseTable = {
   get: isSuperAdmin,
   list: isSuperAdmin,
   create: (r) =>
     r.uid !== null &&
     text(r.after, "userId") === r.uid &&
+    r.ownAddress(r.after.get("userEmail")) &&
     text(r.after, "id") === r.id &&
     fitsShape(r.after, {
       id: str(idMax),
@@ -204,13 +219,14 @@ export const featureRequestCases: CaseTable = {
     }),
 };
 
-/** account_deletion_log/<id>: written by the leaving user; read by the back office. */
+/** account_deletion_log/<id>: written by the leaving user as themself; read by the back office. */
 export const deletionLogCases: CaseTable = {
   get: isSystemAdmin,
   list: isSystemAdmin,
   create: (r) =>
     r.uid !== null &&
     text(r.after, "userId") === r.uid &&
+    r.ownAddress(r.after.get("email")) &&
     fitsShape(r.after, {
       userId: str(idMax),
       email: str(320),

@@ -1,3 +1,4 @@
+import { isWebAddress } from "../../src/shared/web_address.ts";
 import type { AccessOperation, AccessRequest } from "../db/access.ts";
 import { checkSegment } from "../db/paths.ts";
 import type { QuerySpec } from "../db/query.ts";
@@ -14,6 +15,12 @@ export type Empty = ReadonlyMap<string, DbValue>;
 const empty: Empty = new Map();
 /** For requests that never look up a code (storage rules): a limit nobody reaches. */
 const noAttempts = new Attempts(Date.now, Number.POSITIVE_INFINITY);
+
+/**
+ * The signed-in account's own address: undefined on a backend without accounts (nothing to
+ * compare with), null when the account has none.
+ */
+export type AccountEmail = (uid: string) => string | null | undefined;
 
 /** A judged request with its path split and the helpers bound to it. */
 export class Rq {
@@ -33,9 +40,15 @@ export class Rq {
   readonly exists: boolean;
   readonly query: QuerySpec | null;
   private readonly request: AccessRequest;
+  private readonly accountEmail: AccountEmail;
 
-  constructor(request: AccessRequest, attempts: Attempts = noAttempts) {
+  constructor(
+    request: AccessRequest,
+    attempts: Attempts = noAttempts,
+    accountEmail: AccountEmail = () => undefined,
+  ) {
     this.request = request;
+    this.accountEmail = accountEmail;
     this.uid = request.uid;
     this.verified = request.verified;
     this.attempts = attempts;
@@ -46,6 +59,22 @@ export class Rq {
     this.after = request.after ?? empty;
     this.exists = request.before !== null;
     this.query = request.query;
+  }
+
+  /** The reader of the request; one for all the writes of a commit. */
+  get reader(): object {
+    return this.request.reader;
+  }
+
+  /**
+   * Whether `value`, an address a user stores as theirs, is the account's own: no address
+   * (null, none or empty) claims nobody's; without accounts there is nothing to compare.
+   */
+  ownAddress(value: DbValue | undefined): boolean {
+    if (value === undefined || value === null || value === "") return true;
+    if (this.uid === null) return false;
+    const own = this.accountEmail(this.uid);
+    return own === undefined || value === own;
   }
 
   /** A query as a whole (before the documents it returns are judged one by one). */
@@ -165,6 +194,15 @@ export const optTextList =
   (maxItems: number, maxLength: number): Check =>
   (v) =>
     v === undefined || v === null || textList(maxItems, maxLength)(v);
+/** An absolute http or https address, as the app loads and opens only those. */
+export const webAddress =
+  (max: number): Check =>
+  (v) =>
+    typeof v === "string" && v.length <= max && /^https?:\/\//i.test(v) && isWebAddress(v);
+export const optWebAddress =
+  (max: number): Check =>
+  (v) =>
+    v === undefined || v === null || webAddress(max)(v);
 export const either =
   (...checks: Check[]): Check =>
   (v) =>

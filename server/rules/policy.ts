@@ -1,3 +1,4 @@
+import { defaultQuotas } from "../config.ts";
 import type { AccessPolicy, AccessRequest, DocumentReader } from "../db/access.ts";
 import { BackendError } from "../errors.ts";
 import { Attempts } from "./attempts.ts";
@@ -22,9 +23,9 @@ import {
   noteCases,
   noticeCases,
 } from "./content.ts";
-import { isId, Rq } from "./kit.ts";
+import { type AccountEmail, isId, Rq } from "./kit.ts";
 import { markListCases } from "./marks.ts";
-import { isSchoolAdmin, isStaff } from "./roles.ts";
+import { isActiveStaff, isSchoolAdmin } from "./roles.ts";
 import { joinRequestCases, schoolCases, streamCases } from "./schools.ts";
 import {
   appUsageCases,
@@ -33,7 +34,9 @@ import {
   pendingVerificationCases,
   timetableCases,
   userCases,
+  userRoleCases,
 } from "./users.ts";
+import { WriteRate } from "./write_rate.ts";
 
 export interface AccessRulesOptions {
   /** The clock of the attempt limit. */
@@ -41,6 +44,10 @@ export interface AccessRulesOptions {
   /** Failed code look-ups allowed per user within the window (10 per 10 minutes by default). */
   readonly attemptLimit?: number;
   readonly attemptWindowMs?: number;
+  /** The signed-in account's own address (the accounts module answers); none without accounts. */
+  readonly accountEmail?: AccountEmail;
+  /** Documents one account may create or change within a minute. */
+  readonly writesPerMinute?: number;
 }
 
 function tables(): PathCase[] {
@@ -51,6 +58,7 @@ function tables(): PathCase[] {
     at("users/*/app_usage", appUsageCases),
     at("users/*/linked_child_ids", linkedChildCases),
     at("users/*/linked_schools", linkedSchoolCases),
+    at("user_roles", userRoleCases),
     at("pending_email_verifications", pendingVerificationCases),
     at("schools", schoolCases),
     at("school_class_streams", streamCases),
@@ -88,10 +96,14 @@ function beforeVerification(r: Rq): boolean {
 /** The access rules of the local backend: one case table per collection; anything else is refused. */
 export function createAccessRules(options: AccessRulesOptions = {}): AccessPolicy {
   const attempts = new Attempts(options.now, options.attemptLimit, options.attemptWindowMs);
+  const writes = new WriteRate(
+    options.now ?? Date.now,
+    options.writesPerMinute ?? defaultQuotas.writesPerMinute,
+  );
   const cases = tables();
 
   const judge = (request: AccessRequest): boolean => {
-    const r = new Rq(request, attempts);
+    const r = new Rq(request, attempts, options.accountEmail);
     if (!r.verified && !beforeVerification(r)) return false;
     const collection = r.id === "" ? r.segments : r.segments.slice(0, -1);
     const table = cases.find((c) => matches(c.pattern, collection))?.cases;
@@ -104,8 +116,17 @@ export function createAccessRules(options: AccessRulesOptions = {}): AccessPolic
   return {
     allows(request) {
       try {
-        return judge(request);
+        const allowed = judge(request);
+        // A create or change the rules allow counts against the account's writes per minute
+        // (deletes free space); a refusal gives back what its commit counted.
+        const { uid, operation } = request;
+        if (!allowed) writes.refund(request.reader);
+        else if (uid !== null && (operation === "create" || operation === "update")) {
+          writes.count(uid, request.reader);
+        }
+        return allowed;
       } catch (err) {
+        writes.refund(request.reader);
         // A limit reached says so; a look-up that cannot be made (a malformed path in stored
         // data) refuses.
         if (err instanceof BackendError && err.code === "resource-exhausted") throw err;
@@ -148,7 +169,7 @@ export function uploadAllowed(
   switch (top) {
     case "assignments":
     case "notes":
-      return file !== undefined && file !== "" && isStaff(r, owner);
+      return file !== undefined && file !== "" && isActiveStaff(r, owner);
     case "schools":
       return file === "logo.jpg" && isSchoolAdmin(r, owner);
     case "profiles":

@@ -63,6 +63,22 @@ export function isStaff(r: Rq, schoolId: unknown): boolean {
   return isSchoolAdmin(r, schoolId);
 }
 
+/**
+ * Staff of an approved school: who may post to it, upload into it and record about its pupils.
+ * A pending school is a request; its creator's user document names it but teaches nobody there.
+ */
+export function isActiveStaff(r: Rq, schoolId: unknown): boolean {
+  return isStaff(r, schoolId) && isApprovedSchool(r, schoolId);
+}
+
+/**
+ * The role kept for a user apart from the user document, which its owner deletes with the
+ * account's data: written with that deletion, so a document written again takes the same role.
+ */
+export function keptRole(r: Rq, uid: unknown): string | null {
+  return text(r.get("user_roles", uid), "role");
+}
+
 /** The caller's user document names this school (any role), or the caller administers it. */
 export function isMember(r: Rq, schoolId: unknown): boolean {
   if (!isId(schoolId)) return false;

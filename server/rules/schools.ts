@@ -11,8 +11,8 @@ import {
   nullish,
   oneOf,
   optStr,
+  optWebAddress,
   type Rq,
-  same,
   shape,
   str,
   text,
@@ -25,6 +25,7 @@ import {
   isSchoolAdmin,
   isSuperAdmin,
   isSystemAdmin,
+  keptRole,
   roleOf,
   schoolOfUser,
 } from "./roles.ts";
@@ -38,8 +39,8 @@ const profileFields: Readonly<Record<string, Check>> = {
   type: str(40),
   educationLevels: textList(100, nameMax),
   streams: textList(100, nameMax),
-  logoUrl: optStr(urlMax),
-  logo_url: optStr(urlMax),
+  logoUrl: optWebAddress(urlMax),
+  logo_url: optWebAddress(urlMax),
 };
 
 /** A school made on the create-school page: pending, administered by its creator. */
@@ -61,15 +62,15 @@ function createdByTeacher(r: Rq): boolean {
 }
 
 /**
- * The create-school page sending its school again after the user write failed: the same
- * pending school by its creator, with the first attempt's `createdAt`, so a retry stores one
- * school rather than a second.
+ * The create-school page sending its school again after the user write failed: exactly what its
+ * creator sent, so a retry stores one school rather than a second. A pending school is a request:
+ * nothing of it changes until it is decided.
  */
 function repeatedByCreator(r: Rq): boolean {
   return (
     text(r.before, "status") === "pending" &&
     text(r.before, "adminId") === r.uid &&
-    same(r.after.get("createdAt"), r.before.get("createdAt")) &&
+    r.changed().size === 0 &&
     createdByTeacher(r)
   );
 }
@@ -152,9 +153,12 @@ const requestData: Check = shape({
   child_info: optStr(lineMax),
 });
 
-/** The role a request may carry: the requester's own, "student" when the user has none. */
+/**
+ * The role a request may carry: the requester's own (kept while the user document is gone),
+ * "student" when the user has none.
+ */
 function ownRole(r: Rq): boolean {
-  const role = roleOf(r.me()) || "student";
+  const role = roleOf(r.me()) || keptRole(r, r.uid) || "student";
   return text(r.after, "role") === role && (grantableRoles as readonly string[]).includes(role);
 }
 

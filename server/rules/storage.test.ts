@@ -31,6 +31,8 @@ describe("uploadAllowed", () => {
     ["another school's administrator: the logo", "tx", "schools/s1/logo.jpg", false],
     ["a teacher: the logo of their school", "t1", "schools/s1/logo.jpg", false],
     ["a pending school's administrator: its logo", "pend", "schools/s3/logo.jpg", false],
+    ["a pending school's creator: a note of it", "pend", "notes/s3/week1.pdf", false],
+    ["a pending school's creator: an attachment of it", "pend", "assignments/s3/sheet.pdf", false],
     ["a student: an attachment of their school", "st", "assignments/s1/sheet.pdf", false],
     ["a student: a note of their school", "st", "notes/s1/week1.pdf", false],
     ["someone else: the owner's photo", "t1", "profiles/st.jpg", false],

@@ -15,6 +15,7 @@ import {
   oneOf,
   optStr,
   optTextList,
+  optWebAddress,
   type Rq,
   same,
   str,
@@ -30,15 +31,17 @@ import {
   isSchoolAdmin,
   isStaff,
   isSuperAdmin,
+  keptRole,
   roleOf,
   schoolOfUser,
 } from "./roles.ts";
 
 /**
  * users/<uid>. Cases, any one of which allows a write:
- * - owner: own profile fields; role only from none to student/parent/teacher; the flag only as
- *   read; school and class only as read, or by a join with a proven student ID and code, or to a
- *   school the owner just created;
+ * - owner: own profile fields, the address only the account's own; role only from none to
+ *   student/parent/teacher (the kept role, once the document was deleted); the flag only as read;
+ *   school and class only as read, or by a join with a proven student ID and code, or to a school
+ *   the owner just created;
  * - approval: the school's administrator (or, for a student's request, the class teacher of that
  *   class) copies an approved join request that was pending;
  * - marker and removal: the school's administrator marks, unmarks or removes its teachers;
@@ -52,7 +55,7 @@ const ownFields: Readonly<Record<string, Check>> = {
   id: str(idMax),
   email: optStr(emailMax),
   displayName: optStr(nameMax),
-  photoUrl: optStr(urlMax),
+  photoUrl: optWebAddress(urlMax),
   metadata: anyMap,
   createdAt: either(ts, str(isoMax)),
   updatedAt: ts,
@@ -103,11 +106,19 @@ function ownSchool(r: Rq): boolean {
   );
 }
 
+/** A role chosen where none is stored: the role kept from a deleted document, if any. */
+function choosesRole(r: Rq): boolean {
+  if (roleOf(r.before) !== "") return false;
+  const kept = keptRole(r, r.id);
+  return kept === null || text(r.after, "role") === kept;
+}
+
 function ownerWrite(r: Rq): boolean {
   if (r.uid !== r.id || !changedFit(r, ownFields)) return false;
-  if (r.changed().has("id") && text(r.after, "id") !== r.uid) return false;
-  const beforeRole = roleOf(r.before);
-  const roleOk = same(r.before.get("role"), r.after.get("role")) || beforeRole === "";
+  const changed = r.changed();
+  if (changed.has("id") && text(r.after, "id") !== r.uid) return false;
+  if (changed.has("email") && !r.ownAddress(r.after.get("email"))) return false;
+  const roleOk = same(r.before.get("role"), r.after.get("role")) || choosesRole(r);
   const flagRead = flag(r.before, "is_admin") || flag(r.before, "isAdmin");
   const flagOk = asRead(r, "isAdmin") || r.after.get("isAdmin") === flagRead;
   if (!flagOk) return false;
@@ -220,13 +231,39 @@ function listUsers(r: Rq): boolean {
   return role === "student" && isStaff(r, school);
 }
 
+/** The owner deletes their document (with the account's data) once its role is kept. */
+function deleteUser(r: Rq): boolean {
+  if (r.uid !== r.id) return false;
+  const role = roleOf(r.before);
+  return role === "" || text(r.getAfter("user_roles", r.id), "role") === role;
+}
+
 export const userCases: CaseTable = {
   get: signedIn,
   list: listUsers,
   create: writeUser,
   update: writeUser,
-  delete: (r) => r.uid === r.id,
+  delete: deleteUser,
 };
+
+/**
+ * user_roles/<uid>: the role of the user document as stored, written by its owner before the
+ * document goes with the account's data; never deleted, read by the rules only.
+ */
+export const userRoleCases: CaseTable = {
+  create: (r) => keepsRole(r),
+  update: (r) => keepsRole(r),
+};
+
+function keepsRole(r: Rq): boolean {
+  const role = roleOf(r.get("users", r.id));
+  return (
+    r.uid === r.id &&
+    role !== "" &&
+    text(r.after, "role") === role &&
+    fitsShape(r.after, { role: str(40), updatedAt: ts })
+  );
+}
 
 /** users/<uid>/timetable/<id>: the owner's own timetable. */
 export const timetableCases: CaseTable = {

@@ -26,6 +26,8 @@ export const parentChildStudentIds = "parent_child_student_ids";
 export const featureRequests = "feature_requests";
 export const accountDeletionLog = "account_deletion_log";
 export const invitedAdmins = "invited_admins";
+/** The role of each user, kept where its owner cannot delete it (written with the account's data removal). */
+export const userRoles = "user_roles";
 
 // Sub-collections of a user document users/<uid>.
 export const timetable = "timetable";

@@ -37,6 +37,7 @@ function school() {
   const id = freshId("school");
   const teacherUid = freshId("teacher");
   const memberUid = freshId("member");
+  fx.backend.seed(`schools/${id}`, { id, status: "approved" });
   fx.backend.seed(`users/${teacherUid}`, { id: teacherUid, role: "teacher", schoolId: id });
   fx.backend.seed(`users/${memberUid}`, { id: memberUid, role: "student", schoolId: id });
   return {

@@ -25,6 +25,11 @@ const noStorage: FileStorage = {
 function user(data: Record<string, string>): string {
   const uid = freshId(data.role ?? "user");
   fx.backend.seed(`users/${uid}`, { id: uid, ...data });
+  // A teacher is in a school once its join was approved, which an approved school alone does.
+  const school = data.schoolId;
+  if (data.role === "teacher" && school !== undefined) {
+    fx.backend.seed(`schools/${school}`, { id: school, status: "approved" }, { merge: true });
+  }
   return uid;
 }
 const day = 86_400_000;

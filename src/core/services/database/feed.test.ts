@@ -63,6 +63,8 @@ function teacherOf(schoolId: string): string {
   let uid = teachers.get(schoolId);
   if (uid === undefined) {
     uid = user({ role: "teacher", schoolId });
+    // A teacher is in a school once its join was approved, which an approved school alone does.
+    fx.backend.seed(`schools/${schoolId}`, { id: schoolId, status: "approved" }, { merge: true });
     teachers.set(schoolId, uid);
   }
   return uid;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { deleteField, Timestamp } from "../../../platform/database/port";
+import { DatabaseError, deleteField, Timestamp } from "../../../platform/database/port";
+import { StorageError } from "../../../platform/storage/port";
+import { anyLimitText, limitTexts } from "../../../shared/limit_texts";
 import {
   chunked,
   errorText,
@@ -50,6 +52,27 @@ describe("errors", () => {
     expect(String(error)).toBe("Exception: User not found");
     expect(`Error: ${errorText(error)}`).toBe("Error: Exception: User not found");
     expect(errorText(new Error("permission-denied: no"))).toBe("permission-denied: no");
+  });
+
+  it.each([
+    [
+      "the backend's write limit",
+      new DatabaseError("resource-exhausted", limitTexts.writes),
+      limitTexts.writes,
+    ],
+    [
+      "the backend's file limit",
+      new StorageError("quota-exceeded", limitTexts.schoolFiles),
+      limitTexts.schoolFiles,
+    ],
+    ["the cloud's quota", new DatabaseError("resource-exhausted", "Quota exceeded."), anyLimitText],
+    [
+      "the cloud storage's quota",
+      new StorageError("quota-exceeded", "Quota for bucket exceeded"),
+      anyLimitText,
+    ],
+  ])("a reached limit is told in plain words: %s", (_name, error, text) => {
+    expect(errorText(error)).toBe(text);
   });
 
   it("swallowErrors gives the fallback on a failure and the value otherwise", async () => {

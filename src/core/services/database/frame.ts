@@ -12,8 +12,9 @@ import type {
   WriteMap,
   WriteValue,
 } from "../../../platform/database/port";
-import { FieldSentinel, Timestamp } from "../../../platform/database/port";
-import type { FileStorage } from "../../../platform/storage/port";
+import { DatabaseError, FieldSentinel, Timestamp } from "../../../platform/database/port";
+import { type FileStorage, StorageError } from "../../../platform/storage/port";
+import { limitText } from "../../../shared/limit_texts.ts";
 import type { JsonMap } from "../../stored/json_map";
 import type { DatabaseService } from "../database_service";
 
@@ -45,9 +46,16 @@ export class ServiceException extends Error {
   }
 }
 
-/** The text of any error as pages show it after "Error: ". */
+/**
+ * The text of any error as pages show it after "Error: ". A reached limit of the backend
+ * ("resource-exhausted", or storage's "quota-exceeded") is told in plain words.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof ServiceException) return error.toString();
+  const limited =
+    (error instanceof DatabaseError && error.code === "resource-exhausted") ||
+    (error instanceof StorageError && error.code === "quota-exceeded");
+  if (limited) return limitText(error.message.replace(/^[a-z-]+: /, ""));
   if (error instanceof Error) return error.message;
   return String(error);
 }

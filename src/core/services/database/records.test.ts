@@ -6,6 +6,8 @@ import { TimetableEntry } from "../../../features/timetable/domain/timetable_ent
 import { createLocalAuth } from "../../../platform/auth/local";
 import { collection, doc, Timestamp } from "../../../platform/database/port";
 import { createLocalStorage } from "../../../platform/storage/local";
+import { type FileStorage, StorageError } from "../../../platform/storage/port";
+import { limitTexts } from "../../../shared/limit_texts";
 import { startLocalBackend } from "../../../test/local_backend";
 import { DatabaseService } from "../database_service";
 import { freshId, record, setUpServiceFixture } from "./test_support";
@@ -204,6 +206,10 @@ describe("deleteUserData", () => {
       expect((await db().getDocs(collection("users", uid, sub))).size).toBe(0);
     }
     expect(fx.backend.peek(`school_join_requests/${uid}-r`)).toBeDefined();
+    // The role outlives the document, so a document written again cannot pick another.
+    expect(fx.backend.peek(`user_roles/${uid}`)).toMatchObject({ role: "parent" });
+    await expect(me.createUser(uid, "", "teacher")).rejects.toThrow(/permission-denied/);
+    await expect(me.createUser(uid, "", "parent")).resolves.toBeUndefined();
   });
 
   it("a failed second batch leaves the first committed and the user document in place", async () => {
@@ -263,5 +269,16 @@ describe("uploadFile", () => {
     } finally {
       await backend.close();
     }
+  });
+
+  it("lets a reached storage limit through, so the page can say what to do", async () => {
+    const full = new StorageError("quota-exceeded", limitTexts.accountFiles);
+    const storage: FileStorage = {
+      upload: () => Promise.reject(full),
+      getDownloadUrl: () => Promise.reject(new Error("never stored")),
+      delete: () => Promise.reject(new Error("never stored")),
+    };
+    const service = new DatabaseService({ db: fx.backend.database, storage });
+    await expect(service.uploadFile(new Blob(["x"]), "notes/s1/x.pdf")).rejects.toBe(full);
   });
 });

@@ -31,10 +31,11 @@ import {
   resultGrants,
   studentIdLinks,
   timetable,
+  userRoles,
   users,
 } from "../../../shared/collections.ts";
 import type { JsonMap } from "../../stored/json_map";
-import { chunked, type DataContext, parseStrict, swallowErrors, toWriteData } from "./frame";
+import { chunked, type DataContext, parseStrict, toWriteData } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
 import { ensureUserDocExists } from "./users";
 
@@ -188,6 +189,10 @@ export function personalRecords(ctx: DataContext) {
         }
       }
       await deletePhoto(uid);
+      const role = (await db.getDoc(doc(users, uid))).data()?.role;
+      if (typeof role === "string" && role !== "") {
+        await db.setDoc(doc(userRoles, uid), { role, updatedAt: serverTimestamp() });
+      }
       refs.push(doc(studentIdLinks, uid), doc(pendingEmailVerifications, uid), doc(users, uid));
       for (const part of chunked(refs)) {
         const batch = db.batch();
@@ -200,12 +205,18 @@ export function personalRecords(ctx: DataContext) {
       await db.addDoc(collection(invitedAdmins), { name, email, createdAt: serverTimestamp() });
     },
 
-    /** Uploads to `path` (replacing), then gives the download URL; null on any failure. */
-    uploadFile(file: Blob, path: string): Promise<string | null> {
-      return swallowErrors(null, async () => {
+    /**
+     * Uploads to `path` (replacing), then gives the download URL; null on any failure but a
+     * reached storage limit, which is thrown so the page can say what to do.
+     */
+    async uploadFile(file: Blob, path: string): Promise<string | null> {
+      try {
         await storage.upload(path, file, file.type !== "" ? { contentType: file.type } : undefined);
         return await storage.getDownloadUrl(path);
-      });
+      } catch (error) {
+        if (error instanceof StorageError && error.code === "quota-exceeded") throw error;
+        return null;
+      }
     },
   };
 }

@@ -21,6 +21,8 @@ function teacherOf(schoolId: string): string {
   if (uid === undefined) {
     uid = freshId("teacher");
     user(uid, { role: "teacher", schoolId });
+    // A teacher is in a school once its join was approved, which an approved school alone does.
+    fx.backend.seed(`schools/${schoolId}`, { id: schoolId, status: "approved" }, { merge: true });
     teachers.set(schoolId, uid);
   }
   return uid;
@@ -179,10 +181,12 @@ describe("watchUnreadNotificationsCount", () => {
   it("an administrator without a school counts the approved schools administered", async () => {
     const admin = freshId("admin");
     const [approved, pending] = [freshId("ok"), freshId("pending")];
-    fx.backend.seed(`schools/${approved}`, { name: "A", adminId: admin, status: "Approved" });
-    fx.backend.seed(`schools/${pending}`, { name: "P", adminId: admin, status: "pending" });
+    // Posted while both were approved; the second is stored pending since, as only the
+    // operator leaves it (a pending school takes no posts).
     await seedSchool(approved);
     await seedSchool(pending);
+    fx.backend.seed(`schools/${approved}`, { name: "A", adminId: admin, status: "Approved" });
+    fx.backend.seed(`schools/${pending}`, { name: "P", adminId: admin, status: "pending" });
     user(admin, { role: "admin" });
     await markReadAt(admin, stamp);
     const count = record(fx.as(admin).watchUnreadNotificationsCount(admin));

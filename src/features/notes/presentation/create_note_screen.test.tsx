@@ -5,6 +5,8 @@ import { maxUploadBytes } from "../../../core/config/app_config.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { collection, type WriteData } from "../../../platform/database/port.ts";
+import { StorageError } from "../../../platform/storage/port.ts";
+import { limitTexts } from "../../../shared/limit_texts.ts";
 import { PushingHost, seedSchool } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
@@ -286,6 +288,19 @@ describe("CreateNoteScreen", () => {
     expect(screen.getByText("cells.pdf")).toBeInTheDocument();
     expect(isClosed).toBe(false);
     expect(screen.getByRole("button", { name: "Upload Note" })).not.toHaveAttribute("aria-busy");
+  });
+
+  it("a reached storage limit is told in plain words and writes no note", async () => {
+    teacher();
+    vi.spyOn(db, "uploadFile").mockRejectedValue(
+      new StorageError("quota-exceeded", limitTexts.schoolFiles),
+    );
+    const { user, container } = await open();
+    await fill(user, "Cells", "Biology");
+    pick(container, new File(["%PDF"], "cells.pdf"));
+    await upload(user);
+    await expectMessage(`Error: ${limitTexts.schoolFiles}`, "red");
+    expect(await storedNotes()).toEqual([]);
   });
 
   it("a file over the upload limit is refused before any upload", async () => {

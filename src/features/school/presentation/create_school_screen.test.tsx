@@ -112,6 +112,28 @@ describe("CreateSchoolScreen", () => {
     expect(fx.backend.peek(`users/${ada.uid}`)?.schoolId).toBe(schools[0]?.id);
   });
 
+  it("a form changed after a failed write sends a new school, since a pending one stays as sent", async () => {
+    const ada = seededUser(fx, auth, "ada@example.com", { role: "teacher" });
+    const { user } = await open();
+    await fill(user, complete);
+    fx.backend.controls.injectFault({
+      op: "commit",
+      path: `users/${ada.uid}`,
+      kind: "unavailable",
+      times: 1,
+    });
+    await press(user);
+    await waitFor(() => expect(messageTexts().some((m) => m.includes("unavailable"))).toBe(true));
+    await user.type(screen.getByLabelText("School Name"), "School");
+    await press(user);
+    await screen.findByText("pushed 0");
+    const names = (await schoolsOf(ada.uid)).map((s) => s.name).sort();
+    expect(names).toEqual(["Hillside Primary", "Hillside Primary School"]);
+    const named = fx.backend.peek(`users/${ada.uid}`)?.schoolId;
+    const [latest] = (await schoolsOf(ada.uid)).filter((s) => s.name === "Hillside Primary School");
+    expect(named).toBe(latest?.id);
+  });
+
   it.each<[string, string | null, string, string]>([
     ["nobody signed in", null, "Hill", "Error: Exception: User not logged in"],
     [

@@ -26,9 +26,11 @@ export function CreateSchoolScreen() {
   const { fields } = form;
   const [type, setType] = useState<string>(schoolTypes[0]);
   const [busy, setBusy] = useState(false);
-  // One school per visit: a retry after a failed write sends the same id and creation time,
-  // so the school written by the failed attempt is written again rather than doubled.
-  const identity = useRef<{ id: string; createdAt: Date } | null>(null);
+  // A retry after a failed write sends exactly the school sent before (same id and creation
+  // time), so the school written by the failed attempt is written again rather than doubled; a
+  // pending school is a request that nothing else may change, so a form changed since makes a
+  // new one.
+  const sent = useRef<School | null>(null);
 
   const create = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -38,20 +40,24 @@ export function CreateSchoolScreen() {
     try {
       const uid = auth.currentUser?.uid;
       if (!uid) throw new ServiceException("User not logged in");
-      identity.current ??= { id: newUuidV4(), createdAt: new Date() };
-      await db.createSchool(
-        new School({
-          id: identity.current.id,
-          name: fields.name.trim(),
-          address: fields.address.trim(),
-          phone: fields.phone.trim(),
-          email: fields.email.trim(),
-          adminId: uid,
-          status: "pending",
-          createdAt: identity.current.createdAt,
-          type,
-        }),
-      );
+      const details = {
+        name: fields.name.trim(),
+        address: fields.address.trim(),
+        phone: fields.phone.trim(),
+        email: fields.email.trim(),
+        adminId: uid,
+        status: "pending",
+        type,
+      };
+      const last = sent.current;
+      const unchanged =
+        last !== null &&
+        (Object.keys(details) as Array<keyof typeof details>).every((k) => last[k] === details[k]);
+      const school = unchanged
+        ? last
+        : new School({ id: newUuidV4(), createdAt: new Date(), ...details });
+      sent.current = school;
+      await db.createSchool(school);
       if (!isMounted()) return;
       showSnackBar({
         message:
