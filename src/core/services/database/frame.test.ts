@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { deleteField, Timestamp } from "../../../platform/database/port";
+import { StorageError } from "../../../platform/storage/port";
+import { DatabaseError } from "../../../shared/database_error.ts";
 import {
   chunked,
   errorText,
@@ -50,6 +52,18 @@ describe("errors", () => {
     expect(String(error)).toBe("Exception: User not found");
     expect(`Error: ${errorText(error)}`).toBe("Error: Exception: User not found");
     expect(errorText(new Error("permission-denied: no"))).toBe("permission-denied: no");
+  });
+
+  it("a full disk of the server reads as the backend's words, from the database or the storage", () => {
+    expect(errorText(new DatabaseError("resource-exhausted", "The server's disk is full."))).toBe(
+      "The server's disk is full.",
+    );
+    expect(errorText(new StorageError("quota-exceeded", "The server's disk is full."))).toBe(
+      "The server's disk is full.",
+    );
+    expect(errorText(new DatabaseError("resource-exhausted", "Too many listeners."))).toBe(
+      "resource-exhausted: Too many listeners.",
+    );
   });
 
   it("swallowErrors gives the fallback on a failure and the value otherwise", async () => {

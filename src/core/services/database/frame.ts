@@ -14,6 +14,7 @@ import type {
 } from "../../../platform/database/port";
 import { FieldSentinel, Timestamp } from "../../../platform/database/port";
 import type { FileStorage } from "../../../platform/storage/port";
+import { diskFullText, isDiskFull } from "../../../shared/disk_full.ts";
 import type { JsonMap } from "../../stored/json_map";
 import type { DatabaseService } from "../database_service";
 
@@ -48,6 +49,8 @@ export class ServiceException extends Error {
 /** The text of any error as pages show it after "Error: ". */
 export function errorText(error: unknown): string {
   if (error instanceof ServiceException) return error.toString();
+  // The backend's full disk is told in its own words, without the error's code.
+  if (isDiskFull(error)) return diskFullText;
   if (error instanceof Error) return error.message;
   return String(error);
 }
