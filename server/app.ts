@@ -4,6 +4,7 @@ import { dirname, resolve } from "node:path";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type BackendConfig, ConfigError } from "./config.ts";
+import { DiskSpace } from "./disk_space.ts";
 import { BackendError } from "./errors.ts";
 import { SocketHub } from "./socket_hub.ts";
 import { registerStaticFiles } from "./static_files.ts";
@@ -13,6 +14,8 @@ export interface BackendContext {
   readonly app: FastifyInstance;
   readonly hub: SocketHub;
   readonly config: BackendConfig;
+  /** The room on the data folder's disk, shared by every store in it. */
+  readonly space: DiskSpace;
   /** Runs at shutdown, after in-flight requests finished, in reverse order of registration. */
   onShutdown(cleanup: () => void | Promise<void>): void;
 }
@@ -57,6 +60,7 @@ export async function createBackend(
   modules: BackendModule[] = [],
 ): Promise<Backend> {
   await prepareDataDir(config.dataDir);
+  const space = new DiskSpace(config.dataDir, { reserveBytes: config.diskReserveBytes ?? 0 });
   const app = Fastify({ logger: false, bodyLimit: config.maxUploadBytes });
   const hub = new SocketHub();
   const cleanups: Array<() => void | Promise<void>> = [];
@@ -76,7 +80,13 @@ export async function createBackend(
   app.get("/api/ws", { websocket: true }, (socket) => hub.attach(socket));
   app.get("/api/health", async () => ({ status: "ok" }));
 
-  const ctx: BackendContext = { app, hub, config, onShutdown: (fn) => cleanups.push(fn) };
+  const ctx: BackendContext = {
+    app,
+    hub,
+    config,
+    space,
+    onShutdown: (fn) => cleanups.push(fn),
+  };
   for (const mod of modules) await mod(ctx);
   registerStaticFiles(app, config.distDir);
 

@@ -101,7 +101,10 @@ describe("kelvane set-role", () => {
       ["set-role", "x@school.test", "teacher"],
       "Usage: npm run kelvane -- set-role <email> super_admin|admin",
     ],
-    [["grant", "x@school.test"], "Usage: npm run kelvane -- set-role <email> super_admin|admin"],
+    [
+      ["grant", "x@school.test"],
+      "Usage: npm run kelvane -- set-role <email> super_admin|admin, backup <folder> or check [<folder>]",
+    ],
   ])(
     "refuses %j with a one-line reason",
     async (args, reason) => {

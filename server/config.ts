@@ -15,6 +15,8 @@ export interface BackendConfig {
   maxWritesPerCommit: number;
   /** What one account or school may write and store; defaults no honest school reaches. */
   quotas?: Quotas;
+  /** Room kept on the data folder's disk for deletes and sign-ins, in bytes (none when absent). */
+  diskReserveBytes?: number;
   /**
    * The address the links of account e-mails open (no trailing "/"); null for the address the
    * backend prints, http://localhost:<port>. Never taken from a request's Host header.
@@ -83,6 +85,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
     testControls: env.KELVANE_TEST_CONTROLS === "1",
     maxUploadBytes: intSetting(env, "KELVANE_MAX_UPLOAD_BYTES", 200 * 1024 * 1024),
     maxWritesPerCommit: intSetting(env, "KELVANE_MAX_WRITES_PER_COMMIT", 500),
+    diskReserveBytes: intSetting(env, "KELVANE_DISK_RESERVE_BYTES", 8 * 1024 * 1024),
     publicUrl: urlSetting(env, "KELVANE_PUBLIC_URL"),
     quotas: {
       writesPerMinute: intSetting(

@@ -27,6 +27,8 @@ export async function startTestBackend(
     KELVANE_DIST_DIR: dataDir,
     PORT: String(options.port ?? 0),
     HOST: "127.0.0.1",
+    // No room kept back unless a test asks: each test's folder would hold megabytes for nothing.
+    KELVANE_DISK_RESERVE_BYTES: "0",
     ...options.env,
   });
   const backend = await createBackend(config, modules);

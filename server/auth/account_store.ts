@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
-import { join } from "node:path";
-import type Database from "better-sqlite3";
-import { openSqliteFile } from "../sqlite_file.ts";
+import type { DiskSpace } from "../disk_space.ts";
+import { openSqliteFile, type SqliteFile, type SqliteFileSpec } from "../sqlite_file.ts";
 
 /** An account as the clients read it. */
 export interface AccountView {
@@ -75,41 +74,44 @@ export function toView(row: AccountRow): AccountView {
   };
 }
 
+/** The accounts file as start-up, the backup and the check know it. */
+export const accountsFile: SqliteFileSpec = {
+  fileName: accountsFileName,
+  holds: "accounts",
+  pragmas: ["foreign_keys = ON", "busy_timeout = 5000"],
+  schema: `
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      password_hash TEXT,
+      display_name TEXT,
+      email_verified INTEGER NOT NULL DEFAULT 0,
+      providers TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      last_sign_in_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      auth_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
+    CREATE TABLE IF NOT EXISTS action_codes (
+      code_hash TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      continue_url TEXT,
+      expires_at INTEGER NOT NULL
+    );
+  `,
+};
+
 /** The accounts' SQLite store; also opened by the operator command while no backend runs. */
 export class AccountStore {
-  private readonly db: Database.Database;
+  private readonly db: SqliteFile;
 
-  constructor(dataDir: string) {
-    this.db = openSqliteFile(join(dataDir, accountsFileName), (db) => {
-      db.pragma("journal_mode = WAL");
-      db.pragma("foreign_keys = ON");
-      db.pragma("busy_timeout = 5000");
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS accounts (
-          uid TEXT PRIMARY KEY,
-          email TEXT NOT NULL UNIQUE,
-          password_hash TEXT,
-          display_name TEXT,
-          email_verified INTEGER NOT NULL DEFAULT 0,
-          providers TEXT NOT NULL,
-          created_at INTEGER NOT NULL,
-          last_sign_in_at INTEGER
-        );
-        CREATE TABLE IF NOT EXISTS sessions (
-          token_hash TEXT PRIMARY KEY,
-          uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-          auth_time INTEGER NOT NULL
-        );
-        CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
-        CREATE TABLE IF NOT EXISTS action_codes (
-          code_hash TEXT PRIMARY KEY,
-          kind TEXT NOT NULL,
-          uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-          continue_url TEXT,
-          expires_at INTEGER NOT NULL
-        );
-      `);
-    });
+  constructor(dataDir: string, space?: DiskSpace) {
+    this.db = openSqliteFile(dataDir, accountsFile, space);
   }
 
   close(): void {
@@ -137,6 +139,8 @@ export class AccountStore {
     providers: string[];
     now: number;
   }): AccountRow | null {
+    // On a full disk sign-ins go on, new accounts wait for room.
+    this.db.admitGrowth();
     const uid = newUid();
     const info = this.db
       .prepare(
@@ -210,6 +214,7 @@ export class AccountStore {
     continueUrl: string | null,
     expiresAt: number,
   ): string {
+    this.db.admitGrowth();
     const code = newSecret();
     this.db
       .prepare(

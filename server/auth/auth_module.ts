@@ -132,8 +132,8 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
         return { ok: true };
       });
     }
-    const store = new AccountStore(ctx.config.dataDir);
-    const outbox = new MailOutbox(ctx.config.dataDir, log);
+    const store = new AccountStore(ctx.config.dataDir, ctx.space);
+    const outbox = new MailOutbox(ctx.config.dataDir, log, ctx.space);
     registerSessions(ctx.hub, store);
     ctx.onShutdown(() => {
       unregisterSessions(ctx.hub);

@@ -35,8 +35,8 @@ export function databaseTestControlsOf(app: FastifyInstance): DbTestControls | u
 }
 
 export function databaseModule(options: DatabaseModuleOptions = {}): BackendModule {
-  return ({ app, hub, config, onShutdown }) => {
-    const store = new DocumentStore(config.dataDir);
+  return ({ app, hub, config, space, onShutdown }) => {
+    const store = new DocumentStore(config.dataDir, space);
     onShutdown(() => store.close());
     const engine = new DatabaseEngine(store, { maxWritesPerCommit: config.maxWritesPerCommit });
     const clockMs = () => {

@@ -1,6 +1,10 @@
-import { join } from "node:path";
-import type Database from "better-sqlite3";
-import { openSqliteFile } from "../sqlite_file.ts";
+import type { DiskSpace } from "../disk_space.ts";
+import {
+  openSqliteFile,
+  type SqliteFile,
+  type SqliteFileSpec,
+  type SqliteStatement,
+} from "../sqlite_file.ts";
 import { indexKey } from "./index_key.ts";
 import { type DbMap, decodeMap, encodeMap } from "./values.ts";
 
@@ -35,13 +39,13 @@ CREATE TABLE IF NOT EXISTS field_index (
 CREATE INDEX IF NOT EXISTS field_index_by_doc ON field_index (coll, id);
 `;
 
-function openFile(file: string): Database.Database {
-  return openSqliteFile(file, (db) => {
-    db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
-    db.exec(schema);
-  });
-}
+/** The documents file as start-up, the backup and the check know it. */
+export const documentsFile: SqliteFileSpec = {
+  fileName: databaseFileName,
+  holds: "documents",
+  schema,
+  pragmas: ["synchronous = NORMAL"],
+};
 
 /**
  * Documents in SQLite: one row per document keyed by collection path and id, and a field index
@@ -49,12 +53,12 @@ function openFile(file: string): Database.Database {
  * reads only the rows of its own collection and, with an equality filter, only the matches.
  */
 export class DocumentStore {
-  private readonly db: Database.Database;
+  private readonly db: SqliteFile;
   private readonly stmts;
-  private readonly scans = new Map<string, Database.Statement<unknown[], IndexRow>>();
+  private readonly scans = new Map<string, SqliteStatement<unknown[], IndexRow>>();
 
-  constructor(dataDir: string) {
-    this.db = openFile(join(dataDir, databaseFileName));
+  constructor(dataDir: string, space?: DiskSpace) {
+    this.db = openSqliteFile(dataDir, documentsFile, space);
     const db = this.db;
     this.stmts = {
       get: db.prepare<[string, string], { data: string; version: number }>(
@@ -96,6 +100,8 @@ export class DocumentStore {
   }
 
   put(coll: string, id: string, data: DbMap, version: number): void {
+    // On a full disk only deletes go on: they free room rather than take it.
+    this.db.admitGrowth();
     this.stmts.put.run(coll, id, JSON.stringify(encodeMap(data)), version);
     this.stmts.unindex.run(coll, id);
     for (const [field, value] of data) this.stmts.index.run(coll, field, indexKey(value), id);
@@ -161,7 +167,7 @@ export class DocumentStore {
 
   /** Runs `fn` as one SQLite transaction: everything it wrote lands, or nothing. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.db.transaction(fn);
   }
 
   close(): void {

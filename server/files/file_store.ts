@@ -1,13 +1,13 @@
 import { randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
-import { createWriteStream, mkdirSync, rmSync } from "node:fs";
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import type { Readable } from "node:stream";
+import { PassThrough, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type Database from "better-sqlite3";
 import { validateSegment } from "../../src/shared/path_segment.ts";
-import { BackendError } from "../errors.ts";
-import { openSqliteFile } from "../sqlite_file.ts";
+import { DiskSpace } from "../disk_space.ts";
+import { BackendError, diskFullError, isOutOfSpace } from "../errors.ts";
+import { openSqliteFile, type SqliteFile, type SqliteFileSpec } from "../sqlite_file.ts";
 
 /** A stored object's metadata. */
 export interface StoredObject {
@@ -64,25 +64,38 @@ export function normalizeContentType(raw: unknown): string {
   return charset ? `${type}; ${charset.toLowerCase()}` : type;
 }
 
+/** The folder of the objects' bytes, one file per blob, in the data folder. */
+export const blobFolderName = "files";
+
+/** The file records as start-up, the backup and the check know them. */
+export const filesFile: SqliteFileSpec = {
+  fileName: "files.sqlite",
+  holds: "file records",
+  schema: `CREATE TABLE IF NOT EXISTS objects (
+    path TEXT PRIMARY KEY,
+    blob TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    token TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+};
+
 /** Objects, their bytes under files/ and their metadata in files.sqlite, in the data folder. */
 export class FileStore {
-  private readonly db: Database.Database;
+  private readonly db: SqliteFile;
   private readonly blobDir: string;
+  private readonly space: DiskSpace;
 
-  constructor(dataDir: string) {
-    this.blobDir = join(dataDir, "files");
+  constructor(dataDir: string, space: DiskSpace = new DiskSpace(dataDir)) {
+    this.space = space;
+    this.blobDir = join(dataDir, blobFolderName);
     mkdirSync(this.blobDir, { recursive: true });
-    this.db = openSqliteFile(join(dataDir, "files.sqlite"), (db) => {
-      db.pragma("journal_mode = WAL");
-      db.exec(`CREATE TABLE IF NOT EXISTS objects (
-        path TEXT PRIMARY KEY,
-        blob TEXT NOT NULL,
-        content_type TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        token TEXT NOT NULL,
-        updated_at INTEGER NOT NULL
-      )`);
-    });
+    this.db = openSqliteFile(dataDir, filesFile, space);
+    // Bytes of uploads cut off by a stop or a crash: no object points at them.
+    for (const name of readdirSync(this.blobDir)) {
+      if (name.endsWith(".part")) rmSync(join(this.blobDir, name), { force: true });
+    }
   }
 
   close(): void {
@@ -114,7 +127,9 @@ export class FileStore {
 
   /**
    * Writes the bytes to a new file and then points the object at it, so a failed upload leaves
-   * the old object whole. The download token stays the same across replacements.
+   * the old object whole and none of its own bytes. The download token stays the same across
+   * replacements. The body is piped rather than handed to `pipeline`, which would destroy it on
+   * a failed write: it stays readable, so the caller can drain it and the client hears the answer.
    */
   async put(
     path: string,
@@ -123,14 +138,29 @@ export class FileStore {
     maxBytes: number,
     now: number,
   ): Promise<StoredObject> {
+    this.db.admitGrowth();
     const blob = randomBytes(16).toString("hex");
     const partial = join(this.blobDir, `${blob}.part`);
+    const stored = join(this.blobDir, blob);
     let size = 0;
     let tooLarge = false;
-    const out = createWriteStream(partial);
+    const body = new PassThrough();
+    // The client went away before the end: nobody hears an answer, and nothing went wrong here.
+    let cut = false;
+    // A stream that refuses its own bytes (a metered quota) fails with the refusal to give.
+    let refusal: BackendError | null = null;
+    const cutOff = (err?: Error) => {
+      if (data.readableEnded) return;
+      cut = true;
+      if (err instanceof BackendError) refusal = err;
+      body.destroy(err ?? new Error("The upload was cut off."));
+    };
+    data.on("error", cutOff);
+    data.once("close", cutOff);
+    data.pipe(body);
     try {
       await pipeline(
-        data,
+        body,
         async function* (source: AsyncIterable<Buffer>) {
           for await (const chunk of source) {
             size += chunk.length;
@@ -141,26 +171,44 @@ export class FileStore {
             yield chunk;
           }
         },
-        out,
+        createWriteStream(partial),
       );
       if (tooLarge) throw tooLargeError(maxBytes);
-      await rename(partial, join(this.blobDir, blob));
+      await rename(partial, stored);
     } catch (err) {
+      data.unpipe(body);
       rmSync(partial, { force: true });
+      if (refusal) throw refusal;
+      if (cut) throw new BackendError("invalid-argument", "The upload was cut off before its end.");
+      throw this.outOfSpace(err);
+    } finally {
+      data.off("close", cutOff);
+    }
+    let old: string | undefined;
+    try {
+      old = this.get(path) ? this.blobPath(path) : undefined;
+      const token = this.get(path)?.token ?? randomUUID();
+      this.db
+        .prepare(
+          `INSERT INTO objects (path, blob, content_type, size, token, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
+             size = excluded.size, updated_at = excluded.updated_at`,
+        )
+        .run(path, blob, contentType, size, token, now);
+    } catch (err) {
+      // Bytes no object points at would only take room.
+      rmSync(stored, { force: true });
       throw err;
     }
-    const old = this.get(path) ? this.blobPath(path) : undefined;
-    const token = this.get(path)?.token ?? randomUUID();
-    this.db
-      .prepare(
-        `INSERT INTO objects (path, blob, content_type, size, token, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
-           size = excluded.size, updated_at = excluded.updated_at`,
-      )
-      .run(path, blob, contentType, size, token, now);
     if (old) await unlink(old).catch(() => undefined);
     return this.get(path) as StoredObject;
+  }
+
+  private outOfSpace(err: unknown): unknown {
+    if (!isOutOfSpace(err)) return err;
+    this.space.ranOut();
+    return diskFullError();
   }
 
   /** Removes the object and its bytes; false when there was none. */

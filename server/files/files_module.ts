@@ -58,6 +58,12 @@ function metadata(object: StoredObject) {
   };
 }
 
+/** A failure of our own: the client is told only "internal", the operator the cause. */
+function unexpected(route: string, err: unknown): BackendError {
+  console.error(`kelvane: ${route} failed:`, err);
+  return new BackendError("internal", "Internal error.");
+}
+
 function fail(reply: FastifyReply, err: BackendError, status = err.httpStatus) {
   return reply.code(status).send({ error: err.toJSON() });
 }
@@ -96,9 +102,13 @@ export function createFilesModule(options: FilesModuleOptions = {}): BackendModu
   const now = options.now ?? Date.now;
 
   return async (ctx: BackendContext) => {
-    const store = new FileStore(ctx.config.dataDir);
+    const store = new FileStore(ctx.config.dataDir, ctx.space);
     ctx.onShutdown(() => store.close());
-    const quota = new UploadQuota(ctx.config.dataDir, ctx.config.quotas ?? defaultQuotas);
+    const quota = new UploadQuota(
+      ctx.config.dataDir,
+      ctx.config.quotas ?? defaultQuotas,
+      ctx.space,
+    );
     ctx.onShutdown(() => quota.close());
     const maxBytes = ctx.config.maxUploadBytes;
 
@@ -145,11 +155,12 @@ export function createFilesModule(options: FilesModuleOptions = {}): BackendModu
             ticket.release();
           }
         } catch (err) {
-          // Read what is left of the body, so the client gets the answer instead of a reset.
+          // Answered now; what is left of the body is read and dropped, so the client hears the
+          // answer instead of a reset.
           body?.resume();
-          if (!(err instanceof BackendError)) throw err;
-          const status = err.message.includes("File too large") ? 413 : err.httpStatus;
-          return fail(reply, err, status);
+          const error = err instanceof BackendError ? err : unexpected("upload", err);
+          const status = error.message.includes("File too large") ? 413 : error.httpStatus;
+          return fail(reply, error, status);
         }
       });
 

@@ -1,10 +1,23 @@
-import { join } from "node:path";
 import { Readable } from "node:stream";
-import type Database from "better-sqlite3";
 import { limitTexts } from "../../src/shared/limit_texts.ts";
 import type { Quotas } from "../config.ts";
+import type { DiskSpace } from "../disk_space.ts";
 import { BackendError } from "../errors.ts";
-import { openSqliteFile } from "../sqlite_file.ts";
+import { openSqliteFile, type SqliteFile, type SqliteFileSpec } from "../sqlite_file.ts";
+
+/** The ledger of what each account and school stores. */
+export const quotaFile: SqliteFileSpec = {
+  fileName: "file_quota.sqlite",
+  holds: "upload ledger",
+  schema: `CREATE TABLE IF NOT EXISTS uploads (
+    path TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    school TEXT,
+    size INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS uploads_by_uid ON uploads (uid);
+  CREATE INDEX IF NOT EXISTS uploads_by_school ON uploads (school)`,
+};
 
 /** Files and bytes counted against one account or one school. */
 interface Usage {
@@ -42,25 +55,16 @@ export function schoolOfPath(path: string): string | null {
  * limit together. Objects stored before the ledger existed count for nobody.
  */
 export class UploadQuota {
-  private readonly db: Database.Database;
+  private readonly db: SqliteFile;
   private readonly stored = new Map<string, Usage>();
   private readonly inFlight = new Map<string, Usage>();
 
   constructor(
     dataDir: string,
     private readonly limits: Quotas,
+    space?: DiskSpace,
   ) {
-    this.db = openSqliteFile(join(dataDir, "file_quota.sqlite"), (db) => {
-      db.pragma("journal_mode = WAL");
-      db.exec(`CREATE TABLE IF NOT EXISTS uploads (
-        path TEXT PRIMARY KEY,
-        uid TEXT NOT NULL,
-        school TEXT,
-        size INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS uploads_by_uid ON uploads (uid);
-      CREATE INDEX IF NOT EXISTS uploads_by_school ON uploads (school)`);
-    });
+    this.db = openSqliteFile(dataDir, quotaFile, space);
   }
 
   close(): void {

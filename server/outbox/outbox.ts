@@ -1,8 +1,7 @@
-import { join } from "node:path";
-import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { DiskSpace } from "../disk_space.ts";
 import { appPage, escapeHtml } from "../html_page.ts";
-import { openSqliteFile } from "../sqlite_file.ts";
+import { openSqliteFile, type SqliteFile, type SqliteFileSpec } from "../sqlite_file.ts";
 
 /** One e-mail the local backend would have sent. */
 export interface OutboxMail {
@@ -16,29 +15,34 @@ export interface OutboxMail {
 /** Mails kept; older ones are dropped. */
 const keptMails = 200;
 
+/** The outbox file as start-up, the backup and the check know it. */
+export const outboxFile: SqliteFileSpec = {
+  fileName: "outbox.sqlite",
+  holds: "outbox mails",
+  schema: `CREATE TABLE IF NOT EXISTS mails (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    to_email TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    link TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  )`,
+};
+
 /**
  * The local backend's stand-in for sending e-mail: each mail is printed as one line with its
  * link and listed at /__outbox. Kept in the data folder, so links survive a restart.
  */
 export class MailOutbox {
-  private readonly db: Database.Database;
+  private readonly db: SqliteFile;
   private readonly log: (line: string) => void;
 
-  constructor(dataDir: string, log: (line: string) => void) {
+  constructor(dataDir: string, log: (line: string) => void, space?: DiskSpace) {
     this.log = log;
-    this.db = openSqliteFile(join(dataDir, "outbox.sqlite"), (db) => {
-      db.pragma("journal_mode = WAL");
-      db.exec(`CREATE TABLE IF NOT EXISTS mails (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        to_email TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        link TEXT NOT NULL,
-        sent_at INTEGER NOT NULL
-      )`);
-    });
+    this.db = openSqliteFile(dataDir, outboxFile, space);
   }
 
   send(mail: { to: string; subject: string; link: string; now: number }): void {
+    this.db.admitGrowth();
     this.db
       .prepare("INSERT INTO mails (to_email, subject, link, sent_at) VALUES (?, ?, ?, ?)")
       .run(mail.to, mail.subject, mail.link, mail.now);

@@ -21,6 +21,11 @@ describe("codeCheckErrorText", () => {
       new DatabaseError("unavailable", "The service is currently unavailable."),
       "unavailable: The service is currently unavailable.",
     ],
+    [
+      "the server's full disk",
+      new DatabaseError("resource-exhausted", "The server's disk is full."),
+      "The server's disk is full.",
+    ],
     ["only the first prefix", new Error("Exception: Exception: twice"), "Exception: twice"],
   ])("%s", (_name, error, text) => {
     expect(codeCheckErrorText(error)).toBe(text);

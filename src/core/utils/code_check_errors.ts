@@ -1,4 +1,5 @@
 import { DatabaseError } from "../../shared/database_error.ts";
+import { isDiskFull } from "../../shared/disk_full.ts";
 import { errorText } from "../services/database/frame.ts";
 import { tooManyAttemptsText } from "./too_many_attempts.ts";
 
@@ -10,7 +11,7 @@ export { tooManyAttemptsText };
  * backend's refusal code.
  */
 export function codeCheckErrorText(error: unknown): string {
-  if (error instanceof DatabaseError && error.code === "resource-exhausted") {
+  if (error instanceof DatabaseError && error.code === "resource-exhausted" && !isDiskFull(error)) {
     return tooManyAttemptsText;
   }
   return errorText(error).replace("Exception: ", "");

@@ -274,6 +274,11 @@ class LocalAuth implements AuthPort {
         typeof remote.message === "string" ? remote.message : undefined,
       );
     }
+    // The backend's own trouble (a full disk, a damaged file) comes with words for the user.
+    if (remote?.code === "resource-exhausted" || remote?.code === "unavailable") {
+      const detail = typeof remote.message === "string" ? remote.message : "";
+      throw new AuthError("auth/internal-error", detail.replace(/^[a-z-]+: /, "") || undefined);
+    }
     // A proxy in front of a stopped backend answers 502-504: the backend was not reached.
     if (!json || response.status >= 502) throw new AuthError("auth/network-request-failed");
     throw new AuthError("auth/internal-error", `The backend failed (${response.status}).`);

@@ -75,6 +75,15 @@ describe("errors", () => {
     expect(errorText(error)).toBe(text);
   });
 
+  it("a full disk of the server reads as the backend's words, from the database or the storage", () => {
+    expect(errorText(new DatabaseError("resource-exhausted", "The server's disk is full."))).toBe(
+      "The server's disk is full.",
+    );
+    expect(errorText(new StorageError("quota-exceeded", "The server's disk is full."))).toBe(
+      "The server's disk is full.",
+    );
+  });
+
   it("swallowErrors gives the fallback on a failure and the value otherwise", async () => {
     await expect(swallowErrors(0, async () => 5)).resolves.toBe(5);
     await expect(

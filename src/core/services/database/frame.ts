@@ -14,6 +14,7 @@ import type {
 } from "../../../platform/database/port";
 import { DatabaseError, FieldSentinel, Timestamp } from "../../../platform/database/port";
 import { type FileStorage, StorageError } from "../../../platform/storage/port";
+import { diskFullText, isDiskFull } from "../../../shared/disk_full.ts";
 import { limitText } from "../../../shared/limit_texts.ts";
 import type { JsonMap } from "../../stored/json_map";
 import type { DatabaseService } from "../database_service";
@@ -52,6 +53,8 @@ export class ServiceException extends Error {
  */
 export function errorText(error: unknown): string {
   if (error instanceof ServiceException) return error.toString();
+  // The backend's full disk is told in its own words, without the error's code.
+  if (isDiskFull(error)) return diskFullText;
   const limited =
     (error instanceof DatabaseError && error.code === "resource-exhausted") ||
     (error instanceof StorageError && error.code === "quota-exceeded");
