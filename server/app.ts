@@ -7,6 +7,7 @@ import { type BackendConfig, ConfigError } from "./config.ts";
 import { BackendError } from "./errors.ts";
 import { SocketHub } from "./socket_hub.ts";
 import { registerStaticFiles } from "./static_files.ts";
+import { registerWebGuards } from "./web_guards.ts";
 
 /** What each backend module receives to plug itself in. */
 export interface BackendContext {
@@ -57,7 +58,14 @@ export async function createBackend(
   modules: BackendModule[] = [],
 ): Promise<Backend> {
   await prepareDataDir(config.dataDir);
-  const app = Fastify({ logger: false, bodyLimit: config.maxUploadBytes });
+  const proxies = config.trustedProxies ?? [];
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.maxUploadBytes,
+    // Only the configured proxies may name the client (X-Forwarded-For): `req.ip` is whom the
+    // sign-in and mail limits count, and the stand-ins' "this computer".
+    trustProxy: proxies.length > 0 ? [...proxies] : false,
+  });
   const hub = new SocketHub();
   const cleanups: Array<() => void | Promise<void>> = [];
 
@@ -72,7 +80,13 @@ export async function createBackend(
     return reply.code(status).send({ error: { code, message: `${code}: ${message}` } });
   });
 
+  const boundPort = () => {
+    const addr = app.server.address();
+    return typeof addr === "object" && addr ? addr.port : config.port;
+  };
   await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
+  // After the socket plugin's own hooks, so a refused upgrade's connection is closed by it.
+  registerWebGuards(app, config, boundPort);
   app.get("/api/ws", { websocket: true }, (socket) => hub.attach(socket));
   app.get("/api/health", async () => ({ status: "ok" }));
 
@@ -87,8 +101,7 @@ export async function createBackend(
     config,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
-      const addr = app.server.address();
-      return typeof addr === "object" && addr ? addr.port : config.port;
+      return boundPort();
     },
     async close() {
       if (closed) return;
