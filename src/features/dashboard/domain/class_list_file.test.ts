@@ -302,12 +302,36 @@ describe("the export file", () => {
     accessCode: "",
   });
 
-  it("names the file by class and local creation date and keeps every byte unescaped", () => {
+  it("names the file by class and local creation date; a cell a spreadsheet would run is marked as text", () => {
     expect(classListFileName(list)).toBe("ClassList_Primary 5_Blue_B_2025-03-05.csv");
     const text =
-      "Student ID|First Name|Last Name|Code\nKV-1|Mary|Jane Akello|482\nKV-2|Akello||\nKV-3| Lead||=1+1\n";
+      "Student ID|First Name|Last Name|Code\nKV-1|Mary|Jane Akello|482\nKV-2|Akello||\nKV-3| Lead||'=1+1\n";
     expect(classListFileText(list)).toBe(text);
     expect(classListFileBytes(list)).toEqual(new TextEncoder().encode(text));
+  });
+
+  it("reads back every text a spreadsheet would run, marked in the file, as it was", () => {
+    const risky = ["=HYPERLINK(1)", "+1+2", "-2+3", "@SUM(A1)", "'=already", "''+twice", "'plain"];
+    const plain = ["-5", "+3.5", "-", "a=b"];
+    const tricky = new ClassList({
+      ...list,
+      entries: [...risky, ...plain].map(
+        (text, i) =>
+          new ClassListEntry({ name: `Ann ${text}`, studentId: `${text}${i}`, accessCode: text }),
+      ),
+    });
+    const file = classListFileText(tricky);
+    for (const line of file.split("\n").slice(1, -1)) {
+      for (const cell of line.split("|")) {
+        // Only a plain number may start as a formula does.
+        if (/^[=+\-@]/.test(cell)) expect(cell, line).toMatch(/^[+-]\d+(\.\d+)?$/);
+      }
+    }
+    const back = parse(classListFileName(tricky), classListFileBytes(tricky));
+    expect(back.message).toBeNull();
+    expect(back.rows.map((r) => [r.studentId, `${r.firstName} ${r.lastName}`, r.code])).toEqual(
+      tricky.entries.map((e) => [e.studentId, e.name, e.accessCode]),
+    );
   });
 
   it("reads back as the same pupils, an empty code left for a new one", () => {

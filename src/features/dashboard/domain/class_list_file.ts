@@ -7,6 +7,7 @@
 import { toLocalDateText } from "../../../core/stored/dates";
 import type { AccessCodeIssuer } from "./access_codes";
 import { type ClassList, ClassListEntry } from "./class_list_model";
+import { asSpreadsheetText, fromSpreadsheetText } from "./spreadsheet_text";
 import { readWorkbook, WorkbookTooLarge } from "./workbook_reader";
 
 /** One pupil read from a file. */
@@ -98,13 +99,20 @@ export function splitRow(line: string): string[] {
     .filter((c) => c !== "");
 }
 
-/** A row of the four fields, or null when it has no name or any field reads as a heading. */
+/**
+ * A row of the four fields, or null when it has no name or any field reads as a heading. A cell
+ * the export marked as text for spreadsheets reads as the text it marks.
+ */
 function rowOf(
-  studentId: string | null,
-  firstName: string,
-  lastName: string,
-  code: string | null,
+  rawId: string | null,
+  rawFirst: string,
+  rawLast: string,
+  rawCode: string | null,
 ): ParsedClassRow | null {
+  const studentId = rawId === null ? null : fromSpreadsheetText(rawId);
+  const firstName = fromSpreadsheetText(rawFirst);
+  const lastName = fromSpreadsheetText(rawLast);
+  const code = rawCode === null ? null : fromSpreadsheetText(rawCode);
   const id = studentId === "" ? null : studentId;
   const ownCode = code === "" ? null : code;
   const name = `${firstName} ${lastName}`.trim();
@@ -283,12 +291,15 @@ function splitName(name: string): [string, string] {
   return [name.slice(0, space), name.slice(space + 1).trim()];
 }
 
-/** The export: a header and one unquoted line per pupil, every line ending in "\n". */
+/**
+ * The export: a header and one unquoted line per pupil, every line ending in "\n"; a cell a
+ * spreadsheet would run as a formula is marked as text.
+ */
 export function classListFileText(list: ClassList): string {
   const lines = ["Student ID|First Name|Last Name|Code"];
   for (const e of list.entries) {
     const [first, last] = splitName(e.name);
-    lines.push(`${e.studentId}|${first}|${last}|${e.accessCode}`);
+    lines.push([e.studentId, first, last, e.accessCode].map(asSpreadsheetText).join("|"));
   }
   return lines.map((l) => `${l}\n`).join("");
 }
