@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from "fflate";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AccessCodeIssuer } from "./access_codes";
 import {
   type ClassListParse,
@@ -10,6 +10,7 @@ import {
   idsNeeded,
   isHeaderLike,
   maxFileBytes,
+  maxPupils,
   type ParsedClassRow,
   parseClassListFromFile,
   partsToRow,
@@ -261,6 +262,71 @@ describe("reading a class-list file", () => {
     });
     expect(bomb.length).toBeLessThan(maxFileBytes);
     expect(parse("bomb.xlsx", bomb)).toEqual({ message: "File is too large.", rows: [] });
+  });
+});
+
+describe("the work a workbook may ask", () => {
+  const wide = (rows: number, columns: number) =>
+    Array.from({ length: rows }, (_, r) =>
+      Array.from({ length: columns }, (_, c) => (c < 4 ? `P${r}C${c}` : `note ${r}.${c}`)),
+    );
+
+  it("reads 1,000 pupils as ever, from .xlsx and .ods", () => {
+    const sheet = wide(maxPupils, 6);
+    const pupils = sheet.map(([id, first, last, code]) =>
+      row(id as string, first as string, last as string, code as string),
+    );
+    expect(parse("big.xlsx", xlsx([sheet]))).toEqual({ message: null, rows: pupils });
+    const cells = (cs: string[]) =>
+      cs
+        .map(
+          (c) =>
+            `<table:table-cell office:value-type="string"><text:p>${c}</text:p></table:table-cell>`,
+        )
+        .join("");
+    const book = ods(sheet.map((cs) => `<table:table-row>${cells(cs)}</table:table-row>`).join(""));
+    expect(parse("big.ods", book)).toEqual({ message: null, rows: pupils });
+  });
+
+  it.each<[string, string, () => Uint8Array]>([
+    [
+      "millions of shared texts",
+      "strings.xlsx",
+      () =>
+        zipSync({
+          "xl/workbook.xml": strToU8("<workbook/>"),
+          "xl/sharedStrings.xml": strToU8(`<sst>${"<si><t/></si>".repeat(2_960_000)}</sst>`),
+        }),
+    ],
+    [
+      "a million empty rows",
+      "rows.xlsx",
+      () =>
+        zipSync({
+          "xl/workbook.xml": strToU8("<workbook/>"),
+          "xl/worksheets/sheet1.xml": strToU8(
+            `<worksheet><sheetData>${"<row/>".repeat(1_100_000)}</sheetData></worksheet>`,
+          ),
+        }),
+    ],
+    [
+      "a pupil row repeated into a hundred million cells",
+      "repeats.ods",
+      () =>
+        ods(
+          '<table:table-row table:number-rows-repeated="10000"><table:table-cell table:number-columns-repeated="10000" office:value-type="string"><text:p>A</text:p></table:table-cell></table:table-row>',
+        ),
+    ],
+  ])("refuses %s as too large, before parsing what it unpacks", (_case, name, make) => {
+    const book = make();
+    expect(book.length).toBeLessThan(maxFileBytes);
+    const parsing = vi.spyOn(DOMParser.prototype, "parseFromString");
+    try {
+      expect(parse(name, book)).toEqual({ message: "File is too large.", rows: [] });
+      if (name.endsWith(".xlsx")) expect(parsing).not.toHaveBeenCalled();
+    } finally {
+      parsing.mockRestore();
+    }
   });
 });
 

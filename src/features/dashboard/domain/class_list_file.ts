@@ -36,6 +36,15 @@ export interface ClassListFile {
 export const maxFileBytes = 5 * 1024 * 1024;
 export const maxUnpackedBytes = 50 * 1024 * 1024;
 export const maxPupils = 1000;
+/** Columns a pupil's row of a workbook may fill beside the four the import reads: a few dozen. */
+const maxColumns = 50;
+/**
+ * The work a workbook may ask of the reader (elements parsed; cells and rows copied by
+ * repeats): a full list's rows as wide as that, at up to 10 elements a cell (the cell, its
+ * value, its shared text and that text's formatted runs). About half a million: a second or
+ * two of a phone's time.
+ */
+export const maxWorkbookNodes = (maxPupils + 1) * maxColumns * 10;
 
 export const tooLargeText = "File is too large.";
 export const noRowsText =
@@ -212,7 +221,11 @@ export function parseClassListFromExcel(bytes: Uint8Array | null): ClassListPars
   if (bytes === null || bytes.length === 0) return refused(emptyWorkbookText);
   let sheets: string[][][];
   try {
-    sheets = readWorkbook(bytes, { maxUnpackedBytes, maxRepeat: maxPupils + 1 });
+    sheets = readWorkbook(bytes, {
+      maxUnpackedBytes,
+      maxRepeat: maxPupils + 1,
+      maxNodes: maxWorkbookNodes,
+    });
   } catch (error) {
     return refused(error instanceof WorkbookTooLarge ? tooLargeText : badWorkbookText);
   }
