@@ -42,7 +42,7 @@ describe("the policy of the pages", () => {
     const policy = appPagePolicy(null);
     for (const directive of [
       "script-src 'self';",
-      "connect-src 'self';",
+      "connect-src 'self' blob:;",
       "frame-src 'none';",
       "img-src 'self' data: blob: http: https:;",
       "media-src 'self' blob: http: https:;",

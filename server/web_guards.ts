@@ -33,11 +33,12 @@ function cloudSources(projectId: string) {
 
 /**
  * The policy of the app's pages. Scripts, styles, connections and workers only from the app's
- * own origin (and the cloud's, for a cloud build); images and media also from any web address,
- * since photos, logos and videos are stored web addresses, and from blob: and data: (previews,
- * stills, offline copies, the QR code). A file the opener shows in a tab is a blob: document
- * that keeps this policy, so a PDF's viewer may load its blob: object. Styles allow inline ones:
- * the component library writes its styles into the page.
+ * own origin (and the cloud's, for a cloud build), connections also to the page's own blob:
+ * objects; images and media also from any web address, since photos, logos and videos are
+ * stored web addresses, and from blob: and data: (previews, stills, offline copies, the QR
+ * code). A file the opener shows in a tab is a blob: document that keeps this policy, so a
+ * PDF's viewer may load its blob: object. Styles allow inline ones: the component library
+ * writes its styles into the page.
  */
 export function appPagePolicy(cloudProjectId: string | null = null): string {
   const cloud = cloudProjectId === null ? null : cloudSources(cloudProjectId);
@@ -48,7 +49,7 @@ export function appPagePolicy(cloudProjectId: string | null = null): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' blob: http: https:",
-    `connect-src ${list("'self'", ...(cloud?.connect ?? []))}`,
+    `connect-src ${list("'self'", "blob:", ...(cloud?.connect ?? []))}`,
     "font-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",
