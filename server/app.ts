@@ -8,6 +8,7 @@ import { DiskSpace } from "./disk_space.ts";
 import { BackendError } from "./errors.ts";
 import { SocketHub } from "./socket_hub.ts";
 import { registerStaticFiles } from "./static_files.ts";
+import { registerWebGuards } from "./web_guards.ts";
 
 /** What each backend module receives to plug itself in. */
 export interface BackendContext {
@@ -61,7 +62,14 @@ export async function createBackend(
 ): Promise<Backend> {
   await prepareDataDir(config.dataDir);
   const space = new DiskSpace(config.dataDir, { reserveBytes: config.diskReserveBytes ?? 0 });
-  const app = Fastify({ logger: false, bodyLimit: config.maxUploadBytes });
+  const proxies = config.trustedProxies ?? [];
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.maxUploadBytes,
+    // Only the configured proxies may name the client (X-Forwarded-For): `req.ip` is whom the
+    // sign-in and mail limits count, and the stand-ins' "this computer".
+    trustProxy: proxies.length > 0 ? [...proxies] : false,
+  });
   const hub = new SocketHub();
   const cleanups: Array<() => void | Promise<void>> = [];
 
@@ -76,7 +84,13 @@ export async function createBackend(
     return reply.code(status).send({ error: { code, message: `${code}: ${message}` } });
   });
 
+  const boundPort = () => {
+    const addr = app.server.address();
+    return typeof addr === "object" && addr ? addr.port : config.port;
+  };
   await app.register(websocket, { options: { maxPayload: 16 * 1024 * 1024 } });
+  // After the socket plugin's own hooks, so a refused upgrade's connection is closed by it.
+  registerWebGuards(app, config, boundPort);
   app.get("/api/ws", { websocket: true }, (socket) => hub.attach(socket));
   app.get("/api/health", async () => ({ status: "ok" }));
 
@@ -97,8 +111,7 @@ export async function createBackend(
     config,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
-      const addr = app.server.address();
-      return typeof addr === "object" && addr ? addr.port : config.port;
+      return boundPort();
     },
     async close() {
       if (closed) return;

@@ -1,4 +1,6 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { readCloudProjectOptions } from "../src/shared/cloud_project.ts";
 import { webUrl } from "../src/shared/web_address.ts";
 
 /** Settings of the local backend, all from the environment. */
@@ -22,6 +24,15 @@ export interface BackendConfig {
    * backend prints, http://localhost:<port>. Never taken from a request's Host header.
    */
   publicUrl?: string | null;
+  /** How long a session may go unused before it ends; `defaultSessionIdleMs` when absent. */
+  sessionIdleMs?: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the backend, whose
+   * X-Forwarded-For names the client; none when absent, so a client is its connection's address.
+   */
+  trustedProxies?: readonly string[];
+  /** The cloud project the build talks to (all five `VITE_FIREBASE_*` set); null for none. */
+  cloudProjectId?: string | null;
 }
 
 /** Limits on what one account or school may write and store. */
@@ -50,6 +61,11 @@ export const defaultQuotas: Quotas = {
   bytesPerSchool: 500 * gb,
 };
 
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Sessions unused for 30 days end. */
+export const defaultSessionIdleMs = 30 * dayMs;
+
 export class ConfigError extends Error {}
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -74,9 +90,36 @@ export function publicAddress(config: BackendConfig, port: number): string {
   return config.publicUrl ?? `http://localhost:${port}`;
 }
 
+/**
+ * The origins of the app's own address: that of `KELVANE_PUBLIC_URL`, or without it the
+ * printed address under each of this computer's own names.
+ */
+export function publicOrigins(config: BackendConfig, port: number): string[] {
+  if (config.publicUrl) return [new URL(config.publicUrl).origin];
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`];
+}
+
+function proxiesSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name]?.trim() ?? "";
+  if (raw === "") return [];
+  return raw.split(",").map((part) => {
+    const entry = part.trim();
+    const [address = "", bits, ...rest] = entry.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !okBits || rest.length > 0) {
+      throw new ConfigError(`${name} must list IP addresses or CIDR ranges, got "${entry}".`);
+    }
+    return entry;
+  });
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const port = intSetting(env, "PORT", 8080);
   if (port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${port}.`);
+  const idleDays = intSetting(env, "KELVANE_SESSION_IDLE_DAYS", defaultSessionIdleMs / dayMs);
+  if (idleDays < 1) throw new ConfigError("KELVANE_SESSION_IDLE_DAYS must be at least 1.");
   return {
     port,
     host: env.HOST ?? "0.0.0.0",
@@ -106,5 +149,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): BackendConfig 
       filesPerSchool: intSetting(env, "KELVANE_MAX_FILES_PER_SCHOOL", defaultQuotas.filesPerSchool),
       bytesPerSchool: intSetting(env, "KELVANE_MAX_BYTES_PER_SCHOOL", defaultQuotas.bytesPerSchool),
     },
+    sessionIdleMs: idleDays * dayMs,
+    trustedProxies: proxiesSetting(env, "KELVANE_TRUSTED_PROXIES"),
+    cloudProjectId: readCloudProjectOptions(env)?.projectId ?? null,
   };
 }

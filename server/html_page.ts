@@ -1,7 +1,10 @@
 /**
  * The look of the backend's own pages (the links of account e-mails, the mail outbox): the
- * app's colours, font, icon and 48 px controls, and always a way back to the app's log-in.
+ * app's colours, font, icon and 48 px controls, and always a way back to the app's log-in. Each
+ * page carries a policy that lets it run only its own inline style and script.
  */
+import { createHash } from "node:crypto";
+import type { FastifyReply } from "fastify";
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -14,7 +17,8 @@ export function escapeHtml(text: string): string {
 const styles = `
 *{box-sizing:border-box}
 body{margin:0;background:#F8FAFC;color:#1E293B;font-family:"Roboto","Helvetica","Arial",sans-serif;line-height:1.5}
-main{max-width:var(--width,30rem);margin:0 auto;padding:2rem 1.25rem}
+main{max-width:30rem;margin:0 auto;padding:2rem 1.25rem}
+main.wide{max-width:60rem}
 .brand{display:flex;align-items:center;gap:.75rem;color:#4F46E5;font-weight:700;font-size:1.5rem;letter-spacing:1.2px;margin-bottom:1.5rem}
 .brand img{width:48px;height:48px}
 h1{font-size:1.75rem;margin:0 0 .5rem}
@@ -40,18 +44,53 @@ export interface AppPageOptions {
   body: string;
   /** Wider than a form, for lists. */
   wide?: boolean;
+  /** The page's one inline script, run after its content; the page's policy allows only it. */
+  script?: string;
 }
 
-export function appPage({ title, body, wide = false }: AppPageOptions): string {
-  return `<!doctype html>
+/** A page and the policy it must be served with. */
+export interface AppPage {
+  readonly html: string;
+  readonly policy: string;
+}
+
+const hashSource = (text: string) =>
+  `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
+/** Nothing but the page's own style and script, the app's images, and forms back to the backend. */
+function pagePolicy(script: string | undefined): string {
+  return [
+    "default-src 'none'",
+    `style-src ${hashSource(styles)}`,
+    `script-src ${script === undefined ? "'none'" : hashSource(script)}`,
+    "img-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export function appPage({ title, body, wide = false, script }: AppPageOptions): AppPage {
+  const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} - Kelvane</title>
 <link rel="icon" type="image/png" href="/assets/icon/app_icon.png">
 <style>${styles}</style></head>
-<body><main${wide ? ' style="--width:60rem"' : ""}>
+<body><main${wide ? ' class="wide"' : ""}>
 <div class="brand"><img src="/assets/icon/app_icon.png" alt="">Kelvane</div>
 <h1>${escapeHtml(title)}</h1>
 ${body}
-<p class="back"><a class="button outlined" href="/login">Back to log in</a></p>
-</main></body></html>`;
+<p class="back"><a class="button outlined" href="/login" rel="noreferrer">Back to log in</a></p>
+</main>${script === undefined ? "" : `<script>${script}</script>`}</body></html>`;
+  return { html, policy: pagePolicy(script) };
+}
+
+/** Sends a page with its policy; no other site may frame it. */
+export function sendPage(reply: FastifyReply, page: AppPage, status = 200) {
+  return reply
+    .code(status)
+    .type("text/html; charset=utf-8")
+    .header("Content-Security-Policy", page.policy)
+    .header("X-Frame-Options", "DENY")
+    .send(page.html);
 }

@@ -238,6 +238,9 @@ describe("start-up opens only files that are ours and whole", () => {
     accounts.close();
     const db = new Database(join(dir, accountsFileName), { readonly: true });
     expect(db.pragma("application_id", { simple: true })).toBe(kelvaneApplicationId);
+    // Brought up to date: sessions now record their last use.
+    const columns = db.prepare("PRAGMA table_info(sessions)").all() as Array<{ name: string }>;
+    expect(columns.map((c) => c.name)).toContain("last_used_at");
     db.close();
   });
 

@@ -20,6 +20,11 @@ export interface SqliteFileSpec {
   readonly schema: string;
   /** Connection settings run after the checks and before the schema (no journal mode). */
   readonly pragmas?: readonly string[];
+  /**
+   * Schemas that earlier versions wrote, each with the statements that bring it to `schema`: a
+   * file with exactly one of them is ours too, and is upgraded once it has passed its checks.
+   */
+  readonly earlier?: ReadonlyArray<{ readonly schema: string; readonly upgrade: string }>;
 }
 
 /** A prepared statement whose SQLite failures reach the caller as the backend's errors. */
@@ -87,7 +92,12 @@ function expectedSchema(schema: string): string[] {
 export type FileVerdict =
   | { readonly kind: "missing" }
   | { readonly kind: "empty" }
-  | { readonly kind: "ours"; readonly stamped: boolean }
+  | {
+      readonly kind: "ours";
+      readonly stamped: boolean;
+      /** The statements that bring an earlier version's schema up to date, if it has one. */
+      readonly upgrade?: string;
+    }
   /** Damaged, foreign or with other tables. */
   | { readonly kind: "refused"; readonly reason: string }
   /** Not to be read here (no permission, a folder at its name). */
@@ -119,8 +129,12 @@ export function inspectSqliteFile(
         reason: `The file ${file} is a database of another program, not Kelvane's ${spec.holds}.`,
       };
     }
-    const expected = expectedSchema(spec.schema);
-    if (schema.length !== expected.length || schema.some((row, i) => row !== expected[i])) {
+    const same = (expected: string[]) =>
+      schema.length === expected.length && schema.every((row, i) => row === expected[i]);
+    const upgrade = same(expectedSchema(spec.schema))
+      ? null
+      : (spec.earlier?.find((e) => same(expectedSchema(e.schema)))?.upgrade ?? undefined);
+    if (upgrade === undefined) {
       return {
         kind: "refused",
         reason: `The file ${file} does not hold Kelvane's ${spec.holds}: its tables are not the ones Kelvane keeps there.`,
@@ -140,7 +154,8 @@ export function inspectSqliteFile(
         reason: `The database file ${file} is damaged (${problems[0]}).`,
       };
     }
-    return { kind: "ours", stamped: applicationId === kelvaneApplicationId };
+    const stamped = applicationId === kelvaneApplicationId;
+    return upgrade === null ? { kind: "ours", stamped } : { kind: "ours", stamped, upgrade };
   } catch (err) {
     if (isNativeModuleFailure(err)) throw nativeModuleError(err);
     const code = (err as { code?: unknown }).code;
@@ -232,6 +247,7 @@ export function openSqliteFile(
     db.pragma("journal_mode = WAL");
     const ready = db;
     ready.transaction(() => {
+      if (verdict.kind === "ours" && verdict.upgrade) ready.exec(verdict.upgrade);
       ready.exec(spec.schema);
       if (verdict.kind !== "ours" || !verdict.stamped) {
         ready.pragma(`application_id = ${kelvaneApplicationId}`);

@@ -51,6 +51,43 @@ export async function signUpAccount(
   return { token: json.token, uid: json.user.uid };
 }
 
+/** One mail as the outbox page lists it. */
+export interface OutboxEntry {
+  readonly to: string;
+  readonly subject: string;
+  readonly link: string;
+}
+
+const htmlEntities: Readonly<Record<string, string>> = {
+  "&amp;": "&",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&quot;": '"',
+  "&#39;": "'",
+};
+const unescapeHtml = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|#39);/g, (e) => htmlEntities[e] ?? e);
+
+/** The mails of the outbox page, newest first, read from the page as a person reads them. */
+export async function outboxMails(baseUrl: string): Promise<OutboxEntry[]> {
+  const page = await (await fetch(`${baseUrl}/__outbox`)).text();
+  const pattern = /<li><p><strong>([^<]*)<\/strong> to ([^\s<]+)[\s\S]*?<a href="([^"]+)"/g;
+  return [...page.matchAll(pattern)].map((m) => ({
+    subject: unescapeHtml(m[1] as string),
+    to: unescapeHtml(m[2] as string),
+    link: unescapeHtml(m[3] as string),
+  }));
+}
+
+/** The link of the newest mail to `email`, as a path of the backend at `baseUrl`, or null. */
+export async function newestLink(baseUrl: string, email: string): Promise<string | null> {
+  const mail = (await outboxMails(baseUrl)).find((m) => m.to === email);
+  if (!mail) return null;
+  // The link names the public address; the test's backend answers on its own.
+  const link = new URL(mail.link);
+  return `${baseUrl}${link.pathname}${link.search}`;
+}
+
 /**
  * Verifies an account's address by the link the outbox holds, as a person would; the rules serve
  * little else to an account that is not verified.
@@ -61,14 +98,9 @@ export async function verifyAccount(baseUrl: string, email: string, token: strin
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
     body: "{}",
   });
-  const page = await (await fetch(`${baseUrl}/__outbox`)).text();
-  // Newest first: the first mail to this address is the one just sent.
-  const mail = page.split("<li>").find((item) => item.includes(` to ${email}`)) ?? "";
-  const href = /href="([^"]+)"/.exec(mail)?.[1]?.replaceAll("&amp;", "&");
-  if (!href) throw new Error(`no verification mail to ${email}`);
-  // The link names the public address; the test's backend answers on its own.
-  const link = new URL(href);
-  const res = await fetch(`${baseUrl}${link.pathname}${link.search}`, { redirect: "manual" });
+  const link = await newestLink(baseUrl, email);
+  if (!link) throw new Error(`no verification mail to ${email}`);
+  const res = await fetch(link, { redirect: "manual" });
   if (res.status !== 303) throw new Error(`verification of ${email} failed: ${res.status}`);
 }
 

@@ -26,7 +26,12 @@ export interface AccountRow {
 export interface SessionRow {
   uid: string;
   auth_time: number;
+  /** Last request made with the session (to the minute); null for sessions kept before it was. */
+  last_used_at: number | null;
 }
+
+/** A session's last use is written again once it is this old, not on every request. */
+const touchEveryMs = 60 * 1000;
 
 export type ActionKind = "verifyEmail" | "resetPassword";
 
@@ -93,7 +98,8 @@ export const accountsFile: SqliteFileSpec = {
     CREATE TABLE IF NOT EXISTS sessions (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-      auth_time INTEGER NOT NULL
+      auth_time INTEGER NOT NULL,
+      last_used_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
     CREATE TABLE IF NOT EXISTS action_codes (
@@ -104,6 +110,37 @@ export const accountsFile: SqliteFileSpec = {
       expires_at INTEGER NOT NULL
     );
   `,
+  // Sessions kept before their last use was recorded count from their sign-in.
+  earlier: [
+    {
+      schema: `
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      password_hash TEXT,
+      display_name TEXT,
+      email_verified INTEGER NOT NULL DEFAULT 0,
+      providers TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      last_sign_in_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      auth_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
+    CREATE TABLE IF NOT EXISTS action_codes (
+      code_hash TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      continue_url TEXT,
+      expires_at INTEGER NOT NULL
+    );
+      `,
+      upgrade: "ALTER TABLE sessions ADD COLUMN last_used_at INTEGER",
+    },
+  ],
 };
 
 /** The accounts' SQLite store; also opened by the operator command while no backend runs. */
@@ -169,8 +206,12 @@ export class AccountStore {
     this.db.prepare("UPDATE accounts SET email_verified = 1 WHERE uid = ?").run(uid);
   }
 
+  /** Sets a new password; the reset links sent for the old one stop working. */
   setPasswordHash(uid: string, hash: string): void {
-    this.db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(hash, uid);
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(hash, uid);
+      this.dropActionCodes(uid, "resetPassword");
+    });
   }
 
   delete(uid: string): void {
@@ -181,15 +222,52 @@ export class AccountStore {
   openSession(uid: string, now: number): string {
     const token = newSecret();
     this.db
-      .prepare("INSERT INTO sessions (token_hash, uid, auth_time) VALUES (?, ?, ?)")
-      .run(secretHash(token), uid, now);
+      .prepare(
+        "INSERT INTO sessions (token_hash, uid, auth_time, last_used_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(secretHash(token), uid, now, now);
     return token;
   }
 
-  session(token: string): SessionRow | undefined {
-    return this.db
-      .prepare("SELECT uid, auth_time FROM sessions WHERE token_hash = ?")
-      .get(secretHash(token)) as SessionRow | undefined;
+  /**
+   * The session of a token, used now: none for an unknown token or one unused for `idleMs`
+   * (which is ended).
+   */
+  liveSession(token: string, now: number, idleMs: number): SessionRow | undefined {
+    const hash = secretHash(token);
+    const row = this.db
+      .prepare("SELECT uid, auth_time, last_used_at FROM sessions WHERE token_hash = ?")
+      .get(hash) as SessionRow | undefined;
+    if (!row) return undefined;
+    const lastUsed = row.last_used_at ?? row.auth_time;
+    if (now - lastUsed >= idleMs) {
+      this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hash);
+      return undefined;
+    }
+    if (now - lastUsed >= touchEveryMs) this.touchSession(hash, now, idleMs);
+    return row;
+  }
+
+  /** Marks a live session used now; false when it has ended (unknown, or unused for `idleMs`). */
+  touchSession(tokenHash: string, now: number, idleMs: number): boolean {
+    const info = this.db
+      .prepare(
+        "UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND COALESCE(last_used_at, auth_time) > ?",
+      )
+      .run(now, tokenHash, now - idleMs);
+    return info.changes === 1;
+  }
+
+  /** Ends every session unused for `idleMs`; returns the hashes of their tokens. */
+  closeIdleSessions(now: number, idleMs: number): string[] {
+    const cutoff = now - idleMs;
+    const rows = this.db
+      .prepare("SELECT token_hash FROM sessions WHERE COALESCE(last_used_at, auth_time) <= ?")
+      .all(cutoff) as Array<{ token_hash: string }>;
+    this.db
+      .prepare("DELETE FROM sessions WHERE COALESCE(last_used_at, auth_time) <= ?")
+      .run(cutoff);
+    return rows.map((r) => r.token_hash);
   }
 
   closeSession(token: string): void {
@@ -207,7 +285,7 @@ export class AccountStore {
     return rows.map((r) => r.token_hash);
   }
 
-  /** Issues a one-time code for an e-mail link. */
+  /** Issues a one-time code for an e-mail link; a new reset code ends the account's older ones. */
   issueActionCode(
     kind: ActionKind,
     uid: string,
@@ -216,12 +294,20 @@ export class AccountStore {
   ): string {
     this.db.admitGrowth();
     const code = newSecret();
-    this.db
-      .prepare(
-        "INSERT INTO action_codes (code_hash, kind, uid, continue_url, expires_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(secretHash(code), kind, uid, continueUrl, expiresAt);
+    this.db.transaction(() => {
+      if (kind === "resetPassword") this.dropActionCodes(uid, kind);
+      this.db
+        .prepare(
+          "INSERT INTO action_codes (code_hash, kind, uid, continue_url, expires_at) VALUES (?, ?, ?, ?, ?)",
+        )
+        .run(secretHash(code), kind, uid, continueUrl, expiresAt);
+    });
     return code;
+  }
+
+  /** Ends every code of that kind the account holds. */
+  dropActionCodes(uid: string, kind: ActionKind): void {
+    this.db.prepare("DELETE FROM action_codes WHERE uid = ? AND kind = ?").run(uid, kind);
   }
 
   /** The live code of that kind, without using it up. */

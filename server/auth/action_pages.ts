@@ -1,7 +1,7 @@
 /** The small pages that the links of account e-mails open on the local backend. */
-import { appPage, escapeHtml } from "../html_page.ts";
+import { type AppPage, appPage, escapeHtml } from "../html_page.ts";
 
-export function invalidLinkPage(): string {
+export function invalidLinkPage(): AppPage {
   return appPage({
     title: "Link expired",
     body: "<p>This link is invalid or has expired. Ask for a new e-mail from the app.</p>",
@@ -9,7 +9,7 @@ export function invalidLinkPage(): string {
 }
 
 // Shows and hides the typed password; the form works without it.
-const showPasswordScript = `<script>
+const showPasswordScript = `
 const input = document.getElementById("newPassword");
 const toggle = document.getElementById("showPassword");
 toggle.hidden = false;
@@ -19,9 +19,9 @@ toggle.addEventListener("click", () => {
   toggle.setAttribute("aria-pressed", String(show));
   toggle.textContent = show ? "Hide" : "Show";
 });
-</script>`;
+`;
 
-export function resetPasswordPage(code: string, email: string, error: string | null): string {
+export function resetPasswordPage(code: string, email: string, error: string | null): AppPage {
   return appPage({
     title: "Reset your password",
     body: `<p>for ${escapeHtml(email)}</p>
@@ -35,12 +35,12 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
 <button type="button" id="showPassword" class="outlined" aria-pressed="false" aria-controls="newPassword" aria-label="Show password" hidden>Show</button>
 </div>
 <button type="submit" class="primary">Save</button>
-</form>
-${showPasswordScript}`,
+</form>`,
+    script: showPasswordScript,
   });
 }
 
-export function passwordChangedPage(): string {
+export function passwordChangedPage(): AppPage {
   return appPage({
     title: "Password changed",
     body: "<p>You can now log in with your new password.</p>",

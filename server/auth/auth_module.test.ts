@@ -5,8 +5,15 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Backend } from "../app.ts";
 import { databaseModule } from "../db/module.ts";
-import { signUpAccount, startTestBackend, verifyAccount } from "../test_backend.ts";
+import {
+  newestLink,
+  outboxMails,
+  signUpAccount,
+  startTestBackend,
+  verifyAccount,
+} from "../test_backend.ts";
 import { openTestSocket } from "../test_socket.ts";
+import { AccountStore } from "./account_store.ts";
 import { createAuthModule } from "./auth_module.ts";
 
 let backend: Backend;
@@ -97,7 +104,6 @@ describe("an account whose address is not verified", () => {
 describe("the links of account e-mails", () => {
   it("name the public address, never the request's Host header", async () => {
     await signUp("forged.host@school.test");
-    mailLines.length = 0;
     const res = await fetch(`${baseUrl}/api/auth/send-password-reset`, {
       method: "POST",
       headers: { "Content-Type": "application/json", Host: "attacker.example" },
@@ -105,27 +111,93 @@ describe("the links of account e-mails", () => {
     });
     expect(res.status).toBe(200);
     const port = new URL(baseUrl).port;
-    expect(mailLines[0]).toContain(`: http://localhost:${port}/api/auth/action?mode=resetPassword`);
-    expect(mailLines[0]).not.toContain("attacker");
+    const [mail] = (await outboxMails(baseUrl)).filter((m) => m.to === "forged.host@school.test");
+    expect(mail?.link).toMatch(
+      new RegExp(`^http://localhost:${port}/api/auth/action\\?mode=resetPassword&oobCode=`),
+    );
   });
 
   it("use KELVANE_PUBLIC_URL when it is set", async () => {
-    const lines: string[] = [];
     const dir = mkdtempSync(join(tmpdir(), "kelvane-auth-url-"));
-    const other = await startTestBackend(dir, [createAuthModule({ log: (l) => lines.push(l) })], {
+    const other = await startTestBackend(dir, [createAuthModule({ log: () => {} })], {
       env: { KELVANE_PUBLIC_URL: "https://school.example/" },
     });
     try {
       const { token } = await signUpAccount(other.baseUrl, "public.url@school.test");
-      await fetch(`${other.baseUrl}/api/auth/send-verification`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-        body: "{}",
-      });
-      expect(lines[0]).toMatch(/: https:\/\/school\.example\/api\/auth\/action\?mode=verifyEmail&/);
+      const send = (continueUrl: string) =>
+        fetch(`${other.baseUrl}/api/auth/send-verification`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ continueUrl }),
+        });
+      // The app's public address is the only one a link may lead back to.
+      expect((await send(`${other.baseUrl}/verify-email`)).status).toBe(400);
+      expect((await send("https://school.example/verify-email")).status).toBe(200);
+      const [mail] = await outboxMails(other.baseUrl);
+      expect(mail?.link).toMatch(
+        /^https:\/\/school\.example\/api\/auth\/action\?mode=verifyEmail&/,
+      );
     } finally {
       await other.backend.close();
     }
+  });
+
+  it("lead on only to the app's own address, whatever Host the request names", async () => {
+    const { token } = await signUp("continue.url@school.test");
+    const port = new URL(baseUrl).port;
+    const send = (continueUrl: string, host?: string) =>
+      fetch(`${baseUrl}/api/auth/send-verification`, {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          Authorization: `Bearer ${token}`,
+          ...(host ? { Host: host } : {}),
+        },
+        body: JSON.stringify({ continueUrl }),
+      });
+    const refused = {
+      error: {
+        code: "auth/unauthorized-continue-uri",
+        message: "The link must lead back to this app.",
+      },
+    };
+    for (const [continueUrl, host] of [
+      ["https://attacker.example/verify-email", "attacker.example"],
+      [`http://localhost:${Number(port) + 1}/verify-email`, undefined],
+      ["javascript:alert(1)", undefined],
+    ]) {
+      const res = await send(continueUrl as string, host);
+      expect(res.status, continueUrl).toBe(400);
+      expect(await res.json()).toEqual(refused);
+    }
+    for (const own of [`http://localhost:${port}/verify-email`, `${baseUrl}/verify-email?x=1`]) {
+      expect((await send(own)).status, own).toBe(200);
+    }
+    const link = await newestLink(baseUrl, "continue.url@school.test");
+    const res = await fetch(link as string, { redirect: "manual" });
+    expect(res.status).toBe(303);
+    expect(res.headers.get("location")).toBe(`${baseUrl}/verify-email?x=1&emailVerified=1`);
+  });
+
+  it("of a code kept with a foreign address lead to the app's own page instead", async () => {
+    const { uid } = await signUp("old.code@school.test");
+    const store = new AccountStore(dataDir);
+    let code: string;
+    try {
+      code = store.issueActionCode(
+        "verifyEmail",
+        uid,
+        "https://attacker.example/verify-email",
+        Date.now() + 60_000,
+      );
+    } finally {
+      store.close();
+    }
+    const res = await fetch(`${baseUrl}/api/auth/action?mode=verifyEmail&oobCode=${code}`, {
+      redirect: "manual",
+    });
+    expect(res.status).toBe(303);
+    expect(res.headers.get("location")).toBe("/verify-email?emailVerified=1");
   });
 });
 
@@ -155,15 +227,18 @@ describe("what the accounts store keeps", () => {
     }
   });
 
-  it("prints one line per mail with its link, never the password", async () => {
+  it("prints one line per mail, never its link, code or the password; the outbox lists it", async () => {
     const { token } = await signUp("mail.line@school.test", "pass-word-9");
     mailLines.length = 0;
     await post("/api/auth/send-verification", { continueUrl: `${baseUrl}/verify-email` }, token);
-    expect(mailLines).toHaveLength(1);
-    expect(mailLines[0]).toMatch(
-      /^Mail to mail\.line@school\.test: Verify your email for Kelvane: http:\/\/localhost:\d+\/api\/auth\/action\?mode=verifyEmail&oobCode=\S+$/,
-    );
-    expect(mailLines[0]).not.toContain("pass-word-9");
+    expect(mailLines).toEqual([
+      "Mail to mail.line@school.test: Verify your email for Kelvane (in the outbox, /__outbox)",
+    ]);
+    const [mail] = await outboxMails(baseUrl);
+    expect(mail).toMatchObject({ to: "mail.line@school.test" });
+    const code = new URL(mail?.link as string).searchParams.get("oobCode") as string;
+    expect(code.length).toBeGreaterThan(20);
+    expect(mailLines[0]).not.toContain(code);
   });
 
   it.each([

@@ -1,17 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { cloudAppOrigins } from "../../src/shared/cloud_project.ts";
 import { isEmailShaped } from "../../src/shared/email_address.ts";
 import { recentLoginMs } from "../../src/shared/recent_login.ts";
 import { webUrl } from "../../src/shared/web_address.ts";
 import type { BackendContext, BackendModule } from "../app.ts";
-import { publicAddress } from "../config.ts";
+import { defaultSessionIdleMs, publicAddress, publicOrigins } from "../config.ts";
+import { sendPage } from "../html_page.ts";
 import { MailOutbox, registerOutboxPage } from "../outbox/outbox.ts";
+import type { FormRouteConfig } from "../web_guards.ts";
 import { type AccountRow, AccountStore, secretHash, toView } from "./account_store.ts";
 import { invalidLinkPage, passwordChangedPage, resetPasswordPage } from "./action_pages.ts";
+import { clientKey, WindowCounter } from "./limits.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import {
   authenticateClient,
   bearerToken,
   dropClientsOf,
+  endIdleSessions,
   registerSessions,
   unregisterSessions,
 } from "./sessions.ts";
@@ -46,25 +51,55 @@ class AuthFailure extends Error {
   }
 }
 
-/** Requests from the backend's own computer. */
+/**
+ * Requests from the backend's own computer: the client's address as `req.ip` gives it, the
+ * connection's own unless a configured proxy names the client.
+ */
 export function fromLoopback(req: FastifyRequest): boolean {
-  const address = req.socket.remoteAddress ?? "";
+  const address = req.ip ?? "";
   return /^(::ffff:)?127\./.test(address) || address === "::1";
 }
 
 const minPasswordLength = 6;
 const maxPasswordLength = 4096;
-/** Failed sign-ins of one address before it is locked, and for how long. */
-const maxFailures = 5;
-const lockoutMs = 5 * 60 * 1000;
 const verifyLinkMs = 3 * 24 * 60 * 60 * 1000;
 const resetLinkMs = 60 * 60 * 1000;
+
+/**
+ * Limits of failed sign-ins, within 15 minutes of the first. A client (`clientKey`) is refused
+ * for an address after 5 failures on it, and for every address after 30 failures in all. An
+ * address is never locked: past 10 failures on it, from all clients, every attempt on it waits
+ * 2 s first, the right password too, so its owner still signs in from another client.
+ */
+export const signInLimits = {
+  windowMs: 15 * 60 * 1000,
+  perAddressAndClient: 5,
+  perClient: 30,
+  slowDownAfter: 10,
+  slowDownMs: 2000,
+} as const;
+
+/**
+ * Limits of verification and reset mails together, within an hour of the first: 5 to one
+ * address (whether it has an account or not, so a refusal tells nothing), 100 from one client
+ * (a class signing up at once from one school's address fits).
+ */
+export const mailLimits = {
+  windowMs: 60 * 60 * 1000,
+  perAddress: 5,
+  perClient: 100,
+} as const;
+
+/** Sessions unused this long are swept at most this often (a socket on one is signed out). */
+const idleSweepMs = 10 * 60 * 1000;
 
 export interface AuthModuleOptions {
   /** The clock; tests move it to age a sign-in. */
   now?: () => number;
   /** Where the outbox prints its one-line mails. */
   log?: (line: string) => void;
+  /** The wait of a slowed sign-in; tests hear it rather than wait. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 function normalizeEmail(raw: unknown): string {
@@ -97,28 +132,71 @@ function nameFromEmail(email: string): string {
     .join(" ");
 }
 
-/** Throttles sign-in failures per address, known or not, so guessing is slow. */
-class FailureThrottle {
-  private readonly entries = new Map<string, { failures: number; lockedUntil: number }>();
-  check(email: string, now: number): void {
-    const entry = this.entries.get(email);
-    if (entry && entry.lockedUntil > now) throw new AuthFailure("auth/too-many-requests", 429);
-    if (entry && entry.lockedUntil !== 0) this.entries.delete(email);
+const tooMany = () => new AuthFailure("auth/too-many-requests", 429);
+
+/**
+ * Failed sign-ins, counted per client, per address and client, and per address (addresses known
+ * or not, so the answers tell nobody which exist).
+ */
+class SignInThrottle {
+  private readonly byClient = new WindowCounter(signInLimits.windowMs);
+  private readonly byPair = new WindowCounter(signInLimits.windowMs);
+  private readonly byAddress = new WindowCounter(signInLimits.windowMs);
+
+  /**
+   * Counts an attempt as failed until `succeeded` takes it back, so attempts sent at once are
+   * all counted; refuses a client past its limits. Tells whether the attempt must be slowed.
+   */
+  begin(email: string, client: string, now: number): { slow: boolean } {
+    const pair = `${email}\n${client}`;
+    if (
+      this.byClient.count(client, now) >= signInLimits.perClient ||
+      this.byPair.count(pair, now) >= signInLimits.perAddressAndClient
+    ) {
+      throw tooMany();
+    }
+    const slow = this.byAddress.count(email, now) >= signInLimits.slowDownAfter;
+    this.byClient.add(client, now);
+    this.byPair.add(pair, now);
+    this.byAddress.add(email, now);
+    return { slow };
   }
-  fail(email: string, now: number): void {
-    const entry = this.entries.get(email) ?? { failures: 0, lockedUntil: 0 };
-    entry.failures += 1;
-    if (entry.failures >= maxFailures) entry.lockedUntil = now + lockoutMs;
-    this.entries.set(email, entry);
+
+  succeeded(email: string, client: string, now: number): void {
+    this.byPair.clear(`${email}\n${client}`);
+    this.byClient.remove(client, now);
+    this.byAddress.remove(email, now);
   }
-  clear(email: string): void {
-    this.entries.delete(email);
+
+  /** A new password: the guesses at the old one no longer count. */
+  reset(email: string): void {
+    this.byAddress.clear(email);
+    this.byPair.clearPrefix(`${email}\n`);
+  }
+}
+
+/** Verification and reset mails, counted per address and per client. */
+class MailThrottle {
+  private readonly byAddress = new WindowCounter(mailLimits.windowMs);
+  private readonly byClient = new WindowCounter(mailLimits.windowMs);
+
+  take(email: string, client: string, now: number): void {
+    if (
+      this.byAddress.count(email, now) >= mailLimits.perAddress ||
+      this.byClient.count(client, now) >= mailLimits.perClient
+    ) {
+      throw tooMany();
+    }
+    this.byAddress.add(email, now);
+    this.byClient.add(client, now);
   }
 }
 
 export function createAuthModule(options: AuthModuleOptions = {}): BackendModule {
   const baseNow = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
+  const sleep =
+    options.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
 
   return async (ctx: BackendContext) => {
     // Browser journeys age a sign-in by moving this clock (test controls only).
@@ -134,8 +212,12 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
     }
     const store = new AccountStore(ctx.config.dataDir, ctx.space);
     const outbox = new MailOutbox(ctx.config.dataDir, log, ctx.space);
-    registerSessions(ctx.hub, store);
+    const idleMs = ctx.config.sessionIdleMs ?? defaultSessionIdleMs;
+    registerSessions(ctx.hub, store, { now, idleMs });
+    const sweep = setInterval(() => endIdleSessions(ctx.hub), Math.min(idleSweepMs, idleMs));
+    sweep.unref();
     ctx.onShutdown(() => {
+      clearInterval(sweep);
       unregisterSessions(ctx.hub);
       store.close();
       outbox.close();
@@ -145,7 +227,8 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
     );
     registerOutboxPage(ctx.app, outbox, fromLoopback);
 
-    const throttle = new FailureThrottle();
+    const signIns = new SignInThrottle();
+    const mails = new MailThrottle();
     // Unknown addresses still cost one hash check, so timing does not tell which exist.
     const decoyHash = hashPassword("decoy password, never matches");
 
@@ -158,7 +241,7 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
 
     const sessionOf = (req: FastifyRequest) => {
       const token = bearerToken(req);
-      const session = token ? store.session(token) : undefined;
+      const session = token ? store.liveSession(token, now(), idleMs) : undefined;
       const row = session ? store.byUid(session.uid) : undefined;
       if (!token || !session || !row) throw new AuthFailure("auth/user-token-expired", 401);
       return { token, session, row };
@@ -166,12 +249,18 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
 
     const endSessions = (uid: string) => dropClientsOf(ctx.hub, store.closeSessionsOf(uid));
 
-    // From the setting, never from the request: a forged Host must not reach a mail's link.
-    const linkBase = () => {
+    const boundPort = () => {
       const address = ctx.app.server.address();
-      const port = typeof address === "object" && address ? address.port : ctx.config.port;
-      return publicAddress(ctx.config, port);
+      return typeof address === "object" && address ? address.port : ctx.config.port;
     };
+    // From the setting, never from the request: a forged Host must not reach a mail's link.
+    const linkBase = () => publicAddress(ctx.config, boundPort());
+    // Where a mail's link may lead on: the app's own address, and a cloud build's hosts.
+    const continueAllowed = (url: URL) =>
+      [
+        ...publicOrigins(ctx.config, boundPort()),
+        ...(ctx.config.cloudProjectId ? cloudAppOrigins(ctx.config.cloudProjectId) : []),
+      ].includes(url.origin);
 
     const sendMail = (row: AccountRow, kind: "verify" | "reset", cont: string | null) => {
       const at = now();
@@ -237,16 +326,15 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
           const body = bodyOf(req);
           const email = normalizeEmail(body.email);
           const password = passwordOf(body.password);
-          throttle.check(email, now());
+          const client = clientKey(req.ip);
+          const { slow } = signIns.begin(email, client, now());
+          if (slow) await sleep(signInLimits.slowDownMs);
           const row = store.byEmail(email);
           const ok = row?.password_hash
             ? await verifyPassword(password, row.password_hash)
             : (await verifyPassword(password, await decoyHash)) && false;
-          if (!row || !ok) {
-            throttle.fail(email, now());
-            throw new AuthFailure("auth/invalid-credential");
-          }
-          throttle.clear(email);
+          if (!row || !ok) throw new AuthFailure("auth/invalid-credential");
+          signIns.succeeded(email, client, now());
           return signedIn(row);
         }),
       );
@@ -310,12 +398,13 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
           let cont: string | null = null;
           if (typeof raw === "string" && raw !== "") {
             const url = webUrl(raw);
-            // Only back to this host: the link must not become an open redirect.
-            if (url === null || url.hostname !== req.hostname) {
+            // Only back to the app: a genuine mail's link must not lead to another site.
+            if (url === null || !continueAllowed(url)) {
               throw new AuthFailure("auth/unauthorized-continue-uri");
             }
             cont = url.toString();
           }
+          mails.take(row.email, clientKey(req.ip), now());
           sendMail(row, "verify", cont);
           return {};
         }),
@@ -325,8 +414,10 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
         "/api/auth/send-password-reset",
         handle(async (req) => {
           const email = normalizeEmail(bodyOf(req).email);
+          // An unknown address gets the same answers, limits included, so the form does not
+          // tell who has an account.
+          mails.take(email, clientKey(req.ip), now());
           const row = store.byEmail(email);
-          // An unknown address gets the same answer, so the form does not tell who has an account.
           if (row?.password_hash) sendMail(row, "reset", null);
           return {};
         }),
@@ -345,54 +436,61 @@ export function createAuthModule(options: AuthModuleOptions = {}): BackendModule
         }),
       );
 
+      // The link's code is in the address: it goes to no other site as a referrer. Within the
+      // backend it may, so the reset form's post names its origin (under "no-referrer" it
+      // would say "null" and be refused as another site's).
+      const actionPageHeaders = (reply: FastifyReply): void => {
+        reply.header("Cache-Control", "no-store").header("Referrer-Policy", "same-origin");
+      };
+
       scope.get("/api/auth/action", async (req, reply) => {
-        reply.header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
+        actionPageHeaders(reply);
         const query = req.query as Record<string, unknown>;
         const code = typeof query.oobCode === "string" ? query.oobCode : "";
         if (query.mode === "verifyEmail") {
           const action = store.takeActionCode(code, "verifyEmail", now());
-          if (!action) return reply.code(400).type("text/html").send(invalidLinkPage());
+          if (!action) return sendPage(reply, invalidLinkPage(), 400);
           store.markVerified(action.uid);
+          // Checked again: a code kept from before the check names any address.
+          const stored = action.continue_url === null ? null : webUrl(action.continue_url);
+          const cont = stored !== null && continueAllowed(stored) ? stored : null;
           // Marked, so an app without a session can say the address is verified.
-          const back = new URL(action.continue_url ?? "/verify-email", "http://app.invalid");
+          const back = cont ?? new URL("/verify-email", "http://app.invalid");
           back.searchParams.set("emailVerified", "1");
-          const target = action.continue_url ? back.toString() : `${back.pathname}${back.search}`;
+          const target = cont ? back.toString() : `${back.pathname}${back.search}`;
           return reply.redirect(target, 303);
         }
         if (query.mode === "resetPassword") {
           const action = store.peekActionCode(code, "resetPassword", now());
           const row = action ? store.byUid(action.uid) : undefined;
-          if (!row) return reply.code(400).type("text/html").send(invalidLinkPage());
-          return reply.type("text/html").send(resetPasswordPage(code, row.email, null));
+          if (!row) return sendPage(reply, invalidLinkPage(), 400);
+          return sendPage(reply, resetPasswordPage(code, row.email, null));
         }
-        return reply.code(400).type("text/html").send(invalidLinkPage());
+        return sendPage(reply, invalidLinkPage(), 400);
       });
 
-      scope.post("/api/auth/action", async (req, reply) => {
-        reply.header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
+      const formRoute: { config: FormRouteConfig } = { config: { formBody: true } };
+      scope.post("/api/auth/action", formRoute, async (req, reply) => {
+        actionPageHeaders(reply);
         const body = bodyOf(req);
         const code = typeof body.oobCode === "string" ? body.oobCode : "";
         const action = store.peekActionCode(code, "resetPassword", now());
         const row = action ? store.byUid(action.uid) : undefined;
-        if (body.mode !== "resetPassword" || !row) {
-          return reply.code(400).type("text/html").send(invalidLinkPage());
-        }
+        if (body.mode !== "resetPassword" || !row) return sendPage(reply, invalidLinkPage(), 400);
         const password = typeof body.newPassword === "string" ? body.newPassword : "";
         if (password.length < minPasswordLength || password.length > maxPasswordLength) {
           const error = `Password should be at least ${minPasswordLength} characters.`;
-          return reply
-            .code(400)
-            .type("text/html")
-            .send(resetPasswordPage(code, row.email, error));
+          return sendPage(reply, resetPasswordPage(code, row.email, error), 400);
         }
         if (!store.takeActionCode(code, "resetPassword", now())) {
-          return reply.code(400).type("text/html").send(invalidLinkPage());
+          return sendPage(reply, invalidLinkPage(), 400);
         }
         store.setPasswordHash(row.uid, await hashPassword(password));
-        // A new password ends the sessions opened with the old one.
+        // A new password ends the sessions opened with the old one; the link holds none of
+        // them, so none stays.
         endSessions(row.uid);
-        throttle.clear(row.email);
-        return reply.type("text/html").send(passwordChangedPage());
+        signIns.reset(row.email);
+        return sendPage(reply, passwordChangedPage());
       });
     };
 

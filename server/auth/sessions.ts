@@ -9,16 +9,35 @@ import { type AccountStore, secretHash } from "./account_store.ts";
  */
 interface SessionRegistry {
   readonly store: AccountStore;
+  readonly now: () => number;
+  /** How long a session may go unused before it ends. */
+  readonly idleMs: number;
   /** Token hash each authenticated socket client presented, to drop it when revoked. */
   readonly clientTokens: WeakMap<SocketClient, string>;
+  /** When each socket client last marked its session used, so a busy socket writes it rarely. */
+  readonly lastTouched: WeakMap<SocketClient, number>;
   /** Accounts seen verified; an address once verified stays so. */
   readonly verified: Set<string>;
 }
 
+/** A socket's requests mark its session used at most this often. */
+const socketTouchEveryMs = 60 * 1000;
+
 const registries = new WeakMap<SocketHub, SessionRegistry>();
 
-export function registerSessions(hub: SocketHub, store: AccountStore): SessionRegistry {
-  const registry: SessionRegistry = { store, clientTokens: new WeakMap(), verified: new Set() };
+export function registerSessions(
+  hub: SocketHub,
+  store: AccountStore,
+  options: { now: () => number; idleMs: number },
+): SessionRegistry {
+  const registry: SessionRegistry = {
+    store,
+    now: options.now,
+    idleMs: options.idleMs,
+    clientTokens: new WeakMap(),
+    lastTouched: new WeakMap(),
+    verified: new Set(),
+  };
   registries.set(hub, registry);
   return registry;
 }
@@ -32,10 +51,11 @@ export function accountsEnabled(hub: SocketHub): boolean {
   return registries.has(hub);
 }
 
-/** The uid of a session token, or null for an unknown or ended session. */
+/** The uid of a session token, or null for an unknown or ended session; a use of it. */
 export function sessionUid(hub: SocketHub, token: string | null | undefined): string | null {
-  if (!token) return null;
-  return registries.get(hub)?.store.session(token)?.uid ?? null;
+  const registry = registries.get(hub);
+  if (!token || !registry) return null;
+  return registry.store.liveSession(token, registry.now(), registry.idleMs)?.uid ?? null;
 }
 
 /**
@@ -105,9 +125,34 @@ export function authenticateClient(
     registry.clientTokens.delete(client);
     throw new BackendError("unauthenticated", "The session is invalid or has ended.");
   }
+  if (!registry.lastTouched.has(client)) {
+    client.socket.on("message", () => touchClientSession(hub, client));
+  }
   client.uid = uid;
   registry.clientTokens.set(client, secretHash(token as string));
+  registry.lastTouched.set(client, registry.now());
   return { uid };
+}
+
+/**
+ * A request on an authenticated socket uses its session; a session found ended meanwhile (it
+ * went unused, or was signed out elsewhere) signs the socket out.
+ */
+function touchClientSession(hub: SocketHub, client: SocketClient): void {
+  const registry = registries.get(hub);
+  const hash = registry?.clientTokens.get(client);
+  if (!registry || hash === undefined) return;
+  const now = registry.now();
+  if (now - (registry.lastTouched.get(client) ?? 0) < socketTouchEveryMs) return;
+  registry.lastTouched.set(client, now);
+  if (!registry.store.touchSession(hash, now, registry.idleMs)) dropClientsOf(hub, [hash]);
+}
+
+/** Ends the sessions unused for the idle period, and signs out the sockets that hold them. */
+export function endIdleSessions(hub: SocketHub): void {
+  const registry = registries.get(hub);
+  if (!registry) return;
+  dropClientsOf(hub, registry.store.closeIdleSessions(registry.now(), registry.idleMs));
 }
 
 /** Drops the uid of every socket client that authenticated with one of these token hashes. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DiskSpace } from "../disk_space.ts";
-import { appPage, escapeHtml } from "../html_page.ts";
+import { type AppPage, appPage, escapeHtml, sendPage } from "../html_page.ts";
 import { openSqliteFile, type SqliteFile, type SqliteFileSpec } from "../sqlite_file.ts";
 
 /** One e-mail the local backend would have sent. */
@@ -29,8 +29,9 @@ export const outboxFile: SqliteFileSpec = {
 };
 
 /**
- * The local backend's stand-in for sending e-mail: each mail is printed as one line with its
- * link and listed at /__outbox. Kept in the data folder, so links survive a restart.
+ * The local backend's stand-in for sending e-mail: each mail is listed with its link at
+ * /__outbox and announced by one console line without it (a link opens an account, and consoles
+ * end up in logs). Kept in the data folder, so links survive a restart.
  */
 export class MailOutbox {
   private readonly db: SqliteFile;
@@ -47,7 +48,7 @@ export class MailOutbox {
       .prepare("INSERT INTO mails (to_email, subject, link, sent_at) VALUES (?, ?, ?, ?)")
       .run(mail.to, mail.subject, mail.link, mail.now);
     this.db.prepare("DELETE FROM mails WHERE id <= (SELECT MAX(id) FROM mails) - ?").run(keptMails);
-    this.log(`Mail to ${mail.to}: ${mail.subject}: ${mail.link}`);
+    this.log(`Mail to ${mail.to}: ${mail.subject} (in the outbox, /__outbox)`);
   }
 
   /** Newest first. */
@@ -64,7 +65,7 @@ export class MailOutbox {
   }
 }
 
-function renderPage(mails: OutboxMail[]): string {
+function renderPage(mails: OutboxMail[]): AppPage {
   const rows = mails
     .map(
       (m) => `<li><p><strong>${escapeHtml(m.subject)}</strong> to ${escapeHtml(m.to)}
@@ -91,10 +92,7 @@ export function registerOutboxPage(
 ): void {
   app.get("/__outbox", async (req, reply) => {
     if (!allowed(req)) return reply.code(404).send({ error: { code: "not-found" } });
-    return reply
-      .header("Cache-Control", "no-store")
-      .header("Referrer-Policy", "no-referrer")
-      .type("text/html; charset=utf-8")
-      .send(renderPage(outbox.list()));
+    reply.header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
+    return sendPage(reply, renderPage(outbox.list()));
   });
 }

@@ -3,19 +3,16 @@
  * five cloud project options are set in the build's environment, else the local backend. The
  * cloud adapters are reached by dynamic import(), so a local build never carries the cloud SDK.
  */
+
+import {
+  type CloudProjectOptions,
+  type EnvSettings,
+  readCloudProjectOptions,
+} from "../shared/cloud_project.ts";
 import type { AnalyticsPort } from "./analytics/port.ts";
 import type { AuthPort } from "./auth/port.ts";
 import type { DocumentDatabase } from "./database/port.ts";
 import type { FileStorage } from "./storage/port.ts";
-
-/** The cloud project options, from the build's environment; never committed values. */
-export interface CloudProjectOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-}
 
 export interface Backend {
   readonly kind: "cloud" | "local";
@@ -23,24 +20,6 @@ export interface Backend {
   readonly storage: FileStorage;
   readonly auth: AuthPort;
   readonly analytics: AnalyticsPort;
-}
-
-export type EnvSettings = Readonly<Record<string, string | boolean | undefined>>;
-
-function setting(env: EnvSettings, name: string): string | null {
-  const value = env[name];
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
-}
-
-/** The options when all five are set; null when any is missing (the local backend is used). */
-export function readCloudProjectOptions(env: EnvSettings): CloudProjectOptions | null {
-  const apiKey = setting(env, "VITE_FIREBASE_API_KEY");
-  const appId = setting(env, "VITE_FIREBASE_APP_ID");
-  const messagingSenderId = setting(env, "VITE_FIREBASE_MESSAGING_SENDER_ID");
-  const projectId = setting(env, "VITE_FIREBASE_PROJECT_ID");
-  const storageBucket = setting(env, "VITE_FIREBASE_STORAGE_BUCKET");
-  if (!apiKey || !appId || !messagingSenderId || !projectId || !storageBucket) return null;
-  return { apiKey, appId, messagingSenderId, projectId, storageBucket };
 }
 
 async function createLocalBackend(): Promise<Backend> {

@@ -5,11 +5,11 @@
  */
 import { createBrowserAppLifecycle } from "../../platform/app_lifecycle/browser.ts";
 import type { AppLifecycle } from "../../platform/app_lifecycle/port.ts";
-import { readCloudProjectOptions } from "../../platform/backend.ts";
 import { createBrowserLocalNotifications } from "../../platform/local_notifications/browser.ts";
 import type { LocalNotifications } from "../../platform/local_notifications/port.ts";
 import { createBrowserPush } from "../../platform/push/browser.ts";
 import type { PushMessage, PushMessaging } from "../../platform/push/port.ts";
+import { readCloudProjectOptions } from "../../shared/cloud_project.ts";
 import { type RootNavigator, rootNavigatorKey } from "../navigation_keys.ts";
 import type { DatabaseService } from "./database_service.ts";
 import {

@@ -1,4 +1,4 @@
-import type { CloudProjectOptions } from "../backend.ts";
+import type { CloudProjectOptions } from "../../shared/cloud_project.ts";
 import { pushLaunchParam } from "../local_notifications/browser.ts";
 import type { PushMessage, PushMessaging } from "./port.ts";
 

@@ -5,7 +5,7 @@
  */
 import { getApps, initializeApp } from "firebase/app";
 import { getMessaging, getToken, isSupported } from "firebase/messaging";
-import type { CloudProjectOptions } from "../backend.ts";
+import type { CloudProjectOptions } from "../../shared/cloud_project.ts";
 import {
   notificationTapKind,
   notificationWorker,

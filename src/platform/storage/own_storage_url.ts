@@ -1,5 +1,5 @@
+import { type EnvSettings, readCloudProjectOptions } from "../../shared/cloud_project.ts";
 import { webUrl } from "../../shared/web_address.ts";
-import { type EnvSettings, readCloudProjectOptions } from "../backend.ts";
 
 /** The local backend's one bucket. */
 export const LOCAL_BUCKET = "kelvane-local";

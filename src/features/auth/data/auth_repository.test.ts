@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { createStore } from "jotai";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Backend } from "../../../../server/app.ts";
-import { createAuthModule } from "../../../../server/auth/auth_module.ts";
+import { createAuthModule, mailLimits, signInLimits } from "../../../../server/auth/auth_module.ts";
 import { startTestBackend } from "../../../../server/test_backend.ts";
 import { getAuthErrorMessage, networkErrorText } from "../../../core/utils/auth_error_utils.ts";
 import { tooManyAttemptsText } from "../../../core/utils/too_many_attempts.ts";
@@ -108,7 +108,7 @@ describe("AuthRepository on the local backend", () => {
     expect(getAuthErrorMessage(weak, "x")).toBe("Password is too weak. Use at least 6 characters.");
   });
 
-  it("locks an address after repeated failures, even for the right password", async () => {
+  it("refuses a client that failed repeatedly for that address, even the right password, for a while", async () => {
     const { repo } = browser();
     const email = newEmail();
     await repo.createUserWithEmailAndPassword(email, password);
@@ -121,13 +121,13 @@ describe("AuthRepository on the local backend", () => {
     const locked = await repo.signInWithEmailAndPassword(email, password).catch((e: unknown) => e);
     expect(locked).toMatchObject({ code: "auth/too-many-requests" });
     expect(getAuthErrorMessage(locked, "x")).toBe(tooManyAttemptsText);
-    clockOffset += 5 * 60 * 1000 + 1;
+    clockOffset += signInLimits.windowMs;
     try {
       await expect(repo.signInWithEmailAndPassword(email, password)).resolves.toMatchObject({
         email,
       });
     } finally {
-      clockOffset -= 5 * 60 * 1000 + 1;
+      clockOffset -= signInLimits.windowMs;
     }
   });
 
@@ -161,6 +161,20 @@ describe("AuthRepository on the local backend", () => {
       code: "auth/invalid-credential",
     });
     await expect(repo.signInWithEmailAndPassword(email, "brand-new-pass")).resolves.toBeTruthy();
+  });
+
+  it("past the mails one address may get, says so in plain words, for reset and verification alike", async () => {
+    const { repo } = browser();
+    const email = newEmail();
+    await repo.createUserWithEmailAndPassword(email, password);
+    for (let i = 0; i < mailLimits.perAddress - 1; i++) await repo.sendPasswordResetEmail(email);
+    await repo.sendEmailVerification();
+    const reset = await repo.sendPasswordResetEmail(email).catch((e: unknown) => e);
+    expect(reset).toMatchObject({ code: "auth/too-many-requests" });
+    expect(getAuthErrorMessage(reset, "x")).toBe(tooManyAttemptsText);
+    const resend = await repo.sendEmailVerification().catch((e: unknown) => e);
+    expect(getAuthErrorMessage(resend, "x")).toBe(tooManyAttemptsText);
+    expect(await outboxLinks(email)).toHaveLength(mailLimits.perAddress);
   });
 
   it("verification link flips the flag after reloadCurrentUser and continues to /verify-email", async () => {

@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from "fflate";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AccessCodeIssuer } from "./access_codes";
 import {
   type ClassListParse,
@@ -10,6 +10,7 @@ import {
   idsNeeded,
   isHeaderLike,
   maxFileBytes,
+  maxPupils,
   type ParsedClassRow,
   parseClassListFromFile,
   partsToRow,
@@ -264,6 +265,71 @@ describe("reading a class-list file", () => {
   });
 });
 
+describe("the work a workbook may ask", () => {
+  const wide = (rows: number, columns: number) =>
+    Array.from({ length: rows }, (_, r) =>
+      Array.from({ length: columns }, (_, c) => (c < 4 ? `P${r}C${c}` : `note ${r}.${c}`)),
+    );
+
+  it("reads 1,000 pupils as ever, from .xlsx and .ods", () => {
+    const sheet = wide(maxPupils, 6);
+    const pupils = sheet.map(([id, first, last, code]) =>
+      row(id as string, first as string, last as string, code as string),
+    );
+    expect(parse("big.xlsx", xlsx([sheet]))).toEqual({ message: null, rows: pupils });
+    const cells = (cs: string[]) =>
+      cs
+        .map(
+          (c) =>
+            `<table:table-cell office:value-type="string"><text:p>${c}</text:p></table:table-cell>`,
+        )
+        .join("");
+    const book = ods(sheet.map((cs) => `<table:table-row>${cells(cs)}</table:table-row>`).join(""));
+    expect(parse("big.ods", book)).toEqual({ message: null, rows: pupils });
+  });
+
+  it.each<[string, string, () => Uint8Array]>([
+    [
+      "millions of shared texts",
+      "strings.xlsx",
+      () =>
+        zipSync({
+          "xl/workbook.xml": strToU8("<workbook/>"),
+          "xl/sharedStrings.xml": strToU8(`<sst>${"<si><t/></si>".repeat(2_960_000)}</sst>`),
+        }),
+    ],
+    [
+      "a million empty rows",
+      "rows.xlsx",
+      () =>
+        zipSync({
+          "xl/workbook.xml": strToU8("<workbook/>"),
+          "xl/worksheets/sheet1.xml": strToU8(
+            `<worksheet><sheetData>${"<row/>".repeat(1_100_000)}</sheetData></worksheet>`,
+          ),
+        }),
+    ],
+    [
+      "a pupil row repeated into a hundred million cells",
+      "repeats.ods",
+      () =>
+        ods(
+          '<table:table-row table:number-rows-repeated="10000"><table:table-cell table:number-columns-repeated="10000" office:value-type="string"><text:p>A</text:p></table:table-cell></table:table-row>',
+        ),
+    ],
+  ])("refuses %s as too large, before parsing what it unpacks", (_case, name, make) => {
+    const book = make();
+    expect(book.length).toBeLessThan(maxFileBytes);
+    const parsing = vi.spyOn(DOMParser.prototype, "parseFromString");
+    try {
+      expect(parse(name, book)).toEqual({ message: "File is too large.", rows: [] });
+      if (name.endsWith(".xlsx")) expect(parsing).not.toHaveBeenCalled();
+    } finally {
+      parsing.mockRestore();
+    }
+  });
+});
+
 describe("entries of an import", () => {
   const codes = () => new AccessCodeIssuer(() => 0);
 
@@ -302,12 +368,36 @@ describe("the export file", () => {
     accessCode: "",
   });
 
-  it("names the file by class and local creation date and keeps every byte unescaped", () => {
+  it("names the file by class and local creation date; a cell a spreadsheet would run is marked as text", () => {
     expect(classListFileName(list)).toBe("ClassList_Primary 5_Blue_B_2025-03-05.csv");
     const text =
-      "Student ID|First Name|Last Name|Code\nKV-1|Mary|Jane Akello|482\nKV-2|Akello||\nKV-3| Lead||=1+1\n";
+      "Student ID|First Name|Last Name|Code\nKV-1|Mary|Jane Akello|482\nKV-2|Akello||\nKV-3| Lead||'=1+1\n";
     expect(classListFileText(list)).toBe(text);
     expect(classListFileBytes(list)).toEqual(new TextEncoder().encode(text));
+  });
+
+  it("reads back every text a spreadsheet would run, marked in the file, as it was", () => {
+    const risky = ["=HYPERLINK(1)", "+1+2", "-2+3", "@SUM(A1)", "'=already", "''+twice", "'plain"];
+    const plain = ["-5", "+3.5", "-", "a=b"];
+    const tricky = new ClassList({
+      ...list,
+      entries: [...risky, ...plain].map(
+        (text, i) =>
+          new ClassListEntry({ name: `Ann ${text}`, studentId: `${text}${i}`, accessCode: text }),
+      ),
+    });
+    const file = classListFileText(tricky);
+    for (const line of file.split("\n").slice(1, -1)) {
+      for (const cell of line.split("|")) {
+        // Only a plain number may start as a formula does.
+        if (/^[=+\-@]/.test(cell)) expect(cell, line).toMatch(/^[+-]\d+(\.\d+)?$/);
+      }
+    }
+    const back = parse(classListFileName(tricky), classListFileBytes(tricky));
+    expect(back.message).toBeNull();
+    expect(back.rows.map((r) => [r.studentId, `${r.firstName} ${r.lastName}`, r.code])).toEqual(
+      tricky.entries.map((e) => [e.studentId, e.name, e.accessCode]),
+    );
   });
 
   it("reads back as the same pupils, an empty code left for a new one", () => {

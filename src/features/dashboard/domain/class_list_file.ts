@@ -7,6 +7,7 @@
 import { toLocalDateText } from "../../../core/stored/dates";
 import type { AccessCodeIssuer } from "./access_codes";
 import { type ClassList, ClassListEntry } from "./class_list_model";
+import { asSpreadsheetText, fromSpreadsheetText } from "./spreadsheet_text";
 import { readWorkbook, WorkbookTooLarge } from "./workbook_reader";
 
 /** One pupil read from a file. */
@@ -35,6 +36,15 @@ export interface ClassListFile {
 export const maxFileBytes = 5 * 1024 * 1024;
 export const maxUnpackedBytes = 50 * 1024 * 1024;
 export const maxPupils = 1000;
+/** Columns a pupil's row of a workbook may fill beside the four the import reads: a few dozen. */
+const maxColumns = 50;
+/**
+ * The work a workbook may ask of the reader (elements parsed; cells and rows copied by
+ * repeats): a full list's rows as wide as that, at up to 10 elements a cell (the cell, its
+ * value, its shared text and that text's formatted runs). About half a million: a second or
+ * two of a phone's time.
+ */
+export const maxWorkbookNodes = (maxPupils + 1) * maxColumns * 10;
 
 export const tooLargeText = "File is too large.";
 export const noRowsText =
@@ -98,13 +108,20 @@ export function splitRow(line: string): string[] {
     .filter((c) => c !== "");
 }
 
-/** A row of the four fields, or null when it has no name or any field reads as a heading. */
+/**
+ * A row of the four fields, or null when it has no name or any field reads as a heading. A cell
+ * the export marked as text for spreadsheets reads as the text it marks.
+ */
 function rowOf(
-  studentId: string | null,
-  firstName: string,
-  lastName: string,
-  code: string | null,
+  rawId: string | null,
+  rawFirst: string,
+  rawLast: string,
+  rawCode: string | null,
 ): ParsedClassRow | null {
+  const studentId = rawId === null ? null : fromSpreadsheetText(rawId);
+  const firstName = fromSpreadsheetText(rawFirst);
+  const lastName = fromSpreadsheetText(rawLast);
+  const code = rawCode === null ? null : fromSpreadsheetText(rawCode);
   const id = studentId === "" ? null : studentId;
   const ownCode = code === "" ? null : code;
   const name = `${firstName} ${lastName}`.trim();
@@ -204,7 +221,11 @@ export function parseClassListFromExcel(bytes: Uint8Array | null): ClassListPars
   if (bytes === null || bytes.length === 0) return refused(emptyWorkbookText);
   let sheets: string[][][];
   try {
-    sheets = readWorkbook(bytes, { maxUnpackedBytes, maxRepeat: maxPupils + 1 });
+    sheets = readWorkbook(bytes, {
+      maxUnpackedBytes,
+      maxRepeat: maxPupils + 1,
+      maxNodes: maxWorkbookNodes,
+    });
   } catch (error) {
     return refused(error instanceof WorkbookTooLarge ? tooLargeText : badWorkbookText);
   }
@@ -283,12 +304,15 @@ function splitName(name: string): [string, string] {
   return [name.slice(0, space), name.slice(space + 1).trim()];
 }
 
-/** The export: a header and one unquoted line per pupil, every line ending in "\n". */
+/**
+ * The export: a header and one unquoted line per pupil, every line ending in "\n"; a cell a
+ * spreadsheet would run as a formula is marked as text.
+ */
 export function classListFileText(list: ClassList): string {
   const lines = ["Student ID|First Name|Last Name|Code"];
   for (const e of list.entries) {
     const [first, last] = splitName(e.name);
-    lines.push(`${e.studentId}|${first}|${last}|${e.accessCode}`);
+    lines.push([e.studentId, first, last, e.accessCode].map(asSpreadsheetText).join("|"));
   }
   return lines.map((l) => `${l}\n`).join("");
 }

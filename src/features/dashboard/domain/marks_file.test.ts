@@ -230,6 +230,25 @@ describe("importMarksFile", () => {
     });
   });
 
+  it("marks a cell a spreadsheet would run as text, and reads the file back as it was", () => {
+    const target = list(["=Maths", "English"]);
+    const marks: MarksMap = {
+      "@A1": { "=Maths": "=1+1", English: "-" },
+      "+B2": { "=Maths": "-5", English: "'=kept, quoted" },
+    };
+    const text = marksFileText(target, [entry("@A1", "=Ann"), entry("+B2", "Ben")], marks);
+    expect(text).toBe(
+      "Student ID,Name,'=Maths,English\n'@A1,'=Ann,'=1+1,'-\n'+B2,Ben,-5,\"''=kept, quoted\"\n",
+    );
+    const back = importMarksFile(bytes(text), {
+      list: target,
+      classListIds: new Set(["@A1", "+B2"]),
+      marks: {},
+      editable: new Set(target.subjects),
+    });
+    expect(back).toEqual({ message: null, marks, count: 2 });
+  });
+
   it("exporting then importing an unchanged file leaves the copy as it was", () => {
     const target = list(["Mathematics", "Subsidiary Mathematics"]);
     const marks: MarksMap = {

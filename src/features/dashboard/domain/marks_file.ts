@@ -7,6 +7,7 @@
 import { fileNamePart, splitLines, withoutUtf8Bom } from "./class_list_file.ts";
 import type { ClassListEntry } from "./class_list_model.ts";
 import { copyMarks, MarkList, type MarksMap } from "./mark_list_model.ts";
+import { asSpreadsheetText, fromSpreadsheetText } from "./spreadsheet_text.ts";
 
 export const unreadableMarksText = "Could not read file";
 export const noStudentIdColumnText = 'CSV must have a "Student ID" column';
@@ -30,8 +31,12 @@ export function marksFileName(list: MarkList): string {
   return `MarkList_${fileNamePart(list.className)}_${fileNamePart(list.term)}_${list.year}.csv`;
 }
 
-/** A cell as written: as it is, or quoted (inner quotes doubled) when it holds a separator. */
-function cell(text: string): string {
+/**
+ * A cell as written: marked as text when a spreadsheet would run it as a formula, then quoted
+ * (inner quotes doubled) when it holds a separator.
+ */
+function cell(raw: string): string {
+  const text = asSpreadsheetText(raw);
   return /[,;\t"\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
@@ -171,7 +176,10 @@ const refused = (message: string): MarksImport => ({ message, marks: null, count
 /** Reads a marks file's bytes into a new copy of the working copy. */
 export function importMarksFile(bytes: Uint8Array, target: MarksImportTarget): MarksImport {
   const { list, classListIds, editable } = target;
-  const [header = [""], ...rows] = splitMarksRecords(bytesAsText(withoutUtf8Bom(bytes)));
+  // Cells the export marked as text for spreadsheets read as the texts they mark.
+  const [header = [""], ...rows] = splitMarksRecords(bytesAsText(withoutUtf8Bom(bytes))).map(
+    (record) => record.map(fromSpreadsheetText),
+  );
   const heads = header.map((h) => h.trim().toLowerCase());
   let idColumn = heads.indexOf("student id");
   if (idColumn < 0) idColumn = heads.indexOf("studentid");

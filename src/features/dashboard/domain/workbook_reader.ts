@@ -5,7 +5,7 @@
  */
 import { Unzip, UnzipInflate } from "fflate";
 
-/** The workbook unpacks past the allowed size, or repeats more rows than a list may hold. */
+/** The workbook unpacks past the allowed size, or holds or repeats more than a list may. */
 export class WorkbookTooLarge extends Error {
   constructor() {
     super("The workbook is too large");
@@ -20,6 +20,12 @@ export interface WorkbookLimits {
    * nothing a reader of a bounded list decides; an empty row's repeats are never expanded.
    */
   readonly maxRepeat: number;
+  /**
+   * XML elements the read parts may hold, all together, counted while they unpack and before
+   * any is parsed; and, apart from them, cells and rows that repeats may copy. Parsing and
+   * walking take time with the number of elements, not of bytes: a few bytes make an element.
+   */
+  readonly maxNodes: number;
 }
 
 /** Rows of cell texts ("" for an empty cell), per sheet. */
@@ -28,23 +34,52 @@ export type Sheet = string[][];
 /** The zip is read in slices, so a part's unpacked size is checked while it is inflated. */
 const sliceBytes = 16 * 1024;
 
+const lessThan = 0x3c;
+/** "/", "?" and "!" after "<" open an end tag, an instruction, a comment or a declaration. */
+const notAnElement = new Set([0x2f, 0x3f, 0x21]);
+
+/**
+ * Counts the element start tags of one part's bytes as they arrive, a chunk at a time: each
+ * call gives the elements that chunk completes. A "<" inside a comment or CDATA counts too:
+ * the count may be more than the elements, never less.
+ */
+export function elementCounter(): (data: Uint8Array) => number {
+  let openAtEnd = false;
+  return (data) => {
+    if (data.length === 0) return 0;
+    let found = 0;
+    if (openAtEnd && data.length > 0 && !notAnElement.has(data[0] as number)) found += 1;
+    const last = data.length - 1;
+    for (let i = 0; i < last; i++) {
+      if (data[i] === lessThan && !notAnElement.has(data[i + 1] as number)) found += 1;
+    }
+    openAtEnd = data[last] === lessThan;
+    return found;
+  };
+}
+
 function unpack(
   bytes: Uint8Array,
   wanted: (name: string) => boolean,
-  maxBytes: number,
+  limits: WorkbookLimits,
 ): Map<string, Uint8Array> {
   const chunks = new Map<string, Uint8Array[]>();
   let total = 0;
+  let elements = 0;
   const unzip = new Unzip();
   unzip.register(UnzipInflate);
   unzip.onfile = (file) => {
     if (!wanted(file.name)) return;
     const parts: Uint8Array[] = [];
     chunks.set(file.name, parts);
+    const count = elementCounter();
     file.ondata = (error, data) => {
       if (error) throw error;
       total += data.length;
-      if (total > maxBytes) throw new WorkbookTooLarge();
+      elements += count(data);
+      if (total > limits.maxUnpackedBytes || elements > limits.maxNodes) {
+        throw new WorkbookTooLarge();
+      }
       parts.push(data);
     };
     file.start();
@@ -148,7 +183,7 @@ function readXlsx(bytes: Uint8Array, limits: WorkbookLimits): Sheet[] {
       name === "xl/_rels/workbook.xml.rels" ||
       name === "xl/sharedStrings.xml" ||
       /^xl\/worksheets\/[^/]+\.xml$/.test(name),
-    limits.maxUnpackedBytes,
+    limits,
   );
   const targets = new Map<string, string>();
   for (const rel of all(xml(files, "xl/_rels/workbook.xml.rels"), "Relationship")) {
@@ -193,7 +228,13 @@ function odsCellText(cell: Element): string {
 }
 
 function readOds(bytes: Uint8Array, limits: WorkbookLimits): Sheet[] {
-  const files = unpack(bytes, (name) => name === "content.xml", limits.maxUnpackedBytes);
+  const files = unpack(bytes, (name) => name === "content.xml", limits);
+  // Copies that repeats add, over all sheets: each row and cell beyond the one written.
+  let copied = 0;
+  const copy = (extra: number) => {
+    copied += extra;
+    if (copied > limits.maxNodes) throw new WorkbookTooLarge();
+  };
   return all(xml(files, "content.xml"), "table").map((table) => {
     const rows: Sheet = [];
     for (const row of all(table, "table-row")) {
@@ -204,10 +245,12 @@ function readOds(bytes: Uint8Array, limits: WorkbookLimits): Sheet[] {
         // Empty cells are dropped by every reader of these rows: their repeats add nothing.
         const copies =
           value === "" ? 1 : repeatOf(cell, "number-columns-repeated", limits.maxRepeat);
+        copy(copies - 1);
         for (let i = 0; i < copies; i++) cells.push(value);
       }
       const empty = cells.every((c) => c.trim() === "");
       const copies = empty ? 1 : repeatOf(row, "number-rows-repeated", limits.maxRepeat);
+      copy((copies - 1) * (cells.length + 1));
       for (let i = 0; i < copies; i++) rows.push(cells);
     }
     return rows;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readCloudProjectOptions } from "./backend.ts";
+import { readCloudProjectOptions } from "./cloud_project.ts";
 
 const all = {
   VITE_FIREBASE_API_KEY: "key",
