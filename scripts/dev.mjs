@@ -1,8 +1,10 @@
 // `npm run dev`: the local backend plus Vite with hot reload, proxying the API to it.
 import { spawn } from "node:child_process";
 import { ensureDeps } from "./ensure_deps.mjs";
+import { ensureNativeModules } from "./native_modules.mjs";
 
-ensureDeps();
+await ensureDeps();
+await ensureNativeModules();
 const port = process.env.PORT ?? "8080";
 const env = { ...process.env, PORT: port, KELVANE_BACKEND_URL: `http://localhost:${port}` };
 const children = [
