@@ -93,8 +93,9 @@ if (pw?.stats) {
 }
 // A step that failed without counted tests (type errors, lint) still counts as a failure.
 const uncounted = failedSteps.filter((s) => !["vitest", "browser journeys"].includes(s)).length;
-if (!vitest && failedSteps.includes("vitest")) failed += 1;
-if (!pw && failedSteps.includes("browser journeys")) failed += 1;
+// So does a runner that failed with no failed test (an unhandled error, a crash).
+if (failedSteps.includes("vitest") && !(vitest?.numFailedTests > 0)) failed += 1;
+if (failedSteps.includes("browser journeys") && !(pw?.stats?.unexpected > 0)) failed += 1;
 failed += uncounted;
 if (failedSteps.length) console.error(`\nFailed steps: ${failedSteps.join(", ")}`);
 // Kept for CI, which adds the runs under other Node.js versions to this count.
