@@ -1,7 +1,7 @@
 import { relative, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { compressedCopies, launchPreload } from "./scripts/build_plugins.ts";
+import { appShellManifest, compressedCopies, launchPreload } from "./scripts/build_plugins.ts";
 
 const backend = process.env.KELVANE_BACKEND_URL ?? "http://localhost:8080";
 
@@ -21,7 +21,12 @@ const launchModules = [
 const launchIds = new Set(launchModules.map((m) => m.split("/").join(sep)));
 
 export default defineConfig({
-  plugins: [react(), launchPreload(launchModules), compressedCopies()],
+  plugins: [
+    react(),
+    launchPreload(launchModules),
+    appShellManifest("notification_sw.js"),
+    compressedCopies(),
+  ],
   build: {
     outDir: "dist",
     sourcemap: false,

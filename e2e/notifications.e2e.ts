@@ -145,6 +145,10 @@ test("with no window open, the worker shows one notification per push", async ({
   const page = await context.newPage();
   await page.goto("/login");
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+  // The worker is active once it has cached the app.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await page.close();
 
   // The cloud's web push, as the worker's push listener hands it on (a data-only message and

@@ -25,7 +25,7 @@ if (!chromium.path) {
   console.error(`No Chromium for Lighthouse: ${chromium.reason}`);
   process.exit(1);
 }
-ensureNativeModules();
+await ensureNativeModules();
 console.log("Building the app...");
 execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
 

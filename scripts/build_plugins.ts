@@ -1,9 +1,11 @@
 /**
  * Vite plugins of the app's build: compressed copies of every text asset (the backend sends the
- * best one a browser accepts) and preload hints for the modules the launch page needs, so that
- * they arrive beside the entry instead of one wave after another.
+ * best one a browser accepts), preload hints for the modules the launch page needs, so that
+ * they arrive beside the entry instead of one wave after another, and the app shell's file list
+ * in the service worker, so that the built app opens offline.
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { HtmlTagDescriptor, Plugin } from "vite";
@@ -120,6 +122,67 @@ export function launchPreload(modules: readonly string[]): Plugin {
             }),
           );
       },
+    },
+  };
+}
+
+/** Where the worker's source holds the app shell's file list; the unbuilt worker has null there. */
+export const appShellMarker = "/* app-shell */ null";
+
+/** What the build writes into the worker: its id and the paths of the files to cache. */
+export interface AppShell {
+  readonly build: string;
+  readonly files: readonly string[];
+}
+
+/**
+ * Writes the app shell into the built service worker `worker` (a file of the public folder): the
+ * path of every file of the build but the worker itself and the compressed copies, and an id
+ * made from their names and contents, so that any change to the build is a new worker, which the
+ * browser installs, and a new cache. Runs before the compressed copies are made (they are made
+ * when the bundle closes), so that they carry the list too.
+ */
+export function appShellManifest(worker: string): Plugin {
+  let outDir = "dist";
+  let base = "/";
+  let write = true;
+  return {
+    name: "kelvane-app-shell",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      base = config.base;
+      write = config.build.write;
+    },
+    writeBundle() {
+      if (!write) return;
+      const workerFile = join(outDir, worker);
+      if (!existsSync(workerFile)) this.error(`app shell: the build has no ${worker}`);
+      const source = readFileSync(workerFile, "utf8");
+      if (!source.includes(appShellMarker)) {
+        this.error(`app shell: ${worker} has no ${appShellMarker} to write the file list into`);
+      }
+      const files = filesUnder(outDir)
+        .map((file) => relative(outDir, file).split(sep).join("/"))
+        .filter(
+          (file) =>
+            file !== worker &&
+            !file.startsWith(".vite/") &&
+            !file.endsWith(".br") &&
+            !file.endsWith(".gz"),
+        )
+        .sort();
+      const hash = createHash("sha256");
+      for (const file of files)
+        hash
+          .update(file)
+          .update("\0")
+          .update(readFileSync(join(outDir, file)));
+      const shell: AppShell = {
+        build: hash.digest("hex").slice(0, 16),
+        files: files.map((file) => `${base}${file}`),
+      };
+      writeFileSync(workerFile, source.replace(appShellMarker, JSON.stringify(shell)));
     },
   };
 }

@@ -1,8 +1,10 @@
 // `npm run dev`: the local backend plus Vite with hot reload, proxying the API to it.
 import { spawn } from "node:child_process";
 import { ensureDeps } from "./ensure_deps.mjs";
+import { ensureNativeModules } from "./native_modules.mjs";
 
-ensureDeps();
+await ensureDeps();
+await ensureNativeModules();
 const port = process.env.PORT ?? "8080";
 // The app is opened through Vite, so that is the address mails' links lead back to.
 const env = {

@@ -1,6 +1,9 @@
-// Draws the app's two image assets from plain geometry and writes them as PNG files:
-//   public/assets/icon/app_icon.png  (512 x 512, the Kelvane mark)
-//   public/assets/google_logo.png    (104 x 104, a plain "G" for the Google button)
+// Draws the app's image assets from plain geometry and writes them as PNG files:
+//   public/assets/icon/app_icon.png           (512 x 512, the Kelvane mark)
+//   public/assets/icon/app_icon_192.png       (192 x 192, the same mark, for the web manifest)
+//   public/assets/icon/app_icon_maskable.png  (512 x 512, full bleed, the mark inside the safe
+//                                              circle that a phone's icon mask always keeps)
+//   public/assets/google_logo.png             (104 x 104, a plain "G" for the Google button)
 // Run: node scripts/draw_assets.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -119,7 +122,17 @@ function any(...shapes) {
   return (x, y) => shapes.some((inside) => inside(x, y));
 }
 
-function drawAppIcon() {
+/** A shape drawn `scale` times its size about the centre of the square. */
+function scaled(inside, scale) {
+  return (x, y) => inside(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale);
+}
+
+/**
+ * The Kelvane mark: a white K and an emerald dot on an indigo gradient, on a rounded square, or,
+ * for a maskable icon, on a full square with the mark at 80 %, inside the safe circle (radius 40 %
+ * of the size) that every icon mask keeps.
+ */
+function drawAppIcon(size, { maskable = false } = {}) {
   const top = hex("#6366F1");
   const bottom = hex("#4338CA");
   const gradient = (_x, y) => top.map((c, i) => c + (bottom[i] - c) * y);
@@ -130,10 +143,12 @@ function drawAppIcon() {
     capsule(0.36, 0.53, 0.64, 0.27, 0.06),
     capsule(0.45, 0.45, 0.66, 0.73, 0.06),
   );
-  return render(512, [
-    [gradient, roundedSquare(0, 0.22)],
-    [white, letterK],
-    [emerald, circle(0.8, 0.71, 0.06)],
+  const dot = circle(0.8, 0.71, 0.06);
+  const markScale = maskable ? 0.8 : 1;
+  return render(size, [
+    [gradient, maskable ? () => true : roundedSquare(0, 0.22)],
+    [white, scaled(letterK, markScale)],
+    [emerald, scaled(dot, markScale)],
   ]);
 }
 
@@ -161,5 +176,10 @@ function write(relative, png) {
   console.log(`${relative}: ${png.length} bytes`);
 }
 
-write("public/assets/icon/app_icon.png", encodePng(512, drawAppIcon()));
+write("public/assets/icon/app_icon.png", encodePng(512, drawAppIcon(512)));
+write("public/assets/icon/app_icon_192.png", encodePng(192, drawAppIcon(192)));
+write(
+  "public/assets/icon/app_icon_maskable.png",
+  encodePng(512, drawAppIcon(512, { maskable: true })),
+);
 write("public/assets/google_logo.png", encodePng(104, drawGoogleMark()));

@@ -1,7 +1,7 @@
 // `npm test`: type-check, lint, unit/component/server tests, then browser journeys in Chromium.
 // Ends with one "N passed, N failed" line summing every runner.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureDeps } from "./ensure_deps.mjs";
@@ -11,7 +11,9 @@ import { ensureNativeModules } from "./native_modules.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const cache = join(root, ".cache");
+const summaryFile = join(cache, "test-summary.json");
 mkdirSync(cache, { recursive: true });
+rmSync(summaryFile, { force: true });
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n== ${label}`);
@@ -31,8 +33,8 @@ function readJson(path) {
   }
 }
 
-ensureDeps();
-ensureNativeModules();
+await ensureDeps();
+await ensureNativeModules();
 const chromium = await findChromium();
 if (!chromium.path) {
   console.error(
@@ -91,9 +93,12 @@ if (pw?.stats) {
 }
 // A step that failed without counted tests (type errors, lint) still counts as a failure.
 const uncounted = failedSteps.filter((s) => !["vitest", "browser journeys"].includes(s)).length;
-if (!vitest && failedSteps.includes("vitest")) failed += 1;
-if (!pw && failedSteps.includes("browser journeys")) failed += 1;
+// So does a runner that failed with no failed test (an unhandled error, a crash).
+if (failedSteps.includes("vitest") && !(vitest?.numFailedTests > 0)) failed += 1;
+if (failedSteps.includes("browser journeys") && !(pw?.stats?.unexpected > 0)) failed += 1;
 failed += uncounted;
 if (failedSteps.length) console.error(`\nFailed steps: ${failedSteps.join(", ")}`);
+// Kept for CI, which adds the runs under other Node.js versions to this count.
+writeFileSync(summaryFile, JSON.stringify({ passed, failed }));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length ? 1 : 0);

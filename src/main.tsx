@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AmbrelApp } from "./app.tsx";
 import { type MessagingStartup, startApp } from "./app_startup.ts";
+import { appWorker } from "./platform/app_worker.ts";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("Missing #root element");
@@ -40,7 +41,12 @@ startApp({ messaging: deferredMessaging() }).then(
         </Provider>
       </StrictMode>,
     );
-    void firstPageShown.then(markPainted);
+    void firstPageShown.then(() => {
+      markPainted();
+      // The worker (the offline shell, and notifications) for every visit, once the first page
+      // is on screen, so that filling its cache never slows the launch.
+      void appWorker();
+    });
   },
   () => {
     // The adapters themselves could not be built: nothing else can run.

@@ -1,3 +1,4 @@
+import { appWorker, workerContainer } from "../app_worker.ts";
 import type {
   LocalNotifications,
   LocalNotificationsInit,
@@ -5,8 +6,7 @@ import type {
   ShownNotification,
 } from "./port.ts";
 
-/** The worker of `public/notification_sw.js`, and the messages it posts to the page. */
-export const notificationWorkerUrl = "/notification_sw.js";
+/** The messages the app's worker (`public/notification_sw.js`) posts to the page. */
 export const notificationTapKind = "kelvane.notification.tap";
 export const pushForegroundKind = "kelvane.push.foreground";
 /** The query parameter under which the worker passes the message that launched the app. */
@@ -21,27 +21,6 @@ export interface WorkerMessage {
 }
 
 const appIcon = "/assets/icon/app_icon.png";
-let registration: Promise<ServiceWorkerRegistration | null> | null = null;
-
-function workerContainer(): ServiceWorkerContainer | null {
-  return typeof navigator !== "undefined" && "serviceWorker" in navigator
-    ? navigator.serviceWorker
-    : null;
-}
-
-/** Registers the notification worker once; null where the browser has no service workers. */
-export function notificationWorker(): Promise<ServiceWorkerRegistration | null> {
-  if (!registration) {
-    const container = workerContainer();
-    registration = container
-      ? container
-          .register(notificationWorkerUrl)
-          .then(() => container.ready)
-          .catch(() => null)
-      : Promise.resolve(null);
-  }
-  return registration;
-}
 
 /** Listens to the worker's messages; returns what stops it. */
 export function onWorkerMessage(listener: (message: WorkerMessage) => void): () => void {
@@ -87,7 +66,7 @@ export function createBrowserLocalNotifications(): LocalNotifications {
         if (message.kind !== notificationTapKind || message.source !== "local") return;
         tapped({ payload: typeof message.payload === "string" ? message.payload : null });
       });
-      await notificationWorker();
+      await appWorker();
     },
 
     async requestPermission() {
@@ -110,7 +89,7 @@ export function createBrowserLocalNotifications(): LocalNotifications {
         silent: !notification.details.playSound,
         data: { source: "local", payload: notification.payload },
       };
-      const worker = await notificationWorker();
+      const worker = await appWorker();
       if (worker) {
         await worker.showNotification(notification.title, options);
         return;

@@ -1,14 +1,14 @@
 /**
- * Push messaging on the cloud messaging web SDK. The SDK only issues the token, on the
- * notification worker's registration; the worker receives the pushes themselves, shows those
+ * Push messaging on the cloud messaging web SDK. The SDK only issues the token, on the app
+ * worker's registration; the worker receives the pushes themselves, shows those
  * that arrive in the background and passes the others (and taps) to the page.
  */
 import { getApps, initializeApp } from "firebase/app";
 import { getMessaging, getToken, isSupported } from "firebase/messaging";
 import type { CloudProjectOptions } from "../../shared/cloud_project.ts";
+import { appWorker } from "../app_worker.ts";
 import {
   notificationTapKind,
-  notificationWorker,
   onWorkerMessage,
   pushForegroundKind,
 } from "../local_notifications/browser.ts";
@@ -56,7 +56,7 @@ export async function createFirebasePush(
       if (typeof Notification === "undefined" || Notification.permission !== "granted") {
         return null;
       }
-      const registration = await notificationWorker();
+      const registration = await appWorker();
       if (!registration) return null;
       const token = await getToken(messaging, {
         serviceWorkerRegistration: registration,
