@@ -1,7 +1,13 @@
 /** User documents users/<uid> and pending e-mail verifications. */
 
 import { UserProfile, type UserRole } from "../../../features/auth/domain/user_profile_model";
-import { collection, deleteField, doc, serverTimestamp } from "../../../platform/database/port";
+import {
+  collection,
+  deleteField,
+  doc,
+  type QueryDocumentSnapshot,
+  serverTimestamp,
+} from "../../../platform/database/port";
 import { pendingEmailVerifications, users } from "../../../shared/collections.ts";
 import type { JsonMap } from "../../stored/json_map";
 import {
@@ -17,7 +23,9 @@ import {
 } from "./frame";
 import { LiveStream, liveDocument, liveQuery } from "./live_stream";
 
-const searchReadLimit = 200;
+/** The first page of a search, then each page twice the last, up to the largest. */
+const searchFirstPage = 200;
+const searchLargestPage = 1600;
 const searchResultLimit = 50;
 
 /** What the route gate needs of a user document. */
@@ -36,12 +44,19 @@ function lowerCompare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+function holdsText(p: UserProfile, q: string): boolean {
+  return p.email.toLowerCase().includes(q) || p.displayName?.toLowerCase().includes(q) === true;
+}
+
+function countMatching(profiles: readonly UserProfile[], query: string): number {
+  const q = query.toLowerCase();
+  return profiles.reduce((n, p) => (holdsText(p, q) ? n + 1 : n), 0);
+}
+
 /** Those whose e-mail or name holds the text (case ignored), non-administrators first, by name. */
 function matchingUsers(profiles: UserProfile[], query: string): UserProfile[] {
   const q = query.toLowerCase();
-  const kept = profiles.filter(
-    (p) => p.email.toLowerCase().includes(q) || p.displayName?.toLowerCase().includes(q) === true,
-  );
+  const kept = profiles.filter((p) => holdsText(p, q));
   kept.sort((a, b) => {
     if (a.isAdmin !== b.isAdmin) return a.isAdmin ? 1 : -1;
     return lowerCompare(
@@ -143,14 +158,44 @@ export function userRecords(ctx: DataContext) {
       return out;
     },
 
-    /** Users of the first 200 whose e-mail or name holds the text; non-administrators first. */
+    /**
+     * Users whose e-mail or name holds the text; non-administrators first, at most 50. Reads
+     * the users in pages, in the order of their ids, until 50 match or none is left, so a user
+     * is found whatever the number of users; the first page alone answers as long as it holds
+     * 50 matches. When some user document stores no text "id" (a page would pass it over), all
+     * users are read at once.
+     */
     async searchUsers(query: string): Promise<UserProfile[]> {
       if (query.length === 0) return [];
-      const snap = await db.getDocs(collection(users).limit(searchReadLimit));
-      return matchingUsers(
-        parseSkipping(snap.docs, "docIdWhenMissing", UserProfile.fromJson),
-        query,
-      );
+      const byId = collection(users).orderBy("id");
+      const [all, withTextId, first] = await Promise.all([
+        db.count(collection(users)),
+        db.count(collection(users).where("id", ">=", "")),
+        db.getDocs(byId.limit(searchFirstPage)),
+      ]);
+      const parse = (docs: readonly QueryDocumentSnapshot[]) =>
+        parseSkipping(docs, "docIdWhenMissing", UserProfile.fromJson);
+      const readAll = async () =>
+        matchingUsers(parse((await db.getDocs(collection(users))).docs), query);
+      if (all !== withTextId) return readAll();
+      const seen = new Set(first.docs.map((d) => d.id));
+      const read = parse(first.docs);
+      let last = first.docs.at(-1)?.data().id;
+      let size = searchFirstPage;
+      let full = first.docs.length === size;
+      while (full && typeof last === "string" && countMatching(read, query) < searchResultLimit) {
+        size = Math.min(size * 2, searchLargestPage);
+        // From the last id read on: a second document holding the same id is not passed over.
+        const next = await db.getDocs(byId.where("id", ">=", last).limit(size));
+        const fresh = next.docs.filter((d) => !seen.has(d.id));
+        full = next.docs.length === size;
+        // A whole page of one id: the pages cannot move on.
+        if (full && fresh.length === 0) return readAll();
+        for (const d of fresh) seen.add(d.id);
+        read.push(...parse(fresh));
+        last = next.docs.at(-1)?.data().id;
+      }
+      return matchingUsers(read, query);
     },
 
     /**
