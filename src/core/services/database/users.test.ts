@@ -181,7 +181,8 @@ describe("searchUsers among many users", () => {
     for (let i = 0; i < 700; i++) {
       const id = `u${String(i).padStart(4, "0")}`;
       const name = i === 650 ? "Zanele Okello" : `Pupil Okello ${i}`;
-      many.backend.seed(`users/${id}`, { id, email: `${id}@x.test`, displayName: name });
+      const role = i % 7 === 0 ? "parent" : "student";
+      many.backend.seed(`users/${id}`, { id, role, email: `${id}@x.test`, displayName: name });
     }
     const search = many.as(admin);
     expect((await search.searchUsers("zanele")).map((p) => p.id)).toEqual(["u0650"]);
@@ -190,7 +191,7 @@ describe("searchUsers among many users", () => {
     const names = common.map((p) => (p.displayName ?? "").toLowerCase());
     expect(names).toEqual([...names].sort());
 
-    // A document that stores no id (the pages by id pass it over) is found too.
+    // A document that stores no id and no role (the pages pass it over) is found too.
     many.backend.seed("users/z-older", { displayName: "Nomsa Older" });
     expect((await search.searchUsers("nomsa")).map((p) => p.displayName)).toEqual(["Nomsa Older"]);
   });

@@ -23,7 +23,9 @@ import {
 } from "./frame";
 import { LiveStream, liveDocument, liveQuery } from "./live_stream";
 
-/** The first page of a search, then each page twice the last, up to the largest. */
+/** The roles the app stores ("" before role selection): a search reads each role's users apart. */
+const searchedRoles = ["student", "parent", "teacher", "admin", "super_admin", ""] as const;
+/** The first page of each role's users in a search, then each page twice the last, up to the largest. */
 const searchFirstPage = 200;
 const searchLargestPage = 1600;
 const searchResultLimit = 50;
@@ -159,43 +161,64 @@ export function userRecords(ctx: DataContext) {
     },
 
     /**
-     * Users whose e-mail or name holds the text; non-administrators first, at most 50. Reads
-     * the users in pages, in the order of their ids, until 50 match or none is left, so a user
-     * is found whatever the number of users; the first page alone answers as long as it holds
-     * 50 matches. When some user document stores no text "id" (a page would pass it over), all
-     * users are read at once.
+     * Users whose e-mail or name holds the text; non-administrators first, at most 50. Each
+     * role's users are read in pages, in the order of their ids, all roles side by side, until
+     * 50 match or none is left: a user is found whatever the number of users, and a text common
+     * among one role's users is answered from the first pages. A collection of at most 200 users
+     * is read whole, as before. When some user document stores no text "id" or a role of its own
+     * (the pages would pass it over), all users are read at once.
      */
     async searchUsers(query: string): Promise<UserProfile[]> {
       if (query.length === 0) return [];
-      const byId = collection(users).orderBy("id");
-      const [all, withTextId, first] = await Promise.all([
-        db.count(collection(users)),
-        db.count(collection(users).where("id", ">=", "")),
-        db.getDocs(byId.limit(searchFirstPage)),
-      ]);
       const parse = (docs: readonly QueryDocumentSnapshot[]) =>
         parseSkipping(docs, "docIdWhenMissing", UserProfile.fromJson);
       const readAll = async () =>
         matchingUsers(parse((await db.getDocs(collection(users))).docs), query);
-      if (all !== withTextId) return readAll();
-      const seen = new Set(first.docs.map((d) => d.id));
-      const read = parse(first.docs);
-      let last = first.docs.at(-1)?.data().id;
-      let size = searchFirstPage;
-      let full = first.docs.length === size;
-      while (full && typeof last === "string" && countMatching(read, query) < searchResultLimit) {
-        size = Math.min(size * 2, searchLargestPage);
-        // From the last id read on: a second document holding the same id is not passed over.
-        const next = await db.getDocs(byId.where("id", ">=", last).limit(size));
-        const fresh = next.docs.filter((d) => !seen.has(d.id));
-        full = next.docs.length === size;
-        // A whole page of one id: the pages cannot move on.
-        if (full && fresh.length === 0) return readAll();
+      const runs = searchedRoles.map((role) => ({
+        query: collection(users).where("role", "==", role).orderBy("id"),
+        size: searchFirstPage,
+        last: undefined as unknown,
+        done: false,
+      }));
+      const [[all, withTextId, ...byRole], firsts] = await Promise.all([
+        Promise.all([
+          db.count(collection(users)),
+          db.count(collection(users).where("id", ">=", "")),
+          ...searchedRoles.map((role) => db.count(collection(users).where("role", "==", role))),
+        ]),
+        Promise.all(runs.map((run) => db.getDocs(run.query.limit(run.size)))),
+      ]);
+      if (all !== withTextId || byRole.reduce((a, b) => a + b, 0) !== all) return readAll();
+      const seen = new Set<string>();
+      const read: UserProfile[] = [];
+      let stuck = false;
+      const take = (run: (typeof runs)[number], docs: readonly QueryDocumentSnapshot[]) => {
+        const fresh = docs.filter((d) => !seen.has(d.id));
         for (const d of fresh) seen.add(d.id);
         read.push(...parse(fresh));
-        last = next.docs.at(-1)?.data().id;
+        run.last = docs.at(-1)?.data().id;
+        run.done = docs.length < run.size || typeof run.last !== "string";
+        // A whole page of one id: the pages cannot move on.
+        if (!run.done && fresh.length === 0) stuck = true;
+      };
+      runs.forEach((run, i) => {
+        take(run, firsts[i]?.docs ?? []);
+      });
+      for (;;) {
+        const open = runs.filter((run) => !run.done);
+        if (stuck || open.length === 0 || countMatching(read, query) >= searchResultLimit) break;
+        for (const run of open) run.size = Math.min(run.size * 2, searchLargestPage);
+        // From the last id read on: a second document holding the same id is not passed over.
+        const pages = await Promise.all(
+          open.map((run) =>
+            db.getDocs(run.query.where("id", ">=", run.last as string).limit(run.size)),
+          ),
+        );
+        open.forEach((run, i) => {
+          take(run, pages[i]?.docs ?? []);
+        });
       }
-      return matchingUsers(read, query);
+      return stuck ? readAll() : matchingUsers(read, query);
     },
 
     /**
