@@ -137,12 +137,8 @@ const markLists = "mark_lists";
 const markListSummaries = "mark_list_summaries";
 const markListRows = "mark_list_rows";
 
-/** The keys a summary holds beside its list's fields, and the one list field it leaves out. */
+/** The keys a summary holds beside its list's fields. */
 const ownOfSummary = new Set(["pupils", "rowRevs"]);
-
-function isTrue(v: DbValue | undefined): boolean {
-  return v === true;
-}
 
 /**
  * The summary holds every field of the list but "marks", as stored (present or absent alike),
@@ -158,7 +154,7 @@ function inStep(summary: Empty, list: Empty): boolean {
   const pupils = summary.get("pupils");
   if (!(marks instanceof Map) || !(pupils instanceof Map) || marks.size !== pupils.size)
     return false;
-  for (const id of marks.keys()) if (!isTrue(pupils.get(id))) return false;
+  for (const id of marks.keys()) if (pupils.get(id) !== true) return false;
   return mapOf(2000, str(idMax))(summary.get("rowRevs"));
 }
 
