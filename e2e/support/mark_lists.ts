@@ -14,11 +14,15 @@ export interface SeededMarkList {
   readonly curriculumType: "legacy" | "newCurriculumS1S4";
 }
 
-/** A published mark list with the fields the data layer writes when a teacher publishes one. */
+/**
+ * A published mark list with the fields the data layer writes when a teacher publishes one, with
+ * its summary and its pupils' rows.
+ */
 export async function seedPublishedMarkList(request: APIRequestContext, list: SeededMarkList) {
   const now = wireTime(new Date());
+  const { marks, ...fields } = list;
   const data: Record<string, WireValue> = {
-    ...list,
+    ...fields,
     subjects: [...list.subjects],
     subjectAssignments: {},
     createdBy: "seed",
@@ -28,17 +32,38 @@ export async function seedPublishedMarkList(request: APIRequestContext, list: Se
     publishedAt: now,
     published_at: now,
   };
-  await seed(request, [{ kind: "set", path: `mark_lists/${list.id}`, data }]);
-}
-
-/** The list taken back, as its teacher's unpublish leaves it. */
-export async function seedUnpublished(request: APIRequestContext, listId: string) {
+  const pupils = Object.keys(marks);
+  const rev = "seeded";
   await seed(request, [
+    { kind: "set", path: `mark_lists/${list.id}`, data: { ...data, marks } },
     {
       kind: "set",
-      path: `mark_lists/${listId}`,
-      data: { isPublished: false, is_published: false, publishedAt: null, published_at: null },
-      merge: true,
+      path: `mark_list_summaries/${list.id}`,
+      data: {
+        ...data,
+        pupils: Object.fromEntries(pupils.map((id) => [id, true])),
+        rowRevs: Object.fromEntries(pupils.map((id) => [id, rev])),
+      },
     },
+    ...pupils.map((id) => ({
+      kind: "set" as const,
+      path: `mark_list_rows/${list.id}_${id}`,
+      data: {
+        markListId: list.id,
+        schoolId: list.schoolId,
+        studentId: id,
+        marks: marks[id] ?? {},
+        rev,
+      },
+    })),
+  ]);
+}
+
+/** The list taken back, as its teacher's unpublish leaves it and its summary. */
+export async function seedUnpublished(request: APIRequestContext, listId: string) {
+  const data = { isPublished: false, is_published: false, publishedAt: null, published_at: null };
+  await seed(request, [
+    { kind: "set", path: `mark_lists/${listId}`, data, merge: true },
+    { kind: "set", path: `mark_list_summaries/${listId}`, data, merge: true },
   ]);
 }

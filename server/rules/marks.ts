@@ -1,8 +1,9 @@
-import type { DbValue } from "../db/values.ts";
+import { type DbValue, valuesEqual } from "../db/values.ts";
 import type { CaseTable } from "./cases.ts";
 import {
   type Check,
   changedFit,
+  type Empty,
   either,
   fitsShape,
   idMax,
@@ -12,6 +13,7 @@ import {
   oneOf,
   optStr,
   type Rq,
+  same,
   str,
   text,
   textList,
@@ -128,25 +130,172 @@ function hasGrant(r: Rq, school: unknown): boolean {
   );
 }
 
+// ---------------------------------------------------------------------------------------------
+// The records derived from a list: its summary and its pupils' rows.
+
+const markLists = "mark_lists";
+const markListSummaries = "mark_list_summaries";
+const markListRows = "mark_list_rows";
+
+/** The keys a summary holds beside its list's fields. */
+const ownOfSummary = new Set(["pupils", "rowRevs"]);
+
+/**
+ * The summary holds every field of the list but "marks", as stored (present or absent alike),
+ * "pupils" naming exactly the keys of the list's marks, and "rowRevs" of texts.
+ */
+function inStep(summary: Empty, list: Empty): boolean {
+  for (const k of new Set([...summary.keys(), ...list.keys()])) {
+    if (k === "marks" || ownOfSummary.has(k)) continue;
+    const [a, b] = [summary.get(k), list.get(k)];
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
+  }
+  const marks = list.get("marks");
+  const pupils = summary.get("pupils");
+  if (!(marks instanceof Map) || !(pupils instanceof Map) || marks.size !== pupils.size)
+    return false;
+  for (const id of marks.keys()) if (pupils.get(id) !== true) return false;
+  return mapOf(2000, str(idMax))(summary.get("rowRevs"));
+}
+
+function revsOf(summary: Empty | null): ReadonlyMap<string, DbValue> {
+  const revs = summary?.get("rowRevs");
+  return revs instanceof Map ? revs : new Map();
+}
+
+/**
+ * Every pupil whose row of marks the commit changes keeps no revision of before: a new one
+ * (written with the row it names) or none, so an older row is never taken for the new marks.
+ */
+function revsFollow(r: Rq, before: Empty, after: Empty): boolean {
+  const was = r.before.get("marks");
+  const now = r.after.get("marks");
+  const rowsWas: ReadonlyMap<string, DbValue> = was instanceof Map ? was : new Map();
+  const rowsNow: ReadonlyMap<string, DbValue> = now instanceof Map ? now : new Map();
+  const [revsWas, revsNow] = [revsOf(before), revsOf(after)];
+  for (const id of new Set([...rowsWas.keys(), ...rowsNow.keys()])) {
+    if (same(rowsWas.get(id), rowsNow.get(id))) continue;
+    const rev = revsNow.get(id);
+    if (rev !== undefined && same(rev, revsWas.get(id))) return false;
+  }
+  return true;
+}
+
+/** The list's summary follows the commit: kept in step, or absent before and after (a list stored before summaries). */
+function summaryFollows(r: Rq): boolean {
+  const before = r.get(markListSummaries, r.id);
+  const after = r.getAfter(markListSummaries, r.id);
+  if (after === null) return before === null;
+  return inStep(after, r.after) && (before === null || revsFollow(r, before, after));
+}
+
+/** Each revision the commit gives a pupil names the row written with it. */
+function newRevsHaveRows(r: Rq): boolean {
+  const was = revsOf(r.exists ? r.before : null);
+  for (const [id, rev] of revsOf(r.after)) {
+    if (same(was.get(id), rev)) continue;
+    const row = r.getAfter(markListRows, `${r.id}_${id}`);
+    if (row === null || !same(row.get("rev"), rev)) return false;
+  }
+  return true;
+}
+
+function summaryWrite(r: Rq): boolean {
+  const list = r.getAfter(markLists, r.id);
+  return (
+    list !== null &&
+    isStaff(r, text(list, "schoolId")) &&
+    inStep(r.after, list) &&
+    newRevsHaveRows(r)
+  );
+}
+
+const rowFields: Readonly<Record<string, Check>> = {
+  markListId: str(idMax),
+  schoolId: str(idMax),
+  studentId: str(idMax),
+  marks: mapOf(600, str(markMax)),
+  rev: str(idMax),
+};
+
+/** A pupil's row as the list holds it after the commit, under the revision its summary names. */
+function rowWrite(r: Rq): boolean {
+  const listId = text(r.after, "markListId");
+  const studentId = text(r.after, "studentId");
+  if (listId === null || studentId === null || r.id !== `${listId}_${studentId}`) return false;
+  const list = r.getAfter(markLists, listId);
+  const summary = r.getAfter(markListSummaries, listId);
+  const marks = list?.get("marks");
+  const school = text(list, "schoolId");
+  return (
+    marks instanceof Map &&
+    marks.has(studentId) &&
+    isStaff(r, school) &&
+    text(r.after, "schoolId") === school &&
+    fitsShape(r.after, rowFields) &&
+    same(r.after.get("marks"), marks.get(studentId)) &&
+    same(revsOf(summary).get(studentId), r.after.get("rev"))
+  );
+}
+
+/** Staff of the school, or a holder of its grant while the list is published: who reads results. */
+function readsResults(r: Rq, school: string | null, published: boolean): boolean {
+  return isStaff(r, school) || (published && hasGrant(r, school));
+}
+
 /**
  * mark_lists/<id>: created by the class teacher of the class, marks written subject by subject by
  * the assigned teachers (who may add a class-list pupil's row) and the creator, published by the creator, deleted by the school's
- * teachers; published lists also read by those who proved a student ID of the school.
+ * teachers; published lists also read by those who proved a student ID of the school. Its
+ * summary is written and removed in the same commits (a list stored before summaries changes
+ * without one).
  */
 export const markListCases: CaseTable = {
   get: (r) =>
-    !r.exists ||
-    isStaff(r, text(r.before, "schoolId")) ||
-    (r.before.get("isPublished") === true && hasGrant(r, text(r.before, "schoolId"))),
-  list: (r) => {
-    const school = r.pinned("schoolId");
-    return isStaff(r, school) || (r.pinned("isPublished") === true && hasGrant(r, school));
-  },
+    !r.exists || readsResults(r, text(r.before, "schoolId"), r.before.get("isPublished") === true),
+  list: listOfResults,
   create: (r) =>
     text(r.after, "createdBy") === r.uid &&
     text(r.after, "id") === r.id &&
     isClassTeacherOf(r, text(r.after, "schoolId"), text(r.after, "className")) &&
-    fitsShape(r.after, listFields),
-  update: (r) => marksEdit(r) || publish(r),
+    fitsShape(r.after, listFields) &&
+    r.getAfter(markListSummaries, r.id) !== null,
+  update: (r) => (marksEdit(r) || publish(r)) && summaryFollows(r),
+  delete: (r) =>
+    isStaff(r, text(r.before, "schoolId")) && r.getAfter(markListSummaries, r.id) === null,
+};
+
+/** A query pinned to a school the caller teaches at, or to its published records with a grant. */
+function listOfResults(r: Rq): boolean {
+  const school = r.pinned("schoolId");
+  return isStaff(r, school) || (r.pinned("isPublished") === true && hasGrant(r, school));
+}
+
+/**
+ * mark_list_summaries/<list id>: read as its list is; written only in step with its list (by the
+ * school's staff), removed only with it.
+ */
+export const markListSummaryCases: CaseTable = {
+  get: (r) =>
+    !r.exists || readsResults(r, text(r.before, "schoolId"), r.before.get("isPublished") === true),
+  list: listOfResults,
+  create: summaryWrite,
+  update: summaryWrite,
+  delete: (r) => isStaff(r, text(r.before, "schoolId")) && r.getAfter(markLists, r.id) === null,
+};
+
+/**
+ * mark_list_rows/<list id>_<student ID>: read as its list is (published: by its summary); written
+ * by the school's staff only equal to the list's row after the commit, under the revision the
+ * summary names; removed by the school's staff. Never listed.
+ */
+export const markListRowCases: CaseTable = {
+  get: (r) => {
+    if (!r.exists) return true;
+    const summary = r.get(markListSummaries, text(r.before, "markListId"));
+    return readsResults(r, text(r.before, "schoolId"), summary?.get("isPublished") === true);
+  },
+  create: rowWrite,
+  update: rowWrite,
   delete: (r) => isStaff(r, text(r.before, "schoolId")),
 };

@@ -1099,3 +1099,176 @@ describe("reading a pupil's own student ID link", () => {
     expect(await outcome(uid, read(owner))).toBe(expected);
   });
 });
+
+describe("the summary and rows that follow a mark list", () => {
+  const list = {
+    id: "mld",
+    schoolId: "s1",
+    className: "P5",
+    classListId: "cl1",
+    term: "Term 3",
+    year: 2025,
+    subjects: ["Maths", "English"],
+    subjectAssignments: { Maths: "t2", English: "t1" },
+    marks: { [ann]: { Maths: "40", English: "" } },
+    createdBy: "t1",
+    createdByName: null,
+    createdAt: stamp,
+    isPublished: false,
+    publishedAt: null,
+    curriculumType: "legacy",
+  };
+  const { marks: _marks, ...fields } = list;
+  const summary = { ...fields, pupils: { [ann]: true }, rowRevs: { [ann]: "r1" } };
+  const row = (marks: Record<string, string>, rev: string) => ({
+    markListId: "mld",
+    schoolId: "s1",
+    studentId: ann,
+    marks,
+    rev,
+  });
+  beforeEach(() => {
+    backend.seed("mark_lists/mld", list);
+    backend.seed("mark_list_summaries/mld", summary);
+    backend.seed(`mark_list_rows/mld_${ann}`, row({ Maths: "40", English: "" }, "r1"));
+    backend.seed("users/pg", { id: "pg", role: "parent" });
+    backend.seed("users/pn", { id: "pn", role: "parent" });
+    backend.seed("result_grants/pg_s1", { uid: "pg", schoolId: "s1", studentId: ann });
+  });
+
+  /** The assigned teacher's save of Maths: the cell, the summary's revision, and the row. */
+  const save =
+    (
+      options: { rev?: string | null; rowMarks?: Record<string, string>; rowRev?: string } = {},
+    ): Op =>
+    (db) => {
+      const rev = options.rev === undefined ? "r2" : options.rev;
+      const batch = db.batch();
+      batch.update(doc("mark_lists", "mld"), [{ path: ["marks", ann, "Maths"], value: "75" }]);
+      batch.update(doc("mark_list_summaries", "mld"), [
+        { path: ["rowRevs", ann], value: rev === null ? deleteField() : rev },
+      ]);
+      if (rev !== null) {
+        batch.set(
+          doc("mark_list_rows", `mld_${ann}`),
+          row(options.rowMarks ?? { Maths: "75", English: "" }, options.rowRev ?? rev),
+        );
+      }
+      return batch.commit();
+    };
+  const publishBoth =
+    (summaryFields: Record<string, unknown> = publishedFields): Op =>
+    (db) => {
+      const batch = db.batch();
+      batch.update(doc("mark_lists", "mld"), publishedFields);
+      batch.update(doc("mark_list_summaries", "mld"), summaryFields as never);
+      return batch.commit();
+    };
+  const published = () => {
+    backend.seed("mark_lists/mld", { ...list, isPublished: true });
+    backend.seed("mark_list_summaries/mld", { ...summary, isPublished: true });
+  };
+  const readRow: Op = (db) => db.getDoc(doc("mark_list_rows", `mld_${ann}`));
+  const holding = (pinPublished: boolean): Op => {
+    const school = collection("mark_list_summaries").where("schoolId", "==", "s1");
+    const q = pinPublished ? school.where("isPublished", "==", true) : school;
+    return (db) => db.getDocs(q.where(`pupils.${ann}`, "==", true));
+  };
+  const newList =
+    (id: string, withSummary: boolean): Op =>
+    (db) => {
+      const batch = db.batch();
+      batch.set(doc("mark_lists", id), { ...list, id });
+      if (withSummary) {
+        batch.set(doc("mark_list_summaries", id), { ...summary, id, rowRevs: {} });
+      }
+      return batch.commit();
+    };
+  const remove =
+    (withSummary: boolean): Op =>
+    (db) => {
+      const batch = db.batch();
+      batch.delete(doc("mark_lists", "mld"));
+      if (withSummary) batch.delete(doc("mark_list_summaries", "mld"));
+      return batch.commit();
+    };
+
+  it.each<[string, string, Op, Outcome]>([
+    ["the assigned teacher saving with a new revision and the row", "t2", save(), "ok"],
+    ["the same, dropping the pupil's revision and writing no row", "t2", save({ rev: null }), "ok"],
+    ["the same, keeping the pupil's revision of before", "t2", save({ rev: "r1" }), "denied"],
+    [
+      "the same, with a row that is not the list's",
+      "t2",
+      save({ rowMarks: { Maths: "99", English: "" } }),
+      "denied",
+    ],
+    ["the same, with a row under another revision", "t2", save({ rowRev: "r9" }), "denied"],
+    ["a teacher of another school writing a row", "tx", save(), "denied"],
+    [
+      "saving the marks with the summary left as it was",
+      "t2",
+      (db) =>
+        db.updateDoc(doc("mark_lists", "mld"), [{ path: ["marks", ann, "Maths"], value: "75" }]),
+      "denied",
+    ],
+    [
+      "a revision without its row",
+      "t1",
+      (db) =>
+        db.updateDoc(doc("mark_list_summaries", "mld"), [{ path: ["rowRevs", ann], value: "r5" }]),
+      "denied",
+    ],
+    ["the creator publishing the list with its summary", "t1", publishBoth(), "ok"],
+    [
+      "the creator publishing the list, and its summary not",
+      "t1",
+      (db) => db.updateDoc(doc("mark_lists", "mld"), publishedFields),
+      "denied",
+    ],
+    [
+      "a summary published while its list is not",
+      "t1",
+      (db) => db.updateDoc(doc("mark_list_summaries", "mld"), { isPublished: true }),
+      "denied",
+    ],
+    [
+      "the creator publishing with a summary that differs in its time",
+      "t1",
+      publishBoth({ ...publishedFields, publishedAt: stamp }),
+      "denied",
+    ],
+    ["the class teacher creating a list with its summary", "t1", newList("mle", true), "ok"],
+    ["the class teacher creating a list without one", "t1", newList("mlf", false), "denied"],
+    ["a teacher of the school deleting the list with its summary", "t2", remove(true), "ok"],
+    ["deleting the list and leaving its summary", "t2", remove(false), "denied"],
+    [
+      "deleting the summary and leaving the list",
+      "t2",
+      (db) => db.deleteDoc(doc("mark_list_summaries", "mld")),
+      "denied",
+    ],
+  ])("%s", async (_name, uid, op, expected) => {
+    expect(await outcome(uid, op)).toBe(expected);
+  });
+
+  it.each<[string, string, boolean, Op, Outcome]>([
+    ["a parent with the school's grant reading a published list's row", "pg", true, readRow, "ok"],
+    ["the same parent, while the list is unpublished", "pg", false, readRow, "denied"],
+    ["a parent without a grant", "pn", true, readRow, "denied"],
+    ["a teacher of the school, unpublished", "t2", false, readRow, "ok"],
+    ["a teacher of another school", "tx", true, readRow, "denied"],
+    ["the grant's holder finding a pupil's published lists", "pg", true, holding(true), "ok"],
+    ["the same query without pinning the published ones", "pg", true, holding(false), "denied"],
+    [
+      "listing a pupil's rows",
+      "t2",
+      false,
+      (db) => db.getDocs(collection("mark_list_rows").where("studentId", "==", ann)),
+      "denied",
+    ],
+  ])("%s", async (_name, uid, isPublished, op, expected) => {
+    if (isPublished) published();
+    expect(await outcome(uid, op)).toBe(expected);
+  });
+});

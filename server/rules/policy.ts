@@ -24,7 +24,7 @@ import {
   noticeCases,
 } from "./content.ts";
 import { type AccountEmail, isId, Rq } from "./kit.ts";
-import { markListCases } from "./marks.ts";
+import { markListCases, markListRowCases, markListSummaryCases } from "./marks.ts";
 import { isActiveStaff, isSchoolAdmin } from "./roles.ts";
 import { joinRequestCases, schoolCases, streamCases } from "./schools.ts";
 import {
@@ -72,6 +72,8 @@ function tables(): PathCase[] {
     at("parent_child_student_ids", childStudentIdCases),
     at("result_grants", resultGrantCases),
     at("mark_lists", markListCases),
+    at("mark_list_summaries", markListSummaryCases),
+    at("mark_list_rows", markListRowCases),
     at("announcements", noticeCases),
     at("assignments", assignmentCases),
     at("notes", noteCases),

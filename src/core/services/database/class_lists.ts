@@ -27,6 +27,7 @@ import {
 import { studentIdForIndex } from "../../../shared/student_ids.ts";
 import { valueAsText } from "../../stored/value_text";
 import { proofsOf } from "./access_keys";
+import { noSnakeOnlyClass, ofSchoolOrClass, streamOnceTrusted } from "./class_scoped";
 import {
   chunked,
   type DataContext,
@@ -361,13 +362,23 @@ export function classListRecords(ctx: DataContext) {
       }
     },
 
-    /** Live lists of the school, newest first; skipping. */
-    getClassLists(schoolId: string): LiveStream<ClassList[]> {
-      const query = collection(classLists)
-        .where("schoolId", "==", schoolId)
-        .orderBy("createdAt", "desc");
-      return liveQuery(db, query, (snap) =>
-        parseSkipping(snap.docs, "docIdWhenMissing", ClassList.fromJson),
+    /**
+     * Live lists of the school, newest first; skipping. With a class, only the lists of that
+     * class name exactly, read by the class alone unless a list stores its class under the
+     * snake-case name only.
+     */
+    getClassLists(schoolId: string, className: string | null = null): LiveStream<ClassList[]> {
+      const newest = (className: string | null) =>
+        liveQuery(
+          db,
+          () => ofSchoolOrClass(classLists, schoolId, className).orderBy("createdAt", "desc"),
+          (snap) => parseSkipping(snap.docs, "docIdWhenMissing", ClassList.fromJson),
+        );
+      if (className === null) return newest(null);
+      return streamOnceTrusted(
+        newest(className),
+        () => noSnakeOnlyClass(db, classLists, schoolId, className),
+        () => newest(null).map((lists) => lists.filter((l) => l.className === className)),
       );
     },
 

@@ -7,6 +7,7 @@ import {
   MarkList,
   type MarksMap,
 } from "../../../features/dashboard/domain/mark_list_model";
+import type { MarkListHeading } from "../../../features/dashboard/domain/mark_list_summary";
 import {
   collection,
   deleteField,
@@ -33,11 +34,19 @@ import {
   parseSkipping,
   ServiceException,
   snapshotMap,
-  toWriteData,
   tryParse,
   withId,
 } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
+import {
+  deleteWithRecords,
+  markListCards,
+  onlyRowOf,
+  publishedRowsOf,
+  publishWithSummary,
+  saveMarksWithRecords,
+  writeNewList,
+} from "./mark_list_summaries";
 
 /** One child's published results, as a parent sees them. */
 export interface ChildResults {
@@ -86,7 +95,10 @@ export function markListRecords(ctx: DataContext) {
 
   /**
    * Published lists holding the ID, read only from the school whose access-code record proved the
-   * ID (given, or known from the link or check this service read); none known: no lists.
+   * ID (given, or known from the link or check this service read); none known: no lists. Each
+   * list holds only that pupil's row of marks, read from the pupil's row record where the list's
+   * summary vouches for it; the school's published lists are read whole only while one of them
+   * has no summary.
    */
   async function getPublishedMarkListsForStudent(
     studentId: string,
@@ -94,6 +106,13 @@ export function markListRecords(ctx: DataContext) {
   ): Promise<MarkList[]> {
     const school = schoolId ?? proofsOf(ctx).get(studentId)?.schoolId ?? "";
     if (school === "") return [];
+    const kept =
+      (await publishedRowsOf(ctx, studentId, school)) ?? (await readWhole(studentId, school));
+    return kept.sort((a, b) => publishedOrCreated(b) - publishedOrCreated(a));
+  }
+
+  /** Every published list of the school, kept when it holds the ID. */
+  async function readWhole(studentId: string, school: string): Promise<MarkList[]> {
     const snap = await db.getDocs(
       collection(markLists).where("schoolId", "==", school).where("isPublished", "==", true),
     );
@@ -104,9 +123,9 @@ export function markListRecords(ctx: DataContext) {
       // A list whose "marks" is not a map is passed over instead of failing every pupil's results.
       if (!isPlainMap(marks) || !Object.hasOwn(marks, studentId)) continue;
       const parsed = tryParse(() => MarkList.fromJson(map));
-      if (parsed.ok) kept.push(parsed.value);
+      if (parsed.ok) kept.push(onlyRowOf(parsed.value, studentId));
     }
-    return kept.sort((a, b) => publishedOrCreated(b) - publishedOrCreated(a));
+    return kept;
   }
 
   async function getParentChildStudentId(
@@ -234,8 +253,11 @@ export function markListRecords(ctx: DataContext) {
   }
 
   return {
+    /** The list with its summary and its pupils' rows, in one commit. */
     async createMarkList(list: MarkList): Promise<void> {
-      await db.setDoc(doc(markLists, list.id), toWriteData(list.toJson()));
+      const batch = db.batch();
+      writeNewList(batch, list);
+      await batch.commit();
     },
 
     /** Live lists of the school, newest first; skipping. */
@@ -248,8 +270,23 @@ export function markListRecords(ctx: DataContext) {
       );
     },
 
+    /**
+     * What the panel's cards show of the school's lists (with a class, only the lists of that
+     * class name exactly), newest first, as `getMarkLists` orders and filters them; skipping.
+     */
+    getMarkListCards(schoolId: string, className: string | null): LiveStream<MarkListHeading[]> {
+      return markListCards(ctx, schoolId, className);
+    },
+
+    /** The list with all its marks, or null when it does not exist; strict. */
+    async getMarkList(markListId: string): Promise<MarkList | null> {
+      const map = snapshotMap(await db.getDoc(doc(markLists, markListId)), "docIdWhenMissing");
+      return map === null ? null : MarkList.fromJson(map);
+    },
+
+    /** The list, its summary and the rows the summary names. */
     async deleteMarkList(markListId: string): Promise<void> {
-      await db.deleteDoc(doc(markLists, markListId));
+      await deleteWithRecords(ctx, markListId);
     },
 
     /**
@@ -257,25 +294,23 @@ export function markListRecords(ctx: DataContext) {
      * differ are written, so two teachers saving different subjects or pupils at once both keep
      * their work; the page then takes the saved map as its new `readMarks`. Nothing changed: no
      * write. Without `readMarks` (or when a cell cannot be addressed) the stored map is replaced.
+     * The list's summary and the changed pupils' rows follow in the same commit.
      */
     async updateMarkListMarks(
       markListId: string,
       marks: MarksMap,
       readMarks?: MarksMap,
     ): Promise<void> {
-      const ref = doc(markLists, markListId);
       const changes = readMarks === undefined ? null : markCellChanges(readMarks, marks);
-      if (changes === null) {
-        await db.updateDoc(ref, { marks: copyMarks(marks) });
-      } else if (changes.length > 0) {
-        await db.updateDoc(ref, changes);
-      }
+      if (changes !== null && changes.length === 0) return;
+      const update = changes ?? { marks: copyMarks(marks) };
+      await saveMarksWithRecords(ctx, markListId, update, marks, changes);
     },
 
     /** Both key forms of the flag and the time; the time is cleared when unpublishing. */
     async updateMarkListPublished(markListId: string, published: boolean): Promise<void> {
       const at = published ? serverTimestamp() : null;
-      await db.updateDoc(doc(markLists, markListId), {
+      await publishWithSummary(ctx, markListId, {
         isPublished: published,
         is_published: published,
         publishedAt: at,
@@ -283,7 +318,10 @@ export function markListRecords(ctx: DataContext) {
       });
     },
 
-    /** Published lists of every school that hold the ID, newest publication (else creation) first. */
+    /**
+     * Published lists of the proving school that hold the ID, newest publication (else creation)
+     * first, each with only that pupil's row of marks.
+     */
     getPublishedMarkListsForStudent,
 
     /**

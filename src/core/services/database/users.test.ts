@@ -171,6 +171,32 @@ describe("user reads", () => {
   });
 });
 
+describe("searchUsers among many users", () => {
+  // A backend of its own: every document here stores its id, as the app writes them.
+  const many = setUpServiceFixture();
+
+  it("finds a user far past the first 200, and answers 50 at most, in order", async () => {
+    const admin = "a-admin";
+    many.backend.seed(`users/${admin}`, { id: admin, role: "super_admin" });
+    for (let i = 0; i < 700; i++) {
+      const id = `u${String(i).padStart(4, "0")}`;
+      const name = i === 650 ? "Zanele Okello" : `Pupil Okello ${i}`;
+      const role = i % 7 === 0 ? "parent" : "student";
+      many.backend.seed(`users/${id}`, { id, role, email: `${id}@x.test`, displayName: name });
+    }
+    const search = many.as(admin);
+    expect((await search.searchUsers("zanele")).map((p) => p.id)).toEqual(["u0650"]);
+    const common = await search.searchUsers("OKELLO");
+    expect(common).toHaveLength(50);
+    const names = common.map((p) => (p.displayName ?? "").toLowerCase());
+    expect(names).toEqual([...names].sort());
+
+    // A document that stores no id and no role (the pages pass it over) is found too.
+    many.backend.seed("users/z-older", { displayName: "Nomsa Older" });
+    expect((await search.searchUsers("nomsa")).map((p) => p.displayName)).toEqual(["Nomsa Older"]);
+  });
+});
+
 describe("searchStudentsOfSchool", () => {
   it("finds the school's students by name or e-mail, in order, and none of another school", async () => {
     const school = freshId("sch");

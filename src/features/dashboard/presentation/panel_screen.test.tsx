@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { clipboardProvider } from "../../../core/services/clipboard_service.ts";
+import { toWriteData } from "../../../core/services/database/frame.ts";
 import { filePickerProvider } from "../../../core/services/file_picker_service.ts";
 import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
@@ -11,6 +12,7 @@ import { FakeFileSaver } from "../../../platform/file_saver/fake.ts";
 import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
+import { MarkList } from "../domain/mark_list_model.ts";
 import { PanelScreen } from "./panel_screen.tsx";
 
 const fx = setUpPageBackend();
@@ -153,5 +155,56 @@ describe("PanelScreen", () => {
     expect(new TextDecoder().decode(saver.saved[0]?.bytes)).toBe(
       "Student ID|First Name|Last Name|Code\nKV-3|Mary|Jane Akello|482\n",
     );
+  });
+
+  it("shows mark lists by their summaries and by lists stored before them; a tap opens the stored marks", async () => {
+    seedList(`${school}-cl`, "Primary 4", [["Ann Lee", "KV-7", "111"]]);
+    const me = teacher("Primary 4");
+    const list = (id: string, term: string, mark: string, isPublished: boolean) =>
+      new MarkList({
+        id,
+        schoolId: school,
+        className: "Primary 4",
+        classListId: `${school}-cl`,
+        term,
+        year: 2025,
+        subjects: ["English", "Mathematics"],
+        subjectAssignments: { English: me.uid, Mathematics: me.uid },
+        marks: { "KV-7": { English: mark, Mathematics: "" } },
+        createdBy: me.uid,
+        createdByName: "Ms Head",
+        createdAt: new Date(2025, 0, term === "Term 2" ? 20 : 10),
+        isPublished,
+        curriculumType: "legacy",
+      });
+    await fx.serviceFor(auth).createMarkList(list(`${school}-new`, "Term 2", "78", false));
+    // Published by an older version, before summaries were kept.
+    fx.backend.seed(
+      `mark_lists/${school}-old`,
+      toWriteData(list(`${school}-old`, "Term 1", "64", true).toJson()),
+    );
+    const { user } = await show();
+
+    const active = await screen.findByRole("heading", { name: "Mark lists" });
+    const archive = screen.getByRole("heading", { name: "Archive (published results)" });
+    const cardOf = (term: string) => screen.getByText(`Primary 4 - ${term} 2025`);
+    expect(
+      active.compareDocumentPosition(cardOf("Term 2")) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(
+      archive.compareDocumentPosition(cardOf("Term 1")) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(
+      cardOf("Term 2").compareDocumentPosition(archive) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(
+      screen.getAllByText(/^2 subjects • Created by Ms Head • Jan (10|20), 2025$/),
+    ).toHaveLength(2);
+    expect(screen.getByText("Published")).toBeInTheDocument();
+    // The older list gains its summary as the panel reads it.
+    await waitFor(() => expect(fx.backend.peek(`mark_list_summaries/${school}-old`)).toBeDefined());
+
+    await user.click(cardOf("Term 1"));
+    expect(await screen.findByDisplayValue("64")).toBeInTheDocument();
   });
 });

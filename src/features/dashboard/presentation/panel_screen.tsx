@@ -42,6 +42,7 @@ import {
 } from "../domain/class_list_file.ts";
 import { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
 import type { MarkList } from "../domain/mark_list_model.ts";
+import type { MarkListHeading } from "../domain/mark_list_summary.ts";
 import { ClassListViewScreen } from "./class_list_view_screen.tsx";
 import { CreateMarkListScreen } from "./create_mark_list_screen.tsx";
 import { MarkListEditScreen } from "./mark_list_edit_screen.tsx";
@@ -179,8 +180,16 @@ function SchoolPanel({
   const [confirm, confirmDialog] = useConfirm();
   const [isCreatingList, setCreatingList] = useState(false);
 
-  const classLists = useLiveStream(() => db.getClassLists(schoolId), [db, schoolId]);
-  const markLists = useLiveStream(() => db.getMarkLists(schoolId), [db, schoolId]);
+  // A class teacher's lists are read by class; the cards of mark lists come from their summaries.
+  const ownClass = isClassTeacher ? classTeacherOf : null;
+  const classLists = useLiveStream(
+    () => db.getClassLists(schoolId, ownClass),
+    [db, schoolId, ownClass],
+  );
+  const markLists = useLiveStream(
+    () => db.getMarkListCards(schoolId, ownClass),
+    [db, schoolId, ownClass],
+  );
   const mine = <T extends { className: string }>(lists: readonly T[]): T[] =>
     isClassTeacher ? lists.filter((l) => l.className === classTeacherOf) : [...lists];
 
@@ -318,7 +327,7 @@ function SchoolPanel({
       "Class list deleted",
     );
 
-  const deleteMarkList = (list: MarkList) =>
+  const deleteMarkList = (list: MarkListHeading) =>
     deleteList(
       "Delete mark list?",
       `This will permanently delete "${markListTitle(list)}". You cannot undo this.`,
@@ -326,15 +335,20 @@ function SchoolPanel({
       "Mark list deleted",
     );
 
-  const openMarkList = async (markList: MarkList) => {
+  const openMarkList = async (card: MarkListHeading) => {
+    let markList: MarkList | null;
     let classList: ClassList | null;
     try {
-      classList = await db.getClassList(markList.classListId);
+      // The card holds no marks: the grid gets the list as stored now.
+      [markList, classList] = await Promise.all([
+        db.getMarkList(card.id),
+        db.getClassList(card.classListId),
+      ]);
     } catch (error) {
       if (isMounted()) show(failureMessage(error));
       return;
     }
-    if (classList === null || !isMounted()) return;
+    if (markList === null || classList === null || !isMounted()) return;
     void push(<MarkListEditScreen markList={markList} classList={classList} />);
   };
 
@@ -370,7 +384,7 @@ function SchoolPanel({
     const marks = markLists.status === "ready" ? mine(markLists.data) : [];
     const active = marks.filter((m) => !m.isPublished);
     const archived = marks.filter((m) => m.isPublished);
-    const markCards = (items: MarkList[], isArchived: boolean) =>
+    const markCards = (items: MarkListHeading[], isArchived: boolean) =>
       items.map((m) => (
         <MarkListCard
           key={m.id}

@@ -242,6 +242,71 @@ describe("ResultsScreen for a parent", () => {
     expect(await screen.findByText("ACADEMIC REPORT CARD")).toBeInTheDocument();
   });
 
+  it("each report card shows its list's marks: from a current row, past a stale one, and from a list stored before rows", async () => {
+    const { parent, child } = parentWithChild();
+    const school = schoolWithResults();
+    const accessKey = accessKeyId(pupilId(), "123");
+    fx.backend.seed(`parent_child_student_ids/${parent.uid}_${child.uid}`, {
+      parentId: parent.uid,
+      childUserId: child.uid,
+      studentId: pupilId(),
+      schoolId: school,
+      accessKey,
+    });
+    fx.backend.seed(`result_grants/${parent.uid}_${school}`, {
+      uid: parent.uid,
+      schoolId: school,
+      studentId: pupilId(),
+      accessKey,
+    });
+    const list = fx.backend.peek(`mark_lists/ml${n}`) ?? {};
+    /** The list `id` (a copy of the seeded one) with its summary and the pupil's row. */
+    const withRecords = (id: string, term: string, marks: string, row: string, rev: string) => {
+      const stored = { ...list, id, term, marks: { [pupilId()]: { English: marks } } };
+      fx.backend.seed(`mark_lists/${id}`, stored as never);
+      const { marks: _, ...fields } = stored;
+      const pupils = { [pupilId()]: true };
+      fx.backend.seed(`mark_list_summaries/${id}`, {
+        ...fields,
+        pupils,
+        rowRevs: { [pupilId()]: "r1" },
+      } as never);
+      const rowMarks = { English: row };
+      const stamp = { markListId: id, schoolId: school, studentId: pupilId(), rev };
+      fx.backend.seed(`mark_list_rows/${id}_${pupilId()}`, { ...stamp, marks: rowMarks });
+    };
+    withRecords(`ml${n}`, "Term 1", "78", "78", "r1");
+    // Changed past the rules after its row was written: the row's revision is not the summary's.
+    withRecords(`ml${n}b`, "Term 2", "64", "12", "r0");
+    const englishOf = async (user: UserEvent, term: string) => {
+      await user.click(
+        await screen.findByRole("button", { name: new RegExp(`Primary 7 — ${term} 2025`) }),
+      );
+      await screen.findByText("ACADEMIC REPORT CARD");
+      const shown = ["78", "64", "12", "55"].filter((mark) => screen.queryByText(mark) !== null);
+      return shown;
+    };
+    let page = await open();
+    expect(await englishOf(page.user, "Term 1")).toEqual(["78"]);
+    page.unmount();
+    page = await open();
+    expect(await englishOf(page.user, "Term 2")).toEqual(["64"]);
+    page.unmount();
+
+    // A list stored before summaries: the school's lists are read whole, with the same cards.
+    fx.backend.seed(`mark_lists/ml${n}c`, {
+      ...list,
+      id: `ml${n}c`,
+      term: "Term 3",
+      marks: { [pupilId()]: { English: "55" } },
+    } as never);
+    page = await open();
+    expect(await englishOf(page.user, "Term 3")).toEqual(["55"]);
+    page.unmount();
+    page = await open();
+    expect(await englishOf(page.user, "Term 2")).toEqual(["64"]);
+  });
+
   it("the dialog shows the limit text after 10 misses", async () => {
     parentWithChild();
     schoolWithResults();
