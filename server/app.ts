@@ -5,7 +5,7 @@ import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type BackendConfig, ConfigError } from "./config.ts";
 import { BackendError } from "./errors.ts";
-import { SocketHub } from "./socket_hub.ts";
+import { SocketHub, type SocketLimits } from "./socket_hub.ts";
 import { registerStaticFiles } from "./static_files.ts";
 
 /** What each backend module receives to plug itself in. */
@@ -55,10 +55,12 @@ async function prepareDataDir(dir: string): Promise<void> {
 export async function createBackend(
   config: BackendConfig,
   modules: BackendModule[] = [],
+  /** The socket hub's limits on unread data (tests set small ones). */
+  socketLimits?: SocketLimits,
 ): Promise<Backend> {
   await prepareDataDir(config.dataDir);
   const app = Fastify({ logger: false, bodyLimit: config.maxUploadBytes });
-  const hub = new SocketHub();
+  const hub = new SocketHub(socketLimits);
   const cleanups: Array<() => void | Promise<void>> = [];
 
   app.setErrorHandler((err, _req, reply) => {

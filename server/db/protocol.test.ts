@@ -5,6 +5,7 @@ import {
   startLocalBackend,
   testSessionToken,
 } from "../../src/test/local_backend.ts";
+import type { SocketLimits } from "../socket_hub.ts";
 import { openTestSocket } from "../test_socket.ts";
 import { maxListenersPerAccount } from "./protocol.ts";
 
@@ -89,4 +90,69 @@ describe("an oversized commit", () => {
     expect(Date.now() - started).toBeLessThan(1000);
     s.close();
   });
+});
+
+describe("a socket that stops reading", () => {
+  const kib = 1024;
+  const limits: SocketLimits = {
+    pushBytesPerSocket: 256 * kib,
+    pushBytesPerAccount: 1024 * kib,
+    answerBytesPerSocket: 512 * kib,
+    answerBytesPerAccount: 2048 * kib,
+    requestsInFlight: 4,
+    stallMs: 60_000,
+  };
+  let slow: LocalBackendHandle;
+  beforeAll(async () => {
+    slow = await startLocalBackend({ socketLimits: limits });
+  });
+  afterAll(() => slow.close());
+
+  const open = async (uid: string) => {
+    const socket = await openTestSocket(slow.socketUrl);
+    await socket.ask({ op: "auth", token: testSessionToken(uid) });
+    return socket;
+  };
+  /** The backend's side of the socket of `uid`. */
+  const backendSideOf = (uid: string) => {
+    const client = [...slow.backend.hub.connectedClients].find((c) => c.uid === uid);
+    if (!client) throw new Error(`no socket of ${uid}`);
+    return client.socket;
+  };
+  const user = (uid: string, round: number, size: number) =>
+    slow.seed(`users/${uid}`, {
+      id: uid,
+      role: "student",
+      metadata: { blob: `${round}:`.padEnd(size, "x") },
+    });
+  const roundOf = (doc: unknown) =>
+    Number(
+      /^(\d+):/.exec(
+        String(
+          (doc as { data?: { metadata?: { blob?: string } } } | undefined)?.data?.metadata?.blob,
+        ),
+      )?.[1],
+    );
+
+  it("has its requests wait until it reads their answers; other sockets are answered meanwhile", async () => {
+    user("hog", 1, 200_000);
+    user("fair", 1, 100);
+    const hog = await open("hog");
+    const fair = await open("fair");
+    hog.pause();
+    // 20 MB of answers: past what the kernel's buffers hold.
+    const answers = Array.from({ length: 100 }, () => hog.ask({ op: "db.get", path: "users/hog" }));
+    await new Promise((r) => setTimeout(r, 300));
+    const answered = await fair.ask({ op: "db.get", path: "users/fair" });
+    expect(answered.ok).toBe(true);
+    const waiting = backendSideOf("hog").bufferedAmount;
+    expect(waiting).toBeLessThanOrEqual(
+      limits.answerBytesPerSocket + limits.requestsInFlight * 205_000,
+    );
+    hog.resume();
+    const all = await Promise.all(answers);
+    expect(all.every((a) => a.ok && roundOf(a.result) === 1)).toBe(true);
+    hog.close();
+    fair.close();
+  }, 30_000);
 });
