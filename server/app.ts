@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { type BackendConfig, ConfigError } from "./config.ts";
 import { DiskSpace } from "./disk_space.ts";
 import { BackendError } from "./errors.ts";
-import { SocketHub } from "./socket_hub.ts";
+import { SocketHub, type SocketLimits } from "./socket_hub.ts";
 import { registerStaticFiles } from "./static_files.ts";
 import { registerWebGuards } from "./web_guards.ts";
 
@@ -59,6 +59,8 @@ async function prepareDataDir(dir: string): Promise<void> {
 export async function createBackend(
   config: BackendConfig,
   modules: BackendModule[] = [],
+  /** The socket hub's limits on unread data (tests set small ones). */
+  socketLimits?: SocketLimits,
 ): Promise<Backend> {
   await prepareDataDir(config.dataDir);
   const space = new DiskSpace(config.dataDir, { reserveBytes: config.diskReserveBytes ?? 0 });
@@ -70,7 +72,7 @@ export async function createBackend(
     // sign-in and mail limits count, and the stand-ins' "this computer".
     trustProxy: proxies.length > 0 ? [...proxies] : false,
   });
-  const hub = new SocketHub();
+  const hub = new SocketHub(socketLimits);
   const cleanups: Array<() => void | Promise<void>> = [];
 
   app.setErrorHandler((err, _req, reply) => {

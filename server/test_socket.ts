@@ -11,6 +11,13 @@ export interface SocketAnswer {
 export interface TestSocket {
   /** Sends one request (its "op" and fields) with a fresh id and waits for its reply. */
   ask(request: Record<string, unknown>): Promise<SocketAnswer>;
+  /** Called with each pushed message (one without a request id). */
+  onPush(handler: (message: Record<string, unknown>) => void): void;
+  /** Stops reading the socket, so what the backend sends waits; `resume` reads on. */
+  pause(): void;
+  resume(): void;
+  /** The close code and reason, once the socket is closed. */
+  readonly closed: Promise<{ code: number; reason: string }>;
   close(): void;
 }
 
@@ -26,11 +33,19 @@ export async function openTestSocket(url: string): Promise<TestSocket> {
   });
   let next = 0;
   const waiting = new Map<number, (answer: SocketAnswer) => void>();
+  const pushHandlers: Array<(message: Record<string, unknown>) => void> = [];
   ws.on("message", (data) => {
     const message = JSON.parse(String(data)) as SocketAnswer;
+    if (typeof message.id !== "number") {
+      for (const h of pushHandlers) h(message);
+      return;
+    }
     waiting.get(message.id)?.(message);
     waiting.delete(message.id);
   });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.once("close", (code, reason) => resolve({ code, reason: String(reason) })),
+  );
   return {
     ask(request) {
       const id = ++next;
@@ -39,6 +54,10 @@ export async function openTestSocket(url: string): Promise<TestSocket> {
         ws.send(JSON.stringify({ ...request, id }));
       });
     },
+    onPush: (handler) => pushHandlers.push(handler),
+    pause: () => ws.pause(),
+    resume: () => ws.resume(),
+    closed,
     close: () => ws.close(),
   };
 }

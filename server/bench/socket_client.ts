@@ -68,7 +68,10 @@ export class SocketClient {
     });
   }
 
-  /** Listens to `query`; `onChange` gets each snapshot after the first, undecoded. */
+  /**
+   * Listens to `query`; `onChange` gets each push after the first result, undecoded: the
+   * query's changes (`upserts`, `removed`), or its whole list (`docs`) after a held-back push.
+   */
   async listen(sub: string, query: QueryWire, onChange: (raw: Buffer) => void): Promise<void> {
     this.subs.set(sub, onChange);
     await this.request("db.listen", { sub, query });

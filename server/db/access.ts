@@ -37,6 +37,11 @@ export interface AccessRequest {
  */
 export interface AccessPolicy {
   allows(request: AccessRequest): boolean;
+  /**
+   * False when a "list" of each document a query on `collection` returns is always answered as
+   * the query as a whole was: the engine then judges the query alone. Absent: each is judged.
+   */
+  judgesListedDocuments?(collection: string): boolean;
 }
 
 export const allowAll: AccessPolicy = { allows: () => true };

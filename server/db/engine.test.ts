@@ -3,13 +3,16 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { applyQueryChanges, type WireUpsert } from "../../src/shared/wire.ts";
 import { ConfigError } from "../config.ts";
+import type { BackendError } from "../errors.ts";
 import type { AccessRequest } from "./access.ts";
 import { DatabaseEngine } from "./engine.ts";
 import { indexKey, maxIndexKeyBytes } from "./index_key.ts";
+import type { PushBody } from "./live_results.ts";
 import { parseQuery } from "./query.ts";
 import { DocumentStore, databaseFileName } from "./store.ts";
-import { compareValues, type DbValue, Ts, type Wire } from "./values.ts";
+import { compareValues, type DbValue, encodeMap, Ts, type Wire } from "./values.ts";
 import { parseWrite } from "./writes.ts";
 
 function engineIn(dir = mkdtempSync(join(tmpdir(), "kelvane-engine-"))) {
@@ -132,6 +135,132 @@ describe("access hook", () => {
   });
 });
 
+interface FollowOptions {
+  /** Whether the client takes a push now (else it is held back). */
+  readonly accept?: () => boolean;
+  /** Told the size of the list after each result, the first included. */
+  readonly onSize?: (size: number) => void;
+}
+
+/** A listener's list as a client rebuilds it from the pushes, and what it was pushed. */
+function follow(
+  engine: DatabaseEngine,
+  caller: () => string | null,
+  spec: ReturnType<typeof parseQuery>,
+  { accept = () => true, onSize }: FollowOptions = {},
+) {
+  type Doc = { id: string; data: Wire };
+  const seen = {
+    docs: [] as Doc[],
+    sizes: [] as number[],
+    bodies: [] as PushBody[],
+    errors: [] as string[],
+  };
+  const take = (text: string) => {
+    const msg = JSON.parse(`{${text}}`) as {
+      docs?: Doc[];
+      upserts?: WireUpsert<Doc>[];
+      removed?: string[];
+    };
+    const docs = msg.docs ?? applyQueryChanges(seen.docs, msg.upserts ?? [], msg.removed ?? []);
+    if (!docs) throw new Error("changes that do not fit the list");
+    seen.docs = docs.map((d) => ({ id: d.id, data: d.data }));
+    seen.sizes.push(docs.length);
+    onSize?.(docs.length);
+  };
+  const { listener: live, first } = engine.listen(
+    caller,
+    { kind: "query", spec },
+    {
+      push: (body) => {
+        if (!accept()) return false;
+        seen.bodies.push(body);
+        take(body.text);
+        return true;
+      },
+      error: (err) => seen.errors.push(err.code),
+    },
+  );
+  take(first.slice(1, -1));
+  return { seen, live };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("live listeners", () => {
+  const notices = parseQuery({
+    collection: "posts",
+    filters: [{ field: "school", op: "==", value: "s1" }],
+    orders: [{ field: "at", direction: "desc" }],
+    limit: null,
+  });
+  const post = (i: number, extra: Record<string, Wire> = {}) =>
+    set(`posts/p${i}`, { school: "s1", at: i, text: `Notice ${i}`, ...extra });
+  const fresh = (engine: DatabaseEngine) =>
+    engine.query(null, notices).map((d) => ({ id: d.id, data: encodeMap(d.data) }));
+
+  it("push only what changed, in one encoding shared by all, and forget a target left by all", async () => {
+    const { engine } = engineIn();
+    engine.commit(
+      null,
+      Array.from({ length: 50 }, (_, i) => post(i)),
+    );
+    const all = ["a", "a", "b"].map((uid) => follow(engine, () => uid, notices));
+    engine.commit(null, [post(7, { text: "Changed" })]);
+    await settled();
+    const [first, ...others] = all.map((f) => f.seen.bodies);
+    expect(first).toHaveLength(1);
+    for (const bodies of others) expect(bodies[0]).toBe(first?.[0]);
+    const pushed = JSON.parse(`{${first?.[0]?.text}}`);
+    expect(pushed.upserts.map((u: { id: string; index: number }) => [u.id, u.index])).toEqual([
+      ["p7", 42],
+    ]);
+    expect(pushed.removed).toEqual([]);
+    for (const f of all) expect(f.seen.docs).toEqual(fresh(engine));
+
+    // A rewrite with the same data is no change; one that stops matching leaves the list.
+    engine.commit(null, [post(7, { text: "Changed" })]);
+    engine.commit(null, [set("posts/p3", { school: "s2", at: 3 })]);
+    await settled();
+    expect(all[0]?.seen.bodies).toHaveLength(2);
+    expect(JSON.parse(`{${all[0]?.seen.bodies[1]?.text}}`)).toEqual({
+      upserts: [],
+      removed: ["p3"],
+    });
+    expect(engine.targetCount).toBe(1);
+    for (const f of all) f.live.cancel();
+    expect(engine.targetCount).toBe(0);
+    expect(engine.listenerCount).toBe(0);
+  });
+
+  it("a listener whose push was held back waits out later changes, then gets the whole list", async () => {
+    const { engine } = engineIn();
+    engine.commit(null, [post(1), post(2)]);
+    let open = false;
+    const slow = follow(engine, () => null, notices, { accept: () => open });
+    const quick = follow(engine, () => null, notices);
+    engine.commit(null, [post(3)]);
+    await settled();
+    expect(slow.live.stale).toBe(true);
+    engine.commit(null, [post(2, { text: "Edited" })]);
+    engine.commit(null, [parseWrite({ kind: "delete", path: "posts/p1" })]);
+    await settled();
+    // Commits that arrive together are pushed together.
+    expect(quick.seen.sizes).toEqual([2, 3, 2]);
+    expect(quick.seen.docs).toEqual(fresh(engine));
+    expect(slow.seen.bodies).toHaveLength(0);
+    open = true;
+    slow.live.resync();
+    expect(slow.live.stale).toBe(false);
+    expect(slow.seen.bodies.map((b) => Object.keys(JSON.parse(`{${b.text}}`)))).toEqual([["docs"]]);
+    expect(slow.seen.docs).toEqual(fresh(engine));
+    engine.commit(null, [post(4)]);
+    await settled();
+    expect(slow.seen.docs).toEqual(fresh(engine));
+    expect(slow.seen.bodies).toHaveLength(2);
+  });
+});
+
 describe("live listeners under access rules", () => {
   const query = parseQuery({
     collection: "posts",
@@ -141,10 +270,11 @@ describe("live listeners under access rules", () => {
   });
 
   /** Readers of school s1 are "r*" callers; every judged request is counted per caller. */
-  function judgedEngine(costMs = 0) {
+  function judgedEngine(costMs = 0, eachListed = true) {
     const { engine } = engineIn();
     const judged = new Map<string, number>();
     engine.setAccessPolicy({
+      judgesListedDocuments: () => eachListed,
       allows: (r: AccessRequest) => {
         if (r.operation !== "get" && r.operation !== "list") return true;
         judged.set(r.uid ?? "", (judged.get(r.uid ?? "") ?? 0) + 1);
@@ -156,30 +286,23 @@ describe("live listeners under access rules", () => {
     return { engine, judged };
   }
 
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   it("judges each caller once per commit and gives every listener its own verdict", async () => {
     const { engine, judged } = judgedEngine();
     engine.commit(null, [set("posts/p1", { school: "s1" })]);
     const seen = new Map<string, number[]>();
-    const errors: string[] = [];
-    const callers = ["r1", "r2", "x1"];
-    for (const uid of callers) {
+    const refused: string[] = [];
+    for (const uid of ["r1", "r2", "x1"]) {
       for (let i = 0; i < 20; i++) {
-        engine.listen(
-          () => uid,
-          { kind: "query", spec: query },
-          (result) => {
-            const docs = (result as { docs: unknown[] }).docs;
-            seen.set(uid, [...(seen.get(uid) ?? []), docs.length]);
-          },
-          (err) => errors.push(`${uid}: ${err.code}`),
-        );
+        const onSize = (n: number) => seen.set(uid, [...(seen.get(uid) ?? []), n]);
+        try {
+          follow(engine, () => uid, query, { onSize });
+        } catch (err) {
+          refused.push(`${uid}: ${(err as BackendError).code}`);
+        }
       }
     }
-    expect(errors).toHaveLength(20);
+    expect(refused).toEqual(Array(20).fill("x1: permission-denied"));
     judged.clear();
-    errors.length = 0;
     engine.commit(null, [set("posts/p2", { school: "s1" })]);
     await settled();
     // The collection and both documents, once for each signed-in reader: not once per listener.
@@ -191,22 +314,27 @@ describe("live listeners under access rules", () => {
     const { engine: other, judged: counts } = judgedEngine();
     other.commit(null, [set("posts/p1", { school: "s1" })]);
     let uid = "r9";
-    const lost: string[] = [];
-    for (let i = 0; i < 5; i++) {
-      other.listen(
-        () => uid,
-        { kind: "query", spec: query },
-        () => {},
-        (err) => lost.push(err.code),
-      );
-    }
+    const lost = Array.from({ length: 5 }, () => follow(other, () => uid, query));
     uid = "x9";
     counts.clear();
     other.commit(null, [set("posts/p3", { school: "s1" })]);
     await settled();
-    expect(lost).toEqual(Array(5).fill("permission-denied"));
+    expect(lost.flatMap((f) => f.seen.errors)).toEqual(Array(5).fill("permission-denied"));
     expect(counts.get("x9")).toBe(1);
     expect(other.listenerCount).toBe(0);
+    expect(other.targetCount).toBe(0);
+  });
+
+  it("judges a query alone where the rules answer for its documents by the query", async () => {
+    const { engine, judged } = judgedEngine(0, false);
+    engine.commit(null, [set("posts/p1", { school: "s1" }), set("posts/p2", { school: "s1" })]);
+    const { seen } = follow(engine, () => "r1", query);
+    expect(() => follow(engine, () => "x1", query)).toThrow(/^permission-denied: /);
+    judged.clear();
+    engine.commit(null, [set("posts/p3", { school: "s1" })]);
+    await settled();
+    expect(Object.fromEntries(judged)).toEqual({ r1: 1 });
+    expect(seen.sizes).toEqual([2, 3]);
   });
 
   it("spreads a long fan-out over slices, so other work runs between them", async () => {
@@ -216,16 +344,9 @@ describe("live listeners under access rules", () => {
     const stops: Array<() => void> = [];
     for (let i = 0; i < 60; i++) {
       const uid = `r${i}`;
-      stops.push(
-        engine.listen(
-          () => uid,
-          { kind: "query", spec: query },
-          (result) => {
-            if ((result as { docs: unknown[] }).docs.length === 2) delivered.add(uid);
-          },
-          () => {},
-        ),
-      );
+      const onSize = (n: number) => n === 2 && delivered.add(uid);
+      const { live } = follow(engine, () => uid, query, { onSize });
+      stops.push(live.cancel);
     }
     engine.commit(null, [set("posts/p2", { school: "s1" })]);
     // The requests at hand come first; the fan-out starts after them.

@@ -6,6 +6,7 @@ import {
   type DocumentReader,
 } from "./access.ts";
 import { BackendClock } from "./clock.ts";
+import { LiveResult, type PushBody, type ResultState } from "./live_results.ts";
 import { parseDocumentPath, splitDocumentPath } from "./paths.ts";
 import {
   countQuery,
@@ -46,17 +47,43 @@ interface Change {
 }
 
 export type ListenTarget = { kind: "doc"; segments: string[] } | { kind: "query"; spec: QuerySpec };
-export type ListenResult = { kind: "doc"; doc: DocResult } | { kind: "query"; docs: ResultDoc[] };
+
+/** Where a live listener's pushes go. */
+export interface ListenerSink {
+  /**
+   * Offers a push of the result's changes (or of the whole result); false when the client cannot
+   * take it now: the listener is then stale, left out of evaluations until `resync`.
+   */
+  push(body: PushBody): boolean;
+  /** The listener was refused and is gone. */
+  error(error: BackendError): void;
+}
+
+/** A registered live listener. */
+export interface LiveListener {
+  /** Whether a push was held back; the next one it gets is the whole result. */
+  readonly stale: boolean;
+  cancel(): void;
+  /** Evaluates a stale listener now and offers it the whole result. */
+  resync(): void;
+}
+
+/** Listeners of one target (same key): they share its runs and its latest result state. */
+interface Target {
+  readonly key: string;
+  readonly spec: ListenTarget;
+  readonly listeners: Set<Listener>;
+  /** The newest result evaluated; the next evaluation reuses its digests. */
+  latest: ResultState | null;
+}
 
 interface Listener {
   readonly caller: () => string | null;
-  readonly target: ListenTarget;
-  /** Listeners with the same key share one run of their target. */
-  readonly key: string;
-  signature: string | null;
-  /** `text` is the result as JSON, made once for all listeners sharing it. */
-  readonly onResult: (result: Wire, text: () => string) => void;
-  readonly onError: (error: BackendError) => void;
+  readonly target: Target;
+  /** The result the client holds, or null when its next push must be the whole result. */
+  sent: ResultState | null;
+  stale: boolean;
+  readonly sink: ListenerSink;
 }
 
 export interface EngineOptions {
@@ -81,17 +108,9 @@ const fanOutSliceMs = 4;
  */
 interface Pass {
   readonly sequence: number;
-  readonly runs: Map<string, TargetRun>;
+  readonly runs: Map<string, LiveResult>;
   readonly verdicts: Map<string, BackendError | null>;
   readonly reader: DocumentReader;
-}
-
-/** A target's result before any caller is judged on it. */
-interface TargetRun {
-  readonly path: string;
-  readonly doc: StoredDoc | null;
-  readonly docs: readonly ResultDoc[];
-  readonly evaluated: Evaluated;
 }
 
 /**
@@ -100,10 +119,11 @@ interface TargetRun {
  */
 export class DatabaseEngine {
   readonly clock: BackendClock;
-  private readonly listeners = new Set<Listener>();
+  private readonly targets = new Map<string, Target>();
   /** Listeners a commit affected that are still to be evaluated, in order. */
   private readonly pending = new Set<Listener>();
   private drainScheduled = false;
+  private releaseScheduled = false;
   private pass: Pass | null = null;
   private policy: AccessPolicy = allowAll;
   /** When set, callers without a signed-in account are refused. */
@@ -175,6 +195,7 @@ export class DatabaseEngine {
     reader: DocumentReader,
   ): void {
     if (this.policy === allowAll) return;
+    if (this.policy.judgesListedDocuments?.(spec.collection) === false) return;
     for (const d of docs)
       this.check(uid, "list", `${spec.collection}/${d.id}`, d.data, null, spec, reader);
   }
@@ -292,36 +313,30 @@ export class DatabaseEngine {
     };
   }
 
-  private runTarget(target: ListenTarget): TargetRun {
-    if (target.kind === "doc") {
-      const { coll, id } = splitDocumentPath(target.segments);
-      const doc = this.store.get(coll, id);
-      return {
-        path: target.segments.join("/"),
-        doc,
-        docs: [],
-        evaluated: evaluated({ kind: "doc", doc: docResult(doc) }),
-      };
+  private runTarget(target: Target): LiveResult {
+    const spec = target.spec;
+    let run: LiveResult;
+    if (spec.kind === "doc") {
+      const { coll, id } = splitDocumentPath(spec.segments);
+      run = LiveResult.ofDoc(this.store.get(coll, id), target.latest);
+    } else {
+      run = LiveResult.ofQuery(runQuery(this.store, spec.spec), target.latest);
     }
-    const docs = runQuery(this.store, target.spec);
-    return {
-      path: target.spec.collection,
-      doc: null,
-      docs,
-      evaluated: evaluated({ kind: "query", docs }),
-    };
+    target.latest = run.state;
+    return run;
   }
 
   /** Judges `uid` on a run exactly as `getDoc` and `query` do; the refusal, or null. */
-  private judge(uid: string | null, target: ListenTarget, run: TargetRun, pass: Pass) {
+  private judge(uid: string | null, target: ListenTarget, run: LiveResult, pass: Pass) {
     try {
       if (target.kind === "doc") {
-        this.check(uid, "get", run.path, run.doc?.data ?? null, null, null, pass.reader);
+        const path = target.segments.join("/");
+        this.check(uid, "get", path, run.storedDoc?.data ?? null, null, null, pass.reader);
         return null;
       }
       const spec = target.spec;
       this.check(uid, "list", spec.collection, null, null, spec, pass.reader);
-      this.checkEachListed(uid, spec, run.docs, pass.reader);
+      this.checkEachListed(uid, spec, run.queryDocs, pass.reader);
       return null;
     } catch (err) {
       return err instanceof BackendError ? err : new BackendError("internal", "Internal error.");
@@ -333,45 +348,58 @@ export class DatabaseEngine {
    * listeners of the same caller on it share the verdict: the rules judge a request by the
    * caller, the documents and what they read, all the same within one state.
    */
-  private evaluate(l: Listener, fresh: boolean): Evaluated {
-    if (fresh) {
-      // A new listener is judged now, never by a verdict given before it asked.
-      const run = this.runTarget(l.target);
-      const verdict = this.judge(l.caller(), l.target, run, this.freshPass());
-      if (verdict) throw verdict;
-      return run.evaluated;
-    }
+  private evaluate(l: Listener, fresh: boolean): LiveResult {
     const pass = this.currentPass();
-    let run = pass.runs.get(l.key);
+    const { key, spec } = l.target;
+    let run = pass.runs.get(key);
     if (!run) {
       run = this.runTarget(l.target);
-      pass.runs.set(l.key, run);
+      pass.runs.set(key, run);
     }
     const uid = l.caller();
-    const verdictKey = `${uid ?? ""}\u0000${l.key}`;
+    if (fresh) {
+      // A new listener is judged now, never by a verdict given before it asked.
+      const verdict = this.judge(uid, spec, run, this.freshPass());
+      if (verdict) throw verdict;
+      return run;
+    }
+    const verdictKey = `${uid ?? ""}\u0000${key}`;
     let verdict = pass.verdicts.get(verdictKey);
     if (verdict === undefined) {
-      verdict = this.judge(uid, l.target, run, pass);
+      verdict = this.judge(uid, spec, run, pass);
       pass.verdicts.set(verdictKey, verdict);
     }
     if (verdict) throw verdict;
-    return run.evaluated;
+    return run;
   }
 
-  private deliver(l: Listener, fresh = false): void {
-    let result: Evaluated;
+  private deliver(l: Listener): void {
+    let run: LiveResult;
     try {
-      result = this.evaluate(l, fresh);
+      run = this.evaluate(l, false);
     } catch (err) {
-      this.listeners.delete(l);
-      l.onError(
+      this.drop(l);
+      l.sink.error(
         err instanceof BackendError ? err : new BackendError("internal", "Internal error."),
       );
       return;
     }
-    if (result.signature === l.signature) return;
-    l.signature = result.signature;
-    l.onResult(result.wire, result.text);
+    const body = run.bodyFor(l.sent);
+    if (body === null || l.sink.push(body)) {
+      l.sent = run.state;
+    } else {
+      // What the client holds is no longer known: it gets the whole result when it catches up.
+      l.sent = null;
+      l.stale = true;
+    }
+  }
+
+  private drop(l: Listener): void {
+    const t = l.target;
+    t.listeners.delete(l);
+    this.pending.delete(l);
+    // A target without listeners is forgotten, with the result state it held.
+    if (t.listeners.size === 0 && this.targets.get(t.key) === t) this.targets.delete(t.key);
   }
 
   /**
@@ -382,10 +410,10 @@ export class DatabaseEngine {
     const until = performance.now() + fanOutSliceMs;
     for (const l of this.pending) {
       this.pending.delete(l);
-      if (this.listeners.has(l)) this.deliver(l);
+      if (l.target.listeners.has(l) && !l.stale) this.deliver(l);
       if (performance.now() >= until) break;
     }
-    // Verdicts and reads are kept only while a fan-out runs.
+    // Verdicts, reads and runs are kept only while a fan-out runs.
     if (this.pending.size === 0) this.pass = null;
     else this.scheduleDrain();
   }
@@ -403,49 +431,88 @@ export class DatabaseEngine {
     });
   }
 
+  /** Drops the pass that listen requests made once those at hand are answered. */
+  private schedulePassRelease(): void {
+    if (this.releaseScheduled) return;
+    this.releaseScheduled = true;
+    setImmediate(() => {
+      this.releaseScheduled = false;
+      if (!this.drainScheduled && this.pending.size === 0) this.pass = null;
+    });
+  }
+
   /**
-   * Registers a live listener: the current result is delivered at once, later results only when
-   * they differ. Returns the cancellation.
+   * Registers a live listener and evaluates it at once (a refusal throws): its first result as
+   * the JSON of a listen answer. Later results are offered to `sink` only when they differ from
+   * what it was last sent, as the changes since.
    */
   listen(
     caller: () => string | null,
-    target: ListenTarget,
-    onResult: (result: Wire, text: () => string) => void,
-    onError: (error: BackendError) => void,
-  ): () => void {
-    const l: Listener = {
-      caller,
-      target,
-      key: targetKey(target),
-      signature: null,
-      onResult,
-      onError,
+    spec: ListenTarget,
+    sink: ListenerSink,
+  ): { listener: LiveListener; first: string } {
+    const key = targetKey(spec);
+    let target = this.targets.get(key);
+    if (!target) {
+      target = { key, spec, listeners: new Set(), latest: null };
+      this.targets.set(key, target);
+    }
+    const l: Listener = { caller, target, sent: null, stale: false, sink };
+    let run: LiveResult;
+    try {
+      run = this.evaluate(l, true);
+    } catch (err) {
+      this.drop(l);
+      throw err;
+    } finally {
+      this.schedulePassRelease();
+    }
+    target.listeners.add(l);
+    l.sent = run.state;
+    const listener: LiveListener = {
+      get stale() {
+        return l.stale;
+      },
+      cancel: () => this.drop(l),
+      resync: () => {
+        if (!l.stale || !l.target.listeners.has(l)) return;
+        l.stale = false;
+        l.sent = null;
+        this.deliver(l);
+        this.schedulePassRelease();
+      },
     };
-    this.listeners.add(l);
-    this.deliver(l, true);
-    return () => {
-      this.listeners.delete(l);
-      this.pending.delete(l);
-    };
+    // The first result goes out once; nothing of it stays with the listener.
+    return { listener, first: run.firstAnswer() };
   }
 
   /** Re-evaluates every listener, e.g. after a caller's account changed. */
   refreshListeners(): void {
     // A caller's account may read differently now: no verdict of the current pass holds.
     this.pass = null;
-    for (const l of this.listeners) this.pending.add(l);
+    for (const t of this.targets.values()) {
+      for (const l of t.listeners) if (!l.stale) this.pending.add(l);
+    }
     this.scheduleDrain();
   }
 
   private notify(changes: readonly Change[]): void {
-    for (const l of this.listeners) {
-      if (changes.some((c) => affects(l.target, c))) this.pending.add(l);
+    for (const t of this.targets.values()) {
+      if (!changes.some((c) => affects(t.spec, c))) continue;
+      for (const l of t.listeners) if (!l.stale) this.pending.add(l);
     }
     this.scheduleDrain();
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    let n = 0;
+    for (const t of this.targets.values()) n += t.listeners.size;
+    return n;
+  }
+
+  /** Targets with listeners: each holds one result state, whatever its number of listeners. */
+  get targetCount(): number {
+    return this.targets.size;
   }
 }
 
@@ -477,37 +544,12 @@ function affects(target: ListenTarget, c: Change): boolean {
   );
 }
 
-interface Evaluated {
-  /** Ids and data only: a rewrite with the same data is no change. */
-  readonly signature: string;
-  readonly wire: Wire;
-  readonly text: () => string;
-}
-
-function withText(signature: string, wire: Wire): Evaluated {
-  let text: string | null = null;
-  return { signature, wire, text: () => (text ??= JSON.stringify(wire)) };
-}
-
 export function docToWire(doc: DocResult): Wire {
   return { exists: doc.exists, data: doc.data ? encodeMap(doc.data) : null, version: doc.version };
 }
 
 export function docsToWire(docs: readonly ResultDoc[]): Wire {
   return docs.map((d) => ({ id: d.id, data: encodeMap(d.data), version: d.version }));
-}
-
-function evaluated(result: ListenResult): Evaluated {
-  if (result.kind === "doc") {
-    const wire = docToWire(result.doc);
-    const signature = result.doc.data ? JSON.stringify((wire as { data: Wire }).data) : "-";
-    return withText(signature, { doc: wire });
-  }
-  const docs = docsToWire(result.docs);
-  const signature = JSON.stringify(
-    (docs as Array<{ id: Wire; data: Wire }>).map((d) => [d.id, d.data]),
-  );
-  return withText(signature, { docs });
 }
 
 function targetKey(target: ListenTarget): string {

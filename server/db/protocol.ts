@@ -1,43 +1,52 @@
 import { BackendError } from "../errors.ts";
-import type { SocketClient, SocketHub } from "../socket_hub.ts";
+import { RawJson, type SocketClient, type SocketHub } from "../socket_hub.ts";
 import {
   checkCommitSize,
   type DatabaseEngine,
   docsToWire,
   docToWire,
   type ListenTarget,
+  type LiveListener,
   type Precondition,
 } from "./engine.ts";
 import { parseDocumentPath } from "./paths.ts";
 import { parseQuery } from "./query.ts";
 import type { DbOperation, DbTestControls } from "./test_controls.ts";
-import type { Wire } from "./values.ts";
 import { parseWrite } from "./writes.ts";
 
 function bad(detail: string): BackendError {
   return new BackendError("invalid-argument", detail);
 }
 
+interface Flow {
+  readonly stale: Set<LiveListener>;
+  waiting: boolean;
+}
+
 const maxListenersPerClient = 2000;
 /** One account's listeners over all its sockets: each is re-evaluated on every change it sees. */
 export const maxListenersPerAccount = 2000;
 
-/** Sends a snapshot whose JSON was made once for every listener of the same target. */
-function pushSnapshot(client: SocketClient, sub: string, resultJson: string): void {
-  const { socket } = client;
-  if (socket.readyState !== socket.OPEN) return;
-  const body = resultJson.slice(1);
-  socket.send(
-    `{"push":"db.snapshot","sub":${JSON.stringify(sub)}${body === "}" ? "" : ","}${body}`,
-  );
+/** A live push: the subscription, then the result's fields (made once for many listeners). */
+function snapshotFrame(sub: string, body: string): string {
+  return `{"push":"db.snapshot","sub":${JSON.stringify(sub)},${body}}`;
 }
+
+/** Bytes of a push frame around its body, at most (the sub id is at most 100 characters). */
+const frameBytes = 32 + 400;
 
 /**
  * Socket operations of the document database:
  * "db.get" {path}, "db.query" {query}, "db.count" {query},
  * "db.commit" {writes, preconditions?, transaction?}, "db.listen" {sub, doc | query} answered
- * with the first result and followed by pushes {push: "db.snapshot", sub, doc | docs | error},
- * and "db.unlisten" {sub}.
+ * with the first result ({doc} or {docs}) and followed by pushes {push: "db.snapshot", sub, ...}
+ * holding one of: `doc` (a document listener's document), `docs` (a query's whole result),
+ * `upserts` and `removed` (a query's changes since the last push), or `error` (the listener
+ * ended); and "db.unlisten" {sub}.
+ *
+ * A push that the socket or its account cannot take now is held back: the listener is stale and
+ * gets the whole result once the socket has room again, so a client never applies changes to a
+ * list it does not hold.
  */
 export function registerDatabaseOps(
   hub: SocketHub,
@@ -62,6 +71,31 @@ export function registerDatabaseOps(
       if (left <= 0) perAccount.delete(uid);
       else perAccount.set(uid, left);
     };
+  };
+  /** Per client, its listeners whose pushes were held back (oldest first) and whether it waits. */
+  const flows = new WeakMap<SocketClient, Flow>();
+  const flowOf = (client: SocketClient): Flow => {
+    let flow = flows.get(client);
+    if (!flow) {
+      flow = { stale: new Set(), waiting: false };
+      flows.set(client, flow);
+    }
+    return flow;
+  };
+  /** Once the socket has room, stale listeners get their whole result in turn, while it fits. */
+  const holdBack = (client: SocketClient, flow: Flow, live: LiveListener) => {
+    flow.stale.add(live);
+    if (flow.waiting) return;
+    flow.waiting = true;
+    client.whenRoom(() => {
+      flow.waiting = false;
+      for (const l of [...flow.stale]) {
+        flow.stale.delete(l);
+        l.resync();
+        // Held back again: it is back at the end of the set, which waits for room once more.
+        if (l.stale) return;
+      }
+    });
   };
   const fault = async (op: DbOperation, paths: readonly string[]) => {
     if (controls) await controls.applyFault(op, paths);
@@ -135,30 +169,34 @@ export function registerDatabaseOps(
     if (subs.size >= maxListenersPerClient)
       throw new BackendError("resource-exhausted", "Too many listeners.");
     const release = holdListener(client.uid);
-    let first: Wire | null = null;
-    let firstError: BackendError | null = null;
-    let initial = true;
-    const stop = engine.listen(
-      () => client.uid,
-      target,
-      (result, text) => {
-        if (initial) first = result;
-        else pushSnapshot(client, sub, text());
-      },
-      (error) => {
-        release();
-        subs.delete(sub);
-        if (initial) firstError = error;
-        else client.push({ push: "db.snapshot", sub, error: error.toJSON() });
-      },
-    );
-    initial = false;
-    if (firstError) throw firstError;
+    const flow = flowOf(client);
+    let live: LiveListener | null = null;
+    let first: string;
+    try {
+      ({ listener: live, first } = engine.listen(() => client.uid, target, {
+        push: (body) => {
+          const sent = client.offer(body.bytes + frameBytes, () => snapshotFrame(sub, body.text));
+          if (!sent && live) holdBack(client, flow, live);
+          return sent;
+        },
+        error: (error) => {
+          release();
+          subs.delete(sub);
+          if (live) flow.stale.delete(live);
+          client.push({ push: "db.snapshot", sub, error: error.toJSON() });
+        },
+      }));
+    } catch (err) {
+      release();
+      throw err;
+    }
+    const held = live;
     subs.set(sub, () => {
-      stop();
+      held.cancel();
+      flow.stale.delete(held);
       release();
     });
-    return first;
+    return new RawJson(first);
   });
 
   hub.register("db.unlisten", (client, req) => {

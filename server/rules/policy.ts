@@ -135,6 +135,12 @@ export function createAccessRules(options: AccessRulesOptions = {}): AccessPolic
         return false;
       }
     },
+    // A query allowed as a whole came from a verified account, so each of its documents is
+    // allowed too unless the table judges them one by one.
+    judgesListedDocuments(collection) {
+      const segments = collection.split("/");
+      return cases.find((c) => matches(c.pattern, segments))?.cases.listDoc !== undefined;
+    },
   };
 }
 

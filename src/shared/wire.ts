@@ -133,3 +133,40 @@ export function errorFromWire(raw: unknown): DatabaseError {
   const c = isDatabaseErrorCode(code) ? code : "unknown";
   return new DatabaseError(c, typeof message === "string" ? message : "Unknown error.");
 }
+
+/** A document as a read or a live result carries it: of a query (with its id) or by itself. */
+export interface WireDoc {
+  readonly exists?: boolean;
+  readonly id?: string;
+  readonly data: Wire | null;
+  readonly version: number;
+}
+
+/** A document of a query's changes: its place in the new result, counted from 0. */
+export type WireUpsert<T> = T & { readonly index: number };
+
+/**
+ * A query's result after a push of its changes ({upserts, removed}): the removed and the upserted
+ * documents leave the list, the others keep their order, and each upsert goes in at its index
+ * in the new result, lowest first. Null when the changes do not fit the list.
+ */
+export function applyQueryChanges<T extends { readonly id?: string }>(
+  docs: readonly T[],
+  upserts: readonly WireUpsert<T>[],
+  removed: readonly string[],
+): T[] | null {
+  const gone = new Set(removed);
+  for (const u of upserts) gone.add(u.id ?? "");
+  const kept = docs.filter((d) => !gone.has(d.id ?? ""));
+  const total = kept.length + upserts.length;
+  const out: T[] = [];
+  let k = 0;
+  for (const u of [...upserts].sort((a, b) => a.index - b.index)) {
+    if (!Number.isInteger(u.index) || u.index < out.length || u.index >= total) return null;
+    while (out.length < u.index) out.push(kept[k++] as T);
+    const { index: _index, ...doc } = u;
+    out.push(doc as unknown as T);
+  }
+  while (k < kept.length) out.push(kept[k++] as T);
+  return out;
+}

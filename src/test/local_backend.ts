@@ -13,6 +13,7 @@ import {
 import type { DbTestControls } from "../../server/db/test_controls.ts";
 import { encodeMap } from "../../server/db/values.ts";
 import { parseWrite } from "../../server/db/writes.ts";
+import type { SocketLimits } from "../../server/socket_hub.ts";
 import { LocalDatabase } from "../platform/database/local.ts";
 import { type DocumentData, doc, type WriteData } from "../platform/database/port.ts";
 import { decodeMap, encodeData } from "../shared/wire.ts";
@@ -27,6 +28,8 @@ export interface LocalBackendOptions {
   readonly modules?: BackendModule[];
   /** Largest commit; 500 when absent. */
   readonly maxWritesPerCommit?: number;
+  /** The socket hub's limits on unread data; the backend's own when absent. */
+  readonly socketLimits?: SocketLimits;
 }
 
 export interface LocalBackendHandle {
@@ -79,7 +82,7 @@ export async function startLocalBackend(
     maxWritesPerCommit: options.maxWritesPerCommit ?? 500,
   };
   const modules = [databaseModule(options.database), ...(options.modules ?? [testAccounts])];
-  let backend = await createBackend(config, modules);
+  let backend = await createBackend(config, modules, options.socketLimits);
   const port = await backend.listen();
   config.port = port;
   let running = true;
@@ -149,7 +152,7 @@ export async function startLocalBackend(
     stop,
     async restart() {
       await stop();
-      backend = await createBackend(config, modules);
+      backend = await createBackend(config, modules, options.socketLimits);
       await backend.listen();
       running = true;
       // Wait until the first client has reconnected, so the test's next call reaches it.

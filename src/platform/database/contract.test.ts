@@ -296,6 +296,73 @@ describe("live listeners", () => {
     expect(seen).toEqual([["a"], ["a", "b"]]);
   });
 
+  it("after each change a live query holds what a fresh read of it gives", async () => {
+    const name = fresh();
+    await seed(name, {
+      a: { k: "x", n: 1 },
+      b: { k: "x", n: 2 },
+      c: { k: "x", n: 3 },
+      d: { k: "y", n: 4 },
+    });
+    const queries = [
+      collection(name).where("k", "==", "x").orderBy("n", "desc"),
+      collection(name).where("k", "==", "x").orderBy("n", "desc").limit(2),
+      collection(name).orderBy("n").limit(3),
+      collection(name),
+    ];
+    const read = (s: QuerySnapshot) => s.docs.map((d) => [d.id, d.data()]);
+    const held: unknown[][] = queries.map(() => []);
+    const stops = queries.map((q, i) =>
+      db.onQuerySnapshot(q, (s) => {
+        held[i] = read(s);
+      }),
+    );
+    const batch = (fn: (b: ReturnType<typeof db.batch>) => void) => {
+      const b = db.batch();
+      fn(b);
+      return b.commit();
+    };
+    const ref = (id: string) => doc(name, id);
+    const steps: Array<[string, () => Promise<void>]> = [
+      ["nothing yet", async () => {}],
+      [
+        "an add at the top, pushing one out of the limit",
+        () => db.setDoc(ref("e"), { k: "x", n: 9 }),
+      ],
+      ["an add at the bottom", () => db.setDoc(ref("f"), { k: "x", n: 0 })],
+      ["an edit in place", () => db.updateDoc(ref("e"), { note: "edited" })],
+      ["a move by the sort field", () => db.updateDoc(ref("a"), { n: 5 })],
+      ["a tie on the sort field, broken by id", () => db.setDoc(ref("g"), { k: "x", n: 5 })],
+      ["a document that stops matching", () => db.updateDoc(ref("c"), { k: "y" })],
+      ["a document that starts matching", () => db.updateDoc(ref("d"), { k: "x" })],
+      ["a delete inside the limit, pulling one in", () => db.deleteDoc(ref("e"))],
+      ["a move out of the limit", () => db.updateDoc(ref("g"), { n: -1 })],
+      [
+        "several changes in one commit",
+        () =>
+          batch((b) => {
+            b.delete(ref("a"));
+            b.set(ref("h"), { k: "x", n: 7 });
+            b.update(ref("b"), { n: 8, note: "moved" });
+          }),
+      ],
+      [
+        "every document changed",
+        () =>
+          batch((b) => {
+            for (const id of ["b", "c", "d", "f", "g", "h"])
+              b.update(ref(id), { n: deleteField() });
+          }),
+      ],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      const expected = await Promise.all(queries.map(async (q) => read(await db.getDocs(q))));
+      await expect.poll(() => held, { message: what }).toEqual(expected);
+    }
+    for (const stop of stops) stop();
+  });
+
   it("a document listener gets a first snapshot of a missing document, then its changes", async () => {
     const ref = doc(fresh(), "a");
     const seen: Array<unknown> = [];

@@ -1,9 +1,12 @@
 import {
+  applyQueryChanges,
   decodeMap,
   encodeData,
   encodeUpdate,
   encodeWriteValue,
   type Wire,
+  type WireDoc,
+  type WireUpsert,
 } from "../../shared/wire.ts";
 import { defaultSocketUrl, type SessionSource, SocketConnection } from "./connection.ts";
 import {
@@ -36,13 +39,6 @@ function encodeQuery(q: Query): Wire {
   };
 }
 
-interface WireDoc {
-  readonly exists?: boolean;
-  readonly id?: string;
-  readonly data: Wire | null;
-  readonly version: number;
-}
-
 function docSnapshot(ref: DocumentRef, wire: WireDoc): DocumentSnapshot {
   const exists = wire.data !== null && wire.exists !== false;
   return {
@@ -64,10 +60,12 @@ function querySnapshot(collection: CollectionRef, docs: readonly WireDoc[]): Que
 
 type WireWrite = Record<string, Wire>;
 
-/** Ids and data of a listener's result; versions are left out, so a rewrite is no change. */
-function signatureOf(result: Record<string, unknown>): string {
-  if (result.doc !== undefined) return JSON.stringify((result.doc as WireDoc).data);
-  return JSON.stringify((result.docs as WireDoc[]).map((d) => [d.id, d.data]));
+/** Whether two results hold the same documents with the same data (versions aside). */
+function sameDocs(a: readonly WireDoc[], b: readonly WireDoc[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((d, i) => d.id === b[i]?.id && JSON.stringify(d.data) === JSON.stringify(b[i]?.data))
+  );
 }
 
 function setWrite(ref: DocumentRef, data: WriteData, options?: SetOptions): WireWrite {
@@ -82,13 +80,29 @@ function deleteWrite(ref: DocumentRef): WireWrite {
   return { kind: "delete", path: ref.path };
 }
 
-interface Subscription {
+/** A page's listener on a watch. */
+interface Subscriber {
+  readonly onNext: (watch: Watch) => void;
+  readonly onError?: (error: DatabaseError) => void;
+  /** Whether it has had a result yet. */
+  seen: boolean;
+}
+
+/**
+ * One live listener on the backend, shared by every identical listener of this client: the
+ * result it holds is rebuilt from the backend's pushes and handed to each subscriber.
+ */
+interface Watch {
+  readonly key: string;
+  /** The subscription id on the backend. */
+  readonly sub: string;
   readonly request: Record<string, unknown>;
-  readonly deliver: (result: Record<string, unknown>) => void;
-  readonly fail: (error: DatabaseError) => void;
+  readonly subscribers: Set<Subscriber>;
   /** "pending": a listen request is on its way; "live": subscribed; "waiting": for a connection. */
   state: "pending" | "live" | "waiting";
-  last: string | null;
+  /** The document (document listener) or the list (query), once a first result came. */
+  doc: WireDoc | null;
+  docs: WireDoc[] | null;
 }
 
 export interface LocalDatabaseOptions {
@@ -101,20 +115,24 @@ export interface LocalDatabaseOptions {
 /** The document database port on the local backend, over one WebSocket. */
 export class LocalDatabase implements DocumentDatabase {
   private readonly conn: SocketConnection;
-  private readonly subs = new Map<string, Subscription>();
+  /** Watches by their key (the listen request), and by their subscription id. */
+  private readonly watches = new Map<string, Watch>();
+  private readonly bySub = new Map<string, Watch>();
   private nextSub = 1;
 
   constructor(options: LocalDatabaseOptions = {}) {
     this.conn = new SocketConnection(options.url ?? defaultSocketUrl(), options.session);
     this.conn.onPush((message) => this.onPush(message));
     this.conn.onReady(() => {
-      for (const [id, sub] of this.subs) if (sub.state !== "pending") this.subscribe(id, sub);
+      for (const watch of this.watches.values())
+        if (watch.state !== "pending") this.subscribe(watch);
     });
   }
 
   /** Closes the socket; later calls fail with "unavailable". */
   close(): void {
-    this.subs.clear();
+    this.watches.clear();
+    this.bySub.clear();
     this.conn.close();
   }
 
@@ -169,7 +187,7 @@ export class LocalDatabase implements DocumentDatabase {
   ): Unsubscribe {
     return this.listen(
       { doc: ref.path },
-      (result) => onNext(docSnapshot(ref, result.doc as WireDoc)),
+      (watch) => onNext(docSnapshot(ref, watch.doc as WireDoc)),
       onError,
     );
   }
@@ -182,69 +200,144 @@ export class LocalDatabase implements DocumentDatabase {
     const query = toQuery(source);
     return this.listen(
       { query: encodeQuery(query) },
-      (result) => onNext(querySnapshot(query.collection, result.docs as WireDoc[])),
+      (watch) => onNext(querySnapshot(query.collection, watch.docs as WireDoc[])),
       onError,
     );
   }
 
+  /**
+   * Adds a subscriber to the watch of `request`, made on first use; one that joins a watch with a
+   * result gets it at once (after the call returns, as a first result from the backend would).
+   */
   private listen(
     request: Record<string, unknown>,
-    onNext: (result: Record<string, unknown>) => void,
+    onNext: (watch: Watch) => void,
     onError?: (error: DatabaseError) => void,
   ): Unsubscribe {
-    const id = `s${this.nextSub++}`;
-    const sub: Subscription = {
-      request,
-      state: "pending",
-      last: null,
-      deliver: (result) => {
-        // Re-subscribing after a reconnect repeats the result; only changes reach the caller.
-        const text = signatureOf(result);
-        if (text === sub.last) return;
-        sub.last = text;
-        onNext(result);
-      },
-      fail: (error) => {
-        this.subs.delete(id);
-        onError?.(error);
-      },
-    };
-    this.subs.set(id, sub);
-    this.subscribe(id, sub);
+    const key = JSON.stringify(request);
+    let watch = this.watches.get(key);
+    const subscriber: Subscriber = { onNext, onError, seen: false };
+    if (watch) {
+      const joined = watch;
+      joined.subscribers.add(subscriber);
+      if (joined.doc !== null || joined.docs !== null) {
+        queueMicrotask(() => {
+          if (!joined.subscribers.has(subscriber) || subscriber.seen) return;
+          subscriber.seen = true;
+          onNext(joined);
+        });
+      }
+    } else {
+      watch = {
+        key,
+        sub: `s${this.nextSub++}`,
+        request,
+        subscribers: new Set([subscriber]),
+        state: "pending",
+        doc: null,
+        docs: null,
+      };
+      this.watches.set(key, watch);
+      this.bySub.set(watch.sub, watch);
+      this.subscribe(watch);
+    }
+    const held = watch;
     return () => {
-      if (!this.subs.delete(id)) return;
-      if (this.conn.isOpen) this.conn.request("db.unlisten", { sub: id }).catch(() => {});
+      if (!held.subscribers.delete(subscriber) || held.subscribers.size > 0) return;
+      this.forget(held);
+      if (this.conn.isOpen) this.conn.request("db.unlisten", { sub: held.sub }).catch(() => {});
     };
   }
 
-  private subscribe(id: string, sub: Subscription): void {
-    sub.state = "pending";
-    this.conn.request("db.listen", { ...sub.request, sub: id }).then(
+  private forget(watch: Watch): void {
+    if (this.watches.get(watch.key) === watch) this.watches.delete(watch.key);
+    if (this.bySub.get(watch.sub) === watch) this.bySub.delete(watch.sub);
+  }
+
+  private isCurrent(watch: Watch): boolean {
+    return this.bySub.get(watch.sub) === watch;
+  }
+
+  private subscribe(watch: Watch): void {
+    watch.state = "pending";
+    this.conn.request("db.listen", { ...watch.request, sub: watch.sub }).then(
       (result) => {
-        if (this.subs.get(id) !== sub) return;
-        sub.state = "live";
-        sub.deliver(result as Record<string, unknown>);
+        if (!this.isCurrent(watch)) return;
+        watch.state = "live";
+        this.takeWhole(watch, result as Record<string, unknown>);
       },
       (error: DatabaseError) => {
-        if (this.subs.get(id) !== sub) return;
+        if (!this.isCurrent(watch)) return;
         // Without a connection the listener waits for the next one, as the cloud's does.
-        if (error.code === "unavailable") sub.state = "waiting";
-        else sub.fail(error);
+        if (error.code === "unavailable") watch.state = "waiting";
+        else this.fail(watch, error);
       },
     );
   }
 
+  /** A whole result: handed on unless it repeats the one held (as after a reconnect). */
+  private takeWhole(watch: Watch, result: Record<string, unknown>): void {
+    if (result.doc !== undefined) {
+      const doc = result.doc as WireDoc;
+      const held = watch.doc;
+      watch.doc = doc;
+      if (held !== null && JSON.stringify(held.data) === JSON.stringify(doc.data)) return;
+    } else {
+      const docs = result.docs as WireDoc[];
+      const held = watch.docs;
+      watch.docs = docs;
+      if (held !== null && sameDocs(held, docs)) return;
+    }
+    this.emit(watch);
+  }
+
+  private emit(watch: Watch): void {
+    for (const s of [...watch.subscribers]) {
+      if (!watch.subscribers.has(s)) continue;
+      s.seen = true;
+      try {
+        s.onNext(watch);
+      } catch (err) {
+        // One subscriber's failure is reported without keeping the others from their result.
+        setTimeout(() => {
+          throw err;
+        });
+      }
+    }
+  }
+
+  private fail(watch: Watch, error: DatabaseError): void {
+    this.forget(watch);
+    for (const s of [...watch.subscribers]) s.onError?.(error);
+    watch.subscribers.clear();
+  }
+
   private onPush(message: Record<string, unknown>): void {
     if (message.push !== "db.snapshot" || typeof message.sub !== "string") return;
-    const sub = this.subs.get(message.sub);
-    if (sub?.state !== "live") return;
+    const watch = this.bySub.get(message.sub);
+    if (watch?.state !== "live") return;
     if (message.error !== undefined) {
       const { code, message: text } = message.error as { code: string; message: string };
-      sub.fail(new DatabaseError(code as DatabaseError["code"], text));
+      this.fail(watch, new DatabaseError(code as DatabaseError["code"], text));
       return;
     }
-    const { push: _push, sub: _sub, ...result } = message;
-    sub.deliver(result);
+    if (message.upserts === undefined) {
+      this.takeWhole(watch, message);
+      return;
+    }
+    // Changes since the last result: applied to the list held, which they always follow.
+    const docs = applyQueryChanges(
+      watch.docs ?? [],
+      message.upserts as WireUpsert<WireDoc>[],
+      message.removed as string[],
+    );
+    if (docs === null) {
+      // A list that cannot be rebuilt is never shown: listening again brings a whole one.
+      this.subscribe(watch);
+      return;
+    }
+    watch.docs = docs;
+    this.emit(watch);
   }
 
   batch(): WriteBatch {
