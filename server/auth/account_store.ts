@@ -79,67 +79,44 @@ export function toView(row: AccountRow): AccountView {
   };
 }
 
+/** The accounts tables, with the sessions' columns after `auth_time`. */
+function accountTables(moreSessionColumns: string): string {
+  return `
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      password_hash TEXT,
+      display_name TEXT,
+      email_verified INTEGER NOT NULL DEFAULT 0,
+      providers TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      last_sign_in_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      auth_time INTEGER NOT NULL${moreSessionColumns}
+    );
+    CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
+    CREATE TABLE IF NOT EXISTS action_codes (
+      code_hash TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      continue_url TEXT,
+      expires_at INTEGER NOT NULL
+    );
+  `;
+}
+
 /** The accounts file as start-up, the backup and the check know it. */
 export const accountsFile: SqliteFileSpec = {
   fileName: accountsFileName,
   holds: "accounts",
   pragmas: ["foreign_keys = ON", "busy_timeout = 5000"],
-  schema: `
-    CREATE TABLE IF NOT EXISTS accounts (
-      uid TEXT PRIMARY KEY,
-      email TEXT NOT NULL UNIQUE,
-      password_hash TEXT,
-      display_name TEXT,
-      email_verified INTEGER NOT NULL DEFAULT 0,
-      providers TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      last_sign_in_at INTEGER
-    );
-    CREATE TABLE IF NOT EXISTS sessions (
-      token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-      auth_time INTEGER NOT NULL,
-      last_used_at INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
-    CREATE TABLE IF NOT EXISTS action_codes (
-      code_hash TEXT PRIMARY KEY,
-      kind TEXT NOT NULL,
-      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-      continue_url TEXT,
-      expires_at INTEGER NOT NULL
-    );
-  `,
+  schema: accountTables(", last_used_at INTEGER"),
   // Sessions kept before their last use was recorded count from their sign-in.
   earlier: [
-    {
-      schema: `
-    CREATE TABLE IF NOT EXISTS accounts (
-      uid TEXT PRIMARY KEY,
-      email TEXT NOT NULL UNIQUE,
-      password_hash TEXT,
-      display_name TEXT,
-      email_verified INTEGER NOT NULL DEFAULT 0,
-      providers TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      last_sign_in_at INTEGER
-    );
-    CREATE TABLE IF NOT EXISTS sessions (
-      token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-      auth_time INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions(uid);
-    CREATE TABLE IF NOT EXISTS action_codes (
-      code_hash TEXT PRIMARY KEY,
-      kind TEXT NOT NULL,
-      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-      continue_url TEXT,
-      expires_at INTEGER NOT NULL
-    );
-      `,
-      upgrade: "ALTER TABLE sessions ADD COLUMN last_used_at INTEGER",
-    },
+    { schema: accountTables(""), upgrade: "ALTER TABLE sessions ADD COLUMN last_used_at INTEGER" },
   ],
 };
 
