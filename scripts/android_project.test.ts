@@ -22,14 +22,20 @@ const all = (selector: string, scope: ParentNode = manifest) => [
   ...scope.querySelectorAll(selector),
 ];
 
-/** Each VIEW intent filter of the activity as the links it opens (a placeholder host as given). */
+/** Where the build's web host stands in the manifest (a Gradle placeholder) in these tests. */
+const WEB_HOST = "kelvane-demo.web.app";
+
+/** Each VIEW intent filter of the activity as the links it opens, the web host filled in. */
 function viewLinks(): string[] {
   return all("activity > intent-filter")
     .filter((f) => all("action", f).some((a) => attr(a, "name") === "android.intent.action.VIEW"))
     .flatMap((filter) => {
       const data = all("data", filter);
       const schemes = data.map((d) => attr(d, "scheme")).filter((s): s is string => !!s);
-      const host = data.map((d) => attr(d, "host")).find(Boolean) ?? "";
+      const host = (data.map((d) => attr(d, "host")).find(Boolean) ?? "").replace(
+        /^\$\{kelvaneWebHost\}$/,
+        WEB_HOST,
+      );
       const path = data.map((d) => attr(d, "pathPrefix") ?? attr(d, "path")).find(Boolean) ?? "";
       return schemes.map((scheme) => `${scheme}://${host}${path}`);
     });
@@ -105,14 +111,10 @@ describe("the Android project", () => {
     const links = viewLinks();
     expect(links.sort()).toEqual([
       "ambrel://verify-email",
-      "http://${kelvaneWebHost}/verify-email",
-      "https://${kelvaneWebHost}/verify-email",
+      `http://${WEB_HOST}/verify-email`,
+      `https://${WEB_HOST}/verify-email`,
     ]);
-    for (const link of links) {
-      expect(isVerifyEmailDeepLink(link.replace("${kelvaneWebHost}", "kelvane-demo.web.app"))).toBe(
-        true,
-      );
-    }
+    for (const link of links) expect(isVerifyEmailDeepLink(link)).toBe(true);
     expect(read("android/app/build.gradle")).toMatch(/manifestPlaceholders = \[kelvaneWebHost:/);
   });
 

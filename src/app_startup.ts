@@ -16,6 +16,7 @@ import {
 import { AnalyticsService, analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import {
   AppUsageService,
+  type AppUsageUploader,
   appUsageServiceProvider,
   createAppUsageService,
 } from "./core/services/app_usage_service.ts";
@@ -99,30 +100,12 @@ async function settleWithin<T>(work: () => Promise<T>, ms: number): Promise<T | 
 async function nativeDevice(): Promise<NativeDevice | null> {
   if (!runsInNativeApp()) return null;
   try {
-    const { createCapacitorDevice } = await import("./platform/capacitor_device.ts");
-    return createCapacitorDevice();
+    const { loadNativeDevice } = await import("./native_startup.ts");
+    return await loadNativeDevice();
   } catch {
     // The browser's adapters serve: the page still starts.
     return null;
   }
-}
-
-/**
- * The device's clipboard, photo chooser, code scanner and file saver for the pages that use
- * them; their providers are loaded here only in the native app, so the launch path of the web
- * app stays as it is.
- */
-async function provideDeviceFacilities(store: AppStore, device: NativeDevice): Promise<void> {
-  const [clipboard, imagePicker, scanner, fileSaver] = await Promise.all([
-    import("./core/services/clipboard_service.ts"),
-    import("./core/services/image_picker_service.ts"),
-    import("./core/services/scanner_service.ts"),
-    import("./core/services/file_saver_service.ts"),
-  ]);
-  store.set(clipboard.clipboardProvider, device.clipboard);
-  store.set(imagePicker.imagePickerProvider, device.imagePicker);
-  store.set(scanner.scannerProvider, device.scanner);
-  store.set(fileSaver.fileSaverProvider, device.fileSaver);
 }
 
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
@@ -176,11 +159,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   store.set(databaseServiceProvider, database);
   store.set(authRepositoryProvider, authRepository);
   store.set(analyticsServiceProvider, new AnalyticsService(backend.analytics));
-  const usageUploader = {
-    setAppUsageRecords: async (
-      uid: string,
-      records: Parameters<DatabaseService["setAppUsageRecords"]>[1],
-    ) => (await database.load()).setAppUsageRecords(uid, records),
+  const usageUploader: AppUsageUploader = {
+    setAppUsageRecords: async (uid, records) =>
+      (await database.load()).setAppUsageRecords(uid, records),
   };
   store.set(
     appUsageServiceProvider,
@@ -196,7 +177,10 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   // The video viewer's device facilities.
   store.set(videoPlayersProvider, createBrowserVideoPlayers());
   store.set(systemUiProvider, device?.systemUi ?? createBrowserSystemUi());
-  if (device) await provideDeviceFacilities(store, device);
+  if (device) {
+    const { provideDeviceFacilities } = await import("./native_startup.ts");
+    await provideDeviceFacilities(store, device);
+  }
 
   // Video stills for the notes page.
   store.set(thumbnailerProvider, createBrowserThumbnailer());
