@@ -107,6 +107,7 @@ describe("Android local notifications", () => {
       onTap: null,
     });
     await settle();
+    expect(fake.events.count("localNotificationActionPerformed")).toBe(1);
     fake.tap({ id: 1, title: "t", body: "b", extra: { payload: "note:x" } });
     expect(go).toHaveBeenCalledWith("/notes?noteId=x");
   });

@@ -37,7 +37,9 @@ export function createCapacitorLocalNotifications(
   return {
     async initialize(init) {
       onTap = init.onTap ?? null;
-      // This adapter's own listener only: another adapter (the background handler's) keeps its.
+      // This adapter's own listener, and only with a handler: another facility (the background
+      // handler's, which has none) leaves the app's as it is.
+      if (onTap === null && listening === null) return;
       listening ??= plugin.addListener("localNotificationActionPerformed", (action) =>
         onTap?.({ payload: payloadOf(action.notification) }),
       );
