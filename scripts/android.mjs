@@ -5,8 +5,8 @@
 // (`npm run android:sync`, `npm run android:build`; `npm test` runs the check.)
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, lstatSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import { join, relative } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 const android = join(root, "android");
@@ -31,6 +31,22 @@ function sync() {
   if (!run(npx, ["cap", "sync", "android"], { env })) {
     fail("`cap sync android` failed (its messages are above).");
   }
+  keepModulePaths();
+}
+
+/**
+ * The CLI writes the plug-ins' folders by their real path; where node_modules is a link to a
+ * shared install, that is another folder than this checkout's. Gradle finds them through the
+ * link as well, so the settings keep the committed `../node_modules/` form in every checkout.
+ */
+function keepModulePaths() {
+  const modules = join(root, "node_modules");
+  if (!lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) return;
+  const linked = relative(android, realpathSync(modules)).split("\\").join("/");
+  const settings = join(android, "capacitor.settings.gradle");
+  const text = readFileSync(settings, "utf8");
+  const kept = text.replaceAll(`new File('${linked}/`, "new File('../node_modules/");
+  if (kept !== text) writeFileSync(settings, kept);
 }
 
 /** Every file of android/ that git would keep (tracked, or new and not ignored), with its hash. */

@@ -15,7 +15,6 @@ import {
 } from "./core/router/app_router.tsx";
 import { AnalyticsService, analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import {
-  AppUsageService,
   type AppUsageUploader,
   appUsageServiceProvider,
   createAppUsageService,
@@ -163,23 +162,14 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     setAppUsageRecords: async (uid, records) =>
       (await database.load()).setAppUsageRecords(uid, records),
   };
-  store.set(
-    appUsageServiceProvider,
-    device
-      ? new AppUsageService({
-          database: usageUploader,
-          usageStats: device.usageStats,
-          preferences: device.preferences,
-        })
-      : createAppUsageService(usageUploader),
-  );
+  store.set(appUsageServiceProvider, createAppUsageService(usageUploader));
 
   // The video viewer's device facilities.
   store.set(videoPlayersProvider, createBrowserVideoPlayers());
-  store.set(systemUiProvider, device?.systemUi ?? createBrowserSystemUi());
+  store.set(systemUiProvider, createBrowserSystemUi());
   if (device) {
     const { provideDeviceFacilities } = await import("./native_startup.ts");
-    await provideDeviceFacilities(store, device);
+    await provideDeviceFacilities(store, device, usageUploader);
   }
 
   // Video stills for the notes page.

@@ -1,4 +1,3 @@
-import type { AppPlugin } from "@capacitor/app";
 import type {
   PushNotificationSchema,
   PushNotificationsPlugin,
@@ -7,25 +6,10 @@ import { describe, expect, it, vi } from "vitest";
 import type { DatabaseService } from "../../core/services/database_service.ts";
 import { FcmService } from "../../core/services/fcm_service.ts";
 import { NotificationService } from "../../core/services/notification_service.ts";
+import { fakeAppPlugin } from "../app_plugin_fake.ts";
 import { FakeLocalNotifications } from "../local_notifications/fake.ts";
 import { PluginEvents, settle } from "../plugin_events_fake.ts";
 import { createCapacitorPush } from "./capacitor.ts";
-
-function fakeApp(isActive = true) {
-  const events = new PluginEvents();
-  const unused = () => Promise.reject(new Error("not used"));
-  const plugin: AppPlugin = {
-    exitApp: unused,
-    getInfo: unused,
-    getState: async () => ({ isActive }),
-    getLaunchUrl: async () => undefined,
-    minimizeApp: unused,
-    toggleBackButtonHandler: unused,
-    addListener: (name: string, listener: (event: never) => void) => events.add(name, listener),
-    removeAllListeners: () => events.clear(),
-  };
-  return { plugin, events };
-}
 
 /** The push plug-in: `register` answers with `tokens` in turn; events are played by hand. */
 function fakePush(options: { tokens?: string[]; receive?: "granted" | "denied" | "prompt" } = {}) {
@@ -65,7 +49,7 @@ function fakePush(options: { tokens?: string[]; receive?: "granted" | "denied" |
 describe("Android push messaging: tokens and permission", () => {
   it("registers once for the token and reports a new registration as a refresh", async () => {
     const push = fakePush();
-    const messaging = createCapacitorPush(push.plugin, fakeApp().plugin);
+    const messaging = createCapacitorPush(push.plugin, fakeAppPlugin().plugin);
     await settle();
     const refreshed = vi.fn();
     messaging.onTokenRefresh(refreshed);
@@ -82,7 +66,7 @@ describe("Android push messaging: tokens and permission", () => {
 
   it("gives no token when registration fails (no cloud project file, no services)", async () => {
     const push = fakePush({ tokens: [] });
-    const messaging = createCapacitorPush(push.plugin, fakeApp().plugin);
+    const messaging = createCapacitorPush(push.plugin, fakeAppPlugin().plugin);
     await settle();
     expect(await messaging.getToken()).toBeNull();
   });
@@ -90,7 +74,7 @@ describe("Android push messaging: tokens and permission", () => {
   it("gives no token when the service never answers", async () => {
     const push = fakePush();
     push.plugin.register = async () => {};
-    const messaging = createCapacitorPush(push.plugin, fakeApp().plugin, 20);
+    const messaging = createCapacitorPush(push.plugin, fakeAppPlugin().plugin, 20);
     await settle();
     expect(await messaging.getToken()).toBeNull();
   });
@@ -100,7 +84,7 @@ describe("Android push messaging: tokens and permission", () => {
     ["denied", "denied"],
     ["prompt", "notDetermined"],
   ] as const)("reads the permission answer %s as %s", async (receive, expected) => {
-    const messaging = createCapacitorPush(fakePush({ receive }).plugin, fakeApp().plugin);
+    const messaging = createCapacitorPush(fakePush({ receive }).plugin, fakeAppPlugin().plugin);
     expect(await messaging.requestPermission(fakeRequest)).toBe(expected);
   });
 });
@@ -120,7 +104,7 @@ async function fcmOver(push: ReturnType<typeof fakePush>, active = true) {
   const plugin = new FakeLocalNotifications();
   const notifications = new NotificationService(plugin, { log: () => {} });
   const go = vi.fn();
-  const messaging = createCapacitorPush(push.plugin, fakeApp(active).plugin);
+  const messaging = createCapacitorPush(push.plugin, fakeAppPlugin({ isActive: active }).plugin);
   await settle();
   const fcm = new FcmService(messaging, {
     notifications: () => notifications,
