@@ -146,7 +146,7 @@ describe("the Android project", () => {
   it("registers the app's own plug-ins under the names the web app asks for", () => {
     const activity = read("android/app/src/main/java/com/ambrel/ambrel/MainActivity.java");
     const device = read("src/platform/capacitor_device.ts");
-    for (const plugin of ["SystemBars", "GoogleSignIn"]) {
+    for (const plugin of ["SystemBars", "GoogleSignIn", "MessagingSetup"]) {
       expect(activity).toContain(`registerPlugin(${plugin}Plugin.class)`);
       expect(read(`android/app/src/main/java/com/ambrel/ambrel/${plugin}Plugin.java`)).toContain(
         `@CapacitorPlugin(name = "${plugin}")`,

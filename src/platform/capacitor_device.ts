@@ -34,6 +34,7 @@ import { createCapacitorPreferences } from "./preferences/capacitor.ts";
 import type { Preferences as PreferencesPort } from "./preferences/port.ts";
 import { createIdlePush } from "./push/browser.ts";
 import { createCapacitorPush } from "./push/capacitor.ts";
+import type { MessagingSetupPlugin } from "./push/messaging_setup_plugin.ts";
 import { createBrowserScanner } from "./scanner/browser.ts";
 import { createCapacitorScanner } from "./scanner/capacitor.ts";
 import type { CameraScanner } from "./scanner/port.ts";
@@ -61,12 +62,14 @@ export function createCapacitorDevice(): NativeDevice | null {
   if (!Capacitor.isNativePlatform()) return null;
   const SystemBars = registerPlugin<SystemBarsPlugin>("SystemBars");
   const GoogleSignIn = registerPlugin<GoogleSignInPlugin>("GoogleSignIn");
+  const MessagingSetup = registerPlugin<MessagingSetupPlugin>("MessagingSetup");
   // The WebView reads the app's own files by their converted address, without base64.
   const readUri = async (uri: string) => (await fetch(Capacitor.convertFileSrc(uri))).blob();
   return {
     localNotifications: () => createCapacitorLocalNotifications(LocalNotifications),
     // Without a cloud project there is no messaging service, and registering would fail.
-    push: (cloud) => (cloud ? createCapacitorPush(PushNotifications, App) : createIdlePush()),
+    push: (cloud) =>
+      cloud ? createCapacitorPush(PushNotifications, App, MessagingSetup) : createIdlePush(),
     appLifecycle: createCapacitorAppLifecycle(App),
     fileCache: createCapacitorFileCache(Filesystem, { readUri }),
     fileOpener: () => createCapacitorFileOpener(Filesystem, FileOpener),

@@ -10,6 +10,9 @@ import { fakeAppPlugin } from "../app_plugin_fake.ts";
 import { FakeLocalNotifications } from "../local_notifications/fake.ts";
 import { PluginEvents, settle } from "../plugin_events_fake.ts";
 import { createCapacitorPush } from "./capacitor.ts";
+import type { MessagingSetupPlugin } from "./messaging_setup_plugin.ts";
+
+const configured: MessagingSetupPlugin = { status: async () => ({ configured: true }) };
 
 /** The push plug-in: `register` answers with `tokens` in turn; events are played by hand. */
 function fakePush(options: { tokens?: string[]; receive?: "granted" | "denied" | "prompt" } = {}) {
@@ -49,7 +52,7 @@ function fakePush(options: { tokens?: string[]; receive?: "granted" | "denied" |
 describe("Android push messaging: tokens and permission", () => {
   it("registers once for the token and reports a new registration as a refresh", async () => {
     const push = fakePush();
-    const messaging = createCapacitorPush(push.plugin, fakeAppPlugin().plugin);
+    const messaging = createCapacitorPush(push.plugin, fakeAppPlugin().plugin, configured);
     await settle();
     const refreshed = vi.fn();
     messaging.onTokenRefresh(refreshed);
@@ -66,15 +69,26 @@ describe("Android push messaging: tokens and permission", () => {
 
   it("gives no token when registration fails (no cloud project file, no services)", async () => {
     const push = fakePush({ tokens: [] });
-    const messaging = createCapacitorPush(push.plugin, fakeAppPlugin().plugin);
+    const messaging = createCapacitorPush(push.plugin, fakeAppPlugin().plugin, configured);
     await settle();
     expect(await messaging.getToken()).toBeNull();
+  });
+
+  it.each([
+    ["without the cloud project's set-up", { status: async () => ({ configured: false }) }],
+    ["when the set-up cannot be asked", { status: () => Promise.reject(new Error("missing")) }],
+  ])("never registers %s: no token", async (_what, setup: MessagingSetupPlugin) => {
+    const push = fakePush();
+    const messaging = createCapacitorPush(push.plugin, fakeAppPlugin().plugin, setup);
+    await settle();
+    expect(await messaging.getToken()).toBeNull();
+    expect(push.registrations()).toBe(0);
   });
 
   it("gives no token when the service never answers", async () => {
     const push = fakePush();
     push.plugin.register = async () => {};
-    const messaging = createCapacitorPush(push.plugin, fakeAppPlugin().plugin, 20);
+    const messaging = createCapacitorPush(push.plugin, fakeAppPlugin().plugin, configured, 20);
     await settle();
     expect(await messaging.getToken()).toBeNull();
   });
@@ -84,7 +98,11 @@ describe("Android push messaging: tokens and permission", () => {
     ["denied", "denied"],
     ["prompt", "notDetermined"],
   ] as const)("reads the permission answer %s as %s", async (receive, expected) => {
-    const messaging = createCapacitorPush(fakePush({ receive }).plugin, fakeAppPlugin().plugin);
+    const messaging = createCapacitorPush(
+      fakePush({ receive }).plugin,
+      fakeAppPlugin().plugin,
+      configured,
+    );
     expect(await messaging.requestPermission(fakeRequest)).toBe(expected);
   });
 });
@@ -104,7 +122,11 @@ async function fcmOver(push: ReturnType<typeof fakePush>, active = true) {
   const plugin = new FakeLocalNotifications();
   const notifications = new NotificationService(plugin, { log: () => {} });
   const go = vi.fn();
-  const messaging = createCapacitorPush(push.plugin, fakeAppPlugin({ isActive: active }).plugin);
+  const messaging = createCapacitorPush(
+    push.plugin,
+    fakeAppPlugin({ isActive: active }).plugin,
+    configured,
+  );
   await settle();
   const fcm = new FcmService(messaging, {
     notifications: () => notifications,

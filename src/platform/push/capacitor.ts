@@ -3,6 +3,7 @@ import type {
   PushNotificationSchema,
   PushNotificationsPlugin,
 } from "@capacitor/push-notifications";
+import type { MessagingSetupPlugin } from "./messaging_setup_plugin.ts";
 import type {
   BackgroundMessageHandler,
   PushMessage,
@@ -34,11 +35,13 @@ function asMessage(schema: PushNotificationSchema | undefined): PushMessage {
  * background goes to the background handler. Data messages that arrive while the app is not on
  * screen or not running never reach this code: the app's own messaging service shows them
  * (`android/`, `BackgroundNotifications`). A tapped push arrives as an action: the first one,
- * before anyone asks, is the message that launched the app.
+ * before anyone asks, is the message that launched the app. A build without the cloud project's
+ * messaging set-up never registers (the plug-in would end the app): it has no token.
  */
 export function createCapacitorPush(
   push: PushNotificationsPlugin,
   app: AppPlugin,
+  setup: MessagingSetupPlugin,
   tokenWaitMs: number = TOKEN_WAIT_MS,
 ): PushMessaging {
   let active = true;
@@ -123,6 +126,11 @@ export function createCapacitorPush(
 
     async getToken() {
       if (token !== null) return token;
+      const configured = await setup.status().then(
+        (status) => status.configured === true,
+        () => false,
+      );
+      if (!configured) return null;
       const next = new Promise<string | null>((resolve) => {
         waiting.push(resolve);
         setTimeout(() => resolve(null), tokenWaitMs);

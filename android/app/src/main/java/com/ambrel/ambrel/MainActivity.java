@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plug-ins, registered before the bridge starts.
         registerPlugin(SystemBarsPlugin.class);
         registerPlugin(GoogleSignInPlugin.class);
+        registerPlugin(MessagingSetupPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
