@@ -5,15 +5,27 @@
  * notifications are the phone's and its files come with it, and a worker's requests would pass
  * by the native shell that serves those files.
  */
-import { runsInNativeApp } from "./native_app.ts";
-
 export const appWorkerUrl = "/notification_sw.js";
 
 let registration: Promise<ServiceWorkerRegistration | null> | null = null;
 
+/**
+ * The native bridge's mark on the page, as `runsInNativeApp` (`native_app.ts`) reads it. Read
+ * here on its own: importing the registry here makes the build split it into one more script
+ * that the launch must fetch.
+ */
+function insideNativeApp(): boolean {
+  try {
+    const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    return bridge?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The browser's service workers, or null where it has none (an insecure origin, old browsers). */
 export function workerContainer(): ServiceWorkerContainer | null {
-  if (runsInNativeApp()) return null;
+  if (insideNativeApp()) return null;
   return typeof navigator !== "undefined" && "serviceWorker" in navigator
     ? navigator.serviceWorker
     : null;
