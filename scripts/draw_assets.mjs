@@ -4,6 +4,9 @@
 //   public/assets/icon/app_icon_maskable.png  (512 x 512, full bleed, the mark inside the safe
 //                                              circle that a phone's icon mask always keeps)
 //   public/assets/google_logo.png             (104 x 104, a plain "G" for the Google button)
+//   android/app/src/main/res/mipmap-*dpi/      (the Android launcher icon at each density: the
+//                                              square and round icons, and the adaptive icon's
+//                                              foreground, the mark alone inside its safe zone)
 // Run: node scripts/draw_assets.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -132,7 +135,7 @@ function scaled(inside, scale) {
  * for a maskable icon, on a full square with the mark at 80 %, inside the safe circle (radius 40 %
  * of the size) that every icon mask keeps.
  */
-function drawAppIcon(size, { maskable = false } = {}) {
+function drawAppIcon(size, { maskable = false, round = false, foregroundOnly = false } = {}) {
   const top = hex("#6366F1");
   const bottom = hex("#4338CA");
   const gradient = (_x, y) => top.map((c, i) => c + (bottom[i] - c) * y);
@@ -144,12 +147,15 @@ function drawAppIcon(size, { maskable = false } = {}) {
     capsule(0.45, 0.45, 0.66, 0.73, 0.06),
   );
   const dot = circle(0.8, 0.71, 0.06);
-  const markScale = maskable ? 0.8 : 1;
-  return render(size, [
-    [gradient, maskable ? () => true : roundedSquare(0, 0.22)],
+  // An adaptive icon's foreground is 108 dp, of which the launcher always shows the middle 66.
+  const markScale = foregroundOnly ? 66 / 108 : maskable ? 0.8 : 1;
+  const mark = [
     [white, scaled(letterK, markScale)],
     [emerald, scaled(dot, markScale)],
-  ]);
+  ];
+  if (foregroundOnly) return render(size, mark);
+  const shape = maskable ? () => true : round ? circle(0.5, 0.5, 0.5) : roundedSquare(0, 0.22);
+  return render(size, [[gradient, shape], ...mark]);
 }
 
 function drawGoogleMark() {
@@ -183,3 +189,17 @@ write(
   encodePng(512, drawAppIcon(512, { maskable: true })),
 );
 write("public/assets/google_logo.png", encodePng(104, drawGoogleMark()));
+
+// The launcher icon is 48 dp, the adaptive foreground 108 dp, at each density's scale.
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, scale] of Object.entries(densities)) {
+  const folder = `android/app/src/main/res/mipmap-${density}`;
+  const icon = Math.round(48 * scale);
+  const foreground = Math.round(108 * scale);
+  write(`${folder}/ic_launcher.png`, encodePng(icon, drawAppIcon(icon)));
+  write(`${folder}/ic_launcher_round.png`, encodePng(icon, drawAppIcon(icon, { round: true })));
+  write(
+    `${folder}/ic_launcher_foreground.png`,
+    encodePng(foreground, drawAppIcon(foreground, { foregroundOnly: true })),
+  );
+}

@@ -63,6 +63,11 @@ if (
   failedSteps.push("vitest");
 
 if (!run("build", "npx", ["vite", "build", "--logLevel", "warn"])) failedSteps.push("build");
+// The Android project: `cap sync` on the built app leaves the committed project as it is.
+const androidOk =
+  existsSync(join(root, "dist", "index.html")) &&
+  run("android project sync", "node", ["scripts/android.mjs", "check"]);
+if (!androidOk) failedSteps.push("android project sync");
 
 const pwOut = join(cache, "playwright.json");
 rmSync(pwOut, { force: true });
@@ -91,7 +96,9 @@ if (pw?.stats) {
   passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
   failed += pw.stats.unexpected ?? 0;
 }
-// A step that failed without counted tests (type errors, lint) still counts as a failure.
+// The sync check counts as one test.
+if (androidOk) passed += 1;
+// A step that failed without counted tests (type errors, lint, the sync check) still counts as a failure.
 const uncounted = failedSteps.filter((s) => !["vitest", "browser journeys"].includes(s)).length;
 // So does a runner that failed with no failed test (an unhandled error, a crash).
 if (failedSteps.includes("vitest") && !(vitest?.numFailedTests > 0)) failed += 1;

@@ -1,8 +1,10 @@
 /**
- * Start-up, in a fixed order: the backend, local notifications, push messaging with its own
- * data service, the user kept from an earlier run, the launch link, the app-wide providers
- * and the router. A service that cannot start is given a bounded wait and then left to run
- * idle; notifications and push start beside the rest, so the first page always appears.
+ * Start-up, in a fixed order: the device's adapters, the backend, local notifications, push
+ * messaging with its own data service, the user kept from an earlier run, the launch link, the
+ * app-wide providers and the router. A service that cannot start is given a bounded wait and
+ * then left to run idle; notifications and push start beside the rest, so the first page
+ * always appears. Inside the native app the device adapters are the plug-ins' (the one place
+ * they are chosen), loaded by import() so that a browser never fetches them.
  */
 import { createStore } from "jotai";
 import { PageStackController } from "./core/navigation/page_stack_controller.ts";
@@ -13,11 +15,14 @@ import {
 } from "./core/router/app_router.tsx";
 import { AnalyticsService, analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import {
+  type AppUsageUploader,
   appUsageServiceProvider,
   createAppUsageService,
 } from "./core/services/app_usage_service.ts";
+
 import type { DatabaseService } from "./core/services/database_service.ts";
 import { databaseServiceProvider } from "./core/services/database_service_provider.ts";
+
 import { systemUiProvider } from "./core/services/system_ui_service.ts";
 import { thumbnailerProvider } from "./core/services/thumbnailer_service.ts";
 import { videoPlayersProvider } from "./core/services/video_player_service.ts";
@@ -26,6 +31,8 @@ import { AuthRepository, authRepositoryProvider } from "./features/auth/data/aut
 import { createBrowserAppLinks } from "./platform/app_links/browser.ts";
 import type { AppLinks } from "./platform/app_links/port.ts";
 import { type Backend, createBackend } from "./platform/backend.ts";
+import type { NativeDevice } from "./platform/capacitor_device.ts";
+import { installNativeAdapters, runsInNativeApp } from "./platform/native_app.ts";
 import { createBrowserVideoPlayers } from "./platform/player/browser.ts";
 import { createBrowserSystemUi } from "./platform/system_ui/browser.ts";
 import { createBrowserThumbnailer } from "./platform/thumbnailer/browser.ts";
@@ -59,7 +66,9 @@ export interface StartedApp {
 }
 
 export interface StartOptions {
-  backend?: () => Promise<Backend>;
+  /** The native app's device adapters; by default the plug-ins' inside the native app, else none. */
+  device?: () => Promise<NativeDevice | null>;
+  backend?: (device: NativeDevice | null) => Promise<Backend>;
   messaging?: MessagingStartup;
   /** The launch link and later links; a failure anywhere counts as no link. */
   links?: AppLinks;
@@ -86,13 +95,31 @@ async function settleWithin<T>(work: () => Promise<T>, ms: number): Promise<T | 
   }
 }
 
+/** The plug-ins' adapters inside the native app; none in a browser, or when they cannot load. */
+async function nativeDevice(): Promise<NativeDevice | null> {
+  if (!runsInNativeApp()) return null;
+  try {
+    const { loadNativeDevice } = await import("./native_startup.ts");
+    return await loadNativeDevice();
+  } catch {
+    // The browser's adapters serve: the page still starts.
+    return null;
+  }
+}
+
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   // Made first: the browser's launch link is the address before the router rewrites it.
-  const links = options.links ?? createBrowserAppLinks();
+  const browserLinks = options.links ? null : createBrowserAppLinks();
   const messaging = options.messaging ?? idleMessaging;
   const stepMs = options.stepTimeoutMs ?? DEFAULT_STEP_TIMEOUT_MS;
 
-  const backend = await (options.backend ?? createBackend)();
+  const device = (await settleWithin(options.device ?? nativeDevice, stepMs)) ?? null;
+  installNativeAdapters(device);
+  const links = options.links ?? device?.appLinks ?? (browserLinks as AppLinks);
+
+  const backend = await (
+    options.backend ?? ((d) => createBackend(import.meta.env, { googleSignIn: d?.googleSignIn }))
+  )(device);
   const ports = { db: backend.database, storage: backend.storage };
   // The data service is not needed to show the launch page: it loads after the first page is
   // drawn, or sooner when something reads it.
@@ -131,17 +158,19 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   store.set(databaseServiceProvider, database);
   store.set(authRepositoryProvider, authRepository);
   store.set(analyticsServiceProvider, new AnalyticsService(backend.analytics));
-  store.set(
-    appUsageServiceProvider,
-    createAppUsageService({
-      setAppUsageRecords: async (uid, records) =>
-        (await database.load()).setAppUsageRecords(uid, records),
-    }),
-  );
+  const usageUploader: AppUsageUploader = {
+    setAppUsageRecords: async (uid, records) =>
+      (await database.load()).setAppUsageRecords(uid, records),
+  };
+  store.set(appUsageServiceProvider, createAppUsageService(usageUploader));
 
   // The video viewer's device facilities.
   store.set(videoPlayersProvider, createBrowserVideoPlayers());
   store.set(systemUiProvider, createBrowserSystemUi());
+  if (device) {
+    const { provideDeviceFacilities } = await import("./native_startup.ts");
+    await provideDeviceFacilities(store, device, usageUploader);
+  }
 
   // Video stills for the notes page.
   store.set(thumbnailerProvider, createBrowserThumbnailer());

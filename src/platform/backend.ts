@@ -10,7 +10,7 @@ import {
   readCloudProjectOptions,
 } from "../shared/cloud_project.ts";
 import type { AnalyticsPort } from "./analytics/port.ts";
-import type { AuthPort } from "./auth/port.ts";
+import type { AuthPort, DeviceGoogleSignIn } from "./auth/port.ts";
 import type { DocumentDatabase } from "./database/port.ts";
 import type { FileStorage } from "./storage/port.ts";
 
@@ -43,7 +43,19 @@ async function createLocalBackend(): Promise<Backend> {
   };
 }
 
-async function createCloudBackend(options: CloudProjectOptions): Promise<Backend> {
+/** What the device adds to the adapters when the app runs natively. */
+export interface DeviceBackendOptions {
+  /**
+   * The phone's own Google sign-in, for the cloud accounts. The local backend keeps its stand-in
+   * chooser: its Google sign-in proves nobody's identity, so a device token would add nothing.
+   */
+  readonly googleSignIn?: DeviceGoogleSignIn | null;
+}
+
+async function createCloudBackend(
+  options: CloudProjectOptions,
+  device: DeviceBackendOptions,
+): Promise<Backend> {
   const [{ initializeApp }, { getFirestore }] = await Promise.all([
     import("firebase/app"),
     import("firebase/firestore"),
@@ -52,14 +64,19 @@ async function createCloudBackend(options: CloudProjectOptions): Promise<Backend
   const [database, storage, auth, analytics] = await Promise.all([
     import("./database/firebase.ts").then((m) => m.createFirebaseDatabase(getFirestore(app))),
     import("./storage/firebase.ts").then((m) => m.createFirebaseStorage(app)),
-    import("./auth/firebase.ts").then((m) => m.createFirebaseAuth(app)),
+    import("./auth/firebase.ts").then((m) =>
+      m.createFirebaseAuth(app, { googleSignIn: device.googleSignIn ?? null }),
+    ),
     import("./analytics/firebase.ts").then((m) => m.createFirebaseAnalytics(app)),
   ]);
   return { kind: "cloud", database, storage, auth, analytics };
 }
 
 /** Builds the adapters once, at start-up. */
-export function createBackend(env: EnvSettings = import.meta.env): Promise<Backend> {
+export function createBackend(
+  env: EnvSettings = import.meta.env,
+  device: DeviceBackendOptions = {},
+): Promise<Backend> {
   const cloud = readCloudProjectOptions(env);
-  return cloud ? createCloudBackend(cloud) : createLocalBackend();
+  return cloud ? createCloudBackend(cloud, device) : createLocalBackend();
 }

@@ -7,6 +7,7 @@ import { createBrowserAppLifecycle } from "../../platform/app_lifecycle/browser.
 import type { AppLifecycle } from "../../platform/app_lifecycle/port.ts";
 import { createBrowserLocalNotifications } from "../../platform/local_notifications/browser.ts";
 import type { LocalNotifications } from "../../platform/local_notifications/port.ts";
+import { nativeAdapters } from "../../platform/native_app.ts";
 import { createBrowserPush } from "../../platform/push/browser.ts";
 import type { PushMessage, PushMessaging } from "../../platform/push/port.ts";
 import { readCloudProjectOptions } from "../../shared/cloud_project.ts";
@@ -105,7 +106,9 @@ async function _showBackgroundNotification(
  */
 export async function firebaseMessagingBackgroundHandler(
   message: PushMessage,
-  plugin: LocalNotifications = createBrowserLocalNotifications(),
+  plugin: LocalNotifications = (
+    nativeAdapters()?.localNotifications ?? createBrowserLocalNotifications
+  )(),
 ): Promise<void> {
   await _showBackgroundNotification(message, plugin);
 }
@@ -120,16 +123,17 @@ export interface FcmServiceOptions {
 export class FcmService {
   private static single: FcmService | null = null;
 
-  /** The process-wide instance, made on first use over the browser's push messaging. */
+  /** The process-wide instance, made on first use over the device's or the browser's push. */
   static get _instance(): FcmService {
     if (!FcmService.single) {
       const env = import.meta.env;
       const vapid = env.VITE_FIREBASE_VAPID_KEY;
+      const cloud = readCloudProjectOptions(env);
+      const native = nativeAdapters();
       FcmService.single = new FcmService(
-        createBrowserPush(
-          readCloudProjectOptions(env),
-          typeof vapid === "string" && vapid !== "" ? vapid : null,
-        ),
+        native
+          ? native.push(cloud !== null)
+          : createBrowserPush(cloud, typeof vapid === "string" && vapid !== "" ? vapid : null),
       );
     }
     return FcmService.single;
@@ -229,7 +233,9 @@ export class FcmService {
    * Saves the token again whenever the app returns to the foreground (the page's visibility by
    * default); gives the function that stops it.
    */
-  saveTokenOnResume(lifecycle: AppLifecycle = createBrowserAppLifecycle()): () => void {
+  saveTokenOnResume(
+    lifecycle: AppLifecycle = nativeAdapters()?.appLifecycle ?? createBrowserAppLifecycle(),
+  ): () => void {
     return lifecycle.onResumed(() => void this.ensureTokenSaved());
   }
 

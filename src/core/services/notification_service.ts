@@ -10,6 +10,7 @@ import type {
   NotificationDetails,
   NotificationResponse,
 } from "../../platform/local_notifications/port.ts";
+import { nativeAdapters } from "../../platform/native_app.ts";
 import { type RootNavigator, rootNavigatorKey } from "../navigation_keys.ts";
 
 export const defaultNotificationIcon = "@mipmap/ic_launcher";
@@ -93,9 +94,10 @@ export interface NotificationServiceOptions {
 export class NotificationService {
   private static single: NotificationService | null = null;
 
-  /** The process-wide instance, made on first use over the browser's notifications. */
+  /** The process-wide instance, made on first use over the device's or the browser's notifications. */
   static get _instance(): NotificationService {
-    NotificationService.single ??= new NotificationService(createBrowserLocalNotifications());
+    const make = nativeAdapters()?.localNotifications ?? createBrowserLocalNotifications;
+    NotificationService.single ??= new NotificationService(make());
     return NotificationService.single;
   }
 

@@ -8,6 +8,7 @@ import {
 } from "../../platform/file_cache/port.ts";
 import { createBrowserFileOpener } from "../../platform/file_opener/browser.ts";
 import type { SystemFileOpener } from "../../platform/file_opener/port.ts";
+import { nativeAdapters } from "../../platform/native_app.ts";
 import { isOwnStorageUrl, ownStorageOf } from "../../platform/storage/own_storage_url.ts";
 import { isWebAddress } from "../../shared/web_address.ts";
 
@@ -176,7 +177,7 @@ async function downloadInto(
   }
 }
 
-/** The opener over the given platform; `FileOpener` is the one over the browser's. */
+/** The opener over the given platform; `FileOpener` is the one over the device's or the browser's. */
 export function createFileOpener(platform: () => FileOpenerPlatform): FileOpenerApi {
   const getCacheDir = () => platform().cache.openFolder(NOTES_CACHE_FOLDER);
 
@@ -244,16 +245,21 @@ export function createFileOpener(platform: () => FileOpenerPlatform): FileOpener
   return api;
 }
 
-function browserPlatform(): () => FileOpenerPlatform {
+/**
+ * Made at first use, after start-up: the native app's files folder and system opener, or the
+ * browser's. Downloads are the WebView's own fetch in both, which streams the body.
+ */
+function devicePlatform(): () => FileOpenerPlatform {
   let made: FileOpenerPlatform | null = null;
   return () => {
     if (!made) {
-      const cache = createBrowserFileCache();
+      const native = nativeAdapters();
+      const cache = native?.fileCache ?? createBrowserFileCache();
       const own = ownStorageOf(import.meta.env, globalThis.location.origin);
       made = {
         cache,
         downloader: createBrowserDownloader(),
-        opener: createBrowserFileOpener(cache),
+        opener: native ? native.fileOpener(cache) : createBrowserFileOpener(cache),
         isOwnFile: (url) => isOwnStorageUrl(url, own),
       };
     }
@@ -262,4 +268,4 @@ function browserPlatform(): () => FileOpenerPlatform {
 }
 
 /** Opens attachments through the device's cache of fetched files. */
-export const FileOpener: FileOpenerApi = createFileOpener(browserPlatform());
+export const FileOpener: FileOpenerApi = createFileOpener(devicePlatform());

@@ -12,12 +12,19 @@ import {
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
+  signInWithCredential,
   signInWithEmailAndPassword,
   signInWithPopup,
   signOut,
   type User,
 } from "firebase/auth";
-import { AuthError, type AuthPort, type AuthUser, authErrorMessages } from "./port.ts";
+import {
+  AuthError,
+  type AuthPort,
+  type AuthUser,
+  authErrorMessages,
+  type DeviceGoogleSignIn,
+} from "./port.ts";
 
 function toUser(user: User | null): AuthUser | null {
   if (!user) return null;
@@ -58,8 +65,17 @@ function signedIn(auth: Auth): User {
   return auth.currentUser;
 }
 
-/** The cloud authentication adapter; sessions persist in IndexedDB as the SDK keeps them. */
-export function createFirebaseAuth(app: FirebaseApp): AuthPort {
+export interface FirebaseAuthOptions {
+  /** The device's own Google sign-in (the native app), whose token signs in here. */
+  readonly googleSignIn?: DeviceGoogleSignIn | null;
+}
+
+/**
+ * The cloud authentication adapter; sessions persist in IndexedDB as the SDK keeps them. Google
+ * sign-in is the SDK's pop-up in a browser, and the device's account chooser in the native app.
+ */
+export function createFirebaseAuth(app: FirebaseApp, options: FirebaseAuthOptions = {}): AuthPort {
+  const deviceGoogle = options.googleSignIn ?? null;
   const auth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     popupRedirectResolver: browserPopupRedirectResolver,
@@ -92,6 +108,12 @@ export function createFirebaseAuth(app: FirebaseApp): AuthPort {
       ),
     signInWithGoogle: () =>
       mapped(async () => {
+        if (deviceGoogle) {
+          const tokens = await deviceGoogle.signIn();
+          if (!tokens) return null;
+          const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+          return toUser((await signInWithCredential(auth, credential)).user);
+        }
         const provider = new GoogleAuthProvider();
         // The chooser shows every time, even with one account signed in to Google.
         provider.setCustomParameters({ prompt: "select_account" });

@@ -92,3 +92,15 @@ export interface AuthPort {
   /** Deletes the signed-in account; fails with "auth/requires-recent-login" on a stale sign-in. */
   deleteCurrentUser(): Promise<void>;
 }
+
+/** The tokens of a Google account chosen on the device, which sign in to the cloud auth. */
+export interface GoogleAccountTokens {
+  readonly idToken: string;
+  readonly accessToken: string | null;
+}
+
+/** Google sign-in on the device itself (the native app's account chooser). */
+export interface DeviceGoogleSignIn {
+  /** Shows the chooser; null when no account was chosen. */
+  signIn(): Promise<GoogleAccountTokens | null>;
+}

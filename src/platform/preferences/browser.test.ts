@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createBrowserPreferences } from "./browser.ts";
+import { preferencesContract } from "./contract.ts";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -7,6 +8,8 @@ afterEach(() => {
 });
 
 describe("browser preferences", () => {
+  preferencesContract(() => createBrowserPreferences());
+
   it.each([
     ["true", true],
     ["false", false],
