@@ -8,6 +8,7 @@ import { classListRecords } from "./database/class_lists";
 import { feedRecords } from "./database/feed";
 import type { DataContext, DataPorts } from "./database/frame";
 import { joinRequestRecords } from "./database/join_requests";
+import { latestContentRecords } from "./database/latest_content";
 import { markListRecords } from "./database/mark_lists";
 import { personalRecords } from "./database/records";
 import { schoolRecords } from "./database/schools";
@@ -22,6 +23,7 @@ const groups = [
   classListRecords,
   markListRecords,
   feedRecords,
+  latestContentRecords,
   unreadCountRecords,
   activityRecords,
 ] as const;

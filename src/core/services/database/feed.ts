@@ -43,7 +43,7 @@ function newestFirst<T extends { readonly date: Date }>(items: T[]): T[] {
 }
 
 /** A notice's map with the document id when "id" is missing or null. */
-function noticeMap(id: string, data: JsonMap): JsonMap {
+export function noticeMap(id: string, data: JsonMap): JsonMap {
   return data.id === null || data.id === undefined ? { ...data, id } : { ...data };
 }
 
