@@ -6,6 +6,7 @@
 import { activityRecords } from "./database/activity";
 import { classListRecords } from "./database/class_lists";
 import { feedRecords } from "./database/feed";
+import { feedPageRecords } from "./database/feed_pages";
 import type { DataContext, DataPorts } from "./database/frame";
 import { joinRequestRecords } from "./database/join_requests";
 import { latestContentRecords } from "./database/latest_content";
@@ -23,6 +24,7 @@ const groups = [
   classListRecords,
   markListRecords,
   feedRecords,
+  feedPageRecords,
   latestContentRecords,
   unreadCountRecords,
   activityRecords,

@@ -21,7 +21,8 @@ import {
 import { type LiveStream, liveQuery, LiveStream as Stream } from "./live_stream";
 import { listenAll, sharedStream } from "./shared_stream";
 
-const assignmentLimit = 50;
+/** The most assignments a school lists. */
+export const assignmentLimit = 50;
 
 /** Which assignments to list; without a school, none. */
 export interface AssignmentFilter {
