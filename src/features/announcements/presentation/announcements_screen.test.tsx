@@ -7,7 +7,7 @@ import { cardBatch } from "../../../core/widgets/lazy_card_list.tsx";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import type { WriteData } from "../../../platform/database/port.ts";
 import { seedParentOf, seedStudent } from "../../../test/children_fixtures.ts";
-import { countingDatabase } from "../../../test/counting_database.ts";
+import { type CountingDatabase, countingDatabase } from "../../../test/counting_database.ts";
 import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
@@ -198,7 +198,7 @@ describe("a long feed", () => {
     for (let i = 0; i < 70; i++) seedNotice(`n${i}`, { timestamp: minuteAgo(i) });
     seedNotice("n70", { timestamp: minuteAgo(70), message: "Bring the zebra costume" });
     for (let i = 0; i < 10; i++) seedAssignment(`a${i}`);
-    let counted = countingDatabase(fx.backend.as("nobody"));
+    let counted!: CountingDatabase;
     const db = fx.serviceFor(auth, (inner) => {
       counted = countingDatabase(inner);
       return counted.db;
