@@ -11,7 +11,7 @@ import {
 import { revealCard } from "../utils/reveal_card.ts";
 
 /** Cards built at first, and added each time the end of the built ones nears the view. */
-export const cardBatch = 20;
+export const cardBatch = 10;
 
 /** How a card enters: its animation and the delay of the card at a place in the list. */
 export interface CardEntrance {

@@ -212,7 +212,7 @@ describe("a long feed", () => {
     await card("Notice n0");
     expect(counted.delivered("announcements")).toBe(20);
     expect(counted.delivered("assignments")).toBe(0);
-    expect(document.querySelectorAll("article")).toHaveLength(20);
+    expect(document.querySelectorAll("article")).toHaveLength(cardBatch);
 
     await user.type(screen.getByRole("textbox", { name: "Search notices..." }), "zebra");
     expect(await card("Notice n70", 5000)).toBeInTheDocument();

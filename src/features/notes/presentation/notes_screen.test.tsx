@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
+import { cardBatch } from "../../../core/widgets/lazy_card_list.tsx";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { collection, type WriteData } from "../../../platform/database/port.ts";
 import { type CountingDatabase, countingDatabase } from "../../../test/counting_database.ts";
@@ -331,7 +332,7 @@ describe("a long list of notes", () => {
     const { user } = await open();
     await card("Title d0");
     expect(noteLimits()).toEqual([20]);
-    expect(document.querySelectorAll("[data-note-id]")).toHaveLength(20);
+    expect(document.querySelectorAll("[data-note-id]")).toHaveLength(cardBatch);
 
     await user.click(screen.getByRole("tab", { name: "Videos" }));
     expect(await screen.findByText("Zebra crossings", {}, { timeout: 5000 })).toBeInTheDocument();
