@@ -38,6 +38,15 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "launch", test: (id) => launchIds.has(relative(import.meta.dirname, id)) },
+            // The toolkit's modules that several pages share, in a few chunks by the pages that
+            // use them: a phone makes a few requests for a page's widgets, not one per widget.
+            {
+              name: "ui",
+              test: /node_modules[\\/]@mui[\\/]/,
+              minShareCount: 2,
+              entriesAware: true,
+              entriesAwareMergeThreshold: 24_000,
+            },
           ],
         },
       },

@@ -107,6 +107,20 @@ async function nativeDevice(): Promise<NativeDevice | null> {
   }
 }
 
+/**
+ * Starts loading the chunks of the page in the address (its frame included) at once. Otherwise
+ * they load only after the gate has read the user's profile, one wave after another; a user
+ * with a kept session is most likely let through to that page.
+ */
+function preloadPageChunks(router: AppRouter): void {
+  try {
+    const [matchedRoutes] = router.getMatchedRoutes(router.state.location.pathname);
+    for (const route of matchedRoutes) void router.loadRouteChunk(route)?.catch(() => {});
+  } catch {
+    // The page loads its chunks when it is shown.
+  }
+}
+
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   // Made first: the browser's launch link is the address before the router rewrites it.
   const browserLinks = options.links ? null : createBrowserAppLinks();
@@ -140,6 +154,9 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   })();
 
   const authRepository = new AuthRepository(backend.auth);
+  // A session kept from an earlier visit: the gate reads the user's profile as soon as the
+  // session is checked, so the data service loads beside that check rather than after it.
+  if (authRepository.currentUser) void database.load().catch(() => {});
   await settleWithin(() => authRepository.ready(), stepMs);
   const keptUser = authRepository.currentUser;
   if (keptUser) {
@@ -184,6 +201,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     });
   });
   void firstPageShown.then(() => database.load().catch(() => {}));
+  if (keptUser) preloadPageChunks(router);
   // Later verification links open their page; other links and a broken stream change nothing.
   try {
     links.onLink(

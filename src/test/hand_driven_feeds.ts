@@ -30,9 +30,9 @@ export function handDrivenFeeds() {
     });
   };
   const feeds = {
-    getAssignments: (filter = {}) => stream("assignments", filter.schoolId, Assignment.fromJson),
-    getNotes: (schoolId) => stream("notes", schoolId, Note.fromJson),
-    getAnnouncements: (schoolId) => stream("notices", schoolId, Announcement.fromJson),
+    getLatestAssignments: (schoolId) => stream("assignments", schoolId, Assignment.fromJson),
+    getLatestNotes: (schoolId) => stream("notes", schoolId, Note.fromJson),
+    getLatestAnnouncements: (schoolId) => stream("notices", schoolId, Announcement.fromJson),
   } satisfies ContentFeeds;
   return {
     feeds,

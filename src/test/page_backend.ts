@@ -8,14 +8,18 @@ import { DatabaseService } from "../core/services/database_service.ts";
 import type { FakeAuth } from "../platform/auth/fake.ts";
 import type { SessionSource } from "../platform/database/connection.ts";
 import { LocalDatabase } from "../platform/database/local.ts";
+import type { DocumentDatabase } from "../platform/database/port.ts";
 import { type FileStorage, StorageError } from "../platform/storage/port.ts";
 import { type LocalBackendHandle, startLocalBackend, testSessionToken } from "./local_backend.ts";
 
 export interface PageBackend {
   /** The running backend: `seed` and `peek` stored data, `controls` inject faults. */
   readonly backend: LocalBackendHandle;
-  /** The app's data service as the user signed in to `auth` calls it. */
-  serviceFor(auth: FakeAuth): DatabaseService;
+  /**
+   * The app's data service as the user signed in to `auth` calls it; `wrap` puts a stand-in
+   * (one that counts what is read, say) between the service and the database.
+   */
+  serviceFor(auth: FakeAuth, wrap?: (db: DocumentDatabase) => DocumentDatabase): DatabaseService;
 }
 
 const noStorage: FileStorage = {
@@ -65,10 +69,10 @@ export function setUpPageBackend(): PageBackend {
     get backend() {
       return started();
     },
-    serviceFor(auth) {
+    serviceFor(auth, wrap) {
       const db = new LocalDatabase({ url: started().socketUrl, session: sessionOf(auth) });
       clients.push(db);
-      return new DatabaseService({ db, storage: noStorage });
+      return new DatabaseService({ db: wrap ? wrap(db) : db, storage: noStorage });
     },
   };
 }

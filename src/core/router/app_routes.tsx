@@ -266,6 +266,9 @@ function ShellLayout() {
     />
   );
 }
+// The router loads a route's chunks before it shows it: the frame's chunk then comes beside the
+// page's, not after it.
+ShellLayout.preload = () => pages.dashboard.preload?.();
 
 /** A console page with its nested pages shown above it; the console stays mounted beneath. */
 function nestedUnder(Console: ComponentType) {

@@ -3,14 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Announcement } from "../../features/announcements/domain/announcement_model.ts";
 import { Assignment } from "../../features/announcements/domain/assignment_model.ts";
 import { Note } from "../../features/notes/domain/note_model.ts";
+import { Timestamp } from "../../platform/database/port.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
 import type { FileStorage } from "../../platform/storage/port.ts";
+import { countingDatabase } from "../../test/counting_database.ts";
 import { handDrivenFeeds } from "../../test/hand_driven_feeds.ts";
+import { toLocalIsoString } from "../stored/dates.ts";
 import {
   type ContentFeeds,
   ContentNotificationListener,
   quietStartMs,
 } from "./content_notification_listener.ts";
+import { aheadMarginMs, textMark } from "./database/latest_content.ts";
 import { freshId, type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
 import { DatabaseService } from "./database_service.ts";
 import { NotificationService } from "./notification_service.ts";
@@ -208,6 +212,114 @@ describe("ContentNotificationListener against the local backend", () => {
     );
     expect(listener._seenNoticeIds.size).toBe(2);
     await listener.stop();
+  });
+});
+
+describe("what the watcher reads of a school with a long history", () => {
+  const hour = 3_600_000;
+  const start = Date.now();
+  /** Seeds `count` notices, notes and assignments, the newest `newestAgoMs` before the start. */
+  function history(schoolId: string, teacherUid: string, count: number, newestAgoMs: number) {
+    for (let i = 0; i < count; i++) {
+      const at = new Date(start - newestAgoMs - i * hour);
+      fx.backend.seed(`announcements/old-notice-${schoolId}-${i}`, {
+        ...notice(schoolId, teacherUid, `Old notice ${i}`).toJson(),
+        id: `old-notice-${schoolId}-${i}`,
+        timestamp: toLocalIsoString(at),
+      });
+      fx.backend.seed(`notes/old-note-${schoolId}-${i}`, {
+        ...note(schoolId, teacherUid, `Old note ${i}`).toJson(),
+        id: `old-note-${schoolId}-${i}`,
+        date: toLocalIsoString(at),
+      });
+      fx.backend.seed(`assignments/old-task-${schoolId}-${i}`, {
+        ...assignment(schoolId, teacherUid, `Old task ${i}`).toJson(),
+        id: `old-task-${schoolId}-${i}`,
+        createdAt: Timestamp.fromDate(at),
+      });
+    }
+  }
+
+  it("reads a few of the newest items, yet announces a late-clocked new one and no edited old one", async () => {
+    const here = school();
+    history(here.id, here.teacherUid, 40, hour);
+    const counted = countingDatabase(fx.backend.as(here.memberUid));
+    const member = new DatabaseService({ db: counted.db, storage: noStorage });
+    const { listener, shown } = watcher(member);
+    await listener.start(here.id);
+    await sleep(quietMs + 200);
+    // The mark's read and the live query's first answer: ten of each text-dated kind, one task.
+    expect(counted.delivered("announcements")).toBeLessThanOrEqual(20);
+    expect(counted.delivered("notes")).toBeLessThanOrEqual(20);
+    expect(counted.delivered("assignments")).toBeLessThanOrEqual(2);
+    const live = counted.reads.filter((r) => r.op === "listen");
+    expect(live.map((r) => [r.collection, r.filters.map((f) => `${f.field} ${f.op}`)])).toEqual(
+      expect.arrayContaining([
+        ["announcements", ["schoolId ==", "timestamp >="]],
+        ["notes", ["schoolId ==", "date >="]],
+        ["assignments", ["schoolId ==", "createdAt >="]],
+      ]),
+    );
+
+    // Posted now by a phone whose clock is three hours behind the newest item's.
+    const late = new Date(start - 3 * hour);
+    const lateNotice = notice(here.id, here.teacherUid, "Late clock", {});
+    await here.teacher.createAnnouncement(new Announcement({ ...lateNotice, timestamp: late }));
+    const lateNote = note(here.id, here.teacherUid, "Late note");
+    await here.teacher.createNote(new Note({ ...lateNote, date: late }));
+    await here.teacher.createAssignment(assignment(here.id, here.teacherUid, "New task"));
+    // An old notice edited (its date kept) is not new.
+    const [oldest] = (await here.teacher.getAnnouncements(here.id).first()).slice(-1);
+    if (oldest)
+      await here.teacher.updateAnnouncement(new Announcement({ ...oldest, title: "Edit" }));
+    await eventually(() => expect(shown()).toHaveLength(3));
+    expect(shown().map((n) => n.title)).toEqual(
+      expect.arrayContaining([
+        "📢 New Notice: Late clock",
+        "📚 New Note: Late note",
+        "📝 New Assignment: New task",
+      ]),
+    );
+    await sleep(300);
+    expect(shown()).toHaveLength(3);
+    await listener.stop();
+  });
+
+  it("still catches a correctly dated item when the newest ones were dated far ahead", async () => {
+    const here = school();
+    history(here.id, here.teacherUid, 15, -400 * 24 * hour);
+    const { listener, shown } = watcher(here.member);
+    await listener.start(here.id);
+    await sleep(quietMs + 200);
+    expect(shown()).toEqual([]);
+    await here.teacher.createAnnouncement(notice(here.id, here.teacherUid, "On time"));
+    await here.teacher.createNote(note(here.id, here.teacherUid, "On time note"));
+    await eventually(() =>
+      expect(
+        shown()
+          .map((n) => n.title)
+          .sort(),
+      ).toEqual(["📚 New Note: On time note", "📢 New Notice: On time"]),
+    );
+    await listener.stop();
+  });
+});
+
+describe("textMark", () => {
+  const now = new Date(2025, 2, 10, 12, 0, 0);
+  const at = (day: number) => toLocalIsoString(new Date(2025, 2, day, 9, 0, 0));
+  const newest = (days: number[]) => days.map(at);
+  it.each([
+    ["fewer values than the depth: every text value", newest([9, 8]), ""],
+    ["the deepest of the newest values", newest([9, 8, 7]), at(7)],
+    ["values of other kinds do not count", [null, 5, ...newest([9, 8])], ""],
+    [
+      "a deepest value ahead of now: the margin before now",
+      newest([20, 19, 18]),
+      toLocalIsoString(new Date(now.getTime() - aheadMarginMs)),
+    ],
+  ])("%s", (_, values, mark) => {
+    expect(textMark(values, now, 3)).toBe(mark);
   });
 });
 

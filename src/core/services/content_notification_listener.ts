@@ -1,7 +1,8 @@
 /**
  * `ContentNotificationListener`, the new-content watcher: live queries on the assignments, notes
  * and notices of a set of schools, and one local notification for each item first seen after
- * a quiet start. Nothing is announced for what existed when a query first answered.
+ * a quiet start. Nothing is announced for what existed when a query first answered, so each
+ * query reads only a school's newest items and what comes after them.
  */
 import type { Announcement } from "../../features/announcements/domain/announcement_model.ts";
 import type { Assignment } from "../../features/announcements/domain/assignment_model.ts";
@@ -33,7 +34,7 @@ export interface ContentNotificationListenerOptions {
 /** The live lists the watcher reads. */
 export type ContentFeeds = Pick<
   DatabaseService,
-  "getAssignments" | "getNotes" | "getAnnouncements"
+  "getLatestAssignments" | "getLatestNotes" | "getLatestAnnouncements"
 >;
 
 export class ContentNotificationListener {
@@ -85,13 +86,13 @@ export class ContentNotificationListener {
     if (run !== this.run) return;
     this._ready = false;
     for (const schoolId of schoolIds) {
-      this.watch(this._db.getAssignments({ schoolId }), this.assignments, (a: Assignment) =>
+      this.watch(this._db.getLatestAssignments(schoolId), this.assignments, (a: Assignment) =>
         this._notifications.showAssignmentNotification(a.id, a.className, a.subject, a.title),
       );
-      this.watch(this._db.getNotes(schoolId), this.notes, (n: Note) =>
+      this.watch(this._db.getLatestNotes(schoolId), this.notes, (n: Note) =>
         this._notifications.showNoteNotification(n.id, n.subject, n.title),
       );
-      this.watch(this._db.getAnnouncements(schoolId), this.notices, (a: Announcement) =>
+      this.watch(this._db.getLatestAnnouncements(schoolId), this.notices, (a: Announcement) =>
         this._notifications.showNoticeNotification(a.id, a.message, a.title),
       );
     }

@@ -6,8 +6,10 @@
 import { activityRecords } from "./database/activity";
 import { classListRecords } from "./database/class_lists";
 import { feedRecords } from "./database/feed";
+import { feedPageRecords } from "./database/feed_pages";
 import type { DataContext, DataPorts } from "./database/frame";
 import { joinRequestRecords } from "./database/join_requests";
+import { latestContentRecords } from "./database/latest_content";
 import { markListRecords } from "./database/mark_lists";
 import { personalRecords } from "./database/records";
 import { schoolRecords } from "./database/schools";
@@ -22,6 +24,8 @@ const groups = [
   classListRecords,
   markListRecords,
   feedRecords,
+  feedPageRecords,
+  latestContentRecords,
   unreadCountRecords,
   activityRecords,
 ] as const;

@@ -1,5 +1,6 @@
 /** Study activity, the progress summary built from it, and discipline records. */
 
+import type { UserProfile } from "../../../features/auth/domain/user_profile_model";
 import { DisciplineRecord } from "../../../features/dashboard/domain/discipline_record_model";
 import { StudentActivity } from "../../../features/dashboard/domain/student_activity_model";
 import { collection, serverTimestamp } from "../../../platform/database/port";
@@ -54,15 +55,62 @@ export function activityRecords(ctx: DataContext) {
     return newestOfStudent(studentActivities, studentUid, limit, StudentActivity.fromJson);
   }
 
-  /** The assignments of the student's class without a due date or due after now. */
-  async function openAssignmentsOfClass(studentUid: string): Promise<number> {
-    const profile = await service.getUserProfile(studentUid);
+  /**
+   * The assignments of the student's class without a due date or due after now. The student's
+   * profile is read unless the caller has it (undefined: not known; null: no profile).
+   */
+  async function openAssignmentsOfClass(
+    studentUid: string,
+    known: UserProfile | null | undefined,
+  ): Promise<number> {
+    const profile = known === undefined ? await service.getUserProfile(studentUid) : known;
     const schoolId = profile?.schoolId ?? "";
     const className = profile?.classEnrolled ?? "";
     if (schoolId === "" || className === "") return 0;
     const open = await service.getAssignments({ schoolId, className }).first();
     const now = Date.now();
     return open.filter((a) => a.dueDate === null || a.dueDate.getTime() > now).length;
+  }
+
+  /** The summary of the newest activities and the open assignments, with those activities. */
+  async function progressOf(
+    studentUid: string,
+    profile: UserProfile | null | undefined,
+  ): Promise<{ progress: StudentProgress; list: StudentActivity[] }> {
+    // The activities do not depend on the profile: read them beside the profile and the
+    // assignments it leads to.
+    const [list, total] = await Promise.all([
+      getStudentActivities(studentUid, progressActivityLimit),
+      openAssignmentsOfClass(studentUid, profile),
+    ]);
+    const subjects = new Set<string>();
+    let totalMinutes = 0;
+    // "Done" logs every press, so an assignment counts once however often it was pressed. A
+    // record that names no assignment cannot be matched to another and counts on its own.
+    const doneAssignments = new Set<string>();
+    let doneUnnamed = 0;
+    let notesRead = 0;
+    for (const a of list) {
+      subjects.add(a.subjectName);
+      totalMinutes += a.durationMinutes;
+      if (a.activityType === "did_assignment") {
+        if (a.assignmentId) doneAssignments.add(a.assignmentId);
+        else doneUnnamed++;
+      }
+      if (a.activityType === "read_notes") notesRead++;
+    }
+    const done = doneAssignments.size + doneUnnamed;
+    const progress: StudentProgress = {
+      totalSubjects: subjects.size,
+      subjects: [...subjects],
+      totalMinutes,
+      assignmentsDone: done,
+      assignmentsUndone: Math.min(Math.max(total - done, 0), total),
+      assignmentsTotal: total,
+      notesRead,
+      totalActivities: list.length,
+    };
+    return { progress, list };
   }
 
   return {
@@ -77,39 +125,20 @@ export function activityRecords(ctx: DataContext) {
     getStudentActivities,
 
     async getStudentProgress(studentUid: string): Promise<StudentProgress> {
-      // The activities do not depend on the profile: read them beside the profile and the
-      // assignments it leads to.
-      const [list, total] = await Promise.all([
-        getStudentActivities(studentUid, progressActivityLimit),
-        openAssignmentsOfClass(studentUid),
-      ]);
-      const subjects = new Set<string>();
-      let totalMinutes = 0;
-      // "Done" logs every press, so an assignment counts once however often it was pressed. A
-      // record that names no assignment cannot be matched to another and counts on its own.
-      const doneAssignments = new Set<string>();
-      let doneUnnamed = 0;
-      let notesRead = 0;
-      for (const a of list) {
-        subjects.add(a.subjectName);
-        totalMinutes += a.durationMinutes;
-        if (a.activityType === "did_assignment") {
-          if (a.assignmentId) doneAssignments.add(a.assignmentId);
-          else doneUnnamed++;
-        }
-        if (a.activityType === "read_notes") notesRead++;
-      }
-      const done = doneAssignments.size + doneUnnamed;
-      return {
-        totalSubjects: subjects.size,
-        subjects: [...subjects],
-        totalMinutes,
-        assignmentsDone: done,
-        assignmentsUndone: Math.min(Math.max(total - done, 0), total),
-        assignmentsTotal: total,
-        notesRead,
-        totalActivities: list.length,
-      };
+      return (await progressOf(studentUid, undefined)).progress;
+    },
+
+    /**
+     * The progress summary and the newest `recent` of the activities it is made from, in one
+     * read of them; `profile` is the student's when the caller has it already.
+     */
+    async getStudentProgressAndActivities(
+      studentUid: string,
+      recent: number,
+      profile?: UserProfile | null,
+    ): Promise<{ progress: StudentProgress; activities: StudentActivity[] }> {
+      const { progress, list } = await progressOf(studentUid, profile);
+      return { progress, activities: list.slice(0, recent) };
     },
 
     /** Distinct students who opened or completed the assignment; 0 on any failure. */

@@ -21,7 +21,8 @@ import {
 import { type LiveStream, liveQuery, LiveStream as Stream } from "./live_stream";
 import { listenAll, sharedStream } from "./shared_stream";
 
-const assignmentLimit = 50;
+/** The most assignments a school lists. */
+export const assignmentLimit = 50;
 
 /** Which assignments to list; without a school, none. */
 export interface AssignmentFilter {
@@ -43,7 +44,7 @@ function newestFirst<T extends { readonly date: Date }>(items: T[]): T[] {
 }
 
 /** A notice's map with the document id when "id" is missing or null. */
-function noticeMap(id: string, data: JsonMap): JsonMap {
+export function noticeMap(id: string, data: JsonMap): JsonMap {
   return data.id === null || data.id === undefined ? { ...data, id } : { ...data };
 }
 

@@ -225,6 +225,27 @@ describe("a decision decides a pending request only", () => {
     expect((await requestDoc(request.id))?.status).toBe("pending");
   });
 
+  it("the class's pending list holds only the pending requests of exactly that class", async () => {
+    const { request, head } = await send("student", { class: "P4" });
+    for (const [id, cls, status] of [
+      ["lower", "p4", "pending"],
+      ["other", "P5", "pending"],
+      ["decided", "P4", "approved"],
+    ] as const) {
+      const seeded = new SchoolJoinRequest({
+        ...request,
+        id: freshId(id),
+        status,
+        data: { class: cls },
+      });
+      fx.backend.seed(`school_join_requests/${seeded.id}`, seeded.toJson() as never);
+    }
+    const live = record(fx.as(head).getPendingJoinRequestsForClass(request.schoolId, "P4"));
+    await live.next(1);
+    expect(live.events[0]).toMatchObject({ value: [{ id: request.id }] });
+    live.cancel();
+  });
+
   it("the pending list holds only pending requests, live", async () => {
     const { request, head } = await send("student", { class: "P4" });
     const other = new SchoolJoinRequest({ ...request, id: freshId("r2"), status: "approved" });

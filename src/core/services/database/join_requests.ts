@@ -98,6 +98,20 @@ export function joinRequestRecords(ctx: DataContext) {
       );
     },
 
+    /** Live pending requests of the school for one class (its data "class"), newest first. */
+    getPendingJoinRequestsForClass(
+      schoolId: string,
+      className: string,
+    ): LiveStream<SchoolJoinRequest[]> {
+      const query = ofSchool(schoolId)
+        .where("status", "==", "pending")
+        .where("data.class", "==", className)
+        .orderBy("createdAt", "desc");
+      return liveQuery(db, query, (snap) =>
+        parseStrict(snap.docs, "storedIdOnly", SchoolJoinRequest.fromJson),
+      );
+    },
+
     /** Rejects a pending request: writes "status" = "rejected" only. */
     async updateJoinRequestStatus(requestId: string): Promise<void> {
       const ref = requestRef(requestId);

@@ -3,13 +3,15 @@ import type { UserEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
+import { cardBatch } from "../../../core/widgets/lazy_card_list.tsx";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import type { WriteData } from "../../../platform/database/port.ts";
+import { seedParentOf, seedStudent } from "../../../test/children_fixtures.ts";
+import { type CountingDatabase, countingDatabase } from "../../../test/counting_database.ts";
 import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { AnnouncementsScreen } from "./announcements_screen.tsx";
-import { cardBatch } from "./lazy_card_list.tsx";
 
 const fx = setUpPageBackend();
 let auth: FakeAuth;
@@ -69,7 +71,8 @@ async function open(start: string) {
   return { ...view, db, marks };
 }
 
-const card = (title: string) => screen.findByRole("article", { name: title });
+const card = (title: string, timeout?: number) =>
+  screen.findByRole("article", { name: title }, timeout === undefined ? undefined : { timeout });
 
 async function choose(user: UserEvent, title: string, action: "Edit" | "Delete") {
   await user.click(within(await card(title)).getByRole("button", { name: `Actions for ${title}` }));
@@ -181,12 +184,75 @@ describe("which feed the page shows", () => {
   });
 });
 
+/** The i-th newest time of a long feed, a minute apart. */
+const minuteAgo = (i: number) => {
+  const d = new Date(2025, 2, 1, 12, 0, 0);
+  d.setMinutes(d.getMinutes() - i);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `2025-03-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+};
+
+describe("a long feed", () => {
+  it("reads a page of its own kind, and a search reads on until it finds the oldest notice", async () => {
+    signIn("s", { role: "student", schoolId: school });
+    for (let i = 0; i < 70; i++) seedNotice(`n${i}`, { timestamp: minuteAgo(i) });
+    seedNotice("n70", { timestamp: minuteAgo(70), message: "Bring the zebra costume" });
+    for (let i = 0; i < 10; i++) seedAssignment(`a${i}`);
+    let counted!: CountingDatabase;
+    const db = fx.serviceFor(auth, (inner) => {
+      counted = countingDatabase(inner);
+      return counted.db;
+    });
+    const { user } = await renderPage(AnnouncementsScreen, {
+      path: "/$feed",
+      start: "/announcements",
+      auth,
+      db,
+    });
+    await card("Notice n0");
+    expect(counted.delivered("announcements")).toBe(20);
+    expect(counted.delivered("assignments")).toBe(0);
+    expect(document.querySelectorAll("article")).toHaveLength(cardBatch);
+
+    await user.type(screen.getByRole("textbox", { name: "Search notices..." }), "zebra");
+    expect(await card("Notice n70", 5000)).toBeInTheDocument();
+    expect(document.querySelectorAll("article")).toHaveLength(1);
+    expect(screen.queryByText("No results found")).toBeNull();
+    await user.clear(screen.getByRole("textbox", { name: "Search notices..." }));
+    await card("Notice n0");
+  });
+
+  it("a parent's feed of two schools lists their notices in one order", async () => {
+    const other = `${school}b`;
+    seedSchool(fx, other);
+    const kids = [
+      seedStudent(fx, auth, { schoolId: school }),
+      seedStudent(fx, auth, { schoolId: other }),
+    ];
+    const parent = seedParentOf(fx, auth, kids);
+    fx.backend.seed(`users/${parent}/linked_schools/${school}`, { childUid: kids[0] ?? "" });
+    fx.backend.seed(`users/${parent}/linked_schools/${other}`, { childUid: kids[1] ?? "" });
+    // The first school's notices are every even minute, the other's every odd one.
+    for (let i = 0; i < 30; i++) {
+      seedNotice(`n${i}`, { timestamp: minuteAgo(2 * i), schoolId: school });
+      seedNotice(`m${i}`, { timestamp: minuteAgo(2 * i + 1), schoolId: other });
+    }
+    await open("/announcements");
+    await card("Notice m0");
+    const titles = () =>
+      [...document.querySelectorAll("article")].map((a) => a.getAttribute("aria-label"));
+    await waitFor(() =>
+      expect(titles().slice(0, 4)).toEqual(["Notice n0", "Notice m0", "Notice n1", "Notice m1"]),
+    );
+  });
+});
+
 describe("the live parts of the page", () => {
   it("a pull shows the refresh for 400 ms and reads nothing again", async () => {
     signIn("s", { role: "student", schoolId: school });
     seedNotice("n1");
     const db = fx.serviceFor(auth);
-    const feeds = vi.spyOn(db, "getNoticesAndAssignmentsFeed");
+    const feeds = vi.spyOn(db, "getAnnouncementPages");
     const profiles = vi.spyOn(db, "getUserProfile");
     await renderPage(AnnouncementsScreen, { path: "/$feed", start: "/announcements", auth, db });
     await card("Notice n1");

@@ -7,6 +7,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import type { LiveStream } from "../../../core/services/database/live_stream.ts";
+import type { PagedList } from "../../../core/services/database/paged_list.ts";
 import {
   type DatabaseService,
   databaseServiceProvider,
@@ -15,13 +16,18 @@ import { firstAdministeredOf } from "../../../core/services/first_administered.t
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
+import { type CardEntrance, LazyCardList } from "../../../core/widgets/lazy_card_list.tsx";
 import { PullToRefresh } from "../../../core/widgets/pull_to_refresh.tsx";
 import { SearchField } from "../../../core/widgets/search_field.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
-import { type FeedType, feedTypeOf, filterByFeedType, filterItems } from "../domain/feed_filter.ts";
+import { type FeedType, feedTypeOf, filterItems } from "../domain/feed_filter.ts";
 import { type FeedSchoolData, feedSchoolData } from "../domain/feed_school.ts";
-import type { NoticeFeedItem } from "../domain/notice_feed_item.ts";
+import {
+  AnnouncementFeedItem,
+  AssignmentFeedItem,
+  type NoticeFeedItem,
+} from "../domain/notice_feed_item.ts";
 import { canEditNotice } from "../domain/notice_rights.ts";
 import { effectiveSchoolId } from "../domain/page_school.ts";
 import { AnnouncementCard } from "./announcement_card.tsx";
@@ -34,13 +40,44 @@ import {
   SearchEmpty,
   Spinner,
 } from "./feed_states.tsx";
-import { LazyCardList } from "./lazy_card_list.tsx";
 
 /** The pull shows the indicator this long; the feed is live, so nothing is read again. */
 const refreshPauseMs = 400;
 const postGreen = "#10B981";
 const noSchool: FeedSchoolData = { adminSchoolIds: new Set(), schoolId: null };
 const noAdminSchools: ReadonlySet<string> = new Set();
+
+const enter = keyframes`
+  from { opacity: 0; transform: translateY(6%) scale(0.97); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** The first twelve cards enter one after another; later ones at once. */
+const cardEntrance: CardEntrance = {
+  animation: `${enter} 350ms cubic-bezier(0.33, 1, 0.68, 1) both`,
+  delayMs: (index) => (index < 12 ? index * 80 : 0),
+};
+
+function feedItems<T>(list: PagedList<T>, wrap: (item: T) => NoticeFeedItem) {
+  return { ...list, items: list.items.map(wrap) };
+}
+
+/** The page's one kind of item, of these schools, read a page at a time. */
+function openFeed(
+  db: DatabaseService,
+  type: FeedType,
+  schoolIds: readonly string[],
+): LiveStream<FeedList> {
+  return type === "assignments"
+    ? db
+        .getAssignmentPages(schoolIds)
+        .map((list) => feedItems(list, (a) => new AssignmentFeedItem(a)))
+    : db
+        .getAnnouncementPages(schoolIds)
+        .map((list) => feedItems(list, (a) => new AnnouncementFeedItem(a)));
+}
+
+type FeedList = Omit<PagedList<NoticeFeedItem>, "reach">;
 
 /**
  * The notices of /announcements and the assignments of /assignments. The page is made anew for
@@ -130,7 +167,7 @@ function ParentFeed(props: FeedViewProps & { profile: UserProfile | null }) {
   return (
     <FeedBody
       {...props}
-      open={() => db.getNoticesAndAssignmentsFeedForSchools(ids)}
+      open={() => openFeed(db, props.type, ids)}
       feedKey={ids.join("\n")}
       adminSchoolIds={noAdminSchools}
       isStudent={false}
@@ -153,7 +190,7 @@ function SchoolFeed(props: FeedViewProps & { profile: UserProfile | null; role: 
   return (
     <FeedBody
       {...props}
-      open={() => db.getNoticesAndAssignmentsFeed(schoolId)}
+      open={() => openFeed(db, props.type, schoolId === null ? [] : [schoolId])}
       feedKey={schoolId ?? ""}
       adminSchoolIds={adminSchoolIds}
       isStudent={profile !== null && profile.role === "student"}
@@ -162,7 +199,7 @@ function SchoolFeed(props: FeedViewProps & { profile: UserProfile | null; role: 
 }
 
 interface FeedBodyProps extends FeedViewProps {
-  open: () => LiveStream<NoticeFeedItem[]>;
+  open: () => LiveStream<FeedList>;
   /** Names the feed: a new key is a new stream. */
   feedKey: string;
   profile: UserProfile | null;
@@ -184,7 +221,7 @@ function FeedBody(props: FeedBodyProps) {
         label={feedTexts[type].hint}
         sx={{ my: 2 }}
       />
-      <ListArea {...props} list={live.data ?? []} />
+      <ListArea {...props} list={live.data} />
     </>
   );
 }
@@ -197,14 +234,17 @@ function itemKey(item: NoticeFeedItem): string {
   return item.kind === "announcement" ? item.announcement.id : item.assignment.id;
 }
 
-function ListArea(props: FeedBodyProps & { list: readonly NoticeFeedItem[] }) {
+function ListArea(props: FeedBodyProps & { list: FeedList }) {
   const { db, uid, type, query, setQuery, linkedId, profile, adminSchoolIds, isStudent, list } =
     props;
   const isPageShown = useIsMounted();
-  const items = useMemo(
-    () => filterItems(filterByFeedType(list, type), query),
-    [list, type, query],
-  );
+  const items = useMemo(() => filterItems(list.items, query), [list.items, query]);
+  const readOn = items.length === 0 && list.hasMore;
+  // Nothing to show of what is read, yet more is stored (a search, or expired notices): read on.
+  useEffect(() => {
+    if (readOn && !list.loadingMore) list.more();
+  }, [readOn, list]);
+  if (readOn) return <Spinner label={feedTexts[type].loading} />;
   if (items.length === 0 && query !== "") return <SearchEmpty onClear={() => setQuery("")} />;
   return (
     <PullToRefresh onRefresh={pause}>
@@ -215,6 +255,12 @@ function ListArea(props: FeedBodyProps & { list: readonly NoticeFeedItem[] }) {
           items={items}
           keyOf={itemKey}
           linkedKey={linkedId}
+          entrance={cardEntrance}
+          hasMore={list.hasMore}
+          loadingMore={list.loadingMore}
+          onEnd={list.more}
+          loadingLabel={feedTexts[type].loading}
+          sx={{ gap: 2 }}
           renderCard={(item) =>
             item.kind === "announcement" ? (
               <AnnouncementCard

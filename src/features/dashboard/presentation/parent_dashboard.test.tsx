@@ -16,6 +16,7 @@ import {
   seedRecords,
   seedStudent,
 } from "../../../test/children_fixtures.ts";
+import { type CountingDatabase, countingDatabase } from "../../../test/counting_database.ts";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { ParentDashboard } from "./parent_dashboard.tsx";
@@ -88,12 +89,22 @@ describe("ParentDashboard: children", () => {
       ...Array.from({ length: 3 }, (_, i) => ({ type: "positive", description: `Old ${i}` })),
     ]);
     seedParentOf(fx, auth, [busy, quiet]);
-    const db = fx.serviceFor(auth);
-    const activities = vi.spyOn(db, "getStudentActivities");
+    let counted!: CountingDatabase;
+    const db = fx.serviceFor(auth, (inner) => {
+      counted = countingDatabase(inner);
+      return counted.db;
+    });
     const { user } = await show(db);
     await loaded();
-    expect(activities).toHaveBeenCalledWith(busy, 5);
-    const reads = activities.mock.calls.length;
+    // One read of each child's activities serves the progress and the newest five; the
+    // children's profiles, just read, are not read again for their classes.
+    const activityReads = () =>
+      counted.reads.filter((r) => r.collection === "student_activities").map((r) => r.limit);
+    expect(activityReads()).toEqual([100, 100]);
+    expect(counted.reads.filter((r) => r.op === "getDoc" && r.collection === "users")).toHaveLength(
+      2,
+    );
+    const reads = counted.reads.length;
     expect(screen.getByText("2 students linked • Tap a card for details")).toBeVisible();
     for (const name of ["Link Child", "Notes", "Results"]) {
       expect(screen.getByRole("button", { name })).toBeVisible();
@@ -126,7 +137,7 @@ describe("ParentDashboard: children", () => {
     expect(within(nameless).getByText("No activity recorded yet")).toBeVisible();
     await waitFor(() => expect(within(ada).queryByText("Helped a friend")).toBeNull());
     // Expanding reads nothing again.
-    expect(activities).toHaveBeenCalledTimes(reads);
+    expect(counted.reads).toHaveLength(reads);
   });
 
   it("one failing child: the message once, the others shown, earlier data kept", async () => {

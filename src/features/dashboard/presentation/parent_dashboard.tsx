@@ -96,9 +96,10 @@ export function ParentDashboard() {
       await Promise.all(
         kids.map(async (kid) => {
           try {
-            const [progress, activities, records] = await Promise.all([
-              db.getStudentProgress(kid.id),
-              db.getStudentActivities(kid.id, activityRead),
+            // The newest activities are those the progress is made of, and the child's profile
+            // is the one just read: neither is read again.
+            const [{ progress, activities }, records] = await Promise.all([
+              db.getStudentProgressAndActivities(kid.id, activityRead, kid),
               db.getDisciplineRecords(kid.id),
             ]);
             if (isShown())

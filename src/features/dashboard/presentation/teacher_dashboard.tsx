@@ -31,7 +31,6 @@ import {
   databaseServiceProvider,
 } from "../../../core/services/database_service.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -41,8 +40,11 @@ import type { School } from "../../school/domain/school_model.ts";
 import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
 import { classTeacherClass, requestsForClass, storedSchoolId } from "./join_request_rules.ts";
-import { PanelScreen } from "./panel_screen.tsx";
 
+// The pages this one opens load when opened, so the dashboard's own chunk stays small.
+const PanelScreen = lazy(() =>
+  import("./panel_screen.tsx").then((m) => ({ default: m.PanelScreen })),
+);
 const SchoolAdminDashboard = lazy(() =>
   import("./school_admin_dashboard.tsx").then((m) => ({ default: m.SchoolAdminDashboard })),
 );
@@ -80,6 +82,37 @@ export function TeacherDashboard() {
   const auth = useAtomValue(authStateChangesProvider);
   // While a new value loads the last known user stays.
   const user = auth.user;
+  const uid = user?.uid ?? "";
+  return (
+    <TeacherPage
+      key={uid}
+      uid={uid}
+      title={
+        auth.isLoading && user === null ? "Loading..." : user === null ? "Welcome Teacher" : null
+      }
+      displayName={user?.displayName ?? null}
+    />
+  );
+}
+
+/**
+ * The page of one user. Its users document, live, serves both the greeting and the school and
+ * class-teacher state, so it is read once.
+ */
+function TeacherPage({
+  uid,
+  title,
+  displayName,
+}: {
+  uid: string;
+  /** The greeting while there is no signed-in user to greet. */
+  title: string | null;
+  displayName: string | null;
+}) {
+  const db = useAtomValue(databaseServiceProvider);
+  const live = useLiveStream(() => db.getUserDocStream(uid), [db, uid]);
+  // Unreadable or not yet there: no document.
+  const doc = live.status === "ready" ? live.data : null;
   return (
     <Box>
       <AppBar
@@ -90,17 +123,15 @@ export function TeacherDashboard() {
       >
         <Toolbar>
           <Box sx={{ minWidth: 0 }}>
-            {auth.isLoading && user === null ? (
-              <TitleLine>Loading...</TitleLine>
-            ) : user === null ? (
-              <TitleLine>Welcome Teacher</TitleLine>
+            {title !== null ? (
+              <TitleLine>{title}</TitleLine>
             ) : (
-              <Greeting uid={user.uid} displayName={user.displayName} />
+              <Greeting doc={doc} displayName={displayName} />
             )}
           </Box>
         </Toolbar>
       </AppBar>
-      <TeacherBody key={user?.uid ?? ""} uid={user?.uid ?? ""} />
+      <TeacherBody uid={uid} doc={doc} docKnown={live.status !== "loading"} />
     </Box>
   );
 }
@@ -113,10 +144,7 @@ function TitleLine({ children }: { children: ReactNode }) {
   );
 }
 
-function Greeting({ uid, displayName }: { uid: string; displayName: string | null }) {
-  const db = useAtomValue(databaseServiceProvider);
-  const read = useLoad(() => db.getUser(uid), [db, uid]);
-  const doc = read.status === "ready" ? read.data : null;
+function Greeting({ doc, displayName }: { doc: JsonMap | null; displayName: string | null }) {
   if (doc === null) return <TitleLine>Welcome Teacher</TitleLine>;
   const stored = [doc.displayName, doc.display_name].find((v) => typeof v === "string");
   const name = (stored as string | undefined) ?? displayName ?? "Teacher";
@@ -145,8 +173,10 @@ function pageSchoolId(administered: readonly School[], doc: JsonMap | null): str
 
 /**
  * The administered schools and the page's school, read again on each change of the users
- * document. An answer of a read made for an older document is dropped, and the last record of
- * the same school stays while it is read again, so the lock does not flicker on a token save.
+ * document. The school the document names is read beside the administered schools (it is the
+ * page's school unless the user administers an approved one). An answer of a read made for an
+ * older document is dropped, and the last record of the same school stays while it is read
+ * again, so the lock does not flicker on a token save.
  */
 function useSchoolReads(
   db: DatabaseService,
@@ -164,6 +194,9 @@ function useSchoolReads(
     // a teacher with a school the way to create one until the document arrives.
     if (!docKnown) return;
     let current = true;
+    const stored = storedSchoolId(doc);
+    const readSchool = (id: string) => db.getSchool(id).catch(() => null);
+    const storedRecord = stored === "" ? null : readSchool(stored);
     void (async () => {
       const administered = await db.getSchoolsByAdmin(uid);
       if (!current) return;
@@ -174,7 +207,9 @@ function useSchoolReads(
         recordFor: schoolId,
       }));
       if (schoolId === "") return;
-      const record = await db.getSchool(schoolId).catch(() => null);
+      const record = await (schoolId === stored && storedRecord
+        ? storedRecord
+        : readSchool(schoolId));
       if (current) setReads({ administered, record, recordFor: schoolId });
     })();
     return () => {
@@ -184,12 +219,17 @@ function useSchoolReads(
   return reads;
 }
 
-function TeacherBody({ uid }: { uid: string }) {
+function TeacherBody({
+  uid,
+  doc,
+  docKnown,
+}: {
+  uid: string;
+  doc: JsonMap | null;
+  docKnown: boolean;
+}) {
   const db = useAtomValue(databaseServiceProvider);
-  const live = useLiveStream(() => db.getUserDocStream(uid), [db, uid]);
-  // Unreadable or not yet there: no document.
-  const doc = live.status === "ready" ? live.data : null;
-  const { administered, record } = useSchoolReads(db, uid, doc, live.status !== "loading");
+  const { administered, record } = useSchoolReads(db, uid, doc, docKnown);
   if (administered === null) {
     return (
       <Box sx={{ py: 6, display: "grid", placeItems: "center" }}>
@@ -553,7 +593,10 @@ function ClassRequests({
   schoolId: string;
   cls: string;
 }) {
-  const requests = useLiveStream(() => db.getPendingJoinRequests(schoolId), [db, schoolId]);
+  const requests = useLiveStream(
+    () => db.getPendingJoinRequestsForClass(schoolId, cls),
+    [db, schoolId, cls],
+  );
   const requesters = useUserReads(db);
   const actionsFor = useDecidableRequestActions(useJoinDecisions(db, decisionMessages));
   if (requests.status !== "ready") return null;

@@ -2,8 +2,10 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
+import { cardBatch } from "../../../core/widgets/lazy_card_list.tsx";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { collection, type WriteData } from "../../../platform/database/port.ts";
+import { type CountingDatabase, countingDatabase } from "../../../test/counting_database.ts";
 import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { messageTexts, renderPage } from "../../../test/render_page.tsx";
@@ -98,10 +100,10 @@ describe("NotesScreen", () => {
       fileUrl: "https://files.test/v1.pdf",
       fileType: "video",
     });
-    const getNotes = db.getNotes.bind(db);
+    const getNotePages = db.getNotePages.bind(db);
     const subscribed = vi.fn();
-    vi.spyOn(db, "getNotes").mockImplementation((id) => {
-      const stream = getNotes(id);
+    vi.spyOn(db, "getNotePages").mockImplementation((ids) => {
+      const stream = getNotePages(ids);
       const subscribe = stream.subscribe.bind(stream);
       vi.spyOn(stream, "subscribe").mockImplementation((...args) => {
         subscribed();
@@ -121,7 +123,7 @@ describe("NotesScreen", () => {
     await user.click(screen.getByRole("tab", { name: "Videos" }));
     expect(await screen.findByText("Mitosis clip")).toBeInTheDocument();
     expect(within(await card("Mitosis clip")).getByText("VIDEO")).toBeInTheDocument();
-    expect(db.getNotes).toHaveBeenCalledTimes(1);
+    expect(db.getNotePages).toHaveBeenCalledTimes(1);
     expect(subscribed).toHaveBeenCalledTimes(1);
   });
 
@@ -296,6 +298,63 @@ describe("NotesScreen", () => {
     await card("Map");
     expect(container.querySelector("img")?.getAttribute("src")).toBe("https://files.test/map.png");
     expect(screen.getByText("Image")).toBeInTheDocument();
+  });
+});
+
+describe("a long list of notes", () => {
+  /** The i-th newest date, a minute apart. */
+  const minuteAgo = (i: number) => {
+    const d = new Date(2026, 2, 1, 12, 0, 0);
+    d.setMinutes(d.getMinutes() - i);
+    const pad = (n: number) => String(n).padStart(2, "0");
+    return `2026-03-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+  };
+  let counted: CountingDatabase;
+  const countedStudent = () => {
+    signIn({ role: "student", schoolId: school, school_id: school });
+    db = fx.serviceFor(auth, (inner) => {
+      counted = countingDatabase(inner);
+      return counted.db;
+    });
+  };
+  const noteLimits = () =>
+    counted.reads.filter((r) => r.op === "listen" && r.collection === "notes").map((r) => r.limit);
+
+  beforeEach(() => {
+    // Sixty documents, then the two oldest notes: videos, one with a word no other holds.
+    for (let i = 0; i < 60; i++) seedNote(`d${i}`, { date: minuteAgo(i) });
+    seedNote("v1", { date: minuteAgo(60), fileType: "video" });
+    seedNote("v2", { date: minuteAgo(61), fileType: "video", title: "Zebra crossings" });
+  });
+
+  it("reads one page, and the Videos tab and a search read on until they find theirs", async () => {
+    countedStudent();
+    const { user } = await open();
+    await card("Title d0");
+    expect(noteLimits()).toEqual([20]);
+    expect(document.querySelectorAll("[data-note-id]")).toHaveLength(cardBatch);
+
+    await user.click(screen.getByRole("tab", { name: "Videos" }));
+    expect(await screen.findByText("Zebra crossings", {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByText("Title v1")).toBeInTheDocument();
+    await user.click(screen.getByRole("tab", { name: "Documents" }));
+    await user.type(screen.getByTestId("notes_search_field"), "zebra");
+    expect(await screen.findByText("No notes in this category.")).toBeInTheDocument();
+  });
+
+  it("a link to the oldest note reads it directly and reaches its card at once", async () => {
+    countedStudent();
+    const scrolled = vi.spyOn(Element.prototype, "scrollTo");
+    await open("/notes?noteId=v2");
+    const videos = screen.getByRole("tab", { name: "Videos" });
+    await waitFor(() => expect(videos).toHaveAttribute("aria-selected", "true"));
+    expect((await card("Zebra crossings")).querySelector("[data-highlighted]")).not.toBeNull();
+    await waitFor(() => expect(scrolled).toHaveBeenCalled());
+    expect(counted.reads.filter((r) => r.op === "getDoc" && r.collection === "notes")).toHaveLength(
+      1,
+    );
+    // One count of the notes down to it sets the second read: every note above it, and a page.
+    expect(noteLimits()).toEqual([20, 82]);
   });
 });
 

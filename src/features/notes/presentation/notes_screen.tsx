@@ -15,29 +15,31 @@ import {
 import { keyframes } from "@mui/material/styles";
 import { useLocation } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import type { LiveStream } from "../../../core/services/database/live_stream.ts";
+import type { PagedList } from "../../../core/services/database/paged_list.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { revealCard } from "../../../core/utils/reveal_card.ts";
+import { type CardEntrance, LazyCardList } from "../../../core/widgets/lazy_card_list.tsx";
 import { SearchField } from "../../../core/widgets/search_field.tsx";
 import { effectiveSchoolId } from "../../announcements/domain/page_school.ts";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
-import { filterNotes, splitNotes, tabOfNote } from "../domain/note_list.ts";
+import { filterNotes, splitNotes } from "../domain/note_list.ts";
 import type { Note } from "../domain/note_model.ts";
 import { CreateNoteScreen } from "./create_note_screen.tsx";
 import { NoteCard } from "./note_card.tsx";
 import { VideoNoteCard } from "./video_note_card.tsx";
 
 export interface ResolvedNotes {
-  readonly notesStream: LiveStream<Note[]>;
+  /** The notes, newest first, read a page at a time. */
+  readonly notesStream: LiveStream<PagedList<Note>>;
   readonly profile: UserProfile | null;
 }
 
@@ -50,10 +52,10 @@ export async function resolveNotesStream(db: DatabaseService, uid: string): Prom
   const role = profile?.role ?? "student";
   if (role === "parent") {
     const ids = await db.getLinkedStudentsSchoolIds(uid);
-    return { notesStream: db.getNotesForSchools(ids), profile };
+    return { notesStream: db.getNotePages(ids), profile };
   }
   const school = await effectiveSchoolId(profile?.schoolId ?? "", firstAdministeredOf(db, uid));
-  return { notesStream: db.getNotes(school), profile };
+  return { notesStream: db.getNotePages(school ? [school] : []), profile };
 }
 
 /** The route's "noteId", as typed in the address (first value). */
@@ -133,38 +135,31 @@ interface NotesBodyProps {
 function NotesBody({ resolved, uid, tab, onTab }: NotesBodyProps) {
   const [query, setQuery] = useState("");
   const noteId = useLinkedNoteId();
-  const handledNoteId = useRef<string | null>(null);
   // The same stream object for the life of the resolution: typing never subscribes again.
   const { notesStream, profile } = resolved;
   const live = useLiveStream(() => notesStream, [notesStream]);
-  const tabs = live.status === "ready" ? splitNotes(live.data ?? []) : null;
+  const list = live.status === "ready" ? live.data : null;
+  const tabs = useMemo(() => (list === null ? null : splitNotes(list.items)), [list]);
+  useLinkedTab(list, noteId, tab, onTab);
 
-  // A linked note chooses its tab once per distinct id, whatever updates follow.
-  useEffect(() => {
-    if (tabs === null || noteId === null || noteId === handledNoteId.current) return;
-    handledNoteId.current = noteId;
-    const target = tabOfNote(tabs, noteId);
-    if (target !== tab) onTab(target);
-  });
-
-  let list: ReactNode;
+  let body: ReactNode;
   if (live.status === "loading") {
-    list = centred(<CircularProgress aria-label="Loading notes" />);
+    body = centred(<CircularProgress aria-label="Loading notes" />);
   } else if (live.status === "error") {
     const text = errorText(live.error);
-    list = centred(
+    body = centred(
       <Typography role="alert">
         {text.includes("permission-denied")
           ? "Access denied. Please join a school."
           : `Error: ${text}`}
       </Typography>,
     );
-  } else if (tabs !== null) {
-    const notes = filterNotes(tab === 1 ? tabs.videos : tabs.documents, query);
-    list = (
+  } else if (list !== null && tabs !== null) {
+    body = (
       <NotesList
         key={tab}
-        notes={notes}
+        notes={filterNotes(tab === 1 ? tabs.videos : tabs.documents, query)}
+        list={list}
         isVideoTab={tab === 1}
         userId={uid}
         isStudent={profile?.role === "student"}
@@ -185,10 +180,44 @@ function NotesBody({ resolved, uid, tab, onTab }: NotesBodyProps) {
         />
       </Box>
       <Box id="notes-panel" role="tabpanel" aria-labelledby={`notes-tab-${tab}`}>
-        {list}
+        {body}
       </Box>
     </Box>
   );
+}
+
+/**
+ * A linked note chooses its tab once per distinct id, whatever updates follow: the Videos tab
+ * when it is a video. One not read yet is read directly, which also reads the list down to it.
+ */
+function useLinkedTab(
+  list: PagedList<Note> | null,
+  noteId: string | null,
+  tab: 0 | 1,
+  onTab: (tab: 0 | 1) => void,
+) {
+  const handled = useRef<string | null>(null);
+  const asked = useRef<string | null>(null);
+  const latest = useRef({ noteId, tab, onTab });
+  latest.current = { noteId, tab, onTab };
+  useEffect(() => {
+    if (list === null || noteId === null || noteId === handled.current) return;
+    const choose = (note: Note | null) => {
+      const now = latest.current;
+      if (now.noteId !== noteId || handled.current === noteId) return;
+      handled.current = noteId;
+      const target = note?.isVideo === true ? 1 : 0;
+      if (target !== now.tab) now.onTab(target);
+    };
+    const loaded = list.items.find((note) => note.id === noteId);
+    if (loaded !== undefined) {
+      choose(loaded);
+      return;
+    }
+    if (asked.current === noteId) return;
+    asked.current = noteId;
+    void list.reach(noteId).then(choose, () => choose(null));
+  }, [list, noteId]);
 }
 
 const cardEnter = keyframes`
@@ -196,64 +225,75 @@ const cardEnter = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
+/**
+ * Each card enters 80 ms after the one above it, counted from when the list first showed: a
+ * card built later by scrolling is already past its turn and shows at once.
+ */
+const noteEntrance: CardEntrance = {
+  animation: `${cardEnter} 350ms cubic-bezier(0.33, 1, 0.68, 1) both`,
+  delayMs: (index, sinceShownMs) => index * 80 - sinceShownMs,
+};
+
 interface NotesListProps {
   readonly notes: readonly Note[];
+  readonly list: PagedList<Note>;
   readonly isVideoTab: boolean;
   readonly userId: string;
   readonly isStudent: boolean;
   readonly highlightNoteId: string | null;
 }
 
-function NotesList({ notes, isVideoTab, userId, isStudent, highlightNoteId }: NotesListProps) {
+const noteKey = (note: Note) => note.id;
+const noteAttributes = (note: Note) => ({ "data-note-id": note.id });
+
+function NotesList({
+  notes,
+  list,
+  isVideoTab,
+  userId,
+  isStudent,
+  highlightNoteId,
+}: NotesListProps) {
   const db = useAtomValue(databaseServiceProvider);
+  const readOn = notes.length === 0 && list.hasMore;
+  // Nothing of this tab (or this search) among the notes read, yet more are stored: read on.
+  useEffect(() => {
+    if (readOn && !list.loadingMore) list.more();
+  }, [readOn, list]);
+  if (readOn) return centred(<CircularProgress aria-label="Loading notes" />);
   if (notes.length === 0) {
     return centred(
       <Typography sx={{ color: AppColors.textSecondary }}>No notes in this category.</Typography>,
     );
   }
   return (
-    <Box
-      component="ul"
-      sx={{ listStyle: "none", m: 0, px: 2, pt: 1, pb: 10, display: "grid", gap: 1.5 }}
-    >
-      {notes.map((note, index) => {
+    <LazyCardList
+      items={notes}
+      keyOf={noteKey}
+      linkedKey={highlightNoteId}
+      buildToLinked
+      entrance={noteEntrance}
+      hasMore={list.hasMore}
+      loadingMore={list.loadingMore}
+      onEnd={list.more}
+      loadingLabel="Loading notes"
+      itemAttributes={noteAttributes}
+      sx={{
+        px: 2,
+        pt: 1,
+        pb: 10,
+        gap: 1.5,
+        "& > .lazy-card": { contentVisibility: "auto", containIntrinsicSize: "auto 96px" },
+      }}
+      renderCard={(note) => {
         const card = isVideoTab ? (
           <VideoNoteCard note={note} db={db} userId={userId} isStudent={isStudent} />
         ) : (
           <NoteCard note={note} db={db} userId={userId} isStudent={isStudent} />
         );
-        return (
-          <Box
-            component="li"
-            key={note.id}
-            data-note-id={note.id}
-            sx={{
-              contentVisibility: "auto",
-              containIntrinsicSize: "auto 96px",
-              animation: `${cardEnter} 350ms cubic-bezier(0.33, 1, 0.68, 1) ${index * 80}ms both`,
-            }}
-          >
-            {note.id === highlightNoteId ? <ScrollToHighlight>{card}</ScrollToHighlight> : card}
-          </Box>
-        );
-      })}
-    </Box>
-  );
-}
-
-/** Brings the wrapped card to a fifth of the way down the visible list, once built. */
-function ScrollToHighlight({ children }: { children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (ref.current?.isConnected) revealCard(ref.current);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return (
-    <div ref={ref} data-highlighted="true">
-      {children}
-    </div>
+        return note.id === highlightNoteId ? <div data-highlighted="true">{card}</div> : card;
+      }}
+    />
   );
 }
 
