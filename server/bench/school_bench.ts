@@ -227,14 +227,15 @@ class PageRunner {
 }
 
 /**
- * Measures one step: `act` (a navigation or a tap) until `content` shows, then until the page has
- * its answers and is quiet, all within the limit (and a minute more to settle).
+ * Measures one step: `act` (a navigation or a tap) until `content` shows, then (with `settle`)
+ * until the page has its answers and is quiet, all within the limit (and a minute more to
+ * settle). `result` reads the page's result once it shows.
  */
 async function step(
   meter: PageMeter,
   act: () => Promise<unknown>,
   content: Locator,
-  result?: () => Promise<string>,
+  { settle = true, result }: { settle?: boolean; result?: () => Promise<string> } = {},
 ): Promise<Sample> {
   meter.reset();
   const started = Date.now();
@@ -244,7 +245,7 @@ async function step(
     return { ms, documents: meter.documents, bytes: meter.bytes, cut: true };
   }
   const text = result === undefined ? undefined : await result();
-  const settled = await meter.settle(started + limitMs + 60_000);
+  const settled = !settle || (await meter.settle(started + limitMs + 60_000));
   return {
     ms,
     documents: meter.documents,
@@ -265,17 +266,21 @@ async function teacherRun(
 ): Promise<void> {
   const f = school.facts;
   const subject = f.subjects[0] as string;
+  // The panel and what follows it are not run again once the panel went over the limit.
+  const dashboardOnly = run > 0 && table.over(pages.panel);
   const teacher = await runner.open(school.teacher, true);
   // Another panel, open on an office computer, to see what a save pushes to it.
-  const office = await runner.open(school.teacher, false);
+  const office = dashboardOnly ? null : await runner.open(school.teacher, false);
   try {
-    await office.page.goto("/dashboard");
-    await office.page.getByRole("button", { name: "Panel", exact: true }).click();
-    await office.page
-      .getByText(f.teacherMarkListTitle)
-      .first()
-      .waitFor({ timeout: 2 * limitMs + 60_000 });
-    await office.meter.settle(Date.now() + limitMs);
+    if (office !== null) {
+      await office.page.goto("/dashboard");
+      await office.page.getByRole("button", { name: "Panel", exact: true }).click();
+      await office.page
+        .getByText(f.teacherMarkListTitle)
+        .first()
+        .waitFor({ timeout: 2 * limitMs + 60_000 });
+      await office.meter.settle(Date.now() + limitMs);
+    }
 
     const { page, meter } = teacher;
     const panelChip = page.getByRole("button", { name: "Panel", exact: true });
@@ -283,7 +288,7 @@ async function teacherRun(
       pages.dashboard,
       await step(meter, () => page.goto("/dashboard", { waitUntil: "commit" }), panelChip),
     );
-    if (run > 0 && table.over(pages.panel)) return;
+    if (office === null) return;
 
     const card = page.getByText(f.teacherMarkListTitle);
     const panel = await step(meter, () => panelChip.click(), card);
@@ -306,6 +311,7 @@ async function teacherRun(
       meter,
       () => page.getByRole("button", { name: "Save marks" }).click(),
       page.getByText("Marks saved"),
+      { settle: false },
     );
     // The save's own reads, and what it pushed to the other panel: the office is on a fast
     // link, so once it is quiet it has all of it.
@@ -320,11 +326,12 @@ async function teacherRun(
         meter,
         () => publish.click(),
         page.getByText("Results published. Students can now view them."),
+        { settle: false },
       ),
     );
   } finally {
     await teacher.context.close();
-    await office.context.close();
+    await office?.context.close();
     // The list is taken back for the next run, as its teacher's unpublish leaves it.
     await postSeedWrites(school.baseUrl, [
       {
@@ -394,15 +401,12 @@ async function searchRun(runner: PageRunner, school: SeededSchool): Promise<Samp
     await meter.settle(Date.now() + limitMs);
     const found = page.getByRole("list", { name: "Search results" });
     const none = page.getByText("No Users Found");
-    return await step(
-      meter,
-      () => field.fill(school.facts.searchText),
-      found.or(none),
-      async () => {
+    return await step(meter, () => field.fill(school.facts.searchText), found.or(none), {
+      result: async () => {
         if (await none.isVisible()) return '"No Users Found"';
         return `found ${await found.getByRole("listitem").count()}`;
       },
-    );
+    });
   } finally {
     await context.close();
   }
