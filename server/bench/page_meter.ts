@@ -15,6 +15,10 @@ export const slow4g = {
 };
 export const cpuSlowdown = 4;
 
+/** Bytes as the tables print them (1 KB = 1,000 bytes). */
+export const kb = (bytes: number): string =>
+  bytes >= 1_000_000 ? `${(bytes / 1_000_000).toFixed(2)} MB` : `${(bytes / 1000).toFixed(1)} KB`;
+
 interface FramePayload {
   readonly opcode: number;
   readonly payloadData: string;

@@ -12,8 +12,8 @@
  * not there by then shows "over"; a page over it is not run again), --sockets N (1000),
  * --socket-scale N (1), --no-build (use the dist/ already built).
  */
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -24,22 +24,21 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
-import { WebSocket } from "ws";
 import { findChromium } from "../../scripts/find_chromium.mjs";
-import { freePort, waitForHealth } from "../../scripts/local_server.mjs";
 import { encodeData } from "../../src/shared/wire.ts";
-import { PageMeter } from "./page_meter.ts";
+import { startBackend } from "./bench_backend.ts";
+import { measureFeedSockets } from "./feed_sockets.ts";
+import { kb, PageMeter } from "./page_meter.ts";
 import {
   appSession,
   type BenchAccount,
-  localIsoText,
   postSeedWrites,
   type SchoolFacts,
   type SeededSchool,
   seedSchool,
   sessionKey,
 } from "./school_seed.ts";
-import { median, percentile } from "./socket_client.ts";
+import { median } from "./socket_client.ts";
 
 const { values: args } = parseArgs({
   options: {
@@ -61,51 +60,6 @@ const isRoot = process.getuid?.() === 0;
 /** Pupil accounts the sockets sign in as, in turn. */
 const socketReaders = 20;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// ---------------------------------------------------------------------------------------------
-// The backend.
-
-interface RunningBackend {
-  readonly baseUrl: string;
-  readonly process: ChildProcess;
-  stop(): Promise<void>;
-}
-
-async function startBackend(dataDir: string): Promise<RunningBackend> {
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      KELVANE_DATA_DIR: dataDir,
-      KELVANE_DIST_DIR: join(root, "dist"),
-      KELVANE_PUBLIC_URL: baseUrl,
-      KELVANE_TEST_CONTROLS: "1",
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  await waitForHealth(baseUrl);
-  return {
-    baseUrl,
-    process: child,
-    async stop() {
-      child.kill("SIGTERM");
-      await exited;
-    },
-  };
-}
-
-/** The resident memory of a process in MB, from /proc (Linux). */
-function residentMb(pid: number | undefined): number {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]) / 1024;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Measures and how they print.
 
@@ -119,9 +73,6 @@ interface Sample {
   /** Text of the page's result, where it has one (the user search). */
   readonly result?: string;
 }
-
-const kb = (bytes: number) =>
-  bytes >= 1_000_000 ? `${(bytes / 1_000_000).toFixed(2)} MB` : `${(bytes / 1000).toFixed(1)} KB`;
 
 class Table {
   private readonly samples = new Map<string, Sample[]>();
@@ -443,137 +394,6 @@ async function measurePages(browser: Browser, school: SeededSchool): Promise<Tab
 }
 
 // ---------------------------------------------------------------------------------------------
-// 1,000 sockets on the feed's query.
-
-interface Listener {
-  readonly socket: WebSocket;
-  /** Bytes received since the notice was written. */
-  bytes: number;
-  /** Milliseconds from the write to the frame holding the notice. */
-  delay: number | null;
-}
-
-/** Opens a socket, signs it in and listens to `query`; resolves once the first answer is in. */
-function openListener(
-  url: string,
-  token: string,
-  query: unknown,
-  marker: { value: Buffer | null; at: number },
-) {
-  return new Promise<Listener>((resolve, reject) => {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
-    const listener: Listener = { socket, bytes: 0, delay: null };
-    let answers = 0;
-    socket.on("error", reject);
-    socket.on("open", () => socket.send(JSON.stringify({ op: "auth", id: 1, token })));
-    socket.on("message", (data: Buffer) => {
-      if (answers < 2) {
-        answers++;
-        if (answers === 1)
-          socket.send(JSON.stringify({ op: "db.listen", id: 2, sub: "feed", query }));
-        else resolve(listener);
-        return;
-      }
-      if (marker.value === null) return;
-      listener.bytes += data.length;
-      if (listener.delay === null && data.includes(marker.value))
-        listener.delay = performance.now() - marker.at;
-    });
-  });
-}
-
-async function measureSockets(
-  dataDir: string,
-  school: SeededSchool,
-): Promise<Record<string, string>> {
-  // A backend just started on the seeded data, so its memory is the sockets' own.
-  const backend = await startBackend(dataDir);
-  try {
-    await sleep(3000);
-    const before = residentMb(backend.process.pid);
-    const url = `${backend.baseUrl.replace("http", "ws")}/api/ws`;
-    const tokens = await Promise.all(
-      school.pupils
-        .slice(0, socketReaders)
-        .map(async (p) => JSON.parse(await appSession(backend.baseUrl, p)).token as string),
-    );
-    // The feed's query: the school's notices, newest first.
-    const query = {
-      collection: "announcements",
-      filters: [{ field: "schoolId", op: "==", value: school.facts.schoolId }],
-      orders: [{ field: "timestamp", direction: "desc" }],
-      limit: null,
-    };
-    const marker: { value: Buffer | null; at: number } = { value: null, at: 0 };
-    const listeners: Listener[] = [];
-    for (let i = 0; i < socketCount; i += 50) {
-      const batch = Array.from({ length: Math.min(50, socketCount - i) }, (_, k) =>
-        openListener(url, tokens[(i + k) % tokens.length] as string, query, marker),
-      );
-      listeners.push(...(await Promise.all(batch)));
-    }
-    await sleep(2000);
-    const open = residentMb(backend.process.pid);
-
-    // One notice, as the notice form writes it, from the teacher's own socket.
-    const writer = await new Promise<WebSocket>((resolve, reject) => {
-      const socket = new WebSocket(url, { perMessageDeflate: false });
-      socket.once("error", reject);
-      socket.once("open", () =>
-        socket.send(JSON.stringify({ op: "auth", id: 1, token: school.teacher.token })),
-      );
-      socket.once("message", () => resolve(socket));
-    });
-    const id = `benchnotice${Date.now()}`;
-    const title = `Bench notice ${id}`;
-    const notice = {
-      id,
-      title,
-      message: "The school closes early on Friday for the staff meeting.",
-      postedBy: "Grace Teacher",
-      postedByRole: "teacher",
-      createdBy: school.teacher.uid,
-      timestamp: localIsoText(new Date()),
-      type: null,
-      schoolId: school.facts.schoolId,
-      expiresAt: null,
-    };
-    marker.value = Buffer.from(title);
-    marker.at = performance.now();
-    writer.send(
-      JSON.stringify({
-        op: "db.commit",
-        id: 2,
-        writes: [{ kind: "set", path: `announcements/${id}`, data: encodeData(notice) }],
-      }),
-    );
-    const deadline = Date.now() + limitMs;
-    while (listeners.some((l) => l.delay === null) && Date.now() < deadline) await sleep(20);
-    const withPush = residentMb(backend.process.pid);
-    const delays = listeners.map((l) => l.delay ?? Number.POSITIVE_INFINITY);
-    const reached = listeners.filter((l) => l.delay !== null).length;
-    const bytes = listeners.map((l) => l.bytes);
-    writer.close();
-    for (const l of listeners) l.socket.close();
-    await sleep(15_000);
-    const closed = residentMb(backend.process.pid);
-    const msText = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : "never");
-    return {
-      sockets: `${socketCount} (${tokens.length} pupils)`,
-      reached: `${reached}`,
-      "notice → socket p50": msText(percentile(delays, 50)),
-      "notice → socket p95": msText(percentile(delays, 95)),
-      "bytes a push a socket": kb(median(bytes)),
-      "memory before": `${before.toFixed(0)} MB`,
-      "with them open": `${Math.max(open, withPush).toFixed(0)} MB`,
-      "after they close": `${closed.toFixed(0)} MB`,
-    };
-  } finally {
-    await backend.stop();
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 
 const startedAt = Date.now();
 const browserPath = (await findChromium()).path;
@@ -627,7 +447,11 @@ try {
       }
       if (scale === socketScale && socketCount > 0) {
         console.log(`Scale ${scale}: ${socketCount} sockets on the feed's query...`);
-        socketRow = await measureSockets(dataDir, school);
+        socketRow = await measureFeedSockets(dataDir, school, {
+          sockets: socketCount,
+          readers: socketReaders,
+          limitMs,
+        });
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

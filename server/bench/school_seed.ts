@@ -120,78 +120,16 @@ export const subjects: readonly string[] = [
 
 const levels = ["Senior 1", "Senior 2", "Senior 3", "Senior 4"];
 
-const firstNames = [
-  "Amina",
-  "Brian",
-  "Cissy",
-  "David",
-  "Esther",
-  "Frank",
-  "Grace",
-  "Henry",
-  "Irene",
-  "Joseph",
-  "Kevin",
-  "Lydia",
-  "Moses",
-  "Naomi",
-  "Oscar",
-  "Patience",
-  "Quinta",
-  "Robert",
-  "Sarah",
-  "Timothy",
-  "Umar",
-  "Vivian",
-  "Walter",
-  "Xavier",
-  "Yvonne",
-  "Zainab",
-  "Allan",
-  "Betty",
-  "Charles",
-  "Doreen",
-  "Edward",
-  "Faith",
-  "Gerald",
-  "Hope",
-  "Isaac",
-  "Joan",
-  "Kenneth",
-  "Lilian",
-  "Martin",
-  "Nancy",
-  "Owen",
-  "Peace",
-  "Ronald",
-  "Stella",
-  "Tonny",
-  "Ursula",
-  "Victor",
-  "Winnie",
-  "Yusuf",
-  "Zaituni",
-];
-const surnames = [
-  "Nakato",
-  "Mugisha",
-  "Auma",
-  "Opio",
-  "Apio",
-  "Namubiru",
-  "Ssempala",
-  "Atim",
-  "Kato",
-  "Achieng",
-  "Tumusiime",
-  "Nansubuga",
-  "Ochieng",
-  "Babirye",
-  "Wasswa",
-  "Nalwoga",
-  "Byaruhanga",
-  "Akello",
-];
+const firstNames = (
+  "Amina Brian Cissy David Esther Frank Grace Henry Irene Joseph Kevin Lydia Moses Naomi " +
+  "Oscar Patience Quinta Robert Sarah Timothy Umar Vivian Walter Xavier Yvonne Zainab " +
+  "Allan Betty Charles Doreen Edward Faith Gerald Hope Isaac Joan Kenneth Lilian Martin " +
+  "Nancy Owen Peace Ronald Stella Tonny Ursula Victor Winnie Yusuf Zaituni"
+).split(" ");
+const surnames = (
+  "Nakato Mugisha Auma Opio Apio Namubiru Ssempala Atim Kato Achieng Tumusiime Nansubuga " +
+  "Ochieng Babirye Wasswa Nalwoga Byaruhanga Akello"
+).split(" ");
 
 const topics = [
   [
