@@ -35,6 +35,8 @@ export class PageMeter {
   documents = 0;
   socketBytes = 0;
   httpBytes = 0;
+  /** Frames received since the last reset. */
+  frames = 0;
   /** When a frame last went either way (this process's clock). */
   lastFrameAt = Date.now();
   /** Requests sent on a socket and not yet answered, as "<socket>:<id>". */
@@ -45,6 +47,7 @@ export class PageMeter {
     cdp.on("Network.webSocketFrameReceived", ({ requestId, response }) => {
       const payload = response as FramePayload;
       this.socketBytes += payloadBytes(payload);
+      this.frames += 1;
       this.lastFrameAt = Date.now();
       if (payload.opcode !== 1) return;
       const frame = readFrame(payload.payloadData);
@@ -94,6 +97,15 @@ export class PageMeter {
     this.documents = 0;
     this.socketBytes = 0;
     this.httpBytes = 0;
+    this.frames = 0;
+  }
+
+  /** Resolves true once a frame has come in since the last reset; false at `deadline`. */
+  async someFrame(deadline: number): Promise<boolean> {
+    while (this.frames === 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return this.frames > 0;
   }
 
   /**

@@ -66,6 +66,8 @@ const socketReaders = 20;
 /** One run of one page: its content's time (null: over the limit), documents and bytes. */
 interface Sample {
   readonly ms: number | null;
+  /** The content showed, if only after the limit. */
+  readonly arrived: boolean;
   readonly documents: number;
   readonly bytes: number;
   /** The counts stopped at the limit, so they are at least these. */
@@ -179,10 +181,12 @@ class PageRunner {
 
 /**
  * Measures one step: `act` (a navigation or a tap) until `content` shows, then (with `settle`)
- * until the page has its answers and is quiet, all within the limit (and a minute more to
- * settle). `result` reads the page's result once it shows.
+ * until the page has its answers and is quiet (a minute at most). `result` reads the page's
+ * result once it shows. Content not there within the limit gets one more limit, so that what the
+ * page reads is still known (and the pages after it can run); its time shows as over the limit.
  */
 async function step(
+  name: string,
   meter: PageMeter,
   act: () => Promise<unknown>,
   content: Locator,
@@ -192,13 +196,17 @@ async function step(
   const started = Date.now();
   await act();
   const ms = await shown(content, started, started + limitMs);
-  if (ms === null) {
-    return { ms, documents: meter.documents, bytes: meter.bytes, cut: true };
+  const late = ms === null ? await shown(content, started, started + 2 * limitMs) : null;
+  if (ms === null && late === null) {
+    console.log(`    ${name}: not there after ${(2 * limitMs) / 1000} s`);
+    return { ms, arrived: false, documents: meter.documents, bytes: meter.bytes, cut: true };
   }
   const text = result === undefined ? undefined : await result();
-  const settled = !settle || (await meter.settle(started + limitMs + 60_000));
+  const settled = !settle || (await meter.settle(Date.now() + 60_000));
+  console.log(`    ${name}: ${(((ms ?? late) as number) / 1000).toFixed(2)} s`);
   return {
     ms,
+    arrived: true,
     documents: meter.documents,
     bytes: meter.bytes,
     cut: !settled,
@@ -237,21 +245,24 @@ async function teacherRun(
     const panelChip = page.getByRole("button", { name: "Panel", exact: true });
     table.add(
       pages.dashboard,
-      await step(meter, () => page.goto("/dashboard", { waitUntil: "commit" }), panelChip),
+      await step(
+        pages.dashboard,
+        meter,
+        () => page.goto("/dashboard", { waitUntil: "commit" }),
+        panelChip,
+      ),
     );
     if (office === null) return;
 
     const card = page.getByText(f.teacherMarkListTitle);
-    const panel = await step(meter, () => panelChip.click(), card);
+    const panel = await step(pages.panel, meter, () => panelChip.click(), card);
     table.add(pages.panel, panel);
-    // The lists that follow need the panel: once over the limit, it gets one more limit.
-    if (panel.ms === null && (await shown(card, Date.now(), Date.now() + limitMs)) === null) return;
-    await meter.settle(Date.now() + limitMs);
+    if (!panel.arrived) return;
 
     const pupils = f.teacherPupils;
     const cellOf = (pupil: number, unit: number) =>
       page.getByLabel(`${subject} ${unitLabels[unit]} for ${pupils[pupil]?.name}`, { exact: true });
-    table.add(pages.grid, await step(meter, () => card.first().click(), cellOf(0, 0)));
+    table.add(pages.grid, await step(pages.grid, meter, () => card.first().click(), cellOf(0, 0)));
 
     // Ten cells: the first pupil's six marks of the first subject and the second pupil's units.
     for (let unit = 0; unit < 6; unit++)
@@ -259,6 +270,7 @@ async function teacherRun(
     for (let unit = 0; unit < 4; unit++) await cellOf(1, unit).fill(`0.${run + 1}`);
     office.meter.reset();
     const saved = await step(
+      pages.save,
       meter,
       () => page.getByRole("button", { name: "Save marks" }).click(),
       page.getByText("Marks saved"),
@@ -266,6 +278,7 @@ async function teacherRun(
     );
     // The save's own reads, and what it pushed to the other panel: the office is on a fast
     // link, so once it is quiet it has all of it.
+    await office.meter.someFrame(Date.now() + 15_000);
     await office.meter.settle(Date.now() + limitMs, 1000);
     table.add(pages.save, { ...saved, bytes: office.meter.bytes });
 
@@ -274,6 +287,7 @@ async function teacherRun(
     table.add(
       pages.publish,
       await step(
+        pages.publish,
         meter,
         () => publish.click(),
         page.getByText("Results published. Students can now view them."),
@@ -308,6 +322,7 @@ async function parentRun(runner: PageRunner, school: SeededSchool, table: Table,
     table.add(
       pages.parent,
       await step(
+        pages.parent,
         meter,
         () => page.goto("/dashboard", { waitUntil: "commit" }),
         page.getByText("3 students linked • Tap a card for details"),
@@ -318,6 +333,7 @@ async function parentRun(runner: PageRunner, school: SeededSchool, table: Table,
     table.add(
       pages.reportCard,
       await step(
+        pages.reportCard,
         meter,
         () => child.getByRole("button", { name: "View Results" }).click(),
         page.getByRole("heading", { name: f.firstChildReportTitle }),
@@ -332,12 +348,13 @@ async function parentRun(runner: PageRunner, school: SeededSchool, table: Table,
 async function addressRun(
   runner: PageRunner,
   who: BenchAccount,
+  name: string,
   path: string,
   content: (page: Page) => Locator,
 ): Promise<Sample> {
   const { context, page, meter } = await runner.open(who, true);
   try {
-    return await step(meter, () => page.goto(path, { waitUntil: "commit" }), content(page));
+    return await step(name, meter, () => page.goto(path, { waitUntil: "commit" }), content(page));
   } finally {
     await context.close();
   }
@@ -352,12 +369,18 @@ async function searchRun(runner: PageRunner, school: SeededSchool): Promise<Samp
     await meter.settle(Date.now() + limitMs);
     const found = page.getByRole("list", { name: "Search results" });
     const none = page.getByText("No Users Found");
-    return await step(meter, () => field.fill(school.facts.searchText), found.or(none), {
-      result: async () => {
-        if (await none.isVisible()) return '"No Users Found"';
-        return `found ${await found.getByRole("listitem").count()}`;
+    return await step(
+      pages.search,
+      meter,
+      () => field.fill(school.facts.searchText),
+      found.or(none),
+      {
+        result: async () => {
+          if (await none.isVisible()) return '"No Users Found"';
+          return `found ${await found.getByRole("listitem").count()}`;
+        },
       },
-    });
+    );
   } finally {
     await context.close();
   }
@@ -375,7 +398,7 @@ async function measurePages(browser: Browser, school: SeededSchool): Promise<Tab
     if (!table.over(pages.feed) || run === 0) {
       table.add(
         pages.feed,
-        await addressRun(runner, school.teacher, "/announcements", (p) =>
+        await addressRun(runner, school.teacher, pages.feed, "/announcements", (p) =>
           p.getByText(f.newestNoticeTitle),
         ),
       );
@@ -383,7 +406,9 @@ async function measurePages(browser: Browser, school: SeededSchool): Promise<Tab
     if (!table.over(pages.notes) || run === 0) {
       table.add(
         pages.notes,
-        await addressRun(runner, school.teacher, "/notes", (p) => p.getByText(f.newestNoteTitle)),
+        await addressRun(runner, school.teacher, pages.notes, "/notes", (p) =>
+          p.getByText(f.newestNoteTitle),
+        ),
       );
     }
     if (!table.over(pages.search) || run === 0)
