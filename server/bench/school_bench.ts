@@ -9,8 +9,9 @@
  * bytes of each push and the backend's resident memory.
  *
  * Options: --scale N (repeatable; default 1 and 10), --runs N (3), --limit SECONDS (120: a page
- * not there by then shows "over"; a page over it is not run again), --sockets N (1000),
- * --socket-scale N (1), --no-build (use the dist/ already built).
+ * not there by then shows "over", gets one more limit so that what it reads is known, and is not
+ * run again), --sockets N (1000), --socket-scale N (1), --no-build (use the dist/ already built).
+ * Both scales take about half an hour (32 min on a 15-core machine).
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
