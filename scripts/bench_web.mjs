@@ -139,9 +139,19 @@ try {
     rows.push(summary(label, reports));
   }
 } finally {
-  signedInBrowser?.kill("SIGTERM");
-  backend.kill("SIGTERM");
-  rmSync(dataDir, { recursive: true, force: true });
+  // Chromium writes its profile until it has exited.
+  await Promise.all(
+    [signedInBrowser, backend].map(
+      (child) =>
+        child &&
+        child.exitCode === null &&
+        new Promise((resolve) => {
+          child.once("exit", resolve);
+          child.kill("SIGTERM");
+        }),
+    ),
+  );
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
 }
 console.log(`\nLighthouse ${lighthouseVersion()} mobile preset, median of ${runs} runs:`);
 console.table(rows);
