@@ -1,0 +1,3 @@
+export function findChromium(): Promise<
+  { path: string; reason?: undefined } | { path: null; reason: string }
+>;
