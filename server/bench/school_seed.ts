@@ -18,6 +18,8 @@ import {
   classLists,
   linkedChildIds,
   linkedSchools,
+  markListRows,
+  markListSummaries,
   markLists,
   notes,
   parentStudentLinks,
@@ -411,7 +413,7 @@ export function buildSchool(
     });
     const published = c !== 0;
     const publishedAt = at((20 - c / classCount) * day);
-    set(`${markLists}/${id}`, {
+    const fields: WriteData = {
       id,
       schoolId,
       className: (list[0] as Pupil).className,
@@ -420,7 +422,6 @@ export function buildSchool(
       year,
       subjects: [...subjects],
       subjectAssignments: assignmentsOf,
-      marks,
       createdBy: teacherUids[c] as string,
       createdByName: teacherName(c),
       createdAt: at((90 - c / classCount) * day),
@@ -428,7 +429,25 @@ export function buildSchool(
       publishedAt: published ? publishedAt : null,
       curriculumType: "newCurriculumS1S4",
       ...(published ? { is_published: true, published_at: publishedAt } : {}),
+    };
+    set(`${markLists}/${id}`, { ...fields, marks });
+    // The summary and the pupils' rows the data layer writes in the same commit as the list.
+    const rev = `seed${String(c).padStart(8, "0")}`;
+    const pupilIds = Object.keys(marks);
+    set(`${markListSummaries}/${id}`, {
+      ...fields,
+      pupils: Object.fromEntries(pupilIds.map((p) => [p, true])),
+      rowRevs: Object.fromEntries(pupilIds.map((p) => [p, rev])),
     });
+    for (const p of pupilIds) {
+      set(`${markListRows}/${id}_${p}`, {
+        markListId: id,
+        schoolId,
+        studentId: p,
+        marks: marks[p] ?? {},
+        rev,
+      });
+    }
   }
 
   // Pupils who joined with their ID and code: the user, the link and the results grant.
