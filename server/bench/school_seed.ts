@@ -18,6 +18,7 @@ import {
   classLists,
   linkedChildIds,
   linkedSchools,
+  markListCards,
   markListRows,
   markListSummaries,
   markLists,
@@ -431,7 +432,8 @@ export function buildSchool(
       ...(published ? { is_published: true, published_at: publishedAt } : {}),
     };
     set(`${markLists}/${id}`, { ...fields, marks });
-    // The summary and the pupils' rows the data layer writes in the same commit as the list.
+    // The summary, the card and the pupils' rows the data layer writes in the same commit as
+    // the list.
     const rev = `seed${String(c).padStart(8, "0")}`;
     const pupilIds = Object.keys(marks);
     set(`${markListSummaries}/${id}`, {
@@ -439,6 +441,8 @@ export function buildSchool(
       pupils: Object.fromEntries(pupilIds.map((p) => [p, true])),
       rowRevs: Object.fromEntries(pupilIds.map((p) => [p, rev])),
     });
+    const { subjectAssignments: _, ...card } = fields;
+    set(`${markListCards}/${id}`, card);
     for (const p of pupilIds) {
       set(`${markListRows}/${id}_${p}`, {
         markListId: id,

@@ -1120,6 +1120,7 @@ describe("the summary and rows that follow a mark list", () => {
   };
   const { marks: _marks, ...fields } = list;
   const summary = { ...fields, pupils: { [ann]: true }, rowRevs: { [ann]: "r1" } };
+  const { subjectAssignments: _assigned, ...card } = fields;
   const row = (marks: Record<string, string>, rev: string) => ({
     markListId: "mld",
     schoolId: "s1",
@@ -1130,6 +1131,7 @@ describe("the summary and rows that follow a mark list", () => {
   beforeEach(() => {
     backend.seed("mark_lists/mld", list);
     backend.seed("mark_list_summaries/mld", summary);
+    backend.seed("mark_list_cards/mld", card);
     backend.seed(`mark_list_rows/mld_${ann}`, row({ Maths: "40", English: "" }, "r1"));
     backend.seed("users/pg", { id: "pg", role: "parent" });
     backend.seed("users/pn", { id: "pn", role: "parent" });
@@ -1157,39 +1159,51 @@ describe("the summary and rows that follow a mark list", () => {
       return batch.commit();
     };
   const publishBoth =
-    (summaryFields: Record<string, unknown> = publishedFields): Op =>
+    (
+      summaryFields: Record<string, unknown> = publishedFields,
+      cardFields: Record<string, unknown> | null = publishedFields,
+    ): Op =>
     (db) => {
       const batch = db.batch();
       batch.update(doc("mark_lists", "mld"), publishedFields);
       batch.update(doc("mark_list_summaries", "mld"), summaryFields as never);
+      if (cardFields !== null) batch.update(doc("mark_list_cards", "mld"), cardFields as never);
       return batch.commit();
     };
   const published = () => {
     backend.seed("mark_lists/mld", { ...list, isPublished: true });
     backend.seed("mark_list_summaries/mld", { ...summary, isPublished: true });
+    backend.seed("mark_list_cards/mld", { ...card, isPublished: true });
   };
   const readRow: Op = (db) => db.getDoc(doc("mark_list_rows", `mld_${ann}`));
+  const readCard: Op = (db) => db.getDoc(doc("mark_list_cards", "mld"));
   const holding = (pinPublished: boolean): Op => {
     const school = collection("mark_list_summaries").where("schoolId", "==", "s1");
     const q = pinPublished ? school.where("isPublished", "==", true) : school;
     return (db) => db.getDocs(q.where(`pupils.${ann}`, "==", true));
   };
   const newList =
-    (id: string, withSummary: boolean): Op =>
+    (
+      id: string,
+      withSummary: boolean,
+      withCard: Record<string, unknown> | null = { ...card, id },
+    ): Op =>
     (db) => {
       const batch = db.batch();
       batch.set(doc("mark_lists", id), { ...list, id });
       if (withSummary) {
         batch.set(doc("mark_list_summaries", id), { ...summary, id, rowRevs: {} });
       }
+      if (withCard !== null) batch.set(doc("mark_list_cards", id), withCard as never);
       return batch.commit();
     };
   const remove =
-    (withSummary: boolean): Op =>
+    (withSummary: boolean, withCard = true): Op =>
     (db) => {
       const batch = db.batch();
       batch.delete(doc("mark_lists", "mld"));
       if (withSummary) batch.delete(doc("mark_list_summaries", "mld"));
+      if (withCard) batch.delete(doc("mark_list_cards", "mld"));
       return batch.commit();
     };
 
@@ -1219,7 +1233,26 @@ describe("the summary and rows that follow a mark list", () => {
         db.updateDoc(doc("mark_list_summaries", "mld"), [{ path: ["rowRevs", ann], value: "r5" }]),
       "denied",
     ],
-    ["the creator publishing the list with its summary", "t1", publishBoth(), "ok"],
+    ["the creator publishing the list with its summary and card", "t1", publishBoth(), "ok"],
+    [
+      "the creator publishing the list and its summary, and its card not",
+      "t1",
+      publishBoth(publishedFields, null),
+      "denied",
+    ],
+    [
+      "the creator publishing a list stored before cards with its summary",
+      "t1",
+      (db) => {
+        backend.seed("mark_lists/mlk", { ...list, id: "mlk" });
+        backend.seed("mark_list_summaries/mlk", { ...summary, id: "mlk" });
+        const batch = db.batch();
+        batch.update(doc("mark_lists", "mlk"), publishedFields);
+        batch.update(doc("mark_list_summaries", "mlk"), publishedFields);
+        return batch.commit();
+      },
+      "ok",
+    ],
     [
       "the creator publishing the list, and its summary not",
       "t1",
@@ -1238,10 +1271,40 @@ describe("the summary and rows that follow a mark list", () => {
       publishBoth({ ...publishedFields, publishedAt: stamp }),
       "denied",
     ],
-    ["the class teacher creating a list with its summary", "t1", newList("mle", true), "ok"],
-    ["the class teacher creating a list without one", "t1", newList("mlf", false), "denied"],
-    ["a teacher of the school deleting the list with its summary", "t2", remove(true), "ok"],
+    [
+      "the class teacher creating a list with its summary and card",
+      "t1",
+      newList("mle", true),
+      "ok",
+    ],
+    ["the class teacher creating a list without a summary", "t1", newList("mlf", false), "denied"],
+    ["the same, without a card", "t1", newList("mlg", true, null), "denied"],
+    [
+      "the same, with a card that carries the assignments",
+      "t1",
+      newList("mlh", true, { ...fields, id: "mlh" }),
+      "denied",
+    ],
+    [
+      "the same, with a card of another term",
+      "t1",
+      newList("mli", true, { ...card, id: "mli", term: "Term 1" }),
+      "denied",
+    ],
+    [
+      "a card changed alone",
+      "t1",
+      (db) => db.updateDoc(doc("mark_list_cards", "mld"), { createdByName: "Someone" }),
+      "denied",
+    ],
+    [
+      "a teacher of the school deleting the list with its summary and card",
+      "t2",
+      remove(true),
+      "ok",
+    ],
     ["deleting the list and leaving its summary", "t2", remove(false), "denied"],
+    ["deleting the list and leaving its card", "t2", remove(true, false), "denied"],
     [
       "deleting the summary and leaving the list",
       "t2",
@@ -1254,6 +1317,8 @@ describe("the summary and rows that follow a mark list", () => {
 
   it.each<[string, string, boolean, Op, Outcome]>([
     ["a parent with the school's grant reading a published list's row", "pg", true, readRow, "ok"],
+    ["the same parent reading the published list's card", "pg", true, readCard, "ok"],
+    ["the same parent reading the card while unpublished", "pg", false, readCard, "denied"],
     ["the same parent, while the list is unpublished", "pg", false, readRow, "denied"],
     ["a parent without a grant", "pn", true, readRow, "denied"],
     ["a teacher of the school, unpublished", "t2", false, readRow, "ok"],

@@ -24,7 +24,12 @@ import {
   noticeCases,
 } from "./content.ts";
 import { type AccountEmail, isId, Rq } from "./kit.ts";
-import { markListCases, markListRowCases, markListSummaryCases } from "./marks.ts";
+import {
+  markListCardCases,
+  markListCases,
+  markListRowCases,
+  markListSummaryCases,
+} from "./marks.ts";
 import { isActiveStaff, isSchoolAdmin } from "./roles.ts";
 import { joinRequestCases, schoolCases, streamCases } from "./schools.ts";
 import {
@@ -74,6 +79,7 @@ function tables(): PathCase[] {
     at("mark_lists", markListCases),
     at("mark_list_summaries", markListSummaryCases),
     at("mark_list_rows", markListRowCases),
+    at("mark_list_cards", markListCardCases),
     at("announcements", noticeCases),
     at("assignments", assignmentCases),
     at("notes", noteCases),

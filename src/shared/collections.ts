@@ -18,6 +18,7 @@ export const classLists = "class_lists";
 export const markLists = "mark_lists";
 export const markListSummaries = "mark_list_summaries";
 export const markListRows = "mark_list_rows";
+export const markListCards = "mark_list_cards";
 export const studentIdRegistry = "student_id_registry";
 export const usedStudentIds = "used_student_ids";
 export const studentIdLinks = "student_id_links";

@@ -26,7 +26,7 @@ import { formatDateText } from "../../../core/utils/date_text.ts";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { ClassList } from "../domain/class_list_model.ts";
-import type { MarkListHeading } from "../domain/mark_list_summary.ts";
+import type { MarkListCardInfo } from "../domain/mark_list_summary.ts";
 
 /** A short confirmation of a copy. */
 export const copied = (message: string): SnackBarMessage => ({ message, durationMs: 2000 });
@@ -128,13 +128,13 @@ export function ClassListCard({ classList, onTap, onDownload, onDelete }: ClassL
 }
 
 interface MarkListCardProps {
-  markList: MarkListHeading;
+  markList: MarkListCardInfo;
   onTap: () => void;
   onDelete: () => void;
   isArchived: boolean;
 }
 
-export function markListTitle(m: Pick<MarkListHeading, "className" | "term" | "year">): string {
+export function markListTitle(m: Pick<MarkListCardInfo, "className" | "term" | "year">): string {
   return `${m.className} - ${m.term} ${m.year}`;
 }
 

@@ -42,7 +42,7 @@ import {
 } from "../domain/class_list_file.ts";
 import { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
 import type { MarkList } from "../domain/mark_list_model.ts";
-import type { MarkListHeading } from "../domain/mark_list_summary.ts";
+import type { MarkListCardInfo } from "../domain/mark_list_summary.ts";
 import { ClassListViewScreen } from "./class_list_view_screen.tsx";
 import { CreateMarkListScreen } from "./create_mark_list_screen.tsx";
 import { MarkListEditScreen } from "./mark_list_edit_screen.tsx";
@@ -327,7 +327,7 @@ function SchoolPanel({
       "Class list deleted",
     );
 
-  const deleteMarkList = (list: MarkListHeading) =>
+  const deleteMarkList = (list: MarkListCardInfo) =>
     deleteList(
       "Delete mark list?",
       `This will permanently delete "${markListTitle(list)}". You cannot undo this.`,
@@ -335,7 +335,7 @@ function SchoolPanel({
       "Mark list deleted",
     );
 
-  const openMarkList = async (card: MarkListHeading) => {
+  const openMarkList = async (card: MarkListCardInfo) => {
     let markList: MarkList | null;
     let classList: ClassList | null;
     try {
@@ -384,7 +384,7 @@ function SchoolPanel({
     const marks = markLists.status === "ready" ? mine(markLists.data) : [];
     const active = marks.filter((m) => !m.isPublished);
     const archived = marks.filter((m) => m.isPublished);
-    const markCards = (items: MarkListHeading[], isArchived: boolean) =>
+    const markCards = (items: MarkListCardInfo[], isArchived: boolean) =>
       items.map((m) => (
         <MarkListCard
           key={m.id}
