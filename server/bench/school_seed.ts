@@ -15,6 +15,7 @@ import { accessKeyId } from "../../src/shared/access_key_id.ts";
 import {
   announcements,
   assignments,
+  classListSummaries,
   classLists,
   linkedChildIds,
   linkedSchools,
@@ -373,21 +374,30 @@ export function buildSchool(
     const list = pupils[c] as Pupil[];
     const first = list[0] as Pupil;
     const classTeacher = teacherUids[c] as string;
-    set(`${classLists}/${first.classListId}`, {
+    const listFields: WriteData = {
       id: first.classListId,
       schoolId,
       className: first.className,
       createdBy: classTeacher,
       createdByName: teacherName(c),
       createdAt: at((200 - c / classCount) * day),
+      accessCode: "",
+      access_code: "",
+    };
+    set(`${classLists}/${first.classListId}`, {
+      ...listFields,
       entries: list.map((p) => ({
         name: p.name,
         studentId: p.studentId,
         accessCode: p.code,
         access_code: p.code,
       })),
-      accessCode: "",
-      access_code: "",
+    });
+    // The summary the data layer writes in the same commit as the list: every pupil has a code.
+    set(`${classListSummaries}/${first.classListId}`, {
+      ...listFields,
+      entryCount: list.length,
+      ownCodes: true,
     });
     for (const p of list) {
       set(`${usedStudentIds}/${p.studentId}`, { createdAt: at(200 * day), schoolId });

@@ -631,17 +631,21 @@ describe("allowed: the pages' own flows", () => {
     [
       "the class teacher building the class list",
       "t1",
-      (db) =>
-        db.setDoc(doc("class_lists", "cl4"), {
+      (db) => {
+        const list = {
           id: "cl4",
           schoolId: "s1",
           className: "P5",
           createdBy: "t1",
           createdAt: stamp,
-          entries: [],
           accessCode: "",
           access_code: "",
-        }),
+        };
+        const batch = db.batch();
+        batch.set(doc("class_lists", "cl4"), { ...list, entries: [] });
+        batch.set(doc("class_list_summaries", "cl4"), { ...list, entryCount: 0, ownCodes: true });
+        return batch.commit();
+      },
     ],
     [
       "any teacher of the school reading its class lists",
@@ -1334,6 +1338,141 @@ describe("the summary and rows that follow a mark list", () => {
     ],
   ])("%s", async (_name, uid, isPublished, op, expected) => {
     if (isPublished) published();
+    expect(await outcome(uid, op)).toBe(expected);
+  });
+});
+
+describe("the summary that follows a class list", () => {
+  const entries = [
+    { name: "Ann Lee", studentId: ann, accessCode: "123", access_code: "123" },
+    { name: "Ben Obi", studentId: ben, accessCode: "", access_code: "" },
+  ];
+  const fields = {
+    id: "cls",
+    schoolId: "s1",
+    className: "P5",
+    createdBy: "t1",
+    createdByName: "Ms T",
+    createdAt: stamp,
+    accessCode: "",
+    access_code: "",
+  };
+  const summary = { ...fields, entryCount: 2, ownCodes: false };
+  beforeEach(() => {
+    backend.seed("class_lists/cls", { ...fields, entries });
+    backend.seed("class_list_summaries/cls", summary);
+    // Lists stored before summaries.
+    for (const id of ["clo", "clp"]) backend.seed(`class_lists/${id}`, { ...fields, id, entries });
+  });
+
+  const create =
+    (id: string, withSummary: Record<string, unknown> | null): Op =>
+    (db) => {
+      const batch = db.batch();
+      batch.set(doc("class_lists", id), { ...fields, id, entries });
+      if (withSummary !== null) {
+        batch.set(doc("class_list_summaries", id), { ...withSummary, id } as never);
+      }
+      return batch.commit();
+    };
+  const cara = { name: "Cara", studentId: "KV-2025-AAA-000003", accessCode: "7", access_code: "7" };
+  /** A pupil added, as a teacher's change writes the list, with the summary given or none. */
+  const add =
+    (listId: string, withSummary: Record<string, unknown> | null): Op =>
+    (db) => {
+      const batch = db.batch();
+      batch.update(doc("class_lists", listId), { entries: [...entries, cara] });
+      if (withSummary !== null) {
+        batch.set(doc("class_list_summaries", listId), withSummary as never);
+      }
+      return batch.commit();
+    };
+  const remove =
+    (withSummary: boolean): Op =>
+    (db) => {
+      const batch = db.batch();
+      batch.delete(doc("class_lists", "cls"));
+      if (withSummary) batch.delete(doc("class_list_summaries", "cls"));
+      return batch.commit();
+    };
+  const added = { ...summary, entryCount: 3 };
+
+  it.each<[string, string, Op, Outcome]>([
+    ["the class teacher creating a list with its summary", "t1", create("clt", summary), "ok"],
+    ["the same, without a summary", "t1", create("clu", null), "denied"],
+    [
+      "the same, with a summary counting other pupils",
+      "t1",
+      create("clv", { ...summary, entryCount: 3 }),
+      "denied",
+    ],
+    [
+      "the same, with a summary saying every pupil has a code",
+      "t1",
+      create("clw", { ...summary, ownCodes: true }),
+      "denied",
+    ],
+    [
+      "the same, with a summary of another class",
+      "t1",
+      create("clx", { ...summary, className: "P6" }),
+      "denied",
+    ],
+    [
+      "the same, with a summary carrying the pupils",
+      "t1",
+      create("cly", { ...summary, entries }),
+      "denied",
+    ],
+    [
+      "a teacher of the school adding a pupil with the summary following",
+      "t2",
+      add("cls", added),
+      "ok",
+    ],
+    ["the same, leaving the summary as it was", "t2", add("cls", null), "denied"],
+    ["the same, with the summary's count left as it was", "t2", add("cls", summary), "denied"],
+    ["a pupil added to a list stored before summaries, alone", "t2", add("clo", null), "ok"],
+    [
+      "a list stored before summaries gaining one with its change",
+      "t2",
+      add("clp", { ...added, id: "clp" }),
+      "ok",
+    ],
+    [
+      "a summary changed alone",
+      "t2",
+      (db) => db.updateDoc(doc("class_list_summaries", "cls"), { className: "P6" }),
+      "denied",
+    ],
+    ["a teacher of another school adding a pupil", "tx", add("cls", added), "denied"],
+    ["a teacher of the school deleting the list with its summary", "t2", remove(true), "ok"],
+    ["deleting the list and leaving its summary", "t2", remove(false), "denied"],
+    [
+      "deleting the summary and leaving the list",
+      "t2",
+      (db) => db.deleteDoc(doc("class_list_summaries", "cls")),
+      "denied",
+    ],
+    [
+      "a teacher of the school listing the summaries",
+      "t2",
+      (db) => db.getDocs(collection("class_list_summaries").where("schoolId", "==", "s1")),
+      "ok",
+    ],
+    [
+      "a teacher of another school listing them",
+      "tx",
+      (db) => db.getDocs(collection("class_list_summaries").where("schoolId", "==", "s1")),
+      "denied",
+    ],
+    [
+      "a student reading one",
+      "st",
+      (db) => db.getDoc(doc("class_list_summaries", "cls")),
+      "denied",
+    ],
+  ])("%s", async (_name, uid, op, expected) => {
     expect(await outcome(uid, op)).toBe(expected);
   });
 });

@@ -15,6 +15,7 @@ export const notes = "notes";
 export const studentActivities = "student_activities";
 export const disciplineRecords = "discipline_records";
 export const classLists = "class_lists";
+export const classListSummaries = "class_list_summaries";
 export const markLists = "mark_lists";
 export const markListSummaries = "mark_list_summaries";
 export const markListRows = "mark_list_rows";
