@@ -3,7 +3,7 @@ import type { JsonMap } from "../../../core/stored/json_map";
 import { valueAsText } from "../../../core/stored/value_text";
 import { MarkList, type MarksMap } from "./mark_list_model";
 
-/** Every field of a mark list but its marks: what its card and a report card's heading show. */
+/** Every field of a mark list but its marks: what a report card's heading shows. */
 export type MarkListHeading = Pick<
   MarkList,
   | "id"
