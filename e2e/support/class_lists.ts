@@ -12,33 +12,33 @@ export interface SeededPupil {
 }
 
 /**
- * A class list holding one pupil with a code, and the code's record, as the teacher panel
- * leaves them once it lands; until then journeys seed them.
+ * A class list holding one pupil with a code, with its summary and the code's record, as the
+ * teacher panel leaves them once it lands; until then journeys seed them.
  */
 export async function seedClassListPupil(request: APIRequestContext, pupil: SeededPupil) {
   const listId = `list-${pupil.studentId}`;
+  const fields = {
+    id: listId,
+    schoolId: pupil.schoolId,
+    className: pupil.className,
+    createdBy: "seed",
+    createdByName: "Seed",
+    createdAt: wireTime(new Date()),
+    accessCode: "",
+    access_code: "",
+  };
+  const entry = {
+    name: pupil.name,
+    studentId: pupil.studentId,
+    accessCode: pupil.code,
+    access_code: pupil.code,
+  };
   await seed(request, [
+    { kind: "set", path: `class_lists/${listId}`, data: { ...fields, entries: [entry] } },
     {
       kind: "set",
-      path: `class_lists/${listId}`,
-      data: {
-        id: listId,
-        schoolId: pupil.schoolId,
-        className: pupil.className,
-        createdBy: "seed",
-        createdByName: "Seed",
-        createdAt: wireTime(new Date()),
-        entries: [
-          {
-            name: pupil.name,
-            studentId: pupil.studentId,
-            accessCode: pupil.code,
-            access_code: pupil.code,
-          },
-        ],
-        accessCode: "",
-        access_code: "",
-      },
+      path: `class_list_summaries/${listId}`,
+      data: { ...fields, entryCount: 1, ownCodes: pupil.code !== "" },
     },
     {
       kind: "set",

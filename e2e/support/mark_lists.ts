@@ -16,7 +16,7 @@ export interface SeededMarkList {
 
 /**
  * A published mark list with the fields the data layer writes when a teacher publishes one, with
- * its summary and its pupils' rows.
+ * its summary, its card and its pupils' rows.
  */
 export async function seedPublishedMarkList(request: APIRequestContext, list: SeededMarkList) {
   const now = wireTime(new Date());
@@ -34,6 +34,7 @@ export async function seedPublishedMarkList(request: APIRequestContext, list: Se
   };
   const pupils = Object.keys(marks);
   const rev = "seeded";
+  const { subjectAssignments: _, ...card } = data;
   await seed(request, [
     { kind: "set", path: `mark_lists/${list.id}`, data: { ...data, marks } },
     {
@@ -45,6 +46,7 @@ export async function seedPublishedMarkList(request: APIRequestContext, list: Se
         rowRevs: Object.fromEntries(pupils.map((id) => [id, rev])),
       },
     },
+    { kind: "set", path: `mark_list_cards/${list.id}`, data: card },
     ...pupils.map((id) => ({
       kind: "set" as const,
       path: `mark_list_rows/${list.id}_${id}`,
@@ -59,11 +61,12 @@ export async function seedPublishedMarkList(request: APIRequestContext, list: Se
   ]);
 }
 
-/** The list taken back, as its teacher's unpublish leaves it and its summary. */
+/** The list taken back, as its teacher's unpublish leaves it, its summary and its card. */
 export async function seedUnpublished(request: APIRequestContext, listId: string) {
   const data = { isPublished: false, is_published: false, publishedAt: null, published_at: null };
   await seed(request, [
     { kind: "set", path: `mark_lists/${listId}`, data, merge: true },
     { kind: "set", path: `mark_list_summaries/${listId}`, data, merge: true },
+    { kind: "set", path: `mark_list_cards/${listId}`, data, merge: true },
   ]);
 }

@@ -298,20 +298,23 @@ async function teacherRun(
   } finally {
     await teacher.context.close();
     await office?.context.close();
-    // The list is taken back for the next run, as its teacher's unpublish leaves it.
-    await postSeedWrites(school.baseUrl, [
-      {
-        kind: "set",
-        path: `mark_lists/${f.teacherMarkListId}`,
-        data: encodeData({
-          isPublished: false,
-          is_published: false,
-          publishedAt: null,
-          published_at: null,
-        }),
+    // The list is taken back for the next run, as its teacher's unpublish leaves it and the
+    // records that follow it.
+    const unpublished = encodeData({
+      isPublished: false,
+      is_published: false,
+      publishedAt: null,
+      published_at: null,
+    });
+    await postSeedWrites(
+      school.baseUrl,
+      ["mark_lists", "mark_list_summaries", "mark_list_cards"].map((collection) => ({
+        kind: "set" as const,
+        path: `${collection}/${f.teacherMarkListId}`,
+        data: unpublished,
         merge: true,
-      },
-    ]);
+      })),
+    );
   }
 }
 

@@ -120,6 +120,24 @@ describe("buildSchool", () => {
     });
   });
 
+  it("keeps each class list's summary and each mark list's card as the data layer writes them", () => {
+    const without = (d: Doc | undefined, ...keys: string[]) =>
+      Object.fromEntries(Object.entries(d ?? {}).filter(([k]) => !keys.includes(k)));
+    for (const list of of("class_lists")) {
+      const entries = list.entries as Array<{ accessCode: string }>;
+      expect(docs.get(`class_list_summaries/${list.id}`)).toEqual({
+        ...without(list, "entries"),
+        entryCount: entries.length,
+        ownCodes: entries.every((e) => e.accessCode !== ""),
+      });
+    }
+    for (const m of of("mark_lists")) {
+      expect(docs.get(`mark_list_cards/${m.id}`)).toEqual(
+        without(m, "marks", "subjectAssignments"),
+      );
+    }
+  });
+
   it("is the same school on every build", () => {
     expect(JSON.stringify(buildSchool(1, accounts, options).writes)).toBe(
       JSON.stringify(built.writes),

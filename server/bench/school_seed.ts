@@ -15,9 +15,11 @@ import { accessKeyId } from "../../src/shared/access_key_id.ts";
 import {
   announcements,
   assignments,
+  classListSummaries,
   classLists,
   linkedChildIds,
   linkedSchools,
+  markListCards,
   markListRows,
   markListSummaries,
   markLists,
@@ -372,21 +374,30 @@ export function buildSchool(
     const list = pupils[c] as Pupil[];
     const first = list[0] as Pupil;
     const classTeacher = teacherUids[c] as string;
-    set(`${classLists}/${first.classListId}`, {
+    const listFields: WriteData = {
       id: first.classListId,
       schoolId,
       className: first.className,
       createdBy: classTeacher,
       createdByName: teacherName(c),
       createdAt: at((200 - c / classCount) * day),
+      accessCode: "",
+      access_code: "",
+    };
+    set(`${classLists}/${first.classListId}`, {
+      ...listFields,
       entries: list.map((p) => ({
         name: p.name,
         studentId: p.studentId,
         accessCode: p.code,
         access_code: p.code,
       })),
-      accessCode: "",
-      access_code: "",
+    });
+    // The summary the data layer writes in the same commit as the list: every pupil has a code.
+    set(`${classListSummaries}/${first.classListId}`, {
+      ...listFields,
+      entryCount: list.length,
+      ownCodes: true,
     });
     for (const p of list) {
       set(`${usedStudentIds}/${p.studentId}`, { createdAt: at(200 * day), schoolId });
@@ -431,7 +442,8 @@ export function buildSchool(
       ...(published ? { is_published: true, published_at: publishedAt } : {}),
     };
     set(`${markLists}/${id}`, { ...fields, marks });
-    // The summary and the pupils' rows the data layer writes in the same commit as the list.
+    // The summary, the card and the pupils' rows the data layer writes in the same commit as
+    // the list.
     const rev = `seed${String(c).padStart(8, "0")}`;
     const pupilIds = Object.keys(marks);
     set(`${markListSummaries}/${id}`, {
@@ -439,6 +451,8 @@ export function buildSchool(
       pupils: Object.fromEntries(pupilIds.map((p) => [p, true])),
       rowRevs: Object.fromEntries(pupilIds.map((p) => [p, rev])),
     });
+    const { subjectAssignments: _, ...card } = fields;
+    set(`${markListCards}/${id}`, card);
     for (const p of pupilIds) {
       set(`${markListRows}/${id}_${p}`, {
         markListId: id,

@@ -1,6 +1,6 @@
 import { accessKeyId } from "../../src/shared/access_key_id.ts";
 import { studentIdForIndex } from "../../src/shared/student_ids.ts";
-import type { DbMap } from "../db/values.ts";
+import { type DbMap, type DbValue, valuesEqual } from "../db/values.ts";
 import type { CaseTable } from "./cases.ts";
 import {
   type Check,
@@ -9,6 +9,7 @@ import {
   firstText,
   fitsShape,
   idMax,
+  int,
   isId,
   nameMax,
   optStr,
@@ -49,9 +50,51 @@ const listFields: Readonly<Record<string, Check>> = {
   access_code: str(codeMax),
 };
 
+const classLists = "class_lists";
+const classListSummaries = "class_list_summaries";
+
+/** The keys a summary holds beside its list's fields. */
+const ownOfSummary = new Set(["entryCount", "ownCodes"]);
+
+/** An entry's code of its own as the list's reader takes it: the first of its twins set, as text. */
+function hasOwnCode(e: DbValue): boolean {
+  if (!(e instanceof Map)) return false;
+  const code = e.get("accessCode") ?? e.get("access_code") ?? null;
+  return code !== null && code !== "";
+}
+
+/**
+ * The summary holds every field of the list but "entries", as stored (present or absent alike),
+ * "entryCount" the number of its entries and "ownCodes" whether each has a code of its own.
+ */
+function inStep(summary: Empty, list: Empty): boolean {
+  if (summary.has("entries")) return false;
+  for (const k of new Set([...summary.keys(), ...list.keys()])) {
+    if (k === "entries" || ownOfSummary.has(k)) continue;
+    const [a, b] = [summary.get(k), list.get(k)];
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
+  }
+  const stored = list.get("entries");
+  const entries = stored === undefined ? [] : stored;
+  if (!Array.isArray(entries) || !entries.every((e) => e instanceof Map)) return false;
+  return (
+    int(summary.get("entryCount")) &&
+    summary.get("entryCount") === entries.length &&
+    summary.get("ownCodes") === entries.every(hasOwnCode)
+  );
+}
+
+/** The list's summary follows the commit: kept in step, or absent before and after (a list stored before summaries). */
+function summaryFollows(r: Rq): boolean {
+  const after = r.getAfter(classListSummaries, r.id);
+  if (after === null) return r.get(classListSummaries, r.id) === null;
+  return inStep(after, r.after);
+}
+
 /**
  * class_lists/<id>: built by the class teacher of that class; read, exported, changed pupil by
- * pupil and deleted by the school's teachers. Codes never leave the school's staff.
+ * pupil and deleted by the school's teachers. Codes never leave the school's staff. Its summary
+ * is written and removed in the same commits (a list stored before summaries changes without one).
  */
 export const classListCases: CaseTable = {
   get: (r) => !r.exists || isStaff(r, text(r.before, "schoolId")),
@@ -60,11 +103,31 @@ export const classListCases: CaseTable = {
     text(r.after, "createdBy") === r.uid &&
     text(r.after, "id") === r.id &&
     isClassTeacherOf(r, text(r.after, "schoolId"), text(r.after, "className")) &&
-    fitsShape(r.after, listFields),
+    fitsShape(r.after, listFields) &&
+    r.getAfter(classListSummaries, r.id) !== null,
   update: (r) =>
     isStaff(r, text(r.before, "schoolId")) &&
-    changedFit(r, { entries: listFields.entries as Check }),
-  delete: (r) => isStaff(r, text(r.before, "schoolId")),
+    changedFit(r, { entries: listFields.entries as Check }) &&
+    summaryFollows(r),
+  delete: (r) =>
+    isStaff(r, text(r.before, "schoolId")) && r.getAfter(classListSummaries, r.id) === null,
+};
+
+function summaryWrite(r: Rq): boolean {
+  const list = r.getAfter(classLists, r.id);
+  return list !== null && isStaff(r, text(list, "schoolId")) && inStep(r.after, list);
+}
+
+/**
+ * class_list_summaries/<list id>: read as its list is; written only in step with its list (by
+ * the school's staff), removed only with it.
+ */
+export const classListSummaryCases: CaseTable = {
+  get: (r) => !r.exists || isStaff(r, text(r.before, "schoolId")),
+  list: (r) => isStaff(r, r.pinned("schoolId")),
+  create: summaryWrite,
+  update: summaryWrite,
+  delete: (r) => isStaff(r, text(r.before, "schoolId")) && r.getAfter(classLists, r.id) === null,
 };
 
 const keyId = /^[0-9a-f]{64}$/;

@@ -136,6 +136,7 @@ function hasGrant(r: Rq, school: unknown): boolean {
 const markLists = "mark_lists";
 const markListSummaries = "mark_list_summaries";
 const markListRows = "mark_list_rows";
+const markListCards = "mark_list_cards";
 
 /** The keys a summary holds beside its list's fields. */
 const ownOfSummary = new Set(["pupils", "rowRevs"]);
@@ -179,6 +180,29 @@ function revsFollow(r: Rq, before: Empty, after: Empty): boolean {
     if (rev !== undefined && same(rev, revsWas.get(id))) return false;
   }
   return true;
+}
+
+/** The keys a list's card leaves out. */
+const notOnCard = new Set(["marks", "subjectAssignments"]);
+
+/** The card holds every field of the list but those it leaves out, as stored (present or absent alike). */
+function cardInStep(card: Empty, list: Empty): boolean {
+  for (const k of new Set([...card.keys(), ...list.keys()])) {
+    const [a, b] = [card.get(k), list.get(k)];
+    if (notOnCard.has(k)) {
+      if (a !== undefined) return false;
+      continue;
+    }
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
+  }
+  return true;
+}
+
+/** The list's card follows the commit: kept in step, or absent before and after (a list stored before cards). */
+function cardFollows(r: Rq): boolean {
+  const after = r.getAfter(markListCards, r.id);
+  if (after === null) return r.get(markListCards, r.id) === null;
+  return cardInStep(after, r.after);
 }
 
 /** The list's summary follows the commit: kept in step, or absent before and after (a list stored before summaries). */
@@ -247,8 +271,8 @@ function readsResults(r: Rq, school: string | null, published: boolean): boolean
  * mark_lists/<id>: created by the class teacher of the class, marks written subject by subject by
  * the assigned teachers (who may add a class-list pupil's row) and the creator, published by the creator, deleted by the school's
  * teachers; published lists also read by those who proved a student ID of the school. Its
- * summary is written and removed in the same commits (a list stored before summaries changes
- * without one).
+ * summary and its card are written and removed in the same commits (a list stored before them
+ * changes without them).
  */
 export const markListCases: CaseTable = {
   get: (r) =>
@@ -259,10 +283,13 @@ export const markListCases: CaseTable = {
     text(r.after, "id") === r.id &&
     isClassTeacherOf(r, text(r.after, "schoolId"), text(r.after, "className")) &&
     fitsShape(r.after, listFields) &&
-    r.getAfter(markListSummaries, r.id) !== null,
-  update: (r) => (marksEdit(r) || publish(r)) && summaryFollows(r),
+    r.getAfter(markListSummaries, r.id) !== null &&
+    r.getAfter(markListCards, r.id) !== null,
+  update: (r) => (marksEdit(r) || publish(r)) && summaryFollows(r) && cardFollows(r),
   delete: (r) =>
-    isStaff(r, text(r.before, "schoolId")) && r.getAfter(markListSummaries, r.id) === null,
+    isStaff(r, text(r.before, "schoolId")) &&
+    r.getAfter(markListSummaries, r.id) === null &&
+    r.getAfter(markListCards, r.id) === null,
 };
 
 /** A query pinned to a school the caller teaches at, or to its published records with a grant. */
@@ -298,4 +325,22 @@ export const markListRowCases: CaseTable = {
   create: rowWrite,
   update: rowWrite,
   delete: (r) => isStaff(r, text(r.before, "schoolId")),
+};
+
+function cardWrite(r: Rq): boolean {
+  const list = r.getAfter(markLists, r.id);
+  return list !== null && isStaff(r, text(list, "schoolId")) && cardInStep(r.after, list);
+}
+
+/**
+ * mark_list_cards/<list id>: read as its list is; written only in step with its list (by the
+ * school's staff), removed only with it.
+ */
+export const markListCardCases: CaseTable = {
+  get: (r) =>
+    !r.exists || readsResults(r, text(r.before, "schoolId"), r.before.get("isPublished") === true),
+  list: listOfResults,
+  create: cardWrite,
+  update: cardWrite,
+  delete: (r) => isStaff(r, text(r.before, "schoolId")) && r.getAfter(markLists, r.id) === null,
 };

@@ -631,17 +631,21 @@ describe("allowed: the pages' own flows", () => {
     [
       "the class teacher building the class list",
       "t1",
-      (db) =>
-        db.setDoc(doc("class_lists", "cl4"), {
+      (db) => {
+        const list = {
           id: "cl4",
           schoolId: "s1",
           className: "P5",
           createdBy: "t1",
           createdAt: stamp,
-          entries: [],
           accessCode: "",
           access_code: "",
-        }),
+        };
+        const batch = db.batch();
+        batch.set(doc("class_lists", "cl4"), { ...list, entries: [] });
+        batch.set(doc("class_list_summaries", "cl4"), { ...list, entryCount: 0, ownCodes: true });
+        return batch.commit();
+      },
     ],
     [
       "any teacher of the school reading its class lists",
@@ -1120,6 +1124,7 @@ describe("the summary and rows that follow a mark list", () => {
   };
   const { marks: _marks, ...fields } = list;
   const summary = { ...fields, pupils: { [ann]: true }, rowRevs: { [ann]: "r1" } };
+  const { subjectAssignments: _assigned, ...card } = fields;
   const row = (marks: Record<string, string>, rev: string) => ({
     markListId: "mld",
     schoolId: "s1",
@@ -1130,6 +1135,7 @@ describe("the summary and rows that follow a mark list", () => {
   beforeEach(() => {
     backend.seed("mark_lists/mld", list);
     backend.seed("mark_list_summaries/mld", summary);
+    backend.seed("mark_list_cards/mld", card);
     backend.seed(`mark_list_rows/mld_${ann}`, row({ Maths: "40", English: "" }, "r1"));
     backend.seed("users/pg", { id: "pg", role: "parent" });
     backend.seed("users/pn", { id: "pn", role: "parent" });
@@ -1157,39 +1163,51 @@ describe("the summary and rows that follow a mark list", () => {
       return batch.commit();
     };
   const publishBoth =
-    (summaryFields: Record<string, unknown> = publishedFields): Op =>
+    (
+      summaryFields: Record<string, unknown> = publishedFields,
+      cardFields: Record<string, unknown> | null = publishedFields,
+    ): Op =>
     (db) => {
       const batch = db.batch();
       batch.update(doc("mark_lists", "mld"), publishedFields);
       batch.update(doc("mark_list_summaries", "mld"), summaryFields as never);
+      if (cardFields !== null) batch.update(doc("mark_list_cards", "mld"), cardFields as never);
       return batch.commit();
     };
   const published = () => {
     backend.seed("mark_lists/mld", { ...list, isPublished: true });
     backend.seed("mark_list_summaries/mld", { ...summary, isPublished: true });
+    backend.seed("mark_list_cards/mld", { ...card, isPublished: true });
   };
   const readRow: Op = (db) => db.getDoc(doc("mark_list_rows", `mld_${ann}`));
+  const readCard: Op = (db) => db.getDoc(doc("mark_list_cards", "mld"));
   const holding = (pinPublished: boolean): Op => {
     const school = collection("mark_list_summaries").where("schoolId", "==", "s1");
     const q = pinPublished ? school.where("isPublished", "==", true) : school;
     return (db) => db.getDocs(q.where(`pupils.${ann}`, "==", true));
   };
   const newList =
-    (id: string, withSummary: boolean): Op =>
+    (
+      id: string,
+      withSummary: boolean,
+      withCard: Record<string, unknown> | null = { ...card, id },
+    ): Op =>
     (db) => {
       const batch = db.batch();
       batch.set(doc("mark_lists", id), { ...list, id });
       if (withSummary) {
         batch.set(doc("mark_list_summaries", id), { ...summary, id, rowRevs: {} });
       }
+      if (withCard !== null) batch.set(doc("mark_list_cards", id), withCard as never);
       return batch.commit();
     };
   const remove =
-    (withSummary: boolean): Op =>
+    (withSummary: boolean, withCard = true): Op =>
     (db) => {
       const batch = db.batch();
       batch.delete(doc("mark_lists", "mld"));
       if (withSummary) batch.delete(doc("mark_list_summaries", "mld"));
+      if (withCard) batch.delete(doc("mark_list_cards", "mld"));
       return batch.commit();
     };
 
@@ -1219,7 +1237,26 @@ describe("the summary and rows that follow a mark list", () => {
         db.updateDoc(doc("mark_list_summaries", "mld"), [{ path: ["rowRevs", ann], value: "r5" }]),
       "denied",
     ],
-    ["the creator publishing the list with its summary", "t1", publishBoth(), "ok"],
+    ["the creator publishing the list with its summary and card", "t1", publishBoth(), "ok"],
+    [
+      "the creator publishing the list and its summary, and its card not",
+      "t1",
+      publishBoth(publishedFields, null),
+      "denied",
+    ],
+    [
+      "the creator publishing a list stored before cards with its summary",
+      "t1",
+      (db) => {
+        backend.seed("mark_lists/mlk", { ...list, id: "mlk" });
+        backend.seed("mark_list_summaries/mlk", { ...summary, id: "mlk" });
+        const batch = db.batch();
+        batch.update(doc("mark_lists", "mlk"), publishedFields);
+        batch.update(doc("mark_list_summaries", "mlk"), publishedFields);
+        return batch.commit();
+      },
+      "ok",
+    ],
     [
       "the creator publishing the list, and its summary not",
       "t1",
@@ -1238,10 +1275,40 @@ describe("the summary and rows that follow a mark list", () => {
       publishBoth({ ...publishedFields, publishedAt: stamp }),
       "denied",
     ],
-    ["the class teacher creating a list with its summary", "t1", newList("mle", true), "ok"],
-    ["the class teacher creating a list without one", "t1", newList("mlf", false), "denied"],
-    ["a teacher of the school deleting the list with its summary", "t2", remove(true), "ok"],
+    [
+      "the class teacher creating a list with its summary and card",
+      "t1",
+      newList("mle", true),
+      "ok",
+    ],
+    ["the class teacher creating a list without a summary", "t1", newList("mlf", false), "denied"],
+    ["the same, without a card", "t1", newList("mlg", true, null), "denied"],
+    [
+      "the same, with a card that carries the assignments",
+      "t1",
+      newList("mlh", true, { ...fields, id: "mlh" }),
+      "denied",
+    ],
+    [
+      "the same, with a card of another term",
+      "t1",
+      newList("mli", true, { ...card, id: "mli", term: "Term 1" }),
+      "denied",
+    ],
+    [
+      "a card changed alone",
+      "t1",
+      (db) => db.updateDoc(doc("mark_list_cards", "mld"), { createdByName: "Someone" }),
+      "denied",
+    ],
+    [
+      "a teacher of the school deleting the list with its summary and card",
+      "t2",
+      remove(true),
+      "ok",
+    ],
     ["deleting the list and leaving its summary", "t2", remove(false), "denied"],
+    ["deleting the list and leaving its card", "t2", remove(true, false), "denied"],
     [
       "deleting the summary and leaving the list",
       "t2",
@@ -1254,6 +1321,8 @@ describe("the summary and rows that follow a mark list", () => {
 
   it.each<[string, string, boolean, Op, Outcome]>([
     ["a parent with the school's grant reading a published list's row", "pg", true, readRow, "ok"],
+    ["the same parent reading the published list's card", "pg", true, readCard, "ok"],
+    ["the same parent reading the card while unpublished", "pg", false, readCard, "denied"],
     ["the same parent, while the list is unpublished", "pg", false, readRow, "denied"],
     ["a parent without a grant", "pn", true, readRow, "denied"],
     ["a teacher of the school, unpublished", "t2", false, readRow, "ok"],
@@ -1269,6 +1338,141 @@ describe("the summary and rows that follow a mark list", () => {
     ],
   ])("%s", async (_name, uid, isPublished, op, expected) => {
     if (isPublished) published();
+    expect(await outcome(uid, op)).toBe(expected);
+  });
+});
+
+describe("the summary that follows a class list", () => {
+  const entries = [
+    { name: "Ann Lee", studentId: ann, accessCode: "123", access_code: "123" },
+    { name: "Ben Obi", studentId: ben, accessCode: "", access_code: "" },
+  ];
+  const fields = {
+    id: "cls",
+    schoolId: "s1",
+    className: "P5",
+    createdBy: "t1",
+    createdByName: "Ms T",
+    createdAt: stamp,
+    accessCode: "",
+    access_code: "",
+  };
+  const summary = { ...fields, entryCount: 2, ownCodes: false };
+  beforeEach(() => {
+    backend.seed("class_lists/cls", { ...fields, entries });
+    backend.seed("class_list_summaries/cls", summary);
+    // Lists stored before summaries.
+    for (const id of ["clo", "clp"]) backend.seed(`class_lists/${id}`, { ...fields, id, entries });
+  });
+
+  const create =
+    (id: string, withSummary: Record<string, unknown> | null): Op =>
+    (db) => {
+      const batch = db.batch();
+      batch.set(doc("class_lists", id), { ...fields, id, entries });
+      if (withSummary !== null) {
+        batch.set(doc("class_list_summaries", id), { ...withSummary, id } as never);
+      }
+      return batch.commit();
+    };
+  const cara = { name: "Cara", studentId: "KV-2025-AAA-000003", accessCode: "7", access_code: "7" };
+  /** A pupil added, as a teacher's change writes the list, with the summary given or none. */
+  const add =
+    (listId: string, withSummary: Record<string, unknown> | null): Op =>
+    (db) => {
+      const batch = db.batch();
+      batch.update(doc("class_lists", listId), { entries: [...entries, cara] });
+      if (withSummary !== null) {
+        batch.set(doc("class_list_summaries", listId), withSummary as never);
+      }
+      return batch.commit();
+    };
+  const remove =
+    (withSummary: boolean): Op =>
+    (db) => {
+      const batch = db.batch();
+      batch.delete(doc("class_lists", "cls"));
+      if (withSummary) batch.delete(doc("class_list_summaries", "cls"));
+      return batch.commit();
+    };
+  const added = { ...summary, entryCount: 3 };
+
+  it.each<[string, string, Op, Outcome]>([
+    ["the class teacher creating a list with its summary", "t1", create("clt", summary), "ok"],
+    ["the same, without a summary", "t1", create("clu", null), "denied"],
+    [
+      "the same, with a summary counting other pupils",
+      "t1",
+      create("clv", { ...summary, entryCount: 3 }),
+      "denied",
+    ],
+    [
+      "the same, with a summary saying every pupil has a code",
+      "t1",
+      create("clw", { ...summary, ownCodes: true }),
+      "denied",
+    ],
+    [
+      "the same, with a summary of another class",
+      "t1",
+      create("clx", { ...summary, className: "P6" }),
+      "denied",
+    ],
+    [
+      "the same, with a summary carrying the pupils",
+      "t1",
+      create("cly", { ...summary, entries }),
+      "denied",
+    ],
+    [
+      "a teacher of the school adding a pupil with the summary following",
+      "t2",
+      add("cls", added),
+      "ok",
+    ],
+    ["the same, leaving the summary as it was", "t2", add("cls", null), "denied"],
+    ["the same, with the summary's count left as it was", "t2", add("cls", summary), "denied"],
+    ["a pupil added to a list stored before summaries, alone", "t2", add("clo", null), "ok"],
+    [
+      "a list stored before summaries gaining one with its change",
+      "t2",
+      add("clp", { ...added, id: "clp" }),
+      "ok",
+    ],
+    [
+      "a summary changed alone",
+      "t2",
+      (db) => db.updateDoc(doc("class_list_summaries", "cls"), { className: "P6" }),
+      "denied",
+    ],
+    ["a teacher of another school adding a pupil", "tx", add("cls", added), "denied"],
+    ["a teacher of the school deleting the list with its summary", "t2", remove(true), "ok"],
+    ["deleting the list and leaving its summary", "t2", remove(false), "denied"],
+    [
+      "deleting the summary and leaving the list",
+      "t2",
+      (db) => db.deleteDoc(doc("class_list_summaries", "cls")),
+      "denied",
+    ],
+    [
+      "a teacher of the school listing the summaries",
+      "t2",
+      (db) => db.getDocs(collection("class_list_summaries").where("schoolId", "==", "s1")),
+      "ok",
+    ],
+    [
+      "a teacher of another school listing them",
+      "tx",
+      (db) => db.getDocs(collection("class_list_summaries").where("schoolId", "==", "s1")),
+      "denied",
+    ],
+    [
+      "a student reading one",
+      "st",
+      (db) => db.getDoc(doc("class_list_summaries", "cls")),
+      "denied",
+    ],
+  ])("%s", async (_name, uid, op, expected) => {
     expect(await outcome(uid, op)).toBe(expected);
   });
 });

@@ -7,6 +7,7 @@ import {
   accessKeyCases,
   childStudentIdCases,
   classListCases,
+  classListSummaryCases,
   parentLinkCases,
   registryCases,
   resultGrantCases,
@@ -24,7 +25,12 @@ import {
   noticeCases,
 } from "./content.ts";
 import { type AccountEmail, isId, Rq } from "./kit.ts";
-import { markListCases, markListRowCases, markListSummaryCases } from "./marks.ts";
+import {
+  markListCardCases,
+  markListCases,
+  markListRowCases,
+  markListSummaryCases,
+} from "./marks.ts";
 import { isActiveStaff, isSchoolAdmin } from "./roles.ts";
 import { joinRequestCases, schoolCases, streamCases } from "./schools.ts";
 import {
@@ -64,6 +70,7 @@ function tables(): PathCase[] {
     at("school_class_streams", streamCases),
     at("school_join_requests", joinRequestCases),
     at("class_lists", classListCases),
+    at("class_list_summaries", classListSummaryCases),
     at("student_access_keys", accessKeyCases),
     at("student_id_registry", registryCases),
     at("used_student_ids", usedIdCases),
@@ -74,6 +81,7 @@ function tables(): PathCase[] {
     at("mark_lists", markListCases),
     at("mark_list_summaries", markListSummaryCases),
     at("mark_list_rows", markListRowCases),
+    at("mark_list_cards", markListCardCases),
     at("announcements", noticeCases),
     at("assignments", assignmentCases),
     at("notes", noteCases),

@@ -92,6 +92,8 @@ function StubPage() {
  * navigate), the store, the page stack and a user-event driver.
  */
 export async function renderPage(Page: ComponentType, options: RenderPageOptions) {
+  // A second page of the same test spies on the queue itself, not on the first page's spy.
+  if (vi.isMockFunction(snackBarQueue.show)) snackBarQueue.show.mockRestore();
   const show = snackBarQueue.show;
   vi.spyOn(snackBarQueue, "show").mockImplementation((input) => {
     shownMessages.push(typeof input === "string" ? { message: input } : input);

@@ -529,7 +529,10 @@ describe("class lists and the IDs of other schools", () => {
     await expect(teacher().createClassList(classList(small, few))).rejects.toMatchObject({
       code: "unavailable",
     });
-    expect(raw("class_lists", small)).toBeUndefined();
+    expect([raw("class_lists", small), raw("class_list_summaries", small)]).toEqual([
+      undefined,
+      undefined,
+    ]);
 
     // A large list stores its records in batches after the list; the second batch is refused
     // because another school holds one pupil's ID and code.
@@ -549,7 +552,10 @@ describe("class lists and the IDs of other schools", () => {
     await expect(teacher().createClassList(classList(large, many))).rejects.toMatchObject({
       code: "permission-denied",
     });
-    expect(raw("class_lists", large)).toBeUndefined();
+    expect([raw("class_lists", large), raw("class_list_summaries", large)]).toEqual([
+      undefined,
+      undefined,
+    ]);
     const left = [...few, ...many].filter(
       (p) => keyRecord(p.studentId, p.accessCode) !== undefined,
     );

@@ -4,6 +4,7 @@ import {
   ClassList,
   type ClassListEntry,
 } from "../../../features/dashboard/domain/class_list_model";
+import type { ClassListSummary } from "../../../features/dashboard/domain/class_list_summary";
 import {
   collection,
   type DocumentRef,
@@ -27,6 +28,7 @@ import {
 import { studentIdForIndex } from "../../../shared/student_ids.ts";
 import { valueAsText } from "../../stored/value_text";
 import { proofsOf } from "./access_keys";
+import { classListCards, classSummaryRef, summaryData } from "./class_list_summaries";
 import { noSnakeOnlyClass, ofSchoolOrClass, streamOnceTrusted } from "./class_scoped";
 import {
   chunked,
@@ -155,9 +157,17 @@ export function classListRecords(ctx: DataContext) {
     }
   }
 
+  /** Deletes the list with its summary, in one commit; one stored before summaries alone. */
+  async function deleteWithSummary(listId: string, hasSummary: boolean): Promise<void> {
+    const batch = db.batch();
+    batch.delete(doc(classLists, listId));
+    if (hasSummary) batch.delete(classSummaryRef(listId));
+    await batch.commit();
+  }
+
   /**
    * Undoes a list stored without all its records: the records written (one another list of the
-   * school still holds goes back to that list), then the list.
+   * school still holds goes back to that list), then the list and its summary.
    */
   async function removeAgain(list: ClassList, written: readonly KeyWrite[]): Promise<void> {
     try {
@@ -168,7 +178,7 @@ export function classListRecords(ctx: DataContext) {
         releaseKeys(batch, part, heldElsewhere);
         await batch.commit();
       }
-      await db.deleteDoc(doc(classLists, list.id));
+      await deleteWithSummary(list.id, true);
     } catch {
       // The first failure is the one the caller reports; a list left behind can still be deleted.
     }
@@ -282,6 +292,8 @@ export function classListRecords(ctx: DataContext) {
       const list = ClassList.fromJson(map);
       const changed = list.withEntries(change(list.entries));
       tx.set(ref, toWriteData(changed.toJson()));
+      // The summary follows (a list stored before summaries gains one).
+      tx.set(classSummaryRef(listId), summaryData(changed));
       const used = addedId === null ? null : usedIdRef(addedId);
       if (used !== null) tx.set(used, usedStamp(list.schoolId), { merge: true });
       // Codes are checked through their records: the kept pupils' stay, the removed pupils' go.
@@ -292,7 +304,7 @@ export function classListRecords(ctx: DataContext) {
       releaseKeys(tx, released, heldElsewhere);
       // Every record is rewritten while the commit can hold them all (a list stored before the
       // records existed gains them so); a larger list writes only the added pupil's.
-      const writes = 1 + (used === null ? 0 : 1) + released.length;
+      const writes = 2 + (used === null ? 0 : 1) + released.length;
       const rewrite = writes + after.length <= maxWrites;
       for (const k of after) if (rewrite || !before.has(k.ref.path)) tx.set(k.ref, k.data);
     });
@@ -330,24 +342,22 @@ export function classListRecords(ctx: DataContext) {
     },
 
     /**
-     * Records the list's IDs as used by its school, then stores the list with its code records:
-     * in one batch while they fit, else the list first and the records after it (a record must
-     * name a stored list). An ID another school holds fails before anything is written; a later
-     * failure removes the list and the records written again, so a failed import leaves no list.
+     * Records the list's IDs as used by its school, then stores the list and its summary with its
+     * code records: in one batch while they fit, else the list and summary first and the records
+     * after them (a record must name a stored list). An ID another school holds fails before
+     * anything is written; a later failure removes the list and the records written again, so a
+     * failed import leaves no list.
      */
     async createClassList(list: ClassList): Promise<void> {
       await markUsed(list);
-      const ref = doc(classLists, list.id);
-      const data = toWriteData(list.toJson());
       const keys = keysOf(list);
-      if (keys.length < maxWrites) {
-        const batch = db.batch();
-        batch.set(ref, data);
-        for (const k of keys) batch.set(k.ref, k.data);
-        await batch.commit();
-        return;
-      }
-      await db.setDoc(ref, data);
+      const batch = db.batch();
+      batch.set(doc(classLists, list.id), toWriteData(list.toJson()));
+      batch.set(classSummaryRef(list.id), summaryData(list));
+      const together = keys.length <= maxWrites - 2;
+      if (together) for (const k of keys) batch.set(k.ref, k.data);
+      await batch.commit();
+      if (together) return;
       const written: KeyWrite[] = [];
       try {
         for (const part of chunked(keys)) {
@@ -382,16 +392,28 @@ export function classListRecords(ctx: DataContext) {
       );
     },
 
+    /**
+     * What the panel's cards show of the school's lists (with a class, only the lists of that
+     * class name exactly), newest first, as `getClassLists` orders and filters them; skipping.
+     */
+    getClassListCards(schoolId: string, className: string | null): LiveStream<ClassListSummary[]> {
+      return classListCards(ctx, schoolId, className);
+    },
+
     /** The list, or null when it does not exist; strict. */
     async getClassList(listId: string): Promise<ClassList | null> {
       const map = snapshotMap(await db.getDoc(doc(classLists, listId)), "docIdWhenMissing");
       return map === null ? null : ClassList.fromJson(map);
     },
 
-    /** Mark lists of the class and the used-ID records stay. */
+    /** The list and its summary go; mark lists of the class and the used-ID records stay. */
     async deleteClassList(listId: string): Promise<void> {
       const ref = doc(classLists, listId);
-      const map = snapshotMap(await db.getDoc(ref), "docIdWhenMissing");
+      const [snap, summary] = await Promise.all([
+        db.getDoc(ref),
+        db.getDoc(classSummaryRef(listId)),
+      ]);
+      const map = snapshotMap(snap, "docIdWhenMissing");
       const list = map === null ? null : ClassList.fromJson(map);
       const keys = list === null ? [] : keysOf(list);
       const heldElsewhere =
@@ -405,7 +427,7 @@ export function classListRecords(ctx: DataContext) {
         releaseKeys(batch, part, heldElsewhere);
         await batch.commit();
       }
-      await db.deleteDoc(ref);
+      await deleteWithSummary(listId, summary.exists);
     },
 
     /** Appends one pupil and records the pupil's ID as used, in one transaction. */

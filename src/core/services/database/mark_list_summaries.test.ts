@@ -2,7 +2,10 @@
 import { describe, expect, it } from "vitest";
 import { ClassList, ClassListEntry } from "../../../features/dashboard/domain/class_list_model";
 import { MarkList, type MarksMap } from "../../../features/dashboard/domain/mark_list_model";
-import type { MarkListHeading } from "../../../features/dashboard/domain/mark_list_summary";
+import {
+  type MarkListCardInfo,
+  MarkListSummary,
+} from "../../../features/dashboard/domain/mark_list_summary";
 import type { DocumentData } from "../../../platform/database/port";
 import type { DatabaseService } from "../database_service";
 import { toWriteData } from "./frame";
@@ -54,9 +57,19 @@ function markList(s: School, marks: MarksMap, extra: Partial<MarkList> = {}): Ma
   });
 }
 
-/** A list as an older version stored it: no summary, no rows. */
+/** A list as an older version stored it: no summary, no rows, no card. */
 function storedBefore(list: MarkList): void {
   fx.backend.seed(`mark_lists/${list.id}`, toWriteData(list.toJson()));
+}
+
+/** A list as the version before cards stored it: with its summary (naming no rows), without a card. */
+function storedWithoutCard(list: MarkList): void {
+  const stored = toWriteData(list.toJson());
+  fx.backend.seed(`mark_lists/${list.id}`, stored);
+  fx.backend.seed(
+    `mark_list_summaries/${list.id}`,
+    toWriteData(MarkListSummary.storedFor(stored, {})),
+  );
 }
 
 const without = (map: DocumentData | undefined, ...keys: string[]) =>
@@ -64,13 +77,15 @@ const without = (map: DocumentData | undefined, ...keys: string[]) =>
 
 /**
  * The derived records agree with the list: the summary holds its fields but the marks and its
- * pupils, and every row the summary names holds that pupil's marks under that revision.
+ * pupils, every row the summary names holds that pupil's marks under that revision, and the card
+ * holds its fields but the marks and the assignments.
  */
 function expectInStep(listId: string): void {
   const list = raw(`mark_lists/${listId}`);
   const summary = raw(`mark_list_summaries/${listId}`);
   const marks = (list?.marks ?? {}) as Record<string, unknown>;
   expect(without(summary, "pupils", "rowRevs")).toEqual(without(list, "marks"));
+  expect(raw(`mark_list_cards/${listId}`)).toEqual(without(list, "marks", "subjectAssignments"));
   expect(Object.keys(summary?.pupils ?? {}).sort()).toEqual(Object.keys(marks).sort());
   for (const [id, rev] of Object.entries(summary?.rowRevs ?? {})) {
     expect(raw(`mark_list_rows/${listId}_${id}`), id).toMatchObject({ rev, marks: marks[id] });
@@ -100,10 +115,18 @@ async function provenPupil(studentId: string, code: string): Promise<DatabaseSer
   return fx.as(uid);
 }
 
-/** No whole list is read or followed: their reads fail. */
-function listsUnreadable(): void {
+/**
+ * No whole list is read or followed: their reads fail; nor are the records of `queried` found by
+ * a query or followed (a save still reads its own list's summary).
+ */
+function listsUnreadable(...queried: string[]): void {
   for (const op of ["get", "query", "listen"] as const) {
     fx.backend.controls.injectFault({ op, path: "mark_lists", kind: "permission-denied" });
+  }
+  for (const path of queried) {
+    for (const op of ["query", "listen"] as const) {
+      fx.backend.controls.injectFault({ op, path, kind: "permission-denied" });
+    }
   }
 }
 
@@ -161,6 +184,7 @@ describe("a mark list's summary and rows", () => {
     await s.by(s.agric).deleteMarkList(list.id);
     expect(raw(`mark_lists/${list.id}`)).toBeUndefined();
     expect(raw(`mark_list_summaries/${list.id}`)).toBeUndefined();
+    expect(raw(`mark_list_cards/${list.id}`)).toBeUndefined();
     expect(raw(`mark_list_rows/${list.id}_P4`)).toBeUndefined();
   });
 
@@ -175,13 +199,26 @@ describe("a mark list's summary and rows", () => {
       isPublished: true,
     });
     expect(raw(`mark_list_summaries/${list.id}`)).toBeUndefined();
+    expect(raw(`mark_list_cards/${list.id}`)).toBeUndefined();
     await s.by(s.head).deleteMarkList(list.id);
     expect(raw(`mark_lists/${list.id}`)).toBeUndefined();
+  });
+
+  it("a list stored with a summary but before cards is published with its summary and deleted with it", async () => {
+    const s = school();
+    const list = markList(s, { P1: { Mathematics: "" } });
+    storedWithoutCard(list);
+    await s.by(s.head).updateMarkListPublished(list.id, true);
+    expect(raw(`mark_list_summaries/${list.id}`)).toMatchObject({ isPublished: true });
+    expect(raw(`mark_list_cards/${list.id}`)).toBeUndefined();
+    await s.by(s.head).deleteMarkList(list.id);
+    expect(raw(`mark_lists/${list.id}`)).toBeUndefined();
+    expect(raw(`mark_list_summaries/${list.id}`)).toBeUndefined();
   });
 });
 
 describe("the panel's cards", () => {
-  const heading = (l: MarkListHeading) => ({
+  const heading = (l: MarkListCardInfo) => ({
     id: l.id,
     className: l.className,
     term: l.term,
@@ -189,29 +226,44 @@ describe("the panel's cards", () => {
     createdAt: l.createdAt,
   });
 
-  it("give what the lists give, from summaries alone once every list has one", async () => {
+  it("give what the lists give, from the cards alone once every list has one", async () => {
     const s = school();
     const day = (d: number) => new Date(2025, 0, d);
     const fresh = markList(s, { P1: {} }, { createdAt: day(20) });
     const old = markList(s, { P1: { Mathematics: "1" } }, { createdAt: day(5), isPublished: true });
     const otherClass = markList(s, {}, { className: "Primary 5", createdAt: day(9) });
+    const between = markList(s, { P2: {} }, { createdAt: day(7) });
     await s.by(s.head).createMarkList(fresh);
     storedBefore(old);
     storedBefore(otherClass);
+    storedWithoutCard(between);
     const lists = await s.by(s.agric).getMarkLists(s.schoolId).first();
 
-    // A list without a summary: the lists are read, as before, and the summaries written.
+    // A list without a summary: the lists are read, as before, and its summary and card written.
     const cards = await s.by(s.agric).getMarkListCards(s.schoolId, null).first();
     expect(cards.map(heading)).toEqual(lists.map(heading));
-    await expect.poll(() => raw(`mark_list_summaries/${old.id}`)).toBeDefined();
-    expectInStep(old.id);
-    expectInStep(otherClass.id);
+    for (const id of [old.id, otherClass.id, between.id]) {
+      await expect.poll(() => raw(`mark_list_cards/${id}`)).toBeDefined();
+      expectInStep(id);
+    }
 
-    listsUnreadable();
+    // Neither the lists nor their summaries (which hold the pupils) are read now.
+    listsUnreadable("mark_list_summaries");
     const again = await s.by(s.agric).getMarkListCards(s.schoolId, null).first();
     expect(again.map(heading)).toEqual(lists.map(heading));
     const mine = await s.by(s.head).getMarkListCards(s.schoolId, "Primary 4").first();
-    expect(mine.map((c) => c.id)).toEqual([fresh.id, old.id]);
+    expect(mine.map((c) => c.id)).toEqual([fresh.id, between.id, old.id]);
+  });
+
+  it("a list with a summary but no card is read from the summaries, which then give its card", async () => {
+    const s = school();
+    const list = markList(s, { P1: {} });
+    storedWithoutCard(list);
+    listsUnreadable();
+    const cards = await s.by(s.agric).getMarkListCards(s.schoolId, null).first();
+    expect(cards.map((c) => c.id)).toEqual([list.id]);
+    await expect.poll(() => raw(`mark_list_cards/${list.id}`)).toBeDefined();
+    expectInStep(list.id);
   });
 
   it("a class stored under the snake-case name alone is still a class teacher's", async () => {
@@ -224,11 +276,11 @@ describe("the panel's cards", () => {
     expect(cards.map((c) => [c.id, c.className])).toEqual([[list.id, "Primary 4"]]);
   });
 
-  it("follow saves and publishing without reading or following a list", async () => {
+  it("follow saves and publishing without reading or following a list or its summary", async () => {
     const s = school();
     const list = markList(s, { P1: { Mathematics: "" } });
     await s.by(s.head).createMarkList(list);
-    listsUnreadable();
+    listsUnreadable("mark_list_summaries");
     const seen: boolean[][] = [];
     const errors: unknown[] = [];
     const cancel = s

@@ -1,8 +1,9 @@
 /**
  * The records derived from a mark list, written in the same commit as each change of it: its
- * summary (every field but the marks, the pupils it holds, which pupils' rows match) and one row
- * record per pupil. The panel follows summaries instead of whole lists and a report card reads
- * one pupil's row instead of every list of the school. Whatever cannot be trusted (a list stored
+ * summary (every field but the marks, the pupils it holds, which pupils' rows match), one row
+ * record per pupil, and its card (every field but the marks and the subject assignments). The
+ * panel follows cards instead of whole lists (mark_list_cards.ts) and a report card reads one
+ * pupil's row instead of every list of the school. Whatever cannot be trusted (a list stored
  * before its summary, a row whose revision the summary does not name) is read from the list.
  */
 
@@ -12,9 +13,9 @@ import {
   type MarksMap,
 } from "../../../features/dashboard/domain/mark_list_model";
 import {
-  type MarkListHeading,
   MarkListRow,
   MarkListSummary,
+  storedMarkListCard,
 } from "../../../features/dashboard/domain/mark_list_summary";
 import {
   autoId,
@@ -25,23 +26,18 @@ import {
   doc,
   FieldSentinel,
   type FieldUpdate,
-  type QueryDocumentSnapshot,
   type UpdateData,
   validateSegment,
   type WriteBatch,
 } from "../../../platform/database/port";
-import { markListRows, markListSummaries, markLists } from "../../../shared/collections.ts";
-import { isPlainMap } from "../../stored/fields";
-import { noSnakeOnlyClass, ofSchoolOrClass, streamOnceTrusted } from "./class_scoped";
 import {
-  type DataContext,
-  maxBatchWrites,
-  parseSkipping,
-  toWriteData,
-  tryParse,
-  withId,
-} from "./frame";
-import { type LiveStream, liveQuery } from "./live_stream";
+  markListCards,
+  markListRows,
+  markListSummaries,
+  markLists,
+} from "../../../shared/collections.ts";
+import { isPlainMap } from "../../stored/fields";
+import { type DataContext, maxBatchWrites, toWriteData, tryParse, withId } from "./frame";
 
 /** Rows written with one commit at most; a larger change leaves those pupils to be read from the list. */
 const maxRowWrites = 400;
@@ -51,7 +47,8 @@ function newRev(): string {
   return autoId().slice(0, 12);
 }
 
-const summaryRef = (listId: string) => doc(markListSummaries, listId);
+export const summaryRef = (listId: string) => doc(markListSummaries, listId);
+export const cardRef = (listId: string) => doc(markListCards, listId);
 
 /** A pupil's row record, or null when the ID cannot be part of a document id (a "/" in it). */
 function rowRef(listId: string, studentId: string): DocumentRef | null {
@@ -79,8 +76,8 @@ function codeOf(error: unknown): string | undefined {
 }
 
 /**
- * Writes a new list with its summary and a row per pupil; a list of more pupils than one commit
- * holds rows for is written without rows, and its report cards read the list.
+ * Writes a new list with its summary, its card and a row per pupil; a list of more pupils than
+ * one commit holds rows for is written without rows, and its report cards read the list.
  */
 export function writeNewList(batch: WriteBatch, list: MarkList): void {
   const stored = list.toJson();
@@ -95,6 +92,7 @@ export function writeNewList(batch: WriteBatch, list: MarkList): void {
     batch.set(ref, rowData(list.id, list.schoolId, id, list.marks[id], rev));
   }
   batch.set(summaryRef(list.id), toWriteData(MarkListSummary.storedFor(stored, revs)));
+  batch.set(cardRef(list.id), toWriteData(storedMarkListCard(stored)));
 }
 
 /** What a save needs of the stored summary; null when the list has none (stored before them). */
@@ -203,35 +201,57 @@ export async function saveMarksWithRecords(
   }
 }
 
-/** Publishes or unpublishes the list and its summary together; a list without one alone. */
+/** Whether each of the list's derived records that the panel's writes keep in step exists. */
+async function recordsHeld(ctx: DataContext, listId: string) {
+  const [summary, card] = await Promise.all([
+    ctx.db.getDoc(summaryRef(listId)),
+    ctx.db.getDoc(cardRef(listId)),
+  ]);
+  return { summary: summary.exists, card: card.exists };
+}
+
+/**
+ * Publishes or unpublishes the list with its summary and its card; a list stored before either
+ * changes with those it has.
+ */
 export async function publishWithSummary(
   ctx: DataContext,
   listId: string,
   fields: UpdateData,
 ): Promise<void> {
-  const batch = ctx.db.batch();
-  batch.update(doc(markLists, listId), fields);
-  batch.update(summaryRef(listId), fields);
+  const commit = (held: { summary: boolean; card: boolean }) => {
+    const batch = ctx.db.batch();
+    batch.update(doc(markLists, listId), fields);
+    if (held.summary) batch.update(summaryRef(listId), fields);
+    if (held.card) batch.update(cardRef(listId), fields);
+    return batch.commit();
+  };
   try {
-    await batch.commit();
+    await commit({ summary: true, card: true });
   } catch (error) {
-    // A list stored before summaries has none to update (the cloud refuses that as a denial).
+    // A record missing (the cloud refuses that update as a denial): only those there are updated.
     const code = codeOf(error);
     if (code !== "not-found" && code !== "permission-denied") throw error;
-    await ctx.db.updateDoc(doc(markLists, listId), fields);
+    const held = await recordsHeld(ctx, listId);
+    if (held.summary && held.card) throw error;
+    await commit(held);
   }
 }
 
-/** Deletes the list with its summary and the rows it names (rows past one commit after it). */
+/** Deletes the list with its summary, its card and the rows it names (rows past one commit after it). */
 export async function deleteWithRecords(ctx: DataContext, listId: string): Promise<void> {
-  const summary = await readSummary(ctx, listId);
+  const [summary, card] = await Promise.all([
+    readSummary(ctx, listId),
+    ctx.db.getDoc(cardRef(listId)),
+  ]);
   const rows = Object.keys(summary?.rowRevs ?? {})
     .map((id) => rowRef(listId, id))
     .filter((ref) => ref !== null);
   const batch = ctx.db.batch();
   batch.delete(doc(markLists, listId));
   if (summary !== null) batch.delete(summaryRef(listId));
-  const now = rows.slice(0, maxBatchWrites - 2);
+  if (card.exists) batch.delete(cardRef(listId));
+  const now = rows.slice(0, maxBatchWrites - 3);
   for (const ref of now) batch.delete(ref);
   await batch.commit();
   // Rows left behind are never trusted (no summary names them); their removal is only tidying.
@@ -308,80 +328,4 @@ async function rowFromList(
 export function onlyRowOf(list: MarkList, studentId: string): MarkList {
   const row = Object.hasOwn(list.marks, studentId) ? list.marks[studentId] : undefined;
   return new MarkList({ ...list, marks: row === undefined ? {} : copyMarks({ [studentId]: row }) });
-}
-
-// ---------------------------------------------------------------------------------------------
-// The panel's cards
-
-/**
- * The cards of the school's mark lists (one class's, for a class teacher), newest first, from
- * their summaries; skipping. When some list has no summary yet (stored before summaries were
- * kept), the lists themselves are followed, as before, and the missing summaries are written.
- */
-export function markListCards(
-  ctx: DataContext,
-  schoolId: string,
-  className: string | null,
-): LiveStream<MarkListHeading[]> {
-  const { db } = ctx;
-  const summaries = liveQuery(
-    db,
-    () => ofSchoolOrClass(markListSummaries, schoolId, className).orderBy("createdAt", "desc"),
-    (snap) =>
-      parseSkipping(snap.docs, "docIdWhenMissing", (m) => MarkListSummary.fromJson(m).heading),
-  );
-  const complete = async () => {
-    const [lists, kept, snakeFree] = await Promise.all([
-      db.count(ofSchoolOrClass(markLists, schoolId, className)),
-      db.count(ofSchoolOrClass(markListSummaries, schoolId, className)),
-      className === null ? true : noSnakeOnlyClass(db, markLists, schoolId, className),
-    ]);
-    return snakeFree && lists === kept;
-  };
-  const lists = () => {
-    let filled = false;
-    const wide = className !== null;
-    return liveQuery(
-      db,
-      () => ofSchoolOrClass(markLists, schoolId, null).orderBy("createdAt", "desc"),
-      (snap) => {
-        if (!filled) {
-          filled = true;
-          void fillSummaries(ctx, schoolId, snap.docs);
-        }
-        const all = parseSkipping(snap.docs, "docIdWhenMissing", MarkList.fromJson);
-        return wide ? all.filter((l) => l.className === className) : all;
-      },
-    );
-  };
-  return streamOnceTrusted(summaries, complete, lists);
-}
-
-/**
- * Writes the summary of every list read here that has none: best effort, one list at a time
- * failing alone. Such a summary names no rows, so those lists' report cards read the list until
- * a pupil's marks are saved again.
- */
-async function fillSummaries(
-  ctx: DataContext,
-  schoolId: string,
-  docs: readonly QueryDocumentSnapshot[],
-): Promise<void> {
-  try {
-    const held = await ctx.db.getDocs(
-      collection(markListSummaries).where("schoolId", "==", schoolId),
-    );
-    const have = new Set(held.docs.map((d) => d.id));
-    await Promise.all(
-      docs
-        .filter((d) => !have.has(d.id))
-        .map((d) =>
-          ctx.db
-            .setDoc(summaryRef(d.id), toWriteData(MarkListSummary.storedFor(d.data(), {})))
-            .catch(() => {}),
-        ),
-    );
-  } catch {
-    // The panel shows the lists either way; the next opening tries again.
-  }
 }

@@ -7,7 +7,7 @@ import {
   MarkList,
   type MarksMap,
 } from "../../../features/dashboard/domain/mark_list_model";
-import type { MarkListHeading } from "../../../features/dashboard/domain/mark_list_summary";
+import type { MarkListCardInfo } from "../../../features/dashboard/domain/mark_list_summary";
 import {
   collection,
   deleteField,
@@ -38,9 +38,9 @@ import {
   withId,
 } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
+import { markListCards } from "./mark_list_cards";
 import {
   deleteWithRecords,
-  markListCards,
   onlyRowOf,
   publishedRowsOf,
   publishWithSummary,
@@ -253,7 +253,7 @@ export function markListRecords(ctx: DataContext) {
   }
 
   return {
-    /** The list with its summary and its pupils' rows, in one commit. */
+    /** The list with its summary, its card and its pupils' rows, in one commit. */
     async createMarkList(list: MarkList): Promise<void> {
       const batch = db.batch();
       writeNewList(batch, list);
@@ -274,7 +274,7 @@ export function markListRecords(ctx: DataContext) {
      * What the panel's cards show of the school's lists (with a class, only the lists of that
      * class name exactly), newest first, as `getMarkLists` orders and filters them; skipping.
      */
-    getMarkListCards(schoolId: string, className: string | null): LiveStream<MarkListHeading[]> {
+    getMarkListCards(schoolId: string, className: string | null): LiveStream<MarkListCardInfo[]> {
       return markListCards(ctx, schoolId, className);
     },
 
@@ -284,7 +284,7 @@ export function markListRecords(ctx: DataContext) {
       return map === null ? null : MarkList.fromJson(map);
     },
 
-    /** The list, its summary and the rows the summary names. */
+    /** The list, its summary, its card and the rows the summary names. */
     async deleteMarkList(markListId: string): Promise<void> {
       await deleteWithRecords(ctx, markListId);
     },

@@ -3,7 +3,7 @@ import type { JsonMap } from "../../../core/stored/json_map";
 import { valueAsText } from "../../../core/stored/value_text";
 import { MarkList, type MarksMap } from "./mark_list_model";
 
-/** Every field of a mark list but its marks: what its card and a report card's heading show. */
+/** Every field of a mark list but its marks: what a report card's heading shows. */
 export type MarkListHeading = Pick<
   MarkList,
   | "id"
@@ -24,6 +24,48 @@ export type MarkListHeading = Pick<
 
 /** The stored keys a summary adds to its list's fields. */
 const ownKeys = ["pupils", "rowRevs"] as const;
+
+/** What a mark list's card on the panel shows and opens by: its heading less the assignments. */
+export type MarkListCardInfo = Omit<MarkListHeading, "subjectAssignments">;
+
+/** The stored keys that a mark list's card record leaves out of its list's fields. */
+const notOnCard = ["marks", "subjectAssignments"] as const;
+
+/**
+ * One document mark_list_cards/<list id>: its mark list's stored fields, every one but "marks"
+ * and "subjectAssignments", as they are (twins included), written in the same commit as each
+ * change of them. The panel's card of the list, without the pupils and their teachers.
+ */
+export function readMarkListCard(map: JsonMap): MarkListCardInfo {
+  const fields: JsonMap = { ...map };
+  for (const key of notOnCard) delete fields[key];
+  const l = MarkList.fromJson(fields);
+  return {
+    id: l.id,
+    schoolId: l.schoolId,
+    className: l.className,
+    classListId: l.classListId,
+    term: l.term,
+    year: l.year,
+    subjects: l.subjects,
+    createdBy: l.createdBy,
+    createdByName: l.createdByName,
+    createdAt: l.createdAt,
+    isPublished: l.isPublished,
+    publishedAt: l.publishedAt,
+    curriculumType: l.curriculumType,
+  };
+}
+
+/**
+ * The stored card of a list's stored map (or of its summary's, which holds the same fields):
+ * every field but those the card leaves out and the summary's own.
+ */
+export function storedMarkListCard(list: JsonMap): JsonMap {
+  const out: JsonMap = { ...list };
+  for (const key of [...notOnCard, ...ownKeys]) delete out[key];
+  return out;
+}
 
 /**
  * One document mark_list_summaries/<list id>: its mark list's stored fields, every one but

@@ -31,7 +31,8 @@ import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { greenMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
-import { copied, hasOwnCodes, useConfirm } from "./panel_parts.tsx";
+import { hasOwnCodes } from "../domain/class_list_summary.ts";
+import { copied, useConfirm } from "./panel_parts.tsx";
 
 export interface ClassListViewScreenProps {
   classList: ClassList;

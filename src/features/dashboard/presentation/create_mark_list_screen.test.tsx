@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import type { UserEvent } from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { toWriteData } from "../../../core/services/database/frame.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import {
   PushingHost,
@@ -11,6 +12,7 @@ import {
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
+import { ClassListSummary } from "../domain/class_list_summary.ts";
 import { CreateMarkListScreen, emptyMarks } from "./create_mark_list_screen.tsx";
 
 const fx = setUpPageBackend();
@@ -37,6 +39,12 @@ const classList = (className: string, ids: string[]) =>
     ),
     accessCode: "",
   });
+
+/** The list stored, and its summary as the panel offers it. */
+function stored(list: ClassList): ClassListSummary {
+  fx.backend.seed(`class_lists/${list.id}`, toWriteData(list.toJson()));
+  return ClassListSummary.of(list);
+}
 
 async function choose(user: UserEvent, field: string, option: string, within_ = document.body) {
   await user.click(within(within_).getByRole("combobox", { name: field }));
@@ -81,7 +89,8 @@ describe("CreateMarkListScreen", () => {
       is_class_teacher: true,
       class_teacher_of: "Senior 3 Kiwi",
     });
-    const lists = [classList("Senior 3 Kiwi", ["KV-1", "KV-2"])];
+    const list = classList("Senior 3 Kiwi", ["KV-1", "KV-2"]);
+    const lists = [stored(list)];
     willPush(() => <CreateMarkListScreen schoolId={school} isSecondary classLists={lists} />);
     const { user } = await renderPage(PushingHost, {
       path: "/host",
@@ -114,12 +123,19 @@ describe("CreateMarkListScreen", () => {
     await user.click(create);
     expect(messageTexts().at(-1)).toBe("Assign a teacher for Physics");
     await choose(user, "Teacher", "Cee Tee", card("Physics"));
+    // A pupil added since the form opened gets a row too: the list is read as stored now.
+    stored(
+      list.withEntries([
+        ...list.entries,
+        new ClassListEntry({ name: "Late", studentId: "KV-3", accessCode: "" }),
+      ]),
+    );
     await user.click(create);
     await expectMessage(`Mark list created for Senior 3 Kiwi - Term 2 ${year}`, "green");
     expect(await screen.findByText("pushed 0")).toBeInTheDocument();
 
-    const [stored] = await fx.serviceFor(auth).getMarkLists(school).first();
-    expect(stored).toMatchObject({
+    const [made] = await fx.serviceFor(auth).getMarkLists(school).first();
+    expect(made).toMatchObject({
       subjects: ["Chemistry", "Physics"],
       subjectAssignments: { Chemistry: me.uid, Physics: me.uid },
       createdBy: me.uid,
@@ -128,7 +144,32 @@ describe("CreateMarkListScreen", () => {
       term: "Term 2",
       year,
     });
-    expect(Object.keys(stored?.marks ?? {})).toEqual(["KV-1", "KV-2"]);
+    expect(Object.keys(made?.marks ?? {})).toEqual(["KV-1", "KV-2", "KV-3"]);
+  });
+
+  it("a list deleted since the form opened makes no mark list and says so", async () => {
+    seededUser(fx, auth, `g${run}@example.com`, {
+      role: "teacher",
+      schoolId: school,
+      displayName: "Gee",
+      is_class_teacher: true,
+      class_teacher_of: "Senior 1",
+    });
+    const gone = [ClassListSummary.of(classList("Senior 1", ["KV-1"]))];
+    willPush(() => <CreateMarkListScreen schoolId={school} isSecondary classLists={gone} />);
+    const { user } = await renderPage(PushingHost, {
+      path: "/host",
+      auth,
+      db: fx.serviceFor(auth),
+    });
+    await user.click(screen.getByRole("button", { name: "Open" }));
+    await choose(user, "Class List", "Senior 1 (1 students)");
+    await choose(user, "Term", "Term 1");
+    await user.click(screen.getByRole("checkbox", { name: "Physics" }));
+    await choose(user, "Teacher", "Gee", screen.getByRole("group", { name: "Physics" }));
+    await user.click(screen.getByRole("button", { name: "Create Mark List" }));
+    await expectMessage("Error: Exception: Class list not found", "red");
+    expect(await fx.serviceFor(auth).getMarkLists(school).first()).toEqual([]);
   });
 
   it("a failed teacher read ends the loading with its error", async () => {

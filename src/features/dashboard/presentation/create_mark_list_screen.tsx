@@ -14,6 +14,7 @@ import { useEffect, useState } from "react";
 import { isNewCurriculumS1S4 } from "../../../core/constants/grading_system.ts";
 import { primarySubjects, secondarySubjects } from "../../../core/constants/subjects.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { ServiceException } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
@@ -24,6 +25,7 @@ import { failureMessage, greenMessage } from "../../../core/widgets/snack_messag
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { ClassList } from "../domain/class_list_model.ts";
+import type { ClassListSummary } from "../domain/class_list_summary.ts";
 import { MarkList, type MarksMap } from "../domain/mark_list_model.ts";
 
 export const markListTerms = ["Term 1", "Term 2", "Term 3"] as const;
@@ -31,7 +33,8 @@ export const markListTerms = ["Term 1", "Term 2", "Term 3"] as const;
 export interface CreateMarkListScreenProps {
   schoolId: string;
   isSecondary: boolean;
-  classLists: readonly ClassList[];
+  /** The lists offered; the chosen one is read whole when the mark list is made. */
+  classLists: readonly ClassListSummary[];
 }
 
 /** The mark keys of a subject: itself, or under the new curriculum its units, mid-term and EOT. */
@@ -110,8 +113,8 @@ export function CreateMarkListScreen({
   };
 
   const create = async () => {
-    const classList = classLists.find((l) => l.id === classListId);
-    if (classList === undefined || term === "" || selected.length === 0) {
+    const chosen = classLists.find((l) => l.id === classListId);
+    if (chosen === undefined || term === "" || selected.length === 0) {
       show("Select class list, term, year and at least one subject");
       return;
     }
@@ -130,6 +133,9 @@ export function CreateMarkListScreen({
         named(user?.display_name) ??
         named(auth.currentUser?.displayName) ??
         "Teacher";
+      // Every pupil of the list as stored now gets a row of marks.
+      const classList = await db.getClassList(chosen.id);
+      if (classList === null) throw new ServiceException("Class list not found");
       const isNew = isNewCurriculumS1S4(classList.className);
       await db.createMarkList(
         new MarkList({
@@ -174,7 +180,7 @@ export function CreateMarkListScreen({
         >
           {classLists.map((l) => (
             <MenuItem key={l.id} value={l.id}>
-              {`${l.className} (${l.entries.length} students)`}
+              {`${l.className} (${l.entryCount} students)`}
             </MenuItem>
           ))}
         </TextField>

@@ -25,16 +25,11 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
-import type { ClassList } from "../domain/class_list_model.ts";
-import type { MarkListHeading } from "../domain/mark_list_summary.ts";
+import type { ClassListSummary } from "../domain/class_list_summary.ts";
+import type { MarkListCardInfo } from "../domain/mark_list_summary.ts";
 
 /** A short confirmation of a copy. */
 export const copied = (message: string): SnackBarMessage => ({ message, durationMs: 2000 });
-
-/** Every entry has a code of its own (a list without entries counts as such). */
-export function hasOwnCodes(list: ClassList): boolean {
-  return list.entries.every((e) => e.accessCode !== "");
-}
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -92,15 +87,15 @@ export function SectionHeader({ icon, title }: { icon: ReactNode; title: string 
 }
 
 interface ClassListCardProps {
-  classList: ClassList;
+  classList: ClassListSummary;
   onTap: () => void;
   onDownload: () => void;
   onDelete: () => void;
 }
 
 export function ClassListCard({ classList, onTap, onDownload, onDelete }: ClassListCardProps) {
-  const count = classList.entries.length;
-  const summary = hasOwnCodes(classList)
+  const count = classList.entryCount;
+  const summary = classList.ownCodes
     ? `${count} students • Per-student codes • Tap to view`
     : `${count} students • Code: ${classList.accessCode || "N/A"} • Tap to view`;
   return (
@@ -128,13 +123,13 @@ export function ClassListCard({ classList, onTap, onDownload, onDelete }: ClassL
 }
 
 interface MarkListCardProps {
-  markList: MarkListHeading;
+  markList: MarkListCardInfo;
   onTap: () => void;
   onDelete: () => void;
   isArchived: boolean;
 }
 
-export function markListTitle(m: Pick<MarkListHeading, "className" | "term" | "year">): string {
+export function markListTitle(m: Pick<MarkListCardInfo, "className" | "term" | "year">): string {
   return `${m.className} - ${m.term} ${m.year}`;
 }
 

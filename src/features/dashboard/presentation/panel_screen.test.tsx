@@ -12,6 +12,7 @@ import { FakeFileSaver } from "../../../platform/file_saver/fake.ts";
 import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
+import { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
 import { MarkList } from "../domain/mark_list_model.ts";
 import { PanelScreen } from "./panel_screen.tsx";
 
@@ -155,6 +156,61 @@ describe("PanelScreen", () => {
     expect(new TextDecoder().decode(saver.saved[0]?.bytes)).toBe(
       "Student ID|First Name|Last Name|Code\nKV-3|Mary|Jane Akello|482\n",
     );
+  });
+
+  it("shows class lists by their summaries and by lists stored before them; a tap or an export reads the stored list", async () => {
+    teacher(null);
+    const headAuth = new FakeAuth();
+    const head = seededUser(fx, headAuth, `h${run}@example.com`, {
+      role: "teacher",
+      schoolId: school,
+      is_class_teacher: true,
+      class_teacher_of: "Primary 6",
+    });
+    await fx.serviceFor(headAuth).createClassList(
+      new ClassList({
+        id: `${school}-new`,
+        schoolId: school,
+        className: "Primary 6",
+        createdBy: head.uid,
+        createdAt: new Date(2025, 2, 9),
+        entries: [
+          new ClassListEntry({ name: "Ann Lee", studentId: "KV-11", accessCode: "111" }),
+          new ClassListEntry({ name: "Ben Obi", studentId: "KV-12", accessCode: "" }),
+        ],
+        accessCode: "",
+      }),
+    );
+    seedList(`${school}-old`, "Primary 2", [["Cara Auma", "KV-13", "333"]]);
+    const first = await show();
+    const cards = await screen.findAllByText(/ students • /);
+    expect(cards.map((c) => c.textContent)).toEqual([
+      "2 students • Code: N/A • Tap to view",
+      "1 students • Per-student codes • Tap to view",
+    ]);
+    // The older list gains its summary as the panel reads it.
+    await waitFor(() =>
+      expect(fx.backend.peek(`class_list_summaries/${school}-old`)).toBeDefined(),
+    );
+    first.unmount();
+
+    // Now the cards come from the summaries alone, which hold no pupils; a tap and an export
+    // read their one list.
+    for (const op of ["query", "listen"] as const) {
+      fx.backend.controls.injectFault({ op, path: "class_lists", kind: "permission-denied" });
+    }
+    const { user } = await show();
+    await screen.findByText("Primary 2");
+    expect(screen.getByText("2 students • Code: N/A • Tap to view")).toBeInTheDocument();
+    const card = screen.getByText("Primary 6").closest(".MuiCard-root") as HTMLElement;
+    await user.click(within(card).getByRole("button", { name: "Download CSV" }));
+    await waitFor(() => expect(saver.saved).toHaveLength(1));
+    expect(new TextDecoder().decode(saver.saved[0]?.bytes)).toBe(
+      "Student ID|First Name|Last Name|Code\nKV-11|Ann|Lee|111\nKV-12|Ben|Obi|\n",
+    );
+    await user.click(screen.getByText("2 students • Code: N/A • Tap to view"));
+    expect(await screen.findByText("2 students • Access code: N/A")).toBeInTheDocument();
+    expect(screen.getByText("Ben Obi")).toBeInTheDocument();
   });
 
   it("shows mark lists by their summaries and by lists stored before them; a tap opens the stored marks", async () => {

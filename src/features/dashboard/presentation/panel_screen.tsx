@@ -41,8 +41,9 @@ import {
   ReservationShortfall,
 } from "../domain/class_list_file.ts";
 import { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
+import type { ClassListSummary } from "../domain/class_list_summary.ts";
 import type { MarkList } from "../domain/mark_list_model.ts";
-import type { MarkListHeading } from "../domain/mark_list_summary.ts";
+import type { MarkListCardInfo } from "../domain/mark_list_summary.ts";
 import { ClassListViewScreen } from "./class_list_view_screen.tsx";
 import { CreateMarkListScreen } from "./create_mark_list_screen.tsx";
 import { MarkListEditScreen } from "./mark_list_edit_screen.tsx";
@@ -180,10 +181,11 @@ function SchoolPanel({
   const [confirm, confirmDialog] = useConfirm();
   const [isCreatingList, setCreatingList] = useState(false);
 
-  // A class teacher's lists are read by class; the cards of mark lists come from their summaries.
+  // A class teacher's lists are read by class. The cards come from small records of the lists;
+  // a list itself is read when a card is opened or exported.
   const ownClass = isClassTeacher ? classTeacherOf : null;
   const classLists = useLiveStream(
-    () => db.getClassLists(schoolId, ownClass),
+    () => db.getClassListCards(schoolId, ownClass),
     [db, schoolId, ownClass],
   );
   const markLists = useLiveStream(
@@ -261,6 +263,21 @@ function SchoolPanel({
     }
   };
 
+  /** The list of a card as stored now; null when it is gone or its read failed (said so). */
+  const readList = async (card: ClassListSummary, failure: (error: unknown) => void) => {
+    try {
+      return await db.getClassList(card.id);
+    } catch (error) {
+      if (isMounted()) failure(error);
+      return null;
+    }
+  };
+
+  const downloadCard = async (card: ClassListSummary) => {
+    const list = await readList(card, (error) => show(`Could not save: ${errorText(error)}`));
+    if (list !== null && isMounted()) await downloadList(list);
+  };
+
   const addStudent = async (list: ClassList, rawName: string): Promise<string | null> => {
     const name = rawName.trim();
     if (name === "") return null;
@@ -290,7 +307,10 @@ function SchoolPanel({
     }
   };
 
-  const viewClassList = async (list: ClassList) => {
+  const viewClassList = async (card: ClassListSummary) => {
+    // The card holds no pupils: the page gets the list as stored now.
+    const list = await readList(card, (error) => show(failureMessage(error)));
+    if (list === null || !isMounted()) return;
     const message = await push<string>(
       <ClassListViewScreen
         classList={list}
@@ -319,15 +339,15 @@ function SchoolPanel({
     }
   };
 
-  const deleteClassList = (list: ClassList) =>
+  const deleteClassList = (list: ClassListSummary) =>
     deleteList(
       "Delete class list?",
-      `This will permanently delete "${list.className}" (${list.entries.length} students). You cannot undo this.`,
+      `This will permanently delete "${list.className}" (${list.entryCount} students). You cannot undo this.`,
       () => db.deleteClassList(list.id),
       "Class list deleted",
     );
 
-  const deleteMarkList = (list: MarkListHeading) =>
+  const deleteMarkList = (list: MarkListCardInfo) =>
     deleteList(
       "Delete mark list?",
       `This will permanently delete "${markListTitle(list)}". You cannot undo this.`,
@@ -335,7 +355,7 @@ function SchoolPanel({
       "Mark list deleted",
     );
 
-  const openMarkList = async (card: MarkListHeading) => {
+  const openMarkList = async (card: MarkListCardInfo) => {
     let markList: MarkList | null;
     let classList: ClassList | null;
     try {
@@ -352,7 +372,7 @@ function SchoolPanel({
     void push(<MarkListEditScreen markList={markList} classList={classList} />);
   };
 
-  const openCreateMarkList = (lists: readonly ClassList[]) => {
+  const openCreateMarkList = (lists: readonly ClassListSummary[]) => {
     if (lists.length === 0) return;
     const forClass = mine(lists);
     if (isClassTeacher && forClass.length === 0) {
@@ -384,7 +404,7 @@ function SchoolPanel({
     const marks = markLists.status === "ready" ? mine(markLists.data) : [];
     const active = marks.filter((m) => !m.isPublished);
     const archived = marks.filter((m) => m.isPublished);
-    const markCards = (items: MarkListHeading[], isArchived: boolean) =>
+    const markCards = (items: MarkListCardInfo[], isArchived: boolean) =>
       items.map((m) => (
         <MarkListCard
           key={m.id}
@@ -446,7 +466,7 @@ function SchoolPanel({
                 key={l.id}
                 classList={l}
                 onTap={() => void viewClassList(l)}
-                onDownload={() => void downloadList(l)}
+                onDownload={() => void downloadCard(l)}
                 onDelete={() => void deleteClassList(l)}
               />
             ))}
