@@ -25,8 +25,11 @@ import { LiveStream, liveDocument, liveQuery } from "./live_stream";
 
 /** The roles the app stores ("" before role selection): a search reads each role's users apart. */
 const searchedRoles = ["student", "parent", "teacher", "admin", "super_admin", ""] as const;
-/** The first page of each role's users in a search, then each page twice the last, up to the largest. */
-const searchFirstPage = 200;
+/**
+ * The first page of each role's users in a search, then each page twice the last, up to the
+ * largest: a first page of every role stays a small read on a phone's link.
+ */
+const searchFirstPage = 100;
 const searchLargestPage = 1600;
 const searchResultLimit = 50;
 
@@ -164,8 +167,7 @@ export function userRecords(ctx: DataContext) {
      * Users whose e-mail or name holds the text; non-administrators first, at most 50. Each
      * role's users are read in pages, in the order of their ids, all roles side by side, until
      * 50 match or none is left: a user is found whatever the number of users, and a text common
-     * among one role's users is answered from the first pages. A collection of at most 200 users
-     * is read whole, as before. When some user document stores no text "id" or a role of its own
+     * among one role's users is answered from the first pages. When some user document stores no text "id" or a role of its own
      * (the pages would pass it over), all users are read at once.
      */
     async searchUsers(query: string): Promise<UserProfile[]> {
