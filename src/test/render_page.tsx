@@ -24,6 +24,7 @@ import {
   type DatabaseService,
   databaseServiceProvider,
 } from "../core/services/database_service.ts";
+import { AppColors } from "../core/theme/app_colors.ts";
 import {
   SnackBarHost,
   type SnackBarMessage,
@@ -46,7 +47,12 @@ afterEach(() => {
   for (const stack of pageStacks.splice(0)) stack.dispose();
 });
 
-const toneHex = { red: "#e51414", green: "#0c875e", grey: "#64748b" } as const;
+// The messages' colours as the theme names them (the neutral one is the secondary text's).
+const toneHex = {
+  red: AppColors.error.toLowerCase(),
+  green: AppColors.secondary.toLowerCase(),
+  grey: AppColors.textSecondary.toLowerCase(),
+} as const;
 
 /** Waits until the page has shown `text` on the tone's colour for `durationMs`. */
 export async function expectMessage(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppColors } from "./app_colors.ts";
+import { type AppColor, AppColors, contrastRatio, tintOf } from "./app_colors.ts";
 
 // 2^63 written in base 31: its code units hash to exactly the smallest 64-bit integer.
 const smallestInt64Text = String.fromCharCode(11, 22, 0, 3, 18, 9, 5, 17, 18, 10, 4, 3, 8);
@@ -32,5 +32,37 @@ describe("AppColors.accentForSubject", () => {
     const long = "Technology and Design ".repeat(500);
     expect(AppColors.subjectAccents).toContain(AppColors.accentForSubject(long));
     expect(AppColors.accentForSubject(long)).toBe(AppColors.accentForSubject(long));
+  });
+});
+
+describe("readable text colours", () => {
+  const tints = [0.07, 0.1, 0.12, 0.15].flatMap((opacity) =>
+    (["#FFFFFF", AppColors.background] as const).map((base) => ({ opacity, base })),
+  );
+
+  it.each([...AppColors.subjectAccents, "#3B82F6", "#EF4444"] as const)(
+    "%s as text on its own light tints reads, changed only where it must be",
+    (accent) => {
+      const worst = (text: AppColor) =>
+        Math.min(
+          ...tints.map(({ opacity, base }) => contrastRatio(text, tintOf(accent, opacity, base))),
+        );
+      const shade = AppColors.textOnTint(accent);
+      expect(worst(shade)).toBeGreaterThanOrEqual(4.5);
+      expect(shade === accent).toBe(worst(accent) >= 4.5);
+    },
+  );
+
+  it.each([
+    ["secondary text on white", AppColors.textSecondary, "#FFFFFF"],
+    ["secondary text on the page", AppColors.textSecondary, AppColors.background],
+    [
+      "secondary text on an amber tile",
+      AppColors.textSecondary,
+      tintOf("#F59E0B", 0.07, "#FFFFFF"),
+    ],
+    ["quiet text on the page", AppColors.quietText, AppColors.background],
+  ] as const)("%s reads (4.5:1)", (_what, text, background) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -47,8 +47,13 @@ export const AppColors = Object.freeze({
   hint: "#69788C",
   /** Body and display text, app-bar foreground, outlined buttons. */
   textPrimary: "#1E293B",
-  /** Field labels and hints. */
-  textSecondary: "#64748B",
+  /**
+   * Field labels and hints, secondary text. Dark enough to read (4.5:1) on white, the page
+   * background and light tints (7%) of the accents there.
+   */
+  textSecondary: "#5E6D83",
+  /** Quiet text beside a heading (the role under a greeting), on the page background (4.5:1). */
+  quietText: "#737373",
   /** Page and app-bar background. */
   background: "#F8FAFC",
   /** The accents that `accentForSubject` picks from, in this order. */
@@ -60,7 +65,115 @@ export const AppColors = Object.freeze({
   accentForSubject(text: string): AppColor {
     return subjectAccents[accentIndex(text)] ?? "#4F46E5";
   },
-} as const satisfies Record<string, AppColor | readonly AppColor[] | ((text: string) => AppColor)>);
+  /**
+   * The shade of `colour` for text on a light tint of it (a chip or a shortcut in an accent):
+   * its own hue and saturation, only as much darker as it takes to read (4.5:1) on tints of up
+   * to 15% over white and over the page background. A colour that reads already is kept.
+   */
+  textOnTint(colour: AppColor): AppColor {
+    let shade = textShades.get(colour);
+    if (shade === undefined) {
+      shade = readableShadeOnTint(colour);
+      textShades.set(colour, shade);
+    }
+    return shade;
+  },
+} as const satisfies Record<
+  string,
+  AppColor | readonly AppColor[] | ((text: string) => AppColor) | ((colour: AppColor) => AppColor)
+>);
+
+type Rgb = readonly [number, number, number];
+
+function rgbOf(colour: AppColor): Rgb {
+  const hex = colour.slice(1);
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join("") : hex.slice(0, 6);
+  return [0, 2, 4].map((i) => Number.parseInt(full.slice(i, i + 2), 16)) as unknown as Rgb;
+}
+
+function hexOf(rgb: Rgb): AppColor {
+  return `#${rgb
+    .map((v) => Math.round(v).toString(16).padStart(2, "0"))
+    .join("")
+    .toUpperCase()}`;
+}
+
+function luminance(rgb: Rgb): number {
+  const [r, g, b] = rgb.map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as unknown as Rgb;
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: AppColor, b: AppColor): number {
+  const [hi, lo] = [luminance(rgbOf(a)), luminance(rgbOf(b))].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `colour` laid at `opacity` over `base`. */
+export function tintOf(colour: AppColor, opacity: number, base: AppColor): AppColor {
+  const c = rgbOf(colour);
+  const b = rgbOf(base);
+  return hexOf(c.map((v, i) => v * opacity + (b[i] ?? 0) * (1 - opacity)) as unknown as Rgb);
+}
+
+const textShades = new Map<AppColor, AppColor>();
+const tintOpacities = [0.07, 0.1, 0.12, 0.15];
+
+function readsOnTints(text: AppColor, colour: AppColor): boolean {
+  return tintOpacities.every((opacity) =>
+    ["#FFFFFF" as const, AppColors.background].every(
+      (base) => contrastRatio(text, tintOf(colour, opacity, base)) >= 4.5,
+    ),
+  );
+}
+
+function hslOf([r, g, b]: Rgb): Rgb {
+  const [rn, gn, bn] = [r / 255, g / 255, b / 255];
+  const max = Math.max(rn, gn, bn);
+  const min = Math.min(rn, gn, bn);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const h =
+    max === rn
+      ? (gn - bn) / d + (gn < bn ? 6 : 0)
+      : max === gn
+        ? (bn - rn) / d + 2
+        : (rn - gn) / d + 4;
+  return [h / 6, s, l];
+}
+
+function rgbOfHsl([h, s, l]: Rgb): Rgb {
+  if (s === 0) return [l * 255, l * 255, l * 255];
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const channel = (t0: number) => {
+    const t = t0 < 0 ? t0 + 1 : t0 > 1 ? t0 - 1 : t0;
+    if (t < 1 / 6) return p + (q - p) * 6 * t;
+    if (t < 1 / 2) return q;
+    if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
+    return p;
+  };
+  return [channel(h + 1 / 3) * 255, channel(h) * 255, channel(h - 1 / 3) * 255];
+}
+
+/** The lightest shade of `colour` (lightness in steps of 0.5%) that reads on its tints. */
+function readableShadeOnTint(colour: AppColor): AppColor {
+  const [h, s, l] = hslOf(rgbOf(colour));
+  let shade = colour;
+  for (let lightness = l; !readsOnTints(shade, colour) && lightness > 0; ) {
+    lightness = Math.max(lightness - 0.005, 0);
+    shade = hexOf(rgbOfHsl([h, s, lightness]));
+  }
+  return shade;
+}
 
 /** A join request's status as both its pages draw it: green "approved", red "rejected", else amber. */
 export function joinRequestStatusColour(status: string): AppColor {

@@ -32,6 +32,7 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { optAnyText } from "../../../core/stored/value_text.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateText, formatDateTimeText } from "../../../core/utils/date_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
@@ -56,7 +57,7 @@ import { useOpenReportCard } from "./report_card_opener.ts";
 import { StudentAvatar } from "./student_avatar.tsx";
 
 const accents = ["#8B5CF6", "#3B82F6", "#10B981", "#F59E0B"] as const;
-const grey = "#64748B";
+const grey = AppColors.textSecondary;
 const activitiesRead = 15;
 const activitiesShown = 10;
 

@@ -33,6 +33,7 @@ import { usePushPage } from "../../../core/router/push_page.tsx";
 import type { StudentProgress } from "../../../core/services/database/activity.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
@@ -50,7 +51,7 @@ import { StudentAvatar } from "./student_avatar.tsx";
 
 const wideQuery = "(min-width:840px)";
 const accents = ["#8B5CF6", "#3B82F6", "#10B981", "#F59E0B", "#EF4444"] as const;
-const grey = "#64748B";
+const grey = AppColors.textSecondary;
 const activityRead = 5;
 const shownPerSection = 3;
 
@@ -238,7 +239,7 @@ function _QuickActionChip({
 }: {
   icon: ReactNode;
   label: string;
-  colour: string;
+  colour: AppColor;
   onTap: () => void;
 }) {
   return (
@@ -258,7 +259,11 @@ function _QuickActionChip({
       <Box component="span" aria-hidden sx={{ display: "flex" }}>
         {icon}
       </Box>
-      <Typography component="span" noWrap sx={{ fontWeight: 700, fontSize: 14, minWidth: 0 }}>
+      <Typography
+        component="span"
+        noWrap
+        sx={{ fontWeight: 700, fontSize: 14, minWidth: 0, color: AppColors.textOnTint(colour) }}
+      >
         {label}
       </Typography>
     </ButtonBase>

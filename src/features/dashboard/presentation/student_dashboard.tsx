@@ -31,6 +31,7 @@ import { appUsageServiceProvider } from "../../../core/services/app_usage_servic
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { TimetableEntry } from "../../timetable/domain/timetable_entry_model.ts";
 import { formatTime12h, getNextClass } from "../../timetable/domain/timetable_time.ts";
@@ -166,7 +167,7 @@ function Greeting({
   return (
     <>
       <TitleLine>{`Hi, ${name} 👋`}</TitleLine>
-      <Typography variant="body2" noWrap sx={{ color: "#757575" }}>
+      <Typography variant="body2" noWrap sx={{ color: AppColors.quietText }}>
         {greetingClass(profile?.classEnrolled ?? null)}
       </Typography>
     </>

@@ -33,6 +33,7 @@ import {
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { floatingMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
@@ -151,7 +152,7 @@ function Greeting({ doc, displayName }: { doc: JsonMap | null; displayName: stri
   return (
     <>
       <TitleLine>{`Hi, ${name} 👋`}</TitleLine>
-      <Typography variant="body2" sx={{ color: "#757575" }}>
+      <Typography variant="body2" sx={{ color: AppColors.quietText }}>
         Faculty Member
       </Typography>
     </>

@@ -203,7 +203,11 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
             <Chip
               size="small"
               label={note.fileTypeLabel}
-              sx={{ bgcolor: alpha(accent, 0.12), color: accent, fontWeight: 600 }}
+              sx={{
+                bgcolor: alpha(accent, 0.12),
+                color: AppColors.textOnTint(accent),
+                fontWeight: 600,
+              }}
             />
             {cached === key && (
               <Chip
