@@ -81,12 +81,13 @@ test("a teacher's new notice reaches an open student page as a notification that
   const page = await student.newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
-  // The watcher's live query on the school's notices, seen on the document socket.
+  // The watcher's live query on the school's notices from its newest on (the feed's own query
+  // of them has no such bound), seen on the document socket.
   let noticesWatchedAt = 0;
   page.on("websocket", (socket) =>
     socket.on("framesent", ({ payload }) => {
       const text = String(payload);
-      if (text.includes('"db.listen"') && text.includes("announcements")) {
+      if (text.includes('"db.listen"') && text.includes("announcements") && text.includes('">="')) {
         noticesWatchedAt ||= Date.now();
       }
     }),

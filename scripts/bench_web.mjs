@@ -158,7 +158,7 @@ console.table(rows);
 
 /**
  * Puts the app's session in the browser's local storage (from a page of the backend's own) and
- * empties its cache, then lets go of the browser: a client still attached would hold the tab
+ * empties its caches (the offline shell's too), then lets go of the browser: a client still attached would hold the tab
  * Lighthouse opens until it is told to run it.
  */
 async function prepare(endpoint, session) {
@@ -169,6 +169,11 @@ async function prepare(endpoint, session) {
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [sessionKey, session]);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Network.clearBrowserCache");
+    // The offline shell's worker and its cache would answer the next run from the disk.
+    await cdp.send("Storage.clearDataForOrigin", {
+      origin: base,
+      storageTypes: "service_workers,cache_storage",
+    });
     await page.close();
   } finally {
     await browser.close();

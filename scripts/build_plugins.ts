@@ -61,6 +61,7 @@ interface ChunkInfo {
   readonly isEntry: boolean;
   readonly facadeModuleId: string | null;
   readonly imports: readonly string[];
+  readonly moduleIds: readonly string[];
 }
 
 /**
@@ -121,6 +122,136 @@ export function launchPreload(modules: readonly string[]): Plugin {
               injectTo: "head",
             }),
           );
+      },
+    },
+  };
+}
+
+/** How the page's first script starts a kept session's check (the local auth adapter's terms). */
+export interface KeptSessionCheck {
+  /** Where the session is kept: `{ token, user }` as JSON. */
+  readonly sessionKey: string;
+  /** The backend's check of a session (GET, with the token as a bearer). */
+  readonly path: string;
+  /** The global the check is left in for the adapter: `{ token, response }`. */
+  readonly global: string;
+  readonly timeoutMs: number;
+}
+
+/**
+ * Run first by the page (its source is written into the build). With a session kept, it starts
+ * the session's check and adds `<link rel="modulepreload">` for the chunks of the page in the
+ * address (in `pages`), so that neither waits for the launch scripts to arrive and run. Only a
+ * head start: without storage, a session or a known page the app does all of it as it starts.
+ * Self-contained, as the build writes its text as it is.
+ */
+export function startKeptSession(
+  pages: Readonly<Record<string, readonly string[]>>,
+  check: KeptSessionCheck,
+): void {
+  let token: unknown = null;
+  try {
+    token = (JSON.parse(localStorage.getItem(check.sessionKey) ?? "null") as { token?: unknown })
+      ?.token;
+  } catch {
+    // Storage blocked or unreadable: no session to start.
+  }
+  if (typeof token !== "string") return;
+  const response = fetch(check.path, {
+    headers: { Authorization: `Bearer ${token}` },
+    signal: AbortSignal.timeout(check.timeoutMs),
+  });
+  // The adapter reports a failure when it takes the answer; left alone, it is no error.
+  response.catch(() => {});
+  (globalThis as Record<string, unknown>)[check.global] = { token, response };
+  const path = location.pathname;
+  for (const href of Object.hasOwn(pages, path) ? (pages[path] ?? []) : []) {
+    if (document.querySelector(`link[rel="modulepreload"][href="${href}"]`)) continue;
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.crossOrigin = "";
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
+export interface KeptSessionStartOptions {
+  readonly check: KeptSessionCheck;
+  /** For each address, the modules (paths from the project root) its page shows first. */
+  readonly pages: Readonly<Record<string, readonly string[]>>;
+}
+
+/**
+ * Writes a small script, run before the entry, that gives a kept session a head start
+ * (`startKeptSession`): its check, and the chunks of the page in the address (the page's
+ * modules' chunks and everything those import, but what the entry loads anyway).
+ */
+export function keptSessionStart(options: KeptSessionStartOptions): Plugin {
+  let root = "";
+  let base = "/";
+  let script: { fileName: string; source: string } | null = null;
+  return {
+    name: "kelvane-kept-session-start",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (item): item is typeof item & ChunkInfo => item.type === "chunk",
+        );
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (start: readonly string[]): Set<string> => {
+          const seen = new Set<string>();
+          const queue = [...start];
+          for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+            if (seen.has(file)) continue;
+            seen.add(file);
+            queue.push(...(byFile.get(file)?.imports ?? []));
+          }
+          return seen;
+        };
+        const loadedByEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const chunkOf = new Map(
+          chunks.flatMap((c) => c.moduleIds.map((id) => [relative(root, id), c.fileName] as const)),
+        );
+        const filesFor = (modules: readonly string[], path: string) =>
+          [
+            ...closure(
+              modules.map((m) => {
+                const file = chunkOf.get(m.split("/").join(sep));
+                if (!file) throw new Error(`kept-session start: ${m} (${path}) made no chunk`);
+                return file;
+              }),
+            ),
+          ]
+            .filter((file) => !loadedByEntry.has(file))
+            .map((file) => `${base}${file}`);
+        const pages = Object.fromEntries(
+          Object.entries(options.pages).map(([path, modules]) => [path, filesFor(modules, path)]),
+        );
+        const args = [pages, options.check].map((a) => JSON.stringify(a));
+        const source = `(${startKeptSession.toString()})(${args.join(", ")});\n`;
+        const hash = createHash("sha256").update(source).digest("base64url").slice(0, 8);
+        script = { fileName: `assets/kept-session-${hash}.js`, source };
+        // First in the head: module scripts run in the order of the document.
+        return [
+          {
+            tag: "script",
+            attrs: { type: "module", crossorigin: true, src: `${base}${script.fileName}` },
+            injectTo: "head-prepend",
+          },
+        ];
+      },
+    },
+    generateBundle: {
+      order: "post",
+      handler() {
+        if (script)
+          this.emitFile({ type: "asset", fileName: script.fileName, source: script.source });
       },
     },
   };

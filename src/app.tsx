@@ -20,7 +20,7 @@ const ContentNotificationListenerWidget = lazy(() =>
 export interface AmbrelAppProps {
   router: AppRouter;
   pageStack: PageStackController;
-  /** Settles once the first page is on screen; what the launch does not need waits for it. */
+  /** Settles in the background after the first page; what the launch does not need waits for it. */
   afterFirstPage: Promise<void>;
 }
 

@@ -12,6 +12,7 @@ import {
   type AppRouter,
   createAppRouter,
   isVerifyEmailDeepLink,
+  preloadPageAt,
 } from "./core/router/app_router.tsx";
 import { AnalyticsService, analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import {
@@ -63,6 +64,13 @@ export interface StartedApp {
   readonly backend: Backend;
   /** Settles in the frame after the one that first showed a page (what waits for it: not needed at launch). */
   readonly firstPageShown: Promise<void>;
+  /**
+   * Settles a moment after the first page, once the browser is idle: background work (the data
+   * service of a page that does not read it, messaging, the new-content watcher, the offline
+   * shell's worker, which fetches the whole app) then leaves a slow link to the page's own
+   * first reads.
+   */
+  readonly background: Promise<void>;
 }
 
 export interface StartOptions {
@@ -78,6 +86,26 @@ export interface StartOptions {
 }
 
 export const DEFAULT_STEP_TIMEOUT_MS = 5000;
+
+/** How long after the first page background work waits, at the least. */
+export const BACKGROUND_DELAY_MS = 1500;
+
+/** Settles `delayMs` after `shown`, once the browser is idle (at most `delayMs` more). */
+export function afterQuietMoment(
+  shown: Promise<void>,
+  delayMs = BACKGROUND_DELAY_MS,
+): Promise<void> {
+  return shown.then(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => {
+          if (typeof requestIdleCallback === "function") {
+            requestIdleCallback(() => resolve(), { timeout: delayMs });
+          } else resolve();
+        }, delayMs);
+      }),
+  );
+}
 
 /** Waits for `work` to settle, at most `ms`; never fails. Its value, or undefined on failure or time-out. */
 async function settleWithin<T>(work: () => Promise<T>, ms: number): Promise<T | undefined> {
@@ -107,20 +135,6 @@ async function nativeDevice(): Promise<NativeDevice | null> {
   }
 }
 
-/**
- * Starts loading the chunks of the page in the address (its frame included) at once. Otherwise
- * they load only after the gate has read the user's profile, one wave after another; a user
- * with a kept session is most likely let through to that page.
- */
-function preloadPageChunks(router: AppRouter): void {
-  try {
-    const [matchedRoutes] = router.getMatchedRoutes(router.state.location.pathname);
-    for (const route of matchedRoutes) void router.loadRouteChunk(route)?.catch(() => {});
-  } catch {
-    // The page loads its chunks when it is shown.
-  }
-}
-
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   // Made first: the browser's launch link is the address before the router rewrites it.
   const browserLinks = options.links ? null : createBrowserAppLinks();
@@ -135,8 +149,8 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     options.backend ?? ((d) => createBackend(import.meta.env, { googleSignIn: d?.googleSignIn }))
   )(device);
   const ports = { db: backend.database, storage: backend.storage };
-  // The data service is not needed to show the launch page: it loads after the first page is
-  // drawn, or sooner when something reads it.
+  // The data service is not needed to show the launch page: it loads in the background after
+  // the first page, or sooner when something reads it.
   const dataServiceModule = () => import("./core/services/database_service.ts");
   const database = new DeferredService(async () => {
     const { DatabaseService } = await dataServiceModule();
@@ -155,8 +169,12 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
 
   const authRepository = new AuthRepository(backend.auth);
   // A session kept from an earlier visit: the gate reads the user's profile as soon as the
-  // session is checked, so the data service loads beside that check rather than after it.
-  if (authRepository.currentUser) void database.load().catch(() => {});
+  // session is checked, so the data service and the page's chunks load beside that check rather
+  // than after it.
+  if (authRepository.currentUser) {
+    void database.load().catch(() => {});
+    preloadPageAt(window.location.pathname);
+  }
   await settleWithin(() => authRepository.ready(), stepMs);
   const keptUser = authRepository.currentUser;
   if (keptUser) {
@@ -200,8 +218,8 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       requestAnimationFrame(() => setTimeout(resolve, 0));
     });
   });
-  void firstPageShown.then(() => database.load().catch(() => {}));
-  if (keptUser) preloadPageChunks(router);
+  const background = afterQuietMoment(firstPageShown);
+  void background.then(() => database.load().catch(() => {}));
   // Later verification links open their page; other links and a broken stream change nothing.
   try {
     links.onLink(
@@ -213,5 +231,5 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   } catch {
     // Start-up goes on without later links.
   }
-  return { store, router, pageStack, backend, firstPageShown };
+  return { store, router, pageStack, backend, firstPageShown, background };
 }

@@ -10,19 +10,19 @@ if (!container) throw new Error("Missing #root element");
 document.documentElement.lang = "en-US";
 document.title = "Kelvane";
 
-let markPainted: () => void = () => {};
-const painted = new Promise<void>((resolve) => {
-  markPainted = resolve;
+let markBackground: () => void = () => {};
+const background = new Promise<void>((resolve) => {
+  markBackground = resolve;
 });
 
 /**
- * Notifications and push, loaded once the first page is on screen: the launch page does not
- * need them, and start-up already runs them beside the rest.
+ * Notifications and push, loaded in the background after the first page: the launch page does
+ * not need them, and start-up already runs them beside the rest.
  */
 function deferredMessaging(): MessagingStartup {
   let loaded: Promise<MessagingStartup> | null = null;
   const messaging = () =>
-    (loaded ??= painted
+    (loaded ??= background
       .then(() => import("./core/services/fcm_service.ts"))
       .then((m) => m.createMessagingStartup()));
   return {
@@ -33,18 +33,19 @@ function deferredMessaging(): MessagingStartup {
 }
 
 startApp({ messaging: deferredMessaging() }).then(
-  ({ store, router, pageStack, firstPageShown }) => {
+  (started) => {
+    const { store, router, pageStack } = started;
     createRoot(container).render(
       <StrictMode>
         <Provider store={store}>
-          <AmbrelApp router={router} pageStack={pageStack} afterFirstPage={firstPageShown} />
+          <AmbrelApp router={router} pageStack={pageStack} afterFirstPage={background} />
         </Provider>
       </StrictMode>,
     );
-    void firstPageShown.then(() => {
-      markPainted();
-      // The worker (the offline shell, and notifications) for every visit, once the first page
-      // is on screen, so that filling its cache never slows the launch.
+    void started.background.then(() => {
+      markBackground();
+      // The worker (the offline shell, and notifications) for every visit, in the background, so
+      // that filling its cache never slows the launch.
       void appWorker();
     });
   },

@@ -1,5 +1,6 @@
 import {
   createBrowserHistory,
+  createMemoryHistory,
   createRootRoute,
   createRouter,
   Outlet,
@@ -192,6 +193,25 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
 }
 
 export type AppRouter = ReturnType<typeof createAppRouter>;
+
+/**
+ * Starts loading the chunks of the page at `pathname` (its frame included) without showing it:
+ * a kept session is most likely let through to that page, so its chunks need not wait for the
+ * session check and the gate. Matched on a route table of its own, so it can run before the
+ * app's router exists.
+ */
+export function preloadPageAt(pathname: string): void {
+  try {
+    const probe = createRouter({
+      routeTree: buildRouteTree(createRootRoute()),
+      history: createMemoryHistory({ initialEntries: [pathname] }),
+    });
+    const [matchedRoutes] = probe.getMatchedRoutes(pathname);
+    for (const route of matchedRoutes) void probe.loadRouteChunk(route)?.catch(() => {});
+  } catch {
+    // The page loads its chunks when it is shown.
+  }
+}
 
 // Registers the app's route table, so that `navigate`, `Link` and `redirect` accept only its
 // paths and their search values.

@@ -30,6 +30,36 @@ export interface LocalAuthOptions {
 
 const sessionKey = "kelvane.auth.session";
 const googleAccountsKey = "kelvane.auth.googleAccounts";
+const sessionCheckPath = "/api/auth/me";
+const defaultTimeoutMs = 30_000;
+
+/**
+ * A kept session's check as the page's first script (written by the build) starts it, before
+ * the launch scripts have arrived: it reads the session from `sessionKey`, sends the check and
+ * leaves `{ token, response }` in the global `global`, which the adapter takes instead of
+ * sending the check itself.
+ */
+export const keptSessionCheck = {
+  sessionKey,
+  path: sessionCheckPath,
+  global: "kelvaneKeptSessionCheck",
+  timeoutMs: defaultTimeoutMs,
+} as const;
+
+/** The check the page's first script started for `token` on this origin; taken once. */
+function takeStartedCheck(token: string, baseUrl: string): Promise<Response> | null {
+  const scope = globalThis as Record<string, unknown>;
+  const started = scope[keptSessionCheck.global] as
+    | { token?: unknown; response?: unknown }
+    | undefined;
+  if (started === undefined) return null;
+  delete scope[keptSessionCheck.global];
+  const sameOrigin = globalThis.location?.origin === new URL(baseUrl).origin;
+  if (!sameOrigin || started.token !== token || !(started.response instanceof Promise)) {
+    return null;
+  }
+  return started.response as Promise<Response>;
+}
 
 /** A key-value store kept in memory only: nothing outlives the page. */
 export function memoryStore(): KeyValueStore {
@@ -94,7 +124,7 @@ class LocalAuth implements AuthPort {
     this.persistence = options.persistence ?? defaultPersistence();
     this.chooser = options.chooseGoogleAccount ?? defaultChooser;
     this.session = options.session ?? localSession;
-    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
     this.restore();
     this.restored = this.refresh().catch(() => {
       // Offline at start: keep the persisted user, as the cloud SDK does.
@@ -198,7 +228,10 @@ class LocalAuth implements AuthPort {
   private async refresh(): Promise<void> {
     if (!this.token) return;
     try {
-      const result = await this.call("GET", "/api/auth/me", undefined, true);
+      const started = takeStartedCheck(this.token, this.baseUrl);
+      const result = started
+        ? await this.answer(started)
+        : await this.call("GET", sessionCheckPath, undefined, true);
       const user = asUser(result.user);
       if (user && this.token) this.setSignedIn(this.token, user, false);
     } catch (error) {
@@ -252,14 +285,21 @@ class LocalAuth implements AuthPort {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["Content-Type"] = "application/json";
     if (token) headers.Authorization = `Bearer ${token}`;
-    let response: Response;
-    try {
-      response = await fetch(new URL(path, this.baseUrl), {
+    return this.answer(
+      fetch(new URL(path, this.baseUrl), {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: AbortSignal.timeout(this.timeoutMs),
-      });
+      }),
+    );
+  }
+
+  /** The backend's answer as a result, or the error it stands for. */
+  private async answer(sent: Promise<Response>): Promise<Record<string, unknown>> {
+    let response: Response;
+    try {
+      response = await sent;
     } catch (cause) {
       const error = new AuthError("auth/network-request-failed");
       (error as { cause?: unknown }).cause = cause;

@@ -1,28 +1,16 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { lazy, Suspense } from "react";
-import { profileCache } from "../../../core/router/app_redirect.ts";
 import { errorText } from "../../../core/services/database/frame.ts";
 import { AppUsagePermissionOnboarding } from "../../../core/widgets/app_usage_permission_onboarding.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { useNavData } from "./nav_data.ts";
+import { ParentDashboard } from "./parent_dashboard.tsx";
+import { StudentDashboard } from "./student_dashboard.tsx";
+import { TeacherDashboard } from "./teacher_dashboard.tsx";
 
-// Each dashboard is a chunk of its own: a phone downloads only the one its user sees.
-const loadTeacher = () => import("./teacher_dashboard.tsx");
-const loadParent = () => import("./parent_dashboard.tsx");
-const loadStudent = () => import("./student_dashboard.tsx");
-const TeacherDashboard = lazy(() => loadTeacher().then((m) => ({ default: m.TeacherDashboard })));
-const ParentDashboard = lazy(() => loadParent().then((m) => ({ default: m.ParentDashboard })));
-const StudentDashboard = lazy(() => loadStudent().then((m) => ({ default: m.StudentDashboard })));
-
-// The gate read the role just before the router fetched this page: the role's dashboard starts
-// loading now, beside the shell, instead of once this page has drawn. A failure is tried again
-// when the page draws it.
-if (profileCache.uid !== null && profileCache.fetchedAt !== null) {
-  const role = profileCache.profile?.role;
-  const load = role === "teacher" ? loadTeacher : role === "parent" ? loadParent : loadStudent;
-  void load().catch(() => {});
-}
+// The three dashboards come in this page's chunk: the few kilobytes of the two its user does not
+// see cost a phone less than the round trip it would wait for the one it does, once the role is
+// known.
 
 function CentredSpinner() {
   return (
@@ -47,17 +35,11 @@ export function HomeTab() {
     );
   }
   const { role } = nav.data;
+  if (role === "teacher") return <TeacherDashboard />;
+  if (role === "parent") return <ParentDashboard />;
   return (
-    <Suspense fallback={<CentredSpinner />}>
-      {role === "teacher" ? (
-        <TeacherDashboard />
-      ) : role === "parent" ? (
-        <ParentDashboard />
-      ) : (
-        <AppUsagePermissionOnboarding>
-          <StudentDashboard />
-        </AppUsagePermissionOnboarding>
-      )}
-    </Suspense>
+    <AppUsagePermissionOnboarding>
+      <StudentDashboard />
+    </AppUsagePermissionOnboarding>
   );
 }

@@ -15,7 +15,7 @@ import {
 import { keyframes } from "@mui/material/styles";
 import { useLocation } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { lazy, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import type { LiveStream } from "../../../core/services/database/live_stream.ts";
@@ -33,9 +33,13 @@ import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import { filterNotes, splitNotes } from "../domain/note_list.ts";
 import type { Note } from "../domain/note_model.ts";
-import { CreateNoteScreen } from "./create_note_screen.tsx";
 import { NoteCard } from "./note_card.tsx";
 import { VideoNoteCard } from "./video_note_card.tsx";
+
+// The form loads when it is first opened: its pickers are not part of the list's first screen.
+const CreateNoteScreen = lazy(() =>
+  import("./create_note_screen.tsx").then((m) => ({ default: m.CreateNoteScreen })),
+);
 
 export interface ResolvedNotes {
   /** The notes, newest first, read a page at a time. */

@@ -18,7 +18,7 @@ import {
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useState } from "react";
+import { lazy, type ReactNode, useState } from "react";
 import { useLeavePage } from "../../../core/navigation/leave_page.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
@@ -28,7 +28,13 @@ import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { TimetableEntry } from "../domain/timetable_entry_model.ts";
 import { timetableWeekdays } from "../domain/timetable_slots.ts";
 import { formatTime12h } from "../domain/timetable_time.ts";
-import { EditTimetableEntryScreen } from "./edit_timetable_entry_screen.tsx";
+
+// The form loads when it is first opened: its pickers are not part of the week's first screen.
+const EditTimetableEntryScreen = lazy(() =>
+  import("./edit_timetable_entry_screen.tsx").then((m) => ({
+    default: m.EditTimetableEntryScreen,
+  })),
+);
 
 /** The strip colours of the slots of a day, by position modulo 6. */
 export const timetableSlotColors = [
