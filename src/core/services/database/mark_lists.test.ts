@@ -333,4 +333,33 @@ describe("parents and children", () => {
       assignmentsTotal: 0,
     });
   });
+
+  it("a school the index files already is not written again; a missing one is", async () => {
+    const [filed, missing] = [school(), school()];
+    const tag = freshId("filed");
+    const parent = `${tag}-parent`;
+    const children = [
+      { uid: `${tag}-a`, schoolId: filed.schoolId },
+      { uid: `${tag}-b`, schoolId: missing.schoolId },
+    ];
+    const asParent = parentUser(parent);
+    for (const { uid, schoolId } of children) {
+      fx.backend.seed(`users/${uid}`, { id: uid, role: "student", schoolId });
+      await asParent.linkParentStudent(parent, uid);
+    }
+    // Filed by an earlier load, through another child of that school.
+    fx.backend.seed(`users/${parent}/linked_schools/${filed.schoolId}`, { childUid: "earlier" });
+
+    const indexed = await asParent.getIndexedChildSchools(parent);
+    expect([...indexed]).toEqual([filed.schoolId]);
+    await asParent.indexLinkedChildSchools(
+      parent,
+      await asParent.getLinkedStudents(parent),
+      indexed,
+    );
+    expect(raw(`users/${parent}/linked_schools`, filed.schoolId)).toEqual({ childUid: "earlier" });
+    expect(raw(`users/${parent}/linked_schools`, missing.schoolId)).toMatchObject({
+      childUid: children[1]?.uid,
+    });
+  });
 });

@@ -228,6 +228,7 @@ export function markListRecords(ctx: DataContext) {
   async function indexChildSchools(
     parentUid: string,
     children: readonly UserProfileType[],
+    indexed: ReadonlySet<string> = new Set(),
   ): Promise<string[]> {
     const ids: string[] = [];
     const via = new Map<string, string>();
@@ -235,7 +236,8 @@ export function markListRecords(ctx: DataContext) {
       const id = child.schoolId;
       if (id !== null && id !== "" && !ids.includes(id)) {
         ids.push(id);
-        via.set(id, child.id);
+        // The rules ask only that the school is filed: a school filed already needs no write.
+        if (!indexed.has(id)) via.set(id, child.id);
       }
     }
     await Promise.all(
@@ -365,14 +367,30 @@ export function markListRecords(ctx: DataContext) {
     },
 
     /**
+     * The schools the parent's index files already; empty when it cannot be read (each school is
+     * then written again). Read beside the links, it spares `indexLinkedChildSchools` a round
+     * trip of writes on every load.
+     */
+    async getIndexedChildSchools(parentUid: string): Promise<ReadonlySet<string>> {
+      try {
+        const snap = await db.getDocs(collection(users, parentUid, linkedSchools));
+        return new Set(snap.docs.map((d) => d.id));
+      } catch {
+        return new Set();
+      }
+    },
+
+    /**
      * Writes the parent's school index for children just read (as `getLinkedStudentsSchoolIds`
-     * does, without reading the links again), so their progress can be read; never fails.
+     * does, without reading the links again), so their progress can be read; schools in
+     * `indexed` are filed already and not written. Never fails.
      */
     async indexLinkedChildSchools(
       parentUid: string,
       children: readonly UserProfileType[],
+      indexed?: ReadonlySet<string>,
     ): Promise<void> {
-      await indexChildSchools(parentUid, children);
+      await indexChildSchools(parentUid, children, indexed);
     },
 
     /** Attaches a proven student ID to a linked child (not checked against the child's account). */

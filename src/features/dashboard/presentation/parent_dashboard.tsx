@@ -88,12 +88,15 @@ export function ParentDashboard() {
     setLoading(true);
     const errors: unknown[] = [];
     try {
+      // What the index files already is read beside the links, so that only a school missing
+      // from it costs a write before the reads.
+      const indexed = db.getIndexedChildSchools(uid);
       const kids = await db.getLinkedStudents(uid);
       if (!isShown()) return;
       setChildren(kids);
       // Their progress reads the schools' assignments, which the rules open to a parent only
       // once the parent's index names the school.
-      await db.indexLinkedChildSchools(uid, kids);
+      await db.indexLinkedChildSchools(uid, kids, await indexed);
       await Promise.all(
         kids.map(async (kid) => {
           try {
