@@ -136,15 +136,20 @@ const pages = {
 
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 };
 
-/** Waits for `locator` until `deadline`; the time since `since`, or null when it never showed. */
+/** How often a step looks for its content. */
+const lookEveryMs = 50;
+
+/**
+ * Waits for `locator` until `deadline`; the time since `since`, or null when it never showed.
+ * Looks every 50 ms: Playwright's own wait backs off to half a second between looks, which
+ * would add up to that much to a time.
+ */
 async function shown(locator: Locator, since: number, deadline: number): Promise<number | null> {
-  try {
-    await locator
-      .first()
-      .waitFor({ state: "visible", timeout: Math.max(1, deadline - Date.now()) });
-    return Date.now() - since;
-  } catch {
-    return null;
+  const first = locator.first();
+  for (;;) {
+    if (await first.isVisible().catch(() => false)) return Date.now() - since;
+    if (Date.now() >= deadline) return null;
+    await new Promise((resolve) => setTimeout(resolve, lookEveryMs));
   }
 }
 
