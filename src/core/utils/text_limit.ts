@@ -11,4 +11,3 @@ export function tooLongText(field: string, value: string, max: number): string |
   if (value.length <= max) return null;
   return `${field} is too long (at most ${max.toLocaleString("en-US")} characters)`;
 }
-

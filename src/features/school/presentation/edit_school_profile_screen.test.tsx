@@ -94,16 +94,27 @@ describe("EditSchoolProfileScreen", () => {
     expect(fx.backend.peek("schools/s1")?.type).toBe("Nursery");
   });
 
-  it.each<[string, string, string]>([
-    ["a name over 200 characters", "School Name", "N".repeat(201)],
-    ["a phone over 60 characters", "Phone", "0".repeat(61)],
-  ])("%s: the refusal is shown and the form kept", async (_name, label, value) => {
+  it.each<[string, string, string, string]>([
+    [
+      "a name over 200 characters",
+      "School Name",
+      "N".repeat(201),
+      "School name is too long (at most 200 characters)",
+    ],
+    [
+      "a phone over 60 characters",
+      "Phone",
+      "0".repeat(61),
+      "Phone is too long (at most 60 characters)",
+    ],
+  ])("%s: the limit is said under the field, nothing sent", async (_name, label, value, text) => {
     const { user } = await open();
     await user.clear(screen.getByLabelText(label));
     await user.click(screen.getByLabelText(label));
     await user.paste(value);
     await save(user);
-    await expectMessage("Error: permission-denied: Missing or insufficient permissions.", "red");
+    expect(screen.getByLabelText(label)).toHaveAccessibleDescription(text);
+    expect(messageTexts()).toEqual([]);
     expect(screen.getByLabelText(label)).toHaveValue(value);
     expect(fx.backend.peek("schools/s1")?.name).toBe("Hillside");
   });
