@@ -66,13 +66,17 @@ describe("EditSchoolProfileScreen", () => {
     });
   });
 
-  it("a field of spaces is Required and nothing is written", async () => {
-    const { user } = await open();
+  it("a field of spaces is Required and nothing is written, until it is filled", async () => {
+    const { user, closed } = await open();
     await retype(user, "Address", "   ");
     await save(user);
     expect(await screen.findByText("Required")).toBeInTheDocument();
     expect(fx.backend.peek("schools/s1")?.address).toBe("1 Hill Road");
     expect(messageTexts()).toEqual([]);
+    await retype(user, "Address", "2 Hill Road");
+    await save(user);
+    await expect(closed).resolves.toBe(true);
+    expect(fx.backend.peek("schools/s1")?.address).toBe("2 Hill Road");
   });
 
   it("closing writes nothing and gives no result", async () => {

@@ -43,20 +43,21 @@ export function useSchoolFields(
   const [required, setRequired] = useState<Partial<Record<SchoolFieldName, string>>>({});
   const set = (key: SchoolFieldName) => (value: string) =>
     setFields((f) => ({ ...f, [key]: value }));
+  const keys = Object.keys(fields) as SchoolFieldName[];
+  const tooLong = (key: SchoolFieldName) =>
+    tooLongText(names[key], fields[key].trim(), limits[key]);
   const errors: Partial<Record<SchoolFieldName, string>> = { ...required };
-  for (const key of Object.keys(fields) as SchoolFieldName[]) {
-    const tooLong = tooLongText(names[key], fields[key].trim(), limits[key]);
-    if (tooLong !== null) errors[key] = tooLong;
+  for (const key of keys) {
+    const problem = tooLong(key);
+    if (problem !== null) errors[key] = problem;
   }
   const validate = () => {
     const found: Partial<Record<SchoolFieldName, string>> = {};
-    for (const key of Object.keys(fields) as SchoolFieldName[]) {
+    for (const key of keys) {
       if (fields[key].trim() === "") found[key] = "Required";
     }
     setRequired(found);
-    return (Object.keys(fields) as SchoolFieldName[]).every(
-      (key) => found[key] === undefined && errors[key] === undefined,
-    );
+    return keys.every((key) => found[key] === undefined && tooLong(key) === null);
   };
   return { fields, errors, set, validate };
 }
