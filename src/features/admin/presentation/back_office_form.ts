@@ -43,21 +43,12 @@ export function useBackOfficeForm<K extends string>(
   const [checked, setChecked] = useState(false);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const problem = (key: K) =>
-    (checked ? requiredText(values[key]) : null) ??
-    tooLongText(limits[key].name, values[key].trim(), limits[key].max);
+  const tooLong = (key: K) => tooLongText(limits[key].name, values[key].trim(), limits[key].max);
 
   const submit = async () => {
     if (running.current) return;
     setChecked(true);
-    if (
-      keys.some(
-        (k) =>
-          requiredText(values[k]) !== null ||
-          tooLongText(limits[k].name, values[k].trim(), limits[k].max) !== null,
-      )
-    )
-      return;
+    if (keys.some((k) => requiredText(values[k]) !== null || tooLong(k) !== null)) return;
     running.current = true;
     setBusy(true);
     const trimmed = Object.fromEntries(keys.map((k) => [k, values[k].trim()])) as Record<K, string>;
@@ -78,7 +69,7 @@ export function useBackOfficeForm<K extends string>(
     field: (key: K) => ({
       value: values[key],
       onChange: (value: string) => setValues((v) => ({ ...v, [key]: value })),
-      errorText: problem(key),
+      errorText: (checked ? requiredText(values[key]) : null) ?? tooLong(key),
     }),
     busy,
     submit,
