@@ -5,6 +5,7 @@ import type { CaseTable } from "./cases.ts";
 import {
   type Check,
   changedFit,
+  codeMax,
   type Empty,
   firstText,
   fitsShape,
@@ -28,8 +29,6 @@ import {
   teachesAtApprovedSchool,
   watchesStudent,
 } from "./roles.ts";
-
-const codeMax = 64;
 
 const entry: Check = shape({
   name: str(nameMax),

@@ -3,11 +3,13 @@ import {
   bodyMax,
   type Check,
   changedFit,
+  emailMax,
   fitsShape,
   idMax,
   int,
   isoMax,
   lineMax,
+  messageMax,
   nameMax,
   oneOf,
   optStr,
@@ -15,6 +17,7 @@ import {
   type Rq,
   str,
   text,
+  titleMax,
   ts,
   urlMax,
 } from "./kit.ts";
@@ -30,8 +33,6 @@ import {
   schoolOfUser,
   watchesStudent,
 } from "./roles.ts";
-
-const titleMax = 300;
 
 /** Readers of a school's notices, assignments and notes: members, linked parents, back office. */
 function reads(r: Rq, school: unknown): boolean {
@@ -211,9 +212,9 @@ export const featureRequestCases: CaseTable = {
     fitsShape(r.after, {
       id: str(idMax),
       userId: str(idMax),
-      userEmail: str(320),
+      userEmail: str(emailMax),
       displayName: optStr(nameMax),
-      message: str(5000),
+      message: str(messageMax),
       createdAt: ts,
       status: (v) => v === "pending",
     }),
@@ -229,12 +230,12 @@ export const deletionLogCases: CaseTable = {
     r.ownAddress(r.after.get("email")) &&
     fitsShape(r.after, {
       userId: str(idMax),
-      email: str(320),
+      email: str(emailMax),
       displayName: str(nameMax),
       role: str(40),
       schoolId: str(idMax),
       reason: str(lineMax),
-      additionalFeedback: str(5000),
+      additionalFeedback: str(messageMax),
       deletedAt: ts,
     }),
 };
@@ -242,5 +243,6 @@ export const deletionLogCases: CaseTable = {
 /** invited_admins/<id>: written by the super administrator; nothing reads it. */
 export const invitedAdminCases: CaseTable = {
   create: (r) =>
-    isSuperAdmin(r) && fitsShape(r.after, { name: str(nameMax), email: str(320), createdAt: ts }),
+    isSuperAdmin(r) &&
+    fitsShape(r.after, { name: str(nameMax), email: str(emailMax), createdAt: ts }),
 };

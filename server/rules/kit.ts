@@ -1,3 +1,4 @@
+import { textLimits } from "../../src/shared/text_limits.ts";
 import { isWebAddress } from "../../src/shared/web_address.ts";
 import type { AccessOperation, AccessRequest } from "../db/access.ts";
 import { checkSegment } from "../db/paths.ts";
@@ -235,10 +236,16 @@ export function changedFit(r: Rq, fields: Readonly<Record<string, Check>>): bool
   return true;
 }
 
-// Caps on free text.
-export const idMax = 128;
-export const nameMax = 200;
-export const lineMax = 500;
-export const bodyMax = 10_000;
-export const urlMax = 2048;
-export const isoMax = 40;
+// Caps on free text (what the forms check too).
+export const idMax = textLimits.id;
+export const nameMax = textLimits.name;
+export const lineMax = textLimits.line;
+export const titleMax = textLimits.title;
+export const bodyMax = textLimits.body;
+export const messageMax = textLimits.message;
+export const emailMax = textLimits.email;
+export const phoneMax = textLimits.phone;
+export const codeMax = textLimits.code;
+export const urlMax = textLimits.url;
+export const isoMax = textLimits.isoDate;
+export const slotMax = textLimits.timetableSlot;

@@ -6,6 +6,7 @@ import {
   type Check,
   changedFit,
   either,
+  emailMax,
   fitsShape,
   flag,
   idMax,
@@ -18,6 +19,7 @@ import {
   optWebAddress,
   type Rq,
   same,
+  slotMax,
   str,
   text,
   ts,
@@ -48,7 +50,6 @@ import {
  * - promotion: the super administrator sets the flag.
  */
 
-const emailMax = 320;
 const anyMap: Check = (v) => v === null || v === undefined || (v instanceof Map && v.size <= 100);
 
 const ownFields: Readonly<Record<string, Check>> = {
@@ -279,8 +280,8 @@ function timetableFits(r: Rq): boolean {
     text(r.after, "id") === r.id &&
     fitsShape(r.after, {
       id: str(idMax),
-      day: str(20),
-      time: str(20),
+      day: str(slotMax),
+      time: str(slotMax),
       subject: str(nameMax),
       room: str(nameMax),
       order: (v) => typeof v === "number" && Number.isFinite(v),

@@ -13,6 +13,8 @@ export type SubjectPickerProps = {
   label: string;
   /** "Search or select subject" when absent. */
   hint?: string | undefined;
+  /** The page's message for the field, shown beneath it; none while valid. */
+  errorText?: string | null | undefined;
 };
 
 function suggestionsFor(subjects: readonly string[], text: string): string[] {
@@ -31,6 +33,7 @@ export function SubjectPicker({
   isSecondary,
   label,
   hint,
+  errorText,
 }: SubjectPickerProps) {
   const [text, setText] = useState(initialValue ?? "");
   const subjects = getSubjectsForSchoolType(isSecondary ? "secondary" : "primary");
@@ -68,6 +71,8 @@ export function SubjectPicker({
           {...params}
           label={label}
           placeholder={hint ?? "Search or select subject"}
+          error={errorText !== undefined && errorText !== null}
+          helperText={errorText}
           slotProps={{
             ...params.slotProps,
             input: {

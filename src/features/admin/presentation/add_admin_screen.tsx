@@ -1,17 +1,23 @@
 import EmailIcon from "@mui/icons-material/Email";
 import PersonIcon from "@mui/icons-material/Person";
 import { Box, Typography } from "@mui/material";
+import { textLimits } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { useBackOfficeForm } from "./back_office_form.ts";
 import { BackOfficeAppBar } from "./back_office_parts.tsx";
 
 const keys = ["name", "email"] as const;
+const limits = {
+  name: { name: "Full name", max: textLimits.name },
+  email: { name: "Email address", max: textLimits.email },
+};
 
 /** Records an invitation of an administrator; the record by itself grants no rights. */
 export function AddAdminScreen() {
   const form = useBackOfficeForm(
     keys,
+    limits,
     (db, v) => db.addAdmin(v.email, v.name),
     "Admin added successfully",
   );

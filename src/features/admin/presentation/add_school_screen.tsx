@@ -5,6 +5,7 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import SchoolIcon from "@mui/icons-material/School";
 import { Box, InputAdornment, TextField } from "@mui/material";
 import { useState } from "react";
+import { textLimits } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { useBackOfficeForm } from "./back_office_form.ts";
@@ -12,12 +13,19 @@ import { BackOfficeAppBar } from "./back_office_parts.tsx";
 
 const schoolTypes = ["Primary", "Secondary"] as const;
 const keys = ["name", "address", "email", "phone"] as const;
+const limits = {
+  name: { name: "School name", max: textLimits.name },
+  address: { name: "Address", max: textLimits.line },
+  email: { name: "Contact email", max: textLimits.email },
+  phone: { name: "Phone number", max: textLimits.phone },
+};
 
 /** Creates a school record directly: no status and no administrator, so it waits on the board. */
 export function AddSchoolScreen() {
   const [type, setType] = useState<string>("Primary");
   const form = useBackOfficeForm(
     keys,
+    limits,
     (db, v) => db.addSchool({ ...v, type }),
     "School added successfully",
   );

@@ -6,6 +6,7 @@ import {
   firestoreServiceProvider,
 } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { tooLongText } from "../../../core/utils/text_limit.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { useCloseRoute } from "./back_office_parts.tsx";
@@ -15,12 +16,20 @@ export function requiredText(value: string): string | null {
   return value === "" ? "Required" : null;
 }
 
+/** A field's name as a sentence starts it and the longest text the access rules store for it. */
+export interface FieldLimit {
+  readonly name: string;
+  readonly max: number;
+}
+
 /**
- * The fields' texts, their messages once submitted, a busy flag, and a submit that checks every
- * field, writes once (a second tap while busy does nothing), then confirms and closes the page.
+ * The fields' texts, their messages ("Required" once submitted, a text over its limit as soon
+ * as typed), a busy flag, and a submit that checks every field, writes once (a second tap while
+ * busy does nothing), then confirms and closes the page.
  */
 export function useBackOfficeForm<K extends string>(
   keys: readonly K[],
+  limits: Readonly<Record<K, FieldLimit>>,
   write: (db: DatabaseService, values: Record<K, string>) => Promise<void>,
   done: string,
 ) {
@@ -34,11 +43,12 @@ export function useBackOfficeForm<K extends string>(
   const [checked, setChecked] = useState(false);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  const tooLong = (key: K) => tooLongText(limits[key].name, values[key].trim(), limits[key].max);
 
   const submit = async () => {
     if (running.current) return;
     setChecked(true);
-    if (keys.some((k) => requiredText(values[k]) !== null)) return;
+    if (keys.some((k) => requiredText(values[k]) !== null || tooLong(k) !== null)) return;
     running.current = true;
     setBusy(true);
     const trimmed = Object.fromEntries(keys.map((k) => [k, values[k].trim()])) as Record<K, string>;
@@ -59,7 +69,7 @@ export function useBackOfficeForm<K extends string>(
     field: (key: K) => ({
       value: values[key],
       onChange: (value: string) => setValues((v) => ({ ...v, [key]: value })),
-      errorText: checked ? requiredText(values[key]) : null,
+      errorText: (checked ? requiredText(values[key]) : null) ?? tooLong(key),
     }),
     busy,
     submit,

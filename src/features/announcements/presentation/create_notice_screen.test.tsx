@@ -152,16 +152,32 @@ describe("CreateNoticeScreen", () => {
     expect(hoursAfter(stored?.expiresAt, start)).toBe(7 * 24);
   });
 
-  it("a refused write keeps the form; a double tap posts once", async () => {
+  it("a title over the limit says so under the field and sends nothing", async () => {
     teacher({ schoolId: school });
     const { user } = await open();
     await fill(user, "x".repeat(301), "Too long a title");
     await post(user);
-    await expectMessage("Error: permission-denied: Missing or insufficient permissions.", "red");
-    expect(screen.getByLabelText("Notice Content")).toHaveValue("Too long a title");
+    expect(screen.getByLabelText("Notice Title")).toHaveAccessibleDescription(
+      "Notice title is too long (at most 300 characters)",
+    );
+    expect(messageTexts()).toEqual([]);
     expect(await notices()).toEqual([]);
-    await user.clear(screen.getByLabelText("Notice Title"));
-    await user.type(screen.getByLabelText("Notice Title"), "Short");
+  });
+
+  it("a refused write keeps the form; a double tap posts once", async () => {
+    teacher({ schoolId: school });
+    const { user } = await open();
+    await fill(user, "Short", "Refused once");
+    fx.backend.controls.injectFault({
+      op: "commit",
+      path: "announcements",
+      kind: "permission-denied",
+      times: 1,
+    });
+    await post(user);
+    await expectMessage("Error: permission-denied: Missing or insufficient permissions.", "red");
+    expect(screen.getByLabelText("Notice Content")).toHaveValue("Refused once");
+    expect(await notices()).toEqual([]);
     await user.dblClick(screen.getByRole("button", { name: "Post Notice" }));
     await expectMessage("Notice posted!", "green");
     expect(await notices()).toHaveLength(1);

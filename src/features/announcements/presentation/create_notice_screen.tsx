@@ -16,6 +16,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -52,6 +53,8 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
   const [amount, setAmount] = useState(String(defaultExpiryAmount));
   const [unit, setUnit] = useState<ExpiryUnit>(ExpiryUnit.days);
   const posting = useBusyFlag();
+  const titleTooLong = tooLongText("Notice title", title.trim(), textLimits.title);
+  const contentTooLong = tooLongText("Notice content", content.trim(), textLimits.body);
 
   const postNotice = async () => {
     if (posting.isRunning()) return;
@@ -61,6 +64,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
       showSnackBar("Please fill in title and content");
       return;
     }
+    if (titleTooLong !== null || contentTooLong !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
     posting.start();
@@ -121,6 +125,8 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
             label="Notice Title"
             value={title}
             onChange={(e) => setTitle(e.target.value)}
+            error={titleTooLong !== null}
+            helperText={titleTooLong}
             fullWidth
           />
           <Box
@@ -171,6 +177,8 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
             label="Notice Content"
             value={content}
             onChange={(e) => setContent(e.target.value)}
+            error={contentTooLong !== null}
+            helperText={contentTooLong}
             multiline
             rows={6}
             fullWidth

@@ -232,13 +232,16 @@ describe("PostAssignmentScreen", () => {
     expect(screen.getByLabelText("Assignment Title")).toHaveValue("Essay");
   });
 
-  it("a title past the cap is refused by the backend, the form kept", async () => {
+  it("a title past the cap says so under the field and sends nothing, the form kept", async () => {
     teacher();
     seedSchool(fx, school, { type: "Primary" });
     const { user } = await open();
     await fill(user, "Primary 2", "English", "x".repeat(301));
     await post(user);
-    await expectMessage("Error: permission-denied: Missing or insufficient permissions.", "red");
+    expect(screen.getByLabelText("Assignment Title")).toHaveAccessibleDescription(
+      "Assignment title is too long (at most 300 characters)",
+    );
+    expect(messageTexts()).toEqual([]);
     expect(screen.getByLabelText("Assignment Title")).toHaveValue("x".repeat(301));
     expect(await stored()).toEqual([]);
   });

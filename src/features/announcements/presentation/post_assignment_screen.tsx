@@ -28,6 +28,7 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { FilePickerField } from "../../../core/widgets/file_picker_field.tsx";
@@ -108,6 +109,9 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
     loading: true,
   });
   const posting = useBusyFlag();
+  const titleTooLong = tooLongText("Assignment title", title.trim(), textLimits.title);
+  const descriptionTooLong = tooLongText("Description", description.trim(), textLimits.body);
+  const subjectTooLong = tooLongText("Subject", selectedSubject ?? "", textLimits.name);
 
   // The school decides the classes and subjects offered; read once per opening.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the edited item is fixed per page.
@@ -157,6 +161,7 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
       showSnackBar("Please fill in title, class, and subject");
       return;
     }
+    if (titleTooLong !== null || descriptionTooLong !== null || subjectTooLong !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
     posting.start();
@@ -260,17 +265,22 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
             isSecondary={school.isSecondary}
             label="Subject"
             onChanged={setSelectedSubject}
+            errorText={subjectTooLong}
           />
           <TextField
             label="Assignment Title"
             value={title}
             onChange={(e) => setTitle(e.target.value)}
+            error={titleTooLong !== null}
+            helperText={titleTooLong}
             fullWidth
           />
           <TextField
             label="Description (optional)"
             value={description}
             onChange={(e) => setDescription(e.target.value)}
+            error={descriptionTooLong !== null}
+            helperText={descriptionTooLong}
             multiline
             rows={4}
             fullWidth

@@ -11,6 +11,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
@@ -100,6 +101,7 @@ export function RoleSelectionScreen() {
   const nameRef = useRef("");
   const [role, setRole] = useState<SelectableRole>("student");
   const [busy, setBusy] = useState(false);
+  const nameTooLong = tooLongText("Full name", name.trim(), textLimits.name);
 
   const updateName = (value: string) => {
     nameRef.current = value;
@@ -137,6 +139,7 @@ export function RoleSelectionScreen() {
       showMessage("error", "Please enter your name");
       return;
     }
+    if (nameTooLong !== null) return;
     setBusy(true);
     try {
       const user = auth.currentUser;
@@ -188,6 +191,7 @@ export function RoleSelectionScreen() {
                   onChange={updateName}
                   keyboardType="text"
                   autoComplete="name"
+                  errorText={nameTooLong}
                   prefixIcon={<PersonIcon />}
                 />
               </Box>

@@ -198,13 +198,28 @@ describe("reading a class-list file", () => {
       "more than 1,000 pupils",
       "list.csv",
       Array.from({ length: 1001 }, (_, i) => `Kid,N${i}`).join("\n"),
-      { message: "File is too large.", rows: [] },
+      { message: "File is too large: at most 5 MB and 1,000 pupils.", rows: [] },
+    ],
+    [
+      "a name longer than a list stores",
+      "list.csv",
+      `Ann,One\nBen,${"B".repeat(200)}\n`,
+      {
+        message: `Name is too long (at most 200 characters): Ben ${"B".repeat(36)}…`,
+        rows: [],
+      },
+    ],
+    [
+      "a code longer than a list stores",
+      "list.csv",
+      `KV-1,Ann,One,${"9".repeat(65)}\n`,
+      { message: "Code is too long (at most 64 characters): Ann One", rows: [] },
     ],
     [
       "a file over 5 MB",
       "list.csv",
       new Uint8Array(maxFileBytes + 1).fill(0x41),
-      { message: "File is too large.", rows: [] },
+      { message: "File is too large: at most 5 MB and 1,000 pupils.", rows: [] },
     ],
   ])("%s", (_case, name, bytes, expected) => {
     expect(parse(name, bytes)).toEqual(expected);
@@ -252,7 +267,9 @@ describe("reading a class-list file", () => {
     const flood = ods(
       `<table:table-row table:number-rows-repeated="1000000">${cell("A")}</table:table-row>`,
     );
-    expect(parse("flood.ods", flood).message).toBe("File is too large.");
+    expect(parse("flood.ods", flood).message).toBe(
+      "File is too large: at most 5 MB and 1,000 pupils.",
+    );
   });
 
   it("refuses a workbook that unpacks past 50 MB", () => {
@@ -261,7 +278,10 @@ describe("reading a class-list file", () => {
       "xl/worksheets/sheet1.xml": new Uint8Array(51 * 1024 * 1024),
     });
     expect(bomb.length).toBeLessThan(maxFileBytes);
-    expect(parse("bomb.xlsx", bomb)).toEqual({ message: "File is too large.", rows: [] });
+    expect(parse("bomb.xlsx", bomb)).toEqual({
+      message: "File is too large: at most 5 MB and 1,000 pupils.",
+      rows: [],
+    });
   });
 });
 
@@ -322,7 +342,10 @@ describe("the work a workbook may ask", () => {
     expect(book.length).toBeLessThan(maxFileBytes);
     const parsing = vi.spyOn(DOMParser.prototype, "parseFromString");
     try {
-      expect(parse(name, book)).toEqual({ message: "File is too large.", rows: [] });
+      expect(parse(name, book)).toEqual({
+        message: "File is too large: at most 5 MB and 1,000 pupils.",
+        rows: [],
+      });
       if (name.endsWith(".xlsx")) expect(parsing).not.toHaveBeenCalled();
     } finally {
       parsing.mockRestore();

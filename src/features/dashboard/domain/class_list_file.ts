@@ -5,6 +5,7 @@
  * dialect does; and the export's lines are read back by position.
  */
 import { toLocalDateText } from "../../../core/stored/dates";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit";
 import type { AccessCodeIssuer } from "./access_codes";
 import { type ClassList, ClassListEntry } from "./class_list_model";
 import { asSpreadsheetText, fromSpreadsheetText } from "./spreadsheet_text";
@@ -46,7 +47,10 @@ const maxColumns = 50;
  */
 export const maxWorkbookNodes = (maxPupils + 1) * maxColumns * 10;
 
+/** The marks import's refusal of a file over `maxFileBytes`. */
 export const tooLargeText = "File is too large.";
+/** A class-list file past its limits says them, so the teacher knows what to split or trim. */
+export const classListTooLargeText = `File is too large: at most ${maxFileBytes / (1024 * 1024)} MB and ${maxPupils.toLocaleString("en-US")} pupils.`;
 export const noRowsText =
   "No rows found. Use format: Student ID | First name | Last name | Code (comma, tab, or pipe separated).";
 const unreadableText = "Could not read file.";
@@ -171,11 +175,28 @@ function lineToRow(line: string): ParsedClassRow | null {
   return partsToRow(splitRow(line));
 }
 
-/** Too many pupils, or one student ID twice (compared as stored: trimmed and upper-cased). */
+/** The first text of a row longer than the access rules store, with the start of its row. */
+function rowTooLong(row: ParsedClassRow): string | null {
+  const name = `${row.firstName} ${row.lastName}`.trim();
+  const problem =
+    tooLongText("Name", name, textLimits.name) ??
+    tooLongText("Student ID", fileStudentId(row) ?? "", textLimits.code) ??
+    tooLongText("Code", row.code?.trim() ?? "", textLimits.code);
+  if (problem === null) return null;
+  const start = name.length > 40 ? `${name.slice(0, 40)}…` : name;
+  return `${problem}: ${start}`;
+}
+
+/**
+ * Too many pupils, a text longer than the list may store, or one student ID twice (compared as
+ * stored: trimmed and upper-cased).
+ */
 function checked(rows: readonly ParsedClassRow[]): ClassListParse {
-  if (rows.length > maxPupils) return refused(tooLargeText);
+  if (rows.length > maxPupils) return refused(classListTooLargeText);
   const seen = new Set<string>();
   for (const row of rows) {
+    const tooLong = rowTooLong(row);
+    if (tooLong !== null) return refused(tooLong);
     const id = fileStudentId(row);
     if (id === null) continue;
     if (seen.has(id)) return refused(`Duplicate Student ID in file: ${id}`);
@@ -227,7 +248,7 @@ export function parseClassListFromExcel(bytes: Uint8Array | null): ClassListPars
       maxNodes: maxWorkbookNodes,
     });
   } catch (error) {
-    return refused(error instanceof WorkbookTooLarge ? tooLargeText : badWorkbookText);
+    return refused(error instanceof WorkbookTooLarge ? classListTooLargeText : badWorkbookText);
   }
   for (const sheet of sheets) {
     const rows: ParsedClassRow[] = [];
@@ -243,7 +264,7 @@ export function parseClassListFromExcel(bytes: Uint8Array | null): ClassListPars
 /** Reads a picked file by its extension: text, a workbook, or a refusal. */
 export function parseClassListFromFile(file: ClassListFile): ClassListParse {
   if (file.bytes === null) return refused(unreadableText);
-  if (file.bytes.length > maxFileBytes) return refused(tooLargeText);
+  if (file.bytes.length > maxFileBytes) return refused(classListTooLargeText);
   const dot = file.name.lastIndexOf(".");
   const extension = (dot < 0 ? file.name : file.name.slice(dot + 1)).toLowerCase();
   if (extension === "xls") return refused(xlsText);

@@ -26,6 +26,7 @@ import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { clipboardProvider } from "../../../core/services/clipboard_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { greenMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
@@ -44,9 +45,16 @@ export interface ClassListViewScreenProps {
   onRefresh: () => Promise<ClassList | null>;
 }
 
-/** Asks for one pupil's full name; gives it trimmed, or null on cancel. */
+/**
+ * Asks for one pupil's full name; gives it trimmed, or null on cancel. An empty or too long
+ * name keeps the dialog open with its message under the field.
+ */
 function AddStudentDialog({ onClose }: { onClose: (name: string | null) => void }) {
   const [name, setName] = useState("");
+  const [tried, setTried] = useState(false);
+  const trimmed = name.trim();
+  const problem =
+    tried && trimmed === "" ? "Enter a name" : tooLongText("Full name", trimmed, textLimits.name);
   return (
     <Dialog open onClose={() => onClose(null)}>
       <DialogTitle>Add student</DialogTitle>
@@ -54,7 +62,8 @@ function AddStudentDialog({ onClose }: { onClose: (name: string | null) => void 
         component="form"
         onSubmit={(e) => {
           e.preventDefault();
-          onClose(name.trim());
+          setTried(true);
+          if (trimmed !== "" && problem === null) onClose(trimmed);
         }}
       >
         <DialogContent>
@@ -65,6 +74,8 @@ function AddStudentDialog({ onClose }: { onClose: (name: string | null) => void 
             placeholder="Enter student name"
             value={name}
             onChange={(e) => setName(e.target.value)}
+            error={problem !== null}
+            helperText={problem}
             slotProps={{ htmlInput: { autoCapitalize: "words" } }}
           />
         </DialogContent>

@@ -106,6 +106,10 @@ describe("PanelScreen", () => {
     await importFile("dup.csv", "KV-9,Ann,Lee\nkv-9,Ben,Obi\n");
     await waitFor(() => expect(messageTexts()).toContain("Duplicate Student ID in file: KV-9"));
     expect(picker.requests[0]?.accept).toEqual([".csv", ".txt", ".xlsx", ".ods"]);
+    await importFile("big.csv", Array.from({ length: 1001 }, (_, i) => `Kid,N${i}`).join("\n"));
+    await waitFor(() =>
+      expect(messageTexts()).toContain("File is too large: at most 5 MB and 1,000 pupils."),
+    );
     const year = String(new Date().getFullYear());
     const counterBefore = fx.backend.peek("student_id_registry/next_index")?.[year] ?? 0;
 
@@ -134,6 +138,26 @@ describe("PanelScreen", () => {
       "red",
     );
     expect(screen.getByText(/No class lists yet\./)).toBeInTheDocument();
+  });
+
+  it('the class-list page\'s Add of a pupil without a name says "Enter a name" and adds nobody', async () => {
+    seedList(`${school}-a`, "P4/Green", [["Mary Jane Akello", "KV-3", "482"]]);
+    teacher("P4/Green");
+    const { user } = await show();
+    await user.click(await screen.findByText("1 students • Per-student codes • Tap to view"));
+    await user.click(await screen.findByRole("button", { name: "Add student" }));
+    const dialog = await screen.findByRole("dialog", { name: "Add student" });
+    await user.type(within(dialog).getByLabelText("Full name"), "   ");
+    await user.click(within(dialog).getByRole("button", { name: "Add" }));
+    expect(within(dialog).getByLabelText("Full name")).toHaveAccessibleDescription("Enter a name");
+    await user.click(within(dialog).getByLabelText("Full name"));
+    await user.paste("n".repeat(201));
+    expect(within(dialog).getByLabelText("Full name")).toHaveAccessibleDescription(
+      "Full name is too long (at most 200 characters)",
+    );
+    await user.click(within(dialog).getByRole("button", { name: "Add" }));
+    expect(screen.getByRole("dialog", { name: "Add student" })).toBeInTheDocument();
+    expect(fx.backend.peek(`class_lists/${school}-a`)?.entries).toHaveLength(1);
   });
 
   it("the class-list page copies only when the clipboard takes it, and exports the list's bytes", async () => {

@@ -20,6 +20,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -121,6 +122,8 @@ export function RecordDisciplineScreen() {
     changeSearch("", true);
   };
 
+  const descriptionTooLong = tooLongText("Description", description.trim(), textLimits.body);
+
   const saveDiscipline = async () => {
     if (saving.isRunning()) return;
     const trimmed = description.trim();
@@ -128,6 +131,7 @@ export function RecordDisciplineScreen() {
       showSnackBar("Select a student and enter description");
       return;
     }
+    if (descriptionTooLong !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
     saving.start();
@@ -308,6 +312,8 @@ export function RecordDisciplineScreen() {
             placeholder={kind.hint}
             value={description}
             onChange={(e) => setDescription(e.target.value)}
+            error={descriptionTooLong !== null}
+            helperText={descriptionTooLong}
             multiline
             rows={4}
             fullWidth

@@ -10,6 +10,7 @@ import { firstAdministeredOf } from "../../../core/services/first_administered.t
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { optAnyText } from "../../../core/stored/value_text.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { FilePickerField } from "../../../core/widgets/file_picker_field.tsx";
@@ -55,6 +56,8 @@ export function CreateNoteScreen() {
   const [loadingSchool, setLoadingSchool] = useState(true);
   const [file, setFile] = useState<File | null>(null);
   const uploading = useBusyFlag();
+  const titleTooLong = tooLongText("Title", title.trim(), textLimits.title);
+  const subjectTooLong = tooLongText("Subject", (subject ?? "").trim(), textLimits.name);
 
   useEffect(() => {
     const user = auth.currentUser;
@@ -101,6 +104,7 @@ export function CreateNoteScreen() {
       showSnackBar("Please fill in title and subject");
       return;
     }
+    if (titleTooLong !== null || subjectTooLong !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
     if (file !== null && file.size > maxUploadBytes) {
@@ -177,6 +181,8 @@ export function CreateNoteScreen() {
             placeholder="e.g. Chapter 1 Summary"
             value={title}
             onChange={(e) => setTitle(e.target.value)}
+            error={titleTooLong !== null}
+            helperText={titleTooLong}
             fullWidth
           />
           {loadingSchool ? (
@@ -189,6 +195,7 @@ export function CreateNoteScreen() {
               isSecondary={isSecondary}
               label="Subject"
               onChanged={setSubject}
+              errorText={subjectTooLong}
             />
           )}
           <FilePickerField

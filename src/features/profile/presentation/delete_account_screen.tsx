@@ -16,6 +16,7 @@ import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -143,6 +144,8 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
     </Button>
   );
 
+  const feedbackTooLong = tooLongText("Additional feedback", feedback.trim(), textLimits.message);
+
   const step0 = (
     <>
       <StepTitle>Why are you leaving?</StepTitle>
@@ -165,8 +168,13 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
         rows={3}
         value={feedback}
         onChange={(event) => setFeedback(event.target.value)}
+        error={feedbackTooLong !== null}
+        helperText={feedbackTooLong}
       />
-      <CustomButton text="Continue" onPressed={reason === null ? undefined : () => setStep(1)} />
+      <CustomButton
+        text="Continue"
+        onPressed={reason === null || feedbackTooLong !== null ? undefined : () => setStep(1)}
+      />
     </>
   );
 

@@ -82,7 +82,6 @@ describe("EditProfileScreen", () => {
   it.each([
     ["a blank name", "   ", null, "Please enter your name"],
     ["a failed upload", "Ann", pickedImage(), "Error: Exception: Failed to upload photo"],
-    ["a name over the rules' bound", "n".repeat(201), null, /^Error: .*permission-denied/],
   ])("%s writes nothing and keeps the page open", async (_case, name, photo, message) => {
     const { user, uid } = await open({});
     const before = doc(uid);
@@ -95,6 +94,19 @@ describe("EditProfileScreen", () => {
     expect(doc(uid)).toEqual(before);
     expect(screen.getByLabelText("Display name")).toHaveValue(name);
     expect(screen.getByRole("button", { name: "Save" })).toBeInTheDocument();
+  });
+
+  it("a name over 200 characters says the limit under the field and writes nothing", async () => {
+    const { user, uid } = await open({});
+    const before = doc(uid);
+    await user.clear(screen.getByLabelText("Display name"));
+    await user.paste("n".repeat(201));
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    expect(screen.getByLabelText("Display name")).toHaveAccessibleDescription(
+      "Display name is too long (at most 200 characters)",
+    );
+    expect(messageTexts()).toEqual([]);
+    expect(doc(uid)).toEqual(before);
   });
 
   it("a profile of another account is refused before anything is written", async () => {

@@ -23,6 +23,7 @@ import {
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
@@ -80,6 +81,7 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
   const [pending, setPending] = useState<PickedImage | null>(null);
   const saving = useBusyFlag();
   const preview = usePreviewUrl(pending);
+  const nameTooLong = tooLongText("Display name", name.trim(), textLimits.name);
 
   const fail = (text: string) =>
     showSnackBar({ message: `Error: ${text}`, backgroundColor: AppColors.error, durationMs: 4000 });
@@ -103,6 +105,7 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
       showSnackBar({ message: "Please enter your name", durationMs: 4000 });
       return;
     }
+    if (nameTooLong !== null) return;
     saving.start();
     const photo = pending;
     try {
@@ -183,6 +186,8 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
           placeholder="Your name"
           value={name}
           onChange={(e) => setName(e.target.value)}
+          error={nameTooLong !== null}
+          helperText={nameTooLong}
           slotProps={{
             htmlInput: { autoCapitalize: "words" },
             input: {

@@ -62,6 +62,8 @@ describe("description bounds", () => {
     // Eight and seven characters before the emoji, which counts as two units.
     ["darkmode🌙", null],
     ["darkmod🌙", "Please add a bit more detail"],
+    ["a".repeat(5000), null],
+    ["a".repeat(5001), "Feature description is too long (at most 5,000 characters)"],
   ])("%j gives %j", (text, problem) => {
     expect(descriptionProblem(text)).toBe(problem);
   });
@@ -98,11 +100,30 @@ describe("RequestFeatureDialog", () => {
     expect(closedWith).not.toHaveBeenCalled();
   });
 
+  it("a text over the limit says so under the field and sends nothing", async () => {
+    const { user, uid } = await open();
+    await user.click(screen.getByLabelText("Feature description"));
+    await user.paste("x".repeat(5001));
+    await user.click(screen.getByRole("button", { name: "Send request" }));
+    expect(screen.getByLabelText("Feature description")).toHaveAccessibleDescription(
+      "Feature description is too long (at most 5,000 characters)",
+    );
+    expect(messageTexts()).toEqual([]);
+    expect(closedWith).not.toHaveBeenCalled();
+    expect(await storedRequests(uid)).toEqual([]);
+  });
+
   it("a refused write keeps the dialog and its text, logs nothing, and can be sent again", async () => {
     const { user, uid, analytics } = await open();
-    const long = "x".repeat(5001);
+    const long = "x".repeat(5000);
     await user.click(screen.getByLabelText("Feature description"));
     await user.paste(long);
+    fx.backend.controls.injectFault({
+      op: "commit",
+      path: featureRequests,
+      kind: "unavailable",
+      times: 1,
+    });
     await user.click(screen.getByRole("button", { name: "Send request" }));
     await waitFor(() =>
       expect(messageTexts()).toContainEqual(expect.stringMatching(/^Failed to send: /)),
@@ -112,8 +133,6 @@ describe("RequestFeatureDialog", () => {
     expect(screen.getByRole("button", { name: "Send request" })).toBeEnabled();
     expect(analytics.records).toEqual([]);
     expect(closedWith).not.toHaveBeenCalled();
-    await user.clear(screen.getByLabelText("Feature description"));
-    await user.paste("x".repeat(5000));
     await user.click(screen.getByRole("button", { name: "Send request" }));
     await waitFor(() => expect(closedWith).toHaveBeenCalledWith(true));
     expect(await storedRequests(uid)).toHaveLength(1);

@@ -15,6 +15,7 @@ import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 
@@ -30,7 +31,7 @@ export interface RequestFeatureDialogProps {
 export function descriptionProblem(trimmed: string): string | null {
   if (trimmed.length === 0) return "Please describe your feature request";
   if (trimmed.length < 10) return "Please add a bit more detail";
-  return null;
+  return tooLongText("Feature description", trimmed, textLimits.message);
 }
 
 /** A free-text request to the super administrator; a tap outside does not close it. */

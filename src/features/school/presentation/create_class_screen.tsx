@@ -11,6 +11,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
@@ -52,12 +53,15 @@ export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) 
   // names never change once stored.
   const made = useRef<SchoolClassStream | null>(null);
 
+  const streamTooLong = tooLongText("Stream", streamText.trim(), textLimits.name);
+
   const create = async () => {
     if (busy) return;
     if (className === "") {
       showSnackBar("Select a class");
       return;
     }
+    if (streamTooLong !== null) return;
     setBusy(true);
     try {
       const streamName = streamText.trim();
@@ -130,6 +134,7 @@ export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) 
           label="e.g. A, B, East (optional)"
           value={streamText}
           onChange={setStreamText}
+          errorText={streamTooLong}
           prefixIcon={<ClassOutlinedIcon />}
         />
         <Label>Class Teacher</Label>

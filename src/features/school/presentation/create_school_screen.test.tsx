@@ -142,12 +142,6 @@ describe("CreateSchoolScreen", () => {
       "Hill",
       "Error: permission-denied: Missing or insufficient permissions.",
     ],
-    [
-      "a name over the stored limit",
-      "teacher",
-      "H".repeat(201),
-      "Error: permission-denied: Missing or insufficient permissions.",
-    ],
   ])("reports %s and keeps the form", async (_name, role, name, message) => {
     if (role !== null) seededUser(fx, auth, "u@example.com", { role });
     const { user } = await open();

@@ -22,7 +22,10 @@ export function CreateSchoolScreen() {
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
   const isMounted = useIsMounted();
-  const form = useSchoolFields({ name: "", address: "", email: "", phone: "" });
+  const form = useSchoolFields(
+    { name: "", address: "", email: "", phone: "" },
+    { name: "School name", address: "Address", email: "Contact email", phone: "Phone number" },
+  );
   const { fields } = form;
   const [type, setType] = useState<string>(schoolTypes[0]);
   const [busy, setBusy] = useState(false);

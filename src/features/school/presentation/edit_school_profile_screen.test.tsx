@@ -66,13 +66,17 @@ describe("EditSchoolProfileScreen", () => {
     });
   });
 
-  it("a field of spaces is Required and nothing is written", async () => {
-    const { user } = await open();
+  it("a field of spaces is Required and nothing is written, until it is filled", async () => {
+    const { user, closed } = await open();
     await retype(user, "Address", "   ");
     await save(user);
     expect(await screen.findByText("Required")).toBeInTheDocument();
     expect(fx.backend.peek("schools/s1")?.address).toBe("1 Hill Road");
     expect(messageTexts()).toEqual([]);
+    await retype(user, "Address", "2 Hill Road");
+    await save(user);
+    await expect(closed).resolves.toBe(true);
+    expect(fx.backend.peek("schools/s1")?.address).toBe("2 Hill Road");
   });
 
   it("closing writes nothing and gives no result", async () => {
@@ -94,16 +98,27 @@ describe("EditSchoolProfileScreen", () => {
     expect(fx.backend.peek("schools/s1")?.type).toBe("Nursery");
   });
 
-  it.each<[string, string, string]>([
-    ["a name over 200 characters", "School Name", "N".repeat(201)],
-    ["a phone over 60 characters", "Phone", "0".repeat(61)],
-  ])("%s: the refusal is shown and the form kept", async (_name, label, value) => {
+  it.each<[string, string, string, string]>([
+    [
+      "a name over 200 characters",
+      "School Name",
+      "N".repeat(201),
+      "School name is too long (at most 200 characters)",
+    ],
+    [
+      "a phone over 60 characters",
+      "Phone",
+      "0".repeat(61),
+      "Phone is too long (at most 60 characters)",
+    ],
+  ])("%s: the limit is said under the field, nothing sent", async (_name, label, value, text) => {
     const { user } = await open();
     await user.clear(screen.getByLabelText(label));
     await user.click(screen.getByLabelText(label));
     await user.paste(value);
     await save(user);
-    await expectMessage("Error: permission-denied: Missing or insufficient permissions.", "red");
+    expect(screen.getByLabelText(label)).toHaveAccessibleDescription(text);
+    expect(messageTexts()).toEqual([]);
     expect(screen.getByLabelText(label)).toHaveValue(value);
     expect(fx.backend.peek("schools/s1")?.name).toBe("Hillside");
   });

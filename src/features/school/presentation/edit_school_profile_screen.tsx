@@ -31,12 +31,15 @@ function ProfileForm({ school }: { school: School }) {
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
   const isMounted = useIsMounted();
-  const form = useSchoolFields({
-    name: school.name,
-    address: school.address,
-    email: school.email,
-    phone: school.phone,
-  });
+  const form = useSchoolFields(
+    {
+      name: school.name,
+      address: school.address,
+      email: school.email,
+      phone: school.phone,
+    },
+    { name: "School name", address: "Address", email: "Email", phone: "Phone" },
+  );
   const { fields } = form;
   const [type, setType] = useState(school.type);
   const [saving, setSaving] = useState(false);

@@ -4,6 +4,7 @@ import {
   defaultSecondaryLevels,
 } from "../../../core/constants/school_levels.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import type { School } from "../domain/school_model.ts";
 
 /** The schools whose name or address holds the trimmed query in any case; all for a blank one. */
@@ -19,6 +20,16 @@ export function filterSchoolsByQuery(schools: readonly School[], query: string):
 export function levelsForSchool(school: School): readonly string[] {
   if (school.educationLevels.length > 0) return school.educationLevels;
   return school.type === "Secondary" ? defaultSecondaryLevels : defaultPrimaryLevels;
+}
+
+/** The message under the parent's "Child's Name (optional)" field; null when it fits. */
+export function childNameProblem(childName: string): string | null {
+  return tooLongText("Child's name", childName.trim(), textLimits.line);
+}
+
+/** The message under a custom subject's or class's name; null when it fits. */
+export function customNameProblem(kind: "Subject" | "Class", name: string): string | null {
+  return tooLongText(`${kind} name`, name.trim(), textLimits.name);
 }
 
 /** What the user chose in the request sheet. */
@@ -51,6 +62,8 @@ export function buildJoinRequest(storedRole: string | null, s: JoinSelections): 
     case "teacher":
       return { ok: true, role, data: { subjects: [...s.subjects], classes: [...s.classes] } };
     case "parent": {
+      const problem = childNameProblem(s.childName);
+      if (problem !== null) return { ok: false, message: problem };
       const child = s.childName.trim();
       return { ok: true, role, data: child === "" ? {} : { child_info: child } };
     }

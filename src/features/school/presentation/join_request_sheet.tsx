@@ -26,7 +26,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import type { School } from "../domain/school_model.ts";
-import { levelsForSchool } from "./join_request_builder.ts";
+import { childNameProblem, customNameProblem, levelsForSchool } from "./join_request_builder.ts";
 
 type CustomKind = "Subject" | "Class";
 
@@ -39,9 +39,10 @@ interface CustomInputDialogProps {
 /** Asks for one custom name; a blank one keeps the dialog open. */
 function CustomInputDialog({ kind, onAdd, onClose }: CustomInputDialogProps) {
   const [value, setValue] = useState("");
+  const problem = customNameProblem(kind, value);
   const add = () => {
     const name = value.trim();
-    if (name === "") return;
+    if (name === "" || problem !== null) return;
     onAdd(name);
     onClose();
   };
@@ -56,6 +57,8 @@ function CustomInputDialog({ kind, onAdd, onClose }: CustomInputDialogProps) {
           placeholder={`Enter ${kind} name`}
           value={value}
           onChange={(e) => setValue(e.target.value)}
+          error={problem !== null}
+          helperText={problem}
           onKeyDown={(e) => {
             if (e.key === "Enter") add();
           }}
@@ -303,6 +306,8 @@ export function JoinRequestSheet(props: JoinRequestSheetProps) {
               placeholder="e.g. John Doe"
               value={props.childName}
               onChange={(e) => props.onChildName(e.target.value)}
+              error={childNameProblem(props.childName) !== null}
+              helperText={childNameProblem(props.childName)}
             />
           </>
         ) : (

@@ -179,42 +179,22 @@ describe("JoinSchoolScreen requests", () => {
     expect(await requestsOf(me.uid)).toEqual([]);
   });
 
-  it.each<[string, () => void, string, string]>([
-    [
-      "a lost connection",
-      () =>
-        fx.backend.controls.injectFault({
-          op: "commit",
-          path: "school_join_requests",
-          kind: "unavailable",
-        }),
-      "Mathematics",
-      "Error: unavailable: The service is currently unavailable.",
-    ],
-    [
-      "a subject over the stored limit",
-      () => {},
-      "S".repeat(201),
-      "Error: permission-denied: Missing or insufficient permissions.",
-    ],
-  ])("reports %s and keeps the choices", async (_name, fault, subject, message) => {
+  it("reports a lost connection and keeps the choices", async () => {
     const me = asUser("teacher");
     directory(["Hillside Primary", "1 Hill Road"]);
-    fault();
+    fx.backend.controls.injectFault({
+      op: "commit",
+      path: "school_join_requests",
+      kind: "unavailable",
+    });
     const { user } = await open();
     let sheet = await openSheet(user, "Hillside Primary");
-    if (subject === "Mathematics") {
-      await user.click(within(sheet).getByRole("button", { name: subject }));
-    } else {
-      await user.click(within(sheet).getByRole("button", { name: "Add Custom Subject" }));
-      const dialog = await screen.findByRole("dialog", { name: "Add Custom Subject" });
-      await user.click(within(dialog).getByRole("textbox", { name: "Enter Subject name" }));
-      await user.paste(subject);
-      await user.click(within(dialog).getByRole("button", { name: "Add" }));
-    }
+    await user.click(within(sheet).getByRole("button", { name: "Mathematics" }));
     await user.click(within(sheet).getByRole("button", { name: "Primary 4" }));
     await sendFrom(user, sheet);
-    await waitFor(() => expect(messageTexts()).toContain(message));
+    await waitFor(() =>
+      expect(messageTexts()).toContain("Error: unavailable: The service is currently unavailable."),
+    );
     expect(screen.getByText("pushed 1")).toBeInTheDocument();
     // A tap on the school starts with no subjects; the classes chosen stay.
     sheet = await openSheet(user, "Hillside Primary");
@@ -223,6 +203,21 @@ describe("JoinSchoolScreen requests", () => {
       "true",
     );
     expect(await requestsOf(me.uid)).toEqual([]);
+  });
+
+  it("a custom subject over 200 characters says the limit in its dialog and is not added", async () => {
+    asUser("teacher");
+    directory(["Hillside Primary", "1 Hill Road"]);
+    const { user } = await open();
+    const sheet = await openSheet(user, "Hillside Primary");
+    await user.click(within(sheet).getByRole("button", { name: "Add Custom Subject" }));
+    const dialog = await screen.findByRole("dialog", { name: "Add Custom Subject" });
+    const field = within(dialog).getByRole("textbox", { name: "Enter Subject name" });
+    await user.click(field);
+    await user.paste("S".repeat(201));
+    await user.click(within(dialog).getByRole("button", { name: "Add" }));
+    expect(field).toHaveAccessibleDescription("Subject name is too long (at most 200 characters)");
+    expect(screen.getByRole("dialog", { name: "Add Custom Subject" })).toBeInTheDocument();
   });
 
   it("lists the user's requests with the school's name, read when not in the directory", async () => {

@@ -9,6 +9,7 @@ import PhoneOutlinedIcon from "@mui/icons-material/PhoneOutlined";
 import SchoolIcon from "@mui/icons-material/School";
 import { InputAdornment, MenuItem, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomTextField, type KeyboardType } from "../../../core/widgets/custom_text_field.tsx";
 
 export type SchoolFieldName = "name" | "address" | "email" | "phone";
@@ -18,22 +19,45 @@ export interface SchoolFieldsState {
   readonly fields: SchoolFields;
   readonly errors: Partial<Record<SchoolFieldName, string>>;
   readonly set: (key: SchoolFieldName) => (value: string) => void;
-  /** Marks each blank field "Required"; true when none is. */
+  /** Marks each blank field "Required"; true when none is and every text fits its limit. */
   readonly validate: () => boolean;
 }
 
-export function useSchoolFields(initial: SchoolFields): SchoolFieldsState {
+/** Each field's limit in the access rules. */
+const limits: Record<SchoolFieldName, number> = {
+  name: textLimits.name,
+  address: textLimits.line,
+  email: textLimits.email,
+  phone: textLimits.phone,
+};
+
+/**
+ * The school fields' texts and messages. `names` are the fields' names as a sentence starts
+ * them, for the message of a text over its limit, which shows as soon as it is typed.
+ */
+export function useSchoolFields(
+  initial: SchoolFields,
+  names: Record<SchoolFieldName, string>,
+): SchoolFieldsState {
   const [fields, setFields] = useState<SchoolFields>(initial);
-  const [errors, setErrors] = useState<Partial<Record<SchoolFieldName, string>>>({});
+  const [required, setRequired] = useState<Partial<Record<SchoolFieldName, string>>>({});
   const set = (key: SchoolFieldName) => (value: string) =>
     setFields((f) => ({ ...f, [key]: value }));
+  const keys = Object.keys(fields) as SchoolFieldName[];
+  const tooLong = (key: SchoolFieldName) =>
+    tooLongText(names[key], fields[key].trim(), limits[key]);
+  const errors: Partial<Record<SchoolFieldName, string>> = { ...required };
+  for (const key of keys) {
+    const problem = tooLong(key);
+    if (problem !== null) errors[key] = problem;
+  }
   const validate = () => {
     const found: Partial<Record<SchoolFieldName, string>> = {};
-    for (const key of Object.keys(fields) as SchoolFieldName[]) {
+    for (const key of keys) {
       if (fields[key].trim() === "") found[key] = "Required";
     }
-    setErrors(found);
-    return Object.keys(found).length === 0;
+    setRequired(found);
+    return keys.every((key) => found[key] === undefined && tooLong(key) === null);
   };
   return { fields, errors, set, validate };
 }

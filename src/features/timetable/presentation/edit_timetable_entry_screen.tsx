@@ -23,6 +23,7 @@ import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -83,6 +84,9 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
   const isSecondary = schoolType.status === "ready" ? schoolType.data : true;
   const editing = entry !== null;
 
+  const subjectTooLong = tooLongText("Subject", subject?.trim() ?? "", textLimits.name);
+  const roomTooLong = tooLongText("Room / Location", room.trim(), textLimits.name);
+
   const save = async () => {
     if (writing.isRunning()) return;
     const trimmed = subject?.trim() ?? "";
@@ -90,6 +94,7 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
       showSnackBar("Please select a subject");
       return;
     }
+    if (subjectTooLong !== null || roomTooLong !== null) return;
     const next = new TimetableEntry({
       id: entry?.id ?? "",
       day,
@@ -185,6 +190,7 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
             initialValue={subject}
             isSecondary={isSecondary}
             onChanged={setSubject}
+            errorText={subjectTooLong}
           />
         )}
         <TextField
@@ -192,6 +198,8 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
           placeholder="e.g. Room 101"
           value={room}
           onChange={(e) => setRoom(e.target.value)}
+          error={roomTooLong !== null}
+          helperText={roomTooLong}
         />
         <CustomButton
           text={editing ? "Save changes" : "Add to timetable"}
