@@ -149,6 +149,10 @@ test("two teachers fill one mark list, the creator exports, imports and publishe
   const question = page.getByRole("dialog", { name: "Discard unsaved changes?" });
   await question.getByRole("button", { name: "Keep editing" }).click();
   await expect(question).toBeHidden();
+  // So does the browser's back, which leaves the grid and its history entry in place.
+  await page.evaluate(() => window.history.back());
+  await question.getByRole("button", { name: "Keep editing" }).click();
+  await expect(question).toBeHidden();
   await expect(page.getByLabel(`Chemistry MT (30%) for ${names[3]}`)).toHaveValue("25");
   await page.getByRole("button", { name: "Save marks" }).click();
   await expect(page.getByText("Marks saved")).toBeVisible(messageWait);
