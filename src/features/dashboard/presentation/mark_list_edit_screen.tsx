@@ -442,8 +442,6 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
       <PageAppBar title={markListTitle(markList)} />
       {/* The actions sit in a row of their own, so a phone keeps the whole title and every label. */}
       <Box
-        role="toolbar"
-        aria-label="Marks actions"
         sx={{
           display: "flex",
           flexWrap: "wrap",
