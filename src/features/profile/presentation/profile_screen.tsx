@@ -274,7 +274,14 @@ function SchoolCards({ profile, uid }: { profile: UserProfile | null; uid: strin
 
 function PolicyLink({ address, children }: { address: string; children: string }) {
   const href = openableAddress(address);
-  const style = { fontSize: 12, color: AppColors.textSecondary, minHeight: 32 };
+  const style = {
+    fontSize: 12,
+    color: AppColors.textSecondary,
+    minHeight: 48,
+    display: "inline-flex",
+    alignItems: "center",
+    px: 1,
+  };
   // An address that is not http(s) is not followed: the text stays, inert.
   return href === null ? (
     <Link component="button" type="button" underline="always" sx={style}>
