@@ -52,9 +52,10 @@ const wholeLabel = {
   "& .MuiChip-label": { whiteSpace: "normal", overflowWrap: "anywhere", py: 0.5 },
 } as const;
 
-const twoLines = {
+const titleLines = {
   display: "-webkit-box",
-  WebkitLineClamp: 2,
+  WebkitLineClamp: 3,
+  lineHeight: 1.3,
   WebkitBoxOrient: "vertical",
   overflow: "hidden",
   overflowWrap: "anywhere",
@@ -160,8 +161,8 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
     <Box sx={{ minHeight: "100%" }}>
       <PageAppBar
         title={
-          // Up to two lines, so a class name of common length is shown whole on a phone.
-          <Box component="span" title={list.className} sx={twoLines}>
+          // Up to three lines, so a class name of common length is shown whole on a phone.
+          <Box component="span" title={list.className} sx={titleLines}>
             {list.className}
           </Box>
         }
