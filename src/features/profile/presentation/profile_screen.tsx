@@ -128,6 +128,7 @@ function InfoCard({ icon, label, value, accent, delayMs, onTap }: InfoCardProps)
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
         <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{label}</Typography>
         <Typography
+          title={value}
           sx={{
             fontWeight: 600,
             color: AppColors.textPrimary,
