@@ -291,7 +291,7 @@ export function ViewSchoolsScreen() {
             sx={{ bgcolor: "#FFFFFF", borderRadius: 3, px: 2, py: 1 }}
           />
         </Box>
-        <Box sx={{ display: "flex", gap: 1, px: 2, overflowX: "auto" }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 2 }}>
           {chips.map((c) => (
             <FilterChip
               key={c.label}

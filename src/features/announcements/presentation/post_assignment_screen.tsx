@@ -347,7 +347,17 @@ function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | 
     );
   } else {
     body = (
-      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}>
+      <Box
+        component="ul"
+        sx={{
+          listStyle: "none",
+          m: 0,
+          p: 0,
+          display: "grid",
+          gridTemplateColumns: "minmax(0, 1fr)",
+          gap: 1,
+        }}
+      >
         {live.data.slice(0, recentShown).map((a) => (
           <Box
             component="li"
@@ -396,7 +406,7 @@ function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | 
     <Box
       component="section"
       aria-labelledby="recent-assignments"
-      sx={{ display: "grid", gap: 1.5 }}
+      sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}
     >
       <Typography id="recent-assignments" component="h2" variant="h6" sx={{ fontWeight: 700 }}>
         Recent Assignments
