@@ -116,7 +116,7 @@ test("a class teacher imports a class list, shares a code, exports it, changes i
   ).toBeVisible();
 });
 
-test("on a phone the class-list page shows its title and every pupil's student ID and code whole", async ({
+test("the dashboard's tiles keep a desktop size; on a phone the class-list page shows its title and every pupil's student ID and code whole", async ({
   page,
   request,
 }) => {
@@ -134,7 +134,18 @@ test("on a phone the class-list page shows its title and every pupil's student I
     code: "482",
   });
 
+  // On a desktop the action tiles stop growing, so all of a class teacher's fit the screen.
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto("/dashboard");
+  const tiles = ["Post Assignment", "Record Discipline", "Approve Join Requests"];
+  for (const name of tiles) {
+    const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+    expect(box, name).not.toBeNull();
+    expect(box?.width ?? 0, name).toBeLessThanOrEqual(240);
+    expect((box?.y ?? 0) + (box?.height ?? 0), name).toBeLessThanOrEqual(800);
+  }
+  await page.setViewportSize({ width: 360, height: 740 });
+
   await page.getByRole("button", { name: "Panel" }).click();
   await page.getByText("1 students • Per-student codes • Tap to view").click();
   await expectWholeOnScreen(page.getByRole("heading", { name: className }), "the title");
