@@ -116,13 +116,16 @@ export function FilePickerField({
           {picked ? <FileKindIcon name={picked.name} /> : <CloudUploadOutlinedIcon />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* A picked file's name is cut to two lines (its title holds it whole); the hint
+              of what may be picked is shown whole. */}
           <Typography
+            title={picked ? picked.name : undefined}
             sx={{
               fontSize: 14,
               fontWeight: picked ? 600 : 500,
               color: picked ? "rgba(0, 0, 0, 0.87)" : "#757575",
               display: "-webkit-box",
-              WebkitLineClamp: 2,
+              WebkitLineClamp: picked ? 2 : "none",
               WebkitBoxOrient: "vertical",
               overflow: "hidden",
               textOverflow: "ellipsis",

@@ -185,7 +185,11 @@ export function SearchUsersScreen() {
       );
     } else {
       body = (
-        <Box role="list" aria-label="Search results" sx={{ display: "grid", gap: 1.5 }}>
+        <Box
+          role="list"
+          aria-label="Search results"
+          sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}
+        >
           {results.map((u, i) => (
             <Box role="listitem" key={u.id}>
               <Entrance delayMs={60 * i} durationMs={300}>
@@ -240,7 +244,11 @@ export function SearchUsersScreen() {
       );
     } else {
       body = (
-        <Box role="list" aria-label="Current Admins" sx={{ display: "grid", gap: 1.5 }}>
+        <Box
+          role="list"
+          aria-label="Current Admins"
+          sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}
+        >
           {admins.map((u, i) => (
             <Box role="listitem" key={u.id}>
               <Entrance delayMs={200 + 60 * i} durationMs={300}>
@@ -271,7 +279,18 @@ export function SearchUsersScreen() {
   }
 
   return (
-    <Box component="main" sx={{ p: 2.5, maxWidth: 1200, mx: "auto", display: "grid", gap: 2 }}>
+    <Box
+      component="main"
+      // minmax(0, …): a long name in a card is cut, never widening the page.
+      sx={{
+        p: 2.5,
+        maxWidth: 1200,
+        mx: "auto",
+        display: "grid",
+        gridTemplateColumns: "minmax(0, 1fr)",
+        gap: 2,
+      }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <IconButton
           aria-label="Back"
@@ -342,7 +361,13 @@ export function SearchUsersScreen() {
         <ButtonBase
           type="submit"
           aria-label="Search"
-          sx={{ p: 1, borderRadius: 3, background: violetGradient, color: "#FFFFFF" }}
+          sx={{
+            minWidth: 48,
+            minHeight: 48,
+            borderRadius: 3,
+            background: violetGradient,
+            color: "#FFFFFF",
+          }}
         >
           <SearchIcon />
         </ButtonBase>

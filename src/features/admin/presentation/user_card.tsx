@@ -179,10 +179,14 @@ function PromoteDialog({
             <Avatar user={user} size={40} />
           </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700 }}>
+            <Typography noWrap title={user.displayName ?? "No Name"} sx={{ fontWeight: 700 }}>
               {user.displayName ?? "No Name"}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+            <Typography
+              noWrap
+              title={user.email}
+              sx={{ fontSize: 13, color: AppColors.textSecondary }}
+            >
               {user.email}
             </Typography>
           </Box>
@@ -260,11 +264,23 @@ export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProp
     >
       <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
         <Avatar user={user} size={48} />
-        <Box sx={{ flex: 1, minWidth: 0, display: "grid", gap: 0.5 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "grid",
+            gridTemplateColumns: "minmax(0, 1fr)",
+            gap: 0.5,
+          }}
+        >
+          <Typography noWrap title={user.displayName ?? "No Name"} sx={{ fontWeight: 700 }}>
             {user.displayName ?? "No Name"} {emoji}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+          <Typography
+            noWrap
+            title={user.email}
+            sx={{ fontSize: 13, color: AppColors.textSecondary }}
+          >
             {user.email}
           </Typography>
           <Box sx={{ display: "flex", gap: 0.75, flexWrap: "wrap" }}>
@@ -302,7 +318,7 @@ export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProp
             <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>
               Registered School
             </Typography>
-            <Typography noWrap sx={{ fontWeight: 600 }}>
+            <Typography noWrap title={school.name} sx={{ fontWeight: 600 }}>
               {school.name}
             </Typography>
           </Box>

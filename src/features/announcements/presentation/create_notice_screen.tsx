@@ -154,7 +154,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
               onChange={(e) => setAmount(e.target.value)}
               placeholder="7"
               size="small"
-              sx={{ width: 80 }}
+              sx={{ width: 80, "& .MuiInputBase-input": { py: "12.5px" } }}
               slotProps={{
                 htmlInput: {
                   inputMode: "numeric",
@@ -172,7 +172,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
               }}
             >
               {expiryUnits.map((u) => (
-                <ToggleButton key={u} value={u}>
+                <ToggleButton key={u} value={u} sx={{ minHeight: 48, minWidth: 48 }}>
                   {unitLabels[u]}
                 </ToggleButton>
               ))}
@@ -192,7 +192,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
             variant="contained"
             fullWidth
             size="large"
-            sx={{ bgcolor: noticePink, "&:hover": { bgcolor: "#DB2777" } }}
+            sx={{ minHeight: 48, bgcolor: noticePink, "&:hover": { bgcolor: "#DB2777" } }}
             {...busyButtonProps(() => void postNotice(), posting.busy)}
           >
             {posting.busy ? (

@@ -237,7 +237,18 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
     <Box>
       <PageAppBar noWrap title={editing ? "Edit Assignment" : "Post Assignment"} />
       {leaveGuard}
-      <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto", display: "grid", gap: 3 }}>
+      <Box
+        component="main"
+        sx={{
+          p: 2,
+          maxWidth: 720,
+          mx: "auto",
+          display: "grid",
+          // minmax(0, …): a long title in the recent list is cut, never widening the page.
+          gridTemplateColumns: "minmax(0, 1fr)",
+          gap: 3,
+        }}
+      >
         <Box
           sx={{
             p: 2.5,
@@ -354,7 +365,17 @@ function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | 
     );
   } else {
     body = (
-      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}>
+      <Box
+        component="ul"
+        sx={{
+          listStyle: "none",
+          m: 0,
+          p: 0,
+          display: "grid",
+          gridTemplateColumns: "minmax(0, 1fr)",
+          gap: 1,
+        }}
+      >
         {live.data.slice(0, recentShown).map((a) => (
           <Box
             component="li"
@@ -371,10 +392,15 @@ function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | 
           >
             <AssignmentOutlinedIcon sx={{ color: "#8B5CF6" }} aria-hidden />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600 }} noWrap>
+              <Typography sx={{ fontWeight: 600 }} noWrap title={a.title}>
                 {a.title}
               </Typography>
-              <Typography variant="body2" sx={{ color: AppColors.textSecondary }} noWrap>
+              <Typography
+                variant="body2"
+                sx={{ color: AppColors.textSecondary }}
+                noWrap
+                title={`${a.className} • ${a.subject}`}
+              >
                 {`${a.className} • ${a.subject}`}
               </Typography>
             </Box>
@@ -398,7 +424,7 @@ function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | 
     <Box
       component="section"
       aria-labelledby="recent-assignments"
-      sx={{ display: "grid", gap: 1.5 }}
+      sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}
     >
       <Typography id="recent-assignments" component="h2" variant="h6" sx={{ fontWeight: 700 }}>
         Recent Assignments

@@ -102,14 +102,21 @@ function TeacherCard({ teacher, index, onRemove, onClassTeacher }: TeacherCardPr
       <CardContent sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <TeacherAvatar teacher={teacher} index={index} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{nameOf(teacher)}</Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+            {nameOf(teacher)}
+          </Typography>
+          <Typography
+            noWrap
+            title={teacher.email}
+            sx={{ fontSize: 13, color: AppColors.textSecondary }}
+          >
             {teacher.email}
           </Typography>
           {marker !== null && marker !== "" && (
             <Chip
               size="small"
               label={`Class teacher: ${marker}`}
+              title={`Class teacher: ${marker}`}
               sx={{ mt: 0.5, bgcolor: alpha(AppColors.secondary, 0.12), color: "#047857" }}
             />
           )}
@@ -287,7 +294,7 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
   } else {
     const count = teachers.data.length;
     body = (
-      <Box sx={{ display: "grid", gap: 1.5 }}>
+      <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}>
         <Card
           sx={{
             background: `linear-gradient(135deg, ${violet}, #6D28D9)`,
@@ -305,7 +312,17 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
             </Box>
           </CardContent>
         </Card>
-        <Box component="ul" sx={{ display: "grid", gap: 1.5, p: 0, m: 0, listStyle: "none" }}>
+        <Box
+          component="ul"
+          sx={{
+            display: "grid",
+            gridTemplateColumns: "minmax(0, 1fr)",
+            gap: 1.5,
+            p: 0,
+            m: 0,
+            listStyle: "none",
+          }}
+        >
           {teachers.data.map((t, i) => (
             <FadeIn key={t.id} component="li" delayMs={80 + 60 * i}>
               <TeacherCard
