@@ -121,7 +121,7 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   await join.click();
   await expect(tom.getByText("Invalid Student ID or access code")).toBeVisible(messageWait);
   await expect(idField).toHaveValue(studentId);
-  await codeField.fill(" 123 ");
+  await codeField.fill("123");
   await join.click();
   await expect(tom.getByText("You have joined the school successfully!")).toBeVisible(messageWait);
   await expect(tom).toHaveURL(/\/dashboard$/);

@@ -160,6 +160,11 @@ function InfoCard({ icon, label, value, accent, delayMs, onTap }: InfoCardProps)
   );
 }
 
+const headerHeight = 200;
+const headerBar = 56;
+// Across, so the bar that stays matches the header it was part of.
+const headerGradient = `linear-gradient(90deg, #8B5CF6 0%, ${violet} 50%, #6D28D9 100%)`;
+
 function Header({
   profile,
   user,
@@ -177,23 +182,34 @@ function Header({
     <Box
       component="header"
       sx={{
-        position: "relative",
-        minHeight: 200,
-        background: `linear-gradient(135deg, #8B5CF6 0%, ${violet} 50%, #6D28D9 100%)`,
+        // Pinned as it collapses: it scrolls until only its top bar, with the edit action, is left.
+        position: "sticky",
+        top: headerBar - headerHeight,
+        zIndex: 1,
+        height: headerHeight,
+        background: headerGradient,
         color: "#FFFFFF",
         display: "grid",
-        placeItems: "center",
-        py: 3,
+        gridTemplateRows: `${headerBar}px 1fr`,
       }}
     >
-      <IconButton
-        aria-label="Edit profile"
-        onClick={onEdit}
-        sx={{ position: "absolute", top: 8, right: 8, color: "#FFFFFF" }}
+      <Box
+        sx={{
+          position: "sticky",
+          top: 0,
+          zIndex: 1,
+          background: headerGradient,
+          display: "flex",
+          justifyContent: "flex-end",
+          alignItems: "center",
+          px: 1,
+        }}
       >
-        <EditIcon />
-      </IconButton>
-      <Box sx={{ display: "grid", justifyItems: "center", gap: 1 }}>
+        <IconButton aria-label="Edit profile" onClick={onEdit} sx={{ color: "#FFFFFF" }}>
+          <EditIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: "grid", justifyItems: "center", alignContent: "start", gap: 0.5 }}>
         {/* The avatar falls back to the letters when the photo does not load. */}
         <Avatar
           src={profile?.photoUrl ?? undefined}
@@ -202,13 +218,17 @@ function Header({
         >
           {letters}
         </Avatar>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ fontSize: 22, lineHeight: 1.3, fontWeight: 700, maxWidth: "100%", px: 2 }}
+        >
           {name}
         </Typography>
         <Box
           sx={{
             px: 1.5,
-            py: 0.5,
+            py: 0.25,
             borderRadius: "999px",
             bgcolor: "rgba(255,255,255,0.2)",
             fontSize: 14,
