@@ -57,7 +57,9 @@ test("a teacher posts, edits and deletes an assignment, posts a notice and recor
   await expect(page.getByText("fractions.pdf")).toBeVisible();
   await page.getByRole("button", { name: "Set Due Date (optional)" }).click();
   await page.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("button", { name: /^Due: \d+\/\d+\/\d{4}$/ })).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: /^Due: [A-Z][a-z]{2} \d{1,2}, \d{4}$/ }),
+  ).toBeVisible();
   await page.getByRole("button", { name: "Post Assignment" }).click();
   await expect(page.getByText("Assignment posted!")).toBeVisible(messageWait);
   const recent = page.getByRole("region", { name: "Recent Assignments" });
