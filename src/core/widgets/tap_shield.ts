@@ -1,0 +1,70 @@
+/**
+ * How long after a dialog, sheet or menu leaves the screen a tap still counts as meant for it. A
+ * double tap on a closing button, or a tap during its exit, would otherwise land on whatever lies
+ * beneath (focusing a field, pressing a button the user never saw).
+ */
+export const TAP_SHIELD_MS = 400;
+
+/** The toolkit's portal root of every dialog, drawer, menu and popover. */
+const overlaySelector = ".MuiModal-root";
+
+const isOverlay = (node: Node): boolean =>
+  node instanceof Element &&
+  (node.matches(overlaySelector) || node.querySelector(overlaySelector) !== null);
+
+/**
+ * Swallows the taps that reach the page within `TAP_SHIELD_MS` of an overlay's leaving, unless
+ * they land in an overlay still open (a confirmation that follows a menu, say). The tap's click
+ * goes with its press, however long the finger stays down. Returns the function that stops it.
+ */
+export function shieldTapsAfterOverlays(doc: Document = document): () => void {
+  let closedAt = Number.NEGATIVE_INFINITY;
+  let pressSwallowed = false;
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.removedNodes) {
+        if (isOverlay(node)) closedAt = performance.now();
+      }
+    }
+  });
+  observer.observe(doc.body, { childList: true });
+
+  const meantForClosed = (event: Event) => {
+    // Only the user's own presses: a script's click (a download link) or a key's goes through.
+    if (!event.isTrusted || (event.type === "click" && (event as MouseEvent).detail === 0)) {
+      return false;
+    }
+    const target = event.target;
+    const inOverlay = target instanceof Element && target.closest(overlaySelector) !== null;
+    return !inOverlay && performance.now() - closedAt < TAP_SHIELD_MS;
+  };
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  const onPress = (event: Event) => {
+    pressSwallowed = meantForClosed(event);
+    if (pressSwallowed) swallow(event);
+  };
+  const onRelease = (event: Event) => {
+    if (pressSwallowed) swallow(event);
+  };
+  const onClick = (event: Event) => {
+    if (pressSwallowed || meantForClosed(event)) swallow(event);
+    pressSwallowed = false;
+  };
+  const options = { capture: true, passive: false } as const;
+  doc.addEventListener("pointerdown", onPress, options);
+  doc.addEventListener("mousedown", onRelease, options);
+  doc.addEventListener("pointerup", onRelease, options);
+  doc.addEventListener("mouseup", onRelease, options);
+  doc.addEventListener("click", onClick, options);
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener("pointerdown", onPress, options);
+    doc.removeEventListener("mousedown", onRelease, options);
+    doc.removeEventListener("pointerup", onRelease, options);
+    doc.removeEventListener("mouseup", onRelease, options);
+    doc.removeEventListener("click", onClick, options);
+  };
+}
