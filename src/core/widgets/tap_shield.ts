@@ -4,6 +4,8 @@
  * beneath (focusing a field, pressing a button the user never saw).
  */
 export const TAP_SHIELD_MS = 400;
+/** How near the press that closed it a tap must land to count as a repeat of that press. */
+export const TAP_SHIELD_RADIUS_PX = 48;
 
 /** The toolkit's portal root of every dialog, drawer, menu and popover. */
 const overlaySelector = ".MuiModal-root";
@@ -13,17 +15,23 @@ const isOverlay = (node: Node): boolean =>
   (node.matches(overlaySelector) || node.querySelector(overlaySelector) !== null);
 
 /**
- * Swallows the taps that reach the page within `TAP_SHIELD_MS` of an overlay's leaving, unless
- * they land in an overlay still open (a confirmation that follows a menu, say). The tap's click
- * goes with its press, however long the finger stays down. Returns the function that stops it.
+ * Swallows the taps that repeat the press that closed an overlay: within `TAP_SHIELD_MS` of its
+ * leaving and `TAP_SHIELD_RADIUS_PX` of that press, unless they land in an overlay still open (a
+ * confirmation that follows a menu, say). A deliberate tap elsewhere goes through at once. The
+ * tap's click goes with its press, however long the finger stays down. Returns the function
+ * that stops it.
  */
 export function shieldTapsAfterOverlays(doc: Document = document): () => void {
   let closedAt = Number.NEGATIVE_INFINITY;
+  let lastPress = { x: Number.NaN, y: Number.NaN };
+  let closingPress = lastPress;
   let pressSwallowed = false;
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.removedNodes) {
-        if (isOverlay(node)) closedAt = performance.now();
+        if (!isOverlay(node)) continue;
+        closedAt = performance.now();
+        closingPress = lastPress;
       }
     }
   });
@@ -31,12 +39,14 @@ export function shieldTapsAfterOverlays(doc: Document = document): () => void {
 
   const meantForClosed = (event: Event) => {
     // Only the user's own presses: a script's click (a download link) or a key's goes through.
-    if (!event.isTrusted || (event.type === "click" && (event as MouseEvent).detail === 0)) {
-      return false;
-    }
+    if (!event.isTrusted || !(event instanceof MouseEvent)) return false;
+    if (event.type === "click" && event.detail === 0) return false;
     const target = event.target;
-    const inOverlay = target instanceof Element && target.closest(overlaySelector) !== null;
-    return !inOverlay && performance.now() - closedAt < TAP_SHIELD_MS;
+    if (target instanceof Element && target.closest(overlaySelector) !== null) return false;
+    const near =
+      Math.hypot(event.clientX - closingPress.x, event.clientY - closingPress.y) <=
+      TAP_SHIELD_RADIUS_PX;
+    return near && performance.now() - closedAt < TAP_SHIELD_MS;
   };
   const swallow = (event: Event) => {
     event.preventDefault();
@@ -44,6 +54,7 @@ export function shieldTapsAfterOverlays(doc: Document = document): () => void {
   };
   const onPress = (event: Event) => {
     pressSwallowed = meantForClosed(event);
+    if (event instanceof MouseEvent) lastPress = { x: event.clientX, y: event.clientY };
     if (pressSwallowed) swallow(event);
   };
   const onRelease = (event: Event) => {
