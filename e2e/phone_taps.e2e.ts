@@ -57,8 +57,9 @@ test("the profile header stays pinned as it collapses, its edit action in reach"
     .first()
     .evaluate((main) => main.scrollTo(0, main.scrollHeight));
   await expect(page.getByRole("button", { name: "Delete Account" })).toBeInViewport();
-  const header = await edit.locator("xpath=ancestor::header").boundingBox();
-  expect(header?.y).toBeLessThan(0);
+  // The name has gone up beneath the bar, which stays with the edit action.
+  const name = await page.getByRole("heading", { name: "Kim Pupil" }).boundingBox();
+  expect((name?.y ?? 0) + (name?.height ?? 0)).toBeLessThanOrEqual(56);
   await expect(edit).toBeInViewport();
   // The click lands only when nothing covers the action.
   await edit.click();

@@ -1,10 +1,10 @@
 /**
- * How long after a dialog, sheet or menu leaves the screen a tap still counts as meant for it. A
- * double tap on a closing button, or a tap during its exit, would otherwise land on whatever lies
- * beneath (focusing a field, pressing a button the user never saw).
+ * How soon after the press that closed a dialog, sheet or menu a press at the same place still
+ * counts as a repeat of it (a double tap's second half). Without the shield it would land on
+ * whatever the overlay covered (focusing a field, pressing a button the user never saw).
  */
-export const TAP_SHIELD_MS = 400;
-/** How near the press that closed it a tap must land to count as a repeat of that press. */
+export const TAP_SHIELD_MS = 300;
+/** How near the press that closed it a press must land to count as a repeat of it. */
 export const TAP_SHIELD_RADIUS_PX = 48;
 
 /** The toolkit's portal root of every dialog, drawer, menu and popover. */
@@ -15,23 +15,21 @@ const isOverlay = (node: Node): boolean =>
   (node.matches(overlaySelector) || node.querySelector(overlaySelector) !== null);
 
 /**
- * Swallows the taps that repeat the press that closed an overlay: within `TAP_SHIELD_MS` of its
- * leaving and `TAP_SHIELD_RADIUS_PX` of that press, unless they land in an overlay still open (a
- * confirmation that follows a menu, say). A deliberate tap elsewhere goes through at once. The
- * tap's click goes with its press, however long the finger stays down. Returns the function
- * that stops it.
+ * Swallows the presses that repeat the one that closed an overlay: within `TAP_SHIELD_MS` of it
+ * and `TAP_SHIELD_RADIUS_PX` of where it landed, once the overlay has gone, unless they land in
+ * an overlay still open (a confirmation that follows a menu, say). A tap elsewhere, or a
+ * deliberate one after the moment, goes through. A press's click goes with it, however long the
+ * finger stays down. Returns the function that stops it.
  */
 export function shieldTapsAfterOverlays(doc: Document = document): () => void {
-  let closedAt = Number.NEGATIVE_INFINITY;
-  let lastPress = { x: Number.NaN, y: Number.NaN };
-  let closingPress = lastPress;
+  const none = { x: Number.NaN, y: Number.NaN, at: Number.NEGATIVE_INFINITY };
+  let lastPress = none;
+  let closingPress = none;
   let pressSwallowed = false;
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.removedNodes) {
-        if (!isOverlay(node)) continue;
-        closedAt = performance.now();
-        closingPress = lastPress;
+        if (isOverlay(node)) closingPress = lastPress;
       }
     }
   });
@@ -46,7 +44,7 @@ export function shieldTapsAfterOverlays(doc: Document = document): () => void {
     const near =
       Math.hypot(event.clientX - closingPress.x, event.clientY - closingPress.y) <=
       TAP_SHIELD_RADIUS_PX;
-    return near && performance.now() - closedAt < TAP_SHIELD_MS;
+    return near && performance.now() - closingPress.at < TAP_SHIELD_MS;
   };
   const swallow = (event: Event) => {
     event.preventDefault();
@@ -54,7 +52,9 @@ export function shieldTapsAfterOverlays(doc: Document = document): () => void {
   };
   const onPress = (event: Event) => {
     pressSwallowed = meantForClosed(event);
-    if (event instanceof MouseEvent) lastPress = { x: event.clientX, y: event.clientY };
+    if (event instanceof MouseEvent) {
+      lastPress = { x: event.clientX, y: event.clientY, at: performance.now() };
+    }
     if (pressSwallowed) swallow(event);
   };
   const onRelease = (event: Event) => {

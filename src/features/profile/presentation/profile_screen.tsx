@@ -162,9 +162,13 @@ function InfoCard({ icon, label, value, accent, delayMs, onTap }: InfoCardProps)
 
 const headerHeight = 200;
 const headerBar = 56;
-// Across, so the bar that stays matches the header it was part of.
+// Across, so the pinned bar and the part of the header that scrolls on meet without a seam.
 const headerGradient = `linear-gradient(90deg, #8B5CF6 0%, ${violet} 50%, #6D28D9 100%)`;
 
+/**
+ * The collapsing header: its top bar, with the edit action, stays pinned while the rest (the
+ * avatar, the name and the role) scrolls away beneath it.
+ */
 function Header({
   profile,
   user,
@@ -179,25 +183,13 @@ function Header({
     ? initials(profile.displayName, profile.email)
     : initials(null, user.email ?? "");
   return (
-    <Box
-      component="header"
-      sx={{
-        // Pinned as it collapses: it scrolls until only its top bar, with the edit action, is left.
-        position: "sticky",
-        top: headerBar - headerHeight,
-        zIndex: 1,
-        height: headerHeight,
-        background: headerGradient,
-        color: "#FFFFFF",
-        display: "grid",
-        gridTemplateRows: `${headerBar}px 1fr`,
-      }}
-    >
+    <>
       <Box
         sx={{
           position: "sticky",
           top: 0,
           zIndex: 1,
+          height: headerBar,
           background: headerGradient,
           display: "flex",
           justifyContent: "flex-end",
@@ -209,7 +201,20 @@ function Header({
           <EditIcon />
         </IconButton>
       </Box>
-      <Box sx={{ display: "grid", justifyItems: "center", alignContent: "start", gap: 0.5 }}>
+      <Box
+        component="header"
+        sx={{
+          minHeight: headerHeight - headerBar,
+          background: headerGradient,
+          color: "#FFFFFF",
+          display: "grid",
+          justifyItems: "center",
+          alignContent: "start",
+          gap: 1,
+          px: 2,
+          pb: 3,
+        }}
+      >
         {/* The avatar falls back to the letters when the photo does not load. */}
         <Avatar
           src={profile?.photoUrl ?? undefined}
@@ -220,15 +225,14 @@ function Header({
         </Avatar>
         <Typography
           component="h1"
-          noWrap
-          sx={{ fontSize: 22, lineHeight: 1.3, fontWeight: 700, maxWidth: "100%", px: 2 }}
+          sx={{ fontSize: 22, fontWeight: 700, textAlign: "center", overflowWrap: "anywhere" }}
         >
           {name}
         </Typography>
         <Box
           sx={{
             px: 1.5,
-            py: 0.25,
+            py: 0.5,
             borderRadius: "999px",
             bgcolor: "rgba(255,255,255,0.2)",
             fontSize: 14,
@@ -238,7 +242,7 @@ function Header({
           {roleLabel(profile?.role ?? "student")}
         </Box>
       </Box>
-    </Box>
+    </>
   );
 }
 
