@@ -105,7 +105,10 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   // Tom, a pupil on the seeded class list, joins with his student ID and code.
   const tom = await newPage(browser, baseURL);
   await signUp(tom, { role: "Student", name: "Tom" });
-  await tom.goto("/dashboard");
+  // From the dashboard, once its first-visit word on app usage is answered.
+  const onboarding = tom.getByRole("dialog", { name: "App Usage Access" });
+  await expect(onboarding).toBeVisible({ timeout: 15_000 });
+  await onboarding.getByRole("button", { name: "Not Now" }).click();
   await tom.getByRole("button", { name: "Join Now" }).click();
   await tom.getByRole("button", { name: /Join with Student ID/ }).click();
   const idField = tom.getByRole("textbox", { name: "Student ID" });

@@ -1,9 +1,11 @@
 /**
- * How soon after the press that closed a dialog, sheet or menu a press at the same place still
+ * How soon after the tap that closed a dialog, sheet or menu a press at the same place still
  * counts as a repeat of it (a double tap's second half). Without the shield it would land on
  * whatever the overlay covered (focusing a field, pressing a button the user never saw).
  */
 export const TAP_SHIELD_MS = 300;
+/** An overlay removed this soon after a tap's click closed at once, without an exit. */
+const UNMOUNT_AT_ONCE_MS = 100;
 /** How near the press that closed it a press must land to count as a repeat of it. */
 export const TAP_SHIELD_RADIUS_PX = 48;
 
@@ -15,9 +17,9 @@ const isOverlay = (node: Node): boolean =>
   (node.matches(overlaySelector) || node.querySelector(overlaySelector) !== null);
 
 /**
- * Swallows the presses that repeat the one that closed an overlay: within `TAP_SHIELD_MS` of it
- * and `TAP_SHIELD_RADIUS_PX` of where it landed, once the overlay has gone, unless they land in
- * an overlay still open (a confirmation that follows a menu, say). A tap elsewhere, or a
+ * Swallows the presses that repeat the tap that closed an overlay at once (one with an exit keeps
+ * its backdrop meanwhile): within `TAP_SHIELD_MS` of it and `TAP_SHIELD_RADIUS_PX` of where it
+ * landed, unless they land in an overlay still open (a confirmation that follows a menu, say). A tap elsewhere, or a
  * deliberate one after the moment, goes through. A press's click goes with it, however long the
  * finger stays down. Returns the function that stops it.
  */
@@ -29,7 +31,11 @@ export function shieldTapsAfterOverlays(doc: Document = document): () => void {
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.removedNodes) {
-        if (isOverlay(node)) closingPress = lastPress;
+        // Gone at once with the press: nothing is left to take a repeat. One that played an
+        // exit had its backdrop take the repeats meanwhile, and is seen gone before a next tap.
+        if (isOverlay(node)) {
+          closingPress = performance.now() - lastPress.at <= UNMOUNT_AT_ONCE_MS ? lastPress : none;
+        }
       }
     }
   });
@@ -52,17 +58,22 @@ export function shieldTapsAfterOverlays(doc: Document = document): () => void {
   };
   const onPress = (event: Event) => {
     pressSwallowed = meantForClosed(event);
-    if (event instanceof MouseEvent) {
-      lastPress = { x: event.clientX, y: event.clientY, at: performance.now() };
-    }
     if (pressSwallowed) swallow(event);
   };
   const onRelease = (event: Event) => {
     if (pressSwallowed) swallow(event);
   };
   const onClick = (event: Event) => {
-    if (pressSwallowed || meantForClosed(event)) swallow(event);
+    const swallowed = pressSwallowed || meantForClosed(event);
     pressSwallowed = false;
+    if (swallowed) {
+      swallow(event);
+      return;
+    }
+    // The tap, as of its click: what an overlay it closes is timed from.
+    if (event instanceof MouseEvent && event.isTrusted && event.detail > 0) {
+      lastPress = { x: event.clientX, y: event.clientY, at: performance.now() };
+    }
   };
   const options = { capture: true, passive: false } as const;
   doc.addEventListener("pointerdown", onPress, options);
