@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { type Download, expect, test } from "@playwright/test";
 import { signUp } from "./support/accounts.ts";
 import { approvedSchool } from "./support/schools.ts";
 import { seed } from "./support/seed.ts";
@@ -57,14 +57,30 @@ test("a teacher posts, edits and deletes an assignment, posts a notice and recor
   await expect(page.getByText("fractions.pdf")).toBeVisible();
   await page.getByRole("button", { name: "Set Due Date (optional)" }).click();
   await page.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("button", { name: /^Due: \d+\/\d+\/\d{4}$/ })).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: /^Due: [A-Z][a-z]{2} \d{1,2}, \d{4}$/ }),
+  ).toBeVisible();
   await page.getByRole("button", { name: "Post Assignment" }).click();
   await expect(page.getByText("Assignment posted!")).toBeVisible(messageWait);
   const recent = page.getByRole("region", { name: "Recent Assignments" });
   await expect(recent.getByText("Fractions homework")).toBeVisible();
   await expect(recent.getByText("Primary 4 • Mathematics")).toBeVisible();
-  await expect(recent.getByRole("button", { name: "Open attachment" })).toBeVisible();
   await expect(page.getByLabel("Assignment Title")).toHaveValue("");
+
+  // The attachment opens under its name: in the tab's address, or the download a browser
+  // without a PDF viewer makes of it. The app's service worker serves the named copy.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+  const downloads: Download[] = [];
+  page.on("download", (download) => downloads.push(download));
+  const [tab] = await Promise.all([
+    page.waitForEvent("popup"),
+    recent.getByRole("button", { name: "Open attachment" }).click(),
+  ]);
+  const shownName = () =>
+    downloads[0]?.suggestedFilename() ??
+    decodeURIComponent(new URL(tab.url()).pathname.split("/").at(-1) ?? "");
+  await expect.poll(shownName).toBe("Fractions homework.pdf");
+  await tab.close();
   await page.getByRole("button", { name: "Back" }).click();
 
   // My assignments: edit, then delete.

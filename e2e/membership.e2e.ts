@@ -105,7 +105,11 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   // Tom, a pupil on the seeded class list, joins with his student ID and code.
   const tom = await newPage(browser, baseURL);
   await signUp(tom, { role: "Student", name: "Tom" });
-  await tom.goto("/join-school");
+  // From the dashboard, once its first-visit word on app usage is answered.
+  const onboarding = tom.getByRole("dialog", { name: "App Usage Access" });
+  await expect(onboarding).toBeVisible({ timeout: 15_000 });
+  await onboarding.getByRole("button", { name: "Not Now" }).click();
+  await tom.getByRole("button", { name: "Join Now" }).click();
   await tom.getByRole("button", { name: /Join with Student ID/ }).click();
   const idField = tom.getByRole("textbox", { name: "Student ID" });
   const codeField = tom.getByLabel("Access code");
@@ -121,8 +125,14 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   await join.click();
   await expect(tom.getByText("Invalid Student ID or access code")).toBeVisible(messageWait);
   await expect(idField).toHaveValue(studentId);
-  await codeField.fill(" 123 ");
+  await codeField.fill("123");
   await join.click();
   await expect(tom.getByText("You have joined the school successfully!")).toBeVisible(messageWait);
   await expect(tom).toHaveURL(/\/dashboard$/);
+  // The dashboard beneath the join page shows the school at once.
+  await expect(tom.getByText("Join a school to access all features")).toBeHidden();
+  await expect(tom.getByRole("button", { name: "Timetable", exact: true })).not.toHaveAttribute(
+    "aria-disabled",
+    "true",
+  );
 });

@@ -18,17 +18,22 @@ test("a teacher publishes a document and a video; an approved student finds, ope
   await expect(card).toBeVisible(messageWait);
   await expect(pia.getByRole("listitem")).toHaveCount(1);
   await expect(card.getByText("Offline")).toHaveCount(0);
-  // The PDF opens in a tab of its own from a blob address; a browser without a PDF viewer (the
-  // headless shell) hands that address to a download instead.
+  // The PDF opens in a tab of its own from the service worker's named copy (a blob address
+  // without the worker); a browser without a PDF viewer (the headless shell) hands that address
+  // to a download instead.
   const downloads: Download[] = [];
   pia.on("download", (download) => downloads.push(download));
   const [tab] = await Promise.all([
     pia.waitForEvent("popup"),
     card.getByRole("button", { name: `Open file Photosynthesis ${stamp}` }).click(),
   ]);
-  if (!tab.url().startsWith("blob:")) await expect.poll(() => downloads.length).toBe(1);
+  const origin = new URL(pia.url()).origin;
+  const shown = (url: string) => url.startsWith(`blob:${origin}/`) || url.startsWith(`${origin}/`);
+  await expect.poll(() => downloads.length > 0 || shown(tab.url())).toBe(true);
   const address = downloads[0]?.url() ?? tab.url();
-  expect(address.startsWith(`blob:${new URL(pia.url()).origin}/`)).toBe(true);
+  expect(address.startsWith(`blob:${origin}/`) || address.startsWith(`${origin}/__files/`)).toBe(
+    true,
+  );
   const opened = await pia.evaluate(async (url) => {
     const response = await fetch(url);
     return { type: response.headers.get("content-type"), text: await response.text() };

@@ -90,13 +90,15 @@ test("a class teacher imports a class list, shares a code, exports it, changes i
   );
   await expect(page.getByText(`Saved to Downloads/${fileName}`)).toBeVisible(messageWait);
 
-  // One pupil added: the page closes and the panel says who and with what.
+  // One pupil added: the page stays open and says who and with what.
   await page.getByRole("button", { name: "Add student" }).click();
   await page.getByLabel("Full name").fill("Ivy Lamwaka");
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await expect(
     page.getByText(/^Added Ivy Lamwaka\. ID: KV-\d{4}-[A-Z]{3}-\d{6}, Code: \d{3}$/),
   ).toBeVisible(messageWait);
+  await expect(page.getByText("7 students • Each has their own access code")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByText("7 students • Per-student codes • Tap to view")).toBeVisible();
 
   // One pupil removed.

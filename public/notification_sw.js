@@ -28,6 +28,51 @@ const indexPath = "/index.html";
 /** Paths that are never the shell's: the API and its socket, stored files, the mail outbox. */
 const networkOnly = /^\/(api|v0|__outbox)(\/|$)/;
 
+/**
+ * A cached attachment under the name it is shown by, so a tab, its viewer and a download keep
+ * that name (a blob address would give a random one):
+ * /__files/<cache folder>/<cache name>/<file name>?type=<type>. Only the attachments' folder and
+ * the types a tab shows by itself are served; nothing is fetched.
+ */
+const filesPrefix = "/__files/";
+const filesFolder = "notes_cache";
+const viewableTypes = new Set([
+  "application/pdf",
+  "image/png",
+  "image/jpeg",
+  "image/gif",
+  "image/webp",
+  "image/bmp",
+  "video/mp4",
+  "video/webm",
+  "audio/mpeg",
+  "audio/mp4",
+  "audio/wav",
+  "audio/ogg",
+]);
+
+async function namedFile(url) {
+  const [folder, name, ...rest] = url.pathname.slice(filesPrefix.length).split("/");
+  const type = url.searchParams.get("type") ?? "";
+  const fileName = decodeURIComponent(rest.join("/"));
+  if (folder !== filesFolder || !name || fileName === "" || !viewableTypes.has(type)) {
+    return new Response("Not found", { status: 404 });
+  }
+  const found = await (await caches.open(folder)).match(
+    new URL(`/${folder}/${name}`, self.location.origin).href,
+  );
+  if (!found) return new Response("File not found", { status: 404 });
+  const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, "_");
+  return new Response(found.body, {
+    headers: {
+      "Content-Type": type,
+      "Content-Disposition": `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`,
+      "X-Content-Type-Options": "nosniff",
+      "Cache-Control": "no-store",
+    },
+  });
+}
+
 /** Whether this build's cache holds every file; known once per start of the worker. */
 let shellComplete = false;
 let filling = null;
@@ -117,6 +162,12 @@ self.addEventListener("activate", (event) => {
 });
 
 self.addEventListener("fetch", (event) => {
+  const url = new URL(event.request.url);
+  const own = url.origin === self.location.origin && event.request.method === "GET";
+  if (own && url.pathname.startsWith(filesPrefix)) {
+    event.respondWith(namedFile(url));
+    return;
+  }
   const response = shellResponse(event.request);
   if (!response) return;
   event.respondWith(response);

@@ -8,6 +8,7 @@ import type { AppRouter } from "./core/router/app_router.tsx";
 import { analyticsServiceProvider } from "./core/services/analytics_service.ts";
 import { AppTheme } from "./core/theme/app_theme.ts";
 import { SnackBarHost } from "./core/widgets/snack_bar_host.tsx";
+import { shieldTapsAfterOverlays } from "./core/widgets/tap_shield.ts";
 import { authStateChangesProvider } from "./features/auth/data/auth_repository.ts";
 
 // The new-content watcher and the push service it starts are not needed for the first frame.
@@ -59,6 +60,7 @@ function useAfterFirstPage(shown: Promise<void>): boolean {
 /** The root of the UI: theme, the router with its page stacks, and the one snack-bar host. */
 export function AmbrelApp({ router, pageStack, afterFirstPage }: AmbrelAppProps) {
   useAnalyticsUserId();
+  useEffect(() => shieldTapsAfterOverlays(document), []);
   const painted = useAfterFirstPage(afterFirstPage);
   const theme = useMemo(() => AppTheme.lightTheme, []);
   // The new-content watcher sits beside this tree: it reaches the pages only through

@@ -229,7 +229,8 @@ function listUsers(r: Rq): boolean {
   const role = r.pinned("role");
   const school = r.pinned("schoolId");
   if (role === "teacher" && isId(school)) return signedIn(r);
-  return role === "student" && isStaff(r, school);
+  // A school's students, by either key the school is stored under.
+  return role === "student" && isStaff(r, school ?? r.pinned("school_id"));
 }
 
 /** The owner deletes their document (with the account's data) once its role is kept. */

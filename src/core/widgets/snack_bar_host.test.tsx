@@ -65,6 +65,31 @@ describe("SnackBarHost", () => {
     expect(screen.queryByText("Join request sent successfully!")).toBeNull();
   });
 
+  it.each<[string, boolean]>([
+    ["shown just after the change", true],
+    ["carried over from the page before", false],
+  ])("keeps a message %s its full time against the new page's first one", async (_c, after) => {
+    render(<SnackBarHost />);
+    act(() => {
+      if (after) snackBarQueue.pageChanged();
+      showSnackBar({ message: "Account deleted.", durationMs: 2000 });
+      if (!after) snackBarQueue.pageChanged();
+    });
+    await wait(300);
+    act(() => showSnackBar("Email not verified yet."));
+    await wait(1500);
+    expect(screen.getByText("Account deleted.")).toBeVisible();
+    expect(screen.queryByText("Email not verified yet.")).toBeNull();
+    // Its time up, the one that waited shows; a later message replaces at once again.
+    await wait(3000);
+    expect(screen.queryByText("Account deleted.")).toBeNull();
+    expect(screen.getByText("Email not verified yet.")).toBeVisible();
+    await wait(CARRY_OVER_MS);
+    act(() => showSnackBar("Saved"));
+    await wait(400);
+    expect(screen.getByText("Saved")).toBeVisible();
+  });
+
   it("keeps a message shown before its host re-mounts", () => {
     // A page that shows a message and closes at once: the host above the router keeps it.
     showSnackBar({ message: "Join request sent successfully!", backgroundColor: "#10B981" });

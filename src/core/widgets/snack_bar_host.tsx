@@ -4,7 +4,8 @@ import { type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } 
 /**
  * The app's one snack-bar host, above the router. A new message takes the place of the one on
  * screen at once (the current one closes, then the new one shows); a message shown just before
- * or just after a change of page belongs to the page that comes, and any message ends once the
+ * or just after a change of page belongs to the page that comes and keeps its full time against
+ * the messages that page shows as it opens (they wait behind it), and any message ends once the
  * user leaves the page it belongs to. While a bar is up it keeps clear of the page's controls.
  */
 
@@ -26,6 +27,8 @@ interface QueuedMessage extends SnackBarMessage {
   readonly id: number;
   /** When it was asked for, on the queue's clock. */
   readonly shownAt: number;
+  /** Came with a change of page: the new page's first messages wait behind it. */
+  readonly withChange: boolean;
 }
 
 interface QueueState {
@@ -53,6 +56,7 @@ function createQueue(now: () => number = () => Date.now()) {
     for (const l of [...listeners]) l();
   };
   const recent = (m: QueuedMessage) => now() - m.shownAt < CARRY_OVER_MS;
+  let pageChangedAt = Number.NEGATIVE_INFINITY;
   return {
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
@@ -60,12 +64,16 @@ function createQueue(now: () => number = () => Date.now()) {
     },
     getState: (): QueueState => state,
     show(input: SnackBarMessage | string): void {
+      const opening = now() - pageChangedAt < CARRY_OVER_MS;
       const message: QueuedMessage = {
         ...(typeof input === "string" ? { message: input } : input),
         id: nextId++,
         shownAt: now(),
+        withChange: opening,
       };
       if (state.current === null) set({ current: message, open: true, next: null });
+      // The page opening says something of its own: it waits until this one's time is up.
+      else if (opening && state.open && state.current.withChange) set({ ...state, next: message });
       // The one on screen closes; a message still waiting is replaced, never queued behind.
       else set({ current: state.current, open: false, next: message });
     },
@@ -79,9 +87,14 @@ function createQueue(now: () => number = () => Date.now()) {
     },
     /** The user is on another page: what belonged to the page left ends. */
     pageChanged(): void {
+      pageChangedAt = now();
       if (state.current === null) return;
       // A message carried over belongs to the new page: the next change ends it.
-      const settled = (m: QueuedMessage): QueuedMessage => ({ ...m, shownAt: -Infinity });
+      const settled = (m: QueuedMessage): QueuedMessage => ({
+        ...m,
+        shownAt: Number.NEGATIVE_INFINITY,
+        withChange: true,
+      });
       const next = state.next !== null && recent(state.next) ? settled(state.next) : null;
       if (state.open && recent(state.current)) {
         set({ current: settled(state.current), open: true, next });
@@ -90,6 +103,7 @@ function createQueue(now: () => number = () => Date.now()) {
       }
     },
     clear(): void {
+      pageChangedAt = Number.NEGATIVE_INFINITY;
       set(emptyState);
     },
   };

@@ -33,28 +33,48 @@ export function viewableType(storedType: string, extension: string): string | nu
   return VIEWABLE_BY_EXTENSION[extension.toLowerCase()] ?? null;
 }
 
-/** Opens a cached file in a new tab when the browser can show it, else saves it as a download. */
 /** What the opener uses of the window. */
 export interface OpenerWindow {
   open(url: string, target: string): { opener: unknown } | null;
   setTimeout(handler: () => void, ms: number): unknown;
   readonly document: Document;
+  /** Whether the app's service worker answers this page's requests (it names cached files). */
+  readonly namesCachedFiles?: () => boolean;
 }
 
+/** Where the app's service worker serves a cached file under its own name. */
+export function namedFileAddress(path: string, fileName: string, type: string): string {
+  const at = path.indexOf("/");
+  const segments = `${path.slice(0, at)}/${path.slice(at + 1)}/${encodeURIComponent(fileName)}`;
+  return `/__files/${segments}?type=${encodeURIComponent(type)}`;
+}
+
+const workerControlsPage = () =>
+  typeof navigator !== "undefined" && Boolean(navigator.serviceWorker?.controller);
+
+/**
+ * Opens a cached file in a new tab when the browser can show it, else saves it as a download;
+ * either way under the file's name. A tab takes the name from the service worker's address for
+ * the cached copy; without the worker it shows a blob address, whose name is a random id.
+ */
 export function createBrowserFileOpener(
   cache: FileCache,
   win: OpenerWindow = window,
 ): SystemFileOpener {
+  const named = win.namesCachedFiles ?? workerControlsPage;
   return {
     async open(path: string, hint: OpenHint): Promise<OpenResult> {
       const blob = await cache.read(path);
       if (!blob) return { type: "fileNotFound", message: "File not found" };
       const type = viewableType(blob.type, hint.extension);
       if (type) {
-        const url = URL.createObjectURL(new Blob([blob], { type }));
+        let url = namedFileAddress(path, hint.fileName, type);
+        if (!named()) {
+          url = URL.createObjectURL(new Blob([blob], { type }));
+          win.setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+        }
         // No "noopener" feature: with it window.open always returns null and hides a block.
         const tab = win.open(url, "_blank");
-        win.setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
         if (!tab) {
           return {
             type: "permissionDenied",

@@ -209,12 +209,19 @@ describe("searchStudentsOfSchool", () => {
     await pupil("amy", { email: "amy.okello@x.com" });
     await pupil("bob", { email: "b@x.com", displayName: "Bob" });
     await pupil("adm", { email: "a@x.com", displayName: "Abel OKELLO", isAdmin: true });
-    // Not students of this school: a teacher, a pupil elsewhere, and one known only by "school_id".
+    await put(`${school}-old`, { role: "student", school_id: school, displayName: "Okello Old" });
+    // Not students of this school: a teacher, a pupil elsewhere, and one whose "school_id" (read
+    // first) names another school.
     await put(`${school}-tch`, { role: "teacher", schoolId: school, displayName: "Tom Okello" });
     await put(`${school}-far`, { role: "student", schoolId: other, displayName: "Okello Far" });
-    await put(`${school}-old`, { role: "student", school_id: school, displayName: "Okello Old" });
+    await put(`${school}-mov`, {
+      role: "student",
+      schoolId: school,
+      school_id: other,
+      displayName: "Okello Moved",
+    });
     const found = await fx.as(teacher).searchStudentsOfSchool(school, "okello");
-    expect(found.map((p) => p.id.slice(school.length + 1))).toEqual(["amy", "zed", "adm"]);
+    expect(found.map((p) => p.id.slice(school.length + 1))).toEqual(["amy", "old", "zed", "adm"]);
     await expect(fx.as(teacher).searchStudentsOfSchool(school, "")).resolves.toEqual([]);
   });
 

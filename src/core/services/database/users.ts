@@ -224,16 +224,26 @@ export function userRecords(ctx: DataContext) {
     },
 
     /**
-     * Students of the school (role "student", camel-case "schoolId") whose e-mail or name holds
-     * the text, ordered and capped as `searchUsers`; the one user query the school's staff may run.
+     * Students of the school whose e-mail or name holds the text, ordered and capped as
+     * `searchUsers`; the one user query the school's staff may run. The school is read as the
+     * profile reads it ("school_id", else "schoolId"), so pupils stored under either key are found.
      */
     async searchStudentsOfSchool(schoolId: string, query: string): Promise<UserProfile[]> {
       if (query.length === 0 || schoolId === "") return [];
-      const snap = await db.getDocs(
-        collection(users).where("role", "==", "student").where("schoolId", "==", schoolId),
-      );
+      const students = collection(users).where("role", "==", "student");
+      const [camel, snake] = await Promise.all([
+        db.getDocs(students.where("schoolId", "==", schoolId)),
+        db.getDocs(students.where("school_id", "==", schoolId)),
+      ]);
+      const seen = new Set<string>();
+      const docs = [...camel.docs, ...snake.docs].filter((d) => {
+        if (seen.has(d.id)) return false;
+        seen.add(d.id);
+        return true;
+      });
+      const profiles = parseSkipping(docs, "docIdWhenMissing", UserProfile.fromJson);
       return matchingUsers(
-        parseSkipping(snap.docs, "docIdWhenMissing", UserProfile.fromJson),
+        profiles.filter((p) => p.schoolId === schoolId),
         query,
       );
     },

@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { dueButtonText, dueChipText, dueDateRange, dueMonthDayText } from "./assignment_dates.ts";
 
 describe("assignment dates", () => {
-  it("write day before month, without leading zeros", () => {
+  it("name the month, so the day reads one way only", () => {
     const date = new Date(2025, 2, 5, 23, 59);
     expect([dueButtonText(date), dueChipText(date), dueMonthDayText(date)]).toEqual([
-      "Due: 5/3/2025",
-      "5/3",
+      "Due: Mar 5, 2025",
+      "Mar 5",
       "Due Mar 5",
     ]);
   });

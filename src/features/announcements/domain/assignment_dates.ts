@@ -1,15 +1,19 @@
-import { formatMonthDayText } from "../../../core/utils/date_text.ts";
+import { formatDateText, formatMonthDayText } from "../../../core/utils/date_text.ts";
 
-/** The due and posting dates of an assignment as the teaching pages write them. */
+/**
+ * The due and posting dates of an assignment as the teaching pages write them: always with the
+ * month's name, so a day picked in the browser's own numeric order is never read back the other
+ * way round.
+ */
 
-/** "Due: 5/3/2025": day, month and year without leading zeros. */
+/** "Due: Mar 5, 2025". */
 export function dueButtonText(date: Date): string {
-  return `Due: ${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return `Due: ${formatDateText(date)}`;
 }
 
-/** "5/3": day and month without leading zeros. */
+/** "Mar 5". */
 export function dueChipText(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}`;
+  return formatMonthDayText(date);
 }
 
 /** "Due Mar 12": abbreviated month and day. */

@@ -7,6 +7,7 @@ import {
   TextField,
 } from "@mui/material";
 import { useState } from "react";
+import { formatDateText } from "../../../core/utils/date_text.ts";
 import { dueDateRange } from "../domain/assignment_dates.ts";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -39,6 +40,8 @@ export function DueDateDialog({ onClose }: { onClose: (day: Date | null) => void
           value={text}
           onChange={(e) => setText(e.target.value)}
           sx={{ mt: 1 }}
+          // The field writes the day in the browser's own order; the page's form is said here.
+          helperText={day === null ? " " : formatDateText(day)}
           slotProps={{
             inputLabel: { shrink: true },
             htmlInput: { min: dayText(range.first), max: dayText(range.last) },

@@ -131,11 +131,18 @@ describe("PostAssignmentScreen", () => {
     if (input === null) throw new Error("no file input");
     await user.upload(input, pdf());
     await user.click(screen.getByRole("button", { name: "Set Due Date (optional)" }));
-    await user.click(await screen.findByRole("button", { name: "OK" }));
+    const field = await screen.findByLabelText("Due date", { selector: "input" });
     const due = new Date();
-    due.setDate(due.getDate() + 7);
-    const dueText = `Due: ${due.getDate()}/${due.getMonth() + 1}/${due.getFullYear()}`;
-    expect(screen.getByRole("button", { name: dueText })).toBeInTheDocument();
+    due.setDate(due.getDate() + 30);
+    const two = (n: number) => String(n).padStart(2, "0");
+    await user.clear(field);
+    await user.type(field, `${due.getFullYear()}-${two(due.getMonth() + 1)}-${two(due.getDate())}`);
+    // The day in the page's one form, in the picker and on the form alike.
+    const month = due.toLocaleString("en-US", { month: "short" });
+    const day = `${month} ${due.getDate()}, ${due.getFullYear()}`;
+    expect(screen.getByText(day)).toBeVisible();
+    await user.click(await screen.findByRole("button", { name: "OK" }));
+    expect(screen.getByRole("button", { name: `Due: ${day}` })).toBeInTheDocument();
     await post(user);
     await expectMessage("Assignment posted!", "green");
     expect(upload).toHaveBeenCalledWith(
@@ -159,7 +166,7 @@ describe("PostAssignmentScreen", () => {
     const row = (await screen.findByText("Titration")).closest("li");
     if (row === null) throw new Error("no row");
     expect(within(row).getByText("Form 3 • Chemistry")).toBeInTheDocument();
-    expect(within(row).getByText(`${due.getDate()}/${due.getMonth() + 1}`)).toBeInTheDocument();
+    expect(within(row).getByText(`${month} ${due.getDate()}`)).toBeInTheDocument();
     await user.click(within(row).getByRole("button", { name: "Open attachment" }));
     expect(opened).toHaveBeenCalledWith(
       expect.anything(),

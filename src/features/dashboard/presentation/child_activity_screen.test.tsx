@@ -314,6 +314,16 @@ describe("ChildActivityScreen: My Content", () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
+  it("an access count that cannot be read counts 0", async () => {
+    const { assignment } = content();
+    assignment("Unreadable");
+    const db = fx.serviceFor(auth);
+    vi.spyOn(db, "getAccessCountForAssignment").mockRejectedValue(new Error("offline"));
+    await show(db);
+    const section = await screen.findByRole("region", { name: "Assignments" });
+    expect(await within(section).findByText("0 students accessed")).toBeVisible();
+  });
+
   it("asks each assignment's count once until refreshed", async () => {
     const { assignment } = content();
     const first = assignment("First");

@@ -615,11 +615,13 @@ function _MyContentTile({
 
 function AccessCount({ count }: { count: Promise<number> }) {
   const read = useLoad(() => count, [count]);
-  if (read.status !== "ready") return null;
+  if (read.status === "loading") return null;
+  // A count that cannot be read counts nobody.
+  const students = read.status === "ready" ? read.data : 0;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: grey, mt: 0.25 }}>
       <People sx={{ fontSize: 16 }} aria-hidden />
-      <Typography variant="caption">{accessCountText(read.data)}</Typography>
+      <Typography variant="caption">{accessCountText(students)}</Typography>
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import PersonRemoveIcon from "@mui/icons-material/PersonRemove";
 import PersonSearchIcon from "@mui/icons-material/PersonSearch";
 import SearchIcon from "@mui/icons-material/Search";
 import {
+  Alert,
   Box,
   Button,
   Card,
@@ -22,7 +23,6 @@ import {
 } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
-import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { clipboardProvider } from "../../../core/services/clipboard_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
@@ -38,8 +38,11 @@ import { copied, useConfirm } from "./panel_parts.tsx";
 export interface ClassListViewScreenProps {
   classList: ClassList;
   onDownload: (list: ClassList) => void;
-  /** The message of a successful add, or null when it failed. */
-  onAddStudent: (name: string) => Promise<string | null>;
+  /**
+   * Adds one pupil to the list as the page shows it now (its codes are the ones to avoid); gives
+   * the message of a successful add, or null when it failed.
+   */
+  onAddStudent: (name: string, list: ClassList) => Promise<string | null>;
   /** Rejects when the removal fails. */
   onRemoveEntry: (entry: ClassListEntry) => Promise<void>;
   onRefresh: () => Promise<ClassList | null>;
@@ -111,10 +114,10 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
   const [list, setList] = useState(props.classList);
   const [query, setQuery] = useState("");
   const [adding, setAdding] = useState(false);
+  const [added, setAdded] = useState<string | null>(null);
   const clipboard = useAtomValue(clipboardProvider);
   const show = useSnackBar();
   const isMounted = useIsMounted();
-  const { pop } = usePageStack();
   const [confirm, confirmDialog] = useConfirm();
 
   const q = query.trim().toLowerCase();
@@ -144,10 +147,16 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
   const add = async (name: string | null) => {
     setAdding(false);
     if (name === null || name === "") return;
-    const message = await onAddStudent(name);
+    const message = await onAddStudent(name, list);
     if (!isMounted()) return;
-    if (message === null) show(redMessage("Could not add student. Try again."));
-    else pop(message);
+    if (message === null) {
+      show(redMessage("Could not add student. Try again."));
+      return;
+    }
+    // The page stays open with the new pupil's ID and code on it, to be read out or copied.
+    setAdded(message);
+    const fresh = await onRefresh();
+    if (fresh !== null && isMounted()) setList(fresh);
   };
 
   const remove = async (entry: ClassListEntry) => {
@@ -190,6 +199,16 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
       />
       <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
         <Typography sx={{ color: AppColors.textSecondary, mb: 1.5 }}>{summary}</Typography>
+        {added !== null && (
+          <Alert
+            role="status"
+            severity="success"
+            onClose={() => setAdded(null)}
+            sx={{ mb: 1.5, overflowWrap: "anywhere" }}
+          >
+            {added}
+          </Alert>
+        )}
         <TextField
           fullWidth
           size="small"

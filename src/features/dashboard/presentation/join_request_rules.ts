@@ -88,6 +88,17 @@ export function requestsForClass(
   );
 }
 
+/**
+ * The requests the teacher dashboard lists for a class teacher: pending requests whose "class"
+ * is the teacher's class exactly, whatever their role, in the order given.
+ */
+export function pendingRequestsForClass(
+  requests: readonly SchoolJoinRequest[],
+  cls: string,
+): SchoolJoinRequest[] {
+  return requests.filter((r) => r.status === "pending" && r.data.class === cls);
+}
+
 /** The class of a student's request when it is a non-empty text, else null. */
 export function studentRequestClass(request: SchoolJoinRequest): string | null {
   const cls = request.data.class;

@@ -182,6 +182,25 @@ describe("PanelScreen", () => {
     );
   });
 
+  it("a late pupil's ID and code stay on the class-list page, which stays open", async () => {
+    teacher("P4/Green");
+    const { user } = await show();
+    picker.next = pickedFile("names.csv", "Name\nAmy\n");
+    await user.click(await screen.findByRole("button", { name: /New class list/ }));
+    await user.click(await screen.findByText("1 students • Per-student codes • Tap to view"));
+    await user.click(await screen.findByRole("button", { name: "Add student" }));
+    await user.type(screen.getByLabelText("Full name"), "  Ivy Lamwaka ");
+    await user.click(screen.getByRole("button", { name: "Add" }));
+    const note = await screen.findByRole("status");
+    expect(note).toHaveTextContent(
+      /^Added Ivy Lamwaka\. ID: KV-\d{4}-[A-Z]{3}-\d{6}, Code: \d{3}$/,
+    );
+    expect(screen.getByRole("heading", { name: "P4/Green" })).toBeVisible();
+    expect(await screen.findByText("2 students • Each has their own access code")).toBeVisible();
+    const id = /ID: (\S+),/.exec(note.textContent ?? "")?.[1] ?? "";
+    expect(screen.getByRole("button", { name: id })).toBeVisible();
+  });
+
   it("shows class lists by their summaries and by lists stored before them; a tap or an export reads the stored list", async () => {
     teacher(null);
     const headAuth = new FakeAuth();

@@ -311,16 +311,15 @@ function SchoolPanel({
     // The card holds no pupils: the page gets the list as stored now.
     const list = await readList(card, (error) => show(failureMessage(error)));
     if (list === null || !isMounted()) return;
-    const message = await push<string>(
+    await push(
       <ClassListViewScreen
         classList={list}
         onDownload={(l) => void downloadList(l)}
-        onAddStudent={(name) => addStudent(list, name)}
+        onAddStudent={(name, shown) => addStudent(shown, name)}
         onRemoveEntry={(entry) => removeStudent(list, entry)}
         onRefresh={() => db.getClassList(list.id)}
       />,
     );
-    if (typeof message === "string" && message !== "" && isMounted()) show(greenMessage(message));
   };
 
   const deleteList = async (

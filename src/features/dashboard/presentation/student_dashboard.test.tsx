@@ -93,6 +93,17 @@ describe("StudentDashboard", () => {
     expect(pageStack.getSnapshot()).toHaveLength(1);
   });
 
+  it("shows the joined state as soon as the profile names a school", async () => {
+    const me = student({ displayName: "Kim" });
+    await show();
+    await screen.findByRole("button", { name: "Join Now" });
+    // What a join by student ID and code writes, while the dashboard stays beneath the join page.
+    fx.backend.seed(`users/${me.uid}`, { schoolId: `joined-${made}` }, { merge: true });
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Join Now" })).toBeNull());
+    expect(screen.queryByText("Join a school to access all features")).toBeNull();
+    expect(tile("Timetable")).not.toHaveAttribute("aria-disabled");
+  });
+
   it("shows a pupil's class, progress, next class and open tiles, and follows the profile", async () => {
     const school = `school-${Date.now()}-${made}`;
     const me = student({ displayName: "  Kim  ", schoolId: school, classEnrolled: "P4" });

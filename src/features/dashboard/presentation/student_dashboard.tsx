@@ -181,7 +181,8 @@ function Greeting({
 
 function StudentBody({ uid }: { uid: string }) {
   const db = useAtomValue(databaseServiceProvider);
-  const profile = useLoad(() => db.getUserProfile(uid), [db, uid]);
+  // Live, so a join made on a page above shows here at once.
+  const profile = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
   if (profile.status === "loading") {
     return (
       <Centred>
@@ -189,7 +190,7 @@ function StudentBody({ uid }: { uid: string }) {
       </Centred>
     );
   }
-  // getUserProfile never fails: a missing or unreadable profile reads as none.
+  // A missing or unreadable profile reads as none.
   const schoolId = profile.status === "ready" ? (profile.data?.schoolId ?? "") : "";
   return (
     <AppUsageSyncTrigger userId={uid}>

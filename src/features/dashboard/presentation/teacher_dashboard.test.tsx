@@ -143,7 +143,7 @@ describe("TeacherDashboard: the class teacher's requests", () => {
     seedJoinRequest(fx, id, { schoolId: own, userId: `${id}-u`, role, data: data as WriteData });
   }
 
-  it("lists pending students' requests of the class and decides them", async () => {
+  it("lists pending requests of the class whatever their role and decides them", async () => {
     teacher({ schoolId: own, is_class_teacher: true, class_teacher_of: "P4" });
     seedSchool(fx, own);
     requestOf(`a${made}`, "student", { class: "P4", stream: "Red" }, "Amy");
@@ -156,14 +156,14 @@ describe("TeacherDashboard: the class teacher's requests", () => {
     expect(within(card).getByText("Class: P4 • Stream: Red")).toBeVisible();
     expect(within(card).getByText("STUDENT")).toBeVisible();
     expect(within(card).getByText("PENDING")).toBeVisible();
-    expect(screen.queryByText("Pam")).toBeNull();
+    const pam = await screen.findByRole("button", { name: /^Pam, parent request/ });
+    expect(within(pam.closest(".MuiCard-root") as HTMLElement).getByText("PARENT")).toBeVisible();
     expect(screen.queryByText("Cas")).toBeNull();
     expect(button("Class Activity")).not.toBeNull();
     await user.click(within(card).getByRole("button", { name: "Approve" }));
     await waitFor(() => expect(messageTexts()).toEqual(["Student approved!"]));
-    await waitFor(() =>
-      expect(screen.queryByRole("heading", { name: "Requests for P4" })).toBeNull(),
-    );
+    await waitFor(() => expect(screen.queryByText("Amy")).toBeNull());
+    expect(screen.getByRole("heading", { name: "Requests for P4" })).toBeVisible();
     await user.click(screen.getByRole("button", { name: "Approve Join Requests" }));
     expect(await screen.findByText("No pending requests for P4")).toBeVisible();
   });

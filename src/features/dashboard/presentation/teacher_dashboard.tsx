@@ -40,7 +40,11 @@ import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../../school/domain/school_model.ts";
 import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
-import { classTeacherClass, requestsForClass, storedSchoolId } from "./join_request_rules.ts";
+import {
+  classTeacherClass,
+  pendingRequestsForClass,
+  storedSchoolId,
+} from "./join_request_rules.ts";
 
 // The pages this one opens load when opened, so the dashboard's own chunk stays small.
 const PanelScreen = lazy(() =>
@@ -596,7 +600,7 @@ function DashboardCard({ title, icon, color, delayMs, onTap, dimmed }: Dashboard
   );
 }
 
-/** The class teacher's pending requests for the class, decided here or on the detail page. */
+/** The pending requests for the class, of any role, decided here or on the detail page. */
 function ClassRequests({
   db,
   schoolId,
@@ -613,7 +617,7 @@ function ClassRequests({
   const requesters = useUserReads(db);
   const actionsFor = useDecidableRequestActions(useJoinDecisions(db, decisionMessages));
   if (requests.status !== "ready") return null;
-  const listed = requestsForClass(requests.data, cls);
+  const listed = pendingRequestsForClass(requests.data, cls);
   if (listed.length === 0) return null;
   return (
     <Box sx={{ display: "grid", gap: 1.5 }}>

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import type { UserEvent } from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { AuthError, type AuthUser } from "../../../platform/auth/port.ts";
 import { collection } from "../../../platform/database/port.ts";
@@ -149,6 +149,25 @@ describe("DeleteAccountScreen deletion", () => {
         additionalFeedback: "bye",
       }),
     ]);
+  });
+
+  it("says the account was deleted on /login also when the sign-out closed the page first", async () => {
+    const leaver = seedParent();
+    const { user, pageStack } = await open(profileOf(leaver));
+    // As the gate does when the account goes: the pushed pages close before the call returns.
+    const deleteAccount = auth.deleteCurrentUser.bind(auth);
+    vi.spyOn(auth, "deleteCurrentUser").mockImplementation(async () => {
+      await deleteAccount();
+      act(() => pageStack.clear());
+    });
+    await toConfirmation(user);
+    await confirm(user, "DELETE");
+    await screen.findByText("page /login");
+    await waitFor(() =>
+      expect(messageTexts()).toContain(
+        "Account deleted. Your feedback has been sent to administrators.",
+      ),
+    );
   });
 
   const stale = "Please log out and sign in again, then try deleting your account.";

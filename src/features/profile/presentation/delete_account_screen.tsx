@@ -129,7 +129,8 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
       fail(errorText(error));
       return;
     }
-    if (!isMounted()) return;
+    // The account is gone whether or not this page still stands: the sign-out it causes may
+    // already have closed it. The log-in page says so either way.
     await navigate({ to: "/login", replace: true });
     showSnackBar({
       message: "Account deleted. Your feedback has been sent to administrators.",

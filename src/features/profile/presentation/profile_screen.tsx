@@ -161,6 +161,15 @@ function InfoCard({ icon, label, value, accent, delayMs, onTap }: InfoCardProps)
   );
 }
 
+const headerHeight = 200;
+const headerBar = 56;
+// Across, so the pinned bar and the part of the header that scrolls on meet without a seam.
+const headerGradient = `linear-gradient(90deg, #8B5CF6 0%, ${violet} 50%, #6D28D9 100%)`;
+
+/**
+ * The collapsing header: its top bar, with the edit action, stays pinned while the rest (the
+ * avatar, the name and the role) scrolls away beneath it.
+ */
 function Header({
   profile,
   user,
@@ -175,26 +184,38 @@ function Header({
     ? initials(profile.displayName, profile.email)
     : initials(null, user.email ?? "");
   return (
-    <Box
-      component="header"
-      sx={{
-        position: "relative",
-        minHeight: 200,
-        background: `linear-gradient(135deg, #8B5CF6 0%, ${violet} 50%, #6D28D9 100%)`,
-        color: "#FFFFFF",
-        display: "grid",
-        placeItems: "center",
-        py: 3,
-      }}
-    >
-      <IconButton
-        aria-label="Edit profile"
-        onClick={onEdit}
-        sx={{ position: "absolute", top: 8, right: 8, color: "#FFFFFF" }}
+    <>
+      <Box
+        sx={{
+          position: "sticky",
+          top: 0,
+          zIndex: 1,
+          height: headerBar,
+          background: headerGradient,
+          display: "flex",
+          justifyContent: "flex-end",
+          alignItems: "center",
+          px: 1,
+        }}
       >
-        <EditIcon />
-      </IconButton>
-      <Box sx={{ display: "grid", justifyItems: "center", gap: 1 }}>
+        <IconButton aria-label="Edit profile" onClick={onEdit} sx={{ color: "#FFFFFF" }}>
+          <EditIcon />
+        </IconButton>
+      </Box>
+      <Box
+        component="header"
+        sx={{
+          minHeight: headerHeight - headerBar,
+          background: headerGradient,
+          color: "#FFFFFF",
+          display: "grid",
+          justifyItems: "center",
+          alignContent: "start",
+          gap: 1,
+          px: 2,
+          pb: 3,
+        }}
+      >
         {/* The avatar falls back to the letters when the photo does not load. */}
         <Avatar
           src={profile?.photoUrl ?? undefined}
@@ -203,7 +224,10 @@ function Header({
         >
           {letters}
         </Avatar>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 22, fontWeight: 700, textAlign: "center", overflowWrap: "anywhere" }}
+        >
           {name}
         </Typography>
         <Box
@@ -219,7 +243,7 @@ function Header({
           {roleLabel(profile?.role ?? "student")}
         </Box>
       </Box>
-    </Box>
+    </>
   );
 }
 

@@ -364,7 +364,7 @@ describe("JoinSchoolScreen student section", () => {
 
   async function joinWith(user: UserEvent, id: string, code: string) {
     const idField = screen.getByRole("textbox", { name: "Student ID" });
-    const codeField = screen.getByLabelText("Access code");
+    const codeField = screen.getByRole("textbox", { name: "Access code" });
     await user.clear(idField);
     if (id !== "") {
       await user.click(idField);
@@ -418,6 +418,15 @@ describe("JoinSchoolScreen student section", () => {
     expect(fx.backend.peek(`users/${me.uid}`)?.schoolId).toBeUndefined();
   });
 
+  it("takes the code as the results page does: visible, on the number pad, 3 digits", async () => {
+    asUser("student");
+    const { user } = await openSection();
+    const code = screen.getByRole("textbox", { name: "Access code" });
+    expect(code).toHaveAttribute("inputmode", "numeric");
+    await user.type(code, "12345");
+    expect(code).toHaveValue("123");
+  });
+
   it("shows a refused code on red without its prefix and keeps both fields", async () => {
     const me = asUser("student");
     const [hill] = directory(["Hillside Primary", "1 Hill Road"]);
@@ -426,16 +435,16 @@ describe("JoinSchoolScreen student section", () => {
     await joinWith(user, studentId(), "999");
     await waitFor(() => expect(shownOn("#D32F2F")).toContain("Invalid Student ID or access code"));
     expect(screen.getByRole("textbox", { name: "Student ID" })).toHaveValue(studentId());
-    expect(screen.getByLabelText("Access code")).toHaveValue("999");
+    expect(screen.getByRole("textbox", { name: "Access code" })).toHaveValue("999");
     expect(fx.backend.peek(`users/${me.uid}`)?.schoolId).toBeUndefined();
   });
 
-  it("joins with a lower-case ID and a padded code, and closes", async () => {
+  it("joins with a lower-case padded ID, and closes", async () => {
     const me = asUser("student");
     const [hill] = directory(["Hillside Primary", "1 Hill Road"]);
     pupilOnList(hill as string);
     const { user } = await openSection();
-    await joinWith(user, ` ${studentId().toLowerCase()} `, " 123 ");
+    await joinWith(user, ` ${studentId().toLowerCase()} `, "123");
     await screen.findByText("pushed 0");
     expect(messageTexts()).toContain("You have joined the school successfully!");
     expect(fx.backend.peek(`users/${me.uid}`)).toMatchObject({

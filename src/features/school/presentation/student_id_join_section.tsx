@@ -94,10 +94,11 @@ export function StudentIdJoinSection({ onJoined }: StudentIdJoinSectionProps) {
         <TextField
           label="Access code"
           placeholder="Access code"
-          type="password"
           value={code}
           onChange={(e) => setCode(e.target.value)}
           autoComplete="off"
+          // As on the results page: the 3 digits shown, on the number pad.
+          slotProps={{ htmlInput: { inputMode: "numeric", maxLength: 3 } }}
         />
         <Button
           variant="contained"
