@@ -1,3 +1,4 @@
+import { textLimits } from "../../src/shared/text_limits.ts";
 import { type DbValue, valuesEqual } from "../db/values.ts";
 import type { CaseTable } from "./cases.ts";
 import {
@@ -21,7 +22,7 @@ import {
 } from "./kit.ts";
 import { isClassTeacherOf, isStaff } from "./roles.ts";
 
-const markMax = 40;
+const markMax = textLimits.mark;
 const marks: Check = mapOf(2000, mapOf(600, str(markMax)));
 
 const listFields: Readonly<Record<string, Check>> = {

@@ -26,4 +26,6 @@ export const textLimits = {
   isoDate: 40,
   /** A timetable entry's day or time. */
   timetableSlot: 20,
+  /** One cell of a mark list, as typed. */
+  mark: 40,
 } as const;

@@ -33,6 +33,7 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { textLimits } from "../../../shared/text_limits.ts";
 import {
   authRepositoryProvider,
   authStateChangesProvider,
@@ -98,7 +99,10 @@ function MarkCell({ initialValue, revision, label, maximum, onChanged }: MarkCel
       error={wrong}
       helperText={wrong ? `0-${maximum}` : undefined}
       sx={{ width: 70, "& .MuiFormHelperText-root": { mx: 0 } }}
-      slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": label } }}
+      // The stored list takes no longer cell: typing stops there instead of a refused save.
+      slotProps={{
+        htmlInput: { inputMode: "decimal", "aria-label": label, maxLength: textLimits.mark },
+      }}
     />
   );
 }
