@@ -441,7 +441,7 @@ function SchoolPendingBanner({ noSchool }: { noSchool: boolean }) {
         p: 2,
         borderRadius: 3,
         bgcolor: "#FFF3E0",
-        color: "#E65100",
+        color: AppColors.readableOn("#E65100", "#FFF3E0"),
         border: "1px solid #FFCC80",
       }}
     >
