@@ -1,0 +1,266 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { auditState, seriousNodeCounts } from "./support/accessibility.ts";
+import { makeSuperAdmin, signUp } from "./support/accounts.ts";
+import { seedClassListPupil, seedClassTeacher } from "./support/class_lists.ts";
+import { seedPublishedMarkList, seedUnpublished } from "./support/mark_lists.ts";
+import { pdfBytes, publishNote } from "./support/notes.ts";
+import { messageWait, newPage } from "./support/pages.ts";
+import { approvedSchool } from "./support/schools.ts";
+import { seed } from "./support/seed.ts";
+
+// Every page state a user reaches once signed in, at a small phone's size, and staff pages at a
+// desktop's too. The walks run side by side.
+test.describe.configure({ mode: "parallel" });
+test.use({ viewport: { width: 360, height: 740 } });
+
+const both = ["phone", "desktop"] as const;
+const year = new Date().getFullYear();
+
+/** This run's school, class list pupil and published list, shared by the walks' pages. */
+function school(stamp: string) {
+  const serial = String(Date.now() % 1_000_000).padStart(6, "0");
+  return {
+    schoolId: `walk-${stamp}`,
+    className: "Primary 4",
+    pupilId: `KV-${year}-WLK-${serial}`,
+    code: "482",
+  };
+}
+
+async function seedSchoolWithResults(
+  request: APIRequestContext,
+  s: ReturnType<typeof school>,
+  adminId: string,
+) {
+  await seed(request, [
+    { ...approvedSchool(s.schoolId) },
+    { kind: "set", path: `schools/${s.schoolId}`, data: { adminId }, merge: true },
+  ]);
+  await seedClassListPupil(request, {
+    schoolId: s.schoolId,
+    className: s.className,
+    name: "Amina Nakato",
+    studentId: s.pupilId,
+    code: s.code,
+  });
+  const list = {
+    id: `walk-list-${s.pupilId}`,
+    schoolId: s.schoolId,
+    className: s.className,
+    classListId: `list-${s.pupilId}`,
+    term: "Term 1",
+    year,
+    subjects: ["English", "Mathematics", "Science", "Social Studies"],
+    marks: {
+      [s.pupilId]: { English: "78", Mathematics: "72", Science: "66", "Social Studies": "61" },
+    },
+    createdByName: "Grace Teacher",
+    curriculumType: "legacy",
+  } as const;
+  await seedPublishedMarkList(request, list);
+  // A second list still open to marking: the grid's editable state.
+  await seedPublishedMarkList(request, { ...list, id: `${list.id}-open`, term: "Term 2" });
+  await seedUnpublished(request, `${list.id}-open`);
+  const mine = { createdBy: adminId };
+  await seed(
+    request,
+    ["mark_lists", "mark_list_summaries", "mark_list_cards"].map((collection) => ({
+      kind: "set" as const,
+      path: `${collection}/${list.id}-open`,
+      data: mine,
+      merge: true,
+    })),
+  );
+}
+
+async function heading(page: Page, name: string | RegExp) {
+  await expect(page.getByRole("heading", { name }).first()).toBeVisible(messageWait);
+}
+
+test.afterAll(() => {
+  for (const [state, count] of seriousNodeCounts)
+    console.log(`axe serious+critical ${count}: ${state}`);
+});
+
+test("a teacher's pages, from no school to the school's administration and panel", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = `t${Date.now().toString(36)}${process.pid}`;
+  const s = school(stamp);
+  const { uid } = await signUp(page, { role: "Teacher", name: "Grace Teacher" });
+  await heading(page, /^Hi, Grace Teacher/);
+  await auditState(page, "the teacher dashboard without a school", both);
+
+  await seedClassTeacher(request, { uid, schoolId: s.schoolId, className: s.className });
+  await seedSchoolWithResults(request, s, uid);
+  await page.goto("/dashboard");
+  await expect(page.getByRole("button", { name: "Panel" })).toBeVisible(messageWait);
+  await auditState(page, "the teacher dashboard", both);
+
+  await page.getByRole("button", { name: "My School" }).click();
+  await expect(page.getByRole("button", { name: "Manage Teachers" })).toBeVisible(messageWait);
+  await auditState(page, "the school administration", both);
+  await page.getByRole("button", { name: "Manage Classes & Streams" }).click();
+  await expect(page.getByRole("button", { name: "Add Class", exact: true })).toBeVisible(
+    messageWait,
+  );
+  await auditState(page, "the classes", both);
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Manage Teachers" }).click();
+  await heading(page, /Teachers/);
+  await auditState(page, "the teachers", both);
+
+  await page.goto("/dashboard");
+  await page.getByRole("button", { name: "Panel" }).click();
+  await expect(page.getByText(`Class: ${s.className}`)).toBeVisible(messageWait);
+  const listCard = page.getByText("1 students • Per-student codes • Tap to view");
+  await expect(listCard).toBeVisible(messageWait);
+  await auditState(page, "the panel", both);
+  await listCard.click();
+  await expect(page.getByText(s.pupilId).first()).toBeVisible(messageWait);
+  await auditState(page, "the class list", both);
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByText(`${s.className} - Term 2 ${year}`, { exact: true }).click();
+  await expect(page.getByLabel("English for Amina Nakato")).toBeVisible(messageWait);
+  await auditState(page, "the marks grid", both);
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.goto("/notes");
+  await heading(page, "Class Notes");
+  await auditState(page, "the notes without a note", both);
+  await publishNote(page, {
+    title: `Photosynthesis ${stamp}`,
+    subject: "Science",
+    file: { name: "photosynthesis.pdf", mimeType: "application/pdf", buffer: pdfBytes },
+  });
+  await expect(page.getByText(`Photosynthesis ${stamp}`)).toBeVisible(messageWait);
+  await auditState(page, "the notes", both);
+
+  await page.goto("/announcements");
+  await heading(page, "Notices");
+  await auditState(page, "the teacher's feed", both);
+  await page.goto("/timetable");
+  await heading(page, "Timetable");
+  await auditState(page, "the timetable", both);
+  await page.goto("/profile");
+  await heading(page, "Grace Teacher");
+  await auditState(page, "the teacher's profile", both);
+});
+
+test("a pupil's and a parent's pages, before a school and with results", async ({
+  page,
+  browser,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = `p${Date.now().toString(36)}${process.pid}`;
+  const s = school(stamp);
+  const parentPage = await newPage(browser, baseURL);
+  await parentPage.setViewportSize({ width: 360, height: 740 });
+  const [pupil, parent] = await Promise.all([
+    signUp(page, { role: "Student", name: "Amina Nakato" }),
+    signUp(parentPage, { role: "Parent", name: "Paula Parent" }),
+  ]);
+
+  const onboarding = page.getByRole("dialog", { name: "App Usage Access" });
+  await expect(onboarding).toBeVisible(messageWait);
+  await auditState(page, "the usage onboarding");
+  await onboarding.getByRole("button", { name: "Not Now" }).click();
+  await expect(onboarding).toBeHidden();
+  await auditState(page, "the student dashboard without a school");
+  await heading(parentPage, "No Children Linked Yet");
+  await auditState(parentPage, "the parent dashboard without a child");
+
+  await seedSchoolWithResults(request, s, "seed");
+  await page.goto("/results");
+  await heading(page, "Link your Student ID");
+  await auditState(page, "the results link form");
+  await page.getByRole("textbox", { name: "Student ID" }).fill(s.pupilId);
+  await page.getByRole("textbox", { name: "Access Code (3 digits)" }).fill(s.code);
+  await page.getByRole("button", { name: "Link & View Results" }).click();
+  const row = page.getByRole("button", { name: new RegExp(`${s.className} - Term 1 ${year}`) });
+  await expect(row).toBeVisible(messageWait);
+  await auditState(page, "the pupil's results");
+  await row.click();
+  await expect(page.getByRole("article")).toBeVisible(messageWait);
+  await auditState(page, "the pupil's report card");
+
+  await seed(request, [
+    {
+      kind: "set",
+      path: `users/${pupil.uid}`,
+      data: { schoolId: s.schoolId, school_id: s.schoolId, classEnrolled: s.className },
+      merge: true,
+    },
+    {
+      kind: "set",
+      path: `parent_student_links/${parent.uid}_${pupil.uid}`,
+      data: { parentId: parent.uid, studentId: pupil.uid },
+    },
+    {
+      kind: "set",
+      path: `users/${parent.uid}/linked_child_ids/${pupil.uid}`,
+      data: { linkedAt: null },
+    },
+  ]);
+  await page.goto("/dashboard");
+  await expect(page.getByText(s.className).first()).toBeVisible(messageWait);
+  await auditState(page, "the student dashboard");
+  await page.goto("/notes");
+  await heading(page, "Class Notes");
+  await auditState(page, "the pupil's notes");
+  await page.goto("/announcements");
+  await heading(page, "Notices");
+  await auditState(page, "the pupil's feed");
+  await page.goto("/timetable");
+  await heading(page, "Timetable");
+  await auditState(page, "the pupil's timetable");
+  await page.goto("/profile");
+  await heading(page, "Amina Nakato");
+  await auditState(page, "the pupil's profile");
+
+  await parentPage.goto("/dashboard");
+  await expect(parentPage.getByRole("region", { name: "Amina Nakato" })).toBeVisible(messageWait);
+  await auditState(parentPage, "the parent dashboard");
+  await parentPage.goto("/results");
+  await heading(parentPage, "Children's Results");
+  // The child's own linked ID gives the parent the child's results.
+  const childRow = parentPage.getByText(`${s.className} — Term 1 ${year}`);
+  await expect(childRow).toBeVisible(messageWait);
+  await auditState(parentPage, "the parent's results");
+  await childRow.click();
+  await expect(parentPage.getByRole("article")).toBeVisible(messageWait);
+  await auditState(parentPage, "the parent's report card");
+  await parentPage.goto("/profile");
+  await heading(parentPage, "Paula Parent");
+  await auditState(parentPage, "the parent's profile");
+  await parentPage.context().close();
+});
+
+test("the super administrator's pages", async ({ page }) => {
+  test.setTimeout(90_000);
+  const stamp = `s${Date.now().toString(36)}${process.pid}`;
+  const { email } = await signUp(page, { role: "Teacher", name: `Root ${stamp}` });
+  await makeSuperAdmin(email);
+  const pages = [
+    "/super-admin",
+    "/super-admin/view-schools",
+    "/super-admin/search-users",
+    "/super-admin/add-school",
+    "/super-admin/add-admin",
+    "/super-admin/settings",
+    "/super-admin/deletion-log",
+    "/super-admin/feature-requests",
+    "/admin",
+  ];
+  for (const path of pages) {
+    await page.goto(path);
+    await expect(page.getByRole("heading", { level: 1 })).toBeVisible(messageWait);
+    // Each page's first read done: its spinner gone.
+    await expect(page.getByRole("progressbar")).toHaveCount(0, messageWait);
+    await auditState(page, path, both);
+  }
+});
