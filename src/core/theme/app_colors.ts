@@ -54,6 +54,10 @@ export const AppColors = Object.freeze({
   textSecondary: "#5E6D83",
   /** Quiet text beside a heading (the role under a greeting), on the page background (4.5:1). */
   quietText: "#737373",
+  /** The light orange of a notice strip (no school yet, an approval that waits). */
+  warningBackground: "#FFF3E0",
+  /** The strip's orange text and icon: the deepest orange's shade that reads on it (4.5:1). */
+  warningText: "#C54500",
   /** Page and app-bar background. */
   background: "#F8FAFC",
   /** The accents that `accentForSubject` picks from, in this order. */

@@ -16,6 +16,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -179,7 +180,11 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
             variant="contained"
             fullWidth
             size="large"
-            sx={{ bgcolor: noticePink, "&:hover": { bgcolor: "#DB2777" } }}
+            sx={{
+              bgcolor: AppColors.fillUnderWhite(noticePink),
+              // Darker again on hover: the same hue at a deeper contrast under white.
+              "&:hover": { bgcolor: AppColors.readableOn("#DB2777", "#FFFFFF", 5.5) },
+            }}
             {...busyButtonProps(() => void postNotice(), posting.busy)}
           >
             {posting.busy ? (

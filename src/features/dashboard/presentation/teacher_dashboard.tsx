@@ -440,8 +440,8 @@ function SchoolPendingBanner({ noSchool }: { noSchool: boolean }) {
         gap: 1.5,
         p: 2,
         borderRadius: 3,
-        bgcolor: "#FFF3E0",
-        color: AppColors.readableOn("#E65100", "#FFF3E0"),
+        bgcolor: AppColors.warningBackground,
+        color: AppColors.warningText,
         border: "1px solid #FFCC80",
       }}
     >
