@@ -6,7 +6,7 @@ import { seedPublishedMarkList, seedUnpublished } from "./support/mark_lists.ts"
 import { pdfBytes, publishNote } from "./support/notes.ts";
 import { messageWait, newPage } from "./support/pages.ts";
 import { approvedSchool } from "./support/schools.ts";
-import { seed } from "./support/seed.ts";
+import { type SeedWrite, seed, wireTime } from "./support/seed.ts";
 
 // Every page state a user reaches once signed in, at a small phone's size, and staff pages at a
 // desktop's too. The walks run side by side.
@@ -99,9 +99,69 @@ test("a teacher's pages, from no school to the school's administration and panel
   await expect(page.getByRole("button", { name: "Panel" })).toBeVisible(messageWait);
   await auditState(page, "the teacher dashboard", both);
 
+  // Requests in each state, and notices of both kinds, as other users leave them.
+  const now = wireTime(new Date());
+  await seed(request, [
+    ...(["pending", "approved", "rejected"] as const).flatMap((status, i): SeedWrite[] => [
+      {
+        kind: "set",
+        path: `users/${stamp}-asker-${i}`,
+        data: {
+          uid: `${stamp}-asker-${i}`,
+          displayName: `Brian Okello ${i}`,
+          role: "student",
+        },
+      },
+      {
+        kind: "set",
+        path: `school_join_requests/${stamp}-req-${i}`,
+        data: {
+          id: `${stamp}-req-${i}`,
+          schoolId: s.schoolId,
+          userId: `${stamp}-asker-${i}`,
+          role: i === 1 ? "teacher" : "student",
+          status,
+          data: i === 1 ? { subjects: ["Mathematics"] } : { class: s.className },
+          createdAt: now,
+        },
+      },
+    ]),
+    ...(["alert", null] as const).map(
+      (type, i): SeedWrite => ({
+        kind: "set",
+        path: `announcements/${stamp}-notice-${i}`,
+        data: {
+          id: `${stamp}-notice-${i}`,
+          title: type === "alert" ? "School closes early" : "Sports day",
+          message: "Pupils go home at noon on Friday.",
+          postedBy: "Grace Teacher",
+          postedByRole: "teacher",
+          createdBy: uid,
+          timestamp: now,
+          type,
+          schoolId: s.schoolId,
+        },
+      }),
+    ),
+  ]);
+
+  for (const [action, title] of [
+    ["Create Notice", "the notice form"],
+    ["Post Assignment", "the assignment form"],
+  ] as const) {
+    await page.getByRole("button", { name: action }).click();
+    await expect(page.getByRole("button", { name: "Back" })).toBeVisible(messageWait);
+    await auditState(page, title, both);
+    await page.getByRole("button", { name: "Back" }).click();
+  }
   await page.getByRole("button", { name: "My School" }).click();
   await expect(page.getByRole("button", { name: "Manage Teachers" })).toBeVisible(messageWait);
-  await auditState(page, "the school administration", both);
+  await expect(page.getByRole("button", { name: /Brian Okello 0/ })).toBeVisible(messageWait);
+  await auditState(page, "the school administration with requests", both);
+  await page.getByRole("button", { name: /Brian Okello 0/ }).click();
+  await expect(page.getByRole("button", { name: "Approve" })).toBeVisible(messageWait);
+  await auditState(page, "a join request", both);
+  await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "Manage Classes & Streams" }).click();
   await expect(page.getByRole("button", { name: "Add Class", exact: true })).toBeVisible(
     messageWait,
@@ -114,7 +174,7 @@ test("a teacher's pages, from no school to the school's administration and panel
 
   await page.goto("/dashboard");
   await page.getByRole("button", { name: "Panel" }).click();
-  await expect(page.getByText(`Class: ${s.className}`)).toBeVisible(messageWait);
+  await heading(page, "Panel");
   const listCard = page.getByText("1 students • Per-student codes • Tap to view");
   await expect(listCard).toBeVisible(messageWait);
   await auditState(page, "the panel", both);
@@ -130,6 +190,10 @@ test("a teacher's pages, from no school to the school's administration and panel
   await page.goto("/notes");
   await heading(page, "Class Notes");
   await auditState(page, "the notes without a note", both);
+  await page.getByRole("button", { name: "Upload Note" }).click();
+  await heading(page, "Upload Note");
+  await auditState(page, "the note form", both);
+  await page.getByRole("button", { name: "Back" }).click();
   await publishNote(page, {
     title: `Photosynthesis ${stamp}`,
     subject: "Science",
@@ -140,6 +204,7 @@ test("a teacher's pages, from no school to the school's administration and panel
 
   await page.goto("/announcements");
   await heading(page, "Notices");
+  await expect(page.getByText("School closes early")).toBeVisible(messageWait);
   await auditState(page, "the teacher's feed", both);
   await page.goto("/timetable");
   await heading(page, "Timetable");
@@ -215,12 +280,18 @@ test("a pupil's and a parent's pages, before a school and with results", async (
   await page.goto("/announcements");
   await heading(page, "Notices");
   await auditState(page, "the pupil's feed");
+  await page.goto("/join-school");
+  await heading(page, /school/i);
+  await auditState(page, "the join page");
   await page.goto("/timetable");
   await heading(page, "Timetable");
   await auditState(page, "the pupil's timetable");
   await page.goto("/profile");
   await heading(page, "Amina Nakato");
   await auditState(page, "the pupil's profile");
+  await page.getByRole("button", { name: "Link Parent" }).click();
+  await expect(page.getByRole("img", { name: "QR code of your account" })).toBeVisible(messageWait);
+  await auditState(page, "the parent-link code");
 
   await parentPage.goto("/dashboard");
   await expect(parentPage.getByRole("region", { name: "Amina Nakato" })).toBeVisible(messageWait);
@@ -234,17 +305,36 @@ test("a pupil's and a parent's pages, before a school and with results", async (
   await childRow.click();
   await expect(parentPage.getByRole("article")).toBeVisible(messageWait);
   await auditState(parentPage, "the parent's report card");
+  await parentPage.goto("/activity");
+  await expect(parentPage.getByRole("heading", { level: 1 })).toBeVisible(messageWait);
+  await expect(parentPage.getByRole("progressbar")).toHaveCount(0, messageWait);
+  await auditState(parentPage, "the child activity");
   await parentPage.goto("/profile");
   await heading(parentPage, "Paula Parent");
   await auditState(parentPage, "the parent's profile");
   await parentPage.context().close();
 });
 
-test("the super administrator's pages", async ({ page }) => {
+test("the super administrator's pages", async ({ page, request }) => {
   test.setTimeout(90_000);
   const stamp = `s${Date.now().toString(36)}${process.pid}`;
   const { email } = await signUp(page, { role: "Teacher", name: `Root ${stamp}` });
   await makeSuperAdmin(email);
+  // A school awaiting approval: its card's Approve and Reject.
+  await seed(request, [
+    {
+      kind: "set",
+      path: `schools/pending-${stamp}`,
+      data: {
+        id: `pending-${stamp}`,
+        name: "Lakeside Secondary",
+        address: "4 Shore Road",
+        type: "Secondary",
+        status: "pending",
+        adminId: "seed",
+      },
+    },
+  ]);
   const pages = [
     "/super-admin",
     "/super-admin/view-schools",
@@ -263,4 +353,8 @@ test("the super administrator's pages", async ({ page }) => {
     await expect(page.getByRole("progressbar")).toHaveCount(0, messageWait);
     await auditState(page, path, both);
   }
+  await page.goto("/super-admin/search-users");
+  await page.getByRole("textbox", { name: "Search users" }).fill(`Root ${stamp}`);
+  await expect(page.getByRole("article", { name: `Root ${stamp}` })).toBeVisible(messageWait);
+  await auditState(page, "the user search with a result", both);
 });
