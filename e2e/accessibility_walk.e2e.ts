@@ -151,6 +151,8 @@ test("a teacher's pages, from no school to the school's administration and panel
   ] as const) {
     await page.getByRole("button", { name: action }).click();
     await expect(page.getByRole("button", { name: "Back" })).toBeVisible(messageWait);
+    // The form's school read done: its fields no longer say they are loading.
+    await expect(page.getByText(/loading/i)).toHaveCount(0, messageWait);
     await auditState(page, title, both);
     await page.getByRole("button", { name: "Back" }).click();
   }

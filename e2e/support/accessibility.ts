@@ -172,6 +172,19 @@ async function pastRightEdge(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The page once a change of size has taken effect: the other layout drawn (two frames), its
+ * entrance begun, and what it reads again (a spinner, a "loading..." label) read.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await expect(page.getByRole("progressbar")).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText(/loading\.\.\./i)).toHaveCount(0, { timeout: 15_000 });
+}
+
 /** Serious and critical axe nodes per state walked, for the journey's closing summary. */
 export const seriousNodeCounts = new Map<string, number>();
 
@@ -187,7 +200,10 @@ export async function auditState(
 ): Promise<void> {
   for (const width of widths) {
     const size = width === "phone" ? { width: 360, height: 740 } : { width: 1280, height: 800 };
-    if (page.viewportSize()?.width !== size.width) await page.setViewportSize(size);
+    if (page.viewportSize()?.width !== size.width) {
+      await page.setViewportSize(size);
+      await settled(page);
+    }
     const name = `${state} at ${size.width} px`;
     const { count, lines } = await seriousFindings(page);
     seriousNodeCounts.set(name, count);
