@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { makeSuperAdmin, signUp } from "./support/accounts.ts";
-import { messageWait, newPage } from "./support/pages.ts";
+import { expectWholeOnScreen, messageWait, newPage } from "./support/pages.ts";
+import { seed } from "./support/seed.ts";
 
 test("the super administrator adds and approves a school, then promotes a new teacher", async ({
   page,
@@ -58,4 +59,45 @@ test("the super administrator adds and approves a school, then promotes a new te
   await expect(later).toHaveURL(/\/admin$/);
   await later.goto("/super-admin");
   await expect(later).toHaveURL(/\/dashboard$/);
+});
+
+test("on a phone, a pending school of a 92-character name shows it whole with Approve and Reject on screen", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 360, height: 740 });
+  const stamp = `nm${Date.now().toString(36)}${process.pid}`;
+  const { email } = await signUp(page, { role: "Teacher", name: `Root ${stamp}` });
+  await makeSuperAdmin(email);
+  const name = `Saint Bartholomew's Comprehensive Memorial Secondary and Vocational School ${stamp}`
+    .padEnd(92, "X")
+    .slice(0, 92);
+  await seed(request, [
+    {
+      kind: "set",
+      path: `schools/${stamp}`,
+      data: {
+        id: stamp,
+        name,
+        type: "Secondary",
+        status: "pending",
+        adminId: "seed",
+        address: `Plot 12, ${"Kabale-Kisoro Road ".repeat(6)}`,
+        email: `office.${stamp}@school.test`,
+      },
+    },
+  ]);
+
+  await page.goto("/super-admin");
+  await expectWholeOnScreen(
+    page.getByRole("button", { name: /View Schools/ }),
+    "the console's tile",
+  );
+  await page.goto("/super-admin/view-schools");
+  await page.getByRole("textbox", { name: "Search schools" }).fill(stamp);
+  const card = page.getByRole("listitem").filter({ hasText: name });
+  await expectWholeOnScreen(card.getByText(name, { exact: true }), "the school's name");
+  await expectWholeOnScreen(card.getByRole("button", { name: "Approve" }), "Approve");
+  await expectWholeOnScreen(card.getByRole("button", { name: "Reject" }), "Reject");
 });

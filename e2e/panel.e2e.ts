@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { signUp } from "./support/accounts.ts";
-import { seedClassTeacher } from "./support/class_lists.ts";
+import { seedClassListPupil, seedClassTeacher } from "./support/class_lists.ts";
+import { expectWholeOnScreen } from "./support/pages.ts";
 
 /** Messages queue one after another, so a message may wait for those before it. */
 const messageWait = { timeout: 30_000 };
@@ -113,4 +114,31 @@ test("a class teacher imports a class list, shares a code, exports it, changes i
   await expect(
     page.getByText("No class lists yet. Create one by uploading a CSV or text file."),
   ).toBeVisible();
+});
+
+test("on a phone the class-list page shows its title and every pupil's student ID and code whole", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const { uid } = await signUp(page, { role: "Teacher", name: "Grace Teacher" });
+  const schoolId = `school-${uid}`;
+  const className = "Senior 3 Blue Science Stream";
+  await seedClassTeacher(request, { uid, schoolId, className });
+  const studentId = `KV-${new Date().getFullYear()}-WMW-${String(Date.now() % 1e6).padStart(6, "0")}`;
+  await seedClassListPupil(request, {
+    schoolId,
+    className,
+    name: "Nakato Namukwaya Wamala-Ssekandi Nabukenya Tumusiime Kyomuhendo Atuhaire",
+    studentId,
+    code: "482",
+  });
+
+  await page.goto("/dashboard");
+  await page.getByRole("button", { name: "Panel" }).click();
+  await page.getByText("1 students • Per-student codes • Tap to view").click();
+  await expectWholeOnScreen(page.getByRole("heading", { name: className }), "the title");
+  await expectWholeOnScreen(page.getByRole("button", { name: studentId }), "the student ID");
+  await expectWholeOnScreen(page.getByRole("button", { name: "Code: 482" }), "the code");
+  await expectWholeOnScreen(page.getByRole("button", { name: "Copy ID and code" }), "the copy");
 });

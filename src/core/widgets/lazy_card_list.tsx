@@ -112,6 +112,8 @@ export function LazyCardList<T>({
           m: 0,
           p: 0,
           display: "grid",
+          // One column as wide as the list: a card's long unbroken text never widens the page.
+          gridTemplateColumns: "minmax(0, 1fr)",
           "& > .lazy-card": { animation: entrance.animation },
         },
         ...(Array.isArray(sx) ? sx : [sx]),

@@ -349,7 +349,13 @@ export function SearchUsersScreen() {
         <ButtonBase
           type="submit"
           aria-label="Search"
-          sx={{ p: 1, borderRadius: 3, background: violetGradient, color: "#FFFFFF" }}
+          sx={{
+            minWidth: 48,
+            minHeight: 48,
+            borderRadius: 3,
+            background: violetGradient,
+            color: "#FFFFFF",
+          }}
         >
           <SearchIcon />
         </ButtonBase>

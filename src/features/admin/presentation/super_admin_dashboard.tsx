@@ -124,8 +124,12 @@ function ActionTile({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h3"
-            noWrap
-            sx={{ fontWeight: 700, fontSize: compact ? 14 : 16, color: AppColors.textPrimary }}
+            sx={{
+              fontWeight: 700,
+              fontSize: compact ? 14 : 16,
+              color: AppColors.textPrimary,
+              overflowWrap: "anywhere",
+            }}
           >
             {action.title}
           </Typography>
@@ -207,7 +211,12 @@ export function SuperAdminDashboard() {
           role="list"
           aria-label="Quick Actions"
           data-columns={columns}
-          sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: "10px" }}
+          // minmax(0, …): a column never grows past the screen to fit a tile's text.
+          sx={{
+            display: "grid",
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gap: "10px",
+          }}
         >
           {quickActions.map((action, i) => (
             <Box role="listitem" key={action.route}>

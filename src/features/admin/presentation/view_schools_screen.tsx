@@ -102,10 +102,20 @@ function SchoolCard({
       >
         <SchoolIcon aria-hidden sx={{ color: AppColors.primary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {school.name}
-          </Typography>
-          <Typography noWrap sx={{ color: AppColors.textSecondary, fontSize: 14 }}>
+          {/* The name the verifier judges is shown whole; the address is cut to two lines. */}
+          <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{school.name}</Typography>
+          <Typography
+            title={school.address}
+            sx={{
+              color: AppColors.textSecondary,
+              fontSize: 14,
+              overflowWrap: "anywhere",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
             {school.address}
           </Typography>
         </Box>
@@ -115,6 +125,8 @@ function SchoolCard({
           sx={{
             px: 1.5,
             py: 0.5,
+            flexShrink: 0,
+            alignSelf: "flex-start",
             borderRadius: 3,
             color: AppColors.textOnTint(colour),
             bgcolor: alpha(colour, 0.15),
@@ -228,7 +240,10 @@ export function ViewSchoolsScreen() {
           No schools found.
         </Typography>
       ) : (
-        <Box role="list" sx={{ display: "grid", gap: "12px", p: 2 }}>
+        <Box
+          role="list"
+          sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: "12px", p: 2 }}
+        >
           {shown.map((school, i) => {
             const pending = school.status.toLowerCase() === "pending";
             return (

@@ -116,6 +116,7 @@ export function AnnouncementCard({
       </Box>
       <Typography
         component="h2"
+        title={n.title}
         sx={{
           mt: 1,
           fontWeight: 700,
@@ -125,7 +126,9 @@ export function AnnouncementCard({
       >
         {n.title}
       </Typography>
-      <Typography sx={{ mt: 0.5, ...clampLines(4) }}>{n.message}</Typography>
+      <Typography title={n.message} sx={{ mt: 0.5, ...clampLines(4) }}>
+        {n.message}
+      </Typography>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
         <Avatar
@@ -140,7 +143,12 @@ export function AnnouncementCard({
         >
           {firstCharacter(author)}
         </Avatar>
-        <Typography variant="body2" noWrap sx={{ color: AppColors.textSecondary }}>
+        <Typography
+          variant="body2"
+          noWrap
+          title={author}
+          sx={{ minWidth: 0, color: AppColors.textSecondary }}
+        >
           {author}
         </Typography>
       </Box>

@@ -311,7 +311,7 @@ function PostButton({ db, uid, type }: { db: DatabaseService; uid: string; type:
   return (
     <Tooltip title={tip}>
       <Fab
-        size="small"
+        size="medium"
         aria-label={tip}
         onClick={post}
         sx={{

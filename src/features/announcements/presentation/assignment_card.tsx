@@ -148,13 +148,17 @@ export function AssignmentCard({
         accentColor={accent}
         onTap={url === null ? null : () => void open()}
       />
-      <Box sx={{ p: 2, display: "grid", gap: 1 }}>
+      {/* minmax(0, …): a long name wraps or is cut, never widening the card. */}
+      <Box sx={{ p: 2, display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1 }}>
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontWeight: 700 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
               {a.title}
             </Typography>
-            <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
+            <Typography
+              variant="body2"
+              sx={{ color: AppColors.textSecondary, overflowWrap: "anywhere" }}
+            >
               {`${a.className} • ${formatMonthDayText(a.createdAt)}`}
             </Typography>
           </Box>
@@ -166,7 +170,11 @@ export function AssignmentCard({
             />
           )}
         </Box>
-        {a.description !== "" && <Typography sx={clampLines(2)}>{a.description}</Typography>}
+        {a.description !== "" && (
+          <Typography title={a.description} sx={clampLines(2)}>
+            {a.description}
+          </Typography>
+        )}
         {a.dueDate !== null && (
           <Box
             sx={{
@@ -201,7 +209,12 @@ export function AssignmentCard({
           >
             {teacherAvatarLetter(a.teacherName)}
           </Avatar>
-          <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="body2"
+            noWrap
+            title={assignmentTeacherLabel(a.teacherName)}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
             {assignmentTeacherLabel(a.teacherName)}
           </Typography>
           {url !== null && (

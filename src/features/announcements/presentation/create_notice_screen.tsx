@@ -144,7 +144,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
               onChange={(e) => setAmount(e.target.value)}
               placeholder="7"
               size="small"
-              sx={{ width: 80 }}
+              sx={{ width: 80, "& .MuiInputBase-input": { py: "12.5px" } }}
               slotProps={{
                 htmlInput: {
                   inputMode: "numeric",
@@ -162,7 +162,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
               }}
             >
               {expiryUnits.map((u) => (
-                <ToggleButton key={u} value={u}>
+                <ToggleButton key={u} value={u} sx={{ minHeight: 48, minWidth: 48 }}>
                   {unitLabels[u]}
                 </ToggleButton>
               ))}
@@ -181,6 +181,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
             fullWidth
             size="large"
             sx={{
+              minHeight: 48,
               bgcolor: AppColors.fillUnderWhite(noticePink),
               // Darker again on hover: the same hue at a deeper contrast under white.
               "&:hover": { bgcolor: AppColors.readableOn("#DB2777", "#FFFFFF", 5.5) },

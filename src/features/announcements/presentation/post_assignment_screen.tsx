@@ -224,7 +224,18 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
   return (
     <Box>
       <PageAppBar noWrap title={editing ? "Edit Assignment" : "Post Assignment"} />
-      <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto", display: "grid", gap: 3 }}>
+      <Box
+        component="main"
+        sx={{
+          p: 2,
+          maxWidth: 720,
+          mx: "auto",
+          display: "grid",
+          // minmax(0, …): a long title in the recent list is cut, never widening the page.
+          gridTemplateColumns: "minmax(0, 1fr)",
+          gap: 3,
+        }}
+      >
         <Box
           sx={{
             p: 2.5,
@@ -353,10 +364,15 @@ function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | 
           >
             <AssignmentOutlinedIcon sx={{ color: "#8B5CF6" }} aria-hidden />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600 }} noWrap>
+              <Typography sx={{ fontWeight: 600 }} noWrap title={a.title}>
                 {a.title}
               </Typography>
-              <Typography variant="body2" sx={{ color: AppColors.textSecondary }} noWrap>
+              <Typography
+                variant="body2"
+                sx={{ color: AppColors.textSecondary }}
+                noWrap
+                title={`${a.className} • ${a.subject}`}
+              >
                 {`${a.className} • ${a.subject}`}
               </Typography>
             </Box>

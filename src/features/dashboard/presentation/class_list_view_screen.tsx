@@ -44,6 +44,23 @@ export interface ClassListViewScreenProps {
   onRefresh: () => Promise<ClassList | null>;
 }
 
+/** A chip whose label wraps inside the chip instead of being cut with an ellipsis. */
+const wholeLabel = {
+  height: "auto",
+  minHeight: 32,
+  maxWidth: "100%",
+  "& .MuiChip-label": { whiteSpace: "normal", overflowWrap: "anywhere", py: 0.5 },
+} as const;
+
+const titleLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 3,
+  lineHeight: 1.3,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  overflowWrap: "anywhere",
+} as const;
+
 /** Asks for one pupil's full name; gives it trimmed, or null on cancel. */
 function AddStudentDialog({ onClose }: { onClose: (name: string | null) => void }) {
   const [name, setName] = useState("");
@@ -143,8 +160,12 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
   return (
     <Box sx={{ minHeight: "100%" }}>
       <PageAppBar
-        noWrap
-        title={list.className}
+        title={
+          // Up to three lines, so a class name of common length is shown whole on a phone.
+          <Box component="span" title={list.className} sx={titleLines}>
+            {list.className}
+          </Box>
+        }
         actions={
           <>
             <TipIconButton label="Add student" onClick={() => setAdding(true)}>
@@ -206,32 +227,22 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
                 component="li"
                 variant="outlined"
                 key={`${position}-${entry.studentId}`}
-                sx={{ mb: 1, p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}
+                sx={{
+                  mb: 1,
+                  p: 1.5,
+                  display: "grid",
+                  gridTemplateColumns: "auto minmax(0, 1fr) auto auto",
+                  alignItems: "center",
+                  columnGap: 1.5,
+                  rowGap: 0.5,
+                }}
               >
                 <Typography sx={{ color: AppColors.textSecondary, minWidth: 28 }}>
                   {`${position}.`}
                 </Typography>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{entry.name}</Typography>
-                  <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", mt: 0.5 }}>
-                    <Chip
-                      size="small"
-                      label={entry.studentId}
-                      icon={<ContentCopyIcon aria-hidden />}
-                      onClick={() => void copy(entry.studentId, "Student ID copied")}
-                      sx={{ fontFamily: "monospace" }}
-                    />
-                    {entry.accessCode !== "" && (
-                      <Chip
-                        size="small"
-                        variant="outlined"
-                        label={`Code: ${entry.accessCode}`}
-                        icon={<ContentCopyIcon aria-hidden />}
-                        onClick={() => void copy(entry.accessCode, "Code copied")}
-                      />
-                    )}
-                  </Box>
-                </Box>
+                <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>
+                  {entry.name}
+                </Typography>
                 <TipIconButton label="Remove from list" onClick={() => void remove(entry)}>
                   <PersonRemoveIcon sx={{ color: AppColors.error }} />
                 </TipIconButton>
@@ -250,6 +261,33 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
                     <ContentCopyIcon />
                   </IconButton>
                 </Tooltip>
+                {/* The ID and the code, which the teacher reads out, take the card's full width
+                    beneath the name and are never cut: a label too long for it wraps. */}
+                <Box
+                  sx={{
+                    gridColumn: "2 / -1",
+                    display: "flex",
+                    gap: 1,
+                    flexWrap: "wrap",
+                    minWidth: 0,
+                  }}
+                >
+                  <Chip
+                    label={entry.studentId}
+                    icon={<ContentCopyIcon aria-hidden />}
+                    onClick={() => void copy(entry.studentId, "Student ID copied")}
+                    sx={{ ...wholeLabel, fontFamily: "monospace" }}
+                  />
+                  {entry.accessCode !== "" && (
+                    <Chip
+                      variant="outlined"
+                      label={`Code: ${entry.accessCode}`}
+                      icon={<ContentCopyIcon aria-hidden />}
+                      onClick={() => void copy(entry.accessCode, "Code copied")}
+                      sx={wholeLabel}
+                    />
+                  )}
+                </Box>
               </Card>
             ))}
           </Box>

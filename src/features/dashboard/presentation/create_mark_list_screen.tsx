@@ -233,6 +233,7 @@ export function CreateMarkListScreen({
                   <Checkbox checked={ticked} onChange={(e) => tick(subject, e.target.checked)} />
                 }
                 label={subject}
+                sx={{ minHeight: 48, mr: 0, overflowWrap: "anywhere" }}
               />
               {ticked && (
                 <TextField

@@ -73,6 +73,15 @@ export function useConfirm(): [
   return [ask, dialog];
 }
 
+/** A name cut to two lines; its element's title holds the whole of it. */
+const twoLines = {
+  overflowWrap: "anywhere",
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
 export function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 2, mb: 1 }}>
@@ -102,11 +111,18 @@ export function ClassListCard({ classList, onTap, onDownload, onDelete }: ClassL
     <Card variant="outlined" sx={{ mb: 1, display: "flex", alignItems: "center" }}>
       <CardActionArea
         onClick={onTap}
-        sx={{ display: "flex", justifyContent: "flex-start", gap: 1.5, p: 1.5, flex: 1 }}
+        sx={{
+          display: "flex",
+          justifyContent: "flex-start",
+          gap: 1.5,
+          p: 1.5,
+          flex: 1,
+          minWidth: 0,
+        }}
       >
         <ClassIcon aria-hidden sx={{ color: AppColors.primary }} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }} noWrap>
+          <Typography title={classList.className} sx={{ fontWeight: 600, ...twoLines }}>
             {classList.className}
           </Typography>
           <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{summary}</Typography>
@@ -148,7 +164,14 @@ export function MarkListCard({ markList, onTap, onDelete, isArchived }: MarkList
     >
       <CardActionArea
         onClick={onTap}
-        sx={{ display: "flex", justifyContent: "flex-start", gap: 1.5, p: 1.5, flex: 1 }}
+        sx={{
+          display: "flex",
+          justifyContent: "flex-start",
+          gap: 1.5,
+          p: 1.5,
+          flex: 1,
+          minWidth: 0,
+        }}
       >
         {isArchived ? (
           <ArchiveIcon aria-hidden sx={{ color: muted }} />
@@ -156,13 +179,14 @@ export function MarkListCard({ markList, onTap, onDelete, isArchived }: MarkList
           <AssignmentIcon aria-hidden sx={{ color: muted }} />
         )}
         <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-            <Typography sx={{ fontWeight: 600 }} noWrap>
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center", minWidth: 0 }}>
+            <Typography title={markListTitle(markList)} sx={{ fontWeight: 600, ...twoLines }}>
               {markListTitle(markList)}
             </Typography>
             {isArchived && (
               <Typography
                 sx={{
+                  flexShrink: 0,
                   fontSize: 11,
                   px: 0.75,
                   borderRadius: 1,
@@ -174,7 +198,9 @@ export function MarkListCard({ markList, onTap, onDelete, isArchived }: MarkList
               </Typography>
             )}
           </Box>
-          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+          <Typography
+            sx={{ fontSize: 13, color: AppColors.textSecondary, overflowWrap: "anywhere" }}
+          >
             {`${markList.subjects.length} subjects • Created by ${markList.createdByName || "Teacher"} • ${formatDateText(markList.createdAt)}`}
           </Typography>
         </Box>

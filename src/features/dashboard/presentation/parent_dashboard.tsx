@@ -259,10 +259,17 @@ function _QuickActionChip({
       <Box component="span" aria-hidden sx={{ display: "flex" }}>
         {icon}
       </Box>
+      {/* A third of a phone's width may not hold the label on one line: it wraps, whole. */}
       <Typography
         component="span"
-        noWrap
-        sx={{ fontWeight: 700, fontSize: 14, minWidth: 0, color: AppColors.textOnTint(colour) }}
+        sx={{
+          fontWeight: 700,
+          fontSize: 14,
+          lineHeight: 1.25,
+          minWidth: 0,
+          overflowWrap: "anywhere",
+          color: AppColors.textOnTint(colour),
+        }}
       >
         {label}
       </Typography>

@@ -141,9 +141,9 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ py: 8, display: "grid", placeItems: "center" }}>{children}</Box>;
 }
 
-function TitleLine({ children }: { children: ReactNode }) {
+function TitleLine({ children }: { children: string }) {
   return (
-    <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700 }}>
+    <Typography component="h1" variant="h6" noWrap title={children} sx={{ fontWeight: 700 }}>
       {children}
     </Typography>
   );
@@ -167,7 +167,12 @@ function Greeting({
   return (
     <>
       <TitleLine>{`Hi, ${name} 👋`}</TitleLine>
-      <Typography variant="body2" noWrap sx={{ color: AppColors.quietText }}>
+      <Typography
+        variant="body2"
+        noWrap
+        title={greetingClass(profile?.classEnrolled ?? null)}
+        sx={{ color: AppColors.quietText }}
+      >
         {greetingClass(profile?.classEnrolled ?? null)}
       </Typography>
     </>

@@ -72,6 +72,9 @@ const scaleIn = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
+/** The page's main actions as chips with a full 48 px tap area. */
+const bigChip = { height: 48, borderRadius: 6, px: 0.5, fontSize: 15 } as const;
+
 const motion = (name: string, delayMs = 0) => ({
   animation: `${name} 400ms ease-out both`,
   animationDelay: `${delayMs}ms`,
@@ -137,9 +140,9 @@ function TeacherPage({
   );
 }
 
-function TitleLine({ children }: { children: ReactNode }) {
+function TitleLine({ children }: { children: string }) {
   return (
-    <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 700 }}>
+    <Typography component="h1" variant="h6" noWrap title={children} sx={{ fontWeight: 700 }}>
       {children}
     </Typography>
   );
@@ -366,6 +369,7 @@ function TeacherContent({
             icon={<SchoolIcon />}
             label="Create School"
             color="primary"
+            sx={bigChip}
             onClick={() => void pushPage("createSchool", {})}
           />
           <Chip
@@ -373,6 +377,7 @@ function TeacherContent({
             label="Join School"
             color="primary"
             variant="outlined"
+            sx={bigChip}
             onClick={() => void pushPage("joinSchool", {})}
           />
         </Box>
@@ -388,7 +393,7 @@ function TeacherContent({
               <Chip
                 icon={<AccessTimeIcon />}
                 label="School Pending Approval"
-                sx={{ bgcolor: alpha(rejectedOrange, 0.15), color: rejectedOrange }}
+                sx={{ ...bigChip, bgcolor: alpha(rejectedOrange, 0.15), color: rejectedOrange }}
                 onClick={() =>
                   showSnackBar(
                     floatingMessage(
@@ -402,6 +407,7 @@ function TeacherContent({
               <Chip
                 icon={<DomainIcon />}
                 label="My School"
+                sx={bigChip}
                 onClick={() =>
                   void (isSchoolAdmin
                     ? push(<SchoolAdminDashboard schoolId={schoolId} />)
@@ -412,6 +418,7 @@ function TeacherContent({
             <Chip
               icon={<DashboardIcon />}
               label="Panel"
+              sx={bigChip}
               onClick={() => void push(<PanelScreen />)}
             />
           </Box>
@@ -419,7 +426,14 @@ function TeacherContent({
         {leadsClass && classTeacherOf !== null && (
           <ClassRequests db={db} schoolId={schoolId} cls={classTeacherOf} />
         )}
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 }}>
+        {/* Two columns on a phone; on a wide screen the tiles stop growing and more fit a row. */}
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: "repeat(auto-fill, minmax(min(150px, calc(50% - 8px)), 1fr))",
+            gap: 2,
+          }}
+        >
           {tiles.map((tile) => (
             <DashboardCard key={tile.title} {...tile} />
           ))}
@@ -518,9 +532,7 @@ function StatItem({ icon, title, subtitle, onTap }: StatItemProps) {
         <Typography variant="caption" sx={{ display: "block", opacity: 0.85 }}>
           {title}
         </Typography>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {subtitle}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{subtitle}</Typography>
       </Box>
     </ButtonBase>
   );

@@ -177,9 +177,11 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
         <Box sx={{ flex: 1, minWidth: 0, textAlign: "left", display: "grid", gap: 0.5 }}>
           <Typography
             component="span"
+            title={note.title}
             sx={{
               fontWeight: 700,
               fontSize: 15,
+              overflowWrap: "anywhere",
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
@@ -194,7 +196,11 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
             sx={{ color: AppColors.textSecondary, display: "flex", alignItems: "center", gap: 0.5 }}
           >
             <SchoolOutlinedIcon aria-hidden sx={{ fontSize: 16 }} />
-            <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>
+            <Box
+              component="span"
+              title={`${note.subject} • ${teacher}`}
+              sx={{ overflow: "hidden", textOverflow: "ellipsis" }}
+            >
               {`${note.subject} • ${teacher}`}
             </Box>
           </Typography>

@@ -336,7 +336,7 @@ function UploadNoteButton({ uid }: { uid: string }) {
     >
       <Tooltip title="Upload Note">
         <Fab
-          size="small"
+          size="medium"
           color="primary"
           aria-label="Upload Note"
           onClick={() => void push(<CreateNoteScreen />)}

@@ -223,7 +223,7 @@ export function VideoNoteCard({ note, db, userId, isStudent }: VideoNoteCardProp
       }}
     >
       <PreviewArea still={still} />
-      <Box sx={{ p: 1.5, display: "grid", gap: 0.75 }}>
+      <Box sx={{ p: 1.5, display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 0.75 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Box
             component="span"
@@ -250,11 +250,17 @@ export function VideoNoteCard({ note, db, userId, isStudent }: VideoNoteCardProp
         <Typography
           component="span"
           noWrap
+          title={note.title}
           sx={{ display: "block", fontWeight: 700, fontSize: 15 }}
         >
           {note.title}
         </Typography>
-        <Typography variant="body2" noWrap sx={{ color: AppColors.textSecondary }}>
+        <Typography
+          variant="body2"
+          noWrap
+          title={formatTeacherName(note.teacherName)}
+          sx={{ color: AppColors.textSecondary }}
+        >
           {formatTeacherName(note.teacherName)}
         </Typography>
         <Box

@@ -155,7 +155,13 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
         onChange={(event) => setReason(event.target.value)}
       >
         {deletionReasons.map((r) => (
-          <FormControlLabel key={r} value={r} control={<Radio />} label={r} />
+          <FormControlLabel
+            key={r}
+            value={r}
+            control={<Radio />}
+            label={r}
+            sx={{ minHeight: 48 }}
+          />
         ))}
       </RadioGroup>
       <TextField

@@ -128,6 +128,7 @@ function InfoCard({ icon, label, value, accent, delayMs, onTap }: InfoCardProps)
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
         <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{label}</Typography>
         <Typography
+          title={value}
           sx={{
             fontWeight: 600,
             color: AppColors.textPrimary,
@@ -274,7 +275,14 @@ function SchoolCards({ profile, uid }: { profile: UserProfile | null; uid: strin
 
 function PolicyLink({ address, children }: { address: string; children: string }) {
   const href = openableAddress(address);
-  const style = { fontSize: 12, color: AppColors.textSecondary, minHeight: 32 };
+  const style = {
+    fontSize: 12,
+    color: AppColors.textSecondary,
+    minHeight: 48,
+    display: "inline-flex",
+    alignItems: "center",
+    px: 1,
+  };
   // An address that is not http(s) is not followed: the text stays, inert.
   return href === null ? (
     <Link component="button" type="button" underline="always" sx={style}>

@@ -20,6 +20,16 @@ export interface ReportCardScreenProps {
   schoolLogoUrl: string | null;
 }
 
+// A long class name keeps the sticky bar at two lines; the whole title is its tooltip.
+const twoLines = {
+  minWidth: 0,
+  overflowWrap: "anywhere",
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
 /** A new-curriculum list, else the scheme its class name reads as (so "Senior 2" is new too). */
 export function reportCardScheme(markList: MarkList): ExamType {
   if (markList.curriculumType === CurriculumType.newCurriculumS1S4) return "uce";
@@ -30,6 +40,7 @@ export function reportCardScheme(markList: MarkList): ExamType {
 export function ReportCardScreen(props: ReportCardScreenProps) {
   const { pop } = usePageStack();
   const { markList } = props;
+  const title = `${markList.className} • ${markList.term} ${markList.year}`;
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "#E2E8F0" }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#4F46E5", color: "#fff" }}>
@@ -39,9 +50,10 @@ export function ReportCardScreen(props: ReportCardScreenProps) {
           </IconButton>
           <Typography
             component="h1"
-            sx={{ flex: 1, textAlign: "center", fontSize: 15, fontWeight: 700, mr: 5 }}
+            title={title}
+            sx={{ flex: 1, textAlign: "center", fontSize: 15, fontWeight: 700, mr: 5, ...twoLines }}
           >
-            {`${markList.className} • ${markList.term} ${markList.year}`}
+            {title}
           </Typography>
         </Toolbar>
       </AppBar>

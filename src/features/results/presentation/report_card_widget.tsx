@@ -43,7 +43,8 @@ export function ReportCardWidget(props: ReportCardWidgetProps) {
       sx={{ bgcolor: "#fff", borderRadius: 4, overflow: "hidden", boxShadow: 2, minWidth: 0 }}
     >
       <CardHeader {...props} />
-      <Box sx={{ p: 2, display: "grid", gap: 2, minWidth: 0 }}>
+      {/* minmax(0, …): no text's unbroken width widens the card past the screen. */}
+      <Box sx={{ p: 2, display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 2 }}>
         <PupilBlock name={props.studentName} id={props.studentId} />
         {examType === "uce" ? (
           <NewCurriculumSections markList={markList} marks={props.studentMarks} />
@@ -53,7 +54,9 @@ export function ReportCardWidget(props: ReportCardWidgetProps) {
         {teacher ? (
           <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
             <BadgeIcon sx={{ color: indigo }} aria-hidden />
-            <Typography>{`Class Teacher: ${teacher}`}</Typography>
+            <Typography sx={{ minWidth: 0, overflowWrap: "anywhere" }}>
+              {`Class Teacher: ${teacher}`}
+            </Typography>
           </Box>
         ) : null}
         <Box
@@ -61,7 +64,7 @@ export function ReportCardWidget(props: ReportCardWidgetProps) {
           sx={{ display: "flex", gap: 1, alignItems: "center", color: AppColors.textSecondary }}
         >
           <SchoolIcon fontSize="small" aria-hidden />
-          <Typography sx={{ fontSize: 12, ...ellipsis }}>
+          <Typography sx={{ fontSize: 12, minWidth: 0 }}>
             Kelvane • Uganda Examination Grading System
           </Typography>
         </Box>
@@ -71,7 +74,15 @@ export function ReportCardWidget(props: ReportCardWidgetProps) {
 }
 
 function CardHeader({ markList, examType, schoolName, schoolLogoUrl }: ReportCardWidgetProps) {
-  const chip = { bgcolor: "rgba(255,255,255,0.2)", color: "#fff", fontWeight: 600 };
+  const chip = {
+    bgcolor: "rgba(255,255,255,0.2)",
+    color: "#fff",
+    fontWeight: 600,
+    // A long class name wraps inside its chip instead of being cut.
+    height: "auto",
+    minHeight: 24,
+    "& .MuiChip-label": { whiteSpace: "normal", overflowWrap: "anywhere" },
+  };
   return (
     <Box
       component="header"
@@ -86,7 +97,9 @@ function CardHeader({ markList, examType, schoolName, schoolLogoUrl }: ReportCar
       }}
     >
       {schoolLogoUrl ? <SchoolLogo url={schoolLogoUrl} /> : null}
-      <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 2 }}>
+      <Typography
+        sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 2, overflowWrap: "anywhere" }}
+      >
         {(schoolName === "" ? "School" : schoolName).toUpperCase()}
       </Typography>
       <Typography component="h2" sx={{ fontSize: 24, fontWeight: 900 }}>
@@ -135,7 +148,7 @@ function PupilBlock({ name, id }: { name: string; id: string }) {
   return (
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", minWidth: 0 }}>
       <PersonIcon sx={{ color: indigo, fontSize: 36 }} aria-hidden />
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 11, fontWeight: 700, color: AppColors.textSecondary }}>
           STUDENT
         </Typography>
@@ -160,7 +173,18 @@ function ScaleChips({ chips }: { chips: readonly string[] }) {
   return (
     <Box sx={{ display: "flex", gap: 0.75, flexWrap: "wrap" }}>
       {chips.map((text) => (
-        <Chip key={text} size="small" variant="outlined" label={text} />
+        <Chip
+          key={text}
+          size="small"
+          variant="outlined"
+          label={text}
+          // A scale's long step wraps inside its chip, so it neither widens the card nor is cut.
+          sx={{
+            height: "auto",
+            minHeight: 24,
+            "& .MuiChip-label": { whiteSpace: "normal", overflowWrap: "anywhere" },
+          }}
+        />
       ))}
     </Box>
   );
@@ -170,7 +194,15 @@ function GradeSections({ report }: { report: GradeReport }) {
   return (
     <>
       {report.passed + report.failed > 0 ? (
-        <Box sx={{ display: "flex", gap: 2, alignItems: "center", minWidth: 0 }}>
+        <Box
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            columnGap: 2,
+            alignItems: "center",
+            minWidth: 0,
+          }}
+        >
           <Box sx={{ display: "flex", gap: 0.5, alignItems: "center" }}>
             <CheckCircleIcon fontSize="small" sx={{ color: passGreen }} aria-hidden />
             <Typography
@@ -190,7 +222,9 @@ function GradeSections({ report }: { report: GradeReport }) {
               <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>
                 Best Subject
               </Typography>
-              <Typography sx={{ fontWeight: 700, ...ellipsis }}>{report.bestSubject}</Typography>
+              <Typography title={report.bestSubject} sx={{ fontWeight: 700, ...ellipsis }}>
+                {report.bestSubject}
+              </Typography>
             </Box>
           ) : null}
         </Box>
@@ -228,6 +262,7 @@ function GradeSections({ report }: { report: GradeReport }) {
               ) : null}
               <Box
                 sx={{
+                  flexShrink: 0,
                   px: 1,
                   py: 0.25,
                   borderRadius: 1.5,
@@ -255,7 +290,7 @@ function GradeSections({ report }: { report: GradeReport }) {
           }}
         >
           <AnalyticsIcon aria-hidden />
-          <Box>
+          <Box sx={{ minWidth: 0, overflowWrap: "anywhere" }}>
             <Typography sx={{ fontSize: 11, fontWeight: 700 }}>OVERALL</Typography>
             <Typography sx={{ fontWeight: 700 }}>{report.overall}</Typography>
           </Box>
