@@ -132,6 +132,28 @@ test("two teachers fill one mark list, the creator exports, imports and publishe
   });
   await expect(page.getByText("Imported marks for 4 students")).toBeVisible(messageWait);
   await expect(page.getByLabel(`Chemistry MT (30%) for ${names[3]}`)).toHaveValue("25");
+
+  // On a phone the whole title and every labelled action show; the grid scrolls in its own area.
+  await page.setViewportSize({ width: 360, height: 740 });
+  const heading = page.getByRole("heading", { name: title });
+  await expect(heading).toBeVisible();
+  expect(await heading.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+  for (const name of ["Publish", "Import marks from CSV", "Download CSV", "Save marks"]) {
+    const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+    expect(box !== null && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+  }
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+  // The imported marks are not saved yet: Back asks before dropping them.
+  await page.getByRole("button", { name: "Back" }).click();
+  const question = page.getByRole("dialog", { name: "Discard unsaved changes?" });
+  await question.getByRole("button", { name: "Keep editing" }).click();
+  await expect(question).toBeHidden();
+  // So does the browser's back, which leaves the grid and its history entry in place.
+  await page.evaluate(() => window.history.back());
+  await question.getByRole("button", { name: "Keep editing" }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByLabel(`Chemistry MT (30%) for ${names[3]}`)).toHaveValue("25");
   await page.getByRole("button", { name: "Save marks" }).click();
   await expect(page.getByText("Marks saved")).toBeVisible(messageWait);
 

@@ -4,6 +4,7 @@ import {
   examTypes,
   inferExamTypeFromClassName,
   isNewCurriculumS1S4,
+  isOutOfRangeMark,
   looksLikeGrade,
   nlcGradeRemarks,
   parseMarks,
@@ -139,8 +140,6 @@ describe("toDisplayGrade", () => {
     ["ple", "44", "P8"],
     ["ple", "40", "P8"],
     ["ple", "39", "F9"],
-    ["ple", "150", "D1"],
-    ["ple", "-5", "F9"],
     ["nlc", "70", "Level 3"],
     ["nlc", "69", "Level 2"],
     ["nlc", "50", "Level 2"],
@@ -172,6 +171,23 @@ describe("toDisplayGrade", () => {
     ["uce", "49", "E"],
   ])("under %s, %j shows %j", (examType, raw, expected) => {
     expect(toDisplayGrade(raw, examType)).toBe(expected);
+  });
+
+  // A number outside 0-100 is a slip, not a result: it shows as typed, never graded.
+  it.each<[string, string, boolean]>([
+    ["150", "150", true],
+    ["-1", "-1", true],
+    [" 101 ", "101", true],
+    ["150/200", "150/200", true],
+    ["100.5", "100.5", true],
+    ["100", "D1", false],
+    ["100/100", "D1", false],
+    ["0", "F9", false],
+    ["99.5", "99.5", false],
+    ["abs", "abs", false],
+  ])("%j shows %j under ple (out of range: %s)", (raw, shown, outOfRange) => {
+    expect(toDisplayGrade(raw, "ple")).toBe(shown);
+    expect(isOutOfRangeMark(raw)).toBe(outOfRange);
   });
 
   it.each<[string, string]>([

@@ -1,4 +1,4 @@
-import { parseWholeNumber } from "./number_text.ts";
+import { parseDecimalNumber, parseWholeNumber } from "./number_text.ts";
 
 /** The grading schemes, in their fixed order. Worked out when needed, never stored. */
 export const examTypes = ["ple", "nlc", "uace", "uce"] as const;
@@ -200,7 +200,7 @@ const gradeBands: Readonly<Record<ExamType, { bands: readonly GradeBand[]; below
   },
 };
 
-/** The grade of a mark under a scheme; marks outside 0 to 100 use the same bounds. */
+/** The grade of a mark under a scheme, by its bounds; the caller keeps to 0 to 100. */
 export function gradeForMark(mark: number, examType: ExamType): string {
   const { bands, below } = gradeBands[examType];
   for (const [minimum, grade] of bands) {
@@ -209,15 +209,31 @@ export function gradeForMark(mark: number, examType: ExamType): string {
   return below;
 }
 
+/** The highest mark a graded entry may hold. */
+export const maximumMark = 100;
+
+/**
+ * True when the text is a number (the part before a first "/", as `parseMarks` reads it, a
+ * decimal too) below 0 or above `maximum`: a typing slip, never a result. Other text is not.
+ */
+export function isOutOfRangeMark(text: string, maximum: number = maximumMark): boolean {
+  let mark = text.trim();
+  const slash = mark.indexOf("/");
+  if (slash >= 0) mark = mark.slice(0, slash).trim();
+  const value = parseDecimalNumber(mark);
+  return value !== null && (value < 0 || value > maximum);
+}
+
 /**
  * What a report card shows for a raw mark-list entry: "—" for nothing, a grade as typed,
- * the grade of a whole-number mark, and any other text trimmed but otherwise as it stands.
+ * the grade of a whole-number mark from 0 to 100, and any other text (a mark outside 0 to 100
+ * included, which no grade fits) trimmed but otherwise as it stands.
  */
 export function toDisplayGrade(raw: string, examType: ExamType): string {
   if (raw === "") return "—";
   const trimmed = raw.trim();
   if (looksLikeGrade(trimmed)) return trimmed;
   const mark = parseMarks(trimmed);
-  if (mark === null) return trimmed;
+  if (mark === null || isOutOfRangeMark(trimmed)) return trimmed;
   return gradeForMark(mark, examType);
 }

@@ -28,6 +28,8 @@ export interface PageStack {
   pushOnRoot<T>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /** Closes the top page of this stack with `result`; on a routed page, goes back. */
   pop(result?: unknown): void;
+  /** The user's back: as `pop()`, unless the top page keeps unsaved work (`useLeaveGuard`). */
+  back(): void;
   /** How many pages are pushed in this stack. */
   readonly depth: number;
 }
@@ -69,6 +71,7 @@ export function usePageStack(): PageStack {
       pushOnRoot: <T,>(page: ReactNode, options?: PushOptions) =>
         controller.push<T>("root", page, options),
       pop: (result?: unknown) => controller.popOrLeave(hostId, result),
+      back: () => controller.back(hostId),
       depth,
     }),
     [controller, hostId, depth],
@@ -92,6 +95,21 @@ export function useBackClaim(answer: () => unknown): void {
   latest.current = answer;
   useEffect(
     () => (entryId === null ? undefined : controller.claimBack(entryId, () => latest.current())),
+    [controller, entryId],
+  );
+}
+
+/**
+ * While the calling pushed page is shown, a user's back first asks `mayLeave` (see
+ * `PageStackController.guardLeave`). Nothing on a routed page.
+ */
+export function useLeaveGuard(mayLeave: () => boolean): void {
+  const controller = useController();
+  const entryId = useContext(EntryContext);
+  const latest = useRef(mayLeave);
+  latest.current = mayLeave;
+  useEffect(
+    () => (entryId === null ? undefined : controller.guardLeave(entryId, () => latest.current())),
     [controller, entryId],
   );
 }

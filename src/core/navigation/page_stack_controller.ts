@@ -62,6 +62,8 @@ export class PageStackController {
   private readonly listeners = new Set<() => void>();
   /** Pages that answer a back themselves, by entry id. */
   private readonly backClaims = new Map<number, () => unknown>();
+  /** Pages that may refuse a user's back (unsaved work), by entry id. */
+  private readonly leaveGuards = new Map<number, () => boolean>();
   private nextId = 1;
   /** The address the pages were pushed at; a pop to any other address leaves them all. */
   private baseHref: string | null = null;
@@ -151,6 +153,28 @@ export class PageStackController {
     };
   }
 
+  /**
+   * While the page of `entryId` is pushed, a user's back (its app bar's, the browser's, a
+   * device's gesture) first asks `mayLeave`. False keeps the page: the guard asks the user
+   * itself and closes the page when told to. A page's own pop after its work is done is not
+   * asked. Returns the release.
+   */
+  guardLeave(entryId: number, mayLeave: () => boolean): () => void {
+    this.leaveGuards.set(entryId, mayLeave);
+    return () => {
+      if (this.leaveGuards.get(entryId) === mayLeave) this.leaveGuards.delete(entryId);
+    };
+  }
+
+  /** The user's back on `hostId`: as `popOrLeave`, unless the top page's guard keeps it. */
+  back(hostId: PageHostId): void {
+    const top =
+      this.entries.findLast((e) => e.hostId === hostId) ??
+      (hostId === "root" ? undefined : this.entries.findLast((e) => e.hostId === "root"));
+    if (top !== undefined && !this.mayLeave(top.id)) return;
+    this.popOrLeave(hostId);
+  }
+
   /** Pops whatever is on top, or leaves the routed page when nothing is pushed. */
   popOrLeave(hostId: PageHostId, result?: unknown): void {
     if (this.pop(hostId, result)) return;
@@ -168,8 +192,10 @@ export class PageStackController {
 
   private setEntries(next: readonly LiveEntry[]): void {
     this.entries = next;
-    for (const id of [...this.backClaims.keys()]) {
-      if (!next.some((e) => e.id === id)) this.backClaims.delete(id);
+    for (const claims of [this.backClaims, this.leaveGuards]) {
+      for (const id of [...claims.keys()]) {
+        if (!next.some((e) => e.id === id)) claims.delete(id);
+      }
     }
     if (next.length === 0) this.baseHref = null;
     for (const l of [...this.listeners]) l();
@@ -215,12 +241,27 @@ export class PageStackController {
     if (depth >= this.entries.length) return;
     event.stopImmediatePropagation();
     const removed = this.entries.slice(depth).reverse();
+    if (removed.some((entry) => !this.mayLeave(entry.id))) {
+      // A page holds unsaved work: the browser has already gone back, so go forward again to
+      // the entries of the pages kept, while its guard asks the user.
+      this.traverse(removed.length);
+      return;
+    }
     // Asked while the pages are still shown: a claim may read or stop what its page holds.
     const results = removed.map((entry) => this.backAnswer(entry.id));
     this.setEntries(this.entries.slice(0, depth));
     removed.forEach((entry, i) => {
       entry.settle(results[i]);
     });
+  }
+
+  private mayLeave(entryId: number): boolean {
+    const guard = this.leaveGuards.get(entryId);
+    try {
+      return guard === undefined || guard();
+    } catch {
+      return true;
+    }
   }
 
   private backAnswer(entryId: number): unknown {

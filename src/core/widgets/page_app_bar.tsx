@@ -9,7 +9,7 @@ export interface PageAppBarProps {
   title: ReactNode;
   /** Shown at the right end. */
   actions?: ReactNode;
-  /** What the back button does; closing the page when absent. */
+  /** What the back button does; when absent, the user's back (a guard of unsaved work may ask). */
   onBack?: () => void;
   /** A close icon named "Close" in place of the back arrow, as forms have. */
   closes?: boolean;
@@ -19,14 +19,14 @@ export interface PageAppBarProps {
 
 /** The app bar of a pushed page: back (or close), the headline, and the page's actions. */
 export function PageAppBar({ title, actions, onBack, closes = false, noWrap }: PageAppBarProps) {
-  const { pop } = usePageStack();
+  const { back } = usePageStack();
   return (
     <AppBar position="sticky" color="inherit" elevation={0}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton
           edge="start"
           aria-label={closes ? "Close" : "Back"}
-          onClick={onBack ?? (() => pop())}
+          onClick={onBack ?? (() => back())}
         >
           {closes ? <CloseIcon /> : <ArrowBackIcon />}
         </IconButton>

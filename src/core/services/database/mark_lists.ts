@@ -37,7 +37,7 @@ import {
   tryParse,
   withId,
 } from "./frame";
-import { type LiveStream, liveQuery } from "./live_stream";
+import { type LiveStream, liveDocument, liveQuery } from "./live_stream";
 import { markListCards } from "./mark_list_cards";
 import {
   deleteWithRecords,
@@ -282,6 +282,17 @@ export function markListRecords(ctx: DataContext) {
     async getMarkList(markListId: string): Promise<MarkList | null> {
       const map = snapshotMap(await db.getDoc(doc(markLists, markListId)), "docIdWhenMissing");
       return map === null ? null : MarkList.fromJson(map);
+    },
+
+    /**
+     * The list with all its marks as it is stored, live (null while it does not exist), so an
+     * open grid sees the saves of the other teachers of the list; strict.
+     */
+    markListStream(markListId: string): LiveStream<MarkList | null> {
+      return liveDocument(db, doc(markLists, markListId), (snap) => {
+        const map = snapshotMap(snap, "docIdWhenMissing");
+        return map === null ? null : MarkList.fromJson(map);
+      });
     },
 
     /** The list, its summary, its card and the rows the summary names. */

@@ -12,6 +12,7 @@ import {
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
@@ -53,6 +54,9 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
   const [amount, setAmount] = useState(String(defaultExpiryAmount));
   const [unit, setUnit] = useState<ExpiryUnit>(ExpiryUnit.days);
   const posting = useBusyFlag();
+  const leaveGuard = useUnsavedChangesGuard(
+    () => title !== (announcement?.title ?? "") || content !== (announcement?.message ?? ""),
+  );
 
   const postNotice = async () => {
     if (posting.isRunning()) return;
@@ -110,6 +114,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#F8F9FB" }}>
       <PageAppBar noWrap title="Create Notice" />
+      {leaveGuard}
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: "auto" }}>
         <Box sx={{ p: 2.5, borderRadius: 4, bgcolor: "#FFFFFF", display: "grid", gap: 2 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

@@ -21,6 +21,7 @@ import {
 } from "../../../core/constants/school_levels.ts";
 import { getSubjectsForSchoolType } from "../../../core/constants/subjects.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
@@ -108,6 +109,12 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
     loading: true,
   });
   const posting = useBusyFlag();
+  const leaveGuard = useUnsavedChangesGuard(
+    () =>
+      title !== (assignment?.title ?? "") ||
+      description !== (assignment?.description ?? "") ||
+      pickedFile !== null,
+  );
 
   // The school decides the classes and subjects offered; read once per opening.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the edited item is fixed per page.
@@ -224,6 +231,7 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
   return (
     <Box>
       <PageAppBar noWrap title={editing ? "Edit Assignment" : "Post Assignment"} />
+      {leaveGuard}
       <Box
         component="main"
         sx={{

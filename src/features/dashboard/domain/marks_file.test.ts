@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ClassListEntry } from "./class_list_model.ts";
 import { MarkList, type MarksMap } from "./mark_list_model.ts";
 import {
+  importedMarksText,
   importMarksFile,
   legacyColumnSubject,
   marksFileName,
@@ -186,7 +187,20 @@ describe("importMarksFile", () => {
     ["Pupil ID", "Pupil ID,Maths\nA1,1\n"],
     ["an empty first line", "\nStudent ID,Maths\nA1,1\n"],
   ])("refuses a header with %s, changing nothing", (_, text) => {
-    expect(run(text)).toEqual({ message: noStudentIdColumnText, marks: null, count: 0 });
+    expect(run(text)).toMatchObject({ message: noStudentIdColumnText, marks: null, count: 0 });
+  });
+
+  it("counts the rows it leaves out, and says so with the reminder to save", () => {
+    const text = "Student ID,Maths\nA1,1\nZZ,2\nYY,3\n,4\n\n , \nC3,5\n";
+    const result = run(text, { ids: ["A1", "B2", "C3"] });
+    expect([result.count, result.notOnList, result.withoutId]).toEqual([2, 2, 1]);
+    expect(importedMarksText(result, true)).toBe(
+      "Imported marks for 2 students. Left out 2 rows whose Student ID is not on the class list. " +
+        'Left out 1 row without a Student ID. Not saved yet: press "Save marks" to keep them.',
+    );
+    expect(importedMarksText(run("Student ID,Maths\nA1,1\n"), false)).toBe(
+      "Imported marks for 1 students.",
+    );
   });
 
   it("changes only editable subjects, and counts rows even when it may edit none", () => {
@@ -246,7 +260,7 @@ describe("importMarksFile", () => {
       marks: {},
       editable: new Set(target.subjects),
     });
-    expect(back).toEqual({ message: null, marks, count: 2 });
+    expect(back).toEqual({ message: null, marks, count: 2, notOnList: 0, withoutId: 0 });
   });
 
   it("exporting then importing an unchanged file leaves the copy as it was", () => {
@@ -262,6 +276,6 @@ describe("importMarksFile", () => {
       marks,
       editable: new Set(target.subjects),
     });
-    expect(back).toEqual({ message: null, marks, count: 2 });
+    expect(back).toEqual({ message: null, marks, count: 2, notOnList: 0, withoutId: 0 });
   });
 });

@@ -159,6 +159,10 @@ export interface MarksImport {
   readonly marks: MarksMap | null;
   /** Rows whose student ID was found, counted whether or not any of their cells matched. */
   readonly count: number;
+  /** Rows left out for an ID that is neither on the class list nor in the copy. */
+  readonly notOnList: number;
+  /** Rows left out with an empty ID cell but something else in them (blank lines are not). */
+  readonly withoutId: number;
 }
 
 export interface MarksImportTarget {
@@ -171,7 +175,13 @@ export interface MarksImportTarget {
   readonly editable: ReadonlySet<string>;
 }
 
-const refused = (message: string): MarksImport => ({ message, marks: null, count: 0 });
+const refused = (message: string): MarksImport => ({
+  message,
+  marks: null,
+  count: 0,
+  notOnList: 0,
+  withoutId: 0,
+});
 
 /** Reads a marks file's bytes into a new copy of the working copy. */
 export function importMarksFile(bytes: Uint8Array, target: MarksImportTarget): MarksImport {
@@ -206,14 +216,41 @@ export function importMarksFile(bytes: Uint8Array, target: MarksImportTarget): M
 
   const marks = copyMarks(target.marks);
   let count = 0;
+  let notOnList = 0;
+  let withoutId = 0;
   for (const cells of rows) {
     const id = cells[idColumn]?.trim() ?? "";
-    if (id === "" || !(Object.hasOwn(marks, id) || classListIds.has(id))) continue;
+    if (id === "") {
+      if (cells.some((c) => c.trim() !== "")) withoutId += 1;
+      continue;
+    }
+    // Pupils of the class list without a row yet get one: the marks typed for a pupil added
+    // after the list was made must not vanish under a message of success.
+    if (!(Object.hasOwn(marks, id) || classListIds.has(id))) {
+      notOnList += 1;
+      continue;
+    }
     count += 1;
     for (const [column, key] of columns) {
       marks[id] ??= {};
       (marks[id] as Record<string, string>)[key] = cells[column]?.trim() ?? "";
     }
   }
-  return { message: null, marks, count };
+  return { message: null, marks, count, notOnList, withoutId };
+}
+
+const rows = (n: number) => (n === 1 ? "1 row" : `${n} rows`);
+
+/**
+ * What the grid says after an import: how many pupils it filled, which rows it left out and
+ * why, and, for a teacher who may save, that nothing is stored before "Save marks".
+ */
+export function importedMarksText(result: MarksImport, canSave: boolean): string {
+  const parts = [`Imported marks for ${result.count} students.`];
+  if (result.notOnList > 0) {
+    parts.push(`Left out ${rows(result.notOnList)} whose Student ID is not on the class list.`);
+  }
+  if (result.withoutId > 0) parts.push(`Left out ${rows(result.withoutId)} without a Student ID.`);
+  if (canSave) parts.push('Not saved yet: press "Save marks" to keep them.');
+  return parts.join(" ");
 }

@@ -170,18 +170,15 @@ export function DashboardScreen({ child }: DashboardScreenProps) {
     </Box>
   );
 
-  if (!wide) {
-    return (
-      <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-        {body}
-        <BottomBar selected={selected} unread={unread} onSelect={go} />
-      </Box>
-    );
-  }
+  // One tree for both widths, the body at the same place: crossing the breakpoint (a turned
+  // tablet, a resized window) must not remount the pages open in it and drop their work.
   return (
-    <Box sx={{ height: "100dvh", display: "flex" }}>
-      <NavigationRail selected={selected} unread={unread} extended={extended} onSelect={go} />
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: wide ? "row" : "column" }}>
+      {wide && (
+        <NavigationRail selected={selected} unread={unread} extended={extended} onSelect={go} />
+      )}
       {body}
+      {!wide && <BottomBar selected={selected} unread={unread} onSelect={go} />}
     </Box>
   );
 }

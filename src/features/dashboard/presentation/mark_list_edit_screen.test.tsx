@@ -178,6 +178,116 @@ describe("MarkListEditScreen", () => {
     });
   });
 
+  it("shows another teacher's save in the cells not typed here, keeps typed cells, and saves only its own", async () => {
+    const lists = seedLists({
+      [ann]: { Maths: "", English: "61" },
+      [ben]: { Maths: "30", English: "" },
+    });
+    const { user } = await open(maths, lists);
+    await user.type(screen.getByLabelText("Maths for Ann Lee"), "7");
+    fx.backend.seed(`mark_lists/ml-${run}`, {
+      ...lists.markList.toJson(),
+      marks: { [ann]: { Maths: "11", English: "90" }, [ben]: { Maths: "44", English: "" } },
+      createdAt: Timestamp.fromDate(lists.markList.createdAt),
+    });
+    await waitFor(() => expect(screen.getByLabelText("Maths for Ben Obi")).toHaveValue("44"));
+    expect(screen.getByLabelText("Maths for Ann Lee")).toHaveValue("7");
+    const annRow = screen.getByText("Ann Lee").closest("tr") as HTMLElement;
+    expect(within(annRow).getByText("90")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Save marks" }));
+    await expectMessage("Marks saved", "green");
+    expect(storedMarks()).toEqual({
+      [ann]: { Maths: "7", English: "90" },
+      [ben]: { Maths: "44", English: "" },
+    });
+  });
+
+  it("asks before Back drops unsaved marks; Keep editing keeps them, Discard leaves; saved marks leave at once", async () => {
+    const lists = seedLists({ [ann]: { Maths: "", English: "" } });
+    const { user } = await open(maths, lists);
+    await user.type(screen.getByLabelText("Maths for Ann Lee"), "64");
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    const question = await screen.findByRole("dialog", { name: "Discard unsaved changes?" });
+    await user.click(within(question).getByRole("button", { name: "Keep editing" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByLabelText("Maths for Ann Lee")).toHaveValue("64");
+
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    await user.click(
+      within(await screen.findByRole("dialog")).getByRole("button", { name: "Discard" }),
+    );
+    expect(await screen.findByText("pushed 0")).toBeInTheDocument();
+    expect(storedMarks()).toEqual({ [ann]: { Maths: "", English: "" } });
+
+    await user.click(screen.getByRole("button", { name: "Open" }));
+    await user.type(await screen.findByLabelText("Maths for Ann Lee"), "5");
+    await user.click(screen.getByRole("button", { name: "Save marks" }));
+    await expectMessage("Marks saved", "green");
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByText("pushed 0")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("marks a number outside its range, and Save and Publish say how many there are", async () => {
+    const lists = seedLists({ [ann]: { Maths: "101", English: "" } });
+    const { user } = await open(creator, lists);
+    const maths101 = screen.getByLabelText("Maths for Ann Lee");
+    expect(maths101).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByText("0-100")).toBeInTheDocument();
+    const english = screen.getByLabelText("English for Ann Lee");
+    for (const text of ["abs", "100", "99.5"]) {
+      await user.clear(english);
+      await user.type(english, text);
+      expect(english).toHaveAttribute("aria-invalid", "false");
+    }
+    await user.clear(english);
+    await user.type(english, "-1");
+    expect(english).toHaveAttribute("aria-invalid", "true");
+    await user.type(screen.getByLabelText("Maths for Ben Obi"), "150");
+
+    await user.click(screen.getByRole("button", { name: "Save marks" }));
+    await waitFor(() =>
+      expect(messageTexts()).toContain(
+        "Marks saved. 3 marks are out of range: correct the marked cells.",
+      ),
+    );
+    expect(storedMarks()).toEqual({
+      [ann]: { Maths: "101", English: "-1" },
+      [ben]: { Maths: "150" },
+    });
+
+    await user.clear(screen.getByLabelText("Maths for Ben Obi"));
+    await user.click(screen.getByRole("button", { name: "Publish" }));
+    const question = await screen.findByRole("dialog");
+    expect(
+      within(question).getByText(
+        "You have unsaved marks, and 3 marks are out of range. Publish anyway?",
+      ),
+    ).toBeInTheDocument();
+    await user.click(within(question).getByRole("button", { name: "Cancel" }));
+    expect(fx.backend.peek(`mark_lists/ml-${run}`)?.isPublished).toBe(false);
+  });
+
+  it("new curriculum: each cell takes its own range", async () => {
+    const lists = seedLists(
+      { [ann]: { Physics_u1: "4", Physics_mt: "30", Physics_eot: "71" } },
+      "newCurriculumS1S4",
+    );
+    await open(creator, lists);
+    expect(screen.getByLabelText("Physics U1 for Ann Lee")).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByLabelText("Physics MT (30%) for Ann Lee")).toHaveAttribute(
+      "aria-invalid",
+      "false",
+    );
+    expect(screen.getByLabelText("Physics EOT (70%) for Ann Lee")).toHaveAttribute(
+      "aria-invalid",
+      "true",
+    );
+    expect(screen.getByText("0-3")).toBeInTheDocument();
+    expect(screen.getByText("0-70")).toBeInTheDocument();
+  });
+
   it("a failed save says why and keeps the working copy for another try", async () => {
     const lists = seedLists({ [ann]: { Maths: "", English: "" } });
     const { user } = await open(maths, lists);
@@ -263,7 +373,10 @@ describe("MarkListEditScreen", () => {
       "Student ID;Maths\nKV-2025-AAA-000002;\nKV-2025-AAA-000003;77\n",
     );
     await user.click(screen.getByRole("button", { name: "Import marks from CSV" }));
-    await expectMessage("Imported marks for 2 students", "green");
+    await expectMessage(
+      'Imported marks for 2 students. Not saved yet: press "Save marks" to keep them.',
+      "green",
+    );
     expect(picker.requests[0]?.accept).toEqual([".csv", ".txt"]);
     expect(screen.getByLabelText("Maths for Ben Obi")).toHaveValue("");
     expect(screen.getByLabelText("Maths for Cara Day")).toHaveValue("77");

@@ -7,7 +7,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  IconButton,
   MenuItem,
   Select,
   Table,
@@ -20,8 +19,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
+import { isOutOfRangeMark } from "../../../core/constants/grading_system.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import { markCellChanges } from "../../../core/services/database/mark_lists.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
@@ -38,8 +39,10 @@ import {
 } from "../../auth/data/auth_repository.ts";
 import { maxFileBytes, tooLargeText } from "../domain/class_list_file.ts";
 import type { ClassList } from "../domain/class_list_model.ts";
+import { markMaximum, marksAre, mergeStoredMarks, outOfRangeCount } from "../domain/mark_grid.ts";
 import { copyMarks, MarkList } from "../domain/mark_list_model.ts";
 import {
+  importedMarksText,
   importMarksFile,
   marksFileBytes,
   marksFileName,
@@ -64,20 +67,26 @@ const unitColumns = [
 
 interface MarkCellProps {
   initialValue: string;
-  /** Bumped when the working copy is swapped whole (an import), so the cell shows its new text. */
+  /**
+   * Bumped when the working copy is swapped whole (an import, another teacher's save), so the
+   * cell shows its new text.
+   */
   revision: number;
   label: string;
+  /** The highest mark the cell takes; a number outside 0 to it is marked. */
+  maximum: number;
   onChanged: (text: string) => void;
 }
 
 /** One editable mark: keeps its own text, so a keystroke redraws this cell alone. */
-function MarkCell({ initialValue, revision, label, onChanged }: MarkCellProps) {
+function MarkCell({ initialValue, revision, label, maximum, onChanged }: MarkCellProps) {
   const [text, setText] = useState(initialValue);
   const [shown, setShown] = useState({ initialValue, revision });
   if (shown.initialValue !== initialValue || shown.revision !== revision) {
     setShown({ initialValue, revision });
     setText(initialValue);
   }
+  const wrong = isOutOfRangeMark(text, maximum);
   return (
     <TextField
       size="small"
@@ -86,7 +95,9 @@ function MarkCell({ initialValue, revision, label, onChanged }: MarkCellProps) {
         setText(e.target.value);
         onChanged(e.target.value);
       }}
-      sx={{ width: 70 }}
+      error={wrong}
+      helperText={wrong ? `0-${maximum}` : undefined}
+      sx={{ width: 70, "& .MuiFormHelperText-root": { mx: 0 } }}
       slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": label } }}
     />
   );
@@ -121,19 +132,51 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
   const { isClassTeacher, editable } = rightsNow();
   const isNew = markList.curriculumType === "newCurriculumS1S4";
 
+  const studentIds = classList.entries.map((e) => e.studentId);
+  const hasUnsaved = () => {
+    const changes = markCellChanges(copies.saved, copies.working);
+    return changes === null || changes.length > 0;
+  };
+  const leaveGuard = useUnsavedChangesGuard(hasUnsaved);
+
+  // Another teacher's save shows in the cells this page has not changed; typed cells stay.
+  useEffect(
+    () =>
+      db.markListStream(markList.id).subscribe(
+        (stored) => {
+          if (stored === null) return;
+          copies.working = mergeStoredMarks(copies.working, copies.saved, stored.marks);
+          copies.saved = copyMarks(stored.marks);
+          setRevision((r) => r + 1);
+        },
+        // Without the live list the grid works as opened; Save still writes only its changes.
+        () => {},
+      ),
+    [db, markList.id, copies],
+  );
+
   const setMark = (studentId: string, key: string, text: string) => {
     copies.working[studentId] ??= {};
     (copies.working[studentId] as Record<string, string>)[key] = text;
   };
 
   const save = async () => {
-    if (rightsNow().editable.size === 0) return;
+    const { editable: mine } = rightsNow();
+    if (mine.size === 0) return;
     setSaving(true);
+    const before = copies.saved;
     const snapshot = copyMarks(copies.working);
+    const wrong = outOfRangeCount(markList, snapshot, studentIds, mine);
     try {
-      await db.updateMarkListMarks(markList.id, snapshot, copies.saved);
-      copies.saved = snapshot;
-      if (isMounted()) show(greenMessage("Marks saved"));
+      await db.updateMarkListMarks(markList.id, snapshot, before);
+      // What was written is now the stored state, beside any save of others heard meanwhile.
+      copies.saved = mergeStoredMarks(copies.saved, before, snapshot);
+      if (!isMounted()) return;
+      show(
+        wrong === 0
+          ? greenMessage("Marks saved")
+          : `Marks saved. ${marksAre(wrong)} out of range: correct the marked cells.`,
+      );
     } catch (error) {
       if (isMounted()) show(failureMessage(error));
     } finally {
@@ -143,16 +186,22 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
 
   const togglePublish = async () => {
     if (!rightsNow().isClassTeacher) return;
-    const changes = markCellChanges(copies.saved, copies.working);
-    if (changes === null || changes.length > 0) {
-      const yes = await confirm(
-        "You have unsaved marks. Publish without saving them?",
-        "",
-        "Publish",
-      );
+    const published = !markList.isPublished;
+    const unsaved = hasUnsaved();
+    // Publishing shows the stored marks: those are the ones counted.
+    const wrong = published
+      ? outOfRangeCount(markList, copies.saved, studentIds, markList.subjects)
+      : 0;
+    if (unsaved || wrong > 0) {
+      let question = "You have unsaved marks. Publish without saving them?";
+      if (wrong > 0) {
+        question = unsaved
+          ? `You have unsaved marks, and ${marksAre(wrong)} out of range. Publish anyway?`
+          : `${marksAre(wrong)} out of range. Publish anyway?`;
+      }
+      const yes = await confirm(question, "", "Publish");
       if (!yes || !isMounted()) return;
     }
-    const published = !markList.isPublished;
     setPublishing(true);
     try {
       await db.updateMarkListPublished(markList.id, published);
@@ -200,11 +249,12 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
       return;
     }
     if (!isMounted()) return;
+    const { editable: mine } = rightsNow();
     const result = importMarksFile(bytes, {
       list: markList,
-      classListIds: new Set(classList.entries.map((e) => e.studentId)),
+      classListIds: new Set(studentIds),
       marks: copies.working,
-      editable: rightsNow().editable,
+      editable: mine,
     });
     if (result.marks === null) {
       show(result.message ?? unreadableMarksText);
@@ -212,7 +262,7 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
     }
     copies.working = result.marks;
     setRevision((r) => r + 1);
-    show(greenMessage(`Imported marks for ${result.count} students`));
+    show(greenMessage(importedMarksText(result, mine.size > 0)));
   };
 
   const rows = classList.entries.map((entry, i) => ({ entry, position: i + 1 }));
@@ -224,6 +274,7 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
         <MarkCell
           initialValue={markOf(studentId, key) ?? ""}
           revision={revision}
+          maximum={markMaximum(markList, key)}
           label={`${label} for ${name}`}
           onChanged={(text) => setMark(studentId, key, text)}
         />
@@ -330,57 +381,83 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
     );
   }
 
+  const actions: ReactNode = (
+    <>
+      {isClassTeacher && (
+        <Button
+          disabled={publishing}
+          onClick={() => void togglePublish()}
+          sx={{ fontWeight: 600 }}
+          startIcon={
+            publishing ? (
+              <CircularProgress size={16} aria-label="Publishing" />
+            ) : markList.isPublished ? (
+              <VisibilityOffIcon />
+            ) : (
+              <PublishIcon />
+            )
+          }
+        >
+          {markList.isPublished ? "Unpublish" : "Publish"}
+        </Button>
+      )}
+      <Tooltip title="Import marks from CSV">
+        <Button
+          aria-label="Import marks from CSV"
+          startIcon={<UploadFileIcon />}
+          onClick={() => void importMarks()}
+        >
+          Import
+        </Button>
+      </Tooltip>
+      <Tooltip title="Download CSV">
+        <Button
+          aria-label="Download CSV"
+          startIcon={<DownloadIcon />}
+          onClick={() => void download()}
+        >
+          Download
+        </Button>
+      </Tooltip>
+      {editable.size > 0 && (
+        <Tooltip title="Save marks">
+          <span>
+            <Button
+              variant="contained"
+              aria-label="Save marks"
+              disabled={saving}
+              onClick={() => void save()}
+              startIcon={saving ? <CircularProgress size={16} aria-label="Saving" /> : <SaveIcon />}
+            >
+              Save
+            </Button>
+          </span>
+        </Tooltip>
+      )}
+    </>
+  );
+
   return (
     <Box sx={{ minHeight: "100%" }}>
-      <PageAppBar
-        noWrap
-        title={markListTitle(markList)}
-        actions={
-          <>
-            {isClassTeacher && (
-              <Button
-                disabled={publishing}
-                onClick={() => void togglePublish()}
-                sx={{ fontWeight: 600 }}
-                startIcon={
-                  publishing ? (
-                    <CircularProgress size={16} aria-label="Publishing" />
-                  ) : markList.isPublished ? (
-                    <VisibilityOffIcon />
-                  ) : (
-                    <PublishIcon />
-                  )
-                }
-              >
-                {markList.isPublished ? "Unpublish" : "Publish"}
-              </Button>
-            )}
-            <Tooltip title="Import marks from CSV">
-              <IconButton aria-label="Import marks from CSV" onClick={() => void importMarks()}>
-                <UploadFileIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Download CSV">
-              <IconButton aria-label="Download CSV" onClick={() => void download()}>
-                <DownloadIcon />
-              </IconButton>
-            </Tooltip>
-            {editable.size > 0 && (
-              <Tooltip title="Save marks">
-                <span>
-                  <IconButton aria-label="Save marks" disabled={saving} onClick={() => void save()}>
-                    {saving ? <CircularProgress size={20} aria-label="Saving" /> : <SaveIcon />}
-                  </IconButton>
-                </span>
-              </Tooltip>
-            )}
-          </>
-        }
-      />
+      <PageAppBar title={markListTitle(markList)} />
+      {/* The actions sit in a row of their own, so a phone keeps the whole title and every label. */}
+      <Box
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "flex-end",
+          gap: 1,
+          px: 2,
+          pt: 1,
+        }}
+      >
+        {actions}
+      </Box>
       <Box component="main" sx={{ p: 2 }}>
         {grid}
       </Box>
       {confirmDialog}
+      {leaveGuard}
     </Box>
   );
 }

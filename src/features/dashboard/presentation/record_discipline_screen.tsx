@@ -15,6 +15,7 @@ import {
 } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
+import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
 import { errorText as errorMessage } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
@@ -61,6 +62,7 @@ export function RecordDisciplineScreen() {
   const [results, setResults] = useState<readonly UserProfile[]>([]);
   const [selected, setSelected] = useState<UserProfile | null>(null);
   const saving = useBusyFlag();
+  const leaveGuard = useUnsavedChangesGuard(() => description !== "");
   // The search reads the text at the time it runs, not when it was scheduled.
   const searchText = useRef("");
 
@@ -176,6 +178,7 @@ export function RecordDisciplineScreen() {
   return (
     <Box>
       <PageAppBar noWrap title="Record Discipline" />
+      {leaveGuard}
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: "auto", display: "grid", gap: 2 }}>
         <Box
           role="radiogroup"

@@ -5,6 +5,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { maxUploadBytes } from "../../../core/config/app_config.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
@@ -56,6 +57,7 @@ export function CreateNoteScreen() {
   const [loadingSchool, setLoadingSchool] = useState(true);
   const [file, setFile] = useState<File | null>(null);
   const uploading = useBusyFlag();
+  const leaveGuard = useUnsavedChangesGuard(() => title !== "" || file !== null);
 
   useEffect(() => {
     const user = auth.currentUser;
@@ -156,6 +158,7 @@ export function CreateNoteScreen() {
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#F3F4F6" }}>
       <PageAppBar title="Upload Note" />
+      {leaveGuard}
       <Box sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
         <Box
           sx={{

@@ -14,6 +14,7 @@ import {
 import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
 import { errorText, ServiceException } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import {
@@ -79,6 +80,9 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
   const [name, setName] = useState(profile.displayName ?? "");
   const [pending, setPending] = useState<PickedImage | null>(null);
   const saving = useBusyFlag();
+  const leaveGuard = useUnsavedChangesGuard(
+    () => name !== (profile.displayName ?? "") || pending !== null,
+  );
   const preview = usePreviewUrl(pending);
 
   const fail = (text: string) =>
@@ -143,6 +147,7 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
           )
         }
       />
+      {leaveGuard}
       <Box
         component="form"
         noValidate

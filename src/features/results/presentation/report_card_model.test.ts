@@ -72,6 +72,39 @@ describe("gradeReport", () => {
     expect(report.scale.at(-1)).toBe("P8: Pass");
   });
 
+  // A mark outside 0-100 shows as typed without a grade, as other ungraded text does, and
+  // counts 9 towards the aggregate as a missing mark does.
+  it.each<[unknown, string, string | null, boolean, number]>([
+    ["150", "150", null, false, 10],
+    [150, "150", null, false, 10],
+    ["-1", "-1", null, false, 10],
+    ["100", "D1", "100", false, 2],
+    ["0", "F9", "0", true, 10],
+    ["abs", "abs", null, false, 10],
+    ["99.5", "99.5", null, false, 10],
+  ])(
+    "PLE entry %j: badge %j, beside it %j, failed %s, aggregate %d",
+    (entry, grade, raw, failed, sum) => {
+      const report = gradeReport(
+        ["English", "Mathematics"],
+        { English: entry, Mathematics: "D1" },
+        "ple",
+      );
+      const row = report.rows[0];
+      expect([row?.grade, row?.rawShown, row?.failed]).toEqual([grade, raw, failed]);
+      expect(report.overall).toBe(`Aggregate: ${sum} (4 core subjects)`);
+    },
+  );
+
+  it("UACE gives an out-of-range mark no points and never makes it the best subject", () => {
+    const report = gradeReport(
+      ["Physics", "Chemistry"],
+      { Physics: "150", Chemistry: "45" },
+      "uace",
+    );
+    expect([report.overall, report.bestSubject]).toEqual(["Total Points: 1", "Chemistry"]);
+  });
+
   it("UACE: first subject with the most points is best; none and 0 points when nothing scores", () => {
     const scored = gradeReport(
       ["Physics", "Chemistry", "Biology"],

@@ -122,7 +122,9 @@ describe("ResultsScreen for a student", () => {
     await user.click(row);
     expect(await screen.findByText("HILL SCHOOL")).toBeInTheDocument();
     expect(screen.getByText("Primary 7 • Term 1 2025")).toBeInTheDocument();
-    expect(screen.getByText(`st${n}@example.com`)).toBeInTheDocument();
+    // The pupil's own copy names the pupil as the profile does, as a parent's copy does.
+    expect(screen.getByText("Amina")).toBeInTheDocument();
+    expect(screen.queryByText(`st${n}@example.com`)).toBeNull();
     expect(screen.getByText("Aggregate: 3 (4 core subjects)")).toBeInTheDocument();
   });
 

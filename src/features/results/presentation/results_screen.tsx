@@ -46,6 +46,8 @@ function limitedOr(error: unknown, fallback: string): string {
 
 interface LoadedState {
   isParent: boolean;
+  /** The pupil's own name as the profile holds it (as a parent's copy shows it); null unread. */
+  ownName: string | null;
   parentResults: Map<string, ChildResults>;
   linkedStudentId: string | null;
   markLists: MarkList[];
@@ -73,6 +75,7 @@ export function ResultsScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [state, setState] = useState<LoadedState>({
     isParent: false,
+    ownName: null,
     parentResults: new Map(),
     linkedStudentId: null,
     markLists: [],
@@ -98,15 +101,20 @@ export function ResultsScreen() {
       if (role === "parent") {
         next = { isParent: true, parentResults: await db.getPublishedMarkListsForParent(uid) };
       } else {
-        const id = await db.getLinkedStudentId(uid);
+        const [id, profile] = await Promise.all([
+          db.getLinkedStudentId(uid),
+          db.getUserProfile(uid),
+        ]);
+        const ownName = profile?.displayName || null;
         next =
           id !== null && id !== ""
             ? {
                 isParent: false,
+                ownName,
                 linkedStudentId: id,
                 markLists: await db.getPublishedMarkListsForStudent(id),
               }
-            : { isParent: false, linkedStudentId: null, markLists: [] };
+            : { isParent: false, ownName, linkedStudentId: null, markLists: [] };
       }
       if (current()) setState((s) => ({ ...s, ...next }));
     } catch {
@@ -204,7 +212,7 @@ export function ResultsScreen() {
   };
 
   const user = auth.currentUser;
-  const ownName = user?.displayName || user?.email || "Student";
+  const ownName = state.ownName || user?.displayName || user?.email || "Student";
 
   let body: ReactNode;
   if (isLoading) {
