@@ -245,7 +245,7 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
           <IconButton
             aria-label={`Open file ${note.title}`}
             onClick={() => void openFile()}
-            sx={{ color: accent }}
+            sx={{ color: AppColors.readableOn(accent, "#FFFFFF", 3) }}
           >
             <OpenInNewIcon />
           </IconButton>
