@@ -276,6 +276,12 @@ test("a pupil's and a parent's pages, before a school and with results", async (
   await page.goto("/dashboard");
   await expect(page.getByText(s.className).first()).toBeVisible(messageWait);
   await auditState(page, "the student dashboard");
+  // Nothing unread: the hidden badge adds nothing to the destination's name.
+  await expect(
+    page
+      .getByRole("navigation", { name: "Main" })
+      .getByRole("button", { name: "Notices", exact: true }),
+  ).toBeVisible();
   await page.goto("/notes");
   await heading(page, "Class Notes");
   await auditState(page, "the pupil's notes");

@@ -185,6 +185,52 @@ async function settled(page: Page): Promise<void> {
   await expect(page.getByText(/loading\.\.\./i)).toHaveCount(0, { timeout: 15_000 });
 }
 
+/**
+ * Icon-only controls whose icon has under 3:1 against the colour behind it (axe judges text
+ * only). The colour behind is the nearest plain background up the tree; a picture or a
+ * gradient there is not judged.
+ */
+async function faintIcons(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r = 0, g = 0, b = 0]: number[]) => {
+      const [lr, lg, lb] = [r, g, b].map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    const found: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>(selector)) {
+      if (control.closest("[inert], [aria-hidden='true']")) continue;
+      if (control.matches(":disabled, [aria-disabled='true']")) continue;
+      if (control.textContent?.trim() !== "") continue;
+      const icon = control.querySelector("svg");
+      if (!icon || icon.getBoundingClientRect().width === 0) continue;
+      const colour = rgba(getComputedStyle(icon).color);
+      let behind: number[] | null = [255, 255, 255];
+      for (let up: Element | null = control; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.backgroundImage !== "none") {
+          behind = null;
+          break;
+        }
+        const bg = rgba(style.backgroundColor);
+        if (bg.length >= 3 && (bg[3] ?? 1) === 1) {
+          behind = bg;
+          break;
+        }
+      }
+      if (behind === null || (colour[3] ?? 1) < 1) continue;
+      const [hi, lo] = [lum(colour), lum(behind)].sort((x, y) => y - x) as [number, number];
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < 3)
+        found.push(`${control.getAttribute("aria-label") ?? control.tagName}: ${ratio.toFixed(2)}`);
+    }
+    return found;
+  }, controlSelector);
+}
+
 /** Serious and critical axe nodes per state walked, for the journey's closing summary. */
 export const seriousNodeCounts = new Map<string, number>();
 
@@ -209,6 +255,7 @@ export async function auditState(
     seriousNodeCounts.set(name, count);
     expect.soft(lines, `axe on ${name}`).toEqual([]);
     expect.soft(await pastRightEdge(page), `past the right edge on ${name}`).toEqual([]);
+    expect.soft(await faintIcons(page), `icons under 3:1 on ${name}`).toEqual([]);
     const small = (await controlBoxes(page))
       .filter((b) => b.width < minTargetPx - 0.5 || b.height < minTargetPx - 0.5)
       .map((b) => `${b.name.slice(0, 40)}: ${Math.round(b.width)}x${Math.round(b.height)}`);
