@@ -231,6 +231,11 @@ async function faintIcons(page: Page): Promise<string[]> {
   }, controlSelector);
 }
 
+/** Nothing of the page reaches past the screen's right edge outside a scrolling area. */
+export async function expectWithinScreen(page: Page, state: string): Promise<void> {
+  expect(await pastRightEdge(page), `past the right edge on ${state}`).toEqual([]);
+}
+
 /** Serious and critical axe nodes per state walked, for the journey's closing summary. */
 export const seriousNodeCounts = new Map<string, number>();
 
