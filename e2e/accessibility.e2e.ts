@@ -302,13 +302,19 @@ test("a teacher's pages, from no school to the school's administration and panel
   for (const [action, title] of [
     ["Create Notice", "the notice form"],
     ["Post Assignment", "the assignment form"],
+    ["My Assignments", "the teacher's assignments"],
+    ["Record Discipline", "the discipline record"],
+    ["Class Activity", "the class activity"],
+    ["Approve Join Requests", "the class teacher's requests"],
   ] as const) {
     await page.getByRole("button", { name: action }).click();
-    await expect(page.getByRole("button", { name: "Back" })).toBeVisible(messageWait);
-    // The form's school read done: its fields no longer say they are loading.
+    await expect(page.getByRole("heading", { level: 1 })).not.toHaveText(/^Hi, /, messageWait);
+    // The page's first read done: no spinner, and no field that says it is loading.
+    await expect(page.getByRole("progressbar")).toHaveCount(0, messageWait);
     await expect(page.getByText(/loading/i)).toHaveCount(0, messageWait);
     await auditState(page, title, both);
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.goto("/dashboard");
+    await expect(page.getByRole("button", { name: "Panel" })).toBeVisible(messageWait);
   }
   await page.getByRole("button", { name: "My School" }).click();
   await expect(page.getByRole("button", { name: "Manage Teachers" })).toBeVisible(messageWait);
@@ -368,6 +374,13 @@ test("a teacher's pages, from no school to the school's administration and panel
   await page.goto("/profile");
   await heading(page, "Grace Teacher");
   await auditState(page, "the teacher's profile", both);
+  await page.getByRole("button", { name: "Edit profile" }).click();
+  await heading(page, "Edit Profile");
+  await auditState(page, "the profile form", both);
+  await page.getByRole("button", { name: "Close" }).click();
+  await page.getByRole("button", { name: "Delete Account" }).click();
+  await heading(page, "Why are you leaving?");
+  await auditState(page, "the account deletion", both);
 });
 
 test("a pupil's and a parent's pages, before a school and with results", async ({
