@@ -502,8 +502,22 @@ test("the super administrator's pages", async ({ page, request }) => {
   const stamp = `s${Date.now().toString(36)}${process.pid}`;
   const { email } = await signUp(page, { role: "Teacher", name: `Root ${stamp}` });
   await makeSuperAdmin(email);
-  // A school awaiting approval: its card's Approve and Reject.
+  // A school awaiting approval (its card's Approve and Reject), and a feature request from a
+  // long unbroken address, which must wrap within its card.
   await seed(request, [
+    {
+      kind: "set",
+      path: `feature_requests/${stamp}`,
+      data: {
+        id: stamp,
+        userId: "seed",
+        userEmail: `kim.renamedstudent.${stamp}.with.a.long.address@school.test`,
+        displayName: "Kim Renamed",
+        message: "Export the timetable to PDF",
+        createdAt: wireTime(new Date()),
+        status: "pending",
+      },
+    },
     {
       kind: "set",
       path: `schools/pending-${stamp}`,

@@ -108,4 +108,11 @@ describe("shades for a given background", () => {
       expect(contrastRatio("#FFFFFF", tintOf(fill, 0.97, colour))).toBeLessThan(4.7);
     },
   );
+
+  it("shades both stops of a tile's gradient so white text reads across it", () => {
+    const stops = AppColors.gradientUnderWhite("#0EA5E9", "#0284C7").match(/#[0-9A-F]{6}/g) ?? [];
+    expect(stops).toHaveLength(2);
+    for (const stop of stops)
+      expect(contrastRatio("#FFFFFF", stop as AppColor)).toBeGreaterThanOrEqual(4.5);
+  });
 });

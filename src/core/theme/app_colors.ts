@@ -101,8 +101,16 @@ export const AppColors = Object.freeze({
       darkestNeeded(colour, (shade) => contrastRatio(shade, "#FFFFFF") >= 4.5),
     );
   },
+  /**
+   * A diagonal shading between two shades of an accent under white text (a stat tile, a
+   * banner): each stop at its shade under white, so the text reads (4.5:1) across the tile.
+   */
+  gradientUnderWhite(from: AppColor, to: AppColor): string {
+    return `linear-gradient(135deg, ${AppColors.fillUnderWhite(from)}, ${AppColors.fillUnderWhite(to)})`;
+  },
 } as const satisfies Record<
   string,
+  | ((from: AppColor, to: AppColor) => string)
   | AppColor
   | readonly AppColor[]
   | ((text: string) => AppColor)

@@ -482,7 +482,7 @@ function QuickStats({
         p: 2.5,
         borderRadius: 4,
         color: "#FFFFFF",
-        background: "linear-gradient(135deg, #0D9488, #0F766E)",
+        background: AppColors.gradientUnderWhite("#0D9488", "#0F766E"),
         ...motion(fadeUp),
       }}
     >

@@ -180,7 +180,7 @@ function Header({
       sx={{
         position: "relative",
         minHeight: 200,
-        background: `linear-gradient(135deg, #8B5CF6 0%, ${violet} 50%, #6D28D9 100%)`,
+        background: `linear-gradient(135deg, ${AppColors.fillUnderWhite("#8B5CF6")} 0%, ${AppColors.fillUnderWhite(violet)} 50%, #6D28D9 100%)`,
         color: "#FFFFFF",
         display: "grid",
         placeItems: "center",
