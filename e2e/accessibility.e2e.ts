@@ -528,6 +528,7 @@ test("the super administrator's pages", async ({ page, request }) => {
         type: "Secondary",
         status: "pending",
         adminId: "seed",
+        createdAt: wireTime(new Date()),
       },
     },
   ]);
@@ -540,7 +541,6 @@ test("the super administrator's pages", async ({ page, request }) => {
     "/super-admin/settings",
     "/super-admin/deletion-log",
     "/super-admin/feature-requests",
-    "/admin",
   ];
   for (const path of pages) {
     await page.goto(path);
@@ -549,6 +549,9 @@ test("the super administrator's pages", async ({ page, request }) => {
     await expect(page.getByRole("progressbar")).toHaveCount(0, messageWait);
     await auditState(page, path, both);
   }
+  await page.goto("/admin");
+  await expect(page.getByRole("article", { name: "Lakeside Secondary" })).toBeVisible(messageWait);
+  await auditState(page, "the school verification", both);
   await page.goto("/super-admin/search-users");
   await page.getByRole("textbox", { name: "Search users" }).fill(`Root ${stamp}`);
   await expect(page.getByRole("article", { name: `Root ${stamp}` })).toBeVisible(messageWait);
