@@ -93,7 +93,7 @@ test("a teacher creates a school, a teacher asks to join it, a pupil joins by st
   await expect(requests.getByText("Hillside Primary")).toBeVisible();
 
   // Ada approves it.
-  await ada.getByRole("button", { name: "Bob, teacher request, pending" }).click();
+  await ada.getByRole("button", { name: /^TEACHER PENDING Bob\b/ }).click();
   await expect(ada.getByRole("heading", { name: "Request Details" })).toBeVisible();
   await expect(ada.getByText("Mathematics, Robotics", { exact: true })).toBeVisible();
   await ada.getByRole("button", { name: "Approve" }).click();

@@ -46,7 +46,7 @@ test("a school's administrator runs its classes, teachers, profile and logo", as
 
   await ada.goto("/dashboard");
   await ada.getByRole("button", { name: "My School" }).click();
-  await ada.getByRole("button", { name: "Bob Builder, teacher request, pending" }).click();
+  await ada.getByRole("button", { name: /^TEACHER PENDING Bob Builder\b/ }).click();
   await ada.getByRole("button", { name: "Approve" }).click();
   await expect(ada.getByText("Request approved! User profile updated.")).toBeVisible(messageWait);
 

@@ -66,3 +66,53 @@ describe("readable text colours", () => {
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+describe("shades for a given background", () => {
+  /** Hue in degrees, so a shade can be checked to keep its colour's hue. */
+  const hue = (colour: AppColor) => {
+    const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(colour.slice(i, i + 2), 16) / 255) as [
+      number,
+      number,
+      number,
+    ];
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+
+  it.each([
+    ["the warning strip's orange", "#E65100", "#FFF3E0", 4.5],
+    ["a pending filter's orange on its tint", "#FF9800", "#F9F0E3", 4.5],
+    ["an approved pill's green on its tint", "#4CAF50", "#E4F3E5", 4.5],
+    ["a violet heading on the page", "#8B5CF6", AppColors.background, 4.5],
+    ["an amber icon on white", "#F59E0B", "#FFFFFF", 3],
+  ] as const)("%s reads, its hue kept", (_what, colour, background, ratio) => {
+    const shade = AppColors.readableOn(colour, background, ratio);
+    expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(ratio);
+    expect(Math.abs(hue(shade) - hue(colour))).toBeLessThan(2);
+    // The nearest passing shade: a step lighter would not read.
+    expect(contrastRatio(tintOf(shade, 0.97, colour), background)).toBeLessThan(ratio + 0.2);
+  });
+
+  it("keeps a colour that reads already", () => {
+    expect(AppColors.readableOn(AppColors.textPrimary, "#FFFFFF")).toBe(AppColors.textPrimary);
+    expect(AppColors.fillUnderWhite(AppColors.primary)).toBe(AppColors.primary);
+  });
+
+  it.each(["#8B5CF6", "#4CAF50", "#FF9800", "#F44336", "#10B981"] as const)(
+    "%s darkens as a fill until white text on it reads",
+    (colour) => {
+      const fill = AppColors.fillUnderWhite(colour);
+      expect(contrastRatio("#FFFFFF", fill)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio("#FFFFFF", tintOf(fill, 0.97, colour))).toBeLessThan(4.7);
+    },
+  );
+
+  it("shades both stops of a tile's gradient so white text reads across it", () => {
+    const stops = AppColors.gradientUnderWhite("#0EA5E9", "#0284C7").match(/#[0-9A-F]{6}/g) ?? [];
+    expect(stops).toHaveLength(2);
+    for (const stop of stops)
+      expect(contrastRatio("#FFFFFF", stop as AppColor)).toBeGreaterThanOrEqual(4.5);
+  });
+});

@@ -54,6 +54,10 @@ export const AppColors = Object.freeze({
   textSecondary: "#5E6D83",
   /** Quiet text beside a heading (the role under a greeting), on the page background (4.5:1). */
   quietText: "#737373",
+  /** The light orange of a notice strip (no school yet, an approval that waits). */
+  warningBackground: "#FFF3E0",
+  /** The strip's orange text and icon: the deepest orange's shade that reads on it (4.5:1). */
+  warningText: "#C54500",
   /** Page and app-bar background. */
   background: "#F8FAFC",
   /** The accents that `accentForSubject` picks from, in this order. */
@@ -78,9 +82,40 @@ export const AppColors = Object.freeze({
     }
     return shade;
   },
+  /**
+   * The shade of `colour` for text or an icon on `background` (a tint of another colour, a
+   * warning strip): its own hue, only as much darker as it takes to read at `ratio` (4.5:1 for
+   * text, 3:1 for large text and icons). A colour that reads already is kept.
+   */
+  readableOn(colour: AppColor, background: AppColor, ratio = 4.5): AppColor {
+    return remembered(`${colour} ${background} ${ratio}`, () =>
+      darkestNeeded(colour, (shade) => contrastRatio(shade, background) >= ratio),
+    );
+  },
+  /**
+   * The shade of `colour` as the fill under white text (a filled button or a selected chip in an
+   * accent): its own hue, only as much darker as it takes for white to read on it (4.5:1).
+   */
+  fillUnderWhite(colour: AppColor): AppColor {
+    return remembered(`${colour} under white`, () =>
+      darkestNeeded(colour, (shade) => contrastRatio(shade, "#FFFFFF") >= 4.5),
+    );
+  },
+  /**
+   * A diagonal shading between two shades of an accent under white text (a stat tile, a
+   * banner): each stop at its shade under white, so the text reads (4.5:1) across the tile.
+   */
+  gradientUnderWhite(from: AppColor, to: AppColor): string {
+    return `linear-gradient(135deg, ${AppColors.fillUnderWhite(from)}, ${AppColors.fillUnderWhite(to)})`;
+  },
 } as const satisfies Record<
   string,
-  AppColor | readonly AppColor[] | ((text: string) => AppColor) | ((colour: AppColor) => AppColor)
+  | ((from: AppColor, to: AppColor) => string)
+  | AppColor
+  | readonly AppColor[]
+  | ((text: string) => AppColor)
+  | ((colour: AppColor) => AppColor)
+  | ((colour: AppColor, background: AppColor, ratio?: number) => AppColor)
 >);
 
 type Rgb = readonly [number, number, number];
@@ -123,6 +158,17 @@ export function tintOf(colour: AppColor, opacity: number, base: AppColor): AppCo
 }
 
 const textShades = new Map<AppColor, AppColor>();
+const shades = new Map<string, AppColor>();
+
+/** A shade worked out once per colour pair: lists draw the same few shades on every row. */
+function remembered(key: string, work: () => AppColor): AppColor {
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    shade = work();
+    shades.set(key, shade);
+  }
+  return shade;
+}
 const tintOpacities = [0.07, 0.1, 0.12, 0.15];
 
 function readsOnTints(text: AppColor, colour: AppColor): boolean {
@@ -166,9 +212,14 @@ function rgbOfHsl([h, s, l]: Rgb): Rgb {
 
 /** The lightest shade of `colour` (lightness in steps of 0.5%) that reads on its tints. */
 function readableShadeOnTint(colour: AppColor): AppColor {
+  return darkestNeeded(colour, (shade) => readsOnTints(shade, colour));
+}
+
+/** The lightest shade of `colour` (its hue, lightness in steps of 0.5%) that `reads`. */
+function darkestNeeded(colour: AppColor, reads: (shade: AppColor) => boolean): AppColor {
   const [h, s, l] = hslOf(rgbOf(colour));
   let shade = colour;
-  for (let lightness = l; !readsOnTints(shade, colour) && lightness > 0; ) {
+  for (let lightness = l; !reads(shade) && lightness > 0; ) {
     lightness = Math.max(lightness - 0.005, 0);
     shade = hexOf(rgbOfHsl([h, s, lightness]));
   }

@@ -1,5 +1,5 @@
 import SearchIcon from "@mui/icons-material/Search";
-import { Button, InputAdornment, TextField } from "@mui/material";
+import { Button, Fab, InputAdornment, Tab, Tabs, TextField, ToggleButton } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
@@ -72,5 +72,24 @@ describe("AppTheme.lightTheme", () => {
     expect(getComputedStyle(screen.getByRole("button", { name: "Delete" })).color).not.toBe(
       "rgb(30, 41, 59)",
     );
+  });
+
+  it("shows every control's label in the case it is written", () => {
+    renderThemed(
+      <>
+        <Tabs value={0}>
+          <Tab label="Documents" />
+          <Tab label="Mon" />
+        </Tabs>
+        <ToggleButton value="h">Hours</ToggleButton>
+        <Fab variant="extended">Upload Note</Fab>
+        <Button>Save marks</Button>
+      </>,
+    );
+    for (const label of ["Documents", "Mon", "Hours", "Upload Note", "Save marks"]) {
+      const control = screen.getByText(label);
+      expect(control.closest("button"), label).toBe(control);
+      expect(getComputedStyle(control).textTransform, label).toBe("none");
+    }
   });
 });

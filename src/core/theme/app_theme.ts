@@ -57,6 +57,9 @@ function buildLightTheme(): Theme {
       text: { primary: AppColors.textPrimary, secondary: AppColors.textSecondary },
       action: { hover: alpha(AppColors.primary, 0.08), hoverOpacity: 0.08 },
     },
+    // Labels read as written: tabs, toggle buttons and floating buttons take this style too,
+    // which the kit upper-cases by default.
+    typography: { button: { textTransform: "none" } },
     pageTransitions: {
       android: "slideFromRight",
       ios: "slideFromRight",

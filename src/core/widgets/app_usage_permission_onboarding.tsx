@@ -11,8 +11,11 @@ import {
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { appUsageServiceProvider } from "../services/app_usage_service.ts";
+import { AppColors } from "../theme/app_colors.ts";
 
 const ACCENT = "#8B5CF6";
+/** The accent's shade under the button's white label. */
+const ACCENT_FILL = AppColors.fillUnderWhite(ACCENT);
 
 export interface AppUsagePermissionOnboardingProps {
   /** The page shown unchanged underneath (the student dashboard). */
@@ -92,7 +95,7 @@ export function AppUsagePermissionOnboarding({ children }: AppUsagePermissionOnb
           <Button
             variant="contained"
             onClick={openSettings}
-            sx={{ bgcolor: ACCENT, "&:hover": { bgcolor: ACCENT } }}
+            sx={{ bgcolor: ACCENT_FILL, "&:hover": { bgcolor: ACCENT_FILL } }}
           >
             Open Settings
           </Button>

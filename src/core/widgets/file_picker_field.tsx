@@ -8,6 +8,7 @@ import VideoFileOutlinedIcon from "@mui/icons-material/VideoFileOutlined";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ChangeEvent, useRef } from "react";
+import { type AppColor, AppColors, tintOf } from "../theme/app_colors.ts";
 
 /** What the field shows of a picked file; a browser `File` fits. */
 export type PickedFileInfo = { readonly name: string; readonly size: number };
@@ -24,7 +25,7 @@ export type FilePickerFieldProps = {
   /** Shown while no file is picked. */
   placeholder: string;
   /** Border, tint and icon colour once a file is picked. */
-  accentColor: string;
+  accentColor: AppColor;
 };
 
 function fileExtension(name: string): string {
@@ -49,6 +50,9 @@ function fileSizeText(bytes: number): string {
   if (bytes >= 1048576) return `${(bytes / 1048576).toFixed(1)} MB`;
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
+
+/** The empty slot's grey prompt, in the shade that reads on the slot's light grey. */
+const placeholderGrey = AppColors.readableOn("#757575", "#FAFAFA");
 
 /** The slot of a form that shows a picked file and opens the browser's file picker. */
 export function FilePickerField({
@@ -123,7 +127,7 @@ export function FilePickerField({
             sx={{
               fontSize: 14,
               fontWeight: picked ? 600 : 500,
-              color: picked ? "rgba(0, 0, 0, 0.87)" : "#757575",
+              color: picked ? "rgba(0, 0, 0, 0.87)" : placeholderGrey,
               display: "-webkit-box",
               WebkitLineClamp: picked ? 2 : "none",
               WebkitBoxOrient: "vertical",
@@ -135,7 +139,13 @@ export function FilePickerField({
             {picked ? picked.name : placeholder}
           </Typography>
           {picked && picked.size > 0 && (
-            <Typography sx={{ fontSize: 12, color: "#9E9E9E", mt: "2px" }}>
+            <Typography
+              sx={{
+                fontSize: 12,
+                color: AppColors.readableOn("#9E9E9E", tintOf(accentColor, 0.06, "#FFFFFF")),
+                mt: "2px",
+              }}
+            >
               {fileSizeText(picked.size)}
             </Typography>
           )}

@@ -32,6 +32,8 @@ import type { School } from "../../school/domain/school_model.ts";
 import { LiveListBody } from "./back_office_list.tsx";
 
 const red = "#EF4444";
+/** The red's shade for the Reject label on white (4.5:1); its border keeps the lighter red. */
+const redText = AppColors.readableOn(red, "#FFFFFF");
 const orange = "#C2410C";
 
 /** Day/month/year without leading zeros, local time: 5 March 2025 gives 5/3/2025. */
@@ -110,7 +112,7 @@ function SchoolCard({ school, verifierUid }: { school: School; verifierUid: stri
           startIcon={<CloseIcon />}
           disabled={verifying}
           onClick={() => void handleVerify("rejected")}
-          sx={{ flex: 1, color: red, borderColor: red }}
+          sx={{ flex: 1, color: redText, borderColor: red }}
         >
           Reject
         </Button>

@@ -71,7 +71,9 @@ export function ListCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{title}</Typography>
           {subtitle !== null && (
-            <Typography sx={{ color: AppColors.textSecondary, fontSize: 14 }}>
+            <Typography
+              sx={{ color: AppColors.textSecondary, fontSize: 14, overflowWrap: "anywhere" }}
+            >
               {subtitle}
             </Typography>
           )}

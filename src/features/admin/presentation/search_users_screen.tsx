@@ -300,7 +300,14 @@ export function SearchUsersScreen() {
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ color: violet, fontSize: 12, fontWeight: 700, letterSpacing: 1.5 }}>
+          <Typography
+            sx={{
+              color: AppColors.textOnTint(violet),
+              fontSize: 12,
+              fontWeight: 700,
+              letterSpacing: 1.5,
+            }}
+          >
             ADMINISTRATORS
           </Typography>
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: 24 }}>

@@ -13,7 +13,7 @@ import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
+import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage, failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
@@ -21,22 +21,22 @@ import type { School } from "../../school/domain/school_model.ts";
 
 const violet = "#8B5CF6";
 const violetGradient = `linear-gradient(135deg, ${violet}, #A78BFA)`;
-const adminGreen = "#10B981";
+const adminGreen: AppColor = "#10B981";
 
-const roleLooks: Readonly<Record<string, { emoji: string; colour: string }>> = {
+const roleLooks: Readonly<Record<string, { emoji: string; colour: AppColor }>> = {
   teacher: { emoji: "\u{1F468}\u200D\u{1F3EB}", colour: "#3B82F6" },
   student: { emoji: "\u{1F393}", colour: "#10B981" },
   parent: { emoji: "\u{1F468}\u200D\u{1F467}", colour: "#F59E0B" },
 };
-const otherRole = { emoji: "\u{1F464}", colour: "#6B7280" };
+const otherRole = { emoji: "\u{1F464}", colour: "#6B7280" as const };
 
 /** The role's emoji and colour, compared lower-cased; grey "👤" for any other role. */
-export function roleLook(role: string): { emoji: string; colour: string } {
+export function roleLook(role: string): { emoji: string; colour: AppColor } {
   return roleLooks[role.toLowerCase()] ?? otherRole;
 }
 
 /** The tag of the user's school: its status upper-cased, coloured by status. */
-export function schoolTag(status: string): { text: string; colour: string } {
+export function schoolTag(status: string): { text: string; colour: AppColor } {
   const s = status.toLowerCase();
   if (s === "approved") return { text: "APPROVED", colour: adminGreen };
   if (s === "rejected") return { text: "REJECTED", colour: "#EF4444" };
@@ -79,7 +79,7 @@ function Avatar({ user, size }: { user: UserProfile; size: number }) {
   );
 }
 
-function Badge({ text, colour, icon }: { text: string; colour: string; icon?: ReactNode }) {
+function Badge({ text, colour, icon }: { text: string; colour: AppColor; icon?: ReactNode }) {
   return (
     <Box
       component="span"
@@ -93,7 +93,7 @@ function Badge({ text, colour, icon }: { text: string; colour: string; icon?: Re
         fontSize: 11,
         fontWeight: 700,
         letterSpacing: 0.5,
-        color: colour,
+        color: AppColors.textOnTint(colour),
         bgcolor: alpha(colour, 0.08),
       }}
     >

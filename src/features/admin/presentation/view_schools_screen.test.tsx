@@ -53,7 +53,7 @@ const open = () =>
 const names = () =>
   screen
     .queryAllByRole("listitem")
-    .map((li) => within(li).getAllByRole("button")[0]?.getAttribute("aria-label"));
+    .map((li) => within(li).getAllByRole("button")[0]?.querySelector("p")?.textContent);
 const search = (text: string) =>
   fireEvent.change(screen.getByRole("textbox", { name: "Search schools" }), {
     target: { value: text },

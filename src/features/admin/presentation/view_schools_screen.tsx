@@ -18,7 +18,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
+import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
@@ -30,7 +30,7 @@ type StatusFilter = "pending" | "approved" | "rejected" | null;
 
 const searchPauseMs = 400;
 
-const chips: ReadonlyArray<{ label: string; filter: StatusFilter; colour: string }> = [
+const chips: ReadonlyArray<{ label: string; filter: StatusFilter; colour: AppColor }> = [
   { label: "All", filter: null, colour: "#4F46E5" },
   { label: "Pending", filter: "pending", colour: "#FF9800" },
   { label: "Approved", filter: "approved", colour: "#4CAF50" },
@@ -38,7 +38,7 @@ const chips: ReadonlyArray<{ label: string; filter: StatusFilter; colour: string
 ];
 
 /** The pill's colour: green approved, red rejected, orange for any other status. */
-export function statusColour(status: string): string {
+export function statusColour(status: string): AppColor {
   const s = status.toLowerCase();
   if (s === "approved") return "#4CAF50";
   if (s === "rejected") return "#F44336";
@@ -59,7 +59,7 @@ function FilterChip({
 }: {
   label: string;
   selected: boolean;
-  colour: string;
+  colour: AppColor;
   onTap: () => void;
 }) {
   return (
@@ -73,8 +73,8 @@ function FilterChip({
         flexShrink: 0,
         fontWeight: 600,
         border: `1.5px solid ${colour}`,
-        bgcolor: selected ? colour : alpha(colour, 0.1),
-        color: selected ? "#FFFFFF" : colour,
+        bgcolor: selected ? AppColors.fillUnderWhite(colour) : alpha(colour, 0.1),
+        color: selected ? "#FFFFFF" : AppColors.textOnTint(colour),
       }}
     >
       {label}
@@ -98,7 +98,6 @@ function SchoolCard({
     <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 4, overflow: "hidden" }}>
       <ButtonBase
         onClick={onTap}
-        aria-label={school.name}
         sx={{ width: "100%", display: "flex", gap: 2, p: 2, textAlign: "left" }}
       >
         <SchoolIcon aria-hidden sx={{ color: AppColors.primary }} />
@@ -129,7 +128,7 @@ function SchoolCard({
             flexShrink: 0,
             alignSelf: "flex-start",
             borderRadius: 3,
-            color: colour,
+            color: AppColors.textOnTint(colour),
             bgcolor: alpha(colour, 0.15),
           }}
         >
@@ -138,13 +137,17 @@ function SchoolCard({
       </ButtonBase>
       {(onApprove || onReject) && (
         <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, px: 2, pb: 2 }}>
-          <Button startIcon={<CloseIcon />} sx={{ color: "#F44336" }} onClick={onReject}>
+          <Button
+            startIcon={<CloseIcon />}
+            sx={{ color: AppColors.readableOn("#F44336", "#FFFFFF") }}
+            onClick={onReject}
+          >
             Reject
           </Button>
           <Button
             variant="contained"
             startIcon={<CheckIcon />}
-            sx={{ bgcolor: "#4CAF50", color: "#FFFFFF" }}
+            sx={{ bgcolor: AppColors.fillUnderWhite("#4CAF50"), color: "#FFFFFF" }}
             onClick={onApprove}
           >
             Approve

@@ -16,6 +16,7 @@ import { firstAdministeredOf } from "../../../core/services/first_administered.t
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { type CardEntrance, LazyCardList } from "../../../core/widgets/lazy_card_list.tsx";
 import { PullToRefresh } from "../../../core/widgets/pull_to_refresh.tsx";
 import { SearchField } from "../../../core/widgets/search_field.tsx";
@@ -43,7 +44,8 @@ import {
 
 /** The pull shows the indicator this long; the feed is live, so nothing is read again. */
 const refreshPauseMs = 400;
-const postGreen = "#10B981";
+/** The post button's green, in the shade under which its white icon reads (3:1). */
+const postGreen = AppColors.readableOn("#10B981", "#FFFFFF", 3);
 const noSchool: FeedSchoolData = { adminSchoolIds: new Set(), schoolId: null };
 const noAdminSchools: ReadonlySet<string> = new Set();
 

@@ -17,6 +17,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
@@ -192,7 +193,12 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
             variant="contained"
             fullWidth
             size="large"
-            sx={{ minHeight: 48, bgcolor: noticePink, "&:hover": { bgcolor: "#DB2777" } }}
+            sx={{
+              minHeight: 48,
+              bgcolor: AppColors.fillUnderWhite(noticePink),
+              // Darker again on hover: the same hue at a deeper contrast under white.
+              "&:hover": { bgcolor: AppColors.readableOn("#DB2777", "#FFFFFF", 5.5) },
+            }}
             {...busyButtonProps(() => void postNotice(), posting.busy)}
           >
             {posting.busy ? (

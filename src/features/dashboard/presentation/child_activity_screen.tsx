@@ -336,7 +336,7 @@ function StudentActivityCard({
         </ButtonBase>
         <Tooltip title="View Report Card">
           <IconButton aria-label="View Report Card" onClick={() => void openReportCard(student)}>
-            <EmojiEvents sx={{ color: "#F59E0B" }} />
+            <EmojiEvents sx={{ color: AppColors.readableOn("#F59E0B", "#FFFFFF", 3) }} />
           </IconButton>
         </Tooltip>
       </Box>

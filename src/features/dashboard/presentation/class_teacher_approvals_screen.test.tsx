@@ -92,11 +92,11 @@ describe("ClassTeacherApprovalsScreen: the class's requests", () => {
     const { user } = await show({ ...classTeacher, schoolId: school });
     expect(await screen.findByText("2 pending requests")).toBeVisible();
     expect(screen.getByRole("heading", { name: "Class: P4" })).toBeVisible();
-    const ann = await screen.findByRole("button", { name: "ann.k, P4 Blue" });
+    const ann = await screen.findByRole("button", { name: /^ann\.k\b.*P4 Blue$/ });
     expect(within(ann).getByText("ann.k@x.test")).toBeVisible();
     for (const name of ["Tea", "Case", "Old"]) expect(screen.queryByText(name)).toBeNull();
 
-    await user.click(await screen.findByRole("button", { name: "Ben, P4" }));
+    await user.click(await screen.findByRole("button", { name: /^Ben\b.*P4$/ }));
     await user.click(await screen.findByRole("button", { name: "Approve" }));
     await expectMessage("Student approved!", "green");
     await waitFor(() =>
@@ -116,7 +116,7 @@ describe("ClassTeacherApprovalsScreen: the class's requests", () => {
     request("di", "student", "pending", { class: "P4" });
     const { user } = await show({ ...classTeacher, schoolId: school });
     // A requester without a users document shows as "Student", without an address.
-    const di = await screen.findByRole("button", { name: "Student, P4" });
+    const di = await screen.findByRole("button", { name: /^Student\b.*P4$/ });
     fx.backend.controls.injectFault({
       op: "commit",
       path: "school_join_requests/di",
@@ -128,7 +128,7 @@ describe("ClassTeacherApprovalsScreen: the class's requests", () => {
     await waitFor(() =>
       expect(messageTexts()).toContain("Error: unavailable: The service is currently unavailable."),
     );
-    const cy = await screen.findByRole("button", { name: "Cy, P4" });
+    const cy = await screen.findByRole("button", { name: /^Cy\b.*P4$/ });
     await user.click(
       within(cy.closest(".MuiCard-root") as HTMLElement).getByRole("button", { name: "Reject" }),
     );

@@ -233,7 +233,6 @@ function ClassTeacherRequestCard({
     <Card variant="outlined" sx={{ borderRadius: 3, ...entrance, animationDelay: `${delayMs}ms` }}>
       <ButtonBase
         onClick={onTap}
-        aria-label={`${name}, ${chip}`}
         sx={{ display: "flex", width: "100%", gap: 1.5, p: 2, textAlign: "left" }}
       >
         <Avatar

@@ -1,15 +1,19 @@
 import { Avatar, Box, Button, ButtonBase, Card, Chip, Tooltip, Typography } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
 import type { UserReads } from "../../../core/state/use_user_reads.ts";
-import { AppColors, joinRequestStatusColour } from "../../../core/theme/app_colors.ts";
+import {
+  type AppColor,
+  AppColors,
+  joinRequestStatusColour,
+} from "../../../core/theme/app_colors.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 import { avatarLetter, formatRequestData, requesterName } from "./join_request_rules.ts";
 import { useRequester } from "./requester_cache.ts";
 
-const teacherViolet = "#8B5CF6";
-const otherBlue = "#3B82F6";
+const teacherViolet: AppColor = "#8B5CF6";
+const otherBlue: AppColor = "#3B82F6";
 
-export function roleColour(role: string): string {
+export function roleColour(role: string): AppColor {
   return role === "teacher" ? teacherViolet : otherBlue;
 }
 
@@ -37,12 +41,12 @@ export interface RequestCardProps {
   form: RequestCardForm;
 }
 
-function StateChip({ label, colour }: { label: string; colour: string }) {
+function StateChip({ label, colour }: { label: string; colour: AppColor }) {
   return (
     <Chip
       size="small"
       label={label.toUpperCase()}
-      sx={{ color: colour, bgcolor: alpha(colour, 0.12), fontWeight: 700 }}
+      sx={{ color: AppColors.textOnTint(colour), bgcolor: alpha(colour, 0.12), fontWeight: 700 }}
     />
   );
 }
@@ -74,11 +78,7 @@ export function RequestCard({
 
   return (
     <Card variant="outlined" sx={{ borderRadius: 3, ...entrance }}>
-      <ButtonBase
-        onClick={onTap}
-        sx={{ display: "block", width: "100%", textAlign: "left", p: 2 }}
-        aria-label={`${name}, ${request.role} request, ${request.status}`}
-      >
+      <ButtonBase onClick={onTap} sx={{ display: "block", width: "100%", textAlign: "left", p: 2 }}>
         <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
           <StateChip label={request.role} colour={colour} />
           <StateChip label={request.status} colour={joinRequestStatusColour(request.status)} />

@@ -129,21 +129,21 @@ describe("SchoolAdminDashboard's requests", () => {
     expect(screen.getByRole("heading", { name: "Processed (1)" })).toBeVisible();
     await waitFor(() =>
       expect(
-        inCard(/^Lena/).getByRole("button", { name: "Class teacher must approve" }),
+        inCard(/\bLena\b/).getByRole("button", { name: "Class teacher must approve" }),
       ).toBeDisabled(),
     );
-    expect(inCard(/^Cara/).getByRole("button", { name: "Approve" })).toBeEnabled();
-    expect(inCard(/^Pat/).getByRole("button", { name: "Approve" })).toBeEnabled();
-    expect(inCard(/^Cap/).getByText("PENDING")).toBeVisible();
-    expect(inCard(/^Cap/).queryByRole("button", { name: "Reject" })).toBeNull();
+    expect(inCard(/\bCara\b/).getByRole("button", { name: "Approve" })).toBeEnabled();
+    expect(inCard(/\bPat\b/).getByRole("button", { name: "Approve" })).toBeEnabled();
+    expect(inCard(/\bCap\b/).getByText("PENDING")).toBeVisible();
+    expect(inCard(/\bCap\b/).queryByRole("button", { name: "Reject" })).toBeNull();
 
     await user.hover(
-      inCard(/^Lena/).getByText("Class teacher must approve").parentElement as HTMLElement,
+      inCard(/\bLena\b/).getByText("Class teacher must approve").parentElement as HTMLElement,
     );
     expect(await screen.findByRole("tooltip")).toHaveTextContent(
       "Class teacher for P4 must approve",
     );
-    await user.click(screen.getByRole("button", { name: /^Lena/ }));
+    await user.click(screen.getByRole("button", { name: /\bLena\b/ }));
     expect(await screen.findByRole("note")).toHaveTextContent("Class teacher for P4 must approve");
     await user.click(screen.getByRole("button", { name: "Reject" }));
     await waitFor(() => expect(messageTexts()).toContain("Request rejected"));
@@ -155,10 +155,10 @@ describe("SchoolAdminDashboard's requests", () => {
     const bob = request("bob", "teacher", "pending", { subjects: ["Maths"] }, "Bob");
     request("dan", "parent", "pending", {}, "Dan");
     const { user } = await open();
-    await user.click(await screen.findByRole("button", { name: /^Bob/ }));
+    await user.click(await screen.findByRole("button", { name: /\bBob\b/ }));
     await user.click(await screen.findByRole("button", { name: "Approve" }));
     await expectMessage("Request approved! User profile updated.", "green");
-    await waitFor(() => expect(inCard(/^Bob/).getByText("APPROVED")).toBeVisible());
+    await waitFor(() => expect(inCard(/\bBob\b/).getByText("APPROVED")).toBeVisible());
     expect(screen.getByRole("heading", { name: "Processed (1)" })).toBeVisible();
     expect(fx.backend.peek(`users/${bob}`)).toMatchObject({
       schoolId: school,
@@ -170,7 +170,7 @@ describe("SchoolAdminDashboard's requests", () => {
       path: "school_join_requests",
       kind: "unavailable",
     });
-    await user.click(screen.getByRole("button", { name: /^Dan/ }));
+    await user.click(screen.getByRole("button", { name: /\bDan\b/ }));
     await user.click(await screen.findByRole("button", { name: "Approve" }));
     await waitFor(() =>
       expect(messageTexts()).toContain("Error: unavailable: The service is currently unavailable."),
@@ -184,11 +184,11 @@ describe("SchoolAdminDashboard's requests", () => {
   it("a quick Approve then Reject writes once", async () => {
     const ann = request("ann", "parent", "pending", {}, "Ann");
     const { user } = await open();
-    await waitFor(() => card(/^Ann/));
+    await waitFor(() => card(/\bAnn\b/));
     const hold = fx.backend.controls.holdNextTransaction("school_join_requests");
-    await user.click(inCard(/^Ann/).getByRole("button", { name: "Approve" }));
+    await user.click(inCard(/\bAnn\b/).getByRole("button", { name: "Approve" }));
     await hold.held;
-    await user.click(inCard(/^Ann/).getByRole("button", { name: "Reject" }));
+    await user.click(inCard(/\bAnn\b/).getByRole("button", { name: "Reject" }));
     hold.release();
     await expectMessage("Request approved! User profile updated.", "green");
     await screen.findByRole("heading", { name: "Processed (1)" });
@@ -201,7 +201,7 @@ describe("SchoolAdminDashboard's requests", () => {
     const adam = request("adam", "admin", "pending", {}, "Adam");
     const { user } = await open();
     await user.click(
-      await within(await waitFor(() => card(/^Adam/))).findByRole("button", { name: "Approve" }),
+      await within(await waitFor(() => card(/\bAdam\b/))).findByRole("button", { name: "Approve" }),
     );
     await expectMessage("Request approved! User profile updated.", "green");
     expect(fx.backend.peek(`users/${adam}`)).toMatchObject({ schoolId: school, role: "student" });
@@ -210,12 +210,12 @@ describe("SchoolAdminDashboard's requests", () => {
   it("a class teacher assigned while the page is open still withholds approval", async () => {
     const sam = request("sam", "student", "pending", { class: "P6" }, "Sam");
     const { user } = await open();
-    const approve = await waitFor(() => inCard(/^Sam/).getByRole("button", { name: "Approve" }));
+    const approve = await waitFor(() => inCard(/\bSam\b/).getByRole("button", { name: "Approve" }));
     classTeacherFor("P6");
     await user.click(approve);
     await waitFor(() => expect(messageTexts()).toEqual(["Class teacher for P6 must approve"]));
     // Shown as it was read; the write is withheld.
-    expect(inCard(/^Sam/).getByRole("button", { name: "Approve" })).toBeEnabled();
+    expect(inCard(/\bSam\b/).getByRole("button", { name: "Approve" })).toBeEnabled();
     expect(fx.backend.peek("school_join_requests/sam")?.status).toBe("pending");
     expect(fx.backend.peek(`users/${sam}`)?.schoolId).toBeUndefined();
 
@@ -224,7 +224,7 @@ describe("SchoolAdminDashboard's requests", () => {
       path: "school_class_streams",
       kind: "unavailable",
     });
-    await user.click(inCard(/^Sam/).getByRole("button", { name: "Approve" }));
+    await user.click(inCard(/\bSam\b/).getByRole("button", { name: "Approve" }));
     await waitFor(() => expect(messageTexts().at(-1)).toMatch(/^Error: unavailable/));
     expect(fx.backend.peek("school_join_requests/sam")?.status).toBe("pending");
   });
@@ -243,10 +243,10 @@ describe("SchoolAdminDashboard's requests", () => {
     const { user } = await renderPage(PushingHost, { path: "/host", auth, db });
     await user.click(screen.getByRole("button", { name: "Open" }));
     await user.click(
-      await within(await waitFor(() => card(/^One/))).findByRole("button", { name: "Approve" }),
+      await within(await waitFor(() => card(/\bOne\b/))).findByRole("button", { name: "Approve" }),
     );
     await screen.findByRole("heading", { name: "Processed (1)" });
-    await user.click(inCard(/^Two/).getByRole("button", { name: "Reject" }));
+    await user.click(inCard(/\bTwo\b/).getByRole("button", { name: "Reject" }));
     await screen.findByRole("heading", { name: "Processed (2)" });
     expect(reads.mock.calls.map(([uid]) => uid).sort()).toEqual(["one-user", "two-user"]);
   });

@@ -18,7 +18,7 @@ import {
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { useUserReads } from "../../../core/state/use_user_reads.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
+import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { checkedMessage, floatingMessage } from "../../../core/widgets/snack_messages.tsx";
@@ -112,7 +112,7 @@ interface Tile {
   readonly title: string;
   readonly subtitle: string;
   readonly icon: ReactNode;
-  readonly gradient: readonly [string, string];
+  readonly gradient: readonly [AppColor, AppColor];
   readonly page: Extract<
     PushedPageName,
     "editSchoolProfile" | "editSchool" | "manageTeachers" | "manageClasses"
@@ -175,7 +175,7 @@ function TileCard({ tile, onTap }: { tile: Tile; onTap: () => void }) {
         borderRadius: 4,
         color: "#FFFFFF",
         textAlign: "left",
-        background: `linear-gradient(135deg, ${from}, ${to})`,
+        background: AppColors.gradientUnderWhite(from, to),
         animation: `${slideUp} 350ms ease-out both`,
         animationDelay: `${tile.delayMs}ms`,
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },

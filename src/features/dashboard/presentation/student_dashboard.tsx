@@ -31,7 +31,7 @@ import { appUsageServiceProvider } from "../../../core/services/app_usage_servic
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
+import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { TimetableEntry } from "../../timetable/domain/timetable_entry_model.ts";
 import { formatTime12h, getNextClass } from "../../timetable/domain/timetable_time.ts";
@@ -363,7 +363,7 @@ export interface ModernStatCardProps {
   unit: string;
   label: string;
   colour: string;
-  gradient: readonly [string, string];
+  gradient: readonly [AppColor, AppColor];
   compact: boolean;
   delayMs: number;
 }
@@ -388,7 +388,7 @@ function _ModernStatCard({
           p: compact ? 1.5 : 2,
           borderRadius: 3,
           color: "#FFFFFF",
-          background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]})`,
+          background: AppColors.gradientUnderWhite(gradient[0], gradient[1]),
           boxShadow: `0 6px 16px ${colour}40`,
         }}
       >

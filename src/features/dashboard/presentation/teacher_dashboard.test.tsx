@@ -151,7 +151,7 @@ describe("TeacherDashboard: the class teacher's requests", () => {
     requestOf(`c${made}`, "student", { class: "p4" }, "Cas");
     const { user } = await show();
     expect(await screen.findByRole("heading", { name: "Requests for P4" })).toBeVisible();
-    const amy = await screen.findByRole("button", { name: /^Amy, student request/ });
+    const amy = await screen.findByRole("button", { name: /^STUDENT PENDING Amy\b/ });
     const card = amy.closest(".MuiCard-root") as HTMLElement;
     expect(within(card).getByText("Class: P4 • Stream: Red")).toBeVisible();
     expect(within(card).getByText("STUDENT")).toBeVisible();

@@ -458,8 +458,8 @@ function SchoolPendingBanner({ noSchool }: { noSchool: boolean }) {
         gap: 1.5,
         p: 2,
         borderRadius: 3,
-        bgcolor: "#FFF3E0",
-        color: "#E65100",
+        bgcolor: AppColors.warningBackground,
+        color: AppColors.warningText,
         border: "1px solid #FFCC80",
       }}
     >
@@ -486,7 +486,7 @@ function QuickStats({
         p: 2.5,
         borderRadius: 4,
         color: "#FFFFFF",
-        background: "linear-gradient(135deg, #0D9488, #0F766E)",
+        background: AppColors.gradientUnderWhite("#0D9488", "#0F766E"),
         ...motion(fadeUp),
       }}
     >

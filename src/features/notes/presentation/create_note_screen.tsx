@@ -11,6 +11,7 @@ import { firstAdministeredOf } from "../../../core/services/first_administered.t
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { optAnyText } from "../../../core/stored/value_text.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
@@ -213,7 +214,7 @@ export function CreateNoteScreen() {
             variant="contained"
             size="large"
             fullWidth
-            sx={{ bgcolor: accent, py: 1.5 }}
+            sx={{ bgcolor: AppColors.fillUnderWhite(accent), py: 1.5 }}
             {...busyButtonProps(() => void uploadNote(), uploading.busy)}
           >
             {uploading.busy ? (

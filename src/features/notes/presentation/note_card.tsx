@@ -171,7 +171,6 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
       <ButtonBase
         component="div"
         onClick={() => void openFile()}
-        aria-label={`Open ${note.title}`}
         sx={{ flex: 1, minWidth: 0, p: 1.5, gap: 1.5, justifyContent: "flex-start" }}
       >
         <NotePreviewThumbnail note={note} accentColor={accent} />
@@ -246,7 +245,7 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
           <IconButton
             aria-label={`Open file ${note.title}`}
             onClick={() => void openFile()}
-            sx={{ color: accent }}
+            sx={{ color: AppColors.readableOn(accent, "#FFFFFF", 3) }}
           >
             <OpenInNewIcon />
           </IconButton>

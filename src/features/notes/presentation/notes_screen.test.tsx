@@ -167,7 +167,7 @@ describe("NotesScreen", () => {
     vi.spyOn(FileOpener, "getCachedPath").mockResolvedValue(null);
     const { user } = await open();
     const found = await card("Title n1");
-    const tap = within(found).getByRole("button", { name: "Open Title n1" });
+    const tap = within(found).getByRole("button", { name: /^Title n1/ });
     await user.dblClick(tap);
     await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
     await user.click(tap);
@@ -188,7 +188,7 @@ describe("NotesScreen", () => {
     });
     const { user } = await open();
     await user.click(
-      await card("Title n1").then((c) => within(c).getByRole("button", { name: "Open Title n1" })),
+      await card("Title n1").then((c) => within(c).getByRole("button", { name: /^Title n1/ })),
     );
     await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
     const shown = messageTexts();
@@ -207,7 +207,7 @@ describe("NotesScreen", () => {
     const opened = fakeOpener();
     const log = vi.spyOn(db, "logStudentActivity");
     const { user } = await open();
-    await user.click(within(await card("Title n1")).getByRole("button", { name: "Open Title n1" }));
+    await user.click(within(await card("Title n1")).getByRole("button", { name: /^Title n1/ }));
     await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
     expect(log).not.toHaveBeenCalled();
   });
@@ -279,7 +279,7 @@ describe("NotesScreen", () => {
       const found = await card("Odd");
       expect(within(found).getByText(label)).toBeInTheDocument();
       expect(container.querySelector("img")).toBeNull();
-      await user.click(within(found).getByRole("button", { name: "Open Odd" }));
+      await user.click(within(found).getByRole("button", { name: /^Odd/ }));
       if (fileUrl === null) {
         expect(opened).not.toHaveBeenCalled();
       } else {

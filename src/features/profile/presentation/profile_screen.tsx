@@ -164,7 +164,7 @@ function InfoCard({ icon, label, value, accent, delayMs, onTap }: InfoCardProps)
 const headerHeight = 200;
 const headerBar = 56;
 // Across, so the pinned bar and the part of the header that scrolls on meet without a seam.
-const headerGradient = `linear-gradient(90deg, #8B5CF6 0%, ${violet} 50%, #6D28D9 100%)`;
+const headerGradient = `linear-gradient(90deg, ${AppColors.fillUnderWhite("#8B5CF6")} 0%, ${AppColors.fillUnderWhite(violet)} 50%, #6D28D9 100%)`;
 
 /**
  * The collapsing header: its top bar, with the edit action, stays pinned while the rest (the

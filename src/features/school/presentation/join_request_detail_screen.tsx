@@ -19,7 +19,11 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
-import { AppColors, joinRequestStatusColour } from "../../../core/theme/app_colors.ts";
+import {
+  type AppColor,
+  AppColors,
+  joinRequestStatusColour,
+} from "../../../core/theme/app_colors.ts";
 import { formatDateTimeText } from "../../../core/utils/date_text.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
@@ -36,13 +40,13 @@ export interface JoinRequestDetailScreenProps {
   approvalNote?: string | undefined;
 }
 
-const roleColours: Readonly<Record<string, string>> = {
+const roleColours: Readonly<Record<string, AppColor>> = {
   teacher: "#8B5CF6",
   student: "#3B82F6",
   parent: "#10B981",
 };
 
-function roleColour(role: string): string {
+function roleColour(role: string): AppColor {
   return roleColours[role] ?? AppColors.primary;
 }
 
@@ -171,12 +175,12 @@ export function JoinRequestDetailScreen({
             <Box sx={{ display: "flex", gap: 1 }}>
               <Chip
                 label={request.role.toUpperCase()}
-                sx={{ color: colour, bgcolor: alpha(colour, 0.12) }}
+                sx={{ color: AppColors.textOnTint(colour), bgcolor: alpha(colour, 0.12) }}
               />
               <Chip
                 label={request.status.toUpperCase()}
                 sx={{
-                  color: joinRequestStatusColour(request.status),
+                  color: AppColors.textOnTint(joinRequestStatusColour(request.status)),
                   bgcolor: alpha(joinRequestStatusColour(request.status), 0.12),
                 }}
               />
@@ -208,8 +212,8 @@ export function JoinRequestDetailScreen({
                   gap: 1,
                   p: 1.5,
                   borderRadius: 2,
-                  bgcolor: "#FFF3E0",
-                  color: "#E65100",
+                  bgcolor: AppColors.warningBackground,
+                  color: AppColors.warningText,
                 }}
               >
                 <InfoOutlinedIcon aria-hidden />

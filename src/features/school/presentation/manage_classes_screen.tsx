@@ -210,7 +210,7 @@ function ClassList({ school }: { school: School }) {
       <Box sx={{ display: "grid", gap: 1.5 }}>
         <Card
           sx={{
-            background: "linear-gradient(135deg, #10B981, #059669)",
+            background: AppColors.gradientUnderWhite("#10B981", "#059669"),
             color: "#FFFFFF",
             borderRadius: 5,
           }}
