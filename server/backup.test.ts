@@ -115,7 +115,7 @@ describe("npm run kelvane -- backup and check", () => {
       const run = await kelvane(dir, ["backup", target]);
       writing = false;
       await Promise.all([documents, replacements]);
-      expect(run.code).toBe(0);
+      expect(run.code, run.out).toBe(0);
       expect(run.out).toContain(`written to ${target} and checked.`);
       expect(acknowledged).toBeGreaterThan(before);
 

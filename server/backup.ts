@@ -191,6 +191,9 @@ async function copyDatabase(source: string, target: string): Promise<void> {
  * Copies the bytes of every object the copied file records name. An object replaced or deleted
  * since the records were copied has lost those bytes: the copy takes its record as it now is.
  */
+/** Looks at a replaced file's current bytes before the backup gives up on it. */
+const maxCopyAttempts = 100;
+
 async function copyBlobs(dataDir: string, target: string): Promise<number> {
   const from = join(dataDir, blobFolderName);
   const to = join(target, blobFolderName);
@@ -217,7 +220,10 @@ async function copyBlobs(dataDir: string, target: string): Promise<number> {
           copied++;
           break;
         } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== "ENOENT" || attempt > 3) throw err;
+          // A file replaced again and again (a busy school's upload) can be gone by each look:
+          // look often enough for the writer to pause.
+          if ((err as NodeJS.ErrnoException).code !== "ENOENT" || attempt >= maxCopyAttempts)
+            throw err;
           const current = now.get(row.path);
           if (current === undefined) {
             drop.run(row.path);

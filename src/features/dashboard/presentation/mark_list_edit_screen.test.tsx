@@ -291,11 +291,18 @@ describe("MarkListEditScreen", () => {
   it("a failed save says why and keeps the working copy for another try", async () => {
     const lists = seedLists({ [ann]: { Maths: "", English: "" } });
     const { user } = await open(maths, lists);
-    await user.type(screen.getByLabelText("Maths for Ann Lee"), "x".repeat(41));
+    await user.type(screen.getByLabelText("Maths for Ann Lee"), "75");
+    fx.backend.controls.injectFault({
+      op: "commit",
+      path: "mark_lists",
+      kind: "unavailable",
+      times: 1,
+    });
     await user.click(screen.getByRole("button", { name: "Save marks" }));
     await waitFor(() => expect(messageTexts().some((m) => m.startsWith("Error: "))).toBe(true));
     expect(storedMarks()).toEqual({ [ann]: { Maths: "", English: "" } });
     const cell = screen.getByLabelText("Maths for Ann Lee");
+    expect(cell).toHaveValue("75");
     await user.clear(cell);
     await user.type(cell, "80");
     await user.click(screen.getByRole("button", { name: "Save marks" }));

@@ -156,7 +156,7 @@ describe("TeacherDashboard: the class teacher's requests", () => {
     expect(within(card).getByText("Class: P4 • Stream: Red")).toBeVisible();
     expect(within(card).getByText("STUDENT")).toBeVisible();
     expect(within(card).getByText("PENDING")).toBeVisible();
-    const pam = await screen.findByRole("button", { name: /^Pam, parent request/ });
+    const pam = await screen.findByRole("button", { name: /^PARENT PENDING Pam\b/ });
     expect(within(pam.closest(".MuiCard-root") as HTMLElement).getByText("PARENT")).toBeVisible();
     expect(screen.queryByText("Cas")).toBeNull();
     expect(button("Class Activity")).not.toBeNull();
