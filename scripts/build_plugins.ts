@@ -64,6 +64,28 @@ interface ChunkInfo {
   readonly moduleIds: readonly string[];
 }
 
+/** The bundle's chunks, and the chunk files that files (with what they import) load. */
+function chunkGraph(bundle: Record<string, { type: string }> | undefined): {
+  chunks: ChunkInfo[];
+  closure: (start: readonly string[]) => Set<string>;
+} {
+  const chunks = Object.values(bundle ?? {}).filter(
+    (item): item is typeof item & ChunkInfo => item.type === "chunk",
+  );
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (start: readonly string[]): Set<string> => {
+    const seen = new Set<string>();
+    const queue = [...start];
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      if (seen.has(file)) continue;
+      seen.add(file);
+      queue.push(...(byFile.get(file)?.imports ?? []));
+    }
+    return seen;
+  };
+  return { chunks, closure };
+}
+
 /**
  * Adds `<link rel="modulepreload">` for the chunks of `modules` (paths from the project root)
  * and everything they import, leaving out the entry and what the entry imports (Vite preloads
@@ -82,20 +104,7 @@ export function launchPreload(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (item): item is typeof item & ChunkInfo => item.type === "chunk",
-        );
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const closure = (start: readonly string[]): Set<string> => {
-          const seen = new Set<string>();
-          const queue = [...start];
-          for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
-            if (seen.has(file)) continue;
-            seen.add(file);
-            queue.push(...(byFile.get(file)?.imports ?? []));
-          }
-          return seen;
-        };
+        const { chunks, closure } = chunkGraph(ctx.bundle);
         const entries = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
         const loadedByEntry = closure(entries);
         const wanted = new Set(modules.map((m) => m.split("/").join(sep)));
@@ -200,20 +209,7 @@ export function keptSessionStart(options: KeptSessionStartOptions): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (item): item is typeof item & ChunkInfo => item.type === "chunk",
-        );
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const closure = (start: readonly string[]): Set<string> => {
-          const seen = new Set<string>();
-          const queue = [...start];
-          for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
-            if (seen.has(file)) continue;
-            seen.add(file);
-            queue.push(...(byFile.get(file)?.imports ?? []));
-          }
-          return seen;
-        };
+        const { chunks, closure } = chunkGraph(ctx.bundle);
         const loadedByEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         const chunkOf = new Map(
           chunks.flatMap((c) => c.moduleIds.map((id) => [relative(root, id), c.fileName] as const)),

@@ -5,13 +5,13 @@ import { usePushPage } from "../../../core/router/push_page.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { formatMonthDayTimeText } from "../../../core/utils/date_text.ts";
 import { showSnackBar, snackBarQueue } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import type { Announcement } from "../domain/announcement_model.ts";
 import { firstCharacter, isImportantNotice, noticeAuthorLabel } from "../domain/feed_labels.ts";
 import { CardMenu, ConfirmDelete } from "./card_menu.tsx";
-import { clampLines } from "./feed_card_style.ts";
 
 const importantRed = "#EF4444";
 

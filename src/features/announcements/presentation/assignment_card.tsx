@@ -15,6 +15,7 @@ import { usePushPage } from "../../../core/router/push_page.tsx";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { formatDateText, formatMonthDayText } from "../../../core/utils/date_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
@@ -30,7 +31,6 @@ import {
 } from "../domain/attachment_kind.ts";
 import { assignmentTeacherLabel, isOverdue, teacherAvatarLetter } from "../domain/feed_labels.ts";
 import { CardMenu, ConfirmDelete } from "./card_menu.tsx";
-import { clampLines } from "./feed_card_style.ts";
 
 const overdueRed = "#EF4444";
 /** The green of "Done", dark enough for its text on white. */

@@ -7,9 +7,14 @@ import { MarkList, type MarksMap } from "./mark_list_model.ts";
 
 const isNewCurriculum = (list: MarkList) => list.curriculumType === "newCurriculumS1S4";
 
-/** The keys of a subject's cells: the subject itself, or the new curriculum's six. */
+/** The keys of a subject's cells in the list: the subject itself, or the new curriculum's six. */
 export function markKeysOf(list: MarkList, subject: string): string[] {
-  if (!isNewCurriculum(list)) return [subject];
+  return subjectKeys(subject, isNewCurriculum(list));
+}
+
+/** The mark keys of a subject: itself, or under the new curriculum its units, mid-term and EOT. */
+export function subjectKeys(subject: string, isNew: boolean): string[] {
+  if (!isNew) return [subject];
   return [
     MarkList.keyFormative(subject, 1),
     MarkList.keyFormative(subject, 2),

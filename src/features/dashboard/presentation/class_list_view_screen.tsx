@@ -26,6 +26,7 @@ import { useState } from "react";
 import { clipboardProvider } from "../../../core/services/clipboard_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -56,14 +57,7 @@ const wholeLabel = {
   "& .MuiChip-label": { whiteSpace: "normal", overflowWrap: "anywhere", py: 0.5 },
 } as const;
 
-const titleLines = {
-  display: "-webkit-box",
-  WebkitLineClamp: 3,
-  lineHeight: 1.3,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-  overflowWrap: "anywhere",
-} as const;
+const titleLines = { ...clampLines(3), lineHeight: 1.3 } as const;
 
 /**
  * Asks for one pupil's full name; gives it trimmed, or null on cancel. An empty or too long

@@ -26,6 +26,7 @@ import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { ClassList } from "../domain/class_list_model.ts";
 import type { ClassListSummary } from "../domain/class_list_summary.ts";
+import { subjectKeys } from "../domain/mark_grid.ts";
 import { MarkList, type MarksMap } from "../domain/mark_list_model.ts";
 
 export const markListTerms = ["Term 1", "Term 2", "Term 3"] as const;
@@ -35,19 +36,6 @@ export interface CreateMarkListScreenProps {
   isSecondary: boolean;
   /** The lists offered; the chosen one is read whole when the mark list is made. */
   classLists: readonly ClassListSummary[];
-}
-
-/** The mark keys of a subject: itself, or under the new curriculum its units, mid-term and EOT. */
-export function subjectKeys(subject: string, isNew: boolean): string[] {
-  if (!isNew) return [subject];
-  return [
-    MarkList.keyFormative(subject, 1),
-    MarkList.keyFormative(subject, 2),
-    MarkList.keyFormative(subject, 3),
-    MarkList.keyFormative(subject, 4),
-    MarkList.keyMidterm(subject),
-    MarkList.keyEot(subject),
-  ];
 }
 
 /** An empty mark under every key of every subject for each pupil of the list. */

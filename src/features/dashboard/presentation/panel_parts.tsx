@@ -22,6 +22,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
 import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
@@ -74,12 +75,16 @@ export function useConfirm(): [
 }
 
 /** A name cut to two lines; its element's title holds the whole of it. */
-const twoLines = {
-  overflowWrap: "anywhere",
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
+const twoLines = clampLines(2);
+
+/** A card's tap area beside its buttons: it takes the room they leave. */
+const cardTapArea = {
+  display: "flex",
+  justifyContent: "flex-start",
+  gap: 1.5,
+  p: 1.5,
+  flex: 1,
+  minWidth: 0,
 } as const;
 
 export function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
@@ -109,17 +114,7 @@ export function ClassListCard({ classList, onTap, onDownload, onDelete }: ClassL
     : `${count} students • Code: ${classList.accessCode || "N/A"} • Tap to view`;
   return (
     <Card variant="outlined" sx={{ mb: 1, display: "flex", alignItems: "center" }}>
-      <CardActionArea
-        onClick={onTap}
-        sx={{
-          display: "flex",
-          justifyContent: "flex-start",
-          gap: 1.5,
-          p: 1.5,
-          flex: 1,
-          minWidth: 0,
-        }}
-      >
+      <CardActionArea onClick={onTap} sx={cardTapArea}>
         <ClassIcon aria-hidden sx={{ color: AppColors.primary }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography title={classList.className} sx={{ fontWeight: 600, ...twoLines }}>
@@ -162,17 +157,7 @@ export function MarkListCard({ markList, onTap, onDelete, isArchived }: MarkList
         borderColor: isArchived ? "#D1D5DB" : undefined,
       }}
     >
-      <CardActionArea
-        onClick={onTap}
-        sx={{
-          display: "flex",
-          justifyContent: "flex-start",
-          gap: 1.5,
-          p: 1.5,
-          flex: 1,
-          minWidth: 0,
-        }}
-      >
+      <CardActionArea onClick={onTap} sx={cardTapArea}>
         {isArchived ? (
           <ArchiveIcon aria-hidden sx={{ color: muted }} />
         ) : (

@@ -6,6 +6,7 @@ import {
   inferExamTypeFromClassName,
 } from "../../../core/constants/grading_system.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import type { MarkList } from "../../dashboard/domain/mark_list_model.ts";
 import type { StudentMarks } from "./report_card_model.ts";
 import { ReportCardWidget } from "./report_card_widget.tsx";
@@ -21,14 +22,7 @@ export interface ReportCardScreenProps {
 }
 
 // A long class name keeps the sticky bar at two lines; the whole title is its tooltip.
-const twoLines = {
-  minWidth: 0,
-  overflowWrap: "anywhere",
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
+const twoLines = { minWidth: 0, ...clampLines(2) } as const;
 
 /** A new-curriculum list, else the scheme its class name reads as (so "Senior 2" is new too). */
 export function reportCardScheme(markList: MarkList): ExamType {
