@@ -357,18 +357,27 @@ function SchoolPanel({
   const openMarkList = async (card: MarkListCardInfo) => {
     let markList: MarkList | null;
     let classList: ClassList | null;
+    // The card holds no marks: the grid gets the list as stored now, from the live listener it
+    // follows the list by. Held here until the grid closes, that listener is the grid's too, so
+    // the list's marks come once.
+    let stopListening: () => void = () => {};
+    const stored = new Promise<MarkList | null>((resolve, reject) => {
+      stopListening = db.markListStream(card.id).subscribe(resolve, reject);
+    });
     try {
-      // The card holds no marks: the grid gets the list as stored now.
-      [markList, classList] = await Promise.all([
-        db.getMarkList(card.id),
-        db.getClassList(card.classListId),
-      ]);
+      [markList, classList] = await Promise.all([stored, db.getClassList(card.classListId)]);
     } catch (error) {
+      stopListening();
       if (isMounted()) show(failureMessage(error));
       return;
     }
-    if (markList === null || classList === null || !isMounted()) return;
-    void push(<MarkListEditScreen markList={markList} classList={classList} />);
+    if (markList === null || classList === null || !isMounted()) {
+      stopListening();
+      return;
+    }
+    void push(<MarkListEditScreen markList={markList} classList={classList} />).finally(
+      stopListening,
+    );
   };
 
   const openCreateMarkList = (lists: readonly ClassListSummary[]) => {
