@@ -5,7 +5,7 @@ import { ClassListSummary } from "../../../features/dashboard/domain/class_list_
 import type { DocumentData } from "../../../platform/database/port";
 import type { DatabaseService } from "../database_service";
 import { toWriteData } from "./frame";
-import { freshId, setUpServiceFixture } from "./test_support";
+import { freshId, seedTwoTeacherSchool, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 const raw = (path: string) => fx.backend.peek(path);
@@ -20,18 +20,8 @@ interface School {
 }
 
 function school(): School {
-  const schoolId = freshId("school");
-  const [head, other] = [freshId("t-head"), freshId("t-other")];
-  const teacher = { role: "teacher", schoolId, school_id: schoolId };
-  fx.backend.seed(`schools/${schoolId}`, { id: schoolId, status: "approved" });
-  fx.backend.seed(`users/${head}`, {
-    id: head,
-    ...teacher,
-    is_class_teacher: true,
-    class_teacher_of: "Primary 4",
-  });
-  fx.backend.seed(`users/${other}`, { id: other, ...teacher });
-  return { schoolId, head, other, by: (uid) => fx.as(uid) };
+  const { schoolId, head, teacher } = seedTwoTeacherSchool(fx);
+  return { schoolId, head, other: teacher, by: (uid) => fx.as(uid) };
 }
 
 const entry = (name: string, studentId: string, accessCode = "") =>

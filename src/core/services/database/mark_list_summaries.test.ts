@@ -9,7 +9,7 @@ import {
 import type { DocumentData } from "../../../platform/database/port";
 import type { DatabaseService } from "../database_service";
 import { toWriteData } from "./frame";
-import { freshId, setUpServiceFixture } from "./test_support";
+import { freshId, seedTwoTeacherSchool, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 const raw = (path: string) => fx.backend.peek(path);
@@ -24,18 +24,8 @@ interface School {
 }
 
 function school(): School {
-  const schoolId = freshId("school");
-  const [head, agric] = [freshId("t-head"), freshId("t-agric")];
-  const teacher = { role: "teacher", schoolId, school_id: schoolId };
-  fx.backend.seed(`schools/${schoolId}`, { id: schoolId, status: "approved" });
-  fx.backend.seed(`users/${head}`, {
-    id: head,
-    ...teacher,
-    is_class_teacher: true,
-    class_teacher_of: "Primary 4",
-  });
-  fx.backend.seed(`users/${agric}`, { id: agric, ...teacher });
-  return { schoolId, head, agric, by: (uid) => fx.as(uid) };
+  const { schoolId, head, teacher } = seedTwoTeacherSchool(fx, "t-head", "t-agric");
+  return { schoolId, head, agric: teacher, by: (uid) => fx.as(uid) };
 }
 
 function markList(s: School, marks: MarksMap, extra: Partial<MarkList> = {}): MarkList {

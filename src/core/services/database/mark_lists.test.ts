@@ -6,7 +6,7 @@ import { collection, Timestamp } from "../../../platform/database/port";
 import type { DatabaseService } from "../database_service";
 import { errorText, toWriteData } from "./frame";
 import { markCellChanges } from "./mark_lists";
-import { freshId, setUpServiceFixture } from "./test_support";
+import { freshId, seedTwoTeacherSchool, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 
@@ -24,18 +24,8 @@ interface School {
 }
 
 function school(): School {
-  const schoolId = freshId("school");
-  const [head, agric] = [freshId("t-math"), freshId("t-agric")];
-  const teacher = { role: "teacher", schoolId, school_id: schoolId };
-  fx.backend.seed(`schools/${schoolId}`, { id: schoolId, status: "approved" });
-  fx.backend.seed(`users/${head}`, {
-    id: head,
-    ...teacher,
-    is_class_teacher: true,
-    class_teacher_of: "Primary 4",
-  });
-  fx.backend.seed(`users/${agric}`, { id: agric, ...teacher });
-  return { schoolId, head, agric, as: (uid) => fx.as(uid) };
+  const { schoolId, head, teacher } = seedTwoTeacherSchool(fx, "t-math", "t-agric");
+  return { schoolId, head, agric: teacher, as: (uid) => fx.as(uid) };
 }
 
 function markList(s: School, id: string, marks: MarksMap, extra: Partial<MarkList> = {}) {

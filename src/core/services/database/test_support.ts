@@ -106,3 +106,30 @@ export function record<T>(stream: LiveStream<T>) {
     },
   };
 }
+
+/** An approved school with two teachers: `head` leads Primary 4, `teacher` leads no class. */
+export interface TwoTeacherSchool {
+  readonly schoolId: string;
+  readonly head: string;
+  readonly teacher: string;
+}
+
+/** Seeds a `TwoTeacherSchool`; `teacherPrefix` names the second teacher's id. */
+export function seedTwoTeacherSchool(
+  fx: ServiceFixture,
+  headPrefix = "t-head",
+  teacherPrefix = "t-other",
+): TwoTeacherSchool {
+  const schoolId = freshId("school");
+  const [head, teacher] = [freshId(headPrefix), freshId(teacherPrefix)];
+  const member = { role: "teacher", schoolId, school_id: schoolId };
+  fx.backend.seed(`schools/${schoolId}`, { id: schoolId, status: "approved" });
+  fx.backend.seed(`users/${head}`, {
+    id: head,
+    ...member,
+    is_class_teacher: true,
+    class_teacher_of: "Primary 4",
+  });
+  fx.backend.seed(`users/${teacher}`, { id: teacher, ...member });
+  return { schoolId, head, teacher };
+}
