@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import {
   existsSync,
   mkdirSync,
@@ -18,6 +17,7 @@ import { allowAll } from "./db/access.ts";
 import { databaseModule } from "./db/module.ts";
 import { createFilesModule, localBucket } from "./files/files_module.ts";
 import { signUpAccount, startTestBackend } from "./test_backend.ts";
+import { runCli } from "./test_cli.ts";
 import { canMountSmallDisk, smallDisk } from "./test_disk.ts";
 import { openTestSocket } from "./test_socket.ts";
 
@@ -30,22 +30,6 @@ function folder(): string {
 afterAll(() => {
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
-
-function kelvane(dataDir: string, args: string[]): Promise<{ code: number | null; out: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/cli.ts", ...args], {
-      env: { ...process.env, KELVANE_DATA_DIR: dataDir },
-    });
-    let out = "";
-    child.stdout.on("data", (d) => {
-      out += d;
-    });
-    child.stderr.on("data", (d) => {
-      out += d;
-    });
-    child.on("exit", (code) => resolve({ code, out }));
-  });
-}
 
 const modules = () => [
   createAuthModule({ log: () => {} }),
@@ -112,14 +96,14 @@ describe("npm run kelvane -- backup and check", () => {
       while (acknowledged < 50) await new Promise((r) => setTimeout(r, 5));
       const before = acknowledged;
       const target = join(folder(), "copy");
-      const run = await kelvane(dir, ["backup", target]);
+      const run = await runCli(dir, ["backup", target]);
       writing = false;
       await Promise.all([documents, replacements]);
       expect(run.code, run.out).toBe(0);
       expect(run.out).toContain(`written to ${target} and checked.`);
       expect(acknowledged).toBeGreaterThan(before);
 
-      const check = await kelvane(dir, ["check", target]);
+      const check = await runCli(dir, ["check", target]);
       expect(check).toMatchObject({ code: 0 });
       expect(check.out).toContain(`${target} passes the check.`);
 
@@ -187,7 +171,7 @@ describe("npm run kelvane -- backup and check", () => {
     db.close();
     rmSync(join(dir, "files", blob));
     const target = join(folder(), "copy");
-    const run = await kelvane(dir, ["backup", target]);
+    const run = await runCli(dir, ["backup", target]);
     expect(run.code).toBe(1);
     expect(run.out).toMatch(
       /\nkelvane: The copy fails its check: The bytes of the stored file .* are missing\. Nothing was kept\.\n$/,
@@ -199,7 +183,7 @@ describe("npm run kelvane -- backup and check", () => {
     const dir = await dataFolder();
     const target = folder();
     writeFileSync(join(target, "notes.txt"), "mine");
-    expect(await kelvane(dir, ["backup", target])).toEqual({
+    expect(await runCli(dir, ["backup", target])).toEqual({
       code: 1,
       out: `kelvane: The folder ${target} is not empty; give a new or empty folder for the backup.\n`,
     });
@@ -217,7 +201,7 @@ describe("npm run kelvane -- backup and check", () => {
     const [a, b] = rows as [{ path: string; blob: string }, { path: string; blob: string }];
     rmSync(join(dir, "files", a.blob));
     truncateSync(join(dir, "files", b.blob), 10);
-    const check = await kelvane(dir, ["check"]);
+    const check = await runCli(dir, ["check"]);
     expect(check.code).toBe(1);
     expect(check.out).toContain(
       `Problem: The bytes of the stored file ${a.path} (${join(dir, "files", a.blob)}) are missing.`,
@@ -240,7 +224,7 @@ describe("npm run kelvane -- backup and check", () => {
       const disk = smallDisk(2);
       try {
         const target = join(disk.dir, "copy");
-        const run = await kelvane(dir, ["backup", target]);
+        const run = await runCli(dir, ["backup", target]);
         expect(run.code).toBe(1);
         expect(run.out).toMatch(
           new RegExp(
@@ -249,7 +233,7 @@ describe("npm run kelvane -- backup and check", () => {
         );
         expect(existsSync(target)).toBe(false);
         mkdirSync(target);
-        expect((await kelvane(dir, ["backup", target])).code).toBe(1);
+        expect((await runCli(dir, ["backup", target])).code).toBe(1);
         expect(readdirSync(target)).toEqual([]);
       } finally {
         disk.remove();

@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +7,7 @@ import { createAuthModule } from "./auth/auth_module.ts";
 import { CliError, setRole } from "./cli.ts";
 import { databaseModule } from "./db/module.ts";
 import { signUpAccount, signUpVerifiedAccount, startTestBackend } from "./test_backend.ts";
+import { runCli } from "./test_cli.ts";
 import { openTestSocket } from "./test_socket.ts";
 
 let backend: Backend | null = null;
@@ -35,22 +35,6 @@ async function asUser(baseUrl: string, token: string, ops: Array<Record<string, 
   } finally {
     socket.close();
   }
-}
-
-function runCli(dataDir: string, args: string[]): Promise<{ code: number | null; out: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/cli.ts", ...args], {
-      env: { ...process.env, KELVANE_DATA_DIR: dataDir },
-    });
-    let out = "";
-    child.stdout.on("data", (d) => {
-      out += d;
-    });
-    child.stderr.on("data", (d) => {
-      out += d;
-    });
-    child.on("exit", (code) => resolve({ code, out }));
-  });
 }
 
 describe("kelvane set-role", () => {
