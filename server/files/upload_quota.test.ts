@@ -18,8 +18,8 @@ let baseUrl: string;
 const tokens: Record<string, string> = {};
 let dataDir: string;
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "kelvane-quota-"));
+/** The backend on `dataDir` with small limits: 3 files and 100 bytes an account, 4 and 150 a school. */
+async function start(): Promise<void> {
   ({ backend, baseUrl } = await startTestBackend(
     dataDir,
     [createAuthModule({ log: () => {} }), createFilesModule()],
@@ -32,6 +32,11 @@ beforeAll(async () => {
       },
     },
   ));
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "kelvane-quota-"));
+  await start();
   for (const name of ["a", "b", "c", "d"]) {
     tokens[name] = (await signUpAccount(baseUrl, `${name}@quota.test`)).token;
   }
@@ -123,18 +128,7 @@ describe("upload quotas", () => {
 
   it("keeps the count across a restart, and a deleted photo frees its bytes", async () => {
     await backend.close();
-    ({ backend, baseUrl } = await startTestBackend(
-      dataDir,
-      [createAuthModule({ log: () => {} }), createFilesModule()],
-      {
-        env: {
-          KELVANE_MAX_FILES_PER_ACCOUNT: "3",
-          KELVANE_MAX_BYTES_PER_ACCOUNT: "100",
-          KELVANE_MAX_FILES_PER_SCHOOL: "4",
-          KELVANE_MAX_BYTES_PER_SCHOOL: "150",
-        },
-      },
-    ));
+    await start();
     // b holds 40 + 50 + 10 bytes in 3 files.
     expect((await upload("b", "notes/s2/late.pdf", 1)).status).toBe(429);
     const removed = await fetch(objectUrl("profiles/b.jpg"), {
