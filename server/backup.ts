@@ -8,10 +8,10 @@ import { isOutOfSpace } from "./errors.ts";
 import { blobFolderName, filesFile } from "./files/file_store.ts";
 import { quotaFile } from "./files/upload_quota.ts";
 import { outboxFile } from "./outbox/outbox.ts";
-import { inspectSqliteFile, type SqliteFileSpec } from "./sqlite_file.ts";
+import { inspectSqliteFile, type SqliteFileLayout } from "./sqlite_file.ts";
 
 /** Every database file of a data folder. */
-export const dataFiles: readonly SqliteFileSpec[] = [
+export const dataFiles: readonly SqliteFileLayout[] = [
   documentsFile,
   accountsFile,
   filesFile,
@@ -55,18 +55,18 @@ function objectRows(filesDb: string): ObjectRow[] {
 export function checkDataFolder(folder: string, report: (line: string) => void = () => {}) {
   const problems: string[] = [];
   if (!existsSync(folder)) return [`There is no folder ${folder}.`];
-  const present = dataFiles.filter((spec) => sizeOf(join(folder, spec.fileName)) > 0);
+  const present = dataFiles.filter((dataFile) => sizeOf(join(folder, dataFile.fileName)) > 0);
   if (present.length === 0) return [`The folder ${folder} holds no Kelvane data.`];
-  for (const spec of dataFiles) {
-    const file = join(folder, spec.fileName);
-    const verdict = inspectSqliteFile(file, spec, "integrity_check");
+  for (const dataFile of dataFiles) {
+    const file = join(folder, dataFile.fileName);
+    const verdict = inspectSqliteFile(file, dataFile, "integrity_check");
     if (verdict.kind === "refused" || verdict.kind === "unreadable") {
       problems.push(verdict.reason);
     } else if (verdict.kind === "ours") {
-      report(`${spec.fileName}: ok`);
+      report(`${dataFile.fileName}: ok`);
     } else {
       problems.push(
-        `The database file ${file} is ${verdict.kind} while others beside it hold data: Kelvane's ${spec.holds} are missing.`,
+        `The database file ${file} is ${verdict.kind} while others beside it hold data: Kelvane's ${dataFile.holds} are missing.`,
       );
     }
   }
@@ -122,7 +122,7 @@ export async function backupDataFolder(
       );
     }
   }
-  const present = dataFiles.filter((spec) => sizeOf(join(dataDir, spec.fileName)) > 0);
+  const present = dataFiles.filter((dataFile) => sizeOf(join(dataDir, dataFile.fileName)) > 0);
   if (present.length === 0) throw new BackupError(`The folder ${dataDir} holds no Kelvane data.`);
   const filesDb = join(dataDir, filesFile.fileName);
   const blobBytes = existsSync(filesDb)
@@ -130,8 +130,10 @@ export async function backupDataFolder(
     : 0;
   const needed =
     present.reduce(
-      (sum, spec) =>
-        sum + sizeOf(join(dataDir, spec.fileName)) + sizeOf(join(dataDir, `${spec.fileName}-wal`)),
+      (sum, dataFile) =>
+        sum +
+        sizeOf(join(dataDir, dataFile.fileName)) +
+        sizeOf(join(dataDir, `${dataFile.fileName}-wal`)),
       0,
     ) + blobBytes;
   const free = freeBytesAt(target);
@@ -145,9 +147,9 @@ export async function backupDataFolder(
   const created = !existsSync(target);
   mkdirSync(target, { recursive: true });
   try {
-    for (const spec of present) {
-      await copyDatabase(join(dataDir, spec.fileName), join(target, spec.fileName));
-      report(`${spec.fileName}: copied`);
+    for (const dataFile of present) {
+      await copyDatabase(join(dataDir, dataFile.fileName), join(target, dataFile.fileName));
+      report(`${dataFile.fileName}: copied`);
     }
     if (present.includes(filesFile)) {
       const copied = await copyBlobs(dataDir, target);

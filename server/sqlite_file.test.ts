@@ -324,8 +324,8 @@ describe("a native SQLite module built for another Node.js", () => {
     // Fresh modules, so the refusal is the ConfigError class the fresh module throws.
     const { openSqliteFile } = await import("./sqlite_file.ts");
     const config = await import("./config.ts");
-    const spec = { fileName: "never-made.sqlite", holds: "nothing", schema: "" };
-    const open = () => openSqliteFile(tmpdir(), spec);
+    const layout = { fileName: "never-made.sqlite", holds: "nothing", schema: "" };
+    const open = () => openSqliteFile(tmpdir(), layout);
     expect(open).toThrow(config.ConfigError);
     expect(open).toThrow(/run `npm rebuild better-sqlite3`/);
     expect(open).not.toThrow(/KELVANE_DATA_DIR/);

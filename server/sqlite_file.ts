@@ -12,7 +12,7 @@ export const kelvaneApplicationId = 0x4b4c564e;
 const slowCheckMs = 1000;
 
 /** One of the backend's database files: its name in the data folder and its exact schema. */
-export interface SqliteFileSpec {
+export interface SqliteFileLayout {
   readonly fileName: string;
   /** What the file holds, for messages ("documents", "accounts", "file records"). */
   readonly holds: string;
@@ -112,7 +112,7 @@ export type FileVerdict =
  */
 export function inspectSqliteFile(
   file: string,
-  spec: SqliteFileSpec,
+  layout: SqliteFileLayout,
   check: "quick_check" | "integrity_check" = "quick_check",
 ): FileVerdict {
   if (!existsSync(file)) return { kind: "missing" };
@@ -126,18 +126,18 @@ export function inspectSqliteFile(
     if (applicationId !== 0 && applicationId !== kelvaneApplicationId) {
       return {
         kind: "refused",
-        reason: `The file ${file} is a database of another program, not Kelvane's ${spec.holds}.`,
+        reason: `The file ${file} is a database of another program, not Kelvane's ${layout.holds}.`,
       };
     }
     const same = (expected: string[]) =>
       schema.length === expected.length && schema.every((row, i) => row === expected[i]);
-    const upgrade = same(expectedSchema(spec.schema))
+    const upgrade = same(expectedSchema(layout.schema))
       ? null
-      : (spec.earlier?.find((e) => same(expectedSchema(e.schema)))?.upgrade ?? undefined);
+      : (layout.earlier?.find((e) => same(expectedSchema(e.schema)))?.upgrade ?? undefined);
     if (upgrade === undefined) {
       return {
         kind: "refused",
-        reason: `The file ${file} does not hold Kelvane's ${spec.holds}: its tables are not the ones Kelvane keeps there.`,
+        reason: `The file ${file} does not hold Kelvane's ${layout.holds}: its tables are not the ones Kelvane keeps there.`,
       };
     }
     const started = performance.now();
@@ -225,30 +225,30 @@ function removeFileAndSidecars(file: string): void {
  */
 export function openSqliteFile(
   dataDir: string,
-  spec: SqliteFileSpec,
+  layout: SqliteFileLayout,
   space: DiskSpace = new DiskSpace(dataDir),
 ): SqliteFile {
-  const file = join(dataDir, spec.fileName);
-  const verdict = inspectSqliteFile(file, spec);
+  const file = join(dataDir, layout.fileName);
+  const verdict = inspectSqliteFile(file, layout);
   if (verdict.kind === "refused") throw new ConfigError(`${verdict.reason} ${remedy}`);
   if (verdict.kind === "unreadable") throw new ConfigError(verdict.reason);
   if (verdict.kind === "empty") {
     const other = siblingWithData(file);
     if (other !== undefined) {
       throw new ConfigError(
-        `The database file ${file} is empty while ${other} beside it holds data: Kelvane's ${spec.holds} are missing from it. ${remedy}`,
+        `The database file ${file} is empty while ${other} beside it holds data: Kelvane's ${layout.holds} are missing from it. ${remedy}`,
       );
     }
   }
   let db: Database.Database | undefined;
   try {
     db = new Database(file);
-    for (const pragma of spec.pragmas ?? []) db.pragma(pragma);
+    for (const pragma of layout.pragmas ?? []) db.pragma(pragma);
     db.pragma("journal_mode = WAL");
     const ready = db;
     ready.transaction(() => {
       if (verdict.kind === "ours" && verdict.upgrade) ready.exec(verdict.upgrade);
-      ready.exec(spec.schema);
+      ready.exec(layout.schema);
       if (verdict.kind !== "ours" || !verdict.stamped) {
         ready.pragma(`application_id = ${kelvaneApplicationId}`);
       }

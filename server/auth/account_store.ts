@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { DiskSpace } from "../disk_space.ts";
-import { openSqliteFile, type SqliteFile, type SqliteFileSpec } from "../sqlite_file.ts";
+import { openSqliteFile, type SqliteFile, type SqliteFileLayout } from "../sqlite_file.ts";
 
 /** An account as the clients read it. */
 export interface AccountView {
@@ -109,7 +109,7 @@ function accountTables(moreSessionColumns: string): string {
 }
 
 /** The accounts file as start-up, the backup and the check know it. */
-export const accountsFile: SqliteFileSpec = {
+export const accountsFile: SqliteFileLayout = {
   fileName: accountsFileName,
   holds: "accounts",
   pragmas: ["foreign_keys = ON", "busy_timeout = 5000"],

@@ -2,7 +2,7 @@ import type { DiskSpace } from "../disk_space.ts";
 import {
   openSqliteFile,
   type SqliteFile,
-  type SqliteFileSpec,
+  type SqliteFileLayout,
   type SqliteStatement,
 } from "../sqlite_file.ts";
 import { indexKey } from "./index_key.ts";
@@ -40,7 +40,7 @@ CREATE INDEX IF NOT EXISTS field_index_by_doc ON field_index (coll, id);
 `;
 
 /** The documents file as start-up, the backup and the check know it. */
-export const documentsFile: SqliteFileSpec = {
+export const documentsFile: SqliteFileLayout = {
   fileName: databaseFileName,
   holds: "documents",
   schema,

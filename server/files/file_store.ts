@@ -7,7 +7,7 @@ import { pipeline } from "node:stream/promises";
 import { validateSegment } from "../../src/shared/path_segment.ts";
 import { DiskSpace } from "../disk_space.ts";
 import { BackendError, diskFullError, isOutOfSpace } from "../errors.ts";
-import { openSqliteFile, type SqliteFile, type SqliteFileSpec } from "../sqlite_file.ts";
+import { openSqliteFile, type SqliteFile, type SqliteFileLayout } from "../sqlite_file.ts";
 
 /** A stored object's metadata. */
 export interface StoredObject {
@@ -68,7 +68,7 @@ export function normalizeContentType(raw: unknown): string {
 export const blobFolderName = "files";
 
 /** The file records as start-up, the backup and the check know them. */
-export const filesFile: SqliteFileSpec = {
+export const filesFile: SqliteFileLayout = {
   fileName: "files.sqlite",
   holds: "file records",
   schema: `CREATE TABLE IF NOT EXISTS objects (

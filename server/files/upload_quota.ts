@@ -3,10 +3,10 @@ import { limitTexts } from "../../src/shared/limit_texts.ts";
 import type { Quotas } from "../config.ts";
 import type { DiskSpace } from "../disk_space.ts";
 import { BackendError } from "../errors.ts";
-import { openSqliteFile, type SqliteFile, type SqliteFileSpec } from "../sqlite_file.ts";
+import { openSqliteFile, type SqliteFile, type SqliteFileLayout } from "../sqlite_file.ts";
 
 /** The ledger of what each account and school stores. */
-export const quotaFile: SqliteFileSpec = {
+export const quotaFile: SqliteFileLayout = {
   fileName: "file_quota.sqlite",
   holds: "upload ledger",
   schema: `CREATE TABLE IF NOT EXISTS uploads (

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DiskSpace } from "../disk_space.ts";
 import { type AppPage, appPage, escapeHtml, sendPage } from "../html_page.ts";
-import { openSqliteFile, type SqliteFile, type SqliteFileSpec } from "../sqlite_file.ts";
+import { openSqliteFile, type SqliteFile, type SqliteFileLayout } from "../sqlite_file.ts";
 
 /** One e-mail the local backend would have sent. */
 export interface OutboxMail {
@@ -16,7 +16,7 @@ export interface OutboxMail {
 const keptMails = 200;
 
 /** The outbox file as start-up, the backup and the check know it. */
-export const outboxFile: SqliteFileSpec = {
+export const outboxFile: SqliteFileLayout = {
   fileName: "outbox.sqlite",
   holds: "outbox mails",
   schema: `CREATE TABLE IF NOT EXISTS mails (
