@@ -30,10 +30,10 @@ import { filePickerProvider } from "../../../core/services/file_picker_service.t
 import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { textLimits } from "../../../core/utils/text_limit.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
-import { textLimits } from "../../../shared/text_limits.ts";
 import {
   authRepositoryProvider,
   authStateChangesProvider,
