@@ -2,6 +2,7 @@ import { Typography } from "@mui/material";
 import { screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeAuth } from "../../platform/auth/fake.ts";
+import { createTestApp } from "../../test/app_store.ts";
 import { setUpPageBackend } from "../../test/page_backend.ts";
 import { renderPage } from "../../test/render_page.tsx";
 import { usePageStack } from "./page_stack.tsx";
@@ -53,5 +54,22 @@ describe("followPageChanges", () => {
       expect(screen.getByRole("heading", { name: "Teacher panel" })).toHaveFocus(),
     );
     expect(document.title).toBe("Kelvane");
+  });
+
+  it("stops waiting for a new page's heading once the app's page stack is disposed", async () => {
+    const { pageStack } = createTestApp({ auth, db: fx.serviceFor(auth), start: "/panel" });
+    void pageStack.push("shell", <div />);
+    pageStack.dispose();
+    // A heading that turns up later, as a pushed page's would, within the wait.
+    const late = document.createElement("h1");
+    late.textContent = "Late";
+    document.body.append(late);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(document.title).toBe("Kelvane");
+      expect(late).not.toHaveFocus();
+    } finally {
+      late.remove();
+    }
   });
 });

@@ -70,6 +70,7 @@ export class PageStackController {
   /** A traversal we started ourselves; its popstate is ours to swallow. */
   private ownTraversal = false;
   private readonly afterTraversal: Array<() => void> = [];
+  private readonly disposers: Array<() => void> = [];
   private readonly onPopState = (event: PopStateEvent) => this.handlePopState(event);
 
   constructor(win: HistoryWindow, options: PageStackControllerOptions = {}) {
@@ -89,8 +90,14 @@ export class PageStackController {
     this.options = { ...this.options, onEmptyPop };
   }
 
+  /** Runs `stop` when the stack is disposed: what follows the stack ends with it. */
+  onDispose(stop: () => void): void {
+    this.disposers.push(stop);
+  }
+
   dispose(): void {
     this.win.removeEventListener("popstate", this.onPopState, true);
+    for (const stop of this.disposers.splice(0)) stop();
   }
 
   subscribe = (listener: () => void): (() => void) => {

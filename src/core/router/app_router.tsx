@@ -188,7 +188,8 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
   router.subscribe("onResolved", (event) => {
     if (event.hrefChanged) pageStack.clear();
   });
-  followPageChanges(router, pageStack);
+  // Its wait for a new page's heading would outlive a disposed stack (a test's window) otherwise.
+  pageStack.onDispose(followPageChanges(router, pageStack));
   return router;
 }
 
