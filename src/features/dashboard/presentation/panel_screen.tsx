@@ -16,7 +16,6 @@ import {
 import { useAtomValue } from "jotai";
 import { type ReactNode, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { filePickerProvider } from "../../../core/services/file_picker_service.ts";
 import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
@@ -24,7 +23,9 @@ import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
+import { Centred } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -64,14 +65,6 @@ interface SchoolContext {
 }
 
 const importTypes = [".csv", ".txt", ".xlsx", ".ods"];
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: "grid", placeItems: "center", textAlign: "center", p: 4, minHeight: 240 }}>
-      {children}
-    </Box>
-  );
-}
 
 function Tile(props: {
   icon: ReactNode;
@@ -134,7 +127,7 @@ export function PanelScreen() {
 
   if (context.status === "loading") {
     return (
-      <Centred>
+      <Centred py={4} px={4} gap={0} minHeight={240}>
         <CircularProgress aria-label="Loading" />
       </Centred>
     );
@@ -152,7 +145,7 @@ export function PanelScreen() {
     return (
       <Box>
         <PageAppBar noWrap title="Panel" />
-        <Centred>
+        <Centred py={4} px={4} gap={0} minHeight={240}>
           <Typography sx={{ color: AppColors.textSecondary }}>
             Join a school to access class lists.
           </Typography>
@@ -390,7 +383,7 @@ function SchoolPanel({
   let body: ReactNode;
   if (classLists.status === "loading") {
     body = (
-      <Centred>
+      <Centred py={4} px={4} gap={0} minHeight={240}>
         <CircularProgress aria-label="Loading" />
       </Centred>
     );

@@ -16,11 +16,11 @@ import {
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import { errorText as errorMessage } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
@@ -88,7 +88,7 @@ export function RecordDisciplineScreen() {
         }
       }
     } catch (error) {
-      if (isMounted()) showSnackBar(redMessage(`Error: ${errorMessage(error)}`));
+      if (isMounted()) showSnackBar(redMessage(`Error: ${errorText(error)}`));
     } finally {
       if (isMounted()) {
         setIsSearching(false);
@@ -169,7 +169,7 @@ export function RecordDisciplineScreen() {
       changeSearch("", true);
       setHasSearched(false);
     } catch (error) {
-      if (isMounted()) showSnackBar(redMessage(`Error: ${errorMessage(error)}`));
+      if (isMounted()) showSnackBar(redMessage(`Error: ${errorText(error)}`));
     } finally {
       saving.end();
     }

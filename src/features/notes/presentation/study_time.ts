@@ -1,5 +1,5 @@
-import { errorText } from "../../../core/services/database/frame.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import {
   DEFAULT_SNACK_BAR_MS,
   type SnackBarMessage,

@@ -11,10 +11,10 @@ import {
 import { useAtomValue, useStore } from "jotai";
 import { type FormEvent, useId, useState } from "react";
 import { analyticsServiceProvider } from "../../../core/services/analytics_service.ts";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
