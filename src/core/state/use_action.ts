@@ -7,14 +7,17 @@ import { useIsMounted } from "./use_is_mounted.ts";
 
 type Message = SnackBarMessage | string;
 
-export interface ActionOptions<R> {
-  /** Shown when the action succeeds; a function of the result may give null for none. */
-  success?: Message | ((result: R) => Message | null);
+export interface ActionOptions<R, A extends readonly unknown[] = readonly unknown[]> {
   /**
-   * Shown when it fails; a function of the error may give null for none. Without it: red,
-   * "Error: " and the error's text.
+   * Shown when the action succeeds; a function of the result (and of what the press passed) may
+   * give null for none.
    */
-  failure?: Message | ((error: unknown) => Message | null);
+  success?: Message | ((result: R, ...args: A) => Message | null);
+  /**
+   * Shown when it fails; a function of the error (and of what the press passed) may give null
+   * for none. Without it: red, "Error: " and the error's text.
+   */
+  failure?: Message | ((error: unknown, ...args: A) => Message | null);
   /** Runs after the success message, while the page is shown (reset a form, close the page). */
   onSuccess?: (result: R) => void;
   /** Runs after the failure message, while the page is shown. */
@@ -35,7 +38,7 @@ export interface Action<A extends readonly unknown[]> {
  */
 export function useAction<A extends readonly unknown[], R>(
   body: (...args: A) => Promise<R>,
-  options: ActionOptions<R> = {},
+  options: ActionOptions<R, A> = {},
 ): Action<A> {
   const busy = useBusyFlag();
   const isShown = useIsMounted();
@@ -58,14 +61,15 @@ export function useAction<A extends readonly unknown[], R>(
           if (!isShown()) return;
           const message =
             typeof opts.failure === "function"
-              ? opts.failure(error)
+              ? opts.failure(error, ...args)
               : (opts.failure ?? failureMessage(error));
           if (message !== null) show(message);
           opts.onFailure?.(error);
           return;
         }
         if (!isShown()) return;
-        const message = typeof opts.success === "function" ? opts.success(result) : opts.success;
+        const message =
+          typeof opts.success === "function" ? opts.success(result, ...args) : opts.success;
         if (message !== undefined && message !== null) show(message);
         opts.onSuccess?.(result);
       } finally {

@@ -18,8 +18,7 @@ import {
   type DatabaseService,
   databaseServiceProvider,
 } from "../../../core/services/database_service.ts";
-import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
@@ -67,13 +66,31 @@ export function EditTimetableEntryScreen({ entry }: EditTimetableEntryScreenProp
   return <EntryForm uid={uid} entry={entry} />;
 }
 
+/** The one write the form makes at a time. */
+type EntryWrite =
+  | { readonly kind: "save"; readonly entry: TimetableEntry }
+  | { readonly kind: "remove"; readonly id: string };
+
 function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }) {
   const db = useAtomValue(databaseServiceProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   // One write at a time: a second press while one runs is ignored, with no busy look.
-  const writing = useBusyFlag();
+  const writing = useAction(
+    (write: EntryWrite) =>
+      write.kind === "save"
+        ? db.setCustomTimetableEntry(uid, write.entry)
+        : db.deleteCustomTimetableEntry(uid, write.id),
+    {
+      failure: (error, write) =>
+        write.kind === "remove"
+          ? failureMessage(error, "Could not remove: ")
+          : errorText(error).includes("permission-denied")
+            ? redMessage(PERMISSION_DENIED_TEXT)
+            : failureMessage(error),
+      onSuccess: () => pop(),
+    },
+  );
   const [day, setDay] = useState(entry?.day ?? "Monday");
   const [time, setTime] = useState(entry?.time ?? "08:00");
   const [subject, setSubject] = useState<string | null>(entry?.subject ? entry.subject : null);
@@ -87,8 +104,8 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
   const subjectTooLong = tooLongText("Subject", subject?.trim() ?? "", textLimits.name);
   const roomTooLong = tooLongText("Room / Location", room.trim(), textLimits.name);
 
-  const save = async () => {
-    if (writing.isRunning()) return;
+  const save = () => {
+    if (writing.busy) return;
     const trimmed = subject?.trim() ?? "";
     if (trimmed === "") {
       showSnackBar("Please select a subject");
@@ -103,39 +120,18 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
       room: room.trim(),
       order: 0,
     });
-    writing.start();
-    try {
-      await db.setCustomTimetableEntry(uid, next);
-      if (isMounted()) pop();
-    } catch (error) {
-      if (!isMounted()) return;
-      showSnackBar(
-        errorText(error).includes("permission-denied")
-          ? redMessage(PERMISSION_DENIED_TEXT)
-          : failureMessage(error),
-      );
-    } finally {
-      writing.end();
-    }
+    void writing.run({ kind: "save", entry: next });
   };
 
-  const remove = async () => {
+  const remove = () => {
     setConfirming(false);
-    if (writing.isRunning() || entry === null) return;
+    if (writing.busy || entry === null) return;
     // A slot opened from an empty day has no document: nothing to delete.
     if (entry.id === "") {
       pop();
       return;
     }
-    writing.start();
-    try {
-      await db.deleteCustomTimetableEntry(uid, entry.id);
-      if (isMounted()) pop();
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error, "Could not remove: "));
-    } finally {
-      writing.end();
-    }
+    void writing.run({ kind: "remove", id: entry.id });
   };
 
   return (
@@ -201,15 +197,12 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
           error={roomTooLong !== null}
           helperText={roomTooLong}
         />
-        <CustomButton
-          text={editing ? "Save changes" : "Add to timetable"}
-          onPressed={() => void save()}
-        />
+        <CustomButton text={editing ? "Save changes" : "Add to timetable"} onPressed={save} />
         {editing && (
           <Button
             color="error"
             onClick={() => {
-              if (!writing.isRunning()) setConfirming(true);
+              if (!writing.busy) setConfirming(true);
             }}
             sx={{ color: AppColors.error }}
           >
@@ -224,7 +217,7 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirming(false)}>Cancel</Button>
-          <Button onClick={() => void remove()} sx={{ color: AppColors.error }}>
+          <Button onClick={remove} sx={{ color: AppColors.error }}>
             Remove
           </Button>
         </DialogActions>
