@@ -14,12 +14,6 @@ import {
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
@@ -29,6 +23,7 @@ import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { SubjectPicker } from "../../../core/widgets/subject_picker.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { useSchoolIsSecondary, useTimetableWrite } from "../data/timetable_hooks.ts";
 import { TimetableEntry } from "../domain/timetable_entry_model.ts";
 import { timeChoicesFor, timetableWeekdays } from "../domain/timetable_slots.ts";
 
@@ -40,22 +35,6 @@ export interface EditTimetableEntryScreenProps {
 export const PERMISSION_DENIED_TEXT =
   "Permission denied. Ensure you are logged in and Firestore rules are deployed.";
 
-/**
- * Whether the user's school offers the secondary subject list: the profile's school, else the
- * users document's; a user without a school gets the secondary list.
- */
-async function loadIsSecondary(db: DatabaseService, uid: string): Promise<boolean> {
-  let schoolId = (await db.getUserProfile(uid))?.schoolId ?? null;
-  if (schoolId === null) {
-    const user = await db.getUser(uid);
-    const stored = user?.school_id ?? user?.schoolId;
-    schoolId = typeof stored === "string" ? stored : null;
-  }
-  if (schoolId === null) return true;
-  const school = await db.getSchool(schoolId);
-  return school !== null && school.type.toLowerCase() === "secondary";
-}
-
 /** Adds a slot to the user's timetable, or edits or removes one. */
 export function EditTimetableEntryScreen({ entry }: EditTimetableEntryScreenProps) {
   const auth = useAtomValue(authRepositoryProvider);
@@ -66,37 +45,25 @@ export function EditTimetableEntryScreen({ entry }: EditTimetableEntryScreenProp
   return <EntryForm uid={uid} entry={entry} />;
 }
 
-/** The one write the form makes at a time. */
-type EntryWrite =
-  | { readonly kind: "save"; readonly entry: TimetableEntry }
-  | { readonly kind: "remove"; readonly id: string };
-
 function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }) {
-  const db = useAtomValue(databaseServiceProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
   // One write at a time: a second press while one runs is ignored, with no busy look.
-  const writing = useAction(
-    (write: EntryWrite) =>
-      write.kind === "save"
-        ? db.setCustomTimetableEntry(uid, write.entry)
-        : db.deleteCustomTimetableEntry(uid, write.id),
-    {
-      failure: (error, write) =>
-        write.kind === "remove"
-          ? failureMessage(error, "Could not remove: ")
-          : errorText(error).includes("permission-denied")
-            ? redMessage(PERMISSION_DENIED_TEXT)
-            : failureMessage(error),
-      onSuccess: () => pop(),
-    },
-  );
+  const writing = useTimetableWrite(uid, {
+    failure: (error, write) =>
+      write.kind === "remove"
+        ? failureMessage(error, "Could not remove: ")
+        : errorText(error).includes("permission-denied")
+          ? redMessage(PERMISSION_DENIED_TEXT)
+          : failureMessage(error),
+    onSuccess: () => pop(),
+  });
   const [day, setDay] = useState(entry?.day ?? "Monday");
   const [time, setTime] = useState(entry?.time ?? "08:00");
   const [subject, setSubject] = useState<string | null>(entry?.subject ? entry.subject : null);
   const [room, setRoom] = useState(entry?.room ?? "");
   const [confirming, setConfirming] = useState(false);
-  const schoolType = useLoad(() => loadIsSecondary(db, uid), [db, uid]);
+  const schoolType = useSchoolIsSecondary(uid);
   // A school that cannot be read still lets the user choose: the longer list is offered.
   const isSecondary = schoolType.status === "ready" ? schoolType.data : true;
   const editing = entry !== null;
