@@ -120,6 +120,24 @@ describe("useAction", () => {
     expect(onFailure).not.toHaveBeenCalled();
   });
 
+  it("words its messages from what the press passed", async () => {
+    const { result } = renderHook(() =>
+      useAction(
+        async (kind: "save" | "remove") => {
+          if (kind === "remove") throw new Error("denied");
+        },
+        {
+          success: (_done, kind) => `${kind} done`,
+          failure: (error, kind) => `Could not ${kind}: ${(error as Error).message}`,
+        },
+      ),
+    );
+    await act(() => result.current.run("save"));
+    expect(shownMessage()?.message).toBe("save done");
+    await act(() => result.current.run("remove"));
+    expect(shownMessage()?.message).toBe("Could not remove: denied");
+  });
+
   it("uses the latest render's body and messages", async () => {
     const { result, rerender } = renderHook(
       ({ n }) => useAction(async () => n, { success: (v) => `Saved ${v}` }),
