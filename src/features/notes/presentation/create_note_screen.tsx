@@ -6,33 +6,21 @@ import { useState } from "react";
 import { maxUploadBytes } from "../../../core/config/app_config.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
-import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
-import { optAnyText } from "../../../core/stored/value_text.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
-import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { FilePickerField } from "../../../core/widgets/file_picker_field.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { type SnackBarMessage, useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { SubjectPicker } from "../../../core/widgets/subject_picker.tsx";
-import { type AuthUser, authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import {
-  noteFileExtensions,
-  noteFileType,
-  noteMediaType,
-  noteStoragePath,
-  retypedForUpload,
-} from "../domain/note_files.ts";
-import { Note } from "../domain/note_model.ts";
-import { noteSchoolId } from "../domain/note_school.ts";
+  type NoteUploadOutcome,
+  useNoteSchoolIsSecondary,
+  useUploadNote,
+} from "../data/note_hooks.ts";
+import { noteFileExtensions, noteMediaType } from "../domain/note_files.ts";
 
 const accent = "#3B82F6";
 
@@ -41,22 +29,7 @@ const cardEnter = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-/** Whether the user's school is a secondary one; a school that cannot be read counts as one. */
-async function readIsSecondary(db: DatabaseService, uid: string): Promise<boolean> {
-  try {
-    const doc = await db.getUser(uid);
-    const schoolId = await noteSchoolId(doc, firstAdministeredOf(db, uid));
-    if (schoolId === null) return true;
-    const school = await db.getSchool(schoolId);
-    return school?.type.toLowerCase() === "secondary";
-  } catch {
-    return true;
-  }
-}
-
-type UploadOutcome = "no school" | "file lost" | "uploaded";
-
-const uploadMessages: Readonly<Record<UploadOutcome, SnackBarMessage>> = {
+const uploadMessages: Readonly<Record<NoteUploadOutcome, SnackBarMessage>> = {
   "no school": redMessage("Error: No school associated with account"),
   "file lost": redMessage("Error: Could not upload the file"),
   uploaded: checkedMessage("Note uploaded successfully!"),
@@ -67,7 +40,6 @@ const uploadMessages: Readonly<Record<UploadOutcome, SnackBarMessage>> = {
  * uploaded first; the page closes once the note is written.
  */
 export function CreateNoteScreen() {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
@@ -79,10 +51,7 @@ export function CreateNoteScreen() {
   const leaveGuard = useUnsavedChangesGuard(() => title !== "" || file !== null);
   const uid = auth.currentUser?.uid ?? null;
   // Which subjects to offer: the secondary list unless the user's school is a primary one.
-  const schoolRead = useLoad(
-    () => (uid === null ? Promise.resolve(true) : readIsSecondary(db, uid)),
-    [db, uid],
-  );
+  const schoolRead = useNoteSchoolIsSecondary(uid);
 
   const pickFile = (picked: File) => {
     if (noteMediaType(picked.name) === null) {
@@ -92,48 +61,12 @@ export function CreateNoteScreen() {
     setFile(picked);
   };
 
-  const uploading = useAction(
-    async (
-      trimmedTitle: string,
-      trimmedSubject: string,
-      user: AuthUser,
-    ): Promise<UploadOutcome> => {
-      const doc = await db.getUser(user.uid);
-      const schoolId = await noteSchoolId(doc, firstAdministeredOf(db, user.uid));
-      if (schoolId === null) return "no school";
-      let fileUrl: string | null = null;
-      if (file !== null) {
-        fileUrl = await db.uploadFile(
-          retypedForUpload(file, file.name),
-          noteStoragePath(schoolId, Date.now(), file.name),
-        );
-        // A note whose file did not arrive would pass for one without a file.
-        if (fileUrl === null) return "file lost";
-      }
-      const teacherName =
-        (doc === null ? null : optAnyText(doc, ["displayName"])) ?? user.displayName ?? "Teacher";
-      await db.createNote(
-        new Note({
-          id: newUuidV4(),
-          title: trimmedTitle,
-          subject: trimmedSubject,
-          teacherName,
-          date: new Date(),
-          fileUrl,
-          fileType: file === null ? null : noteFileType(file.name),
-          schoolId,
-          createdBy: user.uid,
-        }),
-      );
-      return "uploaded";
+  const uploading = useUploadNote({
+    success: (outcome) => uploadMessages[outcome],
+    onSuccess: (outcome) => {
+      if (outcome === "uploaded") pop();
     },
-    {
-      success: (outcome) => uploadMessages[outcome],
-      onSuccess: (outcome) => {
-        if (outcome === "uploaded") pop();
-      },
-    },
-  );
+  });
 
   const uploadNote = () => {
     if (uploading.busy) return;
@@ -150,7 +83,7 @@ export function CreateNoteScreen() {
       showSnackBar(redMessage("File is too large."));
       return;
     }
-    void uploading.run(trimmedTitle, trimmedSubject, user);
+    void uploading.run({ title: trimmedTitle, subject: trimmedSubject, file }, user);
   };
 
   return (
