@@ -28,7 +28,6 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { filePickerProvider } from "../../../core/services/file_picker_service.ts";
 import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
@@ -119,7 +118,6 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
   const picker = useAtomValue(filePickerProvider);
   const saver = useAtomValue(fileSaverProvider);
   const show = useSnackBar();
-  const isMounted = useIsMounted();
   const { pop } = usePageStack();
   const [confirm, confirmDialog] = useConfirm();
   // The working copy and the copy as last saved live outside React state: edits change them in
@@ -244,37 +242,40 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
   );
   const download = () => downloading.run();
 
-  const importMarks = async () => {
-    // The chooser opens only inside the tap: nothing is awaited before it.
-    const file = await picker.pick({ accept: [".csv", ".txt"] });
-    if (file === null) return;
-    if (file.size > maxFileBytes) {
-      if (isMounted()) show(tooLargeText);
-      return;
-    }
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await file.blob.arrayBuffer());
-    } catch {
-      if (isMounted()) show(unreadableMarksText);
-      return;
-    }
-    if (!isMounted()) return;
-    const { editable: mine } = rightsNow();
-    const result = importMarksFile(bytes, {
-      list: markList,
-      classListIds: new Set(studentIds),
-      marks: copies.working,
-      editable: mine,
-    });
-    if (result.marks === null) {
-      show(result.message ?? unreadableMarksText);
-      return;
-    }
-    copies.working = result.marks;
-    setRevision((r) => r + 1);
-    show(greenMessage(importedMarksText(result, mine.size > 0)));
-  };
+  // The chooser opens only inside the tap: the action calls `pick` before it awaits anything.
+  const importing = useAction(
+    async (): Promise<{ readonly bytes: Uint8Array } | { readonly refused: string } | null> => {
+      const file = await picker.pick({ accept: [".csv", ".txt"] });
+      if (file === null) return null;
+      if (file.size > maxFileBytes) return { refused: tooLargeText };
+      try {
+        return { bytes: new Uint8Array(await file.blob.arrayBuffer()) };
+      } catch {
+        return { refused: unreadableMarksText };
+      }
+    },
+    {
+      success: (read) => (read !== null && "refused" in read ? read.refused : null),
+      onSuccess: (read) => {
+        if (read === null || !("bytes" in read)) return;
+        const { editable: mine } = rightsNow();
+        const result = importMarksFile(read.bytes, {
+          list: markList,
+          classListIds: new Set(studentIds),
+          marks: copies.working,
+          editable: mine,
+        });
+        if (result.marks === null) {
+          show(result.message ?? unreadableMarksText);
+          return;
+        }
+        copies.working = result.marks;
+        setRevision((r) => r + 1);
+        show(greenMessage(importedMarksText(result, mine.size > 0)));
+      },
+    },
+  );
+  const importMarks = () => importing.run();
 
   const rows = classList.entries.map((entry, i) => ({ entry, position: i + 1 }));
   const markOf = (studentId: string, key: string) =>
