@@ -13,24 +13,21 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
-import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage } from "../../../core/widgets/snack_messages.tsx";
-import { type AuthUser, authRepositoryProvider } from "../../auth/data/auth_repository.ts";
-import { Announcement } from "../domain/announcement_model.ts";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { usePostNotice } from "../data/notice_hooks.ts";
+import type { Announcement } from "../domain/announcement_model.ts";
 import {
   computeExpiresAt,
   defaultExpiryAmount,
   ExpiryUnit,
   expiryUnits,
 } from "../domain/notice_expiry.ts";
-import { authorName, noticeSchool } from "../domain/page_school.ts";
 import { noSchoolMessage } from "./teaching_form_parts.tsx";
 
 const noticePink = "#EC4899";
@@ -44,7 +41,6 @@ export interface CreateNoticeScreenProps {
 
 /** Posts a notice to the teacher's school, or saves an edited one and closes with true. */
 export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
@@ -58,47 +54,21 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
     () => title !== (announcement?.title ?? "") || content !== (announcement?.message ?? ""),
   );
 
-  const posting = useAction(
-    async (trimmedTitle: string, trimmedContent: string, user: AuthUser) => {
-      const doc = await db.getUser(user.uid);
-      const schoolId = await noticeSchool(doc, announcement, firstAdministeredOf(db, user.uid));
-      if (schoolId === null) return "no school";
-      const role = doc?.role;
-      const notice = new Announcement({
-        id: announcement?.id ?? "",
-        title: trimmedTitle,
-        message: trimmedContent,
-        postedBy: announcement?.postedBy ?? authorName(doc, user.displayName) ?? "Teacher",
-        postedByRole: announcement?.postedByRole ?? (typeof role === "string" ? role : null),
-        createdBy: announcement?.createdBy ?? user.uid,
-        timestamp: announcement?.timestamp ?? new Date(),
-        type: announcement?.type ?? null,
-        schoolId,
-        expiresAt: computeExpiresAt(amount, unit, new Date()),
-      });
-      if (announcement !== null && announcement.id !== "") {
-        await db.updateAnnouncement(notice);
-      } else {
-        await db.createAnnouncement(notice);
+  const posting = usePostNotice(announcement, {
+    success: (outcome) =>
+      outcome === "posted" ? checkedMessage("Notice posted!") : noSchoolMessage,
+    onSuccess: (outcome) => {
+      if (outcome !== "posted") return;
+      if (announcement !== null) {
+        pop(true);
+        return;
       }
-      return "posted";
+      setTitle("");
+      setContent("");
+      setAmount(String(defaultExpiryAmount));
+      setUnit(ExpiryUnit.days);
     },
-    {
-      success: (outcome) =>
-        outcome === "posted" ? checkedMessage("Notice posted!") : noSchoolMessage,
-      onSuccess: (outcome) => {
-        if (outcome !== "posted") return;
-        if (announcement !== null) {
-          pop(true);
-          return;
-        }
-        setTitle("");
-        setContent("");
-        setAmount(String(defaultExpiryAmount));
-        setUnit(ExpiryUnit.days);
-      },
-    },
-  );
+  });
 
   const postNotice = () => {
     if (posting.busy) return;
@@ -111,7 +81,14 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
     if (titleTooLong !== null || contentTooLong !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
-    void posting.run(trimmedTitle, trimmedContent, user);
+    void posting.run(
+      {
+        title: trimmedTitle,
+        message: trimmedContent,
+        expiresAt: computeExpiresAt(amount, unit, new Date()),
+      },
+      user,
+    );
   };
 
   return (
