@@ -80,6 +80,7 @@ function recordingMessaging(log: string[], overrides: Partial<MessagingStartup> 
     setCurrentUserId: (uid) => {
       log.push(`push user ${uid}`);
     },
+    services: () => new Promise(() => {}),
     ...overrides,
   };
   return messaging;

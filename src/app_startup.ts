@@ -23,6 +23,11 @@ import {
 
 import type { DatabaseService } from "./core/services/database_service.ts";
 import { databaseServiceProvider } from "./core/services/database_service_provider.ts";
+import type { MessagingServices } from "./core/services/fcm_service.ts";
+import {
+  fcmServiceProvider,
+  notificationServiceProvider,
+} from "./core/services/messaging_providers.ts";
 
 import { systemUiProvider } from "./core/services/system_ui_service.ts";
 import { thumbnailerProvider } from "./core/services/thumbnailer_service.ts";
@@ -46,6 +51,8 @@ export interface MessagingStartup {
   initializePush(database: DatabaseService): Promise<void>;
   /** The user signed in at launch; the service fetches and saves the token on its own. */
   setCurrentUserId(uid: string): void;
+  /** The two services themselves, for their providers. */
+  services(): Promise<MessagingServices>;
 }
 
 /** Until the notification services exist, start-up runs without them. */
@@ -53,6 +60,8 @@ export const idleMessaging: MessagingStartup = {
   initializeNotifications: async () => {},
   initializePush: async () => {},
   setCurrentUserId: () => {},
+  // Never there: whatever waits for them does nothing.
+  services: () => new Promise<MessagingServices>(() => {}),
 };
 
 export type AppStore = ReturnType<typeof createStore>;
@@ -192,6 +201,11 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const store = createStore();
   store.set(databaseServiceProvider, database);
   store.set(authRepositoryProvider, authRepository);
+  store.set(
+    notificationServiceProvider,
+    new DeferredService(async () => (await messaging.services()).notifications),
+  );
+  store.set(fcmServiceProvider, new DeferredService(async () => (await messaging.services()).fcm));
   store.set(analyticsServiceProvider, new AnalyticsService(backend.analytics));
   const usageUploader: AppUsageUploader = {
     setAppUsageRecords: async (uid, records) =>

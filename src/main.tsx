@@ -29,6 +29,7 @@ function deferredMessaging(): MessagingStartup {
     initializeNotifications: async () => (await messaging()).initializeNotifications(),
     initializePush: async (db) => (await messaging()).initializePush(db),
     setCurrentUserId: (uid) => void messaging().then((m) => m.setCurrentUserId(uid)),
+    services: async () => (await messaging()).services(),
   };
 }
 

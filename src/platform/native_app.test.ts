@@ -35,25 +35,24 @@ function device() {
 async function servicesAfter(adapters: NativeAdapters) {
   const { installNativeAdapters } = await import("./native_app.ts");
   installNativeAdapters(adapters);
-  const { NotificationService } = await import("../core/services/notification_service.ts");
-  const { FcmService } = await import("../core/services/fcm_service.ts");
+  const { createMessagingServices } = await import("../core/services/fcm_service.ts");
   const { FileOpener } = await import("../core/utils/file_opener.ts");
-  return { NotificationService, FcmService, FileOpener };
+  return { ...createMessagingServices(), FileOpener };
 }
 
 describe("services over the native app's adapters", () => {
   it("notifications, push, the lifecycle and the file opener take the device's", async () => {
     const d = device();
-    const { NotificationService, FcmService, FileOpener } = await servicesAfter(d.adapters);
+    const { notifications, fcm, FileOpener } = await servicesAfter(d.adapters);
 
-    await NotificationService._instance.initialize();
+    await notifications.initialize();
     expect(d.notifications.channels.map((c) => c.id)).toEqual(["ambrel_content"]);
 
-    expect(await FcmService._instance.getInitialMessage()).toBeNull();
+    expect(await fcm.getInitialMessage()).toBeNull();
     // This test build has no cloud project: the device's push is asked for as idle.
     expect(d.pushFor).toEqual([false]);
 
-    FcmService._instance.saveTokenOnResume();
+    fcm.saveTokenOnResume();
     expect(d.lifecycle.listenerCount).toBe(1);
 
     d.cache.seed("notes_cache/n1.pdf", "%PDF");

@@ -9,6 +9,10 @@ import {
   type DatabaseService,
   databaseServiceProvider,
 } from "../core/services/database_service.ts";
+import {
+  fcmServiceProvider,
+  notificationServiceProvider,
+} from "../core/services/messaging_providers.ts";
 import { systemUiProvider } from "../core/services/system_ui_service.ts";
 import { videoPlayersProvider } from "../core/services/video_player_service.ts";
 import { AuthRepository, authRepositoryProvider } from "../features/auth/data/auth_repository.ts";
@@ -16,6 +20,7 @@ import { createMemoryAnalytics, type MemoryAnalytics } from "../platform/analyti
 import type { FakeAuth } from "../platform/auth/fake.ts";
 import { FakeVideoPlayers } from "../platform/player/fake.ts";
 import { FakeSystemUi } from "../platform/system_ui/fake.ts";
+import { fakeMessaging } from "./messaging_fakes.ts";
 
 export interface TestAppOptions {
   readonly auth: FakeAuth;
@@ -38,6 +43,9 @@ export function createTestApp(options: TestAppOptions) {
   const players = new FakeVideoPlayers();
   store.set(videoPlayersProvider, players);
   store.set(systemUiProvider, new FakeSystemUi());
+  const messaging = fakeMessaging();
+  store.set(notificationServiceProvider, messaging.notifications);
+  store.set(fcmServiceProvider, messaging.fcm);
   // The caller disposes of the page stack after its test.
   const pageStack = new PageStackController(window);
   const router = createAppRouter(null, {

@@ -9,7 +9,7 @@ import type { Assignment } from "../../features/announcements/domain/assignment_
 import type { Note } from "../../features/notes/domain/note_model.ts";
 import type { LiveStream } from "./database/live_stream.ts";
 import type { DatabaseService } from "./database_service.ts";
-import { NotificationService } from "./notification_service.ts";
+import type { NotificationService } from "./notification_service.ts";
 
 export const quietStartMs = 1500;
 const pruneAbove = 500;
@@ -26,7 +26,8 @@ function seenKind(): SeenKind {
 }
 
 export interface ContentNotificationListenerOptions {
-  readonly notifications?: NotificationService;
+  /** Where new content is told. */
+  readonly notifications: NotificationService;
   /** The quiet start; 1500 ms unless a test says otherwise. */
   readonly quietMs?: number;
 }
@@ -50,9 +51,9 @@ export class ContentNotificationListener {
   // Bumped by every stop, so a start that was waiting finds it was overtaken.
   private run = 0;
 
-  constructor(db: ContentFeeds, options: ContentNotificationListenerOptions = {}) {
+  constructor(db: ContentFeeds, options: ContentNotificationListenerOptions) {
     this._db = db;
-    this._notifications = options.notifications ?? NotificationService._instance;
+    this._notifications = options.notifications;
     this.quietMs = options.quietMs ?? quietStartMs;
   }
 

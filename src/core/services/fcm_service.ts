@@ -15,8 +15,9 @@ import { type RootNavigator, rootNavigatorKey } from "../navigation_keys.ts";
 import type { DatabaseService } from "./database_service.ts";
 import {
   contentNotificationDetails,
+  createNotificationService,
   defaultNotificationIcon,
-  NotificationService,
+  type NotificationService,
   notificationRoute,
 } from "./notification_service.ts";
 
@@ -114,31 +115,13 @@ export async function firebaseMessagingBackgroundHandler(
 }
 
 export interface FcmServiceOptions {
-  /** The local notifications of foreground messages; the process-wide instance by default. */
-  readonly notifications?: () => NotificationService;
+  /** The local notifications of foreground messages. */
+  readonly notifications: () => NotificationService;
   /** Where opened messages navigate; the root navigator key by default. */
   readonly navigator?: { readonly current: RootNavigator | null };
 }
 
 export class FcmService {
-  private static single: FcmService | null = null;
-
-  /** The process-wide instance, made on first use over the device's or the browser's push. */
-  static get _instance(): FcmService {
-    if (!FcmService.single) {
-      const env = import.meta.env;
-      const vapid = env.VITE_FIREBASE_VAPID_KEY;
-      const cloud = readCloudProjectOptions(env);
-      const native = nativeAdapters();
-      FcmService.single = new FcmService(
-        native
-          ? native.push(cloud !== null)
-          : createBrowserPush(cloud, typeof vapid === "string" && vapid !== "" ? vapid : null),
-      );
-    }
-    return FcmService.single;
-  }
-
   private readonly _messaging: PushMessaging;
   private _initialized = false;
   private _currentUid: string | null = null;
@@ -148,9 +131,9 @@ export class FcmService {
   private readonly navigator: { readonly current: RootNavigator | null };
   private initializing: Promise<void> | null = null;
 
-  constructor(messaging: PushMessaging, options: FcmServiceOptions = {}) {
+  constructor(messaging: PushMessaging, options: FcmServiceOptions) {
     this._messaging = messaging;
-    this.notifications = options.notifications ?? (() => NotificationService._instance);
+    this.notifications = options.notifications;
     this.navigator = options.navigator ?? rootNavigatorKey;
   }
 
@@ -316,14 +299,42 @@ export class FcmService {
   }
 }
 
-/** What start-up needs of the two notification services (its messaging seam). */
-export function createMessagingStartup(
-  fcm: () => FcmService = () => FcmService._instance,
-  notifications: () => NotificationService = () => NotificationService._instance,
-) {
+/** The app's push service over the device's push, else the browser's (with the cloud's key). */
+export function createFcmService(notifications: NotificationService): FcmService {
+  const env = import.meta.env;
+  const vapid = env.VITE_FIREBASE_VAPID_KEY;
+  const cloud = readCloudProjectOptions(env);
+  const native = nativeAdapters();
+  return new FcmService(
+    native
+      ? native.push(cloud !== null)
+      : createBrowserPush(cloud, typeof vapid === "string" && vapid !== "" ? vapid : null),
+    { notifications: () => notifications },
+  );
+}
+
+/** The app's two messaging services, one each for the process. */
+export interface MessagingServices {
+  readonly notifications: NotificationService;
+  readonly fcm: FcmService;
+}
+
+export function createMessagingServices(): MessagingServices {
+  const notifications = createNotificationService();
+  return { notifications, fcm: createFcmService(notifications) };
+}
+
+/**
+ * What start-up needs of the two notification services (its messaging seam), made on first use;
+ * start-up sets them in their providers.
+ */
+export function createMessagingStartup(make: () => MessagingServices = createMessagingServices) {
+  let made: MessagingServices | null = null;
+  const services = () => (made ??= make());
   return {
-    initializeNotifications: () => notifications().initialize(),
-    initializePush: (db: DatabaseService) => fcm().initialize(db),
-    setCurrentUserId: (uid: string) => fcm().setCurrentUserId(uid),
+    services: async () => services(),
+    initializeNotifications: () => services().notifications.initialize(),
+    initializePush: (db: DatabaseService) => services().fcm.initialize(db),
+    setCurrentUserId: (uid: string) => services().fcm.setCurrentUserId(uid),
   };
 }

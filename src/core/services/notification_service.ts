@@ -92,15 +92,6 @@ export interface NotificationServiceOptions {
 }
 
 export class NotificationService {
-  private static single: NotificationService | null = null;
-
-  /** The process-wide instance, made on first use over the device's or the browser's notifications. */
-  static get _instance(): NotificationService {
-    const make = nativeAdapters()?.localNotifications ?? createBrowserLocalNotifications;
-    NotificationService.single ??= new NotificationService(make());
-    return NotificationService.single;
-  }
-
   private static get _nextId(): number {
     lastNotificationId += 1;
     return lastNotificationId;
@@ -186,4 +177,14 @@ export class NotificationService {
       this.log(`Notification nav error: ${String(error)}`);
     }
   }
+}
+
+/**
+ * The app's notification service over the device's local notifications, else the browser's.
+ * Start-up makes the one the app uses (`createMessagingServices`) and sets it in
+ * `notificationServiceProvider`.
+ */
+export function createNotificationService(): NotificationService {
+  const make = nativeAdapters()?.localNotifications ?? createBrowserLocalNotifications;
+  return new NotificationService(make());
 }

@@ -2,7 +2,7 @@
  * What a page's data hook gives: loading until the read answers, then ready with its value or
  * failed with its error; `retry` reads again (back to loading).
  */
-import { type DependencyList, useCallback, useMemo, useState } from "react";
+import { type DependencyList, useCallback, useMemo, useRef, useState } from "react";
 
 export type DataState<T> =
   | {
@@ -57,4 +57,14 @@ export function useRunState<T>(deps: DependencyList) {
   }, [settled, run, retry]);
 
   return { run, setSettled, state };
+}
+
+/**
+ * The data of the latest ready state the page has shown, kept while a later read runs or after
+ * it fails: for pages whose reload keeps what was on screen.
+ */
+export function useLastReady<T>(state: DataState<T>): T | undefined {
+  const last = useRef<{ data: T } | null>(null);
+  if (state.status === "ready") last.current = { data: state.data };
+  return last.current?.data;
 }

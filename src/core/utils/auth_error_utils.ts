@@ -1,3 +1,4 @@
+import { thrownText } from "./error_text.ts";
 import { tooManyAttemptsText } from "./too_many_attempts.ts";
 
 /** The one line shown for any failure that looks like network trouble. */
@@ -92,19 +93,6 @@ export function authErrorCode(error: unknown): string | null {
   return null;
 }
 
-/** The text of any thrown value: a text is its own text, an error its message. */
-export function errorText(error: unknown): string {
-  if (typeof error === "string") return error;
-  if (error === null || error === undefined) return "";
-  const message = field(error, "message");
-  if (typeof message === "string") return message;
-  try {
-    return String(error);
-  } catch {
-    return "";
-  }
-}
-
 function containsKeyword(text: string, keywords: readonly string[]): boolean {
   const lower = text.toLowerCase();
   return keywords.some((k) => lower.includes(k));
@@ -147,7 +135,7 @@ export function getAuthErrorMessage(error: unknown, fallback: string): string {
       return message !== "" ? message : fallback;
     }
     if (isNetworkFailure(error)) return networkErrorText;
-    const text = errorText(error);
+    const text = thrownText(error);
     if (containsKeyword(text, messageKeywords)) return networkErrorText;
     if (text !== "" && !text.includes("Exception") && text.length < 200) return text;
     return fallback;

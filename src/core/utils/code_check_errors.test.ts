@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DatabaseError } from "../../shared/database_error.ts";
-import { ServiceException } from "../services/database/frame.ts";
 import { codeCheckErrorText } from "./code_check_errors.ts";
+import { ServiceException } from "./error_text.ts";
 
 describe("codeCheckErrorText", () => {
   it.each<[string, unknown, string]>([

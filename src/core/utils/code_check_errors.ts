@@ -1,6 +1,6 @@
 import { DatabaseError } from "../../shared/database_error.ts";
 import { isDiskFull } from "../../shared/disk_full.ts";
-import { errorText } from "../services/database/frame.ts";
+import { errorText } from "./error_text.ts";
 import { tooManyAttemptsText } from "./too_many_attempts.ts";
 
 export { tooManyAttemptsText };

@@ -11,6 +11,7 @@ import type { SystemFileOpener } from "../../platform/file_opener/port.ts";
 import { nativeAdapters } from "../../platform/native_app.ts";
 import { isOwnStorageUrl, ownStorageOf } from "../../platform/storage/own_storage_url.ts";
 import { isWebAddress } from "../../shared/web_address.ts";
+import { thrownText } from "./error_text.ts";
 
 /** The folder that keeps every fetched attachment; nothing ever empties it. */
 export const NOTES_CACHE_FOLDER = "notes_cache";
@@ -146,10 +147,6 @@ function cacheFileName(noteId: string | null | undefined, url: string): string {
   return `${cacheKey(noteId, url)}.${extFromUrl(url) ?? DEFAULT_EXTENSION}`;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /**
  * Fetches `url` into `name`. The body goes to a temporary name first and is renamed only once
  * complete, so an error status or a broken transfer never leaves a file that would later pass
@@ -198,7 +195,7 @@ export function createFileOpener(platform: () => FileOpenerPlatform): FileOpener
         if (result.type !== "done") context.showSnackBar(result.message, OPEN_REFUSED_BACKGROUND);
       } catch (err) {
         if (context.isShown()) {
-          context.showSnackBar(`Failed to open: ${errorText(err)}`, OPEN_FAILED_BACKGROUND);
+          context.showSnackBar(`Failed to open: ${thrownText(err)}`, OPEN_FAILED_BACKGROUND);
         }
       }
     },

@@ -10,6 +10,7 @@ import { School } from "../../features/school/domain/school_model.ts";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle/fake.ts";
 import { FakeAuth } from "../../platform/auth/fake.ts";
 import type { AuthUser } from "../../platform/auth/port.ts";
+import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
 import { FakePushMessaging } from "../../platform/push/fake.ts";
 import { handDrivenFeeds } from "../../test/hand_driven_feeds.ts";
 import { fakeMessaging } from "../../test/messaging_fakes.ts";
@@ -17,6 +18,8 @@ import { setUpPageBackend } from "../../test/page_backend.ts";
 import { rootNavigatorKey } from "../navigation_keys.ts";
 import { type DatabaseService, databaseServiceProvider } from "../services/database_service.ts";
 import { FcmService } from "../services/fcm_service.ts";
+import { notificationServiceProvider } from "../services/messaging_providers.ts";
+import { NotificationService } from "../services/notification_service.ts";
 import { ContentNotificationListenerWidget } from "./content_notification_listener_widget.tsx";
 
 const fx = setUpPageBackend();
@@ -200,7 +203,10 @@ describe("ContentNotificationListenerWidget", () => {
     push.initialMessage = { data: { payload: "notice:n7" } };
     const went: string[] = [];
     const detach = rootNavigatorKey.attach({ go: (href) => void went.push(href) });
-    const fcm = new FcmService(push);
+    // The notification service comes from its provider, as start-up sets it.
+    const notifications = new NotificationService(new FakeLocalNotifications(), { log: () => {} });
+    store.set(notificationServiceProvider, notifications);
+    const fcm = new FcmService(push, { notifications: () => notifications });
     render(
       <StrictMode>
         <Provider store={store}>

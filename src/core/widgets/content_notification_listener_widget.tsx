@@ -3,7 +3,7 @@
  * the push service's user for whoever is signed in, saves the push token again whenever the
  * app returns to the foreground, and opens the page of the push that launched the app.
  */
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import {
   type AuthRepository,
@@ -13,17 +13,21 @@ import { rootNavigatorKey } from "../navigation_keys.ts";
 import { ContentNotificationListener } from "../services/content_notification_listener.ts";
 import type { DatabaseService } from "../services/database_service.ts";
 import { databaseServiceProvider } from "../services/database_service_provider.ts";
-import { type AppLifecycle, FcmService } from "../services/fcm_service.ts";
-import { NotificationService } from "../services/notification_service.ts";
+import type { AppLifecycle, FcmService } from "../services/fcm_service.ts";
+import {
+  fcmServiceProvider,
+  notificationServiceProvider,
+} from "../services/messaging_providers.ts";
+import type { NotificationService } from "../services/notification_service.ts";
 import { serviceWhenReady } from "../state/service_atom.ts";
 
 type Store = ReturnType<typeof useStore>;
 
 export interface ContentNotificationListenerWidgetProps {
   children: ReactNode;
-  /** The push service; the process-wide one by default. */
+  /** The push service; `fcmServiceProvider`'s by default. */
   fcm?: FcmService;
-  /** The local notifications; the process-wide service by default. */
+  /** The local notifications; `notificationServiceProvider`'s by default. */
   notifications?: NotificationService;
   /** The app's lifecycle; the page's visibility by default. */
   lifecycle?: AppLifecycle;
@@ -121,19 +125,39 @@ class ListenerState {
   }
 }
 
-export function ContentNotificationListenerWidget({
+/** The services the widget runs on: those given, else those of their providers. */
+export function ContentNotificationListenerWidget(props: ContentNotificationListenerWidgetProps) {
+  if (props.fcm === undefined) return <WithPush {...props} />;
+  if (props.notifications === undefined) return <WithNotifications {...props} />;
+  return <Listening {...props} fcm={props.fcm} notifications={props.notifications} />;
+}
+
+// Each suspends until start-up's service has loaded (after the first page).
+function WithPush(props: ContentNotificationListenerWidgetProps) {
+  return <ContentNotificationListenerWidget {...props} fcm={useAtomValue(fcmServiceProvider)} />;
+}
+
+function WithNotifications(props: ContentNotificationListenerWidgetProps) {
+  const notifications = useAtomValue(notificationServiceProvider);
+  return <ContentNotificationListenerWidget {...props} notifications={notifications} />;
+}
+
+function Listening({
   children,
   fcm,
   notifications,
   lifecycle,
   navigatorWaitMs = 5000,
-}: ContentNotificationListenerWidgetProps) {
+}: ContentNotificationListenerWidgetProps & {
+  fcm: FcmService;
+  notifications: NotificationService;
+}) {
   const store = useStore();
   const initialMessageHandled = useRef(false);
 
   useEffect(() => {
-    const push = fcm ?? FcmService._instance;
-    const state = new ListenerState(store, push, notifications ?? NotificationService._instance);
+    const push = fcm;
+    const state = new ListenerState(store, push, notifications);
     state.attach(lifecycle);
     if (!initialMessageHandled.current) {
       initialMessageHandled.current = true;

@@ -1,6 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import { errorText } from "../services/database/frame.ts";
 import { AppColors } from "../theme/app_colors.ts";
+import { errorText } from "../utils/error_text.ts";
 import { DEFAULT_SNACK_BAR_MS, type SnackBarMessage } from "./snack_bar_host.tsx";
 
 /** The messages pages show most: green for what worked, red for what did not. */

@@ -27,17 +27,11 @@ import {
 } from "../../../shared/collections.ts";
 import { studentIdForIndex } from "../../../shared/student_ids.ts";
 import { valueAsText } from "../../stored/value_text";
+import { ServiceException } from "../../utils/error_text.ts";
 import { proofsOf } from "./access_keys";
 import { classListCards, classSummaryRef, summaryData } from "./class_list_summaries";
 import { noSnakeOnlyClass, ofSchoolOrClass, streamOnceTrusted } from "./class_scoped";
-import {
-  chunked,
-  type DataContext,
-  parseSkipping,
-  ServiceException,
-  snapshotMap,
-  toWriteData,
-} from "./frame";
+import { chunked, type DataContext, parseSkipping, snapshotMap, toWriteData } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
 
 const counterId = "next_index";

@@ -7,8 +7,8 @@ import type { DocumentDatabase } from "../../../platform/database/port";
 import { doc } from "../../../platform/database/port";
 import type { FileStorage } from "../../../platform/storage/port";
 import { toLocalIsoString } from "../../stored/dates";
+import { errorText } from "../../utils/error_text.ts";
 import { DatabaseService } from "../database_service";
-import { errorText } from "./frame";
 import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
 
 let fx: ServiceFixture;

@@ -11,13 +11,8 @@ import { Note } from "../../../features/notes/domain/note_model";
 import { collection, doc, serverTimestamp } from "../../../platform/database/port";
 import { announcements, assignments, notes } from "../../../shared/collections.ts";
 import type { JsonMap } from "../../stored/json_map";
-import {
-  type DataContext,
-  parseSkipping,
-  parseStrict,
-  ServiceException,
-  toWriteData,
-} from "./frame";
+import { ServiceException } from "../../utils/error_text.ts";
+import { type DataContext, parseSkipping, parseStrict, toWriteData } from "./frame";
 import { type LiveStream, liveQuery, LiveStream as Stream } from "./live_stream";
 import { listenAll, sharedStream } from "./shared_stream";
 

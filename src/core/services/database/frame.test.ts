@@ -1,17 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DatabaseError, deleteField, Timestamp } from "../../../platform/database/port";
-import { StorageError } from "../../../platform/storage/port";
-import { anyLimitText, limitTexts } from "../../../shared/limit_texts";
-import {
-  chunked,
-  errorText,
-  parseSkipping,
-  parseStrict,
-  ServiceException,
-  swallowErrors,
-  toWriteData,
-  withId,
-} from "./frame";
+import { deleteField, Timestamp } from "../../../platform/database/port";
+import { chunked, parseSkipping, parseStrict, swallowErrors, toWriteData, withId } from "./frame";
 
 describe("id rules", () => {
   it.each([
@@ -47,43 +36,6 @@ describe("list readers", () => {
 });
 
 describe("errors", () => {
-  it("a service exception reads as Exception: and its message", () => {
-    const error = new ServiceException("User not found");
-    expect(String(error)).toBe("Exception: User not found");
-    expect(`Error: ${errorText(error)}`).toBe("Error: Exception: User not found");
-    expect(errorText(new Error("permission-denied: no"))).toBe("permission-denied: no");
-  });
-
-  it.each([
-    [
-      "the backend's write limit",
-      new DatabaseError("resource-exhausted", limitTexts.writes),
-      limitTexts.writes,
-    ],
-    [
-      "the backend's file limit",
-      new StorageError("quota-exceeded", limitTexts.schoolFiles),
-      limitTexts.schoolFiles,
-    ],
-    ["the cloud's quota", new DatabaseError("resource-exhausted", "Quota exceeded."), anyLimitText],
-    [
-      "the cloud storage's quota",
-      new StorageError("quota-exceeded", "Quota for bucket exceeded"),
-      anyLimitText,
-    ],
-  ])("a reached limit is told in plain words: %s", (_name, error, text) => {
-    expect(errorText(error)).toBe(text);
-  });
-
-  it("a full disk of the server reads as the backend's words, from the database or the storage", () => {
-    expect(errorText(new DatabaseError("resource-exhausted", "The server's disk is full."))).toBe(
-      "The server's disk is full.",
-    );
-    expect(errorText(new StorageError("quota-exceeded", "The server's disk is full."))).toBe(
-      "The server's disk is full.",
-    );
-  });
-
   it("swallowErrors gives the fallback on a failure and the value otherwise", async () => {
     await expect(swallowErrors(0, async () => 5)).resolves.toBe(5);
     await expect(

@@ -1,8 +1,7 @@
 /**
- * What every method group of `DatabaseService` shares: the ports it is built on, the one error
- * class for problems the service finds itself, the three id rules of readers, skipping and
- * strict list readers, the helper for the few look-ups that swallow errors, and the writer of
- * model maps.
+ * What every method group of `DatabaseService` shares: the ports it is built on, the three id
+ * rules of readers, skipping and strict list readers, the helper for the few look-ups that
+ * swallow errors, and the writer of model maps.
  */
 import type {
   DocumentData,
@@ -12,10 +11,8 @@ import type {
   WriteMap,
   WriteValue,
 } from "../../../platform/database/port";
-import { DatabaseError, FieldSentinel, Timestamp } from "../../../platform/database/port";
-import { type FileStorage, StorageError } from "../../../platform/storage/port";
-import { diskFullText, isDiskFull } from "../../../shared/disk_full.ts";
-import { limitText } from "../../../shared/limit_texts.ts";
+import { FieldSentinel, Timestamp } from "../../../platform/database/port";
+import type { FileStorage } from "../../../platform/storage/port";
 import type { JsonMap } from "../../stored/json_map";
 import type { DatabaseService } from "../database_service";
 
@@ -31,37 +28,7 @@ export interface DataContext extends DataPorts {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Errors
-
-/**
- * A problem the service finds itself, with a fixed message. Its text form is "Exception: " and
- * the message, which pages show after "Error: ".
- */
-export class ServiceException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "Exception";
-  }
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/**
- * The text of any error as pages show it after "Error: ". A reached limit of the backend
- * ("resource-exhausted", or storage's "quota-exceeded") is told in plain words.
- */
-export function errorText(error: unknown): string {
-  if (error instanceof ServiceException) return error.toString();
-  // The backend's full disk is told in its own words, without the error's code.
-  if (isDiskFull(error)) return diskFullText;
-  const limited =
-    (error instanceof DatabaseError && error.code === "resource-exhausted") ||
-    (error instanceof StorageError && error.code === "quota-exceeded");
-  if (limited) return limitText(error.message.replace(/^[a-z-]+: /, ""));
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+// Errors (the service's own, `ServiceException`, and their text live in `core/utils/error_text.ts`)
 
 /**
  * Runs a look-up whose errors are swallowed: any failure, a failed parse included, gives the

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { SchoolJoinRequest } from "../../../features/school/domain/school_join_request_model";
 import type { JsonMap } from "../../stored/json_map";
-import { errorText } from "./frame";
+import { errorText } from "../../utils/error_text.ts";
 import { freshId, record, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();

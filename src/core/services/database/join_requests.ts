@@ -11,7 +11,8 @@ import {
   type WriteMap,
 } from "../../../platform/database/port";
 import { schoolJoinRequests, users } from "../../../shared/collections.ts";
-import { type DataContext, parseStrict, ServiceException, toWriteData } from "./frame";
+import { ServiceException } from "../../utils/error_text.ts";
+import { type DataContext, parseStrict, toWriteData } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
 
 /** The roles an approval may give; anything else ("admin", "super_admin", "") grants none. */

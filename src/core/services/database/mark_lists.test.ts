@@ -3,8 +3,9 @@ import { describe, expect, it } from "vitest";
 import { ClassList, ClassListEntry } from "../../../features/dashboard/domain/class_list_model";
 import { MarkList, type MarksMap } from "../../../features/dashboard/domain/mark_list_model";
 import { collection, Timestamp } from "../../../platform/database/port";
+import { errorText } from "../../utils/error_text.ts";
 import type { DatabaseService } from "../database_service";
-import { errorText, toWriteData } from "./frame";
+import { toWriteData } from "./frame";
 import { markCellChanges } from "./mark_lists";
 import { freshId, seedTwoTeacherSchool, setUpServiceFixture } from "./test_support";
 

@@ -28,15 +28,9 @@ import {
 } from "../../../shared/collections.ts";
 import { isPlainMap } from "../../stored/fields";
 import { valueAsText } from "../../stored/value_text";
+import { ServiceException } from "../../utils/error_text.ts";
 import { proofsOf } from "./access_keys";
-import {
-  type DataContext,
-  parseSkipping,
-  ServiceException,
-  snapshotMap,
-  tryParse,
-  withId,
-} from "./frame";
+import { type DataContext, parseSkipping, snapshotMap, tryParse, withId } from "./frame";
 import { type LiveStream, liveDocument, liveQuery } from "./live_stream";
 import { markListCards } from "./mark_list_cards";
 import {

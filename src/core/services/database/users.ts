@@ -10,11 +10,11 @@ import {
 } from "../../../platform/database/port";
 import { pendingEmailVerifications, users } from "../../../shared/collections.ts";
 import type { JsonMap } from "../../stored/json_map";
+import { ServiceException } from "../../utils/error_text.ts";
 import {
   type DataContext,
   parseSkipping,
   parseStrict,
-  ServiceException,
   snapshotMap,
   swallowErrors,
   toWriteData,

@@ -29,7 +29,7 @@ export function AddAdminScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void form.submit();
+          form.submit();
         }}
         sx={{ p: 3, display: "grid", gap: 2, maxWidth: 600, mx: "auto" }}
       >

@@ -37,7 +37,7 @@ export function AddSchoolScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void form.submit();
+          form.submit();
         }}
         sx={{ p: 3, display: "grid", gap: 2, maxWidth: 600, mx: "auto" }}
       >

@@ -19,14 +19,13 @@ import {
 } from "@mui/material";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { useSignOut } from "../../../core/router/use_sign_out.ts";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../../school/domain/school_model.ts";
 import { LiveListBody } from "./back_office_list.tsx";
@@ -52,36 +51,28 @@ function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
 
 function SchoolCard({ school, verifierUid }: { school: School; verifierUid: string }) {
   const db = useAtomValue(databaseServiceProvider);
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
-  const [verifying, setVerifying] = useState(false);
-
-  const handleVerify = async (status: "approved" | "rejected") => {
-    setVerifying(true);
-    try {
+  const verifying = useAction(
+    async (status: "approved" | "rejected") => {
       await db.verifySchool(school.id, verifierUid, status);
-      if (isMounted()) {
-        showSnackBar(
-          status === "approved"
-            ? {
-                message: "School approved successfully",
-                backgroundColor: AppColors.secondary,
-                durationMs: 4000,
-              }
-            : { message: "School rejected", backgroundColor: orange, durationMs: 4000 },
-        );
-      }
-    } catch (error) {
-      if (isMounted()) {
-        showSnackBar({
-          message: `Error: ${errorText(error)}`,
-          backgroundColor: AppColors.error,
-          durationMs: 4000,
-        });
-      }
-    }
-    if (isMounted()) setVerifying(false);
-  };
+      return status;
+    },
+    {
+      success: (status) =>
+        status === "approved"
+          ? {
+              message: "School approved successfully",
+              backgroundColor: AppColors.secondary,
+              durationMs: 4000,
+            }
+          : { message: "School rejected", backgroundColor: orange, durationMs: 4000 },
+      failure: (error) => ({
+        message: `Error: ${errorText(error)}`,
+        backgroundColor: AppColors.error,
+        durationMs: 4000,
+      }),
+    },
+  );
+  const handleVerify = (status: "approved" | "rejected") => void verifying.run(status);
 
   return (
     <Box
@@ -110,8 +101,8 @@ function SchoolCard({ school, verifierUid }: { school: School; verifierUid: stri
         <Button
           variant="outlined"
           startIcon={<CloseIcon />}
-          disabled={verifying}
-          onClick={() => void handleVerify("rejected")}
+          disabled={verifying.busy}
+          onClick={() => handleVerify("rejected")}
           sx={{ flex: 1, color: redText, borderColor: red }}
         >
           Reject
@@ -120,10 +111,14 @@ function SchoolCard({ school, verifierUid }: { school: School; verifierUid: stri
           variant="contained"
           color="success"
           startIcon={
-            verifying ? <CircularProgress size={16} sx={{ color: "#FFFFFF" }} /> : <CheckIcon />
+            verifying.busy ? (
+              <CircularProgress size={16} sx={{ color: "#FFFFFF" }} />
+            ) : (
+              <CheckIcon />
+            )
           }
-          disabled={verifying}
-          onClick={() => void handleVerify("approved")}
+          disabled={verifying.busy}
+          onClick={() => handleVerify("approved")}
           sx={{ flex: 1 }}
         >
           Approve

@@ -1,14 +1,13 @@
 /** What the add-school and add-administrator forms share: the fields' check and the submit. */
 import { useAtomValue } from "jotai";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import {
   type DatabaseService,
   firestoreServiceProvider,
 } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { tooLongText } from "../../../core/utils/text_limit.ts";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { useCloseRoute } from "./back_office_parts.tsx";
 
 /** "Required" for an empty text; blanks pass. */
@@ -34,35 +33,23 @@ export function useBackOfficeForm<K extends string>(
   done: string,
 ) {
   const db = useAtomValue(firestoreServiceProvider);
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const close = useCloseRoute();
   const [values, setValues] = useState(
     () => Object.fromEntries(keys.map((k) => [k, ""])) as Record<K, string>,
   );
   const [checked, setChecked] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const writing = useAction((trimmed: Record<K, string>) => write(db, trimmed), {
+    success: greenMessage(done),
+    onSuccess: () => close(),
+  });
   const tooLong = (key: K) => tooLongText(limits[key].name, values[key].trim(), limits[key].max);
 
-  const submit = async () => {
-    if (running.current) return;
+  const submit = () => {
+    if (writing.busy) return;
     setChecked(true);
     if (keys.some((k) => requiredText(values[k]) !== null || tooLong(k) !== null)) return;
-    running.current = true;
-    setBusy(true);
     const trimmed = Object.fromEntries(keys.map((k) => [k, values[k].trim()])) as Record<K, string>;
-    try {
-      await write(db, trimmed);
-      if (!isMounted()) return;
-      showSnackBar(greenMessage(done));
-      close();
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error));
-    } finally {
-      running.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    void writing.run(trimmed);
   };
 
   return {
@@ -71,7 +58,7 @@ export function useBackOfficeForm<K extends string>(
       onChange: (value: string) => setValues((v) => ({ ...v, [key]: value })),
       errorText: (checked ? requiredText(values[key]) : null) ?? tooLong(key),
     }),
-    busy,
+    busy: writing.busy,
     submit,
   };
 }

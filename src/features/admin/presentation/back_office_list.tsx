@@ -1,9 +1,9 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useRouter } from "@tanstack/react-router";
 import type { ReactNode } from "react";
-import { errorText } from "../../../core/services/database/frame.ts";
 import type { DataState } from "../../../core/state/data_state.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 

@@ -13,16 +13,18 @@ import {
   InputBase,
   Typography,
 } from "@mui/material";
-import { useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLastReady } from "../../../core/state/data_state.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { Centred } from "../../../core/widgets/centred.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { School } from "../../school/domain/school_model.ts";
-import { Entrance, latestRequest, useCloseRoute } from "./back_office_parts.tsx";
+import { Entrance, useCloseRoute } from "./back_office_parts.tsx";
 import { UserCard } from "./user_card.tsx";
 
 const violet = "#8B5CF6";
@@ -48,98 +50,86 @@ function Pill({ colour, children }: { colour: string; children: ReactNode }) {
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: "grid", justifyItems: "center", gap: 1, py: 8, textAlign: "center" }}>
-      {children}
-    </Box>
-  );
-}
-
 /** The super administrator's page for administrators: the current ones, search and promotion. */
 export function SearchUsersScreen() {
-  const store = useStore();
+  const db = useAtomValue(databaseServiceProvider);
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const close = useCloseRoute();
   const [text, setText] = useState("");
   const textRef = useRef("");
-  const [results, setResults] = useState<UserProfile[]>([]);
-  const [admins, setAdmins] = useState<UserProfile[]>([]);
-  const [searching, setSearching] = useState(false);
-  const [loadingAdmins, setLoadingAdmins] = useState(true);
-  const [searched, setSearched] = useState(false);
+  // The search shown (a new object per search, so the same text searches again); null: the admins.
+  const [query, setQuery] = useState<{ readonly text: string } | null>(null);
+  // Users promoted on this page, marked by uid, so a newer search that moved or dropped the user
+  // is not mislabelled.
+  const [promotedUids, setPromotedUids] = useState<ReadonlySet<string>>(new Set());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A uid whose look-up found no school is kept with null and not looked up again.
   const [schools, setSchools] = useState<ReadonlyMap<string, School | null>>(new Map());
   const cache = useRef(new Map<string, School | null>());
-  const [searches] = useState(latestRequest);
 
-  const loadSchoolFor = useCallback(
-    async (uid: string) => {
-      if (cache.current.has(uid)) return;
-      try {
-        const school = await store.get(databaseServiceProvider).getSchoolByAdmin(uid);
-        if (!isMounted()) return;
-        cache.current.set(uid, school);
-        setSchools(new Map(cache.current));
-      } catch {
-        // Nothing stored: looked up again with the next list that holds the user.
-      }
-    },
-    [store, isMounted],
+  const adminsRead = useLoad(() => db.getAdmins(), [db]);
+  // A reload (after a promotion) or a failed one keeps the admins shown.
+  const earlierAdmins = useLastReady(adminsRead);
+  const admins = adminsRead.data ?? earlierAdmins ?? [];
+  const loadingAdmins = adminsRead.status === "loading" && earlierAdmins === undefined;
+  const searchRead = useLoad(
+    () => (query === null ? null : db.searchUsers(query.text)),
+    [db, query],
   );
+  // A failed search keeps the results shown; going back to the admins clears them.
+  const lastFound = useRef<readonly UserProfile[]>([]);
+  if (query === null) lastFound.current = [];
+  else if (searchRead.status === "ready") lastFound.current = searchRead.data;
+  const results = lastFound.current.map((u) =>
+    promotedUids.has(u.id) ? u.copyWith({ isAdmin: true }) : u,
+  );
+  const searched = query !== null;
+  const searching = searched && searchRead.status === "loading";
 
-  const loadCurrentAdmins = useCallback(async () => {
-    try {
-      const list = await store.get(databaseServiceProvider).getAdmins();
-      if (!isMounted()) return;
-      setAdmins(list);
-      setLoadingAdmins(false);
-      for (const a of list) void loadSchoolFor(a.id);
-    } catch {
-      if (isMounted()) setLoadingAdmins(false);
-    }
-  }, [store, isMounted, loadSchoolFor]);
-
+  const told = useRef<unknown>(null);
   useEffect(() => {
-    void loadCurrentAdmins();
-    return () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, [loadCurrentAdmins]);
+    if (searchRead.status !== "error" || told.current === searchRead.error) return;
+    told.current = searchRead.error;
+    showSnackBar(
+      failureMessage(searchRead.error, "Search failed: ", {
+        floating: true,
+        icon: <ErrorIcon fontSize="small" aria-hidden />,
+      }),
+    );
+  }, [searchRead, showSnackBar]);
 
-  const backToAdmins = () => {
-    setResults([]);
-    setSearched(false);
-  };
-
-  const performSearch = async () => {
-    const query = textRef.current.trim();
-    if (query === "") {
-      backToAdmins();
-      return;
-    }
-    const n = searches.start();
-    setSearching(true);
-    setSearched(true);
-    try {
-      const found = await store.get(databaseServiceProvider).searchUsers(query);
-      // Of overlapping searches only the latest is shown, so its text heads its own results.
-      if (!isMounted() || !searches.isLatest(n)) return;
-      setResults(found);
-      setSearching(false);
-      for (const u of found) void loadSchoolFor(u.id);
-    } catch (error) {
-      if (!isMounted() || !searches.isLatest(n)) return;
-      setSearching(false);
-      showSnackBar(
-        failureMessage(error, "Search failed: ", {
-          floating: true,
-          icon: <ErrorIcon fontSize="small" aria-hidden />,
-        }),
+  const listed = [...admins, ...results].map((u) => u.id).join(" ");
+  useEffect(() => {
+    let live = true;
+    for (const uid of new Set(listed.split(" "))) {
+      if (uid === "" || cache.current.has(uid)) continue;
+      db.getSchoolByAdmin(uid).then(
+        (school) => {
+          cache.current.set(uid, school);
+          if (live) setSchools(new Map(cache.current));
+        },
+        // Nothing stored: looked up again with the next list that holds the user.
+        () => {},
       );
     }
+    return () => {
+      live = false;
+    };
+  }, [db, listed]);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const backToAdmins = () => setQuery(null);
+
+  const performSearch = () => {
+    const trimmed = textRef.current.trim();
+    if (trimmed === "") backToAdmins();
+    else setQuery({ text: trimmed });
   };
 
   const onSearchChanged = (value: string) => {
@@ -147,17 +137,15 @@ export function SearchUsersScreen() {
     setText(value);
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
-      const query = value.trim();
-      if (query.length >= 2) void performSearch();
-      else if (query === "") backToAdmins();
+      const trimmed = value.trim();
+      if (trimmed.length >= 2) performSearch();
+      else if (trimmed === "") backToAdmins();
     }, searchPauseMs);
   };
 
-  // Marked by uid, so a newer search that moved or dropped the user is not mislabelled.
   const promoted = (uid: string) => {
-    if (!isMounted()) return;
-    setResults((list) => list.map((u) => (u.id === uid ? u.copyWith({ isAdmin: true }) : u)));
-    void loadCurrentAdmins();
+    setPromotedUids((marked) => new Set(marked).add(uid));
+    adminsRead.retry();
   };
 
   const quoted = `"${text.trim()}"`;
@@ -166,14 +154,14 @@ export function SearchUsersScreen() {
     let body: ReactNode;
     if (searching) {
       body = (
-        <Centred>
+        <Centred px={0}>
           <CircularProgress aria-label="Searching" sx={{ color: violet }} />
           <Typography>Searching users...</Typography>
         </Centred>
       );
     } else if (results.length === 0) {
       body = (
-        <Centred>
+        <Centred px={0}>
           <SearchOffIcon aria-hidden sx={{ fontSize: 56, color: "#FF9800" }} />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             No Users Found
@@ -223,14 +211,14 @@ export function SearchUsersScreen() {
     let body: ReactNode;
     if (loadingAdmins) {
       body = (
-        <Centred>
+        <Centred px={0}>
           <CircularProgress aria-label="Loading admins" sx={{ color: green }} />
           <Typography>Loading admins...</Typography>
         </Centred>
       );
     } else if (admins.length === 0) {
       body = (
-        <Centred>
+        <Centred px={0}>
           <AdminPanelSettingsIcon aria-hidden sx={{ fontSize: 56, color: "#CBD5E1" }} />
           <Typography component="h3" sx={{ fontWeight: 700 }}>
             No Admins Yet
@@ -331,7 +319,7 @@ export function SearchUsersScreen() {
         role="search"
         onSubmit={(e) => {
           e.preventDefault();
-          void performSearch();
+          performSearch();
         }}
         sx={{
           display: "flex",

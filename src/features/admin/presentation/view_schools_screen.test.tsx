@@ -18,13 +18,22 @@ function school(id: string, status?: string): School {
 
 /** A board backend whose loads answer when the test says. */
 class BoardFake {
-  readonly loads: Array<{ query: string | null | undefined; answer: (s: School[]) => void }> = [];
+  readonly loads: Array<{
+    query: string | null | undefined;
+    answer: (s: School[]) => void;
+    fail: (e: unknown) => void;
+  }> = [];
   readonly verifySchool = vi.fn(async (_id: string, _uid: string, _status: string) => {});
   getSchoolsForSuperAdmin(query?: string | null): Promise<School[]> {
-    return new Promise((resolve) => this.loads.push({ query, answer: resolve }));
+    return new Promise((resolve, reject) =>
+      this.loads.push({ query, answer: resolve, fail: reject }),
+    );
   }
   async answerLast(list: School[]) {
     await act(async () => this.loads.at(-1)?.answer(list));
+  }
+  async failLast(error: unknown) {
+    await act(async () => this.loads.at(-1)?.fail(error));
   }
   asService(): DatabaseService {
     return this as unknown as DatabaseService;
@@ -83,6 +92,21 @@ describe("ViewSchoolsScreen", () => {
     search("   ");
     act(() => vi.advanceTimersByTime(400));
     expect(fake.loads.map((l) => l.query)).toEqual([null, "ann", "a", null]);
+  });
+
+  it("a failed first load says why and reads again on Try again; a failed reload keeps the list, unsaid", async () => {
+    const { user } = await open();
+    await fake.failLast(new Error("unavailable"));
+    expect(screen.getByRole("alert")).toHaveTextContent("Error: unavailable");
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    await fake.answerLast([school("kept")]);
+    expect(names()).toEqual(["School kept"]);
+
+    await user.click(screen.getByRole("button", { name: "Refresh" }));
+    await fake.failLast(new Error("unavailable"));
+    expect(names()).toEqual(["School kept"]);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(messageTexts()).toEqual([]);
   });
 
   it("refresh is off while loading; a slower older load never replaces a newer one", async () => {

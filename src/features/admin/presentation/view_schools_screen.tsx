@@ -2,29 +2,23 @@ import CheckIcon from "@mui/icons-material/Check";
 import CloseIcon from "@mui/icons-material/Close";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import SchoolIcon from "@mui/icons-material/School";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  InputBase,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, IconButton, InputBase, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useAtomValue, useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useLastReady } from "../../../core/state/data_state.ts";
+import { useAction } from "../../../core/state/use_action.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
+import { LoadingView } from "../../../core/widgets/centred.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../../school/domain/school_model.ts";
-import { BackOfficeAppBar, Entrance, latestRequest } from "./back_office_parts.tsx";
+import { BackOfficeAppBar, Entrance } from "./back_office_parts.tsx";
 
 type StatusFilter = "pending" | "approved" | "rejected" | null;
 
@@ -160,64 +154,54 @@ function SchoolCard({
 
 /** The super administrator's board of every school: search, status chips and verification. */
 export function ViewSchoolsScreen() {
-  const store = useStore();
+  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const pushPage = usePushPage();
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const [query, setQuery] = useState("");
-  const queryRef = useRef("");
-  const [schools, setSchools] = useState<School[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The search the list shows: the field's text once typing has paused.
+  const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<StatusFilter>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [requests] = useState(latestRequest);
   const uid = auth.currentUser?.uid ?? null;
+  const read = useLoad(
+    () => db.getSchoolsForSuperAdmin(search === "" ? null : search),
+    [db, search],
+  );
+  // A failed reload keeps the list shown, without a message.
+  const earlier = useLastReady(read);
 
-  const loadSchools = useCallback(async () => {
-    const n = requests.start();
-    setLoading(true);
-    const text = queryRef.current.trim();
-    try {
-      const list = await store
-        .get(databaseServiceProvider)
-        .getSchoolsForSuperAdmin(text === "" ? null : text);
-      // Of overlapping loads only the latest is shown, so an older search never stands last.
-      if (isMounted() && requests.isLatest(n)) setSchools(list);
-    } catch {
-      // The previous list stays; no message.
-    } finally {
-      if (isMounted() && requests.isLatest(n)) setLoading(false);
-    }
-  }, [store, isMounted, requests]);
-
-  useEffect(() => {
-    void loadSchools();
-    return () => {
+  useEffect(
+    () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, [loadSchools]);
+    },
+    [],
+  );
 
   const onSearchChanged = (text: string) => {
-    queryRef.current = text;
     setQuery(text);
     if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => void loadSchools(), searchPauseMs);
+    timer.current = setTimeout(() => {
+      const next = text.trim();
+      // The same search again reads again, as a pause after any typing does.
+      if (next === search) read.retry();
+      else setSearch(next);
+    }, searchPauseMs);
   };
 
-  const verify = async (schoolId: string, status: "approved" | "rejected") => {
-    try {
-      await store.get(databaseServiceProvider).verifySchool(schoolId, uid ?? "", status);
-      if (!isMounted()) return;
-      showSnackBar({
+  const verify = useAction(
+    async (schoolId: string, status: "approved" | "rejected") => {
+      await db.verifySchool(schoolId, uid ?? "", status);
+      return status;
+    },
+    {
+      success: (status) => ({
         message: status === "approved" ? "School approved" : "School rejected",
         floating: true,
-      });
-      void loadSchools();
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error, "Error: ", { floating: true }));
-    }
-  };
+      }),
+      failure: (error) => failureMessage(error, "Error: ", { floating: true }),
+      onSuccess: () => read.retry(),
+    },
+  );
 
   if (uid === null) {
     return (
@@ -227,13 +211,16 @@ export function ViewSchoolsScreen() {
     );
   }
 
-  const shown = filteredSchools(schools, filter);
-  let body = (
-    <Box sx={{ display: "grid", placeItems: "center", py: 6 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-  if (!loading) {
+  const schools = read.status === "error" ? earlier : read.data;
+  let body: ReactNode;
+  if (schools === undefined) {
+    body = (
+      <PageStateView state={read} loading={<LoadingView py={6} />}>
+        {() => null}
+      </PageStateView>
+    );
+  } else {
+    const shown = filteredSchools(schools, filter);
     body =
       shown.length === 0 ? (
         <Typography sx={{ color: AppColors.textSecondary, textAlign: "center", py: 6 }}>
@@ -253,8 +240,8 @@ export function ViewSchoolsScreen() {
                     school={school}
                     onTap={() => void pushPage("schoolDetails", { schoolId: school.id })}
                     {...(pending && {
-                      onApprove: () => void verify(school.id, "approved"),
-                      onReject: () => void verify(school.id, "rejected"),
+                      onApprove: () => void verify.run(school.id, "approved"),
+                      onReject: () => void verify.run(school.id, "rejected"),
                     })}
                   />
                 </Entrance>
@@ -274,8 +261,8 @@ export function ViewSchoolsScreen() {
             <span>
               <IconButton
                 aria-label="Refresh"
-                disabled={loading}
-                onClick={() => void loadSchools()}
+                disabled={read.status === "loading"}
+                onClick={read.retry}
               >
                 <RefreshIcon />
               </IconButton>

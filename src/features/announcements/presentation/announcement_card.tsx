@@ -2,11 +2,11 @@ import { Avatar, Box, CircularProgress, Divider, Typography } from "@mui/materia
 import { alpha } from "@mui/material/styles";
 import { useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { formatMonthDayTimeText } from "../../../core/utils/date_text.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { showSnackBar, snackBarQueue } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import type { Announcement } from "../domain/announcement_model.ts";

@@ -13,7 +13,7 @@ import { alpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { formatDateText, formatMonthDayText } from "../../../core/utils/date_text.ts";
@@ -84,7 +84,6 @@ export function AssignmentCard({
 }: AssignmentCardProps) {
   const pushPage = usePushPage();
   const openerContext = useFileOpenerContext();
-  const isShown = useIsMounted();
   const [confirming, setConfirming] = useState(false);
   const accent = AppColors.accentForSubject(a.subject);
   const url = attachmentOf(a);
@@ -111,18 +110,25 @@ export function AssignmentCard({
     }
   };
 
+  const opening = useAction(
+    async (address: string) => {
+      await logActivity("viewed_assignment");
+      return address;
+    },
+    { onSuccess: (address) => void FileOpener.openUrl(openerContext, a.title, address) },
+  );
   const open = async () => {
-    if (url === null) return;
-    await logActivity("viewed_assignment");
-    if (isShown()) await FileOpener.openUrl(openerContext, a.title, url);
+    if (url !== null) await opening.run(url);
   };
 
-  const edit = async () => {
-    const saved = await pushPage<boolean, "postAssignment">("postAssignment", { assignment: a });
-    if (saved === true && isShown()) {
-      showSnackBar({ message: "Assignment updated", durationMs: 4000, floating: true });
-    }
-  };
+  const editing = useAction(
+    () => pushPage<boolean, "postAssignment">("postAssignment", { assignment: a }),
+    {
+      success: (saved) =>
+        saved === true ? { message: "Assignment updated", durationMs: 4000, floating: true } : null,
+    },
+  );
+  const edit = () => editing.run();
 
   const remove = async () => {
     try {
@@ -252,7 +258,7 @@ export function AssignmentCard({
         open={confirming}
         onClose={(confirmed) => {
           setConfirming(false);
-          if (confirmed && isShown()) void remove();
+          if (confirmed) void remove();
         }}
       />
     </Box>

@@ -13,25 +13,21 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
-import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { checkedMessage, failureMessage } from "../../../core/widgets/snack_messages.tsx";
+import { checkedMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
-import { Announcement } from "../domain/announcement_model.ts";
+import { usePostNotice } from "../data/notice_hooks.ts";
+import type { Announcement } from "../domain/announcement_model.ts";
 import {
   computeExpiresAt,
   defaultExpiryAmount,
   ExpiryUnit,
   expiryUnits,
 } from "../domain/notice_expiry.ts";
-import { authorName, noticeSchool } from "../domain/page_school.ts";
 import { noSchoolMessage } from "./teaching_form_parts.tsx";
 
 const noticePink = "#EC4899";
@@ -45,24 +41,37 @@ export interface CreateNoticeScreenProps {
 
 /** Posts a notice to the teacher's school, or saves an edited one and closes with true. */
 export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const [title, setTitle] = useState(announcement?.title ?? "");
   const [content, setContent] = useState(announcement?.message ?? "");
   const [amount, setAmount] = useState(String(defaultExpiryAmount));
   const [unit, setUnit] = useState<ExpiryUnit>(ExpiryUnit.days);
-  const posting = useBusyFlag();
   const titleTooLong = tooLongText("Notice title", title.trim(), textLimits.title);
   const contentTooLong = tooLongText("Notice content", content.trim(), textLimits.body);
   const leaveGuard = useUnsavedChangesGuard(
     () => title !== (announcement?.title ?? "") || content !== (announcement?.message ?? ""),
   );
 
-  const postNotice = async () => {
-    if (posting.isRunning()) return;
+  const posting = usePostNotice(announcement, {
+    success: (outcome) =>
+      outcome === "posted" ? checkedMessage("Notice posted!") : noSchoolMessage,
+    onSuccess: (outcome) => {
+      if (outcome !== "posted") return;
+      if (announcement !== null) {
+        pop(true);
+        return;
+      }
+      setTitle("");
+      setContent("");
+      setAmount(String(defaultExpiryAmount));
+      setUnit(ExpiryUnit.days);
+    },
+  });
+
+  const postNotice = () => {
+    if (posting.busy) return;
     const trimmedTitle = title.trim();
     const trimmedContent = content.trim();
     if (trimmedTitle === "" || trimmedContent === "") {
@@ -72,47 +81,14 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
     if (titleTooLong !== null || contentTooLong !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
-    posting.start();
-    try {
-      const doc = await db.getUser(user.uid);
-      const schoolId = await noticeSchool(doc, announcement, firstAdministeredOf(db, user.uid));
-      if (schoolId === null) {
-        if (isMounted()) showSnackBar(noSchoolMessage);
-        return;
-      }
-      const role = doc?.role;
-      const notice = new Announcement({
-        id: announcement?.id ?? "",
+    void posting.run(
+      {
         title: trimmedTitle,
         message: trimmedContent,
-        postedBy: announcement?.postedBy ?? authorName(doc, user.displayName) ?? "Teacher",
-        postedByRole: announcement?.postedByRole ?? (typeof role === "string" ? role : null),
-        createdBy: announcement?.createdBy ?? user.uid,
-        timestamp: announcement?.timestamp ?? new Date(),
-        type: announcement?.type ?? null,
-        schoolId,
         expiresAt: computeExpiresAt(amount, unit, new Date()),
-      });
-      if (announcement !== null && announcement.id !== "") {
-        await db.updateAnnouncement(notice);
-      } else {
-        await db.createAnnouncement(notice);
-      }
-      if (!isMounted()) return;
-      showSnackBar(checkedMessage("Notice posted!"));
-      if (announcement !== null) {
-        pop(true);
-        return;
-      }
-      setTitle("");
-      setContent("");
-      setAmount(String(defaultExpiryAmount));
-      setUnit(ExpiryUnit.days);
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error));
-    } finally {
-      posting.end();
-    }
+      },
+      user,
+    );
   };
 
   return (
@@ -199,7 +175,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
               // Darker again on hover: the same hue at a deeper contrast under white.
               "&:hover": { bgcolor: AppColors.readableOn("#DB2777", "#FFFFFF", 5.5) },
             }}
-            {...busyButtonProps(() => void postNotice(), posting.busy)}
+            {...busyButtonProps(postNotice, posting.busy)}
           >
             {posting.busy ? (
               <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Posting" />

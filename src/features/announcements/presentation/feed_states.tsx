@@ -7,8 +7,9 @@ import SearchOffIcon from "@mui/icons-material/SearchOff";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
+import { Centred } from "../../../core/widgets/centred.tsx";
 import type { FeedType } from "../domain/feed_filter.ts";
 import { shortErrorText } from "../domain/feed_labels.ts";
 
@@ -34,16 +35,6 @@ export const feedTexts = {
   },
 } as const satisfies Record<FeedType, Record<string, ReactNode>>;
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{ py: 6, px: 3, display: "grid", justifyItems: "center", gap: 1, textAlign: "center" }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function StateIcon({ icon, colour }: { icon: ReactNode; colour: string }) {
   return (
     <Box aria-hidden sx={{ "& svg": { fontSize: 56, color: colour } }}>
@@ -54,7 +45,7 @@ function StateIcon({ icon, colour }: { icon: ReactNode; colour: string }) {
 
 export function Spinner({ label }: { label?: string }) {
   return (
-    <Centred>
+    <Centred py={6}>
       <CircularProgress aria-label={label ?? "Loading"} />
       {label !== undefined && (
         <Typography sx={{ color: AppColors.textSecondary }}>{label}</Typography>
@@ -68,7 +59,7 @@ export function FeedError({ error }: { error: unknown }) {
   const text = errorText(error);
   if (text.includes("permission-denied")) {
     return (
-      <Centred>
+      <Centred py={6}>
         <StateIcon icon={<LockOutlinedIcon />} colour={AppColors.textSecondary} />
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
           Access denied
@@ -80,7 +71,7 @@ export function FeedError({ error }: { error: unknown }) {
     );
   }
   return (
-    <Centred>
+    <Centred py={6}>
       <StateIcon icon={<ErrorOutlineIcon />} colour={AppColors.errorBorder} />
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
         Something went wrong
@@ -93,7 +84,7 @@ export function FeedError({ error }: { error: unknown }) {
 export function EmptyFeed({ type }: { type: FeedType }) {
   const t = feedTexts[type];
   return (
-    <Centred>
+    <Centred py={6}>
       <StateIcon icon={t.emptyIcon} colour={AppColors.textSecondary} />
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
         {t.emptyTitle}
@@ -105,7 +96,7 @@ export function EmptyFeed({ type }: { type: FeedType }) {
 
 export function SearchEmpty({ onClear }: { onClear: () => void }) {
   return (
-    <Centred>
+    <Centred py={6}>
       <StateIcon icon={<SearchOffIcon />} colour={AppColors.textSecondary} />
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
         No results found
@@ -123,7 +114,7 @@ export function SearchEmpty({ onClear }: { onClear: () => void }) {
 /** A parent sees this until a linked child's school is known. */
 export function LinkChildPanel() {
   return (
-    <Centred>
+    <Centred py={6}>
       <Box
         aria-hidden
         sx={{

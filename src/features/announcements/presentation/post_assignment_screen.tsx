@@ -24,8 +24,7 @@ import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
-import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
@@ -41,7 +40,7 @@ import {
   floatingMessage,
 } from "../../../core/widgets/snack_messages.tsx";
 import { SubjectPicker } from "../../../core/widgets/subject_picker.tsx";
-import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { type AuthUser, authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { dueButtonText, dueChipText } from "../domain/assignment_dates.ts";
 import { Assignment } from "../domain/assignment_model.ts";
 import { assignmentFormSchool, assignmentPostSchool, authorName } from "../domain/page_school.ts";
@@ -90,7 +89,6 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
   const auth = useAtomValue(authRepositoryProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const uid = auth.currentUser?.uid ?? null;
   const editing = assignment !== null;
 
@@ -109,7 +107,6 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
     schoolId: null,
     loading: true,
   });
-  const posting = useBusyFlag();
   const titleTooLong = tooLongText("Assignment title", title.trim(), textLimits.title);
   const descriptionTooLong = tooLongText("Description", description.trim(), textLimits.body);
   const subjectTooLong = tooLongText("Subject", selectedSubject ?? "", textLimits.name);
@@ -161,28 +158,22 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
     };
   }, [db, auth]);
 
-  const postAssignment = async () => {
-    if (posting.isRunning()) return;
-    const trimmedTitle = title.trim();
-    if (trimmedTitle === "" || selectedClass === null || selectedSubject === null) {
-      showSnackBar("Please fill in title, class, and subject");
-      return;
-    }
-    if (titleTooLong !== null || descriptionTooLong !== null || subjectTooLong !== null) return;
-    const user = auth.currentUser;
-    if (user === null) return;
-    posting.start();
-    try {
+  const posting = useAction(
+    async (
+      trimmedTitle: string,
+      className: string,
+      subject: string,
+      user: AuthUser,
+    ): Promise<
+      { readonly posted: false } | { readonly posted: true; readonly fileLost: boolean }
+    > => {
       const doc = await db.getUser(user.uid);
       const schoolId = await assignmentPostSchool(
         doc,
         assignment,
         firstAdministeredOf(db, user.uid),
       );
-      if (schoolId === null) {
-        if (isMounted()) showSnackBar(noSchoolMessage);
-        return;
-      }
+      if (schoolId === null) return { posted: false };
       let uploaded: string | null = null;
       if (pickedFile !== null) {
         uploaded = await db.uploadFile(
@@ -194,8 +185,8 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
         id: assignment?.id ?? "",
         teacherId: user.uid,
         schoolId,
-        className: selectedClass,
-        subject: selectedSubject,
+        className,
+        subject,
         title: trimmedTitle,
         description: description.trim(),
         dueDate,
@@ -208,23 +199,38 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
       } else {
         await db.createAssignment(saved);
       }
-      if (!isMounted()) return;
-      showSnackBar(postedMessage(editing, pickedFile !== null && uploaded === null));
-      if (editing) {
-        pop(true);
-        return;
-      }
-      setTitle("");
-      setDescription("");
-      setSelectedClass(null);
-      setSelectedSubject(null);
-      setDueDate(null);
-      setPickedFile(null);
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error));
-    } finally {
-      posting.end();
+      return { posted: true, fileLost: pickedFile !== null && uploaded === null };
+    },
+    {
+      success: (outcome) =>
+        outcome.posted ? postedMessage(editing, outcome.fileLost) : noSchoolMessage,
+      onSuccess: (outcome) => {
+        if (!outcome.posted) return;
+        if (editing) {
+          pop(true);
+          return;
+        }
+        setTitle("");
+        setDescription("");
+        setSelectedClass(null);
+        setSelectedSubject(null);
+        setDueDate(null);
+        setPickedFile(null);
+      },
+    },
+  );
+
+  const postAssignment = () => {
+    if (posting.busy) return;
+    const trimmedTitle = title.trim();
+    if (trimmedTitle === "" || selectedClass === null || selectedSubject === null) {
+      showSnackBar("Please fill in title, class, and subject");
+      return;
     }
+    if (titleTooLong !== null || descriptionTooLong !== null || subjectTooLong !== null) return;
+    const user = auth.currentUser;
+    if (user === null) return;
+    void posting.run(trimmedTitle, selectedClass, selectedSubject, user);
   };
 
   // An edited class shows while the school loads, before the school's levels replace it.
@@ -324,7 +330,7 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
             variant="contained"
             size="large"
             fullWidth
-            {...busyButtonProps(() => void postAssignment(), posting.busy)}
+            {...busyButtonProps(postAssignment, posting.busy)}
           >
             {posting.busy ? (
               <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Posting" />

@@ -16,18 +16,18 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
+import { Centred } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { floatingMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { dueMonthDayText } from "../domain/assignment_dates.ts";
@@ -46,7 +46,7 @@ export function TeacherAssignmentsScreen() {
       <PageAppBar noWrap title="My Assignments" />
       <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
         {uid === null ? (
-          <Centred>
+          <Centred py={6} px={0}>
             <Typography>Please sign in to view your assignments</Typography>
           </Centred>
         ) : (
@@ -57,21 +57,13 @@ export function TeacherAssignmentsScreen() {
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ py: 6, display: "grid", justifyItems: "center", gap: 1, textAlign: "center" }}>
-      {children}
-    </Box>
-  );
-}
-
 function SchoolAssignments({ uid }: { uid: string }) {
   const db = useAtomValue(databaseServiceProvider);
   const live = useLiveStream(() => db.getUserDocStream(uid), [db, uid]);
   const school = live.status === "ready" ? listedAssignmentsSchool(live.data) : null;
   if (school === null) {
     return (
-      <Centred>
+      <Centred py={6} px={0}>
         <SchoolOutlinedIcon sx={{ fontSize: 56, color: AppColors.textSecondary }} aria-hidden />
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
           Join a school to see your assignments
@@ -88,42 +80,38 @@ function SchoolAssignments({ uid }: { uid: string }) {
 function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
   const db = useAtomValue(databaseServiceProvider);
   const { push } = usePageStack();
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const live = useLiveStream(
     () => db.getAssignments({ schoolId, teacherId: uid }),
     [db, schoolId, uid],
   );
   const [toDelete, setToDelete] = useState<Assignment | null>(null);
 
-  const edit = async (assignment: Assignment) => {
-    const saved = await push<boolean>(<PostAssignmentScreen assignment={assignment} />);
-    if (saved === true && isMounted()) {
-      showSnackBar(floatingMessage("Assignment updated", AppColors.secondary));
-    }
-  };
-
-  const remove = async (assignment: Assignment) => {
-    try {
-      await db.deleteAssignment(assignment.id);
-    } catch {
-      // A failed delete says nothing; the card stays listed.
-      return;
-    }
-    // Said from the page, which outlives the card the live list may already have dropped.
-    if (isMounted()) showSnackBar(floatingMessage("Assignment deleted", removedOrange));
-  };
+  const editing = useAction(
+    (assignment: Assignment) => push<boolean>(<PostAssignmentScreen assignment={assignment} />),
+    {
+      success: (saved) =>
+        saved === true ? floatingMessage("Assignment updated", AppColors.secondary) : null,
+    },
+  );
+  // Said from the page, which outlives the card the live list may already have dropped; a failed
+  // delete says nothing and the card stays listed.
+  const removing = useAction((assignment: Assignment) => db.deleteAssignment(assignment.id), {
+    success: floatingMessage("Assignment deleted", removedOrange),
+    failure: () => null,
+  });
+  const edit = (assignment: Assignment) => void editing.run(assignment);
+  const remove = (assignment: Assignment) => void removing.run(assignment);
 
   if (live.status === "loading") {
     return (
-      <Centred>
+      <Centred py={6} px={0}>
         <CircularProgress aria-label="Loading assignments" />
       </Centred>
     );
   }
   if (live.status === "error") {
     return (
-      <Centred>
+      <Centred py={6} px={0}>
         <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.errorBorder }} aria-hidden />
         <Typography sx={{ fontWeight: 700 }}>Something went wrong</Typography>
         <Typography sx={{ color: AppColors.textSecondary }}>{errorText(live.error)}</Typography>
@@ -135,7 +123,7 @@ function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
   }
   if (live.data.length === 0) {
     return (
-      <Centred>
+      <Centred py={6} px={0}>
         <AssignmentOutlinedIcon sx={{ fontSize: 56, color: AppColors.textSecondary }} aria-hidden />
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
           No assignments yet
@@ -151,11 +139,7 @@ function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
       <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1.5 }}>
         {live.data.map((a) => (
           <Box component="li" key={a.id}>
-            <AssignmentCard
-              assignment={a}
-              onEdit={() => void edit(a)}
-              onDelete={() => setToDelete(a)}
-            />
+            <AssignmentCard assignment={a} onEdit={() => edit(a)} onDelete={() => setToDelete(a)} />
           </Box>
         ))}
       </Box>
@@ -176,7 +160,7 @@ function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
             onClick={() => {
               const chosen = toDelete;
               setToDelete(null);
-              if (chosen !== null) void remove(chosen);
+              if (chosen !== null) remove(chosen);
             }}
           >
             Delete

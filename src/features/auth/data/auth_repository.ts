@@ -2,11 +2,11 @@ import { atom } from "jotai";
 import { serviceAtom } from "../../../core/state/service_atom.ts";
 import {
   authErrorCode,
-  errorText,
   isNetworkFailure,
   mentionsNetwork,
   networkErrorText,
 } from "../../../core/utils/auth_error_utils.ts";
+import { thrownText } from "../../../core/utils/error_text.ts";
 import type { AuthPort, AuthUser, EmailVerificationSettings } from "../../../platform/auth/port.ts";
 
 export type { AuthUser } from "../../../platform/auth/port.ts";
@@ -34,14 +34,14 @@ export function defaultContinueUrl(): string {
 /** Rule of the e-mail operations: service errors pass, network trouble becomes one text. */
 function passOrNetwork(error: unknown): never {
   if (authErrorCode(error) !== null) throw error;
-  if (isNetworkFailure(error) || mentionsNetwork(errorText(error))) {
+  if (isNetworkFailure(error) || mentionsNetwork(thrownText(error))) {
     throw new Error(networkErrorText);
   }
   throw error;
 }
 
 function messageOr(error: unknown, fallback: string): string {
-  const message = errorText(error);
+  const message = thrownText(error);
   return message !== "" ? message : fallback;
 }
 
@@ -104,10 +104,10 @@ export class AuthRepository {
       }
       if (code === "popup-closed-by-user") return false;
       if (code !== null) throw new Error(messageOr(error, "Google Sign In failed."));
-      if (isNetworkFailure(error) || mentionsNetwork(errorText(error))) {
+      if (isNetworkFailure(error) || mentionsNetwork(thrownText(error))) {
         throw new Error(networkErrorText);
       }
-      throw new Error(`Google Sign In failed: ${errorText(error)}`);
+      throw new Error(`Google Sign In failed: ${thrownText(error)}`);
     }
   }
 
@@ -121,7 +121,7 @@ export class AuthRepository {
       if (authErrorCode(error) !== null) {
         throw new Error(messageOr(error, "Failed to send verification email"));
       }
-      if (isNetworkFailure(error) || mentionsNetwork(errorText(error))) {
+      if (isNetworkFailure(error) || mentionsNetwork(thrownText(error))) {
         throw new Error(networkErrorText);
       }
       throw error;
@@ -160,7 +160,7 @@ export class AuthRepository {
         throw new Error("Please log out and sign in again, then try deleting your account.");
       }
       if (code !== null) throw new Error(messageOr(error, "Failed to delete account"));
-      throw new Error(errorText(error));
+      throw new Error(thrownText(error));
     }
   }
 }

@@ -11,6 +11,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { thrownText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
@@ -26,11 +27,6 @@ const roleCards: readonly { role: SelectableRole; label: string; icon: ReactNode
   { role: "parent", label: "Parent", icon: <FamilyRestroomIcon /> },
   { role: "teacher", label: "Teacher", icon: <PersonIcon /> },
 ];
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 function RoleCard(props: {
   label: string;
@@ -157,7 +153,7 @@ export function RoleSelectionScreen() {
       forgetGateProfile(user.uid);
       if (isMounted()) await navigate({ to: "/dashboard" });
     } catch (error) {
-      showMessage("error", `Error updating role: ${errorText(error)}`);
+      showMessage("error", `Error updating role: ${thrownText(error)}`);
     } finally {
       if (isMounted()) setBusy(false);
     }

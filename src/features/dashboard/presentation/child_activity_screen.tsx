@@ -24,11 +24,13 @@ import {
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { usePushRoute } from "../../../core/router/push_route.tsx";
 import type { LiveStream } from "../../../core/services/database/live_stream.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import {
+  type DatabaseService,
+  databaseServiceProvider,
+} from "../../../core/services/database_service.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { optAnyText } from "../../../core/stored/value_text.ts";
@@ -36,11 +38,12 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateText, formatDateTimeText } from "../../../core/utils/date_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
+import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import { authorName, effectiveSchoolId } from "../../announcements/domain/page_school.ts";
-import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { type AuthUser, authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { Note } from "../../notes/domain/note_model.ts";
 import {
@@ -68,6 +71,69 @@ interface TeacherContent {
   readonly name: string;
 }
 
+/** What the page shows of its people: whose activity, in which view. */
+interface ActivityView {
+  readonly students: readonly UserProfile[];
+  readonly classView: boolean;
+  readonly isTeacher: boolean;
+  readonly content: TeacherContent | null;
+}
+
+const nobody: ActivityView = { students: [], classView: false, isTeacher: false, content: null };
+
+/** A load of the page: what it shows, and its failure, after which the rest keeps `earlier`'s. */
+interface ActivityRead {
+  readonly view: ActivityView;
+  readonly failure: { readonly error: unknown } | null;
+}
+
+async function readActivity(
+  db: DatabaseService,
+  user: AuthUser,
+  earlier: ActivityView,
+): Promise<ActivityRead> {
+  const uid = user.uid;
+  let view = earlier;
+  try {
+    const role = await db.getUserRole(uid);
+    if (role === "parent") {
+      const linked = await db.getLinkedStudents(uid);
+      return { view: { ...nobody, students: linked }, failure: null };
+    }
+    if (role !== "teacher") return { view: nobody, failure: null };
+    const doc = await db.getUser(uid);
+    view = { ...view, isTeacher: true };
+    const leads = doc?.class_teacher_of;
+    const classTeacher =
+      doc?.is_class_teacher === true && typeof leads === "string" && leads !== "";
+    const stored = doc === null ? "" : (optAnyText(doc, ["schoolId", "school_id"]) ?? "");
+    const schoolId = await effectiveSchoolId(
+      stored,
+      async () => (await db.getApprovedSchoolsByAdmin(uid))[0]?.id ?? null,
+    );
+    if (classTeacher && schoolId !== null) {
+      const pupils = await db.getStudentsInClass(schoolId, leads);
+      return {
+        view: { ...view, students: pupils, classView: true, content: null },
+        failure: null,
+      };
+    }
+    return {
+      view: {
+        ...view,
+        students: [],
+        classView: false,
+        content: classTeacher
+          ? null
+          : { schoolId, uid, name: authorName(doc, user.displayName) ?? "" },
+      },
+      failure: null,
+    };
+  } catch (error) {
+    return { view, failure: { error } };
+  }
+}
+
 const fadeIn = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
@@ -80,84 +146,31 @@ const fadeIn = keyframes`
 export function ChildActivityScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   const db = useAtomValue(databaseServiceProvider);
-  const isShown = useIsMounted();
   const show = useSnackBar();
-  const [students, setStudents] = useState<readonly UserProfile[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [classView, setClassView] = useState(false);
-  const [isTeacher, setIsTeacher] = useState(false);
-  const [content, setContent] = useState<TeacherContent | null>(null);
   const [expanded, setExpanded] = useState<number | null>(null);
   // Access counts per assignment, asked once until the next load.
   const accessCounts = useRef(new Map<string, Promise<number>>());
-
-  const loadStudents = useCallback(async () => {
-    const user = auth.currentUser;
-    if (user === null) return;
-    const uid = user.uid;
-    setLoading(true);
+  const user = auth.currentUser;
+  // What the last load showed, which a failed one keeps.
+  const earlier = useRef<ActivityView>(nobody);
+  const read = useLoad(() => {
+    if (user === null) return null;
     accessCounts.current = new Map();
-    try {
-      const role = await db.getUserRole(uid);
-      if (role === "parent") {
-        const linked = await db.getLinkedStudents(uid);
-        if (isShown()) {
-          setStudents(linked);
-          setClassView(false);
-          setIsTeacher(false);
-          setContent(null);
-        }
-      } else if (role === "teacher") {
-        const doc = await db.getUser(uid);
-        if (isShown()) setIsTeacher(true);
-        const leads = doc?.class_teacher_of;
-        const classTeacher =
-          doc?.is_class_teacher === true && typeof leads === "string" && leads !== "";
-        const stored = doc === null ? "" : (optAnyText(doc, ["schoolId", "school_id"]) ?? "");
-        const schoolId = await effectiveSchoolId(
-          stored,
-          async () => (await db.getApprovedSchoolsByAdmin(uid))[0]?.id ?? null,
-        );
-        if (classTeacher && schoolId !== null) {
-          const pupils = await db.getStudentsInClass(schoolId, leads);
-          if (isShown()) {
-            setStudents(pupils);
-            setClassView(true);
-            setContent(null);
-          }
-        } else if (isShown()) {
-          setStudents([]);
-          setClassView(false);
-          setContent(
-            classTeacher ? null : { schoolId, uid, name: authorName(doc, user.displayName) ?? "" },
-          );
-        }
-      } else if (isShown()) {
-        setStudents([]);
-        setClassView(false);
-        setIsTeacher(false);
-        setContent(null);
-      }
-    } catch (error) {
-      if (isShown()) show(failureMessage(error, "Error loading students: "));
-    }
-    if (isShown()) setLoading(false);
-  }, [auth, db, isShown, show]);
-
+    return readActivity(db, user, earlier.current);
+  }, [db, auth, user?.uid]);
+  if (read.status === "ready") earlier.current = read.data.view;
+  const told = useRef<ActivityRead | null>(null);
   useEffect(() => {
-    void loadStudents();
-  }, [loadStudents]);
+    // Each load's failure is told once.
+    if (read.status !== "ready" || read.data.failure === null || told.current === read.data) return;
+    told.current = read.data;
+    show(failureMessage(read.data.failure.error, "Error loading students: "));
+  }, [read, show]);
 
-  const refresh = <RefreshButton onRefresh={() => void loadStudents()} />;
+  const refresh = <RefreshButton onRefresh={read.retry} />;
 
-  if (loading) {
-    return (
-      <Box sx={{ py: 10, display: "grid", placeItems: "center", gap: 2 }}>
-        <CircularProgress aria-label="Loading" />
-        <Typography sx={{ color: grey }}>Loading...</Typography>
-      </Box>
-    );
-  }
+  if (read.status !== "ready") return <LoadingView label="Loading..." py={10} />;
+  const { students, classView, isTeacher, content } = read.data.view;
 
   if (students.length === 0) {
     if (content !== null && content.schoolId !== null && content.schoolId !== "") {

@@ -24,6 +24,7 @@ import {
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { clipboardProvider } from "../../../core/services/clipboard_service.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { clampLines } from "../../../core/theme/clamp_lines.ts";
@@ -129,14 +130,11 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
     : `${count} students • Access code: ${list.accessCode || "N/A"}`;
 
   /** Copies, then confirms; a copy that failed says nothing, as nothing was copied. */
-  const copy = async (text: string, message: string) => {
-    try {
-      await clipboard.writeText(text);
-    } catch {
-      return;
-    }
-    if (isMounted()) show(copied(message));
-  };
+  const copying = useAction((text: string, _message: string) => clipboard.writeText(text), {
+    success: (_done, _text, message) => copied(message),
+    failure: () => null,
+  });
+  const copy = (text: string, message: string) => copying.run(text, message);
 
   const add = async (name: string | null) => {
     setAdding(false);
@@ -153,23 +151,26 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
     if (fresh !== null && isMounted()) setList(fresh);
   };
 
-  const remove = async (entry: ClassListEntry) => {
-    const yes = await confirm(
-      "Remove student?",
-      `Remove ${entry.name} from this class list? This cannot be undone.`,
-      "Remove",
-    );
-    if (!yes || !isMounted()) return;
-    try {
+  const removing = useAction(
+    async (entry: ClassListEntry) => {
+      const yes = await confirm(
+        "Remove student?",
+        `Remove ${entry.name} from this class list? This cannot be undone.`,
+        "Remove",
+      );
+      if (!yes) return { removed: false } as const;
       await onRemoveEntry(entry);
-      if (!isMounted()) return;
-      const fresh = await onRefresh();
-      if (fresh !== null && isMounted()) setList(fresh);
-      if (isMounted()) show(greenMessage("Student removed"));
-    } catch {
-      if (isMounted()) show(redMessage("Could not remove student"));
-    }
-  };
+      return { removed: true, fresh: await onRefresh() } as const;
+    },
+    {
+      success: (outcome) => (outcome.removed ? greenMessage("Student removed") : null),
+      failure: redMessage("Could not remove student"),
+      onSuccess: (outcome) => {
+        if (outcome.removed && outcome.fresh !== null) setList(outcome.fresh);
+      },
+    },
+  );
+  const remove = (entry: ClassListEntry) => removing.run(entry);
 
   return (
     <Box sx={{ minHeight: "100%" }}>

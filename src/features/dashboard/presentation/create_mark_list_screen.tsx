@@ -14,16 +14,16 @@ import { useEffect, useState } from "react";
 import { isNewCurriculumS1S4 } from "../../../core/constants/grading_system.ts";
 import { primarySubjects, secondarySubjects } from "../../../core/constants/subjects.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { ServiceException } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { ServiceException } from "../../../core/utils/error_text.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
-import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { ClassList } from "../domain/class_list_model.ts";
 import type { ClassListSummary } from "../domain/class_list_summary.ts";
 import { subjectKeys } from "../domain/mark_grid.ts";
@@ -58,7 +58,6 @@ export function CreateMarkListScreen({
   const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const show = useSnackBar();
-  const isMounted = useIsMounted();
   const { pop } = usePageStack();
   const [thisYear] = useState(() => new Date().getFullYear());
   const [classListId, setClassListId] = useState("");
@@ -66,30 +65,13 @@ export function CreateMarkListScreen({
   const [year, setYear] = useState(thisYear);
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [subjectTeachers, setSubjectTeachers] = useState<Readonly<Record<string, string>>>({});
-  const [teachers, setTeachers] = useState<readonly UserProfile[]>([]);
-  const [loadingTeachers, setLoadingTeachers] = useState(true);
-  const [creating, setCreating] = useState(false);
   const available = isSecondary ? secondarySubjects : primarySubjects;
-
+  const teachersRead = useLoad(() => db.getSchoolTeachers(schoolId).first(), [db, schoolId]);
+  const teachers = teachersRead.data ?? [];
   useEffect(() => {
-    let live = true;
-    db.getSchoolTeachers(schoolId)
-      .first()
-      .then(
-        (list) => {
-          if (live) setTeachers(list);
-        },
-        (error: unknown) => {
-          if (live) show(failureMessage(error));
-        },
-      )
-      .finally(() => {
-        if (live) setLoadingTeachers(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [db, schoolId, show]);
+    // A failed read is told; the teacher pickers stay empty.
+    if (teachersRead.status === "error") show(failureMessage(teachersRead.error));
+  }, [teachersRead, show]);
 
   const tick = (subject: string, on: boolean) => {
     setSelected((s) =>
@@ -100,19 +82,8 @@ export function CreateMarkListScreen({
     }
   };
 
-  const create = async () => {
-    const chosen = classLists.find((l) => l.id === classListId);
-    if (chosen === undefined || term === "" || selected.length === 0) {
-      show("Select class list, term, year and at least one subject");
-      return;
-    }
-    const unassigned = selected.find((s) => !subjectTeachers[s]);
-    if (unassigned !== undefined) {
-      show(`Assign a teacher for ${unassigned}`);
-      return;
-    }
-    setCreating(true);
-    try {
+  const creating = useAction(
+    async (classListId: string) => {
       const uid = auth.currentUser?.uid ?? "";
       const user = await db.getUser(uid);
       const named = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
@@ -122,7 +93,7 @@ export function CreateMarkListScreen({
         named(auth.currentUser?.displayName) ??
         "Teacher";
       // Every pupil of the list as stored now gets a row of marks.
-      const classList = await db.getClassList(chosen.id);
+      const classList = await db.getClassList(classListId);
       if (classList === null) throw new ServiceException("Class list not found");
       const isNew = isNewCurriculumS1S4(classList.className);
       await db.createMarkList(
@@ -144,15 +115,27 @@ export function CreateMarkListScreen({
           curriculumType: isNew ? "newCurriculumS1S4" : "legacy",
         }),
       );
-      if (isMounted()) {
-        show(greenMessage(`Mark list created for ${classList.className} - ${term} ${year}`));
-        pop();
-      }
-    } catch (error) {
-      if (isMounted()) show(failureMessage(error));
-    } finally {
-      if (isMounted()) setCreating(false);
+      return classList.className;
+    },
+    {
+      success: (className) => greenMessage(`Mark list created for ${className} - ${term} ${year}`),
+      onSuccess: () => pop(),
+    },
+  );
+
+  const create = () => {
+    if (creating.busy) return;
+    const chosen = classLists.find((l) => l.id === classListId);
+    if (chosen === undefined || term === "" || selected.length === 0) {
+      show("Select class list, term, year and at least one subject");
+      return;
     }
+    const unassigned = selected.find((s) => !subjectTeachers[s]);
+    if (unassigned !== undefined) {
+      show(`Assign a teacher for ${unassigned}`);
+      return;
+    }
+    void creating.run(chosen.id);
   };
 
   return (
@@ -229,7 +212,7 @@ export function CreateMarkListScreen({
                   fullWidth
                   size="small"
                   label="Teacher"
-                  disabled={loadingTeachers}
+                  disabled={teachersRead.status === "loading"}
                   value={subjectTeachers[subject] ?? ""}
                   onChange={(e) => setSubjectTeachers((m) => ({ ...m, [subject]: e.target.value }))}
                 >
@@ -245,9 +228,11 @@ export function CreateMarkListScreen({
         })}
         <Button
           variant="contained"
-          disabled={creating}
-          onClick={() => void create()}
-          startIcon={creating ? <CircularProgress size={16} aria-label="Creating" /> : undefined}
+          disabled={creating.busy}
+          onClick={create}
+          startIcon={
+            creating.busy ? <CircularProgress size={16} aria-label="Creating" /> : undefined
+          }
         >
           Create Mark List
         </Button>

@@ -1,7 +1,8 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { errorText } from "../../../core/services/database/frame.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { AppUsagePermissionOnboarding } from "../../../core/widgets/app_usage_permission_onboarding.tsx";
+import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { useNavData } from "./nav_data.ts";
 import { ParentDashboard } from "./parent_dashboard.tsx";
@@ -12,21 +13,13 @@ import { TeacherDashboard } from "./teacher_dashboard.tsx";
 // see cost a phone less than the round trip it would wait for the one it does, once the role is
 // known.
 
-function CentredSpinner() {
-  return (
-    <Box sx={{ py: 8, display: "grid", placeItems: "center" }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
 /** The page of /dashboard: the dashboard of the signed-in user's role. */
 export function HomeTab() {
   const auth = useAtomValue(authRepositoryProvider);
   const uid = auth.currentUser?.uid ?? null;
   const nav = useNavData(uid);
 
-  if (uid === null || nav.status === "loading") return <CentredSpinner />;
+  if (uid === null || nav.status === "loading") return <LoadingView />;
   if (nav.status === "error") {
     return (
       <Box sx={{ py: 8, px: 3, textAlign: "center" }}>

@@ -1,8 +1,8 @@
 import { useRef } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { type SnackBarMessage, showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 

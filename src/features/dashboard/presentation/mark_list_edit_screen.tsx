@@ -23,17 +23,17 @@ import { type ReactNode, useEffect, useState } from "react";
 import { isOutOfRangeMark } from "../../../core/constants/grading_system.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { markCellChanges } from "../../../core/services/database/mark_lists.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { filePickerProvider } from "../../../core/services/file_picker_service.ts";
 import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits } from "../../../core/utils/text_limit.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import {
   authRepositoryProvider,
   authStateChangesProvider,
@@ -118,7 +118,6 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
   const picker = useAtomValue(filePickerProvider);
   const saver = useAtomValue(fileSaverProvider);
   const show = useSnackBar();
-  const isMounted = useIsMounted();
   const { pop } = usePageStack();
   const [confirm, confirmDialog] = useConfirm();
   // The working copy and the copy as last saved live outside React state: edits change them in
@@ -128,8 +127,6 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
     saved: copyMarks(markList.marks),
   }));
   const [revision, setRevision] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const [publishing, setPublishing] = useState(false);
   const [selectedSubject, setSelectedSubject] = useState<string | null>(null);
 
   const rightsNow = () => markListRights(markList, auth.currentUser?.uid ?? null);
@@ -164,32 +161,34 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
     (copies.working[studentId] as Record<string, string>)[key] = text;
   };
 
-  const save = async () => {
-    const { editable: mine } = rightsNow();
-    if (mine.size === 0) return;
-    setSaving(true);
-    const before = copies.saved;
-    const snapshot = copyMarks(copies.working);
-    const wrong = outOfRangeCount(markList, snapshot, studentIds, mine);
-    try {
+  const saving = useAction(
+    async (mine: ReadonlySet<string>) => {
+      const before = copies.saved;
+      const snapshot = copyMarks(copies.working);
+      const wrong = outOfRangeCount(markList, snapshot, studentIds, mine);
       await db.updateMarkListMarks(markList.id, snapshot, before);
       // What was written is now the stored state, beside any save of others heard meanwhile.
       copies.saved = mergeStoredMarks(copies.saved, before, snapshot);
-      if (!isMounted()) return;
-      show(
+      return wrong;
+    },
+    {
+      success: (wrong) =>
         wrong === 0
           ? greenMessage("Marks saved")
           : `Marks saved. ${marksAre(wrong)} out of range: correct the marked cells.`,
-      );
-    } catch (error) {
-      if (isMounted()) show(failureMessage(error));
-    } finally {
-      if (isMounted()) setSaving(false);
-    }
+    },
+  );
+  const save = () => {
+    const { editable: mine } = rightsNow();
+    if (mine.size === 0) return;
+    void saving.run(mine);
   };
 
-  const togglePublish = async () => {
-    if (!rightsNow().isClassTeacher) return;
+  /**
+   * The state to publish, once confirmed where unsaved or out-of-range marks ask first; null
+   * when the user cancels.
+   */
+  const confirmPublish = async (): Promise<boolean | null> => {
     const published = !markList.isPublished;
     const unsaved = hasUnsaved();
     // Publishing shows the stored marks: those are the ones counted.
@@ -203,71 +202,80 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
           ? `You have unsaved marks, and ${marksAre(wrong)} out of range. Publish anyway?`
           : `${marksAre(wrong)} out of range. Publish anyway?`;
       }
-      const yes = await confirm(question, "", "Publish");
-      if (!yes || !isMounted()) return;
+      if (!(await confirm(question, "", "Publish"))) return null;
     }
-    setPublishing(true);
-    try {
+    return published;
+  };
+  const publishing = useAction(
+    async (published: boolean) => {
       await db.updateMarkListPublished(markList.id, published);
-      if (!isMounted()) return;
-      show(
+      return published;
+    },
+    {
+      success: (published) =>
         greenMessage(
           published ? "Results published. Students can now view them." : "Results unpublished.",
         ),
-      );
-      pop(true);
-    } catch (error) {
-      if (isMounted()) show(failureMessage(error));
-    } finally {
-      if (isMounted()) setPublishing(false);
-    }
+      onSuccess: () => pop(true),
+    },
+  );
+  const togglePublish = async () => {
+    if (publishing.busy || !rightsNow().isClassTeacher) return;
+    const published = await confirmPublish();
+    if (published !== null) await publishing.run(published);
   };
 
-  const download = async () => {
-    const name = marksFileName(markList);
-    try {
+  const downloading = useAction(
+    async () => {
+      const name = marksFileName(markList);
       await saver.save(
         name,
         marksFileBytes(markList, classList.entries, copies.working),
         "text/csv",
       );
-      if (isMounted()) show({ ...greenMessage(`Saved to Downloads / ${name}`), floating: true });
-    } catch (error) {
-      if (isMounted()) show(`Could not save: ${errorText(error)}`);
-    }
-  };
+      return name;
+    },
+    {
+      success: (name) => ({ ...greenMessage(`Saved to Downloads / ${name}`), floating: true }),
+      failure: (error) => `Could not save: ${errorText(error)}`,
+    },
+  );
+  const download = () => downloading.run();
 
-  const importMarks = async () => {
-    // The chooser opens only inside the tap: nothing is awaited before it.
-    const file = await picker.pick({ accept: [".csv", ".txt"] });
-    if (file === null) return;
-    if (file.size > maxFileBytes) {
-      if (isMounted()) show(tooLargeText);
-      return;
-    }
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await file.blob.arrayBuffer());
-    } catch {
-      if (isMounted()) show(unreadableMarksText);
-      return;
-    }
-    if (!isMounted()) return;
-    const { editable: mine } = rightsNow();
-    const result = importMarksFile(bytes, {
-      list: markList,
-      classListIds: new Set(studentIds),
-      marks: copies.working,
-      editable: mine,
-    });
-    if (result.marks === null) {
-      show(result.message ?? unreadableMarksText);
-      return;
-    }
-    copies.working = result.marks;
-    setRevision((r) => r + 1);
-    show(greenMessage(importedMarksText(result, mine.size > 0)));
-  };
+  // The chooser opens only inside the tap: the action calls `pick` before it awaits anything.
+  const importing = useAction(
+    async (): Promise<{ readonly bytes: Uint8Array } | { readonly refused: string } | null> => {
+      const file = await picker.pick({ accept: [".csv", ".txt"] });
+      if (file === null) return null;
+      if (file.size > maxFileBytes) return { refused: tooLargeText };
+      try {
+        return { bytes: new Uint8Array(await file.blob.arrayBuffer()) };
+      } catch {
+        return { refused: unreadableMarksText };
+      }
+    },
+    {
+      success: (read) => (read !== null && "refused" in read ? read.refused : null),
+      onSuccess: (read) => {
+        if (read === null || !("bytes" in read)) return;
+        const { editable: mine } = rightsNow();
+        const result = importMarksFile(read.bytes, {
+          list: markList,
+          classListIds: new Set(studentIds),
+          marks: copies.working,
+          editable: mine,
+        });
+        if (result.marks === null) {
+          show(result.message ?? unreadableMarksText);
+          return;
+        }
+        copies.working = result.marks;
+        setRevision((r) => r + 1);
+        show(greenMessage(importedMarksText(result, mine.size > 0)));
+      },
+    },
+  );
+  const importMarks = () => importing.run();
 
   const rows = classList.entries.map((entry, i) => ({ entry, position: i + 1 }));
   const markOf = (studentId: string, key: string) =>
@@ -389,11 +397,11 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
     <>
       {isClassTeacher && (
         <Button
-          disabled={publishing}
+          disabled={publishing.busy}
           onClick={() => void togglePublish()}
           sx={{ fontWeight: 600 }}
           startIcon={
-            publishing ? (
+            publishing.busy ? (
               <CircularProgress size={16} aria-label="Publishing" />
             ) : markList.isPublished ? (
               <VisibilityOffIcon />
@@ -429,9 +437,11 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
             <Button
               variant="contained"
               aria-label="Save marks"
-              disabled={saving}
-              onClick={() => void save()}
-              startIcon={saving ? <CircularProgress size={16} aria-label="Saving" /> : <SaveIcon />}
+              disabled={saving.busy}
+              onClick={save}
+              startIcon={
+                saving.busy ? <CircularProgress size={16} aria-label="Saving" /> : <SaveIcon />
+              }
             >
               Save
             </Button>

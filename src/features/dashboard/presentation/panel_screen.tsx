@@ -14,17 +14,19 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { filePickerProvider } from "../../../core/services/file_picker_service.ts";
 import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
+import { Centred } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -64,14 +66,6 @@ interface SchoolContext {
 }
 
 const importTypes = [".csv", ".txt", ".xlsx", ".ods"];
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: "grid", placeItems: "center", textAlign: "center", p: 4, minHeight: 240 }}>
-      {children}
-    </Box>
-  );
-}
 
 function Tile(props: {
   icon: ReactNode;
@@ -134,7 +128,7 @@ export function PanelScreen() {
 
   if (context.status === "loading") {
     return (
-      <Centred>
+      <Centred py={4} px={4} gap={0} minHeight={240}>
         <CircularProgress aria-label="Loading" />
       </Centred>
     );
@@ -152,7 +146,7 @@ export function PanelScreen() {
     return (
       <Box>
         <PageAppBar noWrap title="Panel" />
-        <Centred>
+        <Centred py={4} px={4} gap={0} minHeight={240}>
           <Typography sx={{ color: AppColors.textSecondary }}>
             Join a school to access class lists.
           </Typography>
@@ -179,7 +173,6 @@ function SchoolPanel({
   const isMounted = useIsMounted();
   const { push } = usePageStack();
   const [confirm, confirmDialog] = useConfirm();
-  const [isCreatingList, setCreatingList] = useState(false);
 
   // A class teacher's lists are read by class. The cards come from small records of the lists;
   // a list itself is read when a card is opened or exported.
@@ -195,25 +188,8 @@ function SchoolPanel({
   const mine = <T extends { className: string }>(lists: readonly T[]): T[] =>
     isClassTeacher ? lists.filter((l) => l.className === classTeacherOf) : [...lists];
 
-  const pickAndCreateList = async () => {
-    if (!isClassTeacher) return;
-    // The chooser opens only inside the tap: nothing is awaited before it.
-    const file = await picker.pick({ accept: importTypes });
-    if (file === null) return;
-    let bytes: Uint8Array | null;
-    try {
-      bytes = new Uint8Array(await file.blob.arrayBuffer());
-    } catch {
-      bytes = null;
-    }
-    const { message, rows } = parseClassListFromFile({ name: file.name, bytes });
-    if (rows.length === 0) {
-      if (isMounted()) show(message ?? noRowsText);
-      return;
-    }
-    if (!classTeacherOf || !isMounted()) return;
-    setCreatingList(true);
-    try {
+  const creatingList = useAction(
+    async (rows: Parameters<typeof idsNeeded>[0], className: string) => {
       const user = await db.getUser(uid);
       const needed = idsNeeded(rows);
       const year = new Date().getFullYear();
@@ -224,7 +200,7 @@ function SchoolPanel({
         new ClassList({
           id: newUuidV4(),
           schoolId,
-          className: classTeacherOf,
+          className,
           createdBy: uid,
           createdByName:
             named(user?.displayName) ??
@@ -236,47 +212,69 @@ function SchoolPanel({
           accessCode: "",
         }),
       );
-      if (isMounted()) {
-        show(
-          greenMessage(
-            `Class list created with ${entries.length} students. Each student has their own access code (share ID + code for results).`,
-            { durationMs: 5000 },
-          ),
-        );
+      return entries.length;
+    },
+    {
+      success: (count) =>
+        greenMessage(
+          `Class list created with ${count} students. Each student has their own access code (share ID + code for results).`,
+          { durationMs: 5000 },
+        ),
+      failure: (error) => {
+        const text =
+          error instanceof ReservationShortfall ? `Exception: ${error.message}` : errorText(error);
+        return redMessage(`Error: ${text}`);
+      },
+    },
+  );
+  const isCreatingList = creatingList.busy;
+
+  // The chooser opens only inside the tap: the action calls `pick` before it awaits anything.
+  const picking = useAction(
+    async () => {
+      const file = await picker.pick({ accept: importTypes });
+      if (file === null) return null;
+      let bytes: Uint8Array | null;
+      try {
+        bytes = new Uint8Array(await file.blob.arrayBuffer());
+      } catch {
+        bytes = null;
       }
-    } catch (error) {
-      const text =
-        error instanceof ReservationShortfall ? `Exception: ${error.message}` : errorText(error);
-      if (isMounted()) show(redMessage(`Error: ${text}`));
-    } finally {
-      if (isMounted()) setCreatingList(false);
-    }
+      return parseClassListFromFile({ name: file.name, bytes });
+    },
+    {
+      success: (parsed) =>
+        parsed !== null && parsed.rows.length === 0 ? (parsed.message ?? noRowsText) : null,
+      onSuccess: (parsed) => {
+        if (parsed === null || parsed.rows.length === 0 || !classTeacherOf) return;
+        void creatingList.run(parsed.rows, classTeacherOf);
+      },
+    },
+  );
+  const pickAndCreateList = () => {
+    if (isClassTeacher) void picking.run();
   };
 
-  const downloadList = async (list: ClassList) => {
-    const name = classListFileName(list);
-    try {
-      const saved = await saver.save(name, classListFileBytes(list), "text/csv");
-      if (isMounted()) show(saved.opened ? `Opened ${name}` : `Saved to ${saved.path}`);
-    } catch (error) {
-      if (isMounted()) show(`Could not save: ${errorText(error)}`);
-    }
-  };
-
-  /** The list of a card as stored now; null when it is gone or its read failed (said so). */
-  const readList = async (card: ClassListSummary, failure: (error: unknown) => void) => {
-    try {
-      return await db.getClassList(card.id);
-    } catch (error) {
-      if (isMounted()) failure(error);
-      return null;
-    }
-  };
-
-  const downloadCard = async (card: ClassListSummary) => {
-    const list = await readList(card, (error) => show(`Could not save: ${errorText(error)}`));
-    if (list !== null && isMounted()) await downloadList(list);
-  };
+  // A list, or a card's list as stored now (none when it is gone), saved as a file.
+  const exporting = useAction(
+    async (source: { readonly list: ClassList } | { readonly card: ClassListSummary }) => {
+      const list = "list" in source ? source.list : await db.getClassList(source.card.id);
+      if (list === null) return null;
+      const name = classListFileName(list);
+      return { name, saved: await saver.save(name, classListFileBytes(list), "text/csv") };
+    },
+    {
+      success: (done) =>
+        done === null
+          ? null
+          : done.saved.opened
+            ? `Opened ${done.name}`
+            : `Saved to ${done.saved.path}`,
+      failure: (error) => `Could not save: ${errorText(error)}`,
+    },
+  );
+  const downloadList = (list: ClassList) => exporting.run({ list });
+  const downloadCard = (card: ClassListSummary) => exporting.run({ card });
 
   const addStudent = async (list: ClassList, rawName: string): Promise<string | null> => {
     const name = rawName.trim();
@@ -307,36 +305,36 @@ function SchoolPanel({
     }
   };
 
-  const viewClassList = async (card: ClassListSummary) => {
-    // The card holds no pupils: the page gets the list as stored now.
-    const list = await readList(card, (error) => show(failureMessage(error)));
-    if (list === null || !isMounted()) return;
-    await push(
-      <ClassListViewScreen
-        classList={list}
-        onDownload={(l) => void downloadList(l)}
-        onAddStudent={(name, shown) => addStudent(shown, name)}
-        onRemoveEntry={(entry) => removeStudent(list, entry)}
-        onRefresh={() => db.getClassList(list.id)}
-      />,
-    );
-  };
+  // The card holds no pupils: the page gets the list as stored now.
+  const viewing = useAction((card: ClassListSummary) => db.getClassList(card.id), {
+    onSuccess: (list) => {
+      if (list === null) return;
+      void push(
+        <ClassListViewScreen
+          classList={list}
+          onDownload={(l) => void downloadList(l)}
+          onAddStudent={(name, shown) => addStudent(shown, name)}
+          onRemoveEntry={(entry) => removeStudent(list, entry)}
+          onRefresh={() => db.getClassList(list.id)}
+        />,
+      );
+    },
+  });
+  const viewClassList = (card: ClassListSummary) => viewing.run(card);
 
-  const deleteList = async (
-    title: string,
-    text: string,
-    remove: () => Promise<void>,
-    done: string,
-  ) => {
-    const yes = await confirm(title, text, "Delete");
-    if (!yes || !isMounted()) return;
-    try {
+  const deleting = useAction(
+    async (title: string, text: string, remove: () => Promise<void>, done: string) => {
+      if (!(await confirm(title, text, "Delete"))) return null;
       await remove();
-      if (isMounted()) show(done);
-    } catch (error) {
-      if (isMounted()) show(failureMessage(error, "Could not delete: "));
-    }
-  };
+      return done;
+    },
+    {
+      success: (done) => done,
+      failure: (error) => failureMessage(error, "Could not delete: "),
+    },
+  );
+  const deleteList = (title: string, text: string, remove: () => Promise<void>, done: string) =>
+    deleting.run(title, text, remove, done);
 
   const deleteClassList = (list: ClassListSummary) =>
     deleteList(
@@ -354,31 +352,40 @@ function SchoolPanel({
       "Mark list deleted",
     );
 
-  const openMarkList = async (card: MarkListCardInfo) => {
-    let markList: MarkList | null;
-    let classList: ClassList | null;
-    // The card holds no marks: the grid gets the list as stored now, from the live listener it
-    // follows the list by. Held here until the grid closes, that listener is the grid's too, so
-    // the list's marks come once.
-    let stopListening: () => void = () => {};
-    const stored = new Promise<MarkList | null>((resolve, reject) => {
-      stopListening = db.markListStream(card.id).subscribe(resolve, reject);
-    });
-    try {
-      [markList, classList] = await Promise.all([stored, db.getClassList(card.classListId)]);
-    } catch (error) {
-      stopListening();
-      if (isMounted()) show(failureMessage(error));
-      return;
-    }
-    if (markList === null || classList === null || !isMounted()) {
-      stopListening();
-      return;
-    }
-    void push(<MarkListEditScreen markList={markList} classList={classList} />).finally(
-      stopListening,
-    );
-  };
+  // The card holds no marks: the grid gets the list as stored now, from the live listener it
+  // follows the list by. Held here until the grid closes, that listener is the grid's too, so
+  // the list's marks come once.
+  const openingMarks = useAction(
+    async (card: MarkListCardInfo) => {
+      let stopListening: () => void = () => {};
+      const stored = new Promise<MarkList | null>((resolve, reject) => {
+        stopListening = db.markListStream(card.id).subscribe(resolve, reject);
+      });
+      try {
+        const [markList, classList] = await Promise.all([
+          stored,
+          db.getClassList(card.classListId),
+        ]);
+        return { markList, classList, stopListening };
+      } catch (error) {
+        stopListening();
+        throw error;
+      }
+    },
+    {
+      onSuccess: ({ markList, classList, stopListening }) => {
+        if (markList === null || classList === null) {
+          stopListening();
+          return;
+        }
+        void push(<MarkListEditScreen markList={markList} classList={classList} />).finally(
+          stopListening,
+        );
+      },
+      onDropped: ({ stopListening }) => stopListening(),
+    },
+  );
+  const openMarkList = (card: MarkListCardInfo) => openingMarks.run(card);
 
   const openCreateMarkList = (lists: readonly ClassListSummary[]) => {
     if (lists.length === 0) return;
@@ -399,7 +406,7 @@ function SchoolPanel({
   let body: ReactNode;
   if (classLists.status === "loading") {
     body = (
-      <Centred>
+      <Centred py={4} px={4} gap={0} minHeight={240}>
         <CircularProgress aria-label="Loading" />
       </Centred>
     );

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ServiceException } from "../../../core/services/database/frame.ts";
 import { scannerProvider } from "../../../core/services/scanner_service.ts";
+import { ServiceException } from "../../../core/utils/error_text.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { Timestamp } from "../../../platform/database/port.ts";
 import { FakeScanner } from "../../../platform/scanner/fake.ts";

@@ -15,25 +15,21 @@ import Timeline from "@mui/icons-material/Timeline";
 import Timer from "@mui/icons-material/Timer";
 import Visibility from "@mui/icons-material/Visibility";
 import Warning from "@mui/icons-material/Warning";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  CircularProgress,
-  Collapse,
-  Typography,
-  useMediaQuery,
-} from "@mui/material";
+import { Box, Button, ButtonBase, Chip, Collapse, Typography, useMediaQuery } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import type { StudentProgress } from "../../../core/services/database/activity.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import {
+  type DatabaseService,
+  databaseServiceProvider,
+} from "../../../core/services/database_service.ts";
+import { useAction } from "../../../core/state/use_action.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
+import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
@@ -62,6 +58,56 @@ interface ChildData {
   readonly records: readonly DisciplineRecord[];
 }
 
+/** A load of the linked children: those read, each child's data, and the first failure. */
+interface ChildrenRead {
+  readonly kids: readonly UserProfile[];
+  readonly data: ReadonlyMap<string, ChildData>;
+  readonly failure: { readonly error: unknown } | null;
+}
+
+const nothingRead: ChildrenRead = { kids: [], data: new Map(), failure: null };
+
+/**
+ * Reads the linked children and each one's data. A failure never fails the load: what it could
+ * not read keeps the `earlier` load's, and the first failure is reported beside the rest.
+ */
+async function readChildren(
+  db: DatabaseService,
+  uid: string,
+  earlier: ChildrenRead,
+): Promise<ChildrenRead> {
+  const errors: unknown[] = [];
+  let kids = earlier.kids;
+  const data = new Map(earlier.data);
+  try {
+    // What the index files already is read beside the links, so that only a school missing
+    // from it costs a write before the reads.
+    const indexed = db.getIndexedChildSchools(uid);
+    kids = await db.getLinkedStudents(uid);
+    // Their progress reads the schools' assignments, which the rules open to a parent only
+    // once the parent's index names the school.
+    await db.indexLinkedChildSchools(uid, kids, await indexed);
+    await Promise.all(
+      kids.map(async (kid) => {
+        try {
+          // The newest activities are those the progress is made of, and the child's profile
+          // is the one just read: neither is read again.
+          const [{ progress, activities }, records] = await Promise.all([
+            db.getStudentProgressAndActivities(kid.id, activityRead, kid),
+            db.getDisciplineRecords(kid.id),
+          ]);
+          data.set(kid.id, { progress, activities, records });
+        } catch (error) {
+          errors.push(error);
+        }
+      }),
+    );
+  } catch (error) {
+    errors.push(error);
+  }
+  return { kids, data, failure: errors.length > 0 ? { error: errors[0] } : null };
+}
+
 const fadeSlideIn = keyframes`
   from { opacity: 0; transform: translateY(15px); }
   to { opacity: 1; transform: none; }
@@ -71,65 +117,33 @@ const fadeSlideIn = keyframes`
 export function ParentDashboard() {
   const auth = useAtomValue(authRepositoryProvider);
   const db = useAtomValue(databaseServiceProvider);
-  const isShown = useIsMounted();
   const show = useSnackBar();
   const pushPage = usePushPage();
   const navigate = useNavigate();
   const openReportCard = useOpenReportCard("parent");
   const wide = useMediaQuery(wideQuery, { noSsr: true });
-  const [children, setChildren] = useState<readonly UserProfile[]>([]);
-  const [data, setData] = useState<ReadonlyMap<string, ChildData>>(new Map());
-  const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState<number | null>(null);
-
-  const loadLinkedStudents = useCallback(async () => {
-    const uid = auth.currentUser?.uid;
-    if (uid === undefined) return;
-    setLoading(true);
-    const errors: unknown[] = [];
-    try {
-      // What the index files already is read beside the links, so that only a school missing
-      // from it costs a write before the reads.
-      const indexed = db.getIndexedChildSchools(uid);
-      const kids = await db.getLinkedStudents(uid);
-      if (!isShown()) return;
-      setChildren(kids);
-      // Their progress reads the schools' assignments, which the rules open to a parent only
-      // once the parent's index names the school.
-      await db.indexLinkedChildSchools(uid, kids, await indexed);
-      await Promise.all(
-        kids.map(async (kid) => {
-          try {
-            // The newest activities are those the progress is made of, and the child's profile
-            // is the one just read: neither is read again.
-            const [{ progress, activities }, records] = await Promise.all([
-              db.getStudentProgressAndActivities(kid.id, activityRead, kid),
-              db.getDisciplineRecords(kid.id),
-            ]);
-            if (isShown())
-              setData((prev) => new Map(prev).set(kid.id, { progress, activities, records }));
-          } catch (error) {
-            errors.push(error);
-          }
-        }),
-      );
-    } catch (error) {
-      errors.push(error);
-    }
-    if (!isShown()) return;
-    if (errors.length > 0) show(failureMessage(errors[0], "Error loading students: "));
-    setLoading(false);
-  }, [auth, db, isShown, show]);
-
+  const uid = auth.currentUser?.uid ?? null;
+  // The data of the last load, which a child's failed read on the next one keeps.
+  const earlier = useRef<ChildrenRead>(nothingRead);
+  const read = useLoad(
+    () => (uid === null ? null : readChildren(db, uid, earlier.current)),
+    [db, uid],
+  );
+  if (read.status === "ready") earlier.current = read.data;
+  const told = useRef<ChildrenRead | null>(null);
   useEffect(() => {
-    void loadLinkedStudents();
-  }, [loadLinkedStudents]);
+    // Each load's failure is told once.
+    if (read.status !== "ready" || read.data.failure === null || told.current === read.data) return;
+    told.current = read.data;
+    show(failureMessage(read.data.failure.error, "Error loading students: "));
+  }, [read, show]);
+  const children = read.status === "ready" ? read.data.kids : [];
 
-  const linkChild = async () => {
-    await pushPage("qrLink", { isParent: true });
-    if (isShown()) await loadLinkedStudents();
-  };
-
+  // The page closed without a link of its own still reloads: a child may be linked elsewhere.
+  const linkChild = useAction(() => pushPage("qrLink", { isParent: true }), {
+    onSuccess: () => read.retry(),
+  });
   return (
     <Box sx={{ p: wide ? 3 : 2, display: "flex", flexDirection: "column", gap: 2 }}>
       <Box>
@@ -139,19 +153,16 @@ export function ParentDashboard() {
         <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
           My Children
         </Typography>
-        {!loading && children.length > 0 && (
+        {read.status === "ready" && children.length > 0 && (
           <Typography variant="body2" sx={{ color: grey, mt: 0.5 }}>
             {childCountLine(children.length)}
           </Typography>
         )}
       </Box>
-      {loading ? (
-        <Box sx={{ py: 6, display: "grid", placeItems: "center", gap: 2 }}>
-          <CircularProgress aria-label="Loading" />
-          <Typography sx={{ color: grey }}>Loading children...</Typography>
-        </Box>
+      {read.status !== "ready" ? (
+        <LoadingView label="Loading children..." py={6} />
       ) : children.length === 0 ? (
-        <NoChildren onScan={() => void linkChild()} />
+        <NoChildren onScan={() => void linkChild.run()} />
       ) : (
         <>
           <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1.5 }}>
@@ -159,7 +170,7 @@ export function ParentDashboard() {
               icon={<QrCodeScanner />}
               label="Link Child"
               colour="#8B5CF6"
-              onTap={() => void linkChild()}
+              onTap={() => void linkChild.run()}
             />
             <_QuickActionChip
               icon={<MenuBook />}
@@ -188,7 +199,7 @@ export function ParentDashboard() {
                 child={child}
                 position={position}
                 expanded={expanded === position}
-                data={data.get(child.id)}
+                data={read.data.data.get(child.id)}
                 onToggle={() => setExpanded((e) => (e === position ? null : position))}
                 onResults={() => void openReportCard(child)}
                 onActivity={() => void navigate({ to: "/activity" })}

@@ -16,18 +16,18 @@ import {
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import { errorText as errorMessage } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { floatingMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authorName, disciplineSchool } from "../../announcements/domain/page_school.ts";
-import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { type AuthUser, authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import { DisciplineRecord, type DisciplineType } from "../domain/discipline_record_model.ts";
 import { StudentSearchTimer } from "../domain/student_search_timer.ts";
@@ -62,7 +62,6 @@ export function RecordDisciplineScreen() {
   const [hasSearched, setHasSearched] = useState(false);
   const [results, setResults] = useState<readonly UserProfile[]>([]);
   const [selected, setSelected] = useState<UserProfile | null>(null);
-  const saving = useBusyFlag();
   const leaveGuard = useUnsavedChangesGuard(() => description !== "");
   // The search reads the text at the time it runs, not when it was scheduled.
   const searchText = useRef("");
@@ -88,7 +87,7 @@ export function RecordDisciplineScreen() {
         }
       }
     } catch (error) {
-      if (isMounted()) showSnackBar(redMessage(`Error: ${errorMessage(error)}`));
+      if (isMounted()) showSnackBar(redMessage(`Error: ${errorText(error)}`));
     } finally {
       if (isMounted()) {
         setIsSearching(false);
@@ -126,8 +125,47 @@ export function RecordDisciplineScreen() {
 
   const descriptionTooLong = tooLongText("Description", description.trim(), textLimits.body);
 
-  const saveDiscipline = async () => {
-    if (saving.isRunning()) return;
+  const saving = useAction(
+    async (student: UserProfile, savedType: DisciplineType, trimmed: string, user: AuthUser) => {
+      const doc = await db.getUser(user.uid);
+      const school = disciplineSchool(doc);
+      if (school === null) return null;
+      await db.addDisciplineRecord(
+        new DisciplineRecord({
+          id: "",
+          studentId: student.id,
+          teacherId: user.uid,
+          schoolId: school,
+          type: savedType,
+          description: trimmed,
+          teacherName: authorName(doc, user.displayName),
+        }),
+      );
+      return savedType;
+    },
+    {
+      success: (savedType) =>
+        savedType === null
+          ? noSchoolText
+          : floatingMessage(
+              `${kinds[savedType].label} record saved!`,
+              savedType === "positive" ? AppColors.secondary : negativeSaved,
+              true,
+            ),
+      failure: (error) => redMessage(`Error: ${errorText(error)}`),
+      onSuccess: (savedType) => {
+        if (savedType === null) return;
+        setSelected(null);
+        setDescription("");
+        setResults([]);
+        changeSearch("", true);
+        setHasSearched(false);
+      },
+    },
+  );
+
+  const saveDiscipline = () => {
+    if (saving.busy) return;
     const trimmed = description.trim();
     if (selected === null || trimmed === "") {
       showSnackBar("Select a student and enter description");
@@ -136,43 +174,7 @@ export function RecordDisciplineScreen() {
     if (descriptionTooLong !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
-    saving.start();
-    try {
-      const doc = await db.getUser(user.uid);
-      const school = disciplineSchool(doc);
-      if (school === null) {
-        if (isMounted()) showSnackBar(noSchoolText);
-        return;
-      }
-      await db.addDisciplineRecord(
-        new DisciplineRecord({
-          id: "",
-          studentId: selected.id,
-          teacherId: user.uid,
-          schoolId: school,
-          type,
-          description: trimmed,
-          teacherName: authorName(doc, user.displayName),
-        }),
-      );
-      if (!isMounted()) return;
-      showSnackBar(
-        floatingMessage(
-          `${kinds[type].label} record saved!`,
-          type === "positive" ? AppColors.secondary : negativeSaved,
-          true,
-        ),
-      );
-      setSelected(null);
-      setDescription("");
-      setResults([]);
-      changeSearch("", true);
-      setHasSearched(false);
-    } catch (error) {
-      if (isMounted()) showSnackBar(redMessage(`Error: ${errorMessage(error)}`));
-    } finally {
-      saving.end();
-    }
+    void saving.run(selected, type, trimmed, user);
   };
 
   const kind = kinds[type];
@@ -327,7 +329,7 @@ export function RecordDisciplineScreen() {
             fullWidth
             size="large"
             sx={{ mt: 2, bgcolor: kind.colour, "&:hover": { bgcolor: kind.colour } }}
-            {...busyButtonProps(() => void saveDiscipline(), saving.busy)}
+            {...busyButtonProps(saveDiscipline, saving.busy)}
           >
             {saving.busy ? (
               <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Saving" />

@@ -10,7 +10,6 @@ import { keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { type PushedPageName, usePushPage } from "../../../core/router/push_page.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import {
   type DatabaseService,
   databaseServiceProvider,
@@ -19,6 +18,8 @@ import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
+import { Centred } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { checkedMessage, floatingMessage } from "../../../core/widgets/snack_messages.tsx";
@@ -42,14 +43,6 @@ function AdminPage({ children }: { children: ReactNode }) {
     <Box>
       <PageAppBar title="School Administration" />
       <Box component="main">{children}</Box>
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ py: 8, px: 3, display: "grid", placeItems: "center", gap: 1, textAlign: "center" }}>
-      {children}
     </Box>
   );
 }

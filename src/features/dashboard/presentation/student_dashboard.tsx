@@ -32,6 +32,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
+import { Centred } from "../../../core/widgets/centred.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { TimetableEntry } from "../../timetable/domain/timetable_entry_model.ts";
 import { formatTime12h, getNextClass } from "../../timetable/domain/timetable_time.ts";
@@ -123,11 +124,11 @@ export function StudentDashboard() {
         </Toolbar>
       </AppBar>
       {auth.isLoading ? (
-        <Centred>
+        <Centred px={0} gap={0}>
           <CircularProgress aria-label="Loading" />
         </Centred>
       ) : user === null ? (
-        <Centred>
+        <Centred px={0} gap={0}>
           <Typography>Please log in</Typography>
         </Centred>
       ) : (
@@ -135,10 +136,6 @@ export function StudentDashboard() {
       )}
     </Box>
   );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ py: 8, display: "grid", placeItems: "center" }}>{children}</Box>;
 }
 
 function TitleLine({ children }: { children: string }) {
@@ -185,7 +182,7 @@ function StudentBody({ uid }: { uid: string }) {
   const profile = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
   if (profile.status === "loading") {
     return (
-      <Centred>
+      <Centred px={0} gap={0}>
         <CircularProgress aria-label="Loading" />
       </Centred>
     );

@@ -140,9 +140,8 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
     setOpening(key);
     try {
       if (logsStudyTime({ userId, isStudent })) {
-        await logStudyTime(db, { userId, isStudent }, note, "read_notes", 1, (message) => {
-          if (isMounted()) showSnackBar(message);
-        });
+        const failed = await logStudyTime(db, { userId, isStudent }, note, "read_notes", 1);
+        if (failed !== null && isMounted()) showSnackBar(failed);
       }
       if (!isMounted()) return;
       await FileOpener.openUrl(openerContext, openerTitle(note.title), url, { noteId: note.id });

@@ -17,7 +17,6 @@ import { useLocation } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { lazy, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import type { LiveStream } from "../../../core/services/database/live_stream.ts";
 import type { PagedList } from "../../../core/services/database/paged_list.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
@@ -26,6 +25,7 @@ import { firstAdministeredOf } from "../../../core/services/first_administered.t
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { type CardEntrance, LazyCardList } from "../../../core/widgets/lazy_card_list.tsx";
 import { SearchField } from "../../../core/widgets/search_field.tsx";
 import { effectiveSchoolId } from "../../announcements/domain/page_school.ts";

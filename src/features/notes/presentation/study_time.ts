@@ -1,5 +1,5 @@
-import { errorText } from "../../../core/services/database/frame.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import {
   DEFAULT_SNACK_BAR_MS,
   type SnackBarMessage,
@@ -19,8 +19,8 @@ export interface Reader {
 export const logsStudyTime = (reader: Reader): boolean => reader.isStudent && reader.userId !== "";
 
 /**
- * Logs the student's time on a note; a failed write is reported through `onFailed`, never
- * thrown, so the reading or watching goes on.
+ * Logs the student's time on a note. A failed write is never thrown, so the reading or watching
+ * goes on: it gives the message that says so, else null.
  */
 export async function logStudyTime(
   db: DatabaseService,
@@ -28,8 +28,7 @@ export async function logStudyTime(
   note: Note,
   activityType: "read_notes" | "watched_video",
   minutes: number,
-  onFailed: (message: SnackBarMessage) => void,
-): Promise<void> {
+): Promise<SnackBarMessage | null> {
   try {
     await db.logStudentActivity(
       new StudentActivity({
@@ -42,11 +41,12 @@ export async function logStudyTime(
         noteId: note.id,
       }),
     );
+    return null;
   } catch (error) {
-    onFailed({
+    return {
       message: `Could not save study time: ${errorText(error)}`,
       backgroundColor: studyTimeOrange,
       durationMs: DEFAULT_SNACK_BAR_MS,
-    });
+    };
   }
 }

@@ -8,10 +8,9 @@ import { useEffect, useMemo, useState } from "react";
 import { usePushRoute } from "../../../core/router/push_route.tsx";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { thumbnailerProvider } from "../../../core/services/thumbnailer_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatMonthDayText } from "../../../core/utils/date_text.ts";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import type { Note } from "../domain/note_model.ts";
 import { formatTeacherName } from "../domain/teacher_label.ts";
 import { logStudyTime, logsStudyTime, type Reader } from "./study_time.ts";
@@ -193,23 +192,24 @@ export interface VideoNoteCardProps extends Reader {
 export function VideoNoteCard({ note, db, userId, isStudent }: VideoNoteCardProps) {
   const still = useStill(note.fileUrl);
   const pushRoute = usePushRoute();
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const reader = useMemo(() => ({ userId, isStudent }), [userId, isStudent]);
 
-  const watch = async () => {
-    if (note.fileUrl === null) return;
-    const minutes = await pushRoute<number>(videoViewerHref(note, note.fileUrl));
-    if (!logsStudyTime(reader) || typeof minutes !== "number" || !(minutes > 0)) return;
-    await logStudyTime(db, reader, note, "watched_video", minutes, (message) => {
-      if (isMounted()) showSnackBar(message);
-    });
-  };
+  // The minutes are logged even when the card has gone meanwhile; a failure is told only while
+  // it is shown.
+  const watching = useAction(
+    async () => {
+      if (note.fileUrl === null) return null;
+      const minutes = await pushRoute<number>(videoViewerHref(note, note.fileUrl));
+      if (!logsStudyTime(reader) || typeof minutes !== "number" || !(minutes > 0)) return null;
+      return await logStudyTime(db, reader, note, "watched_video", minutes);
+    },
+    { success: (failed) => failed },
+  );
 
   return (
     <ButtonBase
       component="div"
-      onClick={() => void watch()}
+      onClick={() => void watching.run()}
       aria-label={`Watch ${note.title}`}
       sx={{
         display: "block",

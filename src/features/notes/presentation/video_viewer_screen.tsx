@@ -8,7 +8,6 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLeavePage } from "../../../core/navigation/leave_page.ts";
 import { useBackClaim } from "../../../core/navigation/page_stack.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import {
   ALL_ORIENTATIONS,
   PORTRAIT_ORIENTATIONS,
@@ -19,6 +18,7 @@ import {
   videoPlayersProvider,
 } from "../../../core/services/video_player_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { isWebAddress } from "../../../shared/web_address.ts";
 import { togglePlayback, usePlayerState, VideoControls } from "./video_controls.tsx";

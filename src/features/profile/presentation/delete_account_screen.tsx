@@ -12,10 +12,10 @@ import {
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { useRef, useState } from "react";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";

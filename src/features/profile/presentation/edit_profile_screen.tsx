@@ -15,15 +15,14 @@ import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import { errorText, ServiceException } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import {
   imagePickerProvider,
   type PickedImage,
 } from "../../../core/services/image_picker_service.ts";
-import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { ServiceException } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -77,42 +76,24 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
   const imagePicker = useAtomValue(imagePickerProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const [name, setName] = useState(profile.displayName ?? "");
   const [pending, setPending] = useState<PickedImage | null>(null);
-  const saving = useBusyFlag();
   const leaveGuard = useUnsavedChangesGuard(
     () => name !== (profile.displayName ?? "") || pending !== null,
   );
   const preview = usePreviewUrl(pending);
   const nameTooLong = tooLongText("Display name", name.trim(), textLimits.name);
 
-  const fail = (text: string) =>
-    showSnackBar({ message: `Error: ${text}`, backgroundColor: AppColors.error, durationMs: 4000 });
+  // Asked before any await: the chooser opens only during the tap.
+  const picking = useAction(() => imagePicker.pickImage(photoBox), {
+    onSuccess: (picked) => {
+      if (picked !== null) setPending(picked);
+    },
+  });
+  const pickImage = () => picking.run();
 
-  const pickImage = async () => {
-    // Asked before any await: the chooser opens only during the tap.
-    const picking = imagePicker.pickImage(photoBox);
-    try {
-      const picked = await picking;
-      if (picked !== null && isMounted()) setPending(picked);
-    } catch (error) {
-      if (isMounted()) fail(errorText(error));
-    }
-  };
-
-  const save = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (saving.isRunning()) return;
-    const trimmed = name.trim();
-    if (trimmed === "") {
-      showSnackBar({ message: "Please enter your name", durationMs: 4000 });
-      return;
-    }
-    if (nameTooLong !== null) return;
-    saving.start();
-    const photo = pending;
-    try {
+  const saving = useAction(
+    async (trimmed: string, photo: PickedImage | null) => {
       // The account signed in now, not the one the page was opened for, owns the write.
       const uid = auth.currentUser?.uid;
       if (uid === undefined) throw new ServiceException("Not logged in");
@@ -123,18 +104,27 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
         if (photoUrl === null) throw new ServiceException("Failed to upload photo");
       }
       await db.updateOwnNameAndPhoto(uid, trimmed, photoUrl);
-      if (!isMounted()) return;
-      showSnackBar({
+    },
+    {
+      success: {
         message: "Profile updated",
         backgroundColor: AppColors.secondary,
         durationMs: 4000,
-      });
-      pop(true);
-    } catch (error) {
-      if (isMounted()) fail(errorText(error));
-    } finally {
-      saving.end();
+      },
+      onSuccess: () => pop(true),
+    },
+  );
+
+  const save = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (saving.busy) return;
+    const trimmed = name.trim();
+    if (trimmed === "") {
+      showSnackBar({ message: "Please enter your name", durationMs: 4000 });
+      return;
     }
+    if (nameTooLong !== null) return;
+    void saving.run(trimmed, pending);
   };
 
   return (

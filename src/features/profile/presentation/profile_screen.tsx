@@ -29,7 +29,6 @@ import {
   type DatabaseService,
   databaseServiceProvider,
 } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
@@ -335,7 +334,6 @@ function Body({ profile, user }: { profile: UserProfile | null; user: AuthUser }
   const navigate = useNavigate();
   const { push } = usePageStack();
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const [dialog, setDialog] = useState<FeatureDialog>({ open: false });
   const role = profile?.role ?? null;
 
@@ -348,7 +346,7 @@ function Body({ profile, user }: { profile: UserProfile | null; user: AuthUser }
   };
   const featureDialogClosed = (sent: boolean | undefined) => {
     setDialog({ open: false });
-    if (sent === true && isMounted()) {
+    if (sent === true) {
       showSnackBar({
         message: "Feature request sent. Super admin will review it.",
         backgroundColor: AppColors.secondary,

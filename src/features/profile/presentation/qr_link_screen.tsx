@@ -9,7 +9,6 @@ import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { renderSVG } from "uqr";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText, ServiceException } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import {
   type CameraProblem,
@@ -20,6 +19,7 @@ import {
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText, ServiceException } from "../../../core/utils/error_text.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";

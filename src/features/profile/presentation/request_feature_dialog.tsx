@@ -11,13 +11,12 @@ import {
 import { useAtomValue, useStore } from "jotai";
 import { type FormEvent, useId, useState } from "react";
 import { analyticsServiceProvider } from "../../../core/services/analytics_service.ts";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 
 export interface RequestFeatureDialogProps {
   userId: string;
@@ -43,39 +42,36 @@ export function RequestFeatureDialog({
 }: RequestFeatureDialogProps) {
   const db = useAtomValue(databaseServiceProvider);
   const store = useStore();
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const titleId = useId();
   const [text, setText] = useState("");
   const [problem, setProblem] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
 
-  const submit = async (event?: FormEvent) => {
+  const sending = useAction(
+    async (message: string) => {
+      await db.createFeatureRequest({ displayName, message, userEmail, userId });
+      store
+        .get(analyticsServiceProvider)
+        .logEvent("feature_request_submitted", { message_length: message.length })
+        .catch(() => {});
+    },
+    {
+      failure: (error) => ({
+        message: `Failed to send: ${errorText(error)}`,
+        backgroundColor: AppColors.error,
+        durationMs: 4000,
+      }),
+      onSuccess: () => onClose(true),
+    },
+  );
+
+  const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (sending) return;
+    if (sending.busy) return;
     const message = text.trim();
     const found = descriptionProblem(message);
     setProblem(found);
     if (found !== null) return;
-    setSending(true);
-    try {
-      await db.createFeatureRequest({ displayName, message, userEmail, userId });
-    } catch (error) {
-      if (isMounted()) {
-        showSnackBar({
-          message: `Failed to send: ${errorText(error)}`,
-          backgroundColor: AppColors.error,
-          durationMs: 4000,
-        });
-        setSending(false);
-      }
-      return;
-    }
-    store
-      .get(analyticsServiceProvider)
-      .logEvent("feature_request_submitted", { message_length: message.length })
-      .catch(() => {});
-    if (isMounted()) onClose(true);
+    void sending.run(message);
   };
 
   return (
@@ -90,7 +86,7 @@ export function RequestFeatureDialog({
     >
       <DialogTitle id={titleId}>Request a feature</DialogTitle>
       <DialogContent>
-        <Box component="form" noValidate onSubmit={(e) => void submit(e)}>
+        <Box component="form" noValidate onSubmit={submit}>
           <Typography sx={{ color: AppColors.textSecondary, mb: 2 }}>
             Describe the feature you'd like. Your request will be sent to the super admin.
           </Typography>
@@ -110,11 +106,15 @@ export function RequestFeatureDialog({
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button disabled={sending} onClick={() => onClose(false)} sx={{ textTransform: "none" }}>
+        <Button
+          disabled={sending.busy}
+          onClick={() => onClose(false)}
+          sx={{ textTransform: "none" }}
+        >
           Cancel
         </Button>
         <Box sx={{ minWidth: 180 }}>
-          <CustomButton text="Send request" isLoading={sending} onPressed={() => void submit()} />
+          <CustomButton text="Send request" isLoading={sending.busy} onPressed={() => submit()} />
         </Box>
       </DialogActions>
     </Dialog>

@@ -5,6 +5,7 @@ import {
   type DatabaseService,
   databaseServiceProvider,
 } from "../../../core/services/database_service.ts";
+import { ServiceException } from "../../../core/utils/error_text.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { accessKeyId } from "../../../shared/access_key_id.ts";
 import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
@@ -186,6 +187,34 @@ describe("ResultsScreen for a student", () => {
     expect(
       await screen.findByRole("button", { name: /Primary 7 - Term 1 2025/ }),
     ).toBeInTheDocument();
+  });
+  it("a failed first load says why instead of the link form and reads again; a failed reload keeps the list", async () => {
+    const me = seededUser(fx, auth, `st${n}@example.com`, { role: "student" });
+    schoolWithResults();
+    linkAsStudent(me.uid);
+    const db = fx.serviceFor(auth);
+    const role = vi
+      .spyOn(db, "getUserRole")
+      .mockRejectedValueOnce(new ServiceException("User not found"));
+    const { user } = await open(db);
+    expect(await screen.findByRole("alert")).toHaveTextContent("Error: Exception: User not found");
+    expect(screen.queryByRole("heading", { name: "Link your Student ID" })).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    expect(
+      await screen.findByRole("button", { name: /Primary 7 - Term 1 2025/ }),
+    ).toBeInTheDocument();
+
+    role.mockRejectedValueOnce(new Error("offline"));
+    const area = screen.getByTestId("pull-to-refresh");
+    fireEvent.touchStart(area, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 120 }] });
+    fireEvent.touchEnd(area, { touches: [] });
+    await waitFor(() => expect(role).toHaveBeenCalledTimes(3));
+    expect(
+      await screen.findByRole("button", { name: /Primary 7 - Term 1 2025/ }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 

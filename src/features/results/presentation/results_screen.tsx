@@ -22,14 +22,20 @@ import {
 } from "@mui/material";
 import { useRouter } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type FormEvent, type ReactNode, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import type { ChildResults } from "../../../core/services/database/mark_lists.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import {
+  type DatabaseService,
+  databaseServiceProvider,
+} from "../../../core/services/database_service.ts";
+import { useLastReady } from "../../../core/state/data_state.ts";
+import { useAction } from "../../../core/state/use_action.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { codeCheckErrorText, tooManyAttemptsText } from "../../../core/utils/code_check_errors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { PullToRefresh } from "../../../core/widgets/pull_to_refresh.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { greenMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
@@ -44,14 +50,34 @@ function limitedOr(error: unknown, fallback: string): string {
   return codeCheckErrorText(error) === tooManyAttemptsText ? tooManyAttemptsText : fallback;
 }
 
-interface LoadedState {
-  isParent: boolean;
-  /** The pupil's own name as the profile holds it (as a parent's copy shows it); null unread. */
-  ownName: string | null;
-  parentResults: Map<string, ChildResults>;
-  linkedStudentId: string | null;
-  markLists: MarkList[];
+type LoadedState =
+  | { readonly isParent: true; readonly parentResults: Map<string, ChildResults> }
+  | {
+      readonly isParent: false;
+      /** The pupil's own name as the profile holds it (as a parent's copy shows it); null unread. */
+      readonly ownName: string | null;
+      readonly linkedStudentId: string | null;
+      readonly markLists: readonly MarkList[];
+    };
+
+async function readResults(db: DatabaseService, uid: string): Promise<LoadedState> {
+  const role = await db.getUserRole(uid);
+  if (role === "parent") {
+    return { isParent: true, parentResults: await db.getPublishedMarkListsForParent(uid) };
+  }
+  const [id, profile] = await Promise.all([db.getLinkedStudentId(uid), db.getUserProfile(uid)]);
+  const ownName = profile?.displayName || null;
+  if (id === null || id === "")
+    return { isParent: false, ownName, linkedStudentId: null, markLists: [] };
+  return {
+    isParent: false,
+    ownName,
+    linkedStudentId: id,
+    markLists: await db.getPublishedMarkListsForStudent(id),
+  };
 }
+
+type LinkOutcome = "linked" | "refused";
 
 const idFieldProps = {
   label: "Student ID",
@@ -69,118 +95,80 @@ export function ResultsScreen() {
   const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const { push } = usePageStack();
   const router = useRouter();
-  const [isLoading, setIsLoading] = useState(true);
-  const [state, setState] = useState<LoadedState>({
-    isParent: false,
-    ownName: null,
-    parentResults: new Map(),
-    linkedStudentId: null,
-    markLists: [],
-  });
-  const [isLinking, setIsLinking] = useState(false);
+  const uid = auth.currentUser?.uid ?? null;
+  // With nobody signed in nothing is read and the spinner stays.
+  const read = useLoad(() => (uid === null ? null : readResults(db, uid)), [db, uid]);
+  // A failed reload keeps what was shown.
+  const shown = useLastReady(read);
   const [studentIdText, setStudentIdText] = useState("");
   const [codeText, setCodeText] = useState("");
   const [dialog, setDialog] = useState<{ childName: string; childUid: string } | null>(null);
   const [childIdText, setChildIdText] = useState("");
   const [childCodeText, setChildCodeText] = useState("");
-  // Only the newest load applies its result: an older one finishing last is dropped.
-  const loadCount = useRef(0);
 
-  const load = useCallback(async () => {
-    const uid = auth.currentUser?.uid;
-    if (!uid) return;
-    const mine = ++loadCount.current;
-    const current = () => isMounted() && mine === loadCount.current;
-    setIsLoading(true);
-    try {
-      const role = await db.getUserRole(uid);
-      let next: Partial<LoadedState>;
-      if (role === "parent") {
-        next = { isParent: true, parentResults: await db.getPublishedMarkListsForParent(uid) };
-      } else {
-        const [id, profile] = await Promise.all([
-          db.getLinkedStudentId(uid),
-          db.getUserProfile(uid),
-        ]);
-        const ownName = profile?.displayName || null;
-        next =
-          id !== null && id !== ""
-            ? {
-                isParent: false,
-                ownName,
-                linkedStudentId: id,
-                markLists: await db.getPublishedMarkListsForStudent(id),
-              }
-            : { isParent: false, ownName, linkedStudentId: null, markLists: [] };
-      }
-      if (current()) setState((s) => ({ ...s, ...next }));
-    } catch {
-      // A failed load keeps what was shown.
-    } finally {
-      if (current()) setIsLoading(false);
-    }
-  }, [auth, db, isMounted]);
+  const link = useAction(
+    async (studentId: string, code: string, userId: string): Promise<LinkOutcome> => {
+      if (!(await db.verifyStudentAccessCode(studentId, code))) return "refused";
+      await db.linkStudentId(studentId, userId);
+      return "linked";
+    },
+    {
+      success: (outcome) =>
+        outcome === "linked"
+          ? greenMessage("Student ID linked. Loading results...")
+          : redMessage("Invalid Student ID or access code. Check with your teacher."),
+      failure: (error) => redMessage(limitedOr(error, `Error: ${errorText(error)}`)),
+      onSuccess: (outcome) => {
+        if (outcome !== "linked") return;
+        setStudentIdText("");
+        setCodeText("");
+        read.retry();
+      },
+    },
+  );
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const linkStudentId = async () => {
-    if (isLinking) return;
+  const linkStudentId = () => {
+    if (link.busy) return;
     const input = checkLinkInput(studentIdText, codeText);
     if (!input.ok) {
       showSnackBar(input.message);
       return;
     }
-    const uid = auth.currentUser?.uid;
-    if (!uid) return;
-    setIsLinking(true);
-    try {
-      if (!(await db.verifyStudentAccessCode(input.studentId, input.code))) {
-        if (isMounted())
-          showSnackBar(redMessage("Invalid Student ID or access code. Check with your teacher."));
-        return;
-      }
-      await db.linkStudentId(input.studentId, uid);
-      if (!isMounted()) return;
-      showSnackBar(greenMessage("Student ID linked. Loading results..."));
-      setStudentIdText("");
-      setCodeText("");
-      await load();
-    } catch (error) {
-      if (isMounted()) showSnackBar(redMessage(limitedOr(error, `Error: ${errorText(error)}`)));
-    } finally {
-      if (isMounted()) setIsLinking(false);
-    }
+    if (uid === null) return;
+    void link.run(input.studentId, input.code, uid);
   };
 
-  const openReportCard = async (markList: MarkList, studentId: string, studentName: string) => {
-    let schoolName: string | null = null;
-    let schoolLogoUrl: string | null = null;
-    try {
-      const school = await db.getSchool(markList.schoolId);
-      if (school !== null) {
-        schoolName = school.name;
-        schoolLogoUrl = school.logoUrl;
+  const reportCard = useAction(
+    async (markList: MarkList, studentId: string, studentName: string) => {
+      let schoolName: string | null = null;
+      let schoolLogoUrl: string | null = null;
+      try {
+        const school = await db.getSchool(markList.schoolId);
+        if (school !== null) {
+          schoolName = school.name;
+          schoolLogoUrl = school.logoUrl;
+        }
+      } catch {
+        // The card opens without the school's name and logo.
       }
-    } catch {
-      // The card opens without the school's name and logo.
-    }
-    if (!isMounted()) return;
-    await push(
-      <ReportCardScreen
-        markList={markList}
-        studentMarks={rawMarksOf(markList.marks, studentId)}
-        studentId={studentId}
-        studentName={studentName}
-        schoolName={schoolName}
-        schoolLogoUrl={schoolLogoUrl}
-      />,
-    );
-  };
+      return { markList, studentId, studentName, schoolName, schoolLogoUrl };
+    },
+    {
+      onSuccess: ({ markList, studentId, ...card }) =>
+        void push(
+          <ReportCardScreen
+            markList={markList}
+            studentMarks={rawMarksOf(markList.marks, studentId)}
+            studentId={studentId}
+            {...card}
+          />,
+        ),
+    },
+  );
+  const openReportCard = (markList: MarkList, studentId: string, studentName: string) =>
+    void reportCard.run(markList, studentId, studentName);
 
   const showAddStudentIdDialog = (childName: string, childUid: string) => {
     setChildIdText("");
@@ -188,51 +176,59 @@ export function ResultsScreen() {
     setDialog({ childName, childUid });
   };
 
-  const addChildStudentId = async (childUid: string) => {
+  const addChild = useAction(
+    (code: string, childUid: string, parentUid: string, studentId: string) =>
+      db.linkParentToChildStudentId(code, childUid, parentUid, studentId),
+    {
+      success: greenMessage("Student ID added. Loading results..."),
+      failure: (error) =>
+        redMessage(limitedOr(error, `Invalid Student ID or access code: ${errorText(error)}`)),
+      onSuccess: () => {
+        setDialog(null);
+        read.retry();
+      },
+    },
+  );
+
+  const addChildStudentId = (childUid: string) => {
     const input = checkChildInput(childIdText, childCodeText);
     if (!input.ok) {
       showSnackBar(input.message);
       return;
     }
-    const parentUid = auth.currentUser?.uid;
-    if (!parentUid) return;
-    try {
-      await db.linkParentToChildStudentId(input.code, childUid, parentUid, input.studentId);
-      if (!isMounted()) return;
-      setDialog(null);
-      showSnackBar(greenMessage("Student ID added. Loading results..."));
-      void load();
-    } catch (error) {
-      if (isMounted()) {
-        showSnackBar(
-          redMessage(limitedOr(error, `Invalid Student ID or access code: ${errorText(error)}`)),
-        );
-      }
-    }
+    if (uid === null) return;
+    void addChild.run(input.code, childUid, uid, input.studentId);
+  };
+
+  // The page shows its spinner while the read runs, in place of the pulled list.
+  const refresh = () => {
+    read.retry();
+    return undefined;
   };
 
   const user = auth.currentUser;
-  const ownName = state.ownName || user?.displayName || user?.email || "Student";
+  const ownName =
+    (shown?.isParent === false ? shown.ownName : null) ||
+    user?.displayName ||
+    user?.email ||
+    "Student";
 
+  const state = read.status === "error" ? shown : read.data;
   let body: ReactNode;
-  if (isLoading) {
-    body = (
-      <Box sx={{ display: "grid", placeItems: "center", py: 8 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+  if (state === undefined) {
+    body = <PageStateView state={read}>{() => null}</PageStateView>;
   } else if (state.isParent) {
     body =
       state.parentResults.size === 0 ? (
         <EmptyPanel text="Link your children on the home screen, then add their Student ID and access code to view published report cards here." />
       ) : (
-        <PullToRefresh onRefresh={load}>
+        <PullToRefresh onRefresh={refresh}>
           <Box sx={{ display: "grid", gap: 2, p: 2 }}>
             {[...state.parentResults].map(([childUid, entry]) => (
               <ChildCard
                 key={childUid}
                 entry={entry}
-                onOpen={(list, name) => void openReportCard(list, entry.linkedStudentId, name)}
+                onOpen={(list, name) => openReportCard(list, entry.linkedStudentId, name)}
                 onAdd={(name) => showAddStudentIdDialog(name, childUid)}
               />
             ))}
@@ -246,14 +242,14 @@ export function ResultsScreen() {
         code={codeText}
         onStudentId={setStudentIdText}
         onCode={setCodeText}
-        isLinking={isLinking}
-        onSubmit={() => void linkStudentId()}
+        isLinking={link.busy}
+        onSubmit={linkStudentId}
       />
     );
   } else {
     const linkedId = state.linkedStudentId;
     body = (
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={refresh}>
         {state.markLists.length === 0 ? (
           <EmptyPanel
             text="Your published results will appear here. Ask your teacher when they will publish."
@@ -267,7 +263,7 @@ export function ResultsScreen() {
                 <ListRow
                   title={`${list.className} - ${list.term} ${list.year}`}
                   subtitle="Tap to view details"
-                  onClick={() => void openReportCard(list, linkedId, ownName)}
+                  onClick={() => openReportCard(list, linkedId, ownName)}
                 />
               </Paper>
             ))}
@@ -285,7 +281,7 @@ export function ResultsScreen() {
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            {state.isParent ? "Children's Results" : "My Results"}
+            {shown?.isParent ? "Children's Results" : "My Results"}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -298,7 +294,7 @@ export function ResultsScreen() {
             component="form"
             onSubmit={(e: FormEvent) => {
               e.preventDefault();
-              void addChildStudentId(dialog.childUid);
+              addChildStudentId(dialog.childUid);
             }}
           >
             <DialogTitle>{`Add Student ID for ${dialog.childName}`}</DialogTitle>

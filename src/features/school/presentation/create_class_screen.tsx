@@ -8,7 +8,7 @@ import {
 } from "../../../core/constants/school_levels.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
@@ -17,7 +17,7 @@ import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { SchoolClassStream } from "../domain/school_class_stream_model.ts";
 import type { School } from "../domain/school_model.ts";
 
@@ -42,12 +42,10 @@ export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) 
   const db = useAtomValue(databaseServiceProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const teachers = useLiveStream(() => db.getSchoolTeachers(schoolId), [db, schoolId]);
   const [className, setClassName] = useState("");
   const [streamText, setStreamText] = useState("");
   const [teacher, setTeacher] = useState("");
-  const [busy, setBusy] = useState(false);
   // One stream per visit: a retry after a failed teacher step sets the same stream again and
   // redoes only the assignment. Another class or stream name makes a new one, as a stream's
   // names never change once stored.
@@ -55,15 +53,8 @@ export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) 
 
   const streamTooLong = tooLongText("Stream", streamText.trim(), textLimits.name);
 
-  const create = async () => {
-    if (busy) return;
-    if (className === "") {
-      showSnackBar("Select a class");
-      return;
-    }
-    if (streamTooLong !== null) return;
-    setBusy(true);
-    try {
+  const creating = useAction(
+    async () => {
       const streamName = streamText.trim();
       const previous = made.current;
       const stream =
@@ -73,14 +64,22 @@ export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) 
       made.current = stream;
       await db.createSchoolClassStream(stream);
       if (teacher !== "" && teacher !== noTeacher) await db.updateClassTeacher(stream.id, teacher);
-      if (!isMounted()) return;
-      showSnackBar(greenMessage(`Added ${stream.displayName}`));
-      pop(true);
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error));
-    } finally {
-      if (isMounted()) setBusy(false);
+      return stream;
+    },
+    {
+      success: (stream) => greenMessage(`Added ${stream.displayName}`),
+      onSuccess: () => pop(true),
+    },
+  );
+
+  const create = () => {
+    if (creating.busy) return;
+    if (className === "") {
+      showSnackBar("Select a class");
+      return;
     }
+    if (streamTooLong !== null) return;
+    void creating.run();
   };
 
   let teacherChoice: ReactNode;
@@ -139,7 +138,7 @@ export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) 
         />
         <Label>Class Teacher</Label>
         {teacherChoice}
-        <CustomButton text="Create Class" isLoading={busy} onPressed={() => void create()} />
+        <CustomButton text="Create Class" isLoading={creating.busy} onPressed={create} />
       </Box>
     </Box>
   );

@@ -4,13 +4,12 @@ import { useAtomValue } from "jotai";
 import { type FormEvent, useRef, useState } from "react";
 import { schoolTypes } from "../../../core/constants/school_levels.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText, ServiceException } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
+import { errorText, ServiceException } from "../../../core/utils/error_text.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { School } from "../domain/school_model.ts";
 import { SchoolField, SchoolTypeField, useSchoolFields } from "./school_form_fields.tsx";
@@ -20,27 +19,20 @@ export function CreateSchoolScreen() {
   const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const { pop } = usePageStack();
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const form = useSchoolFields(
     { name: "", address: "", email: "", phone: "" },
     { name: "School name", address: "Address", email: "Contact email", phone: "Phone number" },
   );
   const { fields } = form;
   const [type, setType] = useState<string>(schoolTypes[0]);
-  const [busy, setBusy] = useState(false);
   // A retry after a failed write sends exactly the school sent before (same id and creation
   // time), so the school written by the failed attempt is written again rather than doubled; a
   // pending school is a request that nothing else may change, so a form changed since makes a
   // new one.
   const sent = useRef<School | null>(null);
 
-  const create = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (busy) return;
-    if (!form.validate()) return;
-    setBusy(true);
-    try {
+  const creating = useAction(
+    async () => {
       const uid = auth.currentUser?.uid;
       if (!uid) throw new ServiceException("User not logged in");
       const details = {
@@ -61,18 +53,23 @@ export function CreateSchoolScreen() {
         : new School({ id: newUuidV4(), createdAt: new Date(), ...details });
       sent.current = school;
       await db.createSchool(school);
-      if (!isMounted()) return;
-      showSnackBar({
+    },
+    {
+      success: {
         message:
           "School created successfully! You will be contacted to confirm the details before approval.",
         durationMs: 5000,
-      });
-      pop();
-    } catch (error) {
-      if (isMounted()) showSnackBar(`Error: ${errorText(error)}`);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+      },
+      failure: (error) => `Error: ${errorText(error)}`,
+      onSuccess: () => pop(),
+    },
+  );
+
+  const create = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (creating.busy) return;
+    if (!form.validate()) return;
+    void creating.run();
   };
 
   return (
@@ -81,7 +78,7 @@ export function CreateSchoolScreen() {
       <Box
         component="form"
         noValidate
-        onSubmit={(e) => void create(e)}
+        onSubmit={create}
         sx={{ p: 2, display: "grid", gap: 2, maxWidth: 560, mx: "auto" }}
       >
         <Box
@@ -111,7 +108,12 @@ export function CreateSchoolScreen() {
         <SchoolField form={form} name="address" label="Address" />
         <SchoolField form={form} name="email" label="Contact Email" />
         <SchoolField form={form} name="phone" label="Phone Number" />
-        <CustomButton text="Create School" type="submit" isLoading={busy} onPressed={() => {}} />
+        <CustomButton
+          text="Create School"
+          type="submit"
+          isLoading={creating.busy}
+          onPressed={() => {}}
+        />
       </Box>
     </Box>
   );

@@ -4,9 +4,8 @@ import { type FormEvent, useState } from "react";
 import { schoolTypes } from "../../../core/constants/school_levels.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { useAction } from "../../../core/state/use_action.ts";
+import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { School } from "../domain/school_model.ts";
 import {
   CloseAppBar,
@@ -29,8 +28,6 @@ function typeChoices(stored: string): string[] {
 function ProfileForm({ school }: { school: School }) {
   const db = useAtomValue(databaseServiceProvider);
   const { pop } = usePageStack();
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const form = useSchoolFields(
     {
       name: school.name,
@@ -42,15 +39,10 @@ function ProfileForm({ school }: { school: School }) {
   );
   const { fields } = form;
   const [type, setType] = useState(school.type);
-  const [saving, setSaving] = useState(false);
 
-  const save = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (saving) return;
-    if (!form.validate()) return;
-    setSaving(true);
-    try {
-      await db.updateSchool(
+  const saving = useAction(
+    () =>
+      db.updateSchool(
         new School({
           ...school,
           name: fields.name.trim(),
@@ -59,15 +51,15 @@ function ProfileForm({ school }: { school: School }) {
           email: fields.email.trim(),
           type,
         }),
-      );
-      if (!isMounted()) return;
-      showSnackBar(greenMessage("School profile updated"));
-      pop(true);
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error));
-    } finally {
-      if (isMounted()) setSaving(false);
-    }
+      ),
+    { success: greenMessage("School profile updated"), onSuccess: () => pop(true) },
+  );
+
+  const save = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (saving.busy) return;
+    if (!form.validate()) return;
+    void saving.run();
   };
 
   return (
@@ -75,17 +67,17 @@ function ProfileForm({ school }: { school: School }) {
       <CloseAppBar
         title="School Profile"
         actions={
-          saving ? (
+          saving.busy ? (
             <CircularProgress size={20} aria-label="Saving" />
           ) : (
-            <Button onClick={() => void save()}>Save</Button>
+            <Button onClick={() => save()}>Save</Button>
           )
         }
       />
       <Box
         component="form"
         noValidate
-        onSubmit={(e) => void save(e)}
+        onSubmit={save}
         sx={{ p: 2, display: "grid", gap: 2, maxWidth: 560, mx: "auto" }}
       >
         <SchoolField form={form} name="name" label="School Name" />

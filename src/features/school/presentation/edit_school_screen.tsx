@@ -5,13 +5,13 @@ import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { ServiceException } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { filePickerProvider, type PickedFile } from "../../../core/services/file_picker_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { ServiceException } from "../../../core/utils/error_text.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import type { School } from "../domain/school_model.ts";
 import {
   CloseAppBar,
@@ -65,40 +65,37 @@ function LogoForm({ school }: { school: School }) {
   const picker = useAtomValue(filePickerProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const [picked, setPicked] = useState<PickedFile | null>(null);
-  const [saving, setSaving] = useState(false);
   const [storedFailed, setStoredFailed] = useState(false);
   const preview = usePreviewUrl(picked);
   const stored = school.logoUrl !== null && school.logoUrl !== "" ? school.logoUrl : null;
   const hasLogo = picked !== null || stored !== null;
 
-  // The chooser opens only within the tap, so nothing is awaited before `pick`.
-  const pickLogo = () => {
-    void picker.pick({ accept: ["image/*"] }).then((file) => {
+  // The chooser opens within the tap: the action calls `pick` before it awaits anything.
+  const picking = useAction(() => picker.pick({ accept: ["image/*"] }), {
+    failure: () => null,
+    onSuccess: (file) => {
       // A file that is not an image counts as no choice, as a cancel does.
-      if (file?.type.startsWith("image/") && isMounted()) setPicked(file);
-    });
-  };
+      if (file?.type.startsWith("image/")) setPicked(file);
+    },
+  });
+  const pickLogo = () => void picking.run();
 
-  const save = async () => {
+  const saving = useAction(
+    async (file: PickedFile) => {
+      const url = await db.uploadFile(file.blob, `schools/${school.id}/logo.jpg`);
+      if (url === null) throw new ServiceException("Failed to upload logo");
+      await db.updateSchoolLogo(school.id, versionedLogoUrl(url, Date.now()));
+    },
+    { success: greenMessage("School logo updated"), onSuccess: () => pop(true) },
+  );
+
+  const save = () => {
     if (picked === null) {
       showSnackBar("Please select a logo image");
       return;
     }
-    setSaving(true);
-    try {
-      const url = await db.uploadFile(picked.blob, `schools/${school.id}/logo.jpg`);
-      if (url === null) throw new ServiceException("Failed to upload logo");
-      await db.updateSchoolLogo(school.id, versionedLogoUrl(url, Date.now()));
-      if (!isMounted()) return;
-      showSnackBar(greenMessage("School logo updated"));
-      pop(true);
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error));
-    } finally {
-      if (isMounted()) setSaving(false);
-    }
+    void saving.run(picked);
   };
 
   let content = <LogoPlaceholder />;
@@ -128,10 +125,10 @@ function LogoForm({ school }: { school: School }) {
       <CloseAppBar
         title="School Logo"
         actions={
-          saving ? (
+          saving.busy ? (
             <CircularProgress size={20} aria-label="Saving" />
           ) : (
-            <Button disabled={!hasLogo} onClick={() => void save()}>
+            <Button disabled={!hasLogo} onClick={save}>
               Save
             </Button>
           )
@@ -161,7 +158,12 @@ function LogoForm({ school }: { school: School }) {
         >
           {content}
         </ButtonBase>
-        <Button variant="outlined" startIcon={<UploadIcon />} disabled={saving} onClick={pickLogo}>
+        <Button
+          variant="outlined"
+          startIcon={<UploadIcon />}
+          disabled={saving.busy}
+          onClick={pickLogo}
+        >
           {hasLogo ? "Change Logo" : "Pick Logo"}
         </Button>
       </Box>

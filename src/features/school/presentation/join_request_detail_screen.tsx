@@ -1,22 +1,11 @@
 import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import {
-  Avatar,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Chip,
-  CircularProgress,
-  Divider,
-  Typography,
-} from "@mui/material";
+import { Avatar, Box, Button, Card, CardContent, Chip, Divider, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import {
@@ -25,6 +14,7 @@ import {
   joinRequestStatusColour,
 } from "../../../core/theme/app_colors.ts";
 import { formatDateTimeText } from "../../../core/utils/date_text.ts";
+import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolJoinRequest } from "../domain/school_join_request_model.ts";
@@ -112,30 +102,21 @@ export function JoinRequestDetailScreen({
 }: JoinRequestDetailScreenProps) {
   const db = useAtomValue(databaseServiceProvider);
   const { pop } = usePageStack();
-  const isMounted = useIsMounted();
-  const [running, setRunning] = useState(false);
   const profile = useLoad(() => db.getUserProfile(request.userId), [db, request.userId]);
 
-  const run = async (action: () => Promise<void>) => {
-    if (running) return;
-    setRunning(true);
-    try {
-      await action();
-    } catch {
-      // The callback's owner reports its failure; the page stays open for another try.
-      if (isMounted()) setRunning(false);
-      return;
-    }
-    if (isMounted()) pop();
-  };
+  // The callback's owner reports its failure; the page stays open for another try.
+  const deciding = useAction((action: () => Promise<void>) => action(), {
+    failure: () => null,
+    onSuccess: () => pop(),
+  });
+  const running = deciding.busy;
+  const run = (action: () => Promise<void>) => deciding.run(action);
 
   if (profile.status === "loading") {
     return (
       <Box>
         <PageAppBar title="Request Details" />
-        <Box sx={{ display: "grid", placeItems: "center", py: 8 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
+        <LoadingView />
       </Box>
     );
   }

@@ -18,12 +18,12 @@ import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors, joinRequestStatusColour } from "../../../core/theme/app_colors.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -140,7 +140,6 @@ export function JoinSchoolScreen() {
   const stack = usePageStack();
   const navigate = useNavigate();
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const uid = auth.currentUser?.uid ?? null;
 
   const roleRead = useLoad(() => (uid === null ? null : db.getUserRole(uid)), [db, uid]);
@@ -164,7 +163,6 @@ export function JoinSchoolScreen() {
   const [subjects, setSubjects] = useState<string[]>([]);
   const [classes, setClasses] = useState<string[]>([]);
   const [childName, setChildName] = useState("");
-  const [sending, setSending] = useState(false);
 
   const schoolsError = schoolsRead.status === "error" ? schoolsRead.error : null;
   useEffect(() => {
@@ -177,8 +175,14 @@ export function JoinSchoolScreen() {
     else void navigate({ to: "/dashboard" });
   };
 
-  const send = async () => {
-    if (selectedSchool === null || sending) return;
+  const sending = useAction((request: SchoolJoinRequest) => db.sendJoinRequest(request), {
+    success: checkedMessage("Join request sent successfully!"),
+    failure: (error) => `Error: ${errorText(error)}`,
+    onSuccess: () => close(),
+  });
+
+  const send = () => {
+    if (selectedSchool === null || sending.busy) return;
     if (uid === null) {
       showSnackBar("Please log in first");
       return;
@@ -188,27 +192,17 @@ export function JoinSchoolScreen() {
       showSnackBar(draft.message);
       return;
     }
-    setSending(true);
-    try {
-      await db.sendJoinRequest(
-        new SchoolJoinRequest({
-          id: newUuidV4(),
-          schoolId: selectedSchool.id,
-          userId: uid,
-          role: draft.role,
-          status: "pending",
-          data: draft.data,
-          createdAt: new Date(),
-        }),
-      );
-      if (!isMounted()) return;
-      showSnackBar(checkedMessage("Join request sent successfully!"));
-      close();
-    } catch (error) {
-      if (isMounted()) showSnackBar(`Error: ${errorText(error)}`);
-    } finally {
-      if (isMounted()) setSending(false);
-    }
+    void sending.run(
+      new SchoolJoinRequest({
+        id: newUuidV4(),
+        schoolId: selectedSchool.id,
+        userId: uid,
+        role: draft.role,
+        status: "pending",
+        data: draft.data,
+        createdAt: new Date(),
+      }),
+    );
   };
 
   const shown = filterSchoolsByQuery(allSchools, query);
@@ -302,14 +296,14 @@ export function JoinSchoolScreen() {
           subjects={subjects}
           classes={classes}
           childName={childName}
-          isSending={sending}
+          isSending={sending.busy}
           onClass={setSelectedClass}
           onSubjects={setSubjects}
           onClasses={setClasses}
           onChildName={setChildName}
           onSend={() => {
             setSheetOpen(false);
-            void send();
+            send();
           }}
           onClose={() => setSheetOpen(false)}
         />

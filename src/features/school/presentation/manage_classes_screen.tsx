@@ -23,17 +23,16 @@ import {
 import { useAtomValue } from "jotai";
 import { createContext, type ReactNode, useCallback, useContext } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
@@ -68,21 +67,36 @@ type TeacherChoice = { readonly uid: string | null };
 
 function ClassStreamCard({ stream, schoolId }: { stream: SchoolClassStream; schoolId: string }) {
   const db = useAtomValue(databaseServiceProvider);
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const teacherDialog = useDialog<TeacherChoice>();
   const deleteDialog = useDialog<boolean>();
   const current = stream.classTeacherId;
 
-  const assign = async () => {
-    let teachers: UserProfile[];
-    try {
-      teachers = await db.getSchoolTeachers(schoolId).first();
-    } catch {
-      return;
-    }
-    if (!isMounted()) return;
-    const choice = await teacherDialog.open((close) => (
+  const assigning = useAction(
+    async () => {
+      let teachers: UserProfile[];
+      try {
+        teachers = await db.getSchoolTeachers(schoolId).first();
+      } catch {
+        return null;
+      }
+      const choice = await chooseTeacher(teachers);
+      if (choice === null) return null;
+      await db.updateClassTeacher(stream.id, choice.uid);
+      return choice;
+    },
+    {
+      success: (choice) =>
+        choice === null
+          ? null
+          : greenMessage(
+              choice.uid === null ? "Class teacher unassigned" : "Class teacher assigned",
+            ),
+    },
+  );
+  const assign = () => assigning.run();
+
+  const chooseTeacher = (teachers: readonly UserProfile[]) =>
+    teacherDialog.open((close) => (
       <Dialog open onClose={() => close(null)} aria-labelledby={`assign-${stream.id}`}>
         <DialogTitle id={`assign-${stream.id}`}>
           {`Assign class teacher for ${stream.displayName}`}
@@ -115,20 +129,19 @@ function ClassStreamCard({ stream, schoolId }: { stream: SchoolClassStream; scho
         </DialogActions>
       </Dialog>
     ));
-    if (choice === null || !isMounted()) return;
-    try {
-      await db.updateClassTeacher(stream.id, choice.uid);
-      if (!isMounted()) return;
-      showSnackBar(
-        greenMessage(choice.uid === null ? "Class teacher unassigned" : "Class teacher assigned"),
-      );
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error));
-    }
-  };
 
-  const remove = async () => {
-    const yes = await deleteDialog.open((close) => (
+  const removing = useAction(
+    async () => {
+      if ((await confirmDelete()) !== true) return false;
+      await db.deleteSchoolClassStream(stream.id);
+      return true;
+    },
+    { success: (deleted) => (deleted ? greenMessage("Deleted") : null) },
+  );
+  const remove = () => removing.run();
+
+  const confirmDelete = () =>
+    deleteDialog.open((close) => (
       <Dialog open onClose={() => close(false)} aria-labelledby={`delete-${stream.id}`}>
         <DialogTitle id={`delete-${stream.id}`}>Delete class/stream?</DialogTitle>
         <DialogContent>
@@ -144,14 +157,6 @@ function ClassStreamCard({ stream, schoolId }: { stream: SchoolClassStream; scho
         </DialogActions>
       </Dialog>
     ));
-    if (yes !== true || !isMounted()) return;
-    try {
-      await db.deleteSchoolClassStream(stream.id);
-      if (isMounted()) showSnackBar(greenMessage("Deleted"));
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error));
-    }
-  };
 
   return (
     <Card variant="outlined" component="li" aria-label={stream.displayName}>

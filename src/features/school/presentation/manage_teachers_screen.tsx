@@ -26,15 +26,16 @@ import {
 import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import { errorText } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
@@ -139,6 +140,11 @@ function TeacherCard({ teacher, index, onRemove, onClassTeacher }: TeacherCardPr
   );
 }
 
+/** What the class-teacher choice came to. */
+type ClassChoiceOutcome =
+  | { readonly kind: "no classes" | "none" | "unassigned" }
+  | { readonly kind: "assigned"; readonly className: string };
+
 /** The school's teachers, live, with their class-teacher roles and removal from the school. */
 export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
   const db = useAtomValue(databaseServiceProvider);
@@ -148,69 +154,76 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
   const classDialog = useDialog<ClassTeacherChoice>();
   const removeDialog = useDialog<boolean>();
 
-  const chooseClass = async (teacher: UserProfile) => {
-    try {
+  const choosing = useAction(
+    async (teacher: UserProfile): Promise<ClassChoiceOutcome> => {
       const streams = await db.getSchoolClassStreams(schoolId).first();
-      if (!isMounted()) return;
-      if (streams.length === 0) {
-        showSnackBar("Create classes and streams first in Manage Classes");
-        return;
-      }
-      const marked = hasMarker(teacher);
-      const choice = await classDialog.open((close) => (
-        <Dialog open onClose={() => close(null)} aria-labelledby="class-teacher-title">
-          <DialogTitle id="class-teacher-title">
-            {marked ? "Change or unassign class teacher" : "Assign as class teacher"}
-          </DialogTitle>
-          <DialogContent sx={{ width: 320, maxWidth: "100%", px: 1 }}>
-            <List>
-              {marked && (
-                <ListItemButton onClick={() => close(unassignMarker)}>
-                  <ListItemIcon>
-                    <PersonOffIcon />
-                  </ListItemIcon>
-                  <ListItemText primary="Unassign from class teacher" />
-                </ListItemButton>
-              )}
-              {streams.map((s) => {
-                const own = s.classTeacherId === teacher.id;
-                const taken = !own && s.classTeacherId !== null && s.classTeacherId !== "";
-                return (
-                  <ListItemButton key={s.id} disabled={taken} onClick={() => close(s)}>
-                    <ListItemIcon>
-                      {own ? (
-                        <CheckCircleIcon
-                          aria-label="Current class"
-                          sx={{ color: AppColors.secondary }}
-                        />
-                      ) : (
-                        <ClassOutlinedIcon />
-                      )}
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={s.displayName}
-                      secondary={taken ? "Already has a class teacher" : null}
-                    />
-                  </ListItemButton>
-                );
-              })}
-            </List>
-          </DialogContent>
-        </Dialog>
-      ));
-      if (choice === null || !isMounted()) return;
+      if (streams.length === 0) return { kind: "no classes" };
+      const choice = await pickClass(teacher, streams);
+      if (choice === null) return { kind: "none" };
       if (choice === unassignMarker) {
         await db.unassignClassTeacher(teacher.id);
-        if (isMounted()) showSnackBar(greenMessage("Class teacher unassigned"));
-      } else {
-        await db.updateClassTeacher(choice.id, teacher.id);
-        if (isMounted()) {
-          showSnackBar(greenMessage(`Assigned as class teacher of ${choice.displayName}`));
-        }
+        return { kind: "unassigned" };
       }
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error));
-    }
+      await db.updateClassTeacher(choice.id, teacher.id);
+      return { kind: "assigned", className: choice.displayName };
+    },
+    {
+      success: (outcome) => {
+        if (outcome.kind === "no classes")
+          return "Create classes and streams first in Manage Classes";
+        if (outcome.kind === "unassigned") return greenMessage("Class teacher unassigned");
+        if (outcome.kind === "assigned") {
+          return greenMessage(`Assigned as class teacher of ${outcome.className}`);
+        }
+        return null;
+      },
+    },
+  );
+  const chooseClass = (teacher: UserProfile) => choosing.run(teacher);
+
+  const pickClass = (teacher: UserProfile, streams: readonly SchoolClassStream[]) => {
+    const marked = hasMarker(teacher);
+    return classDialog.open((close) => (
+      <Dialog open onClose={() => close(null)} aria-labelledby="class-teacher-title">
+        <DialogTitle id="class-teacher-title">
+          {marked ? "Change or unassign class teacher" : "Assign as class teacher"}
+        </DialogTitle>
+        <DialogContent sx={{ width: 320, maxWidth: "100%", px: 1 }}>
+          <List>
+            {marked && (
+              <ListItemButton onClick={() => close(unassignMarker)}>
+                <ListItemIcon>
+                  <PersonOffIcon />
+                </ListItemIcon>
+                <ListItemText primary="Unassign from class teacher" />
+              </ListItemButton>
+            )}
+            {streams.map((s) => {
+              const own = s.classTeacherId === teacher.id;
+              const taken = !own && s.classTeacherId !== null && s.classTeacherId !== "";
+              return (
+                <ListItemButton key={s.id} disabled={taken} onClick={() => close(s)}>
+                  <ListItemIcon>
+                    {own ? (
+                      <CheckCircleIcon
+                        aria-label="Current class"
+                        sx={{ color: AppColors.secondary }}
+                      />
+                    ) : (
+                      <ClassOutlinedIcon />
+                    )}
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={s.displayName}
+                    secondary={taken ? "Already has a class teacher" : null}
+                  />
+                </ListItemButton>
+              );
+            })}
+          </List>
+        </DialogContent>
+      </Dialog>
+    ));
   };
 
   const remove = async (teacher: UserProfile) => {

@@ -3,9 +3,8 @@ import SchoolIcon from "@mui/icons-material/School";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { useCallback } from "react";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
@@ -23,7 +22,6 @@ export function TeacherPendingScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   const db = useAtomValue(databaseServiceProvider);
   const navigate = useNavigate();
-  const isMounted = useIsMounted();
   const uid = auth.currentUser?.uid ?? null;
   // A failed read is "could not load", never "no school": the profile read is the rejecting one.
   const read = useLoad(
@@ -38,10 +36,11 @@ export function TeacherPendingScreen() {
     [db, uid],
   );
 
-  const signOut = useCallback(async () => {
-    await auth.signOut();
-    if (isMounted()) await navigate({ to: "/login" });
-  }, [auth, navigate, isMounted]);
+  const signingOut = useAction(() => auth.signOut(), {
+    failure: () => null,
+    onSuccess: () => void navigate({ to: "/login" }),
+  });
+  const signOut = signingOut.run;
 
   if (read.status === "loading") {
     return (

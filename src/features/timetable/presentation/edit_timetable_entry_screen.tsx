@@ -14,15 +14,8 @@ import {
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { errorText } from "../../../core/services/database/frame.ts";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
-import { useBusyFlag } from "../../../core/state/use_busy_flag.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
@@ -30,6 +23,7 @@ import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { SubjectPicker } from "../../../core/widgets/subject_picker.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { useSchoolIsSecondary, useTimetableWrite } from "../data/timetable_hooks.ts";
 import { TimetableEntry } from "../domain/timetable_entry_model.ts";
 import { timeChoicesFor, timetableWeekdays } from "../domain/timetable_slots.ts";
 
@@ -40,22 +34,6 @@ export interface EditTimetableEntryScreenProps {
 
 export const PERMISSION_DENIED_TEXT =
   "Permission denied. Ensure you are logged in and Firestore rules are deployed.";
-
-/**
- * Whether the user's school offers the secondary subject list: the profile's school, else the
- * users document's; a user without a school gets the secondary list.
- */
-async function loadIsSecondary(db: DatabaseService, uid: string): Promise<boolean> {
-  let schoolId = (await db.getUserProfile(uid))?.schoolId ?? null;
-  if (schoolId === null) {
-    const user = await db.getUser(uid);
-    const stored = user?.school_id ?? user?.schoolId;
-    schoolId = typeof stored === "string" ? stored : null;
-  }
-  if (schoolId === null) return true;
-  const school = await db.getSchool(schoolId);
-  return school !== null && school.type.toLowerCase() === "secondary";
-}
 
 /** Adds a slot to the user's timetable, or edits or removes one. */
 export function EditTimetableEntryScreen({ entry }: EditTimetableEntryScreenProps) {
@@ -68,18 +46,24 @@ export function EditTimetableEntryScreen({ entry }: EditTimetableEntryScreenProp
 }
 
 function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }) {
-  const db = useAtomValue(databaseServiceProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   // One write at a time: a second press while one runs is ignored, with no busy look.
-  const writing = useBusyFlag();
+  const writing = useTimetableWrite(uid, {
+    failure: (error, write) =>
+      write.kind === "remove"
+        ? failureMessage(error, "Could not remove: ")
+        : errorText(error).includes("permission-denied")
+          ? redMessage(PERMISSION_DENIED_TEXT)
+          : failureMessage(error),
+    onSuccess: () => pop(),
+  });
   const [day, setDay] = useState(entry?.day ?? "Monday");
   const [time, setTime] = useState(entry?.time ?? "08:00");
   const [subject, setSubject] = useState<string | null>(entry?.subject ? entry.subject : null);
   const [room, setRoom] = useState(entry?.room ?? "");
   const [confirming, setConfirming] = useState(false);
-  const schoolType = useLoad(() => loadIsSecondary(db, uid), [db, uid]);
+  const schoolType = useSchoolIsSecondary(uid);
   // A school that cannot be read still lets the user choose: the longer list is offered.
   const isSecondary = schoolType.status === "ready" ? schoolType.data : true;
   const editing = entry !== null;
@@ -87,8 +71,8 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
   const subjectTooLong = tooLongText("Subject", subject?.trim() ?? "", textLimits.name);
   const roomTooLong = tooLongText("Room / Location", room.trim(), textLimits.name);
 
-  const save = async () => {
-    if (writing.isRunning()) return;
+  const save = () => {
+    if (writing.busy) return;
     const trimmed = subject?.trim() ?? "";
     if (trimmed === "") {
       showSnackBar("Please select a subject");
@@ -103,39 +87,18 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
       room: room.trim(),
       order: 0,
     });
-    writing.start();
-    try {
-      await db.setCustomTimetableEntry(uid, next);
-      if (isMounted()) pop();
-    } catch (error) {
-      if (!isMounted()) return;
-      showSnackBar(
-        errorText(error).includes("permission-denied")
-          ? redMessage(PERMISSION_DENIED_TEXT)
-          : failureMessage(error),
-      );
-    } finally {
-      writing.end();
-    }
+    void writing.run({ kind: "save", entry: next });
   };
 
-  const remove = async () => {
+  const remove = () => {
     setConfirming(false);
-    if (writing.isRunning() || entry === null) return;
+    if (writing.busy || entry === null) return;
     // A slot opened from an empty day has no document: nothing to delete.
     if (entry.id === "") {
       pop();
       return;
     }
-    writing.start();
-    try {
-      await db.deleteCustomTimetableEntry(uid, entry.id);
-      if (isMounted()) pop();
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error, "Could not remove: "));
-    } finally {
-      writing.end();
-    }
+    void writing.run({ kind: "remove", id: entry.id });
   };
 
   return (
@@ -201,15 +164,12 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
           error={roomTooLong !== null}
           helperText={roomTooLong}
         />
-        <CustomButton
-          text={editing ? "Save changes" : "Add to timetable"}
-          onPressed={() => void save()}
-        />
+        <CustomButton text={editing ? "Save changes" : "Add to timetable"} onPressed={save} />
         {editing && (
           <Button
             color="error"
             onClick={() => {
-              if (!writing.isRunning()) setConfirming(true);
+              if (!writing.busy) setConfirming(true);
             }}
             sx={{ color: AppColors.error }}
           >
@@ -224,7 +184,7 @@ function EntryForm({ uid, entry }: { uid: string; entry: TimetableEntry | null }
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirming(false)}>Cancel</Button>
-          <Button onClick={() => void remove()} sx={{ color: AppColors.error }}>
+          <Button onClick={remove} sx={{ color: AppColors.error }}>
             Remove
           </Button>
         </DialogActions>

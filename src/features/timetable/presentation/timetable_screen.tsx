@@ -21,10 +21,9 @@ import { useAtomValue } from "jotai";
 import { lazy, type ReactNode, useState } from "react";
 import { useLeavePage } from "../../../core/navigation/leave_page.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { useTimetable } from "../data/timetable_hooks.ts";
 import { TimetableEntry } from "../domain/timetable_entry_model.ts";
 import { timetableWeekdays } from "../domain/timetable_slots.ts";
 import { formatTime12h } from "../domain/timetable_time.ts";
@@ -83,10 +82,9 @@ export function TimetableScreen() {
 }
 
 function SignedInTimetable({ uid }: { uid: string }) {
-  const db = useAtomValue(databaseServiceProvider);
   const stack = usePageStack();
   const leave = useLeavePage("/dashboard");
-  const timetable = useLiveStream(() => db.getCustomTimetableStream(uid), [db, uid]);
+  const timetable = useTimetable(uid);
 
   const openAddEntry = (day?: string) => {
     const entry =

@@ -1,0 +1,158 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppColors } from "../theme/app_colors.ts";
+import { ServiceException } from "../utils/error_text.ts";
+import { snackBarQueue } from "../widgets/snack_bar_host.tsx";
+import { type ActionOptions, useAction } from "./use_action.ts";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The message on screen, or the one waiting to replace it. */
+function shownMessage() {
+  const { current, next } = snackBarQueue.getState();
+  return next ?? current;
+}
+
+afterEach(() => snackBarQueue.clear());
+
+describe("useAction", () => {
+  it("runs one write for two presses, busy until it ends, then says so and hands on the result", async () => {
+    const write = deferred<string>();
+    const body = vi.fn((_text: string) => write.promise);
+    const onSuccess = vi.fn();
+    const { result } = renderHook(() =>
+      useAction(body, { success: (id) => `Saved ${id}`, onSuccess }),
+    );
+
+    let first!: Promise<void>;
+    act(() => {
+      first = result.current.run("a");
+      // The second press comes before the busy state has rendered.
+      void result.current.run("b");
+    });
+    expect(body).toHaveBeenCalledTimes(1);
+    expect(body).toHaveBeenCalledWith("a");
+    expect(result.current.busy).toBe(true);
+
+    await act(async () => {
+      write.resolve("n1");
+      await first;
+    });
+    expect(result.current.busy).toBe(false);
+    expect(shownMessage()?.message).toBe("Saved n1");
+    expect(onSuccess).toHaveBeenCalledWith("n1");
+
+    // Once it has ended, a press runs it again.
+    body.mockResolvedValueOnce("n2");
+    await act(() => result.current.run("c"));
+    expect(body).toHaveBeenCalledTimes(2);
+    expect(shownMessage()?.message).toBe("Saved n2");
+  });
+
+  it.each<{
+    name: string;
+    failure: ActionOptions<void>["failure"];
+    text: string | undefined;
+    colour?: string;
+  }>([
+    {
+      name: "red, with the error's text, by default",
+      failure: undefined,
+      text: "Error: Exception: Class list not found",
+      colour: AppColors.error,
+    },
+    { name: "the page's own text", failure: "Could not save", text: "Could not save" },
+    {
+      name: "a text made of the error",
+      failure: (e) => `Failed: ${(e as Error).message}`,
+      text: "Failed: Class list not found",
+    },
+    { name: "nothing when the page gives null", failure: () => null, text: undefined },
+  ])("tells a failure: $name", async ({ failure, text, colour }) => {
+    const onFailure = vi.fn();
+    const onSuccess = vi.fn();
+    const error = new ServiceException("Class list not found");
+    const { result } = renderHook(() =>
+      useAction(() => Promise.reject(error), {
+        success: "Saved",
+        failure,
+        onSuccess,
+        onFailure,
+      }),
+    );
+    await act(() => result.current.run());
+    expect(shownMessage()?.message).toBe(text);
+    if (colour !== undefined) expect(shownMessage()?.backgroundColor).toBe(colour);
+    expect(onFailure).toHaveBeenCalledWith(error);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(result.current.busy).toBe(false);
+  });
+
+  it.each([
+    ["succeeds", (d: ReturnType<typeof deferred<string>>) => d.resolve("n1"), [["n1"]]],
+    ["fails", (d: ReturnType<typeof deferred<string>>) => d.reject(new Error("offline")), []],
+  ])(
+    "says nothing and sets nothing when it %s after the page has closed",
+    async (_, settle, dropped) => {
+      const write = deferred<string>();
+      const onSuccess = vi.fn();
+      const onFailure = vi.fn();
+      const onDropped = vi.fn();
+      const { result, unmount } = renderHook(() =>
+        useAction(() => write.promise, { success: "Saved", onSuccess, onFailure, onDropped }),
+      );
+      let pending!: Promise<void>;
+      act(() => {
+        pending = result.current.run();
+      });
+      unmount();
+      await act(async () => {
+        settle(write);
+        await pending;
+      });
+      expect(shownMessage()).toBeNull();
+      expect(onSuccess).not.toHaveBeenCalled();
+      expect(onFailure).not.toHaveBeenCalled();
+      // A result the page can no longer take is handed back to be let go of.
+      expect(onDropped.mock.calls).toEqual(dropped);
+    },
+  );
+
+  it("words its messages from what the press passed", async () => {
+    const { result } = renderHook(() =>
+      useAction(
+        async (kind: "save" | "remove") => {
+          if (kind === "remove") throw new Error("denied");
+        },
+        {
+          success: (_done, kind) => `${kind} done`,
+          failure: (error, kind) => `Could not ${kind}: ${(error as Error).message}`,
+        },
+      ),
+    );
+    await act(() => result.current.run("save"));
+    expect(shownMessage()?.message).toBe("save done");
+    await act(() => result.current.run("remove"));
+    expect(shownMessage()?.message).toBe("Could not remove: denied");
+  });
+
+  it("uses the latest render's body and messages", async () => {
+    const { result, rerender } = renderHook(
+      ({ n }) => useAction(async () => n, { success: (v) => `Saved ${v}` }),
+      { initialProps: { n: 1 } },
+    );
+    const run = result.current.run;
+    rerender({ n: 2 });
+    expect(result.current.run).toBe(run);
+    await act(() => result.current.run());
+    expect(shownMessage()?.message).toBe("Saved 2");
+  });
+});

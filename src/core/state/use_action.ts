@@ -1,0 +1,88 @@
+import { useCallback, useMemo, useRef } from "react";
+import type { SnackBarMessage } from "../widgets/snack_bar_host.tsx";
+import { useSnackBar } from "../widgets/snack_bar_host.tsx";
+import { failureMessage } from "../widgets/snack_messages.tsx";
+import { useBusyFlag } from "./use_busy_flag.ts";
+import { useIsMounted } from "./use_is_mounted.ts";
+
+type Message = SnackBarMessage | string;
+
+export interface ActionOptions<R, A extends readonly unknown[] = readonly unknown[]> {
+  /**
+   * Shown when the action succeeds; a function of the result (and of what the press passed) may
+   * give null for none.
+   */
+  success?: Message | ((result: R, ...args: A) => Message | null);
+  /**
+   * Shown when it fails; a function of the error (and of what the press passed) may give null
+   * for none. Without it: red, "Error: " and the error's text.
+   */
+  failure?: Message | ((error: unknown, ...args: A) => Message | null);
+  /** Runs after the success message, while the page is shown (reset a form, close the page). */
+  onSuccess?: (result: R) => void;
+  /** Runs after the failure message, while the page is shown. */
+  onFailure?: (error: unknown) => void;
+  /** Runs instead of `onSuccess` when the page closed first: lets go of what the result holds. */
+  onDropped?: (result: R) => void;
+}
+
+export interface Action<A extends readonly unknown[]> {
+  /** For rendering: true while the action runs. */
+  readonly busy: boolean;
+  /** Starts the action, unless one is running (a second press before the first has rendered too). */
+  run(...args: A): Promise<void>;
+}
+
+/**
+ * A page's action (a press, a submit): one at a time, busy while it runs, and its messages and
+ * `onSuccess`/`onFailure` only while the page is shown, so an action that ends after the page
+ * closed sets no state and shows nothing on the page that came next.
+ */
+export function useAction<A extends readonly unknown[], R>(
+  body: (...args: A) => Promise<R>,
+  options: ActionOptions<R, A> = {},
+): Action<A> {
+  const busy = useBusyFlag();
+  const isShown = useIsMounted();
+  const show = useSnackBar();
+  // The latest render's body and options: `run` stays one function for the page's life.
+  const latest = useRef({ body, options });
+  latest.current = { body, options };
+  const { isRunning, start, end } = busy;
+
+  const run = useCallback(
+    async (...args: A) => {
+      if (isRunning()) return;
+      start();
+      const { body: act, options: opts } = latest.current;
+      try {
+        let result: R;
+        try {
+          result = await act(...args);
+        } catch (error) {
+          if (!isShown()) return;
+          const message =
+            typeof opts.failure === "function"
+              ? opts.failure(error, ...args)
+              : (opts.failure ?? failureMessage(error));
+          if (message !== null) show(message);
+          opts.onFailure?.(error);
+          return;
+        }
+        if (!isShown()) {
+          opts.onDropped?.(result);
+          return;
+        }
+        const message =
+          typeof opts.success === "function" ? opts.success(result, ...args) : opts.success;
+        if (message !== undefined && message !== null) show(message);
+        opts.onSuccess?.(result);
+      } finally {
+        end();
+      }
+    },
+    [isRunning, start, end, isShown, show],
+  );
+
+  return useMemo(() => ({ busy: busy.busy, run }), [busy.busy, run]);
+}

@@ -1,0 +1,53 @@
+import { Box, CircularProgress, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { AppColors } from "../theme/app_colors.ts";
+
+export interface CentredProps {
+  children: ReactNode;
+  /** Room above and below, in theme spacing; 8 when absent. */
+  py?: number;
+  /** Room at the sides, in theme spacing; 3 when absent. */
+  px?: number;
+  /** Room between the items, in theme spacing; 1 when absent. */
+  gap?: number;
+  /** The least height of the area, so that a short message sits in its middle. */
+  minHeight?: number | string;
+}
+
+/** What a page shows in place of its content (a spinner, a message, an empty list), centred. */
+export function Centred({ children, py = 8, px = 3, gap = 1, minHeight }: CentredProps) {
+  return (
+    <Box
+      sx={{
+        py,
+        px,
+        minHeight,
+        display: "grid",
+        placeItems: "center",
+        gap,
+        textAlign: "center",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface LoadingViewProps {
+  /** A line beneath the spinner ("Loading children..."). */
+  label?: string;
+  /** Room above and below, in theme spacing; 8 when absent. */
+  py?: number;
+}
+
+/** A page's loading state: a centred spinner, named "Loading" for a screen reader. */
+export function LoadingView({ label, py = 8 }: LoadingViewProps) {
+  return (
+    <Centred py={py} px={0} gap={label === undefined ? 1 : 2}>
+      <CircularProgress aria-label="Loading" />
+      {label !== undefined ? (
+        <Typography sx={{ color: AppColors.textSecondary }}>{label}</Typography>
+      ) : null}
+    </Centred>
+  );
+}
