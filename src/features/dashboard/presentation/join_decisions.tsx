@@ -3,10 +3,11 @@ import { usePushPage } from "../../../core/router/push_page.tsx";
 import { errorText } from "../../../core/services/database/frame.ts";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { type SnackBarMessage, showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 
-export const rejectedOrange = "#F57C00";
+export const rejectedOrange = AppColors.materialOrange700;
 
 export interface DecisionMessages {
   readonly approved: SnackBarMessage;

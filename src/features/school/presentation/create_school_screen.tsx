@@ -7,6 +7,7 @@ import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { errorText, ServiceException } from "../../../core/services/database/frame.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
@@ -90,8 +91,8 @@ export function CreateSchoolScreen() {
             gap: 1.5,
             p: 2,
             borderRadius: 2,
-            bgcolor: "#E3F2FD",
-            color: "#0D47A1",
+            bgcolor: AppColors.materialBlue50,
+            color: AppColors.materialBlue900,
           }}
         >
           <InfoOutlinedIcon aria-hidden />
