@@ -1,4 +1,5 @@
 import { type Download, expect, type Page, test } from "@playwright/test";
+import { AppColors } from "../src/core/theme/app_colors.ts";
 import { bundleHarness } from "./support/harness_bundle.ts";
 
 // The harness is bundled here and served by the test itself, so it never ships with the app.
@@ -129,7 +130,7 @@ test("a file the server refuses is reported and not kept", async ({ page }) => {
   await page.getByRole("button", { name: "Open attachment" }).click();
   const message = page.getByRole("list", { name: "Messages" }).getByRole("listitem");
   await expect(message).toHaveText("Failed to open: the server answered with status 404");
-  await expect(message).toHaveAttribute("data-background", "#F44336");
+  await expect(message).toHaveAttribute("data-background", AppColors.materialRed);
   await page.getByRole("button", { name: "Check cache" }).click();
   await expect(page.getByLabel("Cached path")).toHaveText("none");
 });

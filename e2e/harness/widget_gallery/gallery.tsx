@@ -146,7 +146,7 @@ function Gallery() {
                 onPicked={setAttachment}
                 onClear={() => setAttachment(null)}
                 placeholder="Attach document or image (PDF, DOC, JPG, PNG)"
-                accentColor="#10B981"
+                accentColor={AppColors.accentEmerald}
               />
               <FilePickerField
                 file={video}
@@ -154,7 +154,7 @@ function Gallery() {
                 onPicked={setVideo}
                 onClear={() => setVideo(null)}
                 placeholder="Tap to select file (PDF, Doc, Image, Video)"
-                accentColor="#3B82F6"
+                accentColor={AppColors.accentBlue}
               />
             </Section>
             <Section title="SubjectPicker">

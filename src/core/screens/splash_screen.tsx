@@ -1,5 +1,6 @@
 import SchoolIcon from "@mui/icons-material/School";
 import { Box, keyframes, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useEffect, useRef, useState } from "react";
 import type { AppPath } from "../router/app_router.tsx";
@@ -45,7 +46,7 @@ export function SplashScreen({ durationMs, nextRoute }: SplashScreenProps) {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: "linear-gradient(135deg, #F8FAFC 0%, #EEF2FF 100%)",
+        background: `linear-gradient(135deg, ${AppColors.background} 0%, ${AppColors.indigo50} 100%)`,
       }}
     >
       <Box
@@ -58,10 +59,10 @@ export function SplashScreen({ durationMs, nextRoute }: SplashScreenProps) {
       >
         <Box
           sx={{
-            bgcolor: "#FFFFFF",
+            bgcolor: AppColors.white,
             borderRadius: "24px",
             p: "24px",
-            boxShadow: "0 8px 24px rgba(79, 70, 229, 0.15)",
+            boxShadow: `0 8px 24px ${alpha(AppColors.primary, 0.15)}`,
             lineHeight: 0,
           }}
         >

@@ -116,3 +116,15 @@ describe("shades for a given background", () => {
       expect(contrastRatio("#FFFFFF", stop as AppColor)).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+describe("the named tones", () => {
+  it("give each colour one name", () => {
+    const byValue = new Map<string, string[]>();
+    for (const [name, value] of Object.entries(AppColors)) {
+      if (typeof value !== "string") continue;
+      const key = value.toUpperCase();
+      byValue.set(key, [...(byValue.get(key) ?? []), name]);
+    }
+    expect([...byValue.values()].filter((names) => names.length > 1)).toEqual([]);
+  });
+});

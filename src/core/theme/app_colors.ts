@@ -1,15 +1,18 @@
-/** CSS colour text of a colour, as the theme and `sx` props take it. */
-export type AppColor = `#${string}`;
+import { type AppColor, tones } from "./tones.ts";
+
+export type { AppColor };
+
+const primary = "#4F46E5";
 
 const subjectAccents: readonly AppColor[] = Object.freeze([
-  "#4F46E5", // indigo
-  "#10B981", // emerald
-  "#0EA5E9", // sky
-  "#8B5CF6", // violet
-  "#F59E0B", // amber
-  "#EC4899", // pink
-  "#06B6D4", // cyan
-  "#F97316", // orange
+  primary,
+  tones.accentEmerald,
+  tones.accentSky,
+  tones.accentViolet,
+  tones.accentAmber,
+  tones.accentPink,
+  tones.accentCyan,
+  tones.accentOrange,
 ] as const);
 
 /**
@@ -30,8 +33,9 @@ function accentIndex(text: string): number {
 
 /** The app's named colours; the one set of colours that the theme, widgets and pages use. */
 export const AppColors = Object.freeze({
+  ...tones,
   /** Indigo: theme seed and primary, filled buttons, focused borders, selected navigation. */
-  primary: "#4F46E5",
+  primary,
   /**
    * Emerald: secondary colour; success messages. A darker shade than the emerald accent, so
    * white text on it reads (4.5:1).
@@ -39,10 +43,8 @@ export const AppColors = Object.freeze({
   secondary: "#0C875E",
   /** Red: error colour, error text and messages; dark enough for text on white and under white. */
   error: "#E51414",
-  /** The lighter red of error borders and icons, which carry no text. */
-  errorBorder: "#EF4444",
-  /** Field labels on a field's light fill. */
-  fieldLabel: "#737373",
+  /** The lighter red of error borders and icons, which carry no text, and of red accents. */
+  accentRed: "#EF4444",
   /** Hints in fields, on white. */
   hint: "#69788C",
   /** Body and display text, app-bar foreground, outlined buttons. */
@@ -52,7 +54,10 @@ export const AppColors = Object.freeze({
    * background and light tints (7%) of the accents there.
    */
   textSecondary: "#5E6D83",
-  /** Quiet text beside a heading (the role under a greeting), on the page background (4.5:1). */
+  /**
+   * Quiet text: beside a heading (the role under a greeting), on the page background (4.5:1),
+   * and field labels on a field's light fill.
+   */
   quietText: "#737373",
   /** The light orange of a notice strip (no school yet, an approval that waits). */
   warningBackground: "#FFF3E0",
@@ -67,7 +72,7 @@ export const AppColors = Object.freeze({
    * used exactly as given: another case may give another colour.
    */
   accentForSubject(text: string): AppColor {
-    return subjectAccents[accentIndex(text)] ?? "#4F46E5";
+    return subjectAccents[accentIndex(text)] ?? primary;
   },
   /**
    * The shade of `colour` for text on a light tint of it (a chip or a shortcut in an accent):
@@ -98,7 +103,7 @@ export const AppColors = Object.freeze({
    */
   fillUnderWhite(colour: AppColor): AppColor {
     return remembered(`${colour} under white`, () =>
-      darkestNeeded(colour, (shade) => contrastRatio(shade, "#FFFFFF") >= 4.5),
+      darkestNeeded(colour, (shade) => contrastRatio(shade, tones.white) >= 4.5),
     );
   },
   /**
@@ -112,6 +117,7 @@ export const AppColors = Object.freeze({
   string,
   | ((from: AppColor, to: AppColor) => string)
   | AppColor
+  | "transparent"
   | readonly AppColor[]
   | ((text: string) => AppColor)
   | ((colour: AppColor) => AppColor)
@@ -173,7 +179,7 @@ const tintOpacities = [0.07, 0.1, 0.12, 0.15];
 
 function readsOnTints(text: AppColor, colour: AppColor): boolean {
   return tintOpacities.every((opacity) =>
-    ["#FFFFFF" as const, AppColors.background].every(
+    [tones.white, AppColors.background].every(
       (base) => contrastRatio(text, tintOf(colour, opacity, base)) >= 4.5,
     ),
   );
@@ -230,5 +236,5 @@ function darkestNeeded(colour: AppColor, reads: (shade: AppColor) => boolean): A
 export function joinRequestStatusColour(status: string): AppColor {
   if (status === "approved") return AppColors.secondary;
   if (status === "rejected") return AppColors.error;
-  return "#F59E0B";
+  return tones.accentAmber;
 }

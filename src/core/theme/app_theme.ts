@@ -23,7 +23,7 @@ declare module "@mui/material/styles" {
   }
 }
 
-const white = "#FFFFFF";
+const white = AppColors.white;
 const buttonPadding = "16px 24px";
 const fieldRadius = 16;
 /** The smallest tap area of a control, in CSS pixels. */
@@ -34,14 +34,14 @@ export const tapTargetPx = 48;
  * styles use it too, so it looks the same under any theme.
  */
 export const fieldOutlineStates = {
-  "& .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE", borderWidth: 1 },
-  "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: "#EEEEEE" },
+  "& .MuiOutlinedInput-notchedOutline": { borderColor: AppColors.grey200, borderWidth: 1 },
+  "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: AppColors.grey200 },
   "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
     borderColor: AppColors.primary,
     borderWidth: 2,
   },
   "&.Mui-error .MuiOutlinedInput-notchedOutline": {
-    borderColor: AppColors.errorBorder,
+    borderColor: AppColors.accentRed,
     borderWidth: 1,
   },
 } as const;
@@ -70,7 +70,7 @@ function buildLightTheme(): Theme {
       type: "fixed",
       elevation: 12,
       selectedItemColor: AppColors.primary,
-      unselectedItemColor: "#757575",
+      unselectedItemColor: AppColors.grey600,
     },
     components: {
       MuiButtonBase: {
@@ -101,10 +101,10 @@ function buildLightTheme(): Theme {
             fontWeight: 600,
           },
           outlined: {
-            border: "1px solid #E0E0E0",
+            border: `1px solid ${AppColors.grey300}`,
             borderRadius: 16,
             padding: buttonPadding,
-            "&:hover": { border: "1px solid #E0E0E0" },
+            "&:hover": { border: `1px solid ${AppColors.grey300}` },
           },
         },
         variants: [
@@ -169,7 +169,11 @@ function buildLightTheme(): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: white, borderRadius: 20, border: "1px solid #F5F5F5" },
+          root: {
+            backgroundColor: white,
+            borderRadius: 20,
+            border: `1px solid ${AppColors.grey100}`,
+          },
         },
       },
       MuiBottomNavigation: {

@@ -11,14 +11,15 @@ import type { SystemFileOpener } from "../../platform/file_opener/port.ts";
 import { nativeAdapters } from "../../platform/native_app.ts";
 import { isOwnStorageUrl, ownStorageOf } from "../../platform/storage/own_storage_url.ts";
 import { isWebAddress } from "../../shared/web_address.ts";
+import { AppColors } from "../theme/app_colors.ts";
 import { thrownText } from "./error_text.ts";
 
 /** The folder that keeps every fetched attachment; nothing ever empties it. */
 export const NOTES_CACHE_FOLDER = "notes_cache";
 /** Snack-bar background when the system opener refuses the file. */
-export const OPEN_REFUSED_BACKGROUND = "#FF9800";
+export const OPEN_REFUSED_BACKGROUND = AppColors.materialOrange;
 /** Snack-bar background when fetching or opening the file failed. */
-export const OPEN_FAILED_BACKGROUND = "#F44336";
+export const OPEN_FAILED_BACKGROUND = AppColors.materialRed;
 
 /** Where `openUrl` reports to: the page that asked, while it is still shown. */
 export interface FileOpenerContext {

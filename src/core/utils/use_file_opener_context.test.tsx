@@ -5,6 +5,7 @@ import { FakeDownloader } from "../../platform/downloader/fake.ts";
 import type { Downloader } from "../../platform/downloader/port.ts";
 import { FakeFileCache } from "../../platform/file_cache/fake.ts";
 import { FakeSystemFileOpener } from "../../platform/file_opener/fake.ts";
+import { AppColors } from "../theme/app_colors.ts";
 import { SnackBarHost, snackBarQueue } from "../widgets/snack_bar_host.tsx";
 import { createFileOpener, type FileOpenerApi } from "./file_opener.ts";
 import { useFileOpenerContext } from "./use_file_opener_context.ts";
@@ -47,7 +48,7 @@ describe("useFileOpenerContext", () => {
     await user.click(screen.getByRole("button", { name: "Open" }));
     const message = await screen.findByText("Failed to open: the server answered with status 404");
     expect(message.closest(".MuiSnackbarContent-root")).toHaveStyle({
-      backgroundColor: "#F44336",
+      backgroundColor: AppColors.materialRed,
     });
   });
 

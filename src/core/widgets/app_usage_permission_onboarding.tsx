@@ -13,9 +13,8 @@ import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { appUsageServiceProvider } from "../services/app_usage_service.ts";
 import { AppColors } from "../theme/app_colors.ts";
 
-const ACCENT = "#8B5CF6";
 /** The accent's shade under the button's white label. */
-const ACCENT_FILL = AppColors.fillUnderWhite(ACCENT);
+const ACCENT_FILL = AppColors.fillUnderWhite(AppColors.accentViolet);
 
 export interface AppUsagePermissionOnboardingProps {
   /** The page shown unchanged underneath (the student dashboard). */
@@ -75,7 +74,7 @@ export function AppUsagePermissionOnboarding({ children }: AppUsagePermissionOnb
         }}
       >
         <DialogTitle id={titleId} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <PhoneAndroidIcon sx={{ color: ACCENT }} aria-hidden />
+          <PhoneAndroidIcon sx={{ color: AppColors.accentViolet }} aria-hidden />
           App Usage Access
         </DialogTitle>
         <DialogContent>

@@ -39,7 +39,7 @@ export function CustomButton({
   type = "button",
 }: CustomButtonProps) {
   // On the outlined style a white spinner would vanish against the page.
-  const spinnerColour = isOutlined ? AppColors.primary : "#FFFFFF";
+  const spinnerColour = isOutlined ? AppColors.primary : AppColors.white;
 
   return (
     <Button
@@ -58,7 +58,7 @@ export function CustomButton({
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
         ...(isOutlined
           ? {
-              backgroundColor: "transparent",
+              backgroundColor: AppColors.transparent,
               color: AppColors.primary,
               border: `2px solid ${AppColors.primary}`,
               boxShadow: "none",
@@ -66,7 +66,7 @@ export function CustomButton({
             }
           : {
               backgroundColor: AppColors.primary,
-              color: "#FFFFFF",
+              color: AppColors.white,
               border: "none",
               boxShadow: `0 4px 10px ${alpha(AppColors.primary, 0.5)}`,
               "&:hover": {

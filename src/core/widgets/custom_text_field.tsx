@@ -64,20 +64,20 @@ export function CustomTextField({
       fullWidth
       error={hasError}
       sx={{
-        "& .MuiInputLabel-root": { color: AppColors.fieldLabel },
+        "& .MuiInputLabel-root": { color: AppColors.quietText },
         "& .MuiInputLabel-root.Mui-error": { color: AppColors.error },
         "& .MuiOutlinedInput-root": {
-          backgroundColor: "#FAFAFA",
+          backgroundColor: AppColors.grey50,
           borderRadius: "16px",
           paddingLeft: "20px",
           ...fieldOutlineStates,
           "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": {
-            borderColor: AppColors.errorBorder,
+            borderColor: AppColors.accentRed,
             borderWidth: 2,
           },
         },
         "& .MuiOutlinedInput-input": { padding: "20px 20px 20px 0", fontWeight: 500 },
-        "& .MuiInputAdornment-positionStart .MuiSvgIcon-root": { color: "#818CF8" },
+        "& .MuiInputAdornment-positionStart .MuiSvgIcon-root": { color: AppColors.indigo400 },
       }}
     >
       <InputLabel
@@ -104,7 +104,7 @@ export function CustomTextField({
           ...(keyboardType === "email" && { autoCapitalize: "none", spellCheck: false }),
         }}
         startAdornment={
-          <InputAdornment position="start" sx={{ color: "#818CF8" }}>
+          <InputAdornment position="start" sx={{ color: AppColors.indigo400 }}>
             {prefixIcon}
           </InputAdornment>
         }

@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppColors } from "../theme/app_colors.ts";
 import { FilePickerField, type PickedFileInfo } from "./file_picker_field.tsx";
 
 afterEach(cleanup);
@@ -16,7 +17,7 @@ function renderField(
       file={file}
       allowedExtensions={["pdf", "doc", "docx", "jpg", "png"]}
       placeholder={placeholder}
-      accentColor="#10B981"
+      accentColor={AppColors.accentEmerald}
       {...handlers}
     />,
   );

@@ -52,7 +52,7 @@ function fileSizeText(bytes: number): string {
 }
 
 /** The empty slot's grey prompt, in the shade that reads on the slot's light grey. */
-const placeholderGrey = AppColors.readableOn("#757575", "#FAFAFA");
+const placeholderGrey = AppColors.readableOn(AppColors.grey600, AppColors.grey50);
 
 /** The slot of a form that shows a picked file and opens the browser's file picker. */
 export function FilePickerField({
@@ -65,7 +65,7 @@ export function FilePickerField({
 }: FilePickerFieldProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const picked = file ?? null;
-  const tint = picked ? accentColor : "#9E9E9E";
+  const tint = picked ? accentColor : AppColors.grey500;
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const chosen = event.target.files?.[0];
@@ -80,8 +80,8 @@ export function FilePickerField({
         display: "flex",
         alignItems: "center",
         borderRadius: "14px",
-        border: picked ? `2px solid ${accentColor}` : "1.5px solid #E0E0E0",
-        backgroundColor: picked ? alpha(accentColor, 0.06) : "#FAFAFA",
+        border: picked ? `2px solid ${accentColor}` : `1.5px solid ${AppColors.grey300}`,
+        backgroundColor: picked ? alpha(accentColor, 0.06) : AppColors.grey50,
         overflow: "hidden",
       }}
     >
@@ -113,7 +113,7 @@ export function FilePickerField({
             padding: "10px",
             borderRadius: "12px",
             color: tint,
-            backgroundColor: picked ? alpha(accentColor, 0.15) : alpha("#BDBDBD", 0.15),
+            backgroundColor: picked ? alpha(accentColor, 0.15) : alpha(AppColors.grey400, 0.15),
             "& .MuiSvgIcon-root": { fontSize: 24 },
           }}
         >
@@ -127,7 +127,7 @@ export function FilePickerField({
             sx={{
               fontSize: 14,
               fontWeight: picked ? 600 : 500,
-              color: picked ? "rgba(0, 0, 0, 0.87)" : placeholderGrey,
+              color: picked ? alpha(AppColors.black, 0.87) : placeholderGrey,
               display: "-webkit-box",
               WebkitLineClamp: picked ? 2 : "none",
               WebkitBoxOrient: "vertical",
@@ -142,7 +142,10 @@ export function FilePickerField({
             <Typography
               sx={{
                 fontSize: 12,
-                color: AppColors.readableOn("#9E9E9E", tintOf(accentColor, 0.06, "#FFFFFF")),
+                color: AppColors.readableOn(
+                  AppColors.grey500,
+                  tintOf(accentColor, 0.06, AppColors.white),
+                ),
                 mt: "2px",
               }}
             >
@@ -150,13 +153,20 @@ export function FilePickerField({
             </Typography>
           )}
         </Box>
-        {!picked && <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 14, color: "#BDBDBD" }} />}
+        {!picked && (
+          <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 14, color: AppColors.grey400 }} />
+        )}
       </ButtonBase>
       {picked && (
         <IconButton
           aria-label={`Remove ${picked.name}`}
           onClick={onClear}
-          sx={{ mr: "16px", padding: "6px", backgroundColor: "#EEEEEE", color: "#757575" }}
+          sx={{
+            mr: "16px",
+            padding: "6px",
+            backgroundColor: AppColors.grey200,
+            color: AppColors.grey600,
+          }}
         >
           <CloseIcon sx={{ fontSize: 20 }} />
         </IconButton>

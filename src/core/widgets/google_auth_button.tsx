@@ -1,5 +1,6 @@
 import LoginIcon from "@mui/icons-material/Login";
 import { Box, Button, CircularProgress } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import { AppColors } from "../theme/app_colors.ts";
 import { busyButtonProps } from "./busy_button.ts";
@@ -22,7 +23,7 @@ export function GoogleAuthButton({ label, onPressed, isLoading = false }: Google
   if (isLoading) {
     lead = <CircularProgress size={24} thickness={(2 / 24) * 44} aria-hidden />;
   } else if (logoFailed) {
-    lead = <LoginIcon sx={{ fontSize: 26, color: "#616161" }} aria-hidden />;
+    lead = <LoginIcon sx={{ fontSize: 26, color: AppColors.grey700 }} aria-hidden />;
   } else {
     lead = (
       <Box
@@ -47,16 +48,16 @@ export function GoogleAuthButton({ label, onPressed, isLoading = false }: Google
         height: 58,
         padding: "16px 24px",
         gap: "12px",
-        backgroundColor: "#FFFFFF",
+        backgroundColor: AppColors.white,
         color: AppColors.textPrimary,
-        border: "1.5px solid #E0E0E0",
+        border: `1.5px solid ${AppColors.grey300}`,
         borderRadius: "16px",
-        boxShadow: "0 3px 6px rgba(0, 0, 0, 0.38)",
+        boxShadow: `0 3px 6px ${alpha(AppColors.black, 0.38)}`,
         fontSize: 17,
         fontWeight: 700,
         letterSpacing: 0.3,
         textTransform: "none",
-        "&:hover": { backgroundColor: "#FFFFFF", border: "1.5px solid #E0E0E0" },
+        "&:hover": { backgroundColor: AppColors.white, border: `1.5px solid ${AppColors.grey300}` },
         ...(isLoading && { cursor: "progress" }),
       }}
     >

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppColors } from "../theme/app_colors.ts";
 import { CARRY_OVER_MS, SnackBarHost, showSnackBar, snackBarQueue } from "./snack_bar_host.tsx";
 
 beforeEach(() => {
@@ -92,7 +93,10 @@ describe("SnackBarHost", () => {
 
   it("keeps a message shown before its host re-mounts", () => {
     // A page that shows a message and closes at once: the host above the router keeps it.
-    showSnackBar({ message: "Join request sent successfully!", backgroundColor: "#10B981" });
+    showSnackBar({
+      message: "Join request sent successfully!",
+      backgroundColor: AppColors.accentEmerald,
+    });
     render(<SnackBarHost />);
     expect(screen.getByRole("alert")).toHaveTextContent("Join request sent successfully!");
   });

@@ -1,5 +1,6 @@
 import { Box, GlobalStyles, Snackbar, SnackbarContent } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { AppColors } from "../theme/app_colors.ts";
 
 /**
  * The app's one snack-bar host, above the router. A new message takes the place of the one on
@@ -217,7 +218,7 @@ export function SnackBarHost() {
           ref={barRef}
           sx={{
             ...(current.backgroundColor
-              ? { bgcolor: current.backgroundColor, color: "#FFFFFF" }
+              ? { bgcolor: current.backgroundColor, color: AppColors.white }
               : {}),
             borderRadius: current.floating ? 3 : 1,
           }}

@@ -2,6 +2,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import { Autocomplete, InputAdornment, TextField } from "@mui/material";
 import { useState } from "react";
 import { getSubjectsForSchoolType } from "../constants/subjects.ts";
+import { AppColors } from "../theme/app_colors.ts";
 
 export type SubjectPickerProps = {
   /** The text the field starts with; empty when absent. */
@@ -88,7 +89,7 @@ export function SubjectPicker({
             "& .MuiOutlinedInput-root": {
               borderRadius: "14px",
               padding: "0 16px",
-              backgroundColor: "#FFFFFF",
+              backgroundColor: AppColors.white,
             },
             "& .MuiOutlinedInput-root .MuiAutocomplete-input": { padding: "14px 0" },
           }}

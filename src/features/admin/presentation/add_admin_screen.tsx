@@ -1,6 +1,7 @@
 import EmailIcon from "@mui/icons-material/Email";
 import PersonIcon from "@mui/icons-material/Person";
 import { Box, Typography } from "@mui/material";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
@@ -33,7 +34,7 @@ export function AddAdminScreen() {
         }}
         sx={{ p: 3, display: "grid", gap: 2, maxWidth: 600, mx: "auto" }}
       >
-        <Typography sx={{ color: "#64748B" }}>
+        <Typography sx={{ color: AppColors.textSecondary }}>
           Add a new system administrator. They will need to sign up with this email to access the
           admin dashboard.
         </Typography>

@@ -30,10 +30,8 @@ import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../../school/domain/school_model.ts";
 import { LiveListBody } from "./back_office_list.tsx";
 
-const red = "#EF4444";
 /** The red's shade for the Reject label on white (4.5:1); its border keeps the lighter red. */
-const redText = AppColors.readableOn(red, "#FFFFFF");
-const orange = "#C2410C";
+const redText = AppColors.readableOn(AppColors.accentRed, AppColors.white);
 
 /** Day/month/year without leading zeros, local time: 5 March 2025 gives 5/3/2025. */
 export function formatCreatedDate(date: Date): string {
@@ -64,7 +62,7 @@ function SchoolCard({ school, verifierUid }: { school: School; verifierUid: stri
               backgroundColor: AppColors.secondary,
               durationMs: 4000,
             }
-          : { message: "School rejected", backgroundColor: orange, durationMs: 4000 },
+          : { message: "School rejected", backgroundColor: AppColors.orange700, durationMs: 4000 },
       failure: (error) => ({
         message: `Error: ${errorText(error)}`,
         backgroundColor: AppColors.error,
@@ -78,7 +76,14 @@ function SchoolCard({ school, verifierUid }: { school: School; verifierUid: stri
     <Box
       component="article"
       aria-label={school.name}
-      sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 2, boxShadow: 1, display: "grid", gap: 1 }}
+      sx={{
+        bgcolor: AppColors.white,
+        borderRadius: 3,
+        p: 2,
+        boxShadow: 1,
+        display: "grid",
+        gap: 1,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <SchoolIcon sx={{ color: AppColors.primary }} aria-hidden />
@@ -103,7 +108,7 @@ function SchoolCard({ school, verifierUid }: { school: School; verifierUid: stri
           startIcon={<CloseIcon />}
           disabled={verifying.busy}
           onClick={() => handleVerify("rejected")}
-          sx={{ flex: 1, color: redText, borderColor: red }}
+          sx={{ flex: 1, color: redText, borderColor: AppColors.accentRed }}
         >
           Reject
         </Button>
@@ -112,7 +117,7 @@ function SchoolCard({ school, verifierUid }: { school: School; verifierUid: stri
           color="success"
           startIcon={
             verifying.busy ? (
-              <CircularProgress size={16} sx={{ color: "#FFFFFF" }} />
+              <CircularProgress size={16} sx={{ color: AppColors.white }} />
             ) : (
               <CheckIcon />
             )

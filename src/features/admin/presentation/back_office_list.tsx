@@ -65,7 +65,7 @@ export function ListCard({
   children?: ReactNode;
 }) {
   return (
-    <Box component="article" sx={{ bgcolor: "#FFFFFF", borderRadius: 3, p: 2, boxShadow: 1 }}>
+    <Box component="article" sx={{ bgcolor: AppColors.white, borderRadius: 3, p: 2, boxShadow: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         {icon}
         <Box sx={{ flex: 1, minWidth: 0 }}>

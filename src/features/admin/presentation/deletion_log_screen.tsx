@@ -29,7 +29,7 @@ function DeletionLogCard({ entry }: { entry: JsonMap }) {
   const named = v.displayName !== "";
   return (
     <ListCard
-      icon={<PersonOffIcon sx={{ color: AppColors.errorBorder }} aria-hidden />}
+      icon={<PersonOffIcon sx={{ color: AppColors.accentRed }} aria-hidden />}
       title={named ? v.displayName : v.email}
       subtitle={named ? v.email : null}
       trailing={

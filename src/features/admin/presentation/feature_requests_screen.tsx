@@ -8,8 +8,6 @@ import { formatDateTime24Text } from "../../../core/utils/date_text.ts";
 import type { FeatureRequest } from "../domain/feature_request_model.ts";
 import { BackOfficeFrame, ListCard, LiveListBody } from "./back_office_list.tsx";
 
-const violet = "#7C3AED";
-
 function StatusPill({ status }: { status: string }) {
   const pending = status === "pending";
   return (
@@ -22,8 +20,8 @@ function StatusPill({ status }: { status: string }) {
         borderRadius: 8,
         fontSize: 12,
         fontWeight: 600,
-        bgcolor: pending ? "#FEF3C7" : "#E2E8F0",
-        color: pending ? "#92400E" : "#334155",
+        bgcolor: pending ? AppColors.amber100 : AppColors.slate200,
+        color: pending ? AppColors.amber800 : AppColors.slate700,
       }}
     >
       {status}
@@ -35,7 +33,7 @@ function FeatureRequestCard({ request }: { request: FeatureRequest }) {
   const named = request.displayName !== null && request.displayName !== "";
   return (
     <ListCard
-      icon={<LightbulbIcon sx={{ color: violet }} aria-hidden />}
+      icon={<LightbulbIcon sx={{ color: AppColors.violet600 }} aria-hidden />}
       title={named ? (request.displayName as string) : request.userEmail}
       subtitle={named ? request.userEmail : null}
       trailing={<StatusPill status={request.status} />}

@@ -13,6 +13,7 @@ import {
   InputBase,
   Typography,
 } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
@@ -27,9 +28,7 @@ import type { School } from "../../school/domain/school_model.ts";
 import { Entrance, useCloseRoute } from "./back_office_parts.tsx";
 import { UserCard } from "./user_card.tsx";
 
-const violet = "#8B5CF6";
-const violetGradient = `linear-gradient(135deg, ${violet}, #A78BFA)`;
-const green = "#10B981";
+const violetGradient = `linear-gradient(135deg, ${AppColors.accentViolet}, ${AppColors.violet400})`;
 const searchPauseMs = 500;
 
 function Pill({ colour, children }: { colour: string; children: ReactNode }) {
@@ -41,7 +40,7 @@ function Pill({ colour, children }: { colour: string; children: ReactNode }) {
         py: 0.25,
         borderRadius: 3,
         bgcolor: colour,
-        color: "#FFFFFF",
+        color: AppColors.white,
         fontWeight: 700,
       }}
     >
@@ -155,14 +154,14 @@ export function SearchUsersScreen() {
     if (searching) {
       body = (
         <Centred px={0}>
-          <CircularProgress aria-label="Searching" sx={{ color: violet }} />
+          <CircularProgress aria-label="Searching" sx={{ color: AppColors.accentViolet }} />
           <Typography>Searching users...</Typography>
         </Centred>
       );
     } else if (results.length === 0) {
       body = (
         <Centred px={0}>
-          <SearchOffIcon aria-hidden sx={{ fontSize: 56, color: "#FF9800" }} />
+          <SearchOffIcon aria-hidden sx={{ fontSize: 56, color: AppColors.materialOrange }} />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             No Users Found
           </Typography>
@@ -198,7 +197,7 @@ export function SearchUsersScreen() {
         {searched && !searching && results.length > 0 && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
             <Typography data-testid="result-count" sx={{ flex: 1 }}>
-              <Pill colour={violet}>{results.length}</Pill>
+              <Pill colour={AppColors.accentViolet}>{results.length}</Pill>
               {` result${results.length === 1 ? "" : "s"}`}
             </Typography>
             <Typography sx={{ color: AppColors.textSecondary }}>{`for ${quoted}`}</Typography>
@@ -212,14 +211,14 @@ export function SearchUsersScreen() {
     if (loadingAdmins) {
       body = (
         <Centred px={0}>
-          <CircularProgress aria-label="Loading admins" sx={{ color: green }} />
+          <CircularProgress aria-label="Loading admins" sx={{ color: AppColors.accentEmerald }} />
           <Typography>Loading admins...</Typography>
         </Centred>
       );
     } else if (admins.length === 0) {
       body = (
         <Centred px={0}>
-          <AdminPanelSettingsIcon aria-hidden sx={{ fontSize: 56, color: "#CBD5E1" }} />
+          <AdminPanelSettingsIcon aria-hidden sx={{ fontSize: 56, color: AppColors.slate300 }} />
           <Typography component="h3" sx={{ fontWeight: 700 }}>
             No Admins Yet
           </Typography>
@@ -255,11 +254,11 @@ export function SearchUsersScreen() {
     view = (
       <>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-          <ShieldIcon aria-hidden sx={{ color: green }} />
+          <ShieldIcon aria-hidden sx={{ color: AppColors.accentEmerald }} />
           <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
             Current Admins
           </Typography>
-          {!loadingAdmins && <Pill colour={green}>{admins.length}</Pill>}
+          {!loadingAdmins && <Pill colour={AppColors.accentEmerald}>{admins.length}</Pill>}
         </Box>
         {body}
       </>
@@ -283,14 +282,18 @@ export function SearchUsersScreen() {
         <IconButton
           aria-label="Back"
           onClick={close}
-          sx={{ bgcolor: "#FFFFFF", borderRadius: 3, boxShadow: "0 2px 8px rgba(15,23,42,0.06)" }}
+          sx={{
+            bgcolor: AppColors.white,
+            borderRadius: 3,
+            boxShadow: `0 2px 8px ${alpha(AppColors.slate900, 0.06)}`,
+          }}
         >
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ flex: 1 }}>
           <Typography
             sx={{
-              color: AppColors.textOnTint(violet),
+              color: AppColors.textOnTint(AppColors.accentViolet),
               fontSize: 12,
               fontWeight: 700,
               letterSpacing: 1.5,
@@ -307,7 +310,7 @@ export function SearchUsersScreen() {
             p: 1.25,
             borderRadius: 3,
             background: violetGradient,
-            color: "#FFFFFF",
+            color: AppColors.white,
             display: "grid",
           }}
         >
@@ -325,7 +328,7 @@ export function SearchUsersScreen() {
           display: "flex",
           alignItems: "center",
           gap: 1,
-          bgcolor: "#FFFFFF",
+          bgcolor: AppColors.white,
           borderRadius: 4,
           p: 1,
           pl: 2,
@@ -348,7 +351,7 @@ export function SearchUsersScreen() {
               setText("");
               backToAdmins();
             }}
-            sx={{ bgcolor: "#E5E7EB" }}
+            sx={{ bgcolor: AppColors.coolGrey200 }}
           >
             <CloseIcon fontSize="small" />
           </IconButton>
@@ -361,7 +364,7 @@ export function SearchUsersScreen() {
             minHeight: 48,
             borderRadius: 3,
             background: violetGradient,
-            color: "#FFFFFF",
+            color: AppColors.white,
           }}
         >
           <SearchIcon />

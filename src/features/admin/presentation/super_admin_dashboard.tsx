@@ -9,6 +9,7 @@ import SchoolIcon from "@mui/icons-material/School";
 import SettingsIcon from "@mui/icons-material/Settings";
 import ShieldIcon from "@mui/icons-material/Shield";
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import type { AppPath } from "../../../core/router/app_router.tsx";
 import { useSignOut } from "../../../core/router/use_sign_out.ts";
@@ -29,42 +30,42 @@ export const quickActions: readonly ActionData[] = [
     title: "Manage Administrators",
     subtitle: "Search users and promote to admin",
     Icon: AdminPanelSettingsIcon,
-    colours: ["#8B5CF6", "#A78BFA"],
+    colours: [AppColors.accentViolet, AppColors.violet400],
     route: "/super-admin/search-users",
   },
   {
     title: "View Schools",
     subtitle: "Browse and verify registered schools",
     Icon: SchoolIcon,
-    colours: ["#3B82F6", "#60A5FA"],
+    colours: [AppColors.accentBlue, AppColors.blue400],
     route: "/super-admin/view-schools",
   },
   {
     title: "Pending Approvals",
     subtitle: "Review schools awaiting verification",
     Icon: PendingActionsIcon,
-    colours: ["#F59E0B", "#FBBF24"],
+    colours: [AppColors.accentAmber, AppColors.amber400],
     route: "/admin",
   },
   {
     title: "Account Deletions",
     subtitle: "View deletion log and user feedback",
     Icon: PersonOffIcon,
-    colours: ["#EF4444", "#F87171"],
+    colours: [AppColors.accentRed, AppColors.red400],
     route: "/super-admin/deletion-log",
   },
   {
     title: "Feature Requests",
     subtitle: "View feature requests from users",
     Icon: LightbulbIcon,
-    colours: ["#10B981", "#34D399"],
+    colours: [AppColors.accentEmerald, AppColors.emerald400],
     route: "/super-admin/feature-requests",
   },
   {
     title: "System Settings",
     subtitle: "Configure app settings and preferences",
     Icon: SettingsIcon,
-    colours: ["#6B7280", "#9CA3AF"],
+    colours: [AppColors.coolGrey500, AppColors.coolGrey400],
     route: "/super-admin/settings",
   },
 ];
@@ -102,9 +103,9 @@ function ActionTile({
           textAlign: "left",
           gap: compact ? 1.5 : 2,
           p: compact ? 1.5 : 2,
-          bgcolor: "#FFFFFF",
+          bgcolor: AppColors.white,
           borderRadius: 4,
-          boxShadow: "0 4px 14px rgba(15, 23, 42, 0.06)",
+          boxShadow: `0 4px 14px ${alpha(AppColors.slate900, 0.06)}`,
         }}
       >
         <Box
@@ -115,7 +116,7 @@ function ActionTile({
             borderRadius: 3,
             display: "grid",
             placeItems: "center",
-            color: "#FFFFFF",
+            color: AppColors.white,
             background: `linear-gradient(135deg, ${colours[0]}, ${colours[1]})`,
           }}
         >
@@ -146,7 +147,7 @@ function ActionTile({
             {action.subtitle}
           </Typography>
         </Box>
-        <ChevronRightIcon aria-hidden sx={{ color: "#CBD5E1" }} />
+        <ChevronRightIcon aria-hidden sx={{ color: AppColors.slate300 }} />
       </ButtonBase>
     </Entrance>
   );
@@ -187,8 +188,8 @@ export function SuperAdminDashboard() {
             sx={{
               p: compact ? 2 : 3,
               borderRadius: 5,
-              color: "#FFFFFF",
-              background: "linear-gradient(135deg, #4F46E5, #8B5CF6)",
+              color: AppColors.white,
+              background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.accentViolet})`,
             }}
           >
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>

@@ -23,7 +23,7 @@ function SettingsTile({ icon, title, subtitle, onTap }: SettingsTileProps) {
         <Typography sx={{ fontWeight: 600, color: AppColors.textPrimary }}>{title}</Typography>
         <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{subtitle}</Typography>
       </Box>
-      {onTap && <ChevronRightIcon aria-hidden sx={{ color: "#CBD5E1" }} />}
+      {onTap && <ChevronRightIcon aria-hidden sx={{ color: AppColors.slate300 }} />}
     </>
   );
   const sx = { display: "flex", alignItems: "center", gap: 2, p: 2, width: "100%" } as const;
@@ -42,7 +42,7 @@ function SettingsSection({ title, children }: { title: string; children: ReactNo
       <Typography component="h2" sx={{ fontWeight: 700, color: AppColors.textSecondary, px: 1 }}>
         {title}
       </Typography>
-      <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 4, overflow: "hidden" }}>{children}</Box>
+      <Box sx={{ bgcolor: AppColors.white, borderRadius: 4, overflow: "hidden" }}>{children}</Box>
     </Box>
   );
 }

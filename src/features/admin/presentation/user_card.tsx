@@ -19,16 +19,15 @@ import { checkedMessage, failureMessage } from "../../../core/widgets/snack_mess
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { School } from "../../school/domain/school_model.ts";
 
-const violet = "#8B5CF6";
-const violetGradient = `linear-gradient(135deg, ${violet}, #A78BFA)`;
-const adminGreen: AppColor = "#10B981";
+const violetGradient = `linear-gradient(135deg, ${AppColors.accentViolet}, ${AppColors.violet400})`;
+const adminGreen: AppColor = AppColors.accentEmerald;
 
 const roleLooks: Readonly<Record<string, { emoji: string; colour: AppColor }>> = {
-  teacher: { emoji: "\u{1F468}\u200D\u{1F3EB}", colour: "#3B82F6" },
-  student: { emoji: "\u{1F393}", colour: "#10B981" },
-  parent: { emoji: "\u{1F468}\u200D\u{1F467}", colour: "#F59E0B" },
+  teacher: { emoji: "\u{1F468}\u200D\u{1F3EB}", colour: AppColors.accentBlue },
+  student: { emoji: "\u{1F393}", colour: AppColors.accentEmerald },
+  parent: { emoji: "\u{1F468}\u200D\u{1F467}", colour: AppColors.accentAmber },
 };
-const otherRole = { emoji: "\u{1F464}", colour: "#6B7280" as const };
+const otherRole = { emoji: "\u{1F464}", colour: AppColors.coolGrey500 };
 
 /** The role's emoji and colour, compared lower-cased; grey "👤" for any other role. */
 export function roleLook(role: string): { emoji: string; colour: AppColor } {
@@ -39,8 +38,8 @@ export function roleLook(role: string): { emoji: string; colour: AppColor } {
 export function schoolTag(status: string): { text: string; colour: AppColor } {
   const s = status.toLowerCase();
   if (s === "approved") return { text: "APPROVED", colour: adminGreen };
-  if (s === "rejected") return { text: "REJECTED", colour: "#EF4444" };
-  return { text: status.toUpperCase(), colour: "#FF9800" };
+  if (s === "rejected") return { text: "REJECTED", colour: AppColors.accentRed };
+  return { text: status.toUpperCase(), colour: AppColors.materialOrange };
 }
 
 /** The first character (a whole code point) of the name, else of the e-mail, upper-cased. */
@@ -115,15 +114,18 @@ function PromoteButton({ loading, onTap }: { loading: boolean; onTap: () => void
         py: 1,
         gap: 0.5,
         borderRadius: 3,
-        color: "#FFFFFF",
+        color: AppColors.white,
         fontWeight: 700,
         ...(loading
-          ? { bgcolor: "#E5E7EB", cursor: "progress" }
-          : { background: violetGradient, boxShadow: `0 4px 12px ${alpha(violet, 0.3)}` }),
+          ? { bgcolor: AppColors.coolGrey200, cursor: "progress" }
+          : {
+              background: violetGradient,
+              boxShadow: `0 4px 12px ${alpha(AppColors.accentViolet, 0.3)}`,
+            }),
       }}
     >
       {loading ? (
-        <CircularProgress size={16} sx={{ color: violet }} />
+        <CircularProgress size={16} sx={{ color: AppColors.accentViolet }} />
       ) : (
         <>
           <ArrowUpwardIcon fontSize="small" aria-hidden />
@@ -147,7 +149,7 @@ function PromoteDialog({
       open
       onClose={() => onAnswer(false)}
       aria-labelledby="promote-title"
-      slotProps={{ backdrop: { sx: { bgcolor: "rgba(0, 0, 0, 0.54)" } } }}
+      slotProps={{ backdrop: { sx: { bgcolor: alpha(AppColors.black, 0.54) } } }}
     >
       <Box sx={{ p: 3, display: "grid", gap: 2, justifyItems: "center", maxWidth: 380 }}>
         <Box
@@ -155,7 +157,7 @@ function PromoteDialog({
             p: 1.5,
             borderRadius: 3,
             background: violetGradient,
-            color: "#FFFFFF",
+            color: AppColors.white,
             display: "grid",
           }}
         >
@@ -172,7 +174,7 @@ function PromoteDialog({
             p: 1.5,
             borderRadius: 3,
             width: "100%",
-            bgcolor: "#F8FAFC",
+            bgcolor: AppColors.background,
           }}
         >
           <Box sx={{ color: colour }}>
@@ -198,7 +200,11 @@ function PromoteDialog({
           <Button variant="outlined" onClick={() => onAnswer(false)}>
             Cancel
           </Button>
-          <Button variant="contained" sx={{ bgcolor: violet }} onClick={() => onAnswer(true)}>
+          <Button
+            variant="contained"
+            sx={{ bgcolor: AppColors.accentViolet }}
+            onClick={() => onAnswer(true)}
+          >
             Promote
           </Button>
         </Box>
@@ -255,11 +261,13 @@ export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProp
       role="article"
       aria-label={user.displayName ?? user.email}
       sx={{
-        bgcolor: "#FFFFFF",
+        bgcolor: AppColors.white,
         borderRadius: 4,
         p: 2,
-        boxShadow: "0 4px 14px rgba(15, 23, 42, 0.06)",
-        border: user.isAdmin ? `1.5px solid ${alpha(adminGreen, 0.25)}` : "1.5px solid transparent",
+        boxShadow: `0 4px 14px ${alpha(AppColors.slate900, 0.06)}`,
+        border: user.isAdmin
+          ? `1.5px solid ${alpha(adminGreen, 0.25)}`
+          : `1.5px solid ${AppColors.transparent}`,
       }}
     >
       <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
@@ -307,7 +315,7 @@ export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProp
             mt: 1.5,
             p: 1.5,
             borderRadius: 3,
-            bgcolor: "#F8FAFC",
+            bgcolor: AppColors.background,
             display: "flex",
             gap: 1,
             alignItems: "center",

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { School } from "../../school/domain/school_model.ts";
@@ -124,10 +125,10 @@ describe("ViewSchoolsScreen", () => {
   });
 
   it.each([
-    ["missing", "pending", "#FF9800", true, ["All", "Pending"]],
-    ["Approved", "Approved", "#4CAF50", false, ["All", "Approved"]],
-    ["rejected", "rejected", "#F44336", false, ["All", "Rejected"]],
-    ["closed", "closed", "#FF9800", false, ["All"]],
+    ["missing", "pending", AppColors.materialOrange, true, ["All", "Pending"]],
+    ["Approved", "Approved", AppColors.materialGreen, false, ["All", "Approved"]],
+    ["rejected", "rejected", AppColors.materialRed, false, ["All", "Rejected"]],
+    ["closed", "closed", AppColors.materialOrange, false, ["All"]],
   ])(
     "status %s: pill %s in %s, buttons %s, listed under %j",
     async (stored, pill, colour, buttons, under) => {

@@ -25,18 +25,18 @@ type StatusFilter = "pending" | "approved" | "rejected" | null;
 const searchPauseMs = 400;
 
 const chips: ReadonlyArray<{ label: string; filter: StatusFilter; colour: AppColor }> = [
-  { label: "All", filter: null, colour: "#4F46E5" },
-  { label: "Pending", filter: "pending", colour: "#FF9800" },
-  { label: "Approved", filter: "approved", colour: "#4CAF50" },
-  { label: "Rejected", filter: "rejected", colour: "#F44336" },
+  { label: "All", filter: null, colour: AppColors.primary },
+  { label: "Pending", filter: "pending", colour: AppColors.materialOrange },
+  { label: "Approved", filter: "approved", colour: AppColors.materialGreen },
+  { label: "Rejected", filter: "rejected", colour: AppColors.materialRed },
 ];
 
 /** The pill's colour: green approved, red rejected, orange for any other status. */
 export function statusColour(status: string): AppColor {
   const s = status.toLowerCase();
-  if (s === "approved") return "#4CAF50";
-  if (s === "rejected") return "#F44336";
-  return "#FF9800";
+  if (s === "approved") return AppColors.materialGreen;
+  if (s === "rejected") return AppColors.materialRed;
+  return AppColors.materialOrange;
 }
 
 /** The schools a chip shows, in loaded order. */
@@ -68,7 +68,7 @@ function FilterChip({
         fontWeight: 600,
         border: `1.5px solid ${colour}`,
         bgcolor: selected ? AppColors.fillUnderWhite(colour) : alpha(colour, 0.1),
-        color: selected ? "#FFFFFF" : AppColors.textOnTint(colour),
+        color: selected ? AppColors.white : AppColors.textOnTint(colour),
       }}
     >
       {label}
@@ -89,7 +89,7 @@ function SchoolCard({
 }) {
   const colour = statusColour(school.status);
   return (
-    <Box sx={{ bgcolor: "#FFFFFF", borderRadius: 4, overflow: "hidden" }}>
+    <Box sx={{ bgcolor: AppColors.white, borderRadius: 4, overflow: "hidden" }}>
       <ButtonBase
         onClick={onTap}
         sx={{ width: "100%", display: "flex", gap: 2, p: 2, textAlign: "left" }}
@@ -133,7 +133,7 @@ function SchoolCard({
         <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, px: 2, pb: 2 }}>
           <Button
             startIcon={<CloseIcon />}
-            sx={{ color: AppColors.readableOn("#F44336", "#FFFFFF") }}
+            sx={{ color: AppColors.readableOn(AppColors.materialRed, AppColors.white) }}
             onClick={onReject}
           >
             Reject
@@ -141,7 +141,10 @@ function SchoolCard({
           <Button
             variant="contained"
             startIcon={<CheckIcon />}
-            sx={{ bgcolor: AppColors.fillUnderWhite("#4CAF50"), color: "#FFFFFF" }}
+            sx={{
+              bgcolor: AppColors.fillUnderWhite(AppColors.materialGreen),
+              color: AppColors.white,
+            }}
             onClick={onApprove}
           >
             Approve
@@ -278,7 +281,7 @@ export function ViewSchoolsScreen() {
             placeholder="Search by name, address, email..."
             onChange={(e) => onSearchChanged(e.target.value)}
             inputProps={{ "aria-label": "Search schools", "data-key": "view_schools_search" }}
-            sx={{ bgcolor: "#FFFFFF", borderRadius: 3, px: 2, py: 1 }}
+            sx={{ bgcolor: AppColors.white, borderRadius: 3, px: 2, py: 1 }}
           />
         </Box>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, px: 2 }}>

@@ -13,7 +13,7 @@ import type { Announcement } from "../domain/announcement_model.ts";
 import { firstCharacter, isImportantNotice, noticeAuthorLabel } from "../domain/feed_labels.ts";
 import { CardMenu, ConfirmDelete } from "./card_menu.tsx";
 
-const importantRed = "#EF4444";
+const importantRed = AppColors.accentRed;
 
 export interface AnnouncementCardProps {
   announcement: Announcement;
@@ -39,7 +39,7 @@ async function deleteNotice(db: DatabaseService, notice: Announcement): Promise<
     message: "Deleting notice...",
     durationMs: 2000,
     floating: true,
-    icon: <CircularProgress size={16} sx={{ color: "#FFFFFF" }} aria-hidden />,
+    icon: <CircularProgress size={16} sx={{ color: AppColors.white }} aria-hidden />,
   });
   try {
     await db.deleteAnnouncement(id);
@@ -77,8 +77,8 @@ export function AnnouncementCard({
       sx={{
         p: 2,
         borderRadius: 4,
-        bgcolor: "#FFFFFF",
-        border: `${important ? 2 : 1}px solid ${important ? alpha(importantRed, 0.5) : "#E2E8F0"}`,
+        bgcolor: AppColors.white,
+        border: `${important ? 2 : 1}px solid ${important ? alpha(importantRed, 0.5) : AppColors.slate200}`,
         ...(important
           ? {
               backgroundImage: `linear-gradient(135deg, ${alpha(importantRed, 0.08)}, ${alpha(importantRed, 0.02)})`,

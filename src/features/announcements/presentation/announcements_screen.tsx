@@ -45,7 +45,7 @@ import {
 /** The pull shows the indicator this long; the feed is live, so nothing is read again. */
 const refreshPauseMs = 400;
 /** The post button's green, in the shade under which its white icon reads (3:1). */
-const postGreen = AppColors.readableOn("#10B981", "#FFFFFF", 3);
+const postGreen = AppColors.readableOn(AppColors.accentEmerald, AppColors.white, 3);
 const noSchool: FeedSchoolData = { adminSchoolIds: new Set(), schoolId: null };
 const noAdminSchools: ReadonlySet<string> = new Set();
 
@@ -321,7 +321,7 @@ function PostButton({ db, uid, type }: { db: DatabaseService; uid: string; type:
           right: 24,
           bottom: 88,
           bgcolor: postGreen,
-          color: "#FFFFFF",
+          color: AppColors.white,
           "&:hover": { bgcolor: postGreen },
           animation: `${fabEnter} 500ms ease-out both`,
         }}

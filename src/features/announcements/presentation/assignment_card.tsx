@@ -32,7 +32,7 @@ import {
 import { assignmentTeacherLabel, isOverdue, teacherAvatarLetter } from "../domain/feed_labels.ts";
 import { CardMenu, ConfirmDelete } from "./card_menu.tsx";
 
-const overdueRed = "#EF4444";
+const overdueRed = AppColors.accentRed;
 /** The green of "Done", dark enough for its text on white. */
 const doneGreen = AppColors.secondary;
 
@@ -146,7 +146,12 @@ export function AssignmentCard({
     <Box
       component="article"
       aria-label={a.title}
-      sx={{ borderRadius: 4, overflow: "hidden", bgcolor: "#FFFFFF", border: "1px solid #E2E8F0" }}
+      sx={{
+        borderRadius: 4,
+        overflow: "hidden",
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.slate200}`,
+      }}
     >
       <AssignmentHeroPreview
         fileUrl={url}
@@ -232,7 +237,7 @@ export function AssignmentCard({
               onClick={() => void open()}
               sx={{
                 bgcolor: AppColors.textPrimary,
-                color: "#FFFFFF",
+                color: AppColors.white,
                 borderLeft: `4px solid ${accent}`,
               }}
             >
@@ -333,7 +338,7 @@ export function AssignmentHeroPreview({
         sx={{
           position: "absolute",
           inset: 0,
-          background: "linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.5))",
+          background: `linear-gradient(to bottom, ${AppColors.transparent}, ${alpha(AppColors.black, 0.5)})`,
         }}
       />
       <Typography
@@ -346,7 +351,7 @@ export function AssignmentHeroPreview({
           px: 1,
           borderRadius: 2,
           fontWeight: 800,
-          color: "#FFFFFF",
+          color: AppColors.white,
           bgcolor: AppColors.textPrimary,
           borderLeft: `3px solid ${accentColor}`,
         }}
@@ -364,11 +369,11 @@ export function AssignmentHeroPreview({
             gap: 0.5,
             px: 1,
             borderRadius: 2,
-            bgcolor: "rgba(15, 23, 42, 0.8)",
-            color: "#FFFFFF",
+            bgcolor: alpha(AppColors.slate900, 0.8),
+            color: AppColors.white,
           }}
         >
-          {fileIcon(fileUrl, 14, "#FFFFFF")}
+          {fileIcon(fileUrl, 14, AppColors.white)}
           <Typography component="span" variant="caption" sx={{ fontWeight: 700 }}>
             {assignmentFileTypeLabel(fileUrl)}
           </Typography>
@@ -384,7 +389,7 @@ export function AssignmentHeroPreview({
           px: 1,
           borderRadius: 2,
           fontWeight: 700,
-          bgcolor: "#FFFFFF",
+          bgcolor: AppColors.white,
           color: AppColors.textPrimary,
           borderLeft: `3px solid ${accentColor}`,
         }}

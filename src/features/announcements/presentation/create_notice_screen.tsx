@@ -30,7 +30,7 @@ import {
 } from "../domain/notice_expiry.ts";
 import { noSchoolMessage } from "./teaching_form_parts.tsx";
 
-const noticePink = "#EC4899";
+const noticePink = AppColors.accentPink;
 
 const unitLabels: Record<ExpiryUnit, string> = { hours: "Hours", days: "Days", weeks: "Weeks" };
 
@@ -92,11 +92,11 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
   };
 
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "#F8F9FB" }}>
+    <Box sx={{ minHeight: "100%", bgcolor: AppColors.offWhite }}>
       <PageAppBar noWrap title="Create Notice" />
       {leaveGuard}
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: "auto" }}>
-        <Box sx={{ p: 2.5, borderRadius: 4, bgcolor: "#FFFFFF", display: "grid", gap: 2 }}>
+        <Box sx={{ p: 2.5, borderRadius: 4, bgcolor: AppColors.white, display: "grid", gap: 2 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <CampaignIcon sx={{ color: noticePink }} aria-hidden />
             <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
@@ -119,7 +119,7 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
               gap: 1.5,
               p: 1.5,
               borderRadius: 3,
-              bgcolor: "#FDF2F8",
+              bgcolor: AppColors.pink50,
             }}
           >
             <AccessTimeIcon sx={{ color: noticePink }} aria-hidden />
@@ -173,12 +173,12 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
               minHeight: 48,
               bgcolor: AppColors.fillUnderWhite(noticePink),
               // Darker again on hover: the same hue at a deeper contrast under white.
-              "&:hover": { bgcolor: AppColors.readableOn("#DB2777", "#FFFFFF", 5.5) },
+              "&:hover": { bgcolor: AppColors.readableOn(AppColors.pink600, AppColors.white, 5.5) },
             }}
             {...busyButtonProps(postNotice, posting.busy)}
           >
             {posting.busy ? (
-              <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Posting" />
+              <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Posting" />
             ) : (
               "Post Notice"
             )}

@@ -72,7 +72,7 @@ export function FeedError({ error }: { error: unknown }) {
   }
   return (
     <Centred py={6}>
-      <StateIcon icon={<ErrorOutlineIcon />} colour={AppColors.errorBorder} />
+      <StateIcon icon={<ErrorOutlineIcon />} colour={AppColors.accentRed} />
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
         Something went wrong
       </Typography>

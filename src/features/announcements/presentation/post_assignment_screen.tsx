@@ -259,14 +259,14 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
           sx={{
             p: 2.5,
             borderRadius: 4,
-            bgcolor: "#FFFFFF",
-            border: "1px solid #E2E8F0",
+            bgcolor: AppColors.white,
+            border: `1px solid ${AppColors.slate200}`,
             display: "grid",
             gap: 2,
           }}
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <PostAddIcon sx={{ color: "#8B5CF6" }} aria-hidden />
+            <PostAddIcon sx={{ color: AppColors.accentViolet }} aria-hidden />
             <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
               New Assignment
             </Typography>
@@ -316,7 +316,7 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
             onPicked={setPickedFile}
             onClear={() => setPickedFile(null)}
             placeholder="Attach document or image (PDF, DOC, JPG, PNG)"
-            accentColor="#10B981"
+            accentColor={AppColors.accentEmerald}
           />
           <Button
             variant="outlined"
@@ -333,7 +333,7 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
             {...busyButtonProps(postAssignment, posting.busy)}
           >
             {posting.busy ? (
-              <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Posting" />
+              <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Posting" />
             ) : (
               "Post Assignment"
             )}
@@ -365,7 +365,9 @@ function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | 
     body = <CircularProgress size={24} aria-label="Loading assignments" />;
   } else if (live.status === "error" || live.data.length === 0) {
     body = (
-      <Box sx={{ p: 2, borderRadius: 3, bgcolor: "#F1F5F9", color: AppColors.textSecondary }}>
+      <Box
+        sx={{ p: 2, borderRadius: 3, bgcolor: AppColors.slate100, color: AppColors.textSecondary }}
+      >
         No assignments yet
       </Box>
     );
@@ -392,11 +394,11 @@ function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | 
               gap: 1.5,
               p: 1.5,
               borderRadius: 3,
-              bgcolor: "#FFFFFF",
-              border: "1px solid #E2E8F0",
+              bgcolor: AppColors.white,
+              border: `1px solid ${AppColors.slate200}`,
             }}
           >
-            <AssignmentOutlinedIcon sx={{ color: "#8B5CF6" }} aria-hidden />
+            <AssignmentOutlinedIcon sx={{ color: AppColors.accentViolet }} aria-hidden />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600 }} noWrap title={a.title}>
                 {a.title}

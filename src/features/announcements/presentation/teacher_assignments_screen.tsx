@@ -112,7 +112,7 @@ function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
   if (live.status === "error") {
     return (
       <Centred py={6} px={0}>
-        <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.errorBorder }} aria-hidden />
+        <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.accentRed }} aria-hidden />
         <Typography sx={{ fontWeight: 700 }}>Something went wrong</Typography>
         <Typography sx={{ color: AppColors.textSecondary }}>{errorText(live.error)}</Typography>
         <Button variant="outlined" onClick={live.retry} sx={{ minHeight: 48 }}>
@@ -183,10 +183,15 @@ function AssignmentCard({ assignment: a, onEdit, onDelete }: AssignmentCardProps
     <Box
       component="article"
       aria-label={a.title}
-      sx={{ p: 2, borderRadius: 4, bgcolor: "#FFFFFF", border: "1px solid #E2E8F0" }}
+      sx={{
+        p: 2,
+        borderRadius: 4,
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.slate200}`,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5 }}>
-        <AssignmentOutlinedIcon sx={{ color: "#6366F1", mt: 0.5 }} aria-hidden />
+        <AssignmentOutlinedIcon sx={{ color: AppColors.indigo500, mt: 0.5 }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 700 }}>
             {a.title}
@@ -220,7 +225,7 @@ function AssignmentCard({ assignment: a, onEdit, onDelete }: AssignmentCardProps
             icon={<EventIcon />}
             label={dueMonthDayText(a.dueDate)}
             sx={{
-              bgcolor: "#FEE2E2",
+              bgcolor: AppColors.red100,
               color: AppColors.error,
               "& .MuiChip-icon": { color: "inherit" },
             }}

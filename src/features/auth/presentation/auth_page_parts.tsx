@@ -10,7 +10,7 @@ import SchoolIcon from "@mui/icons-material/School";
 import VisibilityOffOutlinedIcon from "@mui/icons-material/VisibilityOffOutlined";
 import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import { Box, Divider, IconButton, Link, Toolbar, Typography } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { alpha, keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useState } from "react";
@@ -99,8 +99,7 @@ function Shimmer({ children }: { children: ReactNode }) {
           position: "absolute",
           inset: 0,
           pointerEvents: "none",
-          background:
-            "linear-gradient(100deg, transparent 30%, rgba(255,255,255,0.25) 50%, transparent 70%)",
+          background: `linear-gradient(100deg, ${AppColors.transparent} 30%, ${alpha(AppColors.white, 0.25)} 50%, ${AppColors.transparent} 70%)`,
           animation: `${shimmer} 2.4s ease-in-out infinite`,
         },
         "@media (prefers-reduced-motion: reduce)": { "&::after": { animation: "none" } },

@@ -168,7 +168,9 @@ export function LoginScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF", display: "flex", alignItems: "center" }}>
+    <Box
+      sx={{ minHeight: "100vh", bgcolor: AppColors.white, display: "flex", alignItems: "center" }}
+    >
       <ResponsiveConstrainedBox maxWidth={420}>
         <Box component="main">
           <Reveal delayS={0.2}>

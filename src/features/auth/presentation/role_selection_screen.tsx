@@ -4,6 +4,7 @@ import FamilyRestroomIcon from "@mui/icons-material/FamilyRestroom";
 import PersonIcon from "@mui/icons-material/Person";
 import SchoolIcon from "@mui/icons-material/School";
 import { Box, ButtonBase, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
@@ -48,8 +49,8 @@ function RoleCard(props: {
         p: 2,
         mt: 1.5,
         borderRadius: "16px",
-        border: selected ? `2px solid ${AppColors.primary}` : "1px solid #E0E0E0",
-        bgcolor: selected ? "rgba(79,70,229,0.10)" : "#FFFFFF",
+        border: selected ? `2px solid ${AppColors.primary}` : `1px solid ${AppColors.grey300}`,
+        bgcolor: selected ? alpha(AppColors.primary, 0.1) : AppColors.white,
         transition: "background-color 200ms, border-color 200ms",
         textAlign: "left",
       }}
@@ -63,7 +64,7 @@ function RoleCard(props: {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          bgcolor: selected ? "rgba(79,70,229,0.20)" : "#EEEEEE",
+          bgcolor: selected ? alpha(AppColors.primary, 0.2) : AppColors.grey200,
           color: selected ? AppColors.primary : AppColors.textSecondary,
           transition: "background-color 200ms, color 200ms",
         }}
@@ -160,7 +161,9 @@ export function RoleSelectionScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF", display: "flex", alignItems: "center" }}>
+    <Box
+      sx={{ minHeight: "100vh", bgcolor: AppColors.white, display: "flex", alignItems: "center" }}
+    >
       <ResponsiveConstrainedBox maxWidth={420}>
         <Box component="main">
           <Box component="form" noValidate onSubmit={(e) => void submit(e)}>

@@ -5,6 +5,7 @@ import { type FormEvent, useState } from "react";
 import { firestoreServiceProvider } from "../../../core/services/database_service_provider.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { useServiceWhenReady } from "../../../core/state/use_service_when_ready.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { isEmailShaped } from "../../../shared/email_address.ts";
@@ -97,7 +98,7 @@ export function SignUpScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: "100vh", bgcolor: "#FFFFFF" }}>
+    <Box sx={{ minHeight: "100vh", bgcolor: AppColors.white }}>
       <AuthBackBar onBack={goBack} />
       <ResponsiveConstrainedBox maxWidth={480}>
         <Box component="main">

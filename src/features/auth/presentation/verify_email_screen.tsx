@@ -2,6 +2,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import MarkEmailUnreadIcon from "@mui/icons-material/MarkEmailUnread";
 import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { useCanGoBack, useNavigate, useRouter } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -168,8 +169,8 @@ export function VerifyEmailScreen() {
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
-                background: "linear-gradient(135deg, rgba(79,70,229,0.15), rgba(79,70,229,0.06))",
-                boxShadow: "0 8px 20px rgba(79,70,229,0.2)",
+                background: `linear-gradient(135deg, ${alpha(AppColors.primary, 0.15)}, ${alpha(AppColors.primary, 0.06)})`,
+                boxShadow: `0 8px 20px ${alpha(AppColors.primary, 0.2)}`,
               }}
             >
               <MarkEmailUnreadIcon sx={{ fontSize: 72, color: AppColors.primary }} aria-hidden />
@@ -194,8 +195,8 @@ export function VerifyEmailScreen() {
                 px: 2,
                 py: 1.5,
                 borderRadius: "12px",
-                bgcolor: "rgba(79,70,229,0.08)",
-                border: "1px solid rgba(79,70,229,0.2)",
+                bgcolor: alpha(AppColors.primary, 0.08),
+                border: `1px solid ${alpha(AppColors.primary, 0.2)}`,
                 color: AppColors.primary,
                 fontSize: 15,
                 fontWeight: 600,
@@ -257,7 +258,7 @@ export function VerifyEmailScreen() {
               variant="outlined"
               startIcon={<LogoutIcon />}
               onClick={() => void signOut()}
-              sx={{ mt: 1.5, color: AppColors.textSecondary, borderColor: "#E0E0E0" }}
+              sx={{ mt: 1.5, color: AppColors.textSecondary, borderColor: AppColors.grey300 }}
             >
               Sign out
             </Button>

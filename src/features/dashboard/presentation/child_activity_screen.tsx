@@ -59,7 +59,12 @@ import type { StudentActivity } from "../domain/student_activity_model.ts";
 import { useOpenReportCard } from "./report_card_opener.ts";
 import { StudentAvatar } from "./student_avatar.tsx";
 
-const accents = ["#8B5CF6", "#3B82F6", "#10B981", "#F59E0B"] as const;
+const accents = [
+  AppColors.accentViolet,
+  AppColors.accentBlue,
+  AppColors.accentEmerald,
+  AppColors.accentAmber,
+] as const;
 const grey = AppColors.textSecondary;
 const activitiesRead = 15;
 const activitiesShown = 10;
@@ -307,8 +312,8 @@ function StudentActivityCard({
       sx={{
         p: 1.5,
         borderRadius: 3,
-        bgcolor: "#FFFFFF",
-        border: "1px solid #EEF2F7",
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.slate150}`,
         animation: `${fadeIn} 300ms ease-out both`,
         animationDelay: `${position * 50}ms`,
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
@@ -349,7 +354,9 @@ function StudentActivityCard({
         </ButtonBase>
         <Tooltip title="View Report Card">
           <IconButton aria-label="View Report Card" onClick={() => void openReportCard(student)}>
-            <EmojiEvents sx={{ color: AppColors.readableOn("#F59E0B", "#FFFFFF", 3) }} />
+            <EmojiEvents
+              sx={{ color: AppColors.readableOn(AppColors.accentAmber, AppColors.white, 3) }}
+            />
           </IconButton>
         </Tooltip>
       </Box>
@@ -415,7 +422,7 @@ function activityIcon(type: string): ReactNode {
 function _StudyActivityRow({ activity, now }: { activity: StudentActivity; now: Date }) {
   return (
     <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 1.25, py: 0.75 }}>
-      <Box aria-hidden sx={{ display: "flex", color: "#3B82F6" }}>
+      <Box aria-hidden sx={{ display: "flex", color: AppColors.accentBlue }}>
         {activityIcon(activity.activityType)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -472,7 +479,7 @@ function MyContent({
         <MyContentSection
           title="Notes"
           icon={<MenuBook />}
-          colour="#10B981"
+          colour={AppColors.accentEmerald}
           open={() => db.getNotes(schoolId)}
           deps={[db, schoolId]}
           keep={(n) => isOwnNote(n, uid, name)}
@@ -492,7 +499,7 @@ function MyContent({
         <MyContentSection
           title="Notices"
           icon={<Campaign />}
-          colour="#EC4899"
+          colour={AppColors.accentPink}
           open={() => db.getAnnouncements(schoolId)}
           deps={[db, schoolId]}
           keep={(a) => a.createdBy === uid}
@@ -508,7 +515,7 @@ function MyContent({
         <MyContentSection
           title="Assignments"
           icon={<Assignment />}
-          colour="#8B5CF6"
+          colour={AppColors.accentViolet}
           open={() => db.getAssignments({ schoolId, teacherId: uid })}
           deps={[db, schoolId, uid]}
           keep={() => true}
@@ -614,7 +621,7 @@ function _MyContentTile({
     gap: 1.5,
     p: 1.5,
     borderRadius: 2,
-    border: "1px solid #EEF2F7",
+    border: `1px solid ${AppColors.slate150}`,
     width: "100%",
   } as const;
   return onTap === undefined ? (

@@ -82,7 +82,7 @@ function _getSelectedIndex(path: string): number {
 }
 
 const railSelected = AppColors.primary;
-const railUnselected = "#757575";
+const railUnselected = AppColors.grey600;
 const wideQuery = "(min-width:840px)";
 const extendedQuery = "(min-width:1000px)";
 const noUnreadCount = atom(0);
@@ -262,7 +262,7 @@ function NavigationRail({
       sx={{
         width: extended ? 256 : 80,
         flexShrink: 0,
-        bgcolor: "#FFFFFF",
+        bgcolor: AppColors.white,
         borderRight: 1,
         borderColor: "divider",
         display: "flex",
@@ -291,7 +291,7 @@ function NavigationRail({
               px: extended ? 2 : 0,
               borderRadius: 4,
               color: colour,
-              bgcolor: isSelected ? alpha(railSelected, 0.12) : "transparent",
+              bgcolor: isSelected ? alpha(railSelected, 0.12) : AppColors.transparent,
             }}
           >
             <DestinationIcon
@@ -349,14 +349,14 @@ function _EmailVerificationBanner({ email, onResend, onVerified }: EmailVerifica
         display: "flex",
         alignItems: "center",
         gap: 1,
-        bgcolor: alpha("#F59E0B", 0.15),
+        bgcolor: alpha(AppColors.accentAmber, 0.15),
         pt: "max(8px, env(safe-area-inset-top))",
         pb: 1,
         pl: "max(16px, env(safe-area-inset-left))",
         pr: "max(8px, env(safe-area-inset-right))",
       }}
     >
-      <MarkEmailUnread fontSize="small" sx={{ color: "#B45309" }} aria-hidden />
+      <MarkEmailUnread fontSize="small" sx={{ color: AppColors.amber700 }} aria-hidden />
       <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
         {`Verify ${email} to get the most out of your account.`}
       </Typography>

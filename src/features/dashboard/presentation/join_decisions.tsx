@@ -2,11 +2,12 @@ import { useRef } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { type SnackBarMessage, showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 
-export const rejectedOrange = "#F57C00";
+export const rejectedOrange = AppColors.materialOrange700;
 
 export interface DecisionMessages {
   readonly approved: SnackBarMessage;

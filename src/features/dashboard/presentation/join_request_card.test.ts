@@ -4,11 +4,11 @@ import { roleColour } from "./join_request_card.tsx";
 
 describe("the card's chips", () => {
   it.each([
-    ["teacher", "#8B5CF6"],
-    ["Teacher", "#3B82F6"],
-    ["student", "#3B82F6"],
-    ["parent", "#3B82F6"],
-    ["", "#3B82F6"],
+    ["teacher", AppColors.accentViolet],
+    ["Teacher", AppColors.accentBlue],
+    ["student", AppColors.accentBlue],
+    ["parent", AppColors.accentBlue],
+    ["", AppColors.accentBlue],
   ])("role %j is drawn in %s", (role, colour) => {
     expect(roleColour(role)).toBe(colour);
   });
@@ -17,9 +17,9 @@ describe("the card's chips", () => {
     // The theme's green and red, darkened where text needs it for contrast.
     ["approved", AppColors.secondary],
     ["rejected", AppColors.error],
-    ["pending", "#F59E0B"],
-    ["Pending", "#F59E0B"],
-    ["Approved", "#F59E0B"],
+    ["pending", AppColors.accentAmber],
+    ["Pending", AppColors.accentAmber],
+    ["Approved", AppColors.accentAmber],
   ])("status %j is drawn in %s", (status, colour) => {
     expect(joinRequestStatusColour(status)).toBe(colour);
   });

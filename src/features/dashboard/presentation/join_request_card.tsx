@@ -10,8 +10,8 @@ import type { SchoolJoinRequest } from "../../school/domain/school_join_request_
 import { avatarLetter, formatRequestData, requesterName } from "./join_request_rules.ts";
 import { useRequester } from "./requester_cache.ts";
 
-const teacherViolet: AppColor = "#8B5CF6";
-const otherBlue: AppColor = "#3B82F6";
+const teacherViolet: AppColor = AppColors.accentViolet;
+const otherBlue: AppColor = AppColors.accentBlue;
 
 export function roleColour(role: string): AppColor {
   return role === "teacher" ? teacherViolet : otherBlue;

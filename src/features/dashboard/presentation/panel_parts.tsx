@@ -145,7 +145,7 @@ export function markListTitle(m: Pick<MarkListCardInfo, "className" | "term" | "
 }
 
 export function MarkListCard({ markList, onTap, onDelete, isArchived }: MarkListCardProps) {
-  const muted = isArchived ? "#9CA3AF" : AppColors.primary;
+  const muted = isArchived ? AppColors.coolGrey400 : AppColors.primary;
   return (
     <Card
       variant={isArchived ? "outlined" : "elevation"}
@@ -153,8 +153,8 @@ export function MarkListCard({ markList, onTap, onDelete, isArchived }: MarkList
         mb: 1,
         display: "flex",
         alignItems: "center",
-        bgcolor: isArchived ? "#F3F4F6" : "#FFFFFF",
-        borderColor: isArchived ? "#D1D5DB" : undefined,
+        bgcolor: isArchived ? AppColors.coolGrey100 : AppColors.white,
+        borderColor: isArchived ? AppColors.coolGrey300 : undefined,
       }}
     >
       <CardActionArea onClick={onTap} sx={cardTapArea}>
@@ -175,7 +175,7 @@ export function MarkListCard({ markList, onTap, onDelete, isArchived }: MarkList
                   fontSize: 11,
                   px: 0.75,
                   borderRadius: 1,
-                  color: "#FFFFFF",
+                  color: AppColors.white,
                   bgcolor: AppColors.secondary,
                 }}
               >

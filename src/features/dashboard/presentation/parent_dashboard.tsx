@@ -16,7 +16,7 @@ import Timer from "@mui/icons-material/Timer";
 import Visibility from "@mui/icons-material/Visibility";
 import Warning from "@mui/icons-material/Warning";
 import { Box, Button, ButtonBase, Chip, Collapse, Typography, useMediaQuery } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { alpha, keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -46,7 +46,13 @@ import { useOpenReportCard } from "./report_card_opener.ts";
 import { StudentAvatar } from "./student_avatar.tsx";
 
 const wideQuery = "(min-width:840px)";
-const accents = ["#8B5CF6", "#3B82F6", "#10B981", "#F59E0B", "#EF4444"] as const;
+const accents = [
+  AppColors.accentViolet,
+  AppColors.accentBlue,
+  AppColors.accentEmerald,
+  AppColors.accentAmber,
+  AppColors.accentRed,
+] as const;
 const grey = AppColors.textSecondary;
 const activityRead = 5;
 const shownPerSection = 3;
@@ -169,19 +175,19 @@ export function ParentDashboard() {
             <_QuickActionChip
               icon={<QrCodeScanner />}
               label="Link Child"
-              colour="#8B5CF6"
+              colour={AppColors.accentViolet}
               onTap={() => void linkChild.run()}
             />
             <_QuickActionChip
               icon={<MenuBook />}
               label="Notes"
-              colour="#3B82F6"
+              colour={AppColors.accentBlue}
               onTap={() => void navigate({ to: "/notes" })}
             />
             <_QuickActionChip
               icon={<EmojiEvents />}
               label="Results"
-              colour="#F59E0B"
+              colour={AppColors.accentAmber}
               onTap={() => void navigate({ to: "/results" })}
             />
           </Box>
@@ -223,8 +229,8 @@ function NoChildren({ onScan }: { onScan: () => void }) {
           borderRadius: "50%",
           display: "grid",
           placeItems: "center",
-          bgcolor: "#8B5CF61A",
-          color: "#8B5CF6",
+          bgcolor: alpha(AppColors.accentViolet, 0.1),
+          color: AppColors.accentViolet,
           "& svg": { fontSize: 48 },
         }}
       >
@@ -329,8 +335,8 @@ function ChildCard({
       sx={{
         p: 2,
         borderRadius: 4,
-        bgcolor: "#FFFFFF",
-        border: "1px solid #EEF2F7",
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.slate150}`,
         animation: `${fadeSlideIn} 300ms ease-out both`,
         animationDelay: `${100 + position * 80}ms`,
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
@@ -384,32 +390,32 @@ function ChildCard({
           icon={<Timer />}
           value={`${figures.totalMinutes}m`}
           label="Study"
-          colour="#10B981"
+          colour={AppColors.accentEmerald}
         />
         <StatTile
           icon={<Task />}
           value={String(figures.assignmentsDone)}
           label="Done"
-          colour="#3B82F6"
+          colour={AppColors.accentBlue}
         />
         <StatTile
           icon={<PendingActions />}
           value={String(figures.assignmentsUndone)}
           label="Pending"
-          colour="#F59E0B"
+          colour={AppColors.accentAmber}
         />
         <StatTile
           icon={<Visibility />}
           value="View"
           label="Results"
-          colour="#8B5CF6"
+          colour={AppColors.accentViolet}
           onTap={onResults}
         />
         <StatTile
           icon={<Timeline />}
           value="View"
           label="Activity"
-          colour="#EC4899"
+          colour={AppColors.accentPink}
           onTap={onActivity}
         />
       </Box>
@@ -457,7 +463,7 @@ function ChildCard({
               <SectionTitle icon={<Gavel fontSize="small" />} title="Discipline Records" />
               {records.map((r) => {
                 const positive = r.type === "positive";
-                const colour = positive ? "#10B981" : "#EF4444";
+                const colour = positive ? AppColors.accentEmerald : AppColors.accentRed;
                 return (
                   <Box key={r.id} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5 }}>
                     <Box

@@ -34,8 +34,8 @@ import { StudentSearchTimer } from "../domain/student_search_timer.ts";
 import { avatarLetter } from "./join_request_rules.ts";
 
 const shownResults = 8;
-const negativeRed = "#EF4444";
-const negativeSaved = "#F59E0B";
+const negativeRed = AppColors.accentRed;
+const negativeSaved = AppColors.accentAmber;
 const noSchoolText = "Join a school first to record discipline for students.";
 
 const kinds: Record<DisciplineType, { label: string; colour: string; hint: string }> = {
@@ -204,9 +204,9 @@ export function RecordDisciplineScreen() {
                   py: 1.5,
                   borderRadius: 3,
                   fontWeight: 600,
-                  bgcolor: on ? kinds[k].colour : "transparent",
-                  color: on ? "#FFFFFF" : AppColors.textSecondary,
-                  border: `1px solid ${on ? kinds[k].colour : "#CBD5E1"}`,
+                  bgcolor: on ? kinds[k].colour : AppColors.transparent,
+                  color: on ? AppColors.white : AppColors.textSecondary,
+                  border: `1px solid ${on ? kinds[k].colour : AppColors.slate300}`,
                 }}
               >
                 {k === "positive" ? <ThumbUpIcon aria-hidden /> : <WarningAmberIcon aria-hidden />}
@@ -218,7 +218,12 @@ export function RecordDisciplineScreen() {
         <Box
           component="section"
           aria-labelledby="select-student"
-          sx={{ p: 2, borderRadius: 4, bgcolor: "#FFFFFF", border: "1px solid #E2E8F0" }}
+          sx={{
+            p: 2,
+            borderRadius: 4,
+            bgcolor: AppColors.white,
+            border: `1px solid ${AppColors.slate200}`,
+          }}
         >
           <Typography id="select-student" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
             Select Student
@@ -289,7 +294,7 @@ export function RecordDisciplineScreen() {
                 gap: 1.5,
                 p: 1.5,
                 borderRadius: 3,
-                bgcolor: "#F1F5F9",
+                bgcolor: AppColors.slate100,
               }}
             >
               <Badge name={profileName(selected)} />
@@ -332,7 +337,7 @@ export function RecordDisciplineScreen() {
             {...busyButtonProps(saveDiscipline, saving.busy)}
           >
             {saving.busy ? (
-              <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Saving" />
+              <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Saving" />
             ) : (
               `Save ${kind.label} Record`
             )}
@@ -354,7 +359,7 @@ function Badge({ name }: { name: string }) {
         display: "grid",
         placeItems: "center",
         borderRadius: 2,
-        bgcolor: "#E0E7FF",
+        bgcolor: AppColors.indigo100,
         color: AppColors.primary,
         fontWeight: 700,
       }}
@@ -379,7 +384,7 @@ function StudentResultTile({ profile, onTap }: { profile: UserProfile; onTap: ()
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        border: "1px solid #E2E8F0",
+        border: `1px solid ${AppColors.slate200}`,
       }}
     >
       <Badge name={name} />
@@ -393,7 +398,7 @@ function StudentResultTile({ profile, onTap }: { profile: UserProfile; onTap: ()
           </Typography>
         )}
       </Box>
-      <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 14, color: "#94A3B8" }} />
+      <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 14, color: AppColors.slate400 }} />
     </ButtonBase>
   );
 }

@@ -1,4 +1,5 @@
 import { Box } from "@mui/material";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { avatarLetter } from "./join_request_rules.ts";
 
 /** The rounded-square avatar of a child or pupil card: the name's first letter on the accent. */
@@ -20,7 +21,7 @@ export function StudentAvatar({
         flexShrink: 0,
         borderRadius: 3,
         bgcolor: colour,
-        color: "#FFFFFF",
+        color: AppColors.white,
         display: "grid",
         placeItems: "center",
         fontWeight: 800,

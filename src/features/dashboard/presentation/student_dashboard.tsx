@@ -72,7 +72,7 @@ const progressFigures = [
     label: "Study Time",
     unit: "min",
     icon: <Timer />,
-    gradient: ["#10B981", "#059669"],
+    gradient: [AppColors.accentEmerald, AppColors.emerald600],
     delayMs: 0,
   },
   {
@@ -80,7 +80,7 @@ const progressFigures = [
     label: "Completed",
     unit: "",
     icon: <CheckCircleOutlined />,
-    gradient: ["#3B82F6", "#2563EB"],
+    gradient: [AppColors.accentBlue, AppColors.blue600],
     delayMs: 80,
   },
   {
@@ -88,7 +88,7 @@ const progressFigures = [
     label: "Pending",
     unit: "",
     icon: <PendingActions />,
-    gradient: ["#F59E0B", "#D97706"],
+    gradient: [AppColors.accentAmber, AppColors.amber600],
     delayMs: 160,
   },
 ] as const;
@@ -209,7 +209,7 @@ const tiles: readonly Tile[] = [
   {
     title: "Timetable",
     icon: <CalendarMonth />,
-    colour: "#FF9800",
+    colour: AppColors.materialOrange,
     route: "/timetable",
     needsSchool: true,
     delayMs: 200,
@@ -217,7 +217,7 @@ const tiles: readonly Tile[] = [
   {
     title: "Class Notes",
     icon: <MenuBook />,
-    colour: "#2196F3",
+    colour: AppColors.materialBlue,
     route: "/notes",
     needsSchool: true,
     delayMs: 300,
@@ -225,7 +225,7 @@ const tiles: readonly Tile[] = [
   {
     title: "Assignments",
     icon: <AssignmentOutlined />,
-    colour: "#009688",
+    colour: AppColors.materialTeal,
     route: "/assignments",
     needsSchool: true,
     delayMs: 400,
@@ -233,7 +233,7 @@ const tiles: readonly Tile[] = [
   {
     title: "Results",
     icon: <EmojiEvents />,
-    colour: "#9C27B0",
+    colour: AppColors.materialPurple,
     route: "/results",
     needsSchool: false,
     delayMs: 500,
@@ -321,29 +321,36 @@ function NoSchoolBanner({ onJoin }: { onJoin: () => void }) {
         gap: 1.5,
         p: 2,
         borderRadius: 3,
-        bgcolor: "#FFF3E0",
-        border: "1px solid #FFB74D",
+        bgcolor: AppColors.warningBackground,
+        border: `1px solid ${AppColors.materialOrange300}`,
       }}
     >
-      <InfoOutlined sx={{ color: "#EF6C00" }} aria-hidden />
-      <Typography sx={{ flex: 1, color: "#7C2D12" }}>
+      <InfoOutlined sx={{ color: AppColors.materialOrange800 }} aria-hidden />
+      <Typography sx={{ flex: 1, color: AppColors.orange900 }}>
         Join a school to access all features
       </Typography>
       <Button
         variant="contained"
         onClick={onJoin}
-        sx={{ bgcolor: "#EF6C00", "&:hover": { bgcolor: "#E65100" }, flexShrink: 0 }}
+        sx={{
+          bgcolor: AppColors.materialOrange800,
+          "&:hover": { bgcolor: AppColors.materialOrange900 },
+          flexShrink: 0,
+        }}
       >
         <Box
           component="span"
           sx={{
-            background: "linear-gradient(90deg, #FFFFFF 40%, #FFE0B2 50%, #FFFFFF 60%)",
+            background: `linear-gradient(90deg, ${AppColors.white} 40%, ${AppColors.materialOrange100} 50%, ${AppColors.white} 60%)`,
             backgroundSize: "200% 100%",
             backgroundClip: "text",
             WebkitBackgroundClip: "text",
-            color: "transparent",
+            color: AppColors.transparent,
             animation: `${shimmer} 2s linear infinite`,
-            "@media (prefers-reduced-motion: reduce)": { animation: "none", color: "#FFFFFF" },
+            "@media (prefers-reduced-motion: reduce)": {
+              animation: "none",
+              color: AppColors.white,
+            },
           }}
         >
           Join Now
@@ -384,7 +391,7 @@ function _ModernStatCard({
         sx={{
           p: compact ? 1.5 : 2,
           borderRadius: 3,
-          color: "#FFFFFF",
+          color: AppColors.white,
           background: AppColors.gradientUnderWhite(gradient[0], gradient[1]),
           boxShadow: `0 6px 16px ${colour}40`,
         }}
@@ -429,8 +436,8 @@ function _DashboardCard({ title, icon, colour, onTap, delayMs, compact }: Dashbo
           width: "100%",
           aspectRatio: "1 / 1",
           borderRadius: 4,
-          bgcolor: "#FFFFFF",
-          border: "1px solid #EEF2F7",
+          bgcolor: AppColors.white,
+          border: `1px solid ${AppColors.slate150}`,
           display: "flex",
           flexDirection: "column",
           gap: 1,
@@ -475,8 +482,8 @@ function NextClassCard({
       sx={{
         p: compact ? 2 : 3,
         borderRadius: 4,
-        color: "#FFFFFF",
-        background: "linear-gradient(135deg, #4F46E5, #4338CA)",
+        color: AppColors.white,
+        background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.indigo700})`,
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center" }}>
@@ -523,7 +530,12 @@ function NextClassCard({
             variant="contained"
             startIcon={<Add />}
             onClick={onOpenTimetable}
-            sx={{ mt: 2, bgcolor: "#FFFFFF", color: "#4F46E5", "&:hover": { bgcolor: "#EEF2FF" } }}
+            sx={{
+              mt: 2,
+              bgcolor: AppColors.white,
+              color: AppColors.primary,
+              "&:hover": { bgcolor: AppColors.indigo50 },
+            }}
           >
             Manage Timetable
           </Button>

@@ -293,7 +293,7 @@ function TeacherContent({
     {
       title: "Post Assignment",
       icon: <PostAddIcon />,
-      color: "#8B5CF6",
+      color: AppColors.accentViolet,
       delayMs: 200,
       dimmed: !hasSchool,
       onTap: postAssignment,
@@ -301,7 +301,7 @@ function TeacherContent({
     {
       title: "My Assignments",
       icon: <ListAltIcon />,
-      color: "#6366F1",
+      color: AppColors.indigo500,
       delayMs: 210,
       dimmed: !hasSchool,
       onTap: () => void pushPage("teacherAssignments", {}),
@@ -309,7 +309,7 @@ function TeacherContent({
     {
       title: "Create Notice",
       icon: <CampaignIcon />,
-      color: "#EC4899",
+      color: AppColors.accentPink,
       delayMs: 300,
       dimmed: !hasSchool,
       onTap: createNotice,
@@ -317,7 +317,7 @@ function TeacherContent({
     {
       title: "Record Discipline",
       icon: <GavelIcon />,
-      color: "#F59E0B",
+      color: AppColors.accentAmber,
       delayMs: 400,
       dimmed: !hasSchool,
       onTap: () => void push(<RecordDisciplineScreen />),
@@ -327,7 +327,7 @@ function TeacherContent({
           {
             title: "Class Notes",
             icon: <MenuBookIcon />,
-            color: "#10B981",
+            color: AppColors.accentEmerald,
             delayMs: 410,
             onTap: () => void navigate({ to: "/notes" }),
           },
@@ -338,14 +338,14 @@ function TeacherContent({
           {
             title: "Class Activity",
             icon: <InsightsIcon />,
-            color: "#6366F1",
+            color: AppColors.indigo500,
             delayMs: 445,
             onTap: () => void navigate({ to: "/activity" }),
           },
           {
             title: "Approve Join Requests",
             icon: <HowToRegIcon />,
-            color: "#3B82F6",
+            color: AppColors.accentBlue,
             delayMs: 450,
             onTap: () => void push(<ClassTeacherApprovalsScreen />),
           },
@@ -357,7 +357,7 @@ function TeacherContent({
           {
             title: "Join School",
             icon: <LoginIcon />,
-            color: "#10B981",
+            color: AppColors.accentEmerald,
             delayMs: 500,
             onTap: () => void pushPage("joinSchool", {}),
           },
@@ -460,7 +460,7 @@ function SchoolPendingBanner({ noSchool }: { noSchool: boolean }) {
         borderRadius: 3,
         bgcolor: AppColors.warningBackground,
         color: AppColors.warningText,
-        border: "1px solid #FFCC80",
+        border: `1px solid ${AppColors.materialOrange200}`,
       }}
     >
       {noSchool ? <SchoolIcon aria-hidden /> : <AccessTimeIcon aria-hidden />}
@@ -485,8 +485,8 @@ function QuickStats({
       sx={{
         p: 2.5,
         borderRadius: 4,
-        color: "#FFFFFF",
-        background: AppColors.gradientUnderWhite("#0D9488", "#0F766E"),
+        color: AppColors.white,
+        background: AppColors.gradientUnderWhite(AppColors.teal600, AppColors.teal700),
         ...motion(fadeUp),
       }}
     >
@@ -524,7 +524,7 @@ function StatItem({ icon, title, subtitle, onTap }: StatItemProps) {
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        bgcolor: "rgba(255, 255, 255, 0.18)",
+        bgcolor: alpha(AppColors.white, 0.18),
         textAlign: "left",
         minWidth: 0,
       }}
@@ -564,8 +564,8 @@ function DashboardCard({ title, icon, color, delayMs, onTap, dimmed }: Dashboard
         gap: 1.5,
         p: 2,
         borderRadius: 4,
-        bgcolor: "#FFFFFF",
-        boxShadow: "0 2px 8px rgba(15, 23, 42, 0.06)",
+        bgcolor: AppColors.white,
+        boxShadow: `0 2px 8px ${alpha(AppColors.slate900, 0.06)}`,
         opacity: dimmed ? 0.5 : 1,
         ...motion(scaleIn, delayMs),
       }}

@@ -22,8 +22,6 @@ import {
 } from "../data/note_hooks.ts";
 import { noteFileExtensions, noteMediaType } from "../domain/note_files.ts";
 
-const accent = "#3B82F6";
-
 const cardEnter = keyframes`
   from { opacity: 0; transform: translateY(15px); }
   to { opacity: 1; transform: none; }
@@ -87,7 +85,7 @@ export function CreateNoteScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "#F3F4F6" }}>
+    <Box sx={{ minHeight: "100%", bgcolor: AppColors.coolGrey100 }}>
       <PageAppBar title="Upload Note" />
       {leaveGuard}
       <Box sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
@@ -95,14 +93,14 @@ export function CreateNoteScreen() {
           sx={{
             p: 2.5,
             borderRadius: 4,
-            bgcolor: "#FFFFFF",
+            bgcolor: AppColors.white,
             display: "grid",
             gap: 2,
             animation: `${cardEnter} 400ms ease-out`,
           }}
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <UploadFileIcon sx={{ color: accent }} aria-hidden />
+            <UploadFileIcon sx={{ color: AppColors.accentBlue }} aria-hidden />
             <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
               New Class Material
             </Typography>
@@ -135,17 +133,17 @@ export function CreateNoteScreen() {
             onPicked={pickFile}
             onClear={() => setFile(null)}
             placeholder="Tap to select file (PDF, Doc, Image, Video)"
-            accentColor={accent}
+            accentColor={AppColors.accentBlue}
           />
           <Button
             variant="contained"
             size="large"
             fullWidth
-            sx={{ bgcolor: AppColors.fillUnderWhite(accent), py: 1.5 }}
+            sx={{ bgcolor: AppColors.fillUnderWhite(AppColors.accentBlue), py: 1.5 }}
             {...busyButtonProps(uploadNote, uploading.busy)}
           >
             {uploading.busy ? (
-              <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-label="Uploading" />
+              <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Uploading" />
             ) : (
               "Upload Note"
             )}

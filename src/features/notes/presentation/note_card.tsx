@@ -161,7 +161,7 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
         display: "flex",
         alignItems: "stretch",
         borderRadius: 4,
-        bgcolor: "#FFFFFF",
+        bgcolor: AppColors.white,
         border: `1px solid ${alpha(accent, 0.25)}`,
         boxShadow: `0 4px 14px ${alpha(accent, 0.08)}`,
         overflow: "hidden",
@@ -219,9 +219,9 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
                 icon={<OfflinePinIcon aria-hidden />}
                 label="Offline"
                 sx={{
-                  bgcolor: "#DCFCE7",
-                  color: "#166534",
-                  "& .MuiChip-icon": { color: "#166534" },
+                  bgcolor: AppColors.green100,
+                  color: AppColors.green800,
+                  "& .MuiChip-icon": { color: AppColors.green800 },
                 }}
               />
             )}
@@ -244,7 +244,7 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
           <IconButton
             aria-label={`Open file ${note.title}`}
             onClick={() => void openFile()}
-            sx={{ color: AppColors.readableOn(accent, "#FFFFFF", 3) }}
+            sx={{ color: AppColors.readableOn(accent, AppColors.white, 3) }}
           >
             <OpenInNewIcon />
           </IconButton>

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { cardBatch } from "../../../core/widgets/lazy_card_list.tsx";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
@@ -194,7 +195,7 @@ describe("NotesScreen", () => {
     const shown = messageTexts();
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatch(/^Could not save study time: .*unavailable/);
-    expect(studyTimeOrange).toBe("#C2410C");
+    expect(studyTimeOrange).toBe(AppColors.orange700);
   });
 
   it.each<[string, WriteData | null]>([

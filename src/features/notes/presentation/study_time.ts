@@ -1,4 +1,5 @@
 import type { DatabaseService } from "../../../core/services/database_service.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import {
   DEFAULT_SNACK_BAR_MS,
@@ -8,7 +9,7 @@ import { StudentActivity } from "../../dashboard/domain/student_activity_model.t
 import type { Note } from "../domain/note_model.ts";
 
 /** Orange of a study time that could not be saved (white text stays readable on it). */
-export const studyTimeOrange = "#C2410C";
+export const studyTimeOrange = AppColors.orange700;
 
 /** Who is logged: a profile whose role is exactly "student", with a known uid. */
 export interface Reader {

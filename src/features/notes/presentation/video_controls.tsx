@@ -3,6 +3,7 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { Box, IconButton, Slider, Typography } from "@mui/material";
 import { useCallback, useSyncExternalStore } from "react";
 import type { PlayerState, VideoPlayer } from "../../../core/services/video_player_service.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 
 /** What the player reports, following every change (position, playing, buffering). */
 export function usePlayerState(player: VideoPlayer): PlayerState {
@@ -55,20 +56,20 @@ export function VideoControls({ controller, onInteraction }: VideoControlsProps)
           controller.seekTo(Math.round(next * shownMs));
           onInteraction();
         }}
-        sx={{ color: "#FFFFFF", py: 1 }}
+        sx={{ color: AppColors.white, py: 1 }}
       />
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography sx={{ color: "#FFFFFF", fontSize: 13 }} data-testid="video-position">
+        <Typography sx={{ color: AppColors.white, fontSize: 13 }} data-testid="video-position">
           {formatDuration(state.positionMs)}
         </Typography>
         <IconButton
           aria-label={state.playing ? "Pause" : "Play"}
           onClick={() => void togglePlayback(controller).then(onInteraction)}
-          sx={{ color: "#FFFFFF" }}
+          sx={{ color: AppColors.white }}
         >
           {state.playing ? <PauseIcon /> : <PlayArrowIcon />}
         </IconButton>
-        <Typography sx={{ color: "#FFFFFF", fontSize: 13 }} data-testid="video-length">
+        <Typography sx={{ color: AppColors.white, fontSize: 13 }} data-testid="video-length">
           {formatDuration(shownMs)}
         </Typography>
       </Box>

@@ -2,7 +2,7 @@ import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
 import PlayCircleOutlineIcon from "@mui/icons-material/PlayCircleOutlined";
 import VideocamOffOutlinedIcon from "@mui/icons-material/VideocamOffOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { alpha, keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import { usePushRoute } from "../../../core/router/push_route.tsx";
@@ -79,10 +79,9 @@ const popIn = keyframes`
   to { transform: scale(1); opacity: 1; }
 `;
 
-const gradient = "linear-gradient(135deg, #EEF2FF 0%, #E0E7FF 55%, #C7D2FE 100%)";
+const gradient = `linear-gradient(135deg, ${AppColors.indigo50} 0%, ${AppColors.indigo100} 55%, ${AppColors.indigo200} 100%)`;
 /** 1 px lines every 28 px in the primary indigo at 4 %. */
-const grid =
-  "repeating-linear-gradient(0deg, rgba(79, 70, 229, 0.04) 0 1px, transparent 1px 28px), repeating-linear-gradient(90deg, rgba(79, 70, 229, 0.04) 0 1px, transparent 1px 28px)";
+const grid = `repeating-linear-gradient(0deg, ${alpha(AppColors.primary, 0.04)} 0 1px, ${AppColors.transparent} 1px 28px), repeating-linear-gradient(90deg, ${alpha(AppColors.primary, 0.04)} 0 1px, ${AppColors.transparent} 1px 28px)`;
 
 function PreviewArea({ still }: { still: Still }) {
   return (
@@ -135,7 +134,7 @@ function PreviewArea({ still }: { still: Still }) {
           height: 56,
           m: "-28px 0 0 -28px",
           borderRadius: "50%",
-          bgcolor: "#FFFFFF",
+          bgcolor: AppColors.white,
           display: "grid",
           placeItems: "center",
           color: AppColors.primary,
@@ -155,8 +154,8 @@ function PreviewArea({ still }: { still: Still }) {
           px: 1,
           py: 0.25,
           borderRadius: 99,
-          bgcolor: "rgba(15, 23, 42, 0.72)",
-          color: "#FFFFFF",
+          bgcolor: alpha(AppColors.slate900, 0.72),
+          color: AppColors.white,
           fontSize: 12,
           fontWeight: 700,
         }}
@@ -173,7 +172,7 @@ function PreviewArea({ still }: { still: Still }) {
           bottom: 0,
           height: 80,
           pointerEvents: "none",
-          background: "linear-gradient(transparent, rgba(0, 0, 0, 0.4))",
+          background: `linear-gradient(${AppColors.transparent}, ${alpha(AppColors.black, 0.4)})`,
         }}
       />
     </Box>
@@ -217,9 +216,9 @@ export function VideoNoteCard({ note, db, userId, isStudent }: VideoNoteCardProp
         textAlign: "left",
         borderRadius: 4,
         overflow: "hidden",
-        bgcolor: "#FFFFFF",
-        border: "1px solid #E0E7FF",
-        boxShadow: "0 4px 14px rgba(79, 70, 229, 0.08)",
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.indigo100}`,
+        boxShadow: `0 4px 14px ${alpha(AppColors.primary, 0.08)}`,
       }}
     >
       <PreviewArea still={still} />
@@ -232,7 +231,7 @@ export function VideoNoteCard({ note, db, userId, isStudent }: VideoNoteCardProp
               px: 1,
               py: 0.25,
               borderRadius: 99,
-              bgcolor: "#EEF2FF",
+              bgcolor: AppColors.indigo50,
               color: AppColors.primary,
               fontSize: 12,
               fontWeight: 600,
@@ -273,7 +272,7 @@ export function VideoNoteCard({ note, db, userId, isStudent }: VideoNoteCardProp
             py: 0.75,
             borderRadius: 99,
             bgcolor: AppColors.primary,
-            color: "#FFFFFF",
+            color: AppColors.white,
             fontWeight: 600,
             fontSize: 14,
           }}

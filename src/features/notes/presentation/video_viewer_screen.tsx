@@ -4,6 +4,7 @@ import FullscreenExitIcon from "@mui/icons-material/FullscreenExit";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import { Box, CircularProgress, Fade, IconButton, Tooltip, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLeavePage } from "../../../core/navigation/leave_page.ts";
@@ -18,6 +19,7 @@ import {
   videoPlayersProvider,
 } from "../../../core/services/video_player_service.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { isWebAddress } from "../../../shared/web_address.ts";
@@ -40,7 +42,7 @@ export const NOT_PLAYABLE_TEXT = "Only http and https video addresses can be pla
 
 type Body = { kind: "loading" } | { kind: "ready" } | { kind: "error"; message: string | null };
 
-const white = { color: "#FFFFFF" } as const;
+const white = { color: AppColors.white } as const;
 
 /**
  * One note video, full screen on black: the cached copy when there is one, else the network.
@@ -229,7 +231,7 @@ export function VideoViewerScreen({ url, title, noteId }: VideoViewerScreenProps
     <Box
       sx={{
         position: "relative",
-        bgcolor: "#000000",
+        bgcolor: AppColors.black,
         height: "100dvh",
         overflow: "hidden",
         // Outside full screen the page keeps clear of notches and system bars.
@@ -324,7 +326,7 @@ function PlayerView({
             sx={{
               position: "absolute",
               inset: 0,
-              bgcolor: "rgba(0,0,0,0.5)",
+              bgcolor: alpha(AppColors.black, 0.5),
               display: "flex",
               flexDirection: "column",
               alignItems: "center",
@@ -351,7 +353,7 @@ function PlayerView({
                 gap: 1,
                 p: 1,
                 pointerEvents: "auto",
-                background: "linear-gradient(rgba(0,0,0,0.7), transparent)",
+                background: `linear-gradient(${alpha(AppColors.black, 0.7)}, ${AppColors.transparent})`,
               }}
             >
               <IconButton
@@ -382,7 +384,7 @@ function PlayerView({
               <IconButton
                 aria-label={state.playing ? "Pause" : "Play"}
                 onClick={() => void togglePlayback(controller).then(onInteraction)}
-                sx={{ ...white, bgcolor: "rgba(0,0,0,0.5)", width: 72, height: 72 }}
+                sx={{ ...white, bgcolor: alpha(AppColors.black, 0.5), width: 72, height: 72 }}
               >
                 {state.playing ? (
                   <PauseIcon sx={{ fontSize: 48 }} />
@@ -398,7 +400,7 @@ function PlayerView({
                 left: 0,
                 right: 0,
                 pointerEvents: "auto",
-                background: "linear-gradient(transparent, rgba(0,0,0,0.7))",
+                background: `linear-gradient(${AppColors.transparent}, ${alpha(AppColors.black, 0.7)})`,
               }}
             >
               <VideoControls controller={controller} onInteraction={onInteraction} />

@@ -22,8 +22,8 @@ const centred = {
 export function InitialLoading() {
   return (
     <Box sx={centred} role="status">
-      <CircularProgress sx={{ color: "#FFFFFF" }} aria-hidden />
-      <Typography sx={{ color: "#FFFFFF" }}>Loading video...</Typography>
+      <CircularProgress sx={{ color: AppColors.white }} aria-hidden />
+      <Typography sx={{ color: AppColors.white }}>Loading video...</Typography>
     </Box>
   );
 }
@@ -34,8 +34,8 @@ export function LoadingState({ controller }: { controller: VideoPlayer }) {
   const first = buffered[0];
   return (
     <Box sx={centred} role="status">
-      <CircularProgress sx={{ color: "#FFFFFF" }} aria-hidden />
-      <Typography sx={{ color: "#FFFFFF" }}>Loading video...</Typography>
+      <CircularProgress sx={{ color: AppColors.white }} aria-hidden />
+      <Typography sx={{ color: AppColors.white }}>Loading video...</Typography>
       {first && (
         <LinearProgress
           variant="determinate"
@@ -58,13 +58,13 @@ export function ErrorState({ message, onRetry, onGoBack }: ErrorStateProps) {
   return (
     <Box sx={centred}>
       <ErrorOutlineIcon sx={{ color: AppColors.error, fontSize: 64 }} aria-hidden />
-      <Typography sx={{ color: "#FFFFFF", fontSize: 18, fontWeight: 600 }}>
+      <Typography sx={{ color: AppColors.white, fontSize: 18, fontWeight: 600 }}>
         Could not load video
       </Typography>
       {message && (
         <Typography
           sx={{
-            color: "#BDBDBD",
+            color: AppColors.grey400,
             fontSize: 13,
             maxWidth: 480,
             display: "-webkit-box",
@@ -81,7 +81,7 @@ export function ErrorState({ message, onRetry, onGoBack }: ErrorStateProps) {
           variant="outlined"
           startIcon={<RefreshIcon />}
           onClick={onRetry}
-          sx={{ color: "#FFFFFF", borderColor: "#FFFFFF" }}
+          sx={{ color: AppColors.white, borderColor: AppColors.white }}
         >
           Retry
         </Button>

@@ -37,7 +37,6 @@ export const deletionReasons = [
 ] as const;
 
 const staleSignIn = "Please log out and sign in again, then try deleting your account.";
-const indigo = "#4F46E5";
 
 /** Whether the typed confirmation says DELETE (any case, surrounding spaces ignored). */
 export function confirmsDeletion(typed: string): boolean {
@@ -227,7 +226,7 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
         >
           {busy ? (
             <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1 }}>
-              <CircularProgress size={16} sx={{ color: "#FFFFFF" }} aria-label="Deleting" />
+              <CircularProgress size={16} sx={{ color: AppColors.white }} aria-label="Deleting" />
               {status !== "" && <span>{status}</span>}
             </Box>
           ) : (
@@ -250,7 +249,7 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
               flex: 1,
               height: 4,
               borderRadius: 2,
-              bgcolor: i <= step ? indigo : "#E2E8F0",
+              bgcolor: i <= step ? AppColors.primary : AppColors.slate200,
             }}
           />
         ))}

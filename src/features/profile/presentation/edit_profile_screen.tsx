@@ -52,7 +52,13 @@ function usePreviewUrl(image: PickedImage | null): string | null {
 }
 
 function PhotoAvatar({ profile, preview }: { profile: UserProfile; preview: string | null }) {
-  const size = { width: 120, height: 120, fontSize: 44, bgcolor: "#EDE9FE", color: "#7C3AED" };
+  const size = {
+    width: 120,
+    height: 120,
+    fontSize: 44,
+    bgcolor: AppColors.violet100,
+    color: AppColors.violet600,
+  };
   if (preview !== null) return <Avatar src={preview} alt="" sx={size} />;
   // A stored photo that does not load leaves the circle empty.
   if (profile.photoUrl !== null)
@@ -165,8 +171,8 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
               display: "grid",
               placeItems: "center",
               bgcolor: AppColors.primary,
-              color: "#FFFFFF",
-              border: "3px solid #FFFFFF",
+              color: AppColors.white,
+              border: `3px solid ${AppColors.white}`,
             }}
           >
             <CameraAltIcon fontSize="small" />

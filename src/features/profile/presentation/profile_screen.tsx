@@ -16,7 +16,7 @@ import {
   Link,
   Typography,
 } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { alpha, keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue, useStore } from "jotai";
 import { lazy, type ReactNode, Suspense, useState } from "react";
@@ -54,8 +54,6 @@ const QRLinkScreen = lazy(() =>
 const RequestFeatureDialog = lazy(() =>
   import("./request_feature_dialog.tsx").then((m) => ({ default: m.RequestFeatureDialog })),
 );
-
-const violet = "#7C3AED";
 
 /** The profile's school, else the first approved school the user administers. */
 async function fetchUserSchool(
@@ -146,7 +144,7 @@ function InfoCard({ icon, label, value, accent, delayMs, onTap }: InfoCardProps)
       )}
     </Box>
   );
-  const frame = { bgcolor: "#FFFFFF", borderRadius: "16px", boxShadow: 1, width: "100%" };
+  const frame = { bgcolor: AppColors.white, borderRadius: "16px", boxShadow: 1, width: "100%" };
   return (
     <Entrance delayMs={delayMs}>
       {onTap ? (
@@ -163,7 +161,7 @@ function InfoCard({ icon, label, value, accent, delayMs, onTap }: InfoCardProps)
 const headerHeight = 200;
 const headerBar = 56;
 // Across, so the pinned bar and the part of the header that scrolls on meet without a seam.
-const headerGradient = `linear-gradient(90deg, ${AppColors.fillUnderWhite("#8B5CF6")} 0%, ${AppColors.fillUnderWhite(violet)} 50%, #6D28D9 100%)`;
+const headerGradient = `linear-gradient(90deg, ${AppColors.fillUnderWhite(AppColors.accentViolet)} 0%, ${AppColors.fillUnderWhite(AppColors.violet600)} 50%, ${AppColors.violet700} 100%)`;
 
 /**
  * The collapsing header: its top bar, with the edit action, stays pinned while the rest (the
@@ -197,7 +195,7 @@ function Header({
           px: 1,
         }}
       >
-        <IconButton aria-label="Edit profile" onClick={onEdit} sx={{ color: "#FFFFFF" }}>
+        <IconButton aria-label="Edit profile" onClick={onEdit} sx={{ color: AppColors.white }}>
           <EditIcon />
         </IconButton>
       </Box>
@@ -206,7 +204,7 @@ function Header({
         sx={{
           minHeight: headerHeight - headerBar,
           background: headerGradient,
-          color: "#FFFFFF",
+          color: AppColors.white,
           display: "grid",
           justifyItems: "center",
           alignContent: "start",
@@ -219,7 +217,13 @@ function Header({
         <Avatar
           src={profile?.photoUrl ?? undefined}
           alt=""
-          sx={{ width: 80, height: 80, fontSize: 28, bgcolor: "#FFFFFF", color: violet }}
+          sx={{
+            width: 80,
+            height: 80,
+            fontSize: 28,
+            bgcolor: AppColors.white,
+            color: AppColors.violet600,
+          }}
         >
           {letters}
         </Avatar>
@@ -234,7 +238,7 @@ function Header({
             px: 1.5,
             py: 0.5,
             borderRadius: "999px",
-            bgcolor: "rgba(255,255,255,0.2)",
+            bgcolor: alpha(AppColors.white, 0.2),
             fontSize: 14,
             fontWeight: 600,
           }}
@@ -266,7 +270,7 @@ function SchoolCards({ profile, uid }: { profile: UserProfile | null; uid: strin
         icon={<SchoolOutlinedIcon />}
         label="Schools"
         value="Link children to see their schools"
-        accent="#0EA5E9"
+        accent={AppColors.accentSky}
         delayMs={50}
       />
     ) : (
@@ -274,7 +278,7 @@ function SchoolCards({ profile, uid }: { profile: UserProfile | null; uid: strin
         icon={<SchoolOutlinedIcon />}
         label="School"
         value="Not joined yet"
-        accent="#0EA5E9"
+        accent={AppColors.accentSky}
         delayMs={50}
       />
     );
@@ -287,7 +291,7 @@ function SchoolCards({ profile, uid }: { profile: UserProfile | null; uid: strin
           icon={<SchoolOutlinedIcon />}
           label="School"
           value={school.name}
-          accent="#0EA5E9"
+          accent={AppColors.accentSky}
           delayMs={50}
           onTap={() => open(school.id)}
         />
@@ -396,7 +400,7 @@ function Body({ profile, user }: { profile: UserProfile | null; user: AuthUser }
             icon={<ClassOutlinedIcon />}
             label="Class"
             value={profile?.classEnrolled ?? "Not assigned"}
-            accent="#10B981"
+            accent={AppColors.accentEmerald}
             delayMs={100}
           />
         )}
@@ -405,7 +409,7 @@ function Body({ profile, user }: { profile: UserProfile | null; user: AuthUser }
             icon={<TimelineOutlinedIcon />}
             label="Stream"
             value={profile.stream}
-            accent="#F59E0B"
+            accent={AppColors.accentAmber}
             delayMs={150}
           />
         )}
@@ -414,7 +418,7 @@ function Body({ profile, user }: { profile: UserProfile | null; user: AuthUser }
             icon={<MenuBookOutlinedIcon />}
             label="Subjects"
             value={subjects.join(", ")}
-            accent="#EC4899"
+            accent={AppColors.accentPink}
             delayMs={150}
           />
         )}
@@ -422,7 +426,7 @@ function Body({ profile, user }: { profile: UserProfile | null; user: AuthUser }
           icon={<CalendarMonthOutlinedIcon />}
           label="Joined"
           value={profile ? monthAndYear(profile.createdAt) : "N/A"}
-          accent={violet}
+          accent={AppColors.violet600}
           delayMs={200}
         />
         <Box sx={{ display: "grid", gap: 1.5, mt: 1.5 }}>

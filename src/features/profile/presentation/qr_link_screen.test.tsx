@@ -2,6 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import jsQR from "jsqr";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { scannerProvider } from "../../../core/services/scanner_service.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import type { WriteData } from "../../../platform/database/port.ts";
 import { FakeScanner } from "../../../platform/scanner/fake.ts";
@@ -80,7 +81,7 @@ describe("QRLinkScreen, the code face", () => {
     const image = screen.getByRole("img", { name: "QR code of your account" });
     expect(image).toHaveAttribute("width", "220");
     const src = image.getAttribute("src") ?? "";
-    expect(decodeURIComponent(src)).toContain('fill="#1F2937"');
+    expect(decodeURIComponent(src)).toContain(`fill="${AppColors.coolGrey800}"`);
     expect(decodeQrImage(src)).toBe(student.uid);
   });
 

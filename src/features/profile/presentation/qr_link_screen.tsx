@@ -4,7 +4,7 @@ import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
 import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { alpha, keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { renderSVG } from "uqr";
@@ -35,8 +35,7 @@ export interface QRLinkScreenProps {
   isParent: boolean;
 }
 
-const violet = "#7C3AED";
-const moduleColour = "#1F2937";
+const moduleColour = AppColors.coolGrey800;
 /** How long a failed code keeps the scanner paused. */
 export const retryPauseMs = 2000;
 
@@ -47,7 +46,7 @@ function qrImageAddress(uid: string): string {
     border: 2,
     pixelSize: 10,
     blackColor: moduleColour,
-    whiteColor: "#FFFFFF",
+    whiteColor: AppColors.white,
   });
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
@@ -80,8 +79,8 @@ function QRDisplayView() {
             borderRadius: "50%",
             display: "grid",
             placeItems: "center",
-            bgcolor: `${violet}1A`,
-            color: violet,
+            bgcolor: `${AppColors.violet600}1A`,
+            color: AppColors.violet600,
           }}
         >
           <QrCode2Icon fontSize="large" />
@@ -92,7 +91,9 @@ function QRDisplayView() {
         <Typography sx={{ color: AppColors.textSecondary, whiteSpace: "pre-line" }}>
           {"They need to scan this QR code\nto link their account with yours"}
         </Typography>
-        <Box sx={{ bgcolor: "#FFFFFF", borderRadius: "20px", p: 2, boxShadow: 2, lineHeight: 0 }}>
+        <Box
+          sx={{ bgcolor: AppColors.white, borderRadius: "20px", p: 2, boxShadow: 2, lineHeight: 0 }}
+        >
           <img
             src={image}
             width={220}
@@ -138,7 +139,7 @@ function SuccessCard({ name }: { name: string }) {
     <Box
       role="status"
       sx={{
-        bgcolor: "#FFFFFF",
+        bgcolor: AppColors.white,
         borderRadius: "24px",
         p: 3,
         display: "grid",
@@ -152,7 +153,9 @@ function SuccessCard({ name }: { name: string }) {
       <CheckCircleIcon sx={{ fontSize: 64, color: AppColors.secondary }} aria-hidden />
       <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Successfully Linked!</Typography>
       <Typography sx={{ color: AppColors.textSecondary }}>You are now linked to</Typography>
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: violet, overflowWrap: "anywhere" }}>
+      <Typography
+        sx={{ fontSize: 18, fontWeight: 700, color: AppColors.violet600, overflowWrap: "anywhere" }}
+      >
         {name}
       </Typography>
       <Box sx={{ width: "100%", mt: 1 }}>
@@ -167,8 +170,8 @@ function StatusBox({ children }: { children: React.ReactNode }) {
     <Box
       role="status"
       sx={{
-        bgcolor: "rgba(0,0,0,0.75)",
-        color: "#FFFFFF",
+        bgcolor: alpha(AppColors.black, 0.75),
+        color: AppColors.white,
         borderRadius: "16px",
         px: 2.5,
         py: 1.5,
@@ -273,7 +276,12 @@ function ScannerView() {
   return (
     <Box
       component="main"
-      sx={{ position: "relative", minHeight: "100vh", bgcolor: "#000000", overflow: "hidden" }}
+      sx={{
+        position: "relative",
+        minHeight: "100vh",
+        bgcolor: AppColors.black,
+        overflow: "hidden",
+      }}
     >
       {showPreview && (
         <Box
@@ -289,13 +297,17 @@ function ScannerView() {
         <IconButton
           aria-label="Back"
           onClick={() => pop()}
-          sx={{ color: "#FFFFFF", bgcolor: "rgba(255,255,255,0.2)", borderRadius: "12px" }}
+          sx={{
+            color: AppColors.white,
+            bgcolor: alpha(AppColors.white, 0.2),
+            borderRadius: "12px",
+          }}
         >
           <ArrowBackIcon />
         </IconButton>
         <Typography
           component="h1"
-          sx={{ color: "#FFFFFF", fontSize: 20, fontWeight: 700, alignSelf: "center" }}
+          sx={{ color: AppColors.white, fontSize: 20, fontWeight: 700, alignSelf: "center" }}
         >
           Scan Student QR
         </Typography>
@@ -308,7 +320,7 @@ function ScannerView() {
             top: "40%",
             left: 24,
             right: 24,
-            color: "#FFFFFF",
+            color: AppColors.white,
             textAlign: "center",
           }}
         >
@@ -320,7 +332,7 @@ function ScannerView() {
           <SuccessCard name={linked.name} />
         ) : processing ? (
           <StatusBox>
-            <CircularProgress size={18} sx={{ color: "#FFFFFF" }} aria-hidden />
+            <CircularProgress size={18} sx={{ color: AppColors.white }} aria-hidden />
             <Typography>Linking accounts...</Typography>
           </StatusBox>
         ) : (

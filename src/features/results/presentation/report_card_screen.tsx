@@ -6,6 +6,7 @@ import {
   inferExamTypeFromClassName,
 } from "../../../core/constants/grading_system.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import type { MarkList } from "../../dashboard/domain/mark_list_model.ts";
 import type { StudentMarks } from "./report_card_model.ts";
@@ -36,8 +37,12 @@ export function ReportCardScreen(props: ReportCardScreenProps) {
   const { markList } = props;
   const title = `${markList.className} • ${markList.term} ${markList.year}`;
   return (
-    <Box sx={{ minHeight: "100dvh", bgcolor: "#E2E8F0" }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#4F46E5", color: "#fff" }}>
+    <Box sx={{ minHeight: "100dvh", bgcolor: AppColors.slate200 }}>
+      <AppBar
+        position="sticky"
+        elevation={0}
+        sx={{ bgcolor: AppColors.primary, color: AppColors.white }}
+      >
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>
             <ArrowBackIcon />

@@ -5,6 +5,7 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import PersonIcon from "@mui/icons-material/Person";
 import SchoolIcon from "@mui/icons-material/School";
 import { Box, Chip, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import type { ExamType } from "../../../core/constants/grading_system.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
@@ -17,10 +18,9 @@ import {
   schemeLabel,
 } from "./report_card_model.ts";
 
-const indigo = "#4F46E5";
 // The bright tones mark icons and borders; texts take the app's darker shades, readable on white.
-const passGreen = "#10B981";
-const failRed = AppColors.errorBorder;
+const passGreen = AppColors.accentEmerald;
+const failRed = AppColors.accentRed;
 const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 export interface ReportCardWidgetProps {
@@ -40,7 +40,13 @@ export function ReportCardWidget(props: ReportCardWidgetProps) {
   return (
     <Box
       component="article"
-      sx={{ bgcolor: "#fff", borderRadius: 4, overflow: "hidden", boxShadow: 2, minWidth: 0 }}
+      sx={{
+        bgcolor: AppColors.white,
+        borderRadius: 4,
+        overflow: "hidden",
+        boxShadow: 2,
+        minWidth: 0,
+      }}
     >
       <CardHeader {...props} />
       {/* minmax(0, …): no text's unbroken width widens the card past the screen. */}
@@ -53,7 +59,7 @@ export function ReportCardWidget(props: ReportCardWidgetProps) {
         )}
         {teacher ? (
           <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-            <BadgeIcon sx={{ color: indigo }} aria-hidden />
+            <BadgeIcon sx={{ color: AppColors.primary }} aria-hidden />
             <Typography sx={{ minWidth: 0, overflowWrap: "anywhere" }}>
               {`Class Teacher: ${teacher}`}
             </Typography>
@@ -75,8 +81,8 @@ export function ReportCardWidget(props: ReportCardWidgetProps) {
 
 function CardHeader({ markList, examType, schoolName, schoolLogoUrl }: ReportCardWidgetProps) {
   const chip = {
-    bgcolor: "rgba(255,255,255,0.2)",
-    color: "#fff",
+    bgcolor: alpha(AppColors.white, 0.2),
+    color: AppColors.white,
     fontWeight: 600,
     // A long class name wraps inside its chip instead of being cut.
     height: "auto",
@@ -87,8 +93,8 @@ function CardHeader({ markList, examType, schoolName, schoolLogoUrl }: ReportCar
     <Box
       component="header"
       sx={{
-        background: "linear-gradient(135deg, #4F46E5, #7C3AED)",
-        color: "#fff",
+        background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.violet600})`,
+        color: AppColors.white,
         p: 3,
         display: "grid",
         justifyItems: "center",
@@ -122,7 +128,7 @@ function SchoolLogo({ url }: { url: string }) {
       sx={{
         width: 80,
         height: 80,
-        bgcolor: "#fff",
+        bgcolor: AppColors.white,
         borderRadius: 3,
         display: "grid",
         placeItems: "center",
@@ -130,7 +136,7 @@ function SchoolLogo({ url }: { url: string }) {
       }}
     >
       {failed ? (
-        <SchoolIcon sx={{ color: indigo, fontSize: 48 }} aria-label="School logo" />
+        <SchoolIcon sx={{ color: AppColors.primary, fontSize: 48 }} aria-label="School logo" />
       ) : (
         <Box
           component="img"
@@ -147,7 +153,7 @@ function SchoolLogo({ url }: { url: string }) {
 function PupilBlock({ name, id }: { name: string; id: string }) {
   return (
     <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", minWidth: 0 }}>
-      <PersonIcon sx={{ color: indigo, fontSize: 36 }} aria-hidden />
+      <PersonIcon sx={{ color: AppColors.primary, fontSize: 36 }} aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 11, fontWeight: 700, color: AppColors.textSecondary }}>
           STUDENT
@@ -248,8 +254,8 @@ function GradeSections({ report }: { report: GradeReport }) {
                 px: 1.5,
                 py: 1,
                 borderRadius: 2,
-                border: row.failed ? `1.5px solid ${failRed}` : "1px solid #E2E8F0",
-                bgcolor: i % 2 === 1 ? "#F8FAFC" : "#fff",
+                border: row.failed ? `1.5px solid ${failRed}` : `1px solid ${AppColors.slate200}`,
+                bgcolor: i % 2 === 1 ? AppColors.background : AppColors.white,
               }}
             >
               <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
@@ -266,9 +272,9 @@ function GradeSections({ report }: { report: GradeReport }) {
                   px: 1,
                   py: 0.25,
                   borderRadius: 1.5,
-                  color: "#fff",
+                  color: AppColors.white,
                   fontWeight: 700,
-                  bgcolor: row.failed ? AppColors.error : indigo,
+                  bgcolor: row.failed ? AppColors.error : AppColors.primary,
                 }}
               >
                 {row.grade}
@@ -285,8 +291,8 @@ function GradeSections({ report }: { report: GradeReport }) {
             alignItems: "center",
             p: 1.5,
             borderRadius: 2,
-            bgcolor: "#ECFDF5",
-            color: "#065F46",
+            bgcolor: AppColors.emerald50,
+            color: AppColors.emerald800,
           }}
         >
           <AnalyticsIcon aria-hidden />
@@ -316,13 +322,19 @@ const columns: readonly (readonly [string, number])[] = [
 ];
 // Pixels per unit of the column proportions; the table scrolls sideways on a phone.
 const unitPx = 80;
-const cellSx = { border: "1px solid #CBD5E1", px: 0.5, py: 0.5, fontSize: 11, fontWeight: 500 };
+const cellSx = {
+  border: `1px solid ${AppColors.slate300}`,
+  px: 0.5,
+  py: 0.5,
+  fontSize: 11,
+  fontWeight: 500,
+};
 const labelSx = { ...cellSx, fontWeight: 700 };
 
 function NewCurriculumSections({ markList, marks }: { markList: MarkList; marks: StudentMarks }) {
   const report = newCurriculumReport(markList.subjects, marks);
   const sumRow = (label: string, sums: readonly string[]) => (
-    <Box component="tr" sx={{ bgcolor: "#F1F5F9" }}>
+    <Box component="tr" sx={{ bgcolor: AppColors.slate100 }}>
       <Box component="th" scope="row" sx={{ ...labelSx, textAlign: "left" }}>
         {label}
       </Box>
@@ -362,7 +374,7 @@ function NewCurriculumSections({ markList, marks }: { markList: MarkList; marks:
               ))}
             </colgroup>
             <thead>
-              <Box component="tr" sx={{ bgcolor: "#E2E8F0" }}>
+              <Box component="tr" sx={{ bgcolor: AppColors.slate200 }}>
                 {columns.map(([name]) => (
                   <Box
                     component="th"

@@ -340,7 +340,7 @@ function EmptyPanel({ text, extra, fill }: { text: string; extra?: string; fill?
         minHeight: fill ? "calc(100% + 1px)" : undefined,
       }}
     >
-      <EmojiEventsIcon sx={{ fontSize: 64, color: "#F59E0B" }} aria-hidden />
+      <EmojiEventsIcon sx={{ fontSize: 64, color: AppColors.accentAmber }} aria-hidden />
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
         No results yet
       </Typography>
@@ -441,7 +441,7 @@ function ChildCard({ entry, onOpen, onAdd }: ChildCardProps) {
   let below: ReactNode;
   if (linkedStudentId === "") {
     below = (
-      <Box sx={{ display: "grid", gap: 1, p: 1.5, borderRadius: 2, bgcolor: "#EEF2FF" }}>
+      <Box sx={{ display: "grid", gap: 1, p: 1.5, borderRadius: 2, bgcolor: AppColors.indigo50 }}>
         <Typography>{`Add ${name}'s Student ID to view their results`}</Typography>
         <Button variant="contained" onClick={() => onAdd(name)} sx={{ justifySelf: "start" }}>
           Add Student ID

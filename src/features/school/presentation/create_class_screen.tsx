@@ -87,7 +87,9 @@ export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) 
     teacherChoice = <CircularProgress size={24} aria-label="Loading teachers" />;
   } else if (teachers.status === "error" || teachers.data.length === 0) {
     teacherChoice = (
-      <Box sx={{ p: 2, borderRadius: 2, bgcolor: "#F1F5F9", color: AppColors.textSecondary }}>
+      <Box
+        sx={{ p: 2, borderRadius: 2, bgcolor: AppColors.slate100, color: AppColors.textSecondary }}
+      >
         No teachers at this school yet
       </Box>
     );

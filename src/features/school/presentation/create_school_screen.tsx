@@ -6,6 +6,7 @@ import { schoolTypes } from "../../../core/constants/school_levels.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText, ServiceException } from "../../../core/utils/error_text.ts";
 import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
@@ -87,8 +88,8 @@ export function CreateSchoolScreen() {
             gap: 1.5,
             p: 2,
             borderRadius: 2,
-            bgcolor: "#E3F2FD",
-            color: "#0D47A1",
+            bgcolor: AppColors.materialBlue50,
+            color: AppColors.materialBlue900,
           }}
         >
           <InfoOutlinedIcon aria-hidden />

@@ -31,9 +31,9 @@ export interface JoinRequestDetailScreenProps {
 }
 
 const roleColours: Readonly<Record<string, AppColor>> = {
-  teacher: "#8B5CF6",
-  student: "#3B82F6",
-  parent: "#10B981",
+  teacher: AppColors.accentViolet,
+  student: AppColors.accentBlue,
+  parent: AppColors.accentEmerald,
 };
 
 function roleColour(role: string): AppColor {

@@ -280,7 +280,14 @@ export function JoinRequestSheet(props: JoinRequestSheetProps) {
       <Box sx={{ p: 2.5, maxWidth: 640, width: "100%", mx: "auto" }}>
         <Box
           aria-hidden
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#CBD5E1", mx: "auto", mb: 2 }}
+          sx={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: AppColors.slate300,
+            mx: "auto",
+            mb: 2,
+          }}
         />
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           {`Join ${school.name}`}
@@ -325,7 +332,7 @@ export function JoinRequestSheet(props: JoinRequestSheetProps) {
           sx={{ mt: 3, minHeight: 52, borderRadius: "14px", fontWeight: 700 }}
         >
           {props.isSending ? (
-            <CircularProgress size={22} aria-label="Sending" sx={{ color: "#FFFFFF" }} />
+            <CircularProgress size={22} aria-label="Sending" sx={{ color: AppColors.white }} />
           ) : (
             "Send Join Request"
           )}

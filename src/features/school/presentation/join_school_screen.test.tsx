@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import type { UserEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { snackBarQueue } from "../../../core/widgets/snack_bar_host.tsx";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { collection, type WriteData } from "../../../platform/database/port.ts";
@@ -433,7 +434,9 @@ describe("JoinSchoolScreen student section", () => {
     pupilOnList(hill as string);
     const { user } = await openSection();
     await joinWith(user, studentId(), "999");
-    await waitFor(() => expect(shownOn("#D32F2F")).toContain("Invalid Student ID or access code"));
+    await waitFor(() =>
+      expect(shownOn(AppColors.materialRed700)).toContain("Invalid Student ID or access code"),
+    );
     expect(screen.getByRole("textbox", { name: "Student ID" })).toHaveValue(studentId());
     expect(screen.getByRole("textbox", { name: "Access code" })).toHaveValue("999");
     expect(fx.backend.peek(`users/${me.uid}`)?.schoolId).toBeUndefined();
@@ -465,7 +468,7 @@ describe("JoinSchoolScreen student section", () => {
     }
     await joinWith(user, studentId(), "123");
     await waitFor(() =>
-      expect(shownOn("#D32F2F").at(-1)).toBe(
+      expect(shownOn(AppColors.materialRed700).at(-1)).toBe(
         "Too many attempts. Please wait a few minutes and try again.",
       ),
     );

@@ -215,8 +215,8 @@ function ClassList({ school }: { school: School }) {
       <Box sx={{ display: "grid", gap: 1.5 }}>
         <Card
           sx={{
-            background: AppColors.gradientUnderWhite("#10B981", "#059669"),
-            color: "#FFFFFF",
+            background: AppColors.gradientUnderWhite(AppColors.accentEmerald, AppColors.emerald600),
+            color: AppColors.white,
             borderRadius: 5,
           }}
         >

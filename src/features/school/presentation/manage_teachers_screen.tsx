@@ -45,8 +45,13 @@ export interface ManageTeachersScreenProps {
   schoolId: string;
 }
 
-const violet = "#8B5CF6";
-const avatarColours = [violet, "#3B82F6", "#10B981", "#F59E0B", "#EC4899"] as const;
+const avatarColours = [
+  AppColors.accentViolet,
+  AppColors.accentBlue,
+  AppColors.accentEmerald,
+  AppColors.accentAmber,
+  AppColors.accentPink,
+] as const;
 
 /** What the class-teacher dialog answers besides a class or stream. */
 const unassignMarker = Symbol("unassign");
@@ -61,7 +66,7 @@ function hasMarker(teacher: UserProfile): boolean {
 }
 
 function TeacherAvatar({ teacher, index }: { teacher: UserProfile; index: number }) {
-  const colour = avatarColours[index % avatarColours.length] ?? violet;
+  const colour = avatarColours[index % avatarColours.length] ?? AppColors.accentViolet;
   const letter = nameOf(teacher).charAt(0).toUpperCase();
   return (
     <Box
@@ -75,7 +80,7 @@ function TeacherAvatar({ teacher, index }: { teacher: UserProfile; index: number
         flexShrink: 0,
         display: "grid",
         placeItems: "center",
-        color: "#FFFFFF",
+        color: AppColors.white,
         fontWeight: 700,
         fontSize: 20,
         background: `linear-gradient(135deg, ${colour}, ${alpha(colour, 0.7)})`,
@@ -118,7 +123,11 @@ function TeacherCard({ teacher, index, onRemove, onClassTeacher }: TeacherCardPr
               size="small"
               label={`Class teacher: ${marker}`}
               title={`Class teacher: ${marker}`}
-              sx={{ mt: 0.5, bgcolor: alpha(AppColors.secondary, 0.12), color: "#047857" }}
+              sx={{
+                mt: 0.5,
+                bgcolor: alpha(AppColors.secondary, 0.12),
+                color: AppColors.emerald700,
+              }}
             />
           )}
           {(teacher.subjects ?? []).length > 0 && (
@@ -253,7 +262,7 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
           <Button
             variant="contained"
             onClick={() => close(true)}
-            sx={{ bgcolor: AppColors.error, "&:hover": { bgcolor: "#DC2626" } }}
+            sx={{ bgcolor: AppColors.error, "&:hover": { bgcolor: AppColors.red600 } }}
           >
             Remove
           </Button>
@@ -269,7 +278,7 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
         backgroundColor: AppColors.error,
         durationMs: 4000,
         floating: true,
-        icon: <CheckCircleIcon fontSize="small" aria-hidden sx={{ color: "#FFFFFF" }} />,
+        icon: <CheckCircleIcon fontSize="small" aria-hidden sx={{ color: AppColors.white }} />,
       });
     } catch (error) {
       if (isMounted()) showSnackBar(`Error: ${errorText(error)}`);
@@ -278,7 +287,7 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
 
   let body: ReactNode;
   if (teachers.status === "loading") {
-    body = <PageSpinner colour={violet} />;
+    body = <PageSpinner colour={AppColors.accentViolet} />;
   } else if (teachers.status === "error") {
     body = <ReadFailed message={`Error: ${errorText(teachers.error)}`} onRetry={teachers.retry} />;
   } else if (teachers.data.length === 0) {
@@ -291,10 +300,10 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
             borderRadius: "50%",
             display: "grid",
             placeItems: "center",
-            bgcolor: alpha(violet, 0.12),
+            bgcolor: alpha(AppColors.accentViolet, 0.12),
           }}
         >
-          <PersonOffIcon aria-hidden sx={{ fontSize: 44, color: violet }} />
+          <PersonOffIcon aria-hidden sx={{ fontSize: 44, color: AppColors.accentViolet }} />
         </Box>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           No Teachers Yet
@@ -310,8 +319,8 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
       <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}>
         <Card
           sx={{
-            background: `linear-gradient(135deg, ${violet}, #6D28D9)`,
-            color: "#FFFFFF",
+            background: `linear-gradient(135deg, ${AppColors.accentViolet}, ${AppColors.violet700})`,
+            color: AppColors.white,
             borderRadius: 5,
           }}
         >

@@ -39,7 +39,7 @@ function Logo({ url }: { url: string | null }) {
     width: 64,
     height: 64,
     borderRadius: 2,
-    bgcolor: "#FFFFFF",
+    bgcolor: AppColors.white,
     display: "grid",
     placeItems: "center",
     overflow: "hidden",
@@ -70,7 +70,7 @@ function Logo({ url }: { url: string | null }) {
 
 function Header({ school }: { school: School }) {
   return (
-    <Card sx={{ bgcolor: AppColors.primary, color: "#FFFFFF" }}>
+    <Card sx={{ bgcolor: AppColors.primary, color: AppColors.white }}>
       <CardContent sx={{ display: "flex", gap: 2, alignItems: "center" }}>
         <Logo url={school.logoUrl} />
         <Box sx={{ minWidth: 0 }}>

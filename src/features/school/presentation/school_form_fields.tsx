@@ -9,6 +9,7 @@ import PhoneOutlinedIcon from "@mui/icons-material/PhoneOutlined";
 import SchoolIcon from "@mui/icons-material/School";
 import { InputAdornment, MenuItem, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomTextField, type KeyboardType } from "../../../core/widgets/custom_text_field.tsx";
 
@@ -111,7 +112,7 @@ export function SchoolTypeField({
       slotProps={{
         input: {
           startAdornment: (
-            <InputAdornment position="start" sx={{ color: "#818CF8" }}>
+            <InputAdornment position="start" sx={{ color: AppColors.indigo400 }}>
               <CategoryOutlinedIcon />
             </InputAdornment>
           ),

@@ -59,7 +59,7 @@ export function StudentIdJoinSection({ onJoined }: StudentIdJoinSectionProps) {
       if (isMounted()) {
         showSnackBar({
           message: codeCheckErrorText(error),
-          backgroundColor: "#D32F2F",
+          backgroundColor: AppColors.materialRed700,
           floating: true,
           durationMs: 4000,
         });

@@ -1,6 +1,7 @@
 import LogoutIcon from "@mui/icons-material/Logout";
 import SchoolIcon from "@mui/icons-material/School";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
@@ -81,7 +82,7 @@ export function TeacherPendingScreen() {
     >
       <ResponsiveConstrainedBox maxWidth={440}>
         <Box component="main" sx={{ textAlign: "center" }}>
-          <SchoolIcon sx={{ fontSize: 80, color: "rgba(79,70,229,0.7)" }} aria-hidden />
+          <SchoolIcon sx={{ fontSize: 80, color: alpha(AppColors.primary, 0.7) }} aria-hidden />
           <Typography
             variant="h5"
             component="h1"
@@ -112,7 +113,7 @@ export function TeacherPendingScreen() {
             variant="outlined"
             startIcon={<LogoutIcon />}
             onClick={() => void signOut()}
-            sx={{ mt: 2, color: AppColors.textSecondary, borderColor: "#E0E0E0" }}
+            sx={{ mt: 2, color: AppColors.textSecondary, borderColor: AppColors.grey300 }}
           >
             Sign out
           </Button>

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
+import { AppColors } from "../../../core/theme/app_colors.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import type { WriteData } from "../../../platform/database/port.ts";
 import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
@@ -116,9 +117,9 @@ describe("TimetableScreen", () => {
       "00:cd AMS6",
     ]);
     const strips = screen.getAllByTestId("slot-strip");
-    expect(strips[0]).toHaveStyle({ backgroundColor: "#BBDEFB" });
-    expect(strips[1]).toHaveStyle({ backgroundColor: "#E1BEE7" });
-    expect(strips[6]).toHaveStyle({ backgroundColor: "#BBDEFB" });
+    expect(strips[0]).toHaveStyle({ backgroundColor: AppColors.materialBlue100 });
+    expect(strips[1]).toHaveStyle({ backgroundColor: AppColors.materialPurple100 });
+    expect(strips[6]).toHaveStyle({ backgroundColor: AppColors.materialBlue100 });
     expect(screen.queryByTestId("LocationOnOutlinedIcon")).toBeNull();
   });
 

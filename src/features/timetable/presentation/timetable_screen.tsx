@@ -37,12 +37,12 @@ const EditTimetableEntryScreen = lazy(() =>
 
 /** The strip colours of the slots of a day, by position modulo 6. */
 export const timetableSlotColors = [
-  "#BBDEFB",
-  "#E1BEE7",
-  "#FFE0B2",
-  "#C8E6C9",
-  "#F8BBD0",
-  "#D7CCC8",
+  AppColors.materialBlue100,
+  AppColors.materialPurple100,
+  AppColors.materialOrange100,
+  AppColors.materialGreen100,
+  AppColors.materialPink100,
+  AppColors.materialBrown100,
 ] as const;
 
 function colorForIndex(index: number): string {
