@@ -126,6 +126,67 @@ describe("useAction", () => {
     },
   );
 
+  it("carries the message of a result that leaves the page to the page it went to", async () => {
+    const arrived = deferred<void>();
+    const leave = vi.fn((to: string) => (to === "stay" ? undefined : arrived.promise));
+    const onSuccess = vi.fn();
+    const { result, unmount } = renderHook(() =>
+      useAction(async (to: string) => to, { success: (to) => `Went ${to}`, leave, onSuccess }),
+    );
+
+    // A result that stays: the message and the follow-up as usual.
+    await act(() => result.current.run("stay"));
+    expect(shownMessage()?.message).toBe("Went stay");
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    snackBarQueue.clear();
+
+    let pending!: Promise<void>;
+    act(() => {
+      pending = result.current.run("away");
+    });
+    await act(async () => {});
+    expect(leave).toHaveBeenLastCalledWith("away", "away");
+    // Busy, and silent, until the way off has finished; the page is gone by then.
+    expect(result.current.busy).toBe(true);
+    expect(shownMessage()).toBeNull();
+    unmount();
+    await act(async () => {
+      arrived.resolve();
+      await pending;
+    });
+    expect(shownMessage()?.message).toBe("Went away");
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a page closed before the result", false],
+    ["a way off that fails", true],
+  ])("neither leaves nor speaks for %s", async (_name, leaveFails) => {
+    const write = deferred<string>();
+    const leave = vi.fn(() => Promise.reject(new Error("no route")));
+    const onDropped = vi.fn();
+    const { result, unmount } = renderHook(() =>
+      useAction(() => write.promise, {
+        success: "Saved",
+        failure: () => "Failed",
+        leave,
+        onDropped,
+      }),
+    );
+    let pending!: Promise<void>;
+    act(() => {
+      pending = result.current.run();
+    });
+    if (!leaveFails) unmount();
+    await act(async () => {
+      write.resolve("n1");
+      await pending;
+    });
+    expect(leave).toHaveBeenCalledTimes(leaveFails ? 1 : 0);
+    expect(shownMessage()?.message).toBe(leaveFails ? "Failed" : undefined);
+    expect(onDropped.mock.calls).toEqual(leaveFails ? [] : [["n1"]]);
+  });
+
   it("words its messages from what the press passed", async () => {
     const { result } = renderHook(() =>
       useAction(

@@ -24,6 +24,15 @@ export interface ActionOptions<R, A extends readonly unknown[] = readonly unknow
   onFailure?: (error: unknown) => void;
   /** Runs instead of `onSuccess` when the page closed first: lets go of what the result holds. */
   onDropped?: (result: R) => void;
+  /**
+   * The way off the page that a result takes (a navigation), for the account pages whose
+   * message must outlive them. Runs while the page is shown, in place of `onSuccess`; the action
+   * stays busy until it has finished, and the success message waits for it, so the message shows
+   * on the page the action led to instead of ending with this one. Undefined for a result that
+   * stays on the page (then the message and `onSuccess` come as usual). A `leave` that fails is
+   * the action's failure.
+   */
+  leave?: (result: R, ...args: A) => Promise<unknown> | undefined;
 }
 
 export interface Action<A extends readonly unknown[]> {
@@ -36,7 +45,8 @@ export interface Action<A extends readonly unknown[]> {
 /**
  * A page's action (a press, a submit): one at a time, busy while it runs, and its messages and
  * `onSuccess`/`onFailure` only while the page is shown, so an action that ends after the page
- * closed sets no state and shows nothing on the page that came next.
+ * closed sets no state and shows nothing on the page that came next. Only a `leave` the page
+ * itself took carries its success message to the next page.
  */
 export function useAction<A extends readonly unknown[], R>(
   body: (...args: A) => Promise<R>,
@@ -57,8 +67,14 @@ export function useAction<A extends readonly unknown[], R>(
       const { body: act, options: opts } = latest.current;
       try {
         let result: R;
+        let left = false;
         try {
           result = await act(...args);
+          const leaving = isShown() ? opts.leave?.(result, ...args) : undefined;
+          if (leaving !== undefined) {
+            await leaving;
+            left = true;
+          }
         } catch (error) {
           if (!isShown()) return;
           const message =
@@ -69,14 +85,14 @@ export function useAction<A extends readonly unknown[], R>(
           opts.onFailure?.(error);
           return;
         }
-        if (!isShown()) {
+        if (!left && !isShown()) {
           opts.onDropped?.(result);
           return;
         }
         const message =
           typeof opts.success === "function" ? opts.success(result, ...args) : opts.success;
         if (message !== undefined && message !== null) show(message);
-        opts.onSuccess?.(result);
+        if (!left) opts.onSuccess?.(result);
       } finally {
         end();
       }

@@ -5,6 +5,9 @@ import type { JsonMap } from "../../../core/stored/json_map";
 /** The role texts the app stores. */
 export type UserRole = "student" | "parent" | "teacher" | "admin" | "super_admin";
 
+/** The roles a user may pick for themself; administrators are made elsewhere. */
+export type SelectableRole = Extract<UserRole, "student" | "parent" | "teacher">;
+
 export interface UserProfileInit {
   id: string;
   email: string;

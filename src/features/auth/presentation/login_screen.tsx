@@ -14,35 +14,28 @@ import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useState } from "react";
 import { takeVerifiedElsewhere } from "../../../core/router/verified_elsewhere.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
-import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { isEmailShaped } from "../../../shared/email_address.ts";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
 import {
-  AuthBrand,
-  AuthDivider,
-  AuthHeadline,
-  AuthSubmitButton,
-  EmailAddressField,
-  GoogleEntry,
+  AuthPage,
+  authMessage,
   inlineTapTarget,
-  PasswordField,
-  PolicyLinks,
   Reveal,
   useAuthMessage,
-  useGoogleSignIn,
 } from "./auth_page_parts.tsx";
+import {
+  type CredentialErrors,
+  CredentialsPageBody,
+  useCredentials,
+  useGoogleEntry,
+} from "./credentials_page.tsx";
 
-interface LoginErrors {
-  email?: string;
-  password?: string;
-}
-
-function validate(email: string, password: string): LoginErrors {
-  const errors: LoginErrors = {};
+function validate(email: string, password: string): CredentialErrors {
+  const errors: CredentialErrors = {};
   if (email === "") errors.email = "Please enter your email";
   else if (!isEmailShaped(email.trim())) errors.email = "Please enter a valid email";
   if (password === "") errors.password = "Please enter your password";
@@ -58,11 +51,16 @@ function ResetPasswordDialog({
 }) {
   const auth = useAtomValue(authRepositoryProvider);
   const showMessage = useAuthMessage();
-  const isMounted = useIsMounted();
   const [email, setEmail] = useState(initialEmail);
-  const [sending, setSending] = useState(false);
+  const sendLink = useAction((address: string) => auth.sendPasswordResetEmail(address), {
+    success: authMessage("success", "Password reset email sent. Check your inbox and spam folder."),
+    failure: (error) =>
+      authMessage("error", getAuthErrorMessage(error, "Failed to send reset email.")),
+    onSuccess: onClose,
+  });
+  const sending = sendLink.busy;
 
-  const send = async (event?: FormEvent) => {
+  const send = (event?: FormEvent) => {
     event?.preventDefault();
     if (sending) return;
     const address = email.trim();
@@ -74,18 +72,7 @@ function ResetPasswordDialog({
       showMessage("error", "Please enter a valid email address");
       return;
     }
-    setSending(true);
-    try {
-      await auth.sendPasswordResetEmail(address);
-      if (isMounted()) {
-        onClose();
-        showMessage("success", "Password reset email sent. Check your inbox and spam folder.");
-      }
-    } catch (error) {
-      showMessage("error", getAuthErrorMessage(error, "Failed to send reset email."));
-    } finally {
-      if (isMounted()) setSending(false);
-    }
+    void sendLink.run(address);
   };
 
   return (
@@ -96,7 +83,7 @@ function ResetPasswordDialog({
       fullWidth
       maxWidth="xs"
     >
-      <Box component="form" noValidate onSubmit={(e) => void send(e)}>
+      <Box component="form" noValidate onSubmit={send}>
         <DialogTitle id="reset-password-title">Reset Password</DialogTitle>
         <DialogContent>
           <Typography sx={{ mb: 2, color: AppColors.textSecondary }}>
@@ -129,12 +116,7 @@ export function LoginScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   const navigate = useNavigate();
   const showMessage = useAuthMessage();
-  const isMounted = useIsMounted();
-
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
-  const [errors, setErrors] = useState<LoginErrors>({});
-  const [busy, setBusy] = useState(false);
+  const credentials = useCredentials(validate);
   const [resetOpen, setResetOpen] = useState(false);
 
   // A verification link followed where the app had no session ends here: say so, once.
@@ -142,81 +124,44 @@ export function LoginScreen() {
     if (takeVerifiedElsewhere()) showMessage("success", "Email verified. Log in to continue.");
   }, [showMessage]);
 
-  const googleSignIn = useGoogleSignIn({
-    fallback: "Google sign in failed. Please try again.",
-    setBusy,
-    isMounted,
-  });
+  const googleSignIn = useGoogleEntry("Google sign in failed. Please try again.");
+  const logIn = useAction(
+    (email: string, password: string) => auth.signInWithEmailAndPassword(email, password),
+    {
+      failure: (error) =>
+        authMessage("error", getAuthErrorMessage(error, "Login failed. Please try again.")),
+      leave: (user) =>
+        user ? navigate({ to: user.emailVerified ? "/dashboard" : "/verify-email" }) : undefined,
+    },
+  );
+  const busy = logIn.busy || googleSignIn.busy;
 
-  const logIn = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (busy) return;
-    const found = validate(email, password);
-    setErrors(found);
-    if (found.email || found.password) return;
-    setBusy(true);
-    try {
-      const user = await auth.signInWithEmailAndPassword(email.trim(), password.trim());
-      if (user && isMounted()) {
-        await navigate({ to: user.emailVerified ? "/dashboard" : "/verify-email" });
-      }
-    } catch (error) {
-      showMessage("error", getAuthErrorMessage(error, "Login failed. Please try again."));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+  const submit = () => {
+    if (busy || !credentials.check()) return;
+    void logIn.run(credentials.email.trim(), credentials.password.trim());
   };
 
   return (
-    <Box
-      sx={{ minHeight: "100vh", bgcolor: AppColors.white, display: "flex", alignItems: "center" }}
-    >
-      <ResponsiveConstrainedBox maxWidth={420}>
-        <Box component="main">
-          <Reveal delayS={0.2}>
-            <AuthBrand size={96} fallbackIconSize={64} />
+    <AuthPage maxWidth={420} centred>
+      <CredentialsPageBody
+        brand={{ size: 96, fallbackIconSize: 64 }}
+        title="Welcome Back!"
+        subtitle="Log in to continue your learning journey"
+        google={{ label: "Continue with Google", onPressed: () => void googleSignIn.run() }}
+        divider="or continue with email"
+        credentials={credentials}
+        passwordAutoComplete="current-password"
+        belowPassword={
+          <Reveal delayS={0.75}>
+            <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
+              <Button onClick={() => setResetOpen(true)}>Forgot Password?</Button>
+            </Box>
           </Reveal>
-          <Reveal delayS={0.3}>
-            <AuthHeadline
-              title="Welcome Back!"
-              subtitle="Log in to continue your learning journey"
-            />
-          </Reveal>
-          <Reveal delayS={0.4}>
-            <GoogleEntry
-              label="Continue with Google"
-              busy={busy}
-              onPressed={() => void googleSignIn()}
-            />
-          </Reveal>
-          <Reveal delayS={0.5}>
-            <AuthDivider text="or continue with email" />
-          </Reveal>
-          <Box component="form" noValidate onSubmit={(e) => void logIn(e)}>
-            <Reveal delayS={0.6}>
-              <EmailAddressField value={email} onChange={setEmail} errorText={errors.email} />
-            </Reveal>
-            <Reveal delayS={0.7}>
-              <Box sx={{ mt: 2 }}>
-                <PasswordField
-                  value={password}
-                  onChange={setPassword}
-                  errorText={errors.password}
-                  autoComplete="current-password"
-                />
-              </Box>
-            </Reveal>
-            <Reveal delayS={0.75}>
-              <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
-                <Button onClick={() => setResetOpen(true)}>Forgot Password?</Button>
-              </Box>
-            </Reveal>
-            <Reveal delayS={0.8}>
-              <Box sx={{ mt: 1 }}>
-                <AuthSubmitButton text="Log In" busy={busy} />
-              </Box>
-            </Reveal>
-          </Box>
+        }
+        submitGap={1}
+        submitText="Log In"
+        onSubmit={submit}
+        belowForm={
           <Reveal delayS={0.9}>
             <Typography align="center" sx={{ mt: 3, color: AppColors.textSecondary }}>
               Don't have an account?{" "}
@@ -231,14 +176,23 @@ export function LoginScreen() {
               </Link>
             </Typography>
           </Reveal>
-          <Reveal delayS={0.95}>
-            <PolicyLinks lead="By logging in you agree to our " />
-          </Reveal>
-        </Box>
-      </ResponsiveConstrainedBox>
+        }
+        policyLead="By logging in you agree to our "
+        busy={busy}
+        delaysS={{
+          brand: 0.2,
+          headline: 0.3,
+          google: 0.4,
+          divider: 0.5,
+          email: 0.6,
+          password: 0.7,
+          submit: 0.8,
+          policy: 0.95,
+        }}
+      />
       {resetOpen && (
-        <ResetPasswordDialog initialEmail={email} onClose={() => setResetOpen(false)} />
+        <ResetPasswordDialog initialEmail={credentials.email} onClose={() => setResetOpen(false)} />
       )}
-    </Box>
+    </AuthPage>
   );
 }

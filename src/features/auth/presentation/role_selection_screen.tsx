@@ -8,20 +8,15 @@ import { alpha } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { thrownText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
-import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
+import { useSaveRole, useStoredProfile } from "../data/account_hooks.ts";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
-import { forgetGateProfile, Reveal, useAuthMessage } from "./auth_page_parts.tsx";
-
-/** The roles a user may pick for themself; administrators are made elsewhere. */
-type SelectableRole = "student" | "parent" | "teacher";
+import type { SelectableRole } from "../domain/user_profile_model.ts";
+import { AuthPage, authMessage, Reveal, useAuthMessage } from "./auth_page_parts.tsx";
 
 const roleCards: readonly { role: SelectableRole; label: string; icon: ReactNode }[] = [
   { role: "student", label: "Student", icon: <SchoolIcon /> },
@@ -89,15 +84,17 @@ function RoleCard(props: {
 /** Where a signed-in user without a role gives a name and picks student, parent or teacher. */
 export function RoleSelectionScreen() {
   const auth = useAtomValue(authRepositoryProvider);
-  const db = useAtomValue(databaseServiceProvider);
   const navigate = useNavigate();
   const showMessage = useAuthMessage();
-  const isMounted = useIsMounted();
 
   const [name, setName] = useState("");
   const nameRef = useRef("");
   const [role, setRole] = useState<SelectableRole>("student");
-  const [busy, setBusy] = useState(false);
+  const save = useSaveRole({
+    failure: (error) => authMessage("error", `Error updating role: ${thrownText(error)}`),
+    goOn: () => navigate({ to: "/dashboard" }),
+  });
+  const busy = save.busy;
   const nameTooLong = tooLongText("Full name", name.trim(), textLimits.name);
 
   const updateName = (value: string) => {
@@ -108,7 +105,7 @@ export function RoleSelectionScreen() {
   // Prefill the name from the stored profile, else the account (Google accounts carry one),
   // unless the user has already started typing.
   const uid = auth.currentUser?.uid ?? null;
-  const stored = useLoad(() => (uid === null ? null : db.getUserProfile(uid)), [db, uid]);
+  const stored = useStoredProfile(uid);
   useEffect(() => {
     if (stored.status !== "ready") return;
     const prefill = stored.data?.displayName || auth.currentUser?.displayName || "";
@@ -137,85 +134,59 @@ export function RoleSelectionScreen() {
       return;
     }
     if (nameTooLong !== null) return;
-    setBusy(true);
-    try {
-      const user = auth.currentUser;
-      if (!user) throw new Error("User not authenticated");
-      // A read that fails rejects rather than reading as "no profile": creating the document
-      // on a failed read could overwrite a role that is stored.
-      const stored = await db.getUserRoleForGate(user.uid);
-      if (stored === null) {
-        await db.createUser(user.uid, user.email ?? "", role, trimmed);
-      } else {
-        await db.updateUserRole(user.uid, role);
-        await db.updateUserDisplayName(user.uid, trimmed);
-      }
-      // The gate may still hold the profile without a role; it must read the new one.
-      forgetGateProfile(user.uid);
-      if (isMounted()) await navigate({ to: "/dashboard" });
-    } catch (error) {
-      showMessage("error", `Error updating role: ${thrownText(error)}`);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    void save.run(role, trimmed);
   };
 
   return (
-    <Box
-      sx={{ minHeight: "100vh", bgcolor: AppColors.white, display: "flex", alignItems: "center" }}
-    >
-      <ResponsiveConstrainedBox maxWidth={420}>
-        <Box component="main">
-          <Box component="form" noValidate onSubmit={(e) => void submit(e)}>
-            <Reveal delayS={0}>
-              <Box sx={{ textAlign: "center" }}>
-                <AccountCircleIcon sx={{ fontSize: 80, color: AppColors.primary }} aria-hidden />
-                <Typography
-                  variant="h4"
-                  component="h1"
-                  sx={{ fontWeight: 700, color: AppColors.textPrimary, mt: 2 }}
-                >
-                  Complete Your Profile
-                </Typography>
-                <Typography sx={{ fontSize: 16, color: AppColors.textSecondary, mt: 1 }}>
-                  Enter your name and select your role
-                </Typography>
-              </Box>
-            </Reveal>
-            <Reveal delayS={0.15}>
-              <Box sx={{ mt: 4 }}>
-                <CustomTextField
-                  label="Full Name"
-                  value={name}
-                  onChange={updateName}
-                  keyboardType="text"
-                  autoComplete="name"
-                  errorText={nameTooLong}
-                  prefixIcon={<PersonIcon />}
-                />
-              </Box>
-            </Reveal>
-            <Reveal delayS={0.3}>
-              <Box role="radiogroup" aria-label="Role" sx={{ mt: 2 }}>
-                {roleCards.map((card) => (
-                  <RoleCard
-                    key={card.role}
-                    label={card.label}
-                    icon={card.icon}
-                    selected={role === card.role}
-                    onSelect={() => setRole(card.role)}
-                  />
-                ))}
-              </Box>
-            </Reveal>
-            <Reveal delayS={0.6}>
-              <Box sx={{ mt: 4 }}>
-                <CustomButton text="Continue" type="submit" isLoading={busy} onPressed={() => {}} />
-              </Box>
-            </Reveal>
+    <AuthPage maxWidth={420} centred>
+      <Box component="form" noValidate onSubmit={(e) => void submit(e)}>
+        <Reveal delayS={0}>
+          <Box sx={{ textAlign: "center" }}>
+            <AccountCircleIcon sx={{ fontSize: 80, color: AppColors.primary }} aria-hidden />
+            <Typography
+              variant="h4"
+              component="h1"
+              sx={{ fontWeight: 700, color: AppColors.textPrimary, mt: 2 }}
+            >
+              Complete Your Profile
+            </Typography>
+            <Typography sx={{ fontSize: 16, color: AppColors.textSecondary, mt: 1 }}>
+              Enter your name and select your role
+            </Typography>
           </Box>
-        </Box>
-      </ResponsiveConstrainedBox>
-    </Box>
+        </Reveal>
+        <Reveal delayS={0.15}>
+          <Box sx={{ mt: 4 }}>
+            <CustomTextField
+              label="Full Name"
+              value={name}
+              onChange={updateName}
+              keyboardType="text"
+              autoComplete="name"
+              errorText={nameTooLong}
+              prefixIcon={<PersonIcon />}
+            />
+          </Box>
+        </Reveal>
+        <Reveal delayS={0.3}>
+          <Box role="radiogroup" aria-label="Role" sx={{ mt: 2 }}>
+            {roleCards.map((card) => (
+              <RoleCard
+                key={card.role}
+                label={card.label}
+                icon={card.icon}
+                selected={role === card.role}
+                onSelect={() => setRole(card.role)}
+              />
+            ))}
+          </Box>
+        </Reveal>
+        <Reveal delayS={0.6}>
+          <Box sx={{ mt: 4 }}>
+            <CustomButton text="Continue" type="submit" isLoading={busy} onPressed={() => {}} />
+          </Box>
+        </Reveal>
+      </Box>
+    </AuthPage>
   );
 }
