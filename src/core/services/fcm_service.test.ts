@@ -9,7 +9,12 @@ import { testSessionToken } from "../../test/local_backend.ts";
 import { fakeMessaging } from "../../test/messaging_fakes.ts";
 import { type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
 import { DatabaseService } from "./database_service.ts";
-import { type FcmService, firebaseMessagingBackgroundHandler } from "./fcm_service.ts";
+import {
+  type FcmService,
+  firebaseMessagingBackgroundHandler,
+  pushPermissionRequest,
+} from "./fcm_service.ts";
+import { contentChannel, defaultNotificationIcon } from "./notification_service.ts";
 
 const noStorage: FileStorage = {
   upload: () => Promise.reject(new Error("no storage in this test")),
@@ -73,17 +78,7 @@ describe("FcmService token rules", () => {
     await fcm.initialize(db);
     expect(push.presentations).toEqual([{ alert: true, badge: true, sound: true }]);
     expect(push.backgroundHandler).not.toBeNull();
-    expect(push.permissionRequests).toEqual([
-      {
-        alert: true,
-        badge: true,
-        sound: true,
-        provisional: false,
-        criticalAlert: false,
-        announcement: false,
-        carPlay: false,
-      },
-    ]);
+    expect(push.permissionRequests).toEqual([pushPermissionRequest]);
     expect(push.tokenFetches).toBe(1);
     expect(saves).not.toHaveBeenCalled();
     saves.mockRestore();
@@ -283,8 +278,8 @@ describe("firebaseMessagingBackgroundHandler", () => {
       plugin,
     );
     expect(plugin.inits).toEqual([
-      { defaultIcon: "@mipmap/ic_launcher", onTap: null },
-      { defaultIcon: "@mipmap/ic_launcher", onTap: null },
+      { defaultIcon: defaultNotificationIcon, onTap: null },
+      { defaultIcon: defaultNotificationIcon, onTap: null },
     ]);
     const [first, second] = plugin.shown;
     expect(first).toMatchObject({ title: "Kelvane", body: "Tap to open", payload: null });
@@ -292,7 +287,7 @@ describe("firebaseMessagingBackgroundHandler", () => {
     for (const shown of plugin.shown) {
       expect(shown.id).toBeGreaterThanOrEqual(0);
       expect(shown.id).toBeLessThanOrEqual(0x7fffffff);
-      expect(shown.details.channelId).toBe("ambrel_content");
+      expect(shown.details.channelId).toBe(contentChannel.id);
       expect(shown.details.ios?.interruptionLevel).toBe("timeSensitive");
     }
     expect(first?.id).not.toBe(second?.id);

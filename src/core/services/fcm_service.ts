@@ -9,7 +9,11 @@ import { createBrowserLocalNotifications } from "../../platform/local_notificati
 import type { LocalNotifications } from "../../platform/local_notifications/port.ts";
 import { nativeAdapters } from "../../platform/native_app.ts";
 import { createBrowserPush } from "../../platform/push/browser.ts";
-import type { PushMessage, PushMessaging } from "../../platform/push/port.ts";
+import type {
+  PushMessage,
+  PushMessaging,
+  PushPermissionRequest,
+} from "../../platform/push/port.ts";
 import { readCloudProjectOptions } from "../../shared/cloud_project.ts";
 import { type RootNavigator, rootNavigatorKey } from "../navigation_keys.ts";
 import type { DatabaseService } from "./database_service.ts";
@@ -24,6 +28,17 @@ import {
 export type { AppLifecycle };
 
 const defaultTitle = "Kelvane";
+
+/** What the push service asks the user to allow: alerts, badges and sounds, nothing more. */
+export const pushPermissionRequest: PushPermissionRequest = {
+  alert: true,
+  badge: true,
+  sound: true,
+  provisional: false,
+  criticalAlert: false,
+  announcement: false,
+  carPlay: false,
+};
 
 /** A message value that is present but not text. */
 export class MalformedPushMessage extends Error {
@@ -176,15 +191,7 @@ export class FcmService {
   }
 
   private async _requestPermission(): Promise<void> {
-    await this._messaging.requestPermission({
-      alert: true,
-      badge: true,
-      sound: true,
-      provisional: false,
-      criticalAlert: false,
-      announcement: false,
-      carPlay: false,
-    });
+    await this._messaging.requestPermission(pushPermissionRequest);
   }
 
   /** The user the token is kept for; null clears it (nothing is deleted). Returns at once. */

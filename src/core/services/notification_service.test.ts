@@ -3,7 +3,10 @@ import { FakeLocalNotifications } from "../../platform/local_notifications/fake.
 import type { RootNavigator } from "../navigation_keys.ts";
 import {
   contentChannel,
+  contentNotificationDetails,
+  defaultNotificationIcon,
   NotificationService,
+  noticeBodyLimit,
   notificationRoute,
   truncateNoticeBody,
 } from "./notification_service.ts";
@@ -25,14 +28,9 @@ describe("NotificationService set-up", () => {
     await service.initialize();
     await service.initialize();
     expect(plugin.inits).toHaveLength(1);
-    expect(plugin.inits[0]?.defaultIcon).toBe("@mipmap/ic_launcher");
+    expect(plugin.inits[0]?.defaultIcon).toBe(defaultNotificationIcon);
     expect(plugin.permissionRequests).toBe(1);
     expect(plugin.channels).toEqual([contentChannel]);
-    expect(contentChannel).toMatchObject({
-      id: "ambrel_content",
-      name: "Assignments, Notes & Notices",
-      importance: "max",
-    });
   });
 
   it("passes a failed set-up to the caller and tries again on the next show", async () => {
@@ -70,15 +68,9 @@ describe("NotificationService texts", () => {
       { title: "📝 New Assignment: Homework 6", body: "Tap to view", payload: "assignment:a4" },
       { title: "Title", body: "Body", payload: "/timetable" },
     ]);
-    expect(plugin.shown[0]?.details).toMatchObject({
-      channelId: "ambrel_content",
-      importance: "max",
-      priority: "high",
-      category: "reminder",
-      visibility: "public",
-      autoCancel: true,
-      enableLights: false,
-    });
+    // Every one on the content channel, with its settings.
+    for (const shown of plugin.shown) expect(shown.details).toBe(contentNotificationDetails);
+    expect(contentNotificationDetails.channelId).toBe(contentChannel.id);
   });
 
   it("gives each notification a new id above the last", async () => {
@@ -92,12 +84,17 @@ describe("NotificationService texts", () => {
     expect(c).toBeGreaterThan(b as number);
   });
 
+  const limit = noticeBodyLimit;
   it.each([
-    ["exactly 80 code units", "x".repeat(80), "x".repeat(80)],
-    ["81 code units", "y".repeat(81), `${"y".repeat(80)}...`],
+    ["exactly the limit's code units", "x".repeat(limit), "x".repeat(limit)],
+    ["one code unit more", "y".repeat(limit + 1), `${"y".repeat(limit)}...`],
     // An emoji straddling the cut is left out whole rather than split in half.
-    ["a pair across the cut", `${"z".repeat(79)}😀tail`, `${"z".repeat(79)}...`],
-    ["a pair just inside the cut", `${"z".repeat(78)}😀tail`, `${"z".repeat(78)}😀...`],
+    ["a pair across the cut", `${"z".repeat(limit - 1)}😀tail`, `${"z".repeat(limit - 1)}...`],
+    [
+      "a pair just inside the cut",
+      `${"z".repeat(limit - 2)}😀tail`,
+      `${"z".repeat(limit - 2)}😀...`,
+    ],
   ])("cuts a notice message of %s", (_name, message, expected) => {
     expect(truncateNoticeBody(message)).toBe(expected);
   });

@@ -48,7 +48,8 @@ export const contentNotificationDetails: NotificationDetails = {
   ios: null,
 };
 
-const noticeBodyLimit = 80;
+/** How many UTF-16 code units of a notice's message its notification shows. */
+export const noticeBodyLimit = 80;
 
 /** The first 80 UTF-16 code units and "..." when longer; a surrogate pair is never split. */
 export function truncateNoticeBody(message: string): string {
