@@ -1,7 +1,8 @@
 /**
  * Renders one page as the app shows it: the Jotai store with the services the page reads, a
  * memory router in which every other path is a stub naming itself (so a test sees where the page
- * went), the root page stack and the snack-bar host. Records the messages the page shows.
+ * went), the root page stack and the snack-bar host. Records the messages the page shows. A
+ * feature's hook renders over the same store and messages without a page (`renderFeatureHook`).
  */
 import {
   createMemoryHistory,
@@ -12,10 +13,10 @@ import {
   RouterProvider,
   useLocation,
 } from "@tanstack/react-router";
-import { act, cleanup, render, waitFor } from "@testing-library/react";
+import { act, cleanup, render, renderHook, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createStore, Provider } from "jotai";
-import type { ComponentType } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { afterEach, expect, vi } from "vitest";
 import { followPageChanges } from "../core/navigation/page_identity.ts";
 import { PageStackHost, PageStackProvider } from "../core/navigation/page_stack.tsx";
@@ -76,15 +77,37 @@ export function messageTexts(): string[] {
   return shownMessages.map((m) => m.message);
 }
 
-export interface RenderPageOptions {
-  /** The page's route path; also where the page opens unless `start` says otherwise. */
-  readonly path: string;
-  /** The first location (a path with its query); `path` when absent. */
-  readonly start?: string;
+/** The services a page or a feature hook runs on. */
+export interface PageServices {
   /** The account service behind the real `AuthRepository`. */
   readonly auth: FakeAuth;
   /** The data service the page reads, usually `serviceFor(auth)` of the page backend. */
   readonly db: DatabaseService;
+}
+
+export interface RenderPageOptions extends PageServices {
+  /** The page's route path; also where the page opens unless `start` says otherwise. */
+  readonly path: string;
+  /** The first location (a path with its query); `path` when absent. */
+  readonly start?: string;
+}
+
+/** Starts recording the messages shown and makes the store holding `services`. */
+function pageStore(services: PageServices) {
+  // A second page of the same test spies on the queue itself, not on the first page's spy.
+  if (vi.isMockFunction(snackBarQueue.show)) snackBarQueue.show.mockRestore();
+  const show = snackBarQueue.show;
+  vi.spyOn(snackBarQueue, "show").mockImplementation((input) => {
+    shownMessages.push(typeof input === "string" ? { message: input } : input);
+    show(input);
+  });
+  const store = createStore();
+  store.set(
+    authRepositoryProvider,
+    new AuthRepository(services.auth, { continueUrl: "http://x/verify-email" }),
+  );
+  store.set(databaseServiceProvider, services.db);
+  return store;
 }
 
 /** Another location: a stub naming its path. */
@@ -98,19 +121,7 @@ function StubPage() {
  * navigate), the store, the page stack and a user-event driver.
  */
 export async function renderPage(Page: ComponentType, options: RenderPageOptions) {
-  // A second page of the same test spies on the queue itself, not on the first page's spy.
-  if (vi.isMockFunction(snackBarQueue.show)) snackBarQueue.show.mockRestore();
-  const show = snackBarQueue.show;
-  vi.spyOn(snackBarQueue, "show").mockImplementation((input) => {
-    shownMessages.push(typeof input === "string" ? { message: input } : input);
-    show(input);
-  });
-  const store = createStore();
-  store.set(
-    authRepositoryProvider,
-    new AuthRepository(options.auth, { continueUrl: "http://x/verify-email" }),
-  );
-  store.set(databaseServiceProvider, options.db);
+  const store = pageStore(options);
   const pageStack = new PageStackController(window);
   pageStacks.push(pageStack);
 
@@ -140,4 +151,24 @@ export async function renderPage(Page: ComponentType, options: RenderPageOptions
   );
   await act(async () => {});
   return { ...view, router, store, pageStack, user };
+}
+
+/**
+ * Renders a feature's hook over the store a page of `renderPage` has (the real `AuthRepository`
+ * on `auth`, the data service `db`), its messages recorded alike, so the hook's test needs no
+ * page. Unmounting stands for the page closing.
+ */
+export function renderFeatureHook<R, P = undefined>(
+  hook: (props: P) => R,
+  options: PageServices & { readonly initialProps?: P },
+) {
+  const store = pageStore(options);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  const view = renderHook(hook, {
+    wrapper,
+    ...(options.initialProps === undefined ? {} : { initialProps: options.initialProps }),
+  });
+  return { ...view, store };
 }
