@@ -2,7 +2,16 @@ import { gradeForMark } from "./grading_system.ts";
 import { parseDecimalNumber, parseWholeNumber } from "./number_text.ts";
 
 /** The fields of one pupil's new-curriculum marks in one subject. */
-export type NewCurriculumMarkValues = {
+export type NewCurriculumMarkValues = Pick<
+  NewCurriculumSubjectMarks,
+  "u1" | "u2" | "u3" | "u4" | "mt" | "eot"
+>;
+
+/**
+ * One pupil's new-curriculum marks in one subject, with the report card's derived values.
+ * The derived values are recomputed on each read; a missing value propagates as null.
+ */
+export class NewCurriculumSubjectMarks {
   /** Formative unit scores, 0 to 3 by convention (never checked). */
   readonly u1: number | null;
   readonly u2: number | null;
@@ -11,19 +20,6 @@ export type NewCurriculumMarkValues = {
   /** Mid-term mark out of 30 (a whole number). */
   readonly mt: number | null;
   /** End-of-term mark out of 70 (a whole number). */
-  readonly eot: number | null;
-};
-
-/**
- * One pupil's new-curriculum marks in one subject, with the report card's derived values.
- * The derived values are recomputed on each read; a missing value propagates as null.
- */
-export class NewCurriculumSubjectMarks implements NewCurriculumMarkValues {
-  readonly u1: number | null;
-  readonly u2: number | null;
-  readonly u3: number | null;
-  readonly u4: number | null;
-  readonly mt: number | null;
   readonly eot: number | null;
 
   constructor(values: NewCurriculumMarkValues) {

@@ -34,6 +34,7 @@ import {
 } from "firebase/firestore";
 import { setOwn } from "../../shared/wire.ts";
 import {
+  addUnderNewId,
   type CollectionRef,
   DatabaseError,
   type DocumentData,
@@ -189,6 +190,10 @@ class FirebaseDatabase implements DocumentDatabase {
     );
   }
 
+  addDoc(collection: CollectionRef, data: WriteData): Promise<DocumentRef> {
+    return addUnderNewId(this, collection, data);
+  }
+
   updateDoc(ref: DocumentRef, data: UpdateData): Promise<void> {
     return guard(() => {
       const [first, value, ...rest] = toFieldPathPairs(data);
@@ -198,12 +203,6 @@ class FirebaseDatabase implements DocumentDatabase {
 
   deleteDoc(ref: DocumentRef): Promise<void> {
     return guard(() => deleteDoc(this.ref(ref)));
-  }
-
-  async addDoc(collection: CollectionRef, data: WriteData): Promise<DocumentRef> {
-    const ref = collection.doc();
-    await this.setDoc(ref, data);
-    return ref;
   }
 
   onDocSnapshot(

@@ -10,6 +10,7 @@ import {
 } from "../../shared/wire.ts";
 import { defaultSocketUrl, type SessionSource, SocketConnection } from "./connection.ts";
 import {
+  addUnderNewId,
   type CollectionRef,
   DatabaseError,
   type DocumentData,
@@ -166,18 +167,16 @@ export class LocalDatabase implements DocumentDatabase {
     await this.commitWrites([setWrite(ref, data, options)]);
   }
 
+  addDoc(collection: CollectionRef, data: WriteData): Promise<DocumentRef> {
+    return addUnderNewId(this, collection, data);
+  }
+
   async updateDoc(ref: DocumentRef, data: UpdateData): Promise<void> {
     await this.commitWrites([updateWrite(ref, data)]);
   }
 
   async deleteDoc(ref: DocumentRef): Promise<void> {
     await this.commitWrites([deleteWrite(ref)]);
-  }
-
-  async addDoc(collection: CollectionRef, data: WriteData): Promise<DocumentRef> {
-    const ref = collection.doc();
-    await this.setDoc(ref, data);
-    return ref;
   }
 
   onDocSnapshot(

@@ -267,3 +267,14 @@ export interface DocumentDatabase {
     options?: TransactionOptions,
   ): Promise<T>;
 }
+
+/** `addDoc` as every adapter makes it: a new id from the client, then a set of that document. */
+export async function addUnderNewId(
+  db: Pick<DocumentDatabase, "setDoc">,
+  collection: CollectionRef,
+  data: WriteData,
+): Promise<DocumentRef> {
+  const ref = collection.doc();
+  await db.setDoc(ref, data);
+  return ref;
+}
