@@ -56,8 +56,8 @@ export function VerifyEmailScreen() {
     go: (landing) => navigate({ to: landing }),
   });
 
-  // Check once when the page opens and each time the app comes back to the foreground; the
-  // ref keeps a re-render from counting as an opening.
+  // Check once when the page opens and each time the app comes back to the foreground; `run` is
+  // one function for the page's life, so a re-render never counts as an opening.
   const runCheck = check.run;
   useEffect(() => {
     void runCheck();
