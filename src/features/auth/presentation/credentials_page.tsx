@@ -19,7 +19,7 @@ import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { GoogleAuthButton } from "../../../core/widgets/google_auth_button.tsx";
-import { useGoogleSignIn } from "../data/account_hooks.ts";
+import { useGoogleSignIn } from "../data/sign_in_hooks.ts";
 import { authMessage, inlineTapTarget, Reveal } from "./auth_page_parts.tsx";
 
 const shimmer = keyframes`

@@ -13,7 +13,7 @@ import { thrownText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
-import { useSaveRole, useStoredProfile } from "../data/account_hooks.ts";
+import { useSaveRole, useStoredProfile } from "../data/account_setup_hooks.ts";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
 import type { SelectableRole } from "../domain/user_profile_model.ts";
 import { AuthPage, authMessage, Reveal, useAuthMessage } from "./auth_page_parts.tsx";

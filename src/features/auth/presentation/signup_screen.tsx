@@ -1,7 +1,7 @@
 import { useCanGoBack, useNavigate, useRouter } from "@tanstack/react-router";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { isEmailShaped } from "../../../shared/email_address.ts";
-import { useSignUp } from "../data/account_hooks.ts";
+import { useSignUp } from "../data/sign_in_hooks.ts";
 import { AuthPage, authMessage } from "./auth_page_parts.tsx";
 import {
   type CredentialErrors,

@@ -10,7 +10,7 @@ import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { getAuthErrorMessage } from "../../../core/utils/auth_error_utils.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
-import { useVerificationCheck } from "../data/account_hooks.ts";
+import { useVerificationCheck } from "../data/account_setup_hooks.ts";
 import { authRepositoryProvider } from "../data/auth_repository.ts";
 import { AuthPage, authMessage, Reveal } from "./auth_page_parts.tsx";
 

@@ -4,7 +4,7 @@ import { FakeAuth } from "../../../platform/auth/fake.ts";
 import type { AuthUser } from "../../../platform/auth/port.ts";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { messageTexts, renderFeatureHook } from "../../../test/render_page.tsx";
-import { type SignUpOutcome, useGoogleSignIn, useSignUp } from "./account_hooks.ts";
+import { type SignUpOutcome, useGoogleSignIn, useSignUp } from "./sign_in_hooks.ts";
 
 const fx = setUpPageBackend();
 let auth: FakeAuth;
