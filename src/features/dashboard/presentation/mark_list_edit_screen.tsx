@@ -114,6 +114,15 @@ function MarkCell({ initialValue, revision, label, maximum, onChanged }: MarkCel
 
 const dashCell = { color: AppColors.textSecondary };
 
+/** A column of marks: its heading, the mark key it shows (none without a subject), editable. */
+interface GridColumn {
+  readonly heading: string;
+  readonly key: string | null;
+  /** The cell's accessible name, before " for " and the pupil's name. */
+  readonly label: string;
+  readonly canEdit: boolean;
+}
+
 /** A save, with how many of its marks in the user's subjects are out of range. */
 interface GridSave extends MarksSave {
   readonly outOfRange: number;
@@ -299,6 +308,41 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
     </TableCell>
   );
 
+  /** The grid of pupils by columns; `dense` for the new curriculum's six columns a subject. */
+  const marksTable = (columns: readonly GridColumn[], dense: boolean) => (
+    <Box sx={{ overflow: "auto" }}>
+      <Table size="small" sx={{ "& td, & th": { px: dense ? 0.75 : 1 } }}>
+        <TableHead>
+          <TableRow>
+            <TableCell>No.</TableCell>
+            <TableCell>Name</TableCell>
+            {columns.map((c) => (
+              <TableCell
+                key={c.heading}
+                sx={{ fontSize: dense ? 11 : 12, fontWeight: c.canEdit ? 700 : 400 }}
+              >
+                {c.heading}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map(({ entry, position }) => (
+            <TableRow key={`${position}-${entry.studentId}`}>
+              <TableCell>{position}</TableCell>
+              <TableCell>{entry.name}</TableCell>
+              {columns.map((c) =>
+                c.key === null
+                  ? null
+                  : cell(entry.studentId, entry.name, c.key, c.label, c.canEdit),
+              )}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </Box>
+  );
+
   let grid: ReactNode;
   if (isNew) {
     const subject = selectedSubject ?? markList.subjects[0] ?? null;
@@ -325,69 +369,21 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
             U1-U4: 0-3 each • MT: out of 30 • EOT: out of 70
           </Typography>
         </Box>
-        <Box sx={{ overflow: "auto" }}>
-          <Table size="small" sx={{ "& td, & th": { px: 0.75 } }}>
-            <TableHead>
-              <TableRow>
-                <TableCell>No.</TableCell>
-                <TableCell>Name</TableCell>
-                {unitColumns.map(([label]) => (
-                  <TableCell key={label} sx={{ fontSize: 11, fontWeight: canEdit ? 700 : 400 }}>
-                    {label}
-                  </TableCell>
-                ))}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {rows.map(({ entry, position }) => (
-                <TableRow key={`${position}-${entry.studentId}`}>
-                  <TableCell>{position}</TableCell>
-                  <TableCell>{entry.name}</TableCell>
-                  {subject !== null &&
-                    unitColumns.map(([label, keyOf]) =>
-                      cell(
-                        entry.studentId,
-                        entry.name,
-                        keyOf(subject),
-                        `${subject} ${label}`,
-                        canEdit,
-                      ),
-                    )}
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </Box>
+        {marksTable(
+          unitColumns.map(([heading, keyOf]) => ({
+            heading,
+            key: subject === null ? null : keyOf(subject),
+            label: `${subject} ${heading}`,
+            canEdit,
+          })),
+          true,
+        )}
       </>
     );
   } else {
-    grid = (
-      <Box sx={{ overflow: "auto" }}>
-        <Table size="small" sx={{ "& td, & th": { px: 1 } }}>
-          <TableHead>
-            <TableRow>
-              <TableCell>No.</TableCell>
-              <TableCell>Name</TableCell>
-              {markList.subjects.map((s) => (
-                <TableCell key={s} sx={{ fontSize: 12, fontWeight: editable.has(s) ? 700 : 400 }}>
-                  {s}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {rows.map(({ entry, position }) => (
-              <TableRow key={`${position}-${entry.studentId}`}>
-                <TableCell>{position}</TableCell>
-                <TableCell>{entry.name}</TableCell>
-                {markList.subjects.map((s) =>
-                  cell(entry.studentId, entry.name, s, s, editable.has(s)),
-                )}
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </Box>
+    grid = marksTable(
+      markList.subjects.map((s) => ({ heading: s, key: s, label: s, canEdit: editable.has(s) })),
+      false,
     );
   }
 
