@@ -38,13 +38,18 @@ export interface LoadingViewProps {
   label?: string;
   /** Room above and below, in theme spacing; 8 when absent. */
   py?: number;
+  /** The spinner's colour, where the page gives its loading a tone; the theme's when absent. */
+  colour?: string;
 }
 
 /** A page's loading state: a centred spinner, named "Loading" for a screen reader. */
-export function LoadingView({ label, py = 8 }: LoadingViewProps) {
+export function LoadingView({ label, py = 8, colour }: LoadingViewProps) {
   return (
     <Centred py={py} px={0} gap={label === undefined ? 1 : 2}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress
+        aria-label="Loading"
+        sx={colour === undefined ? undefined : { color: colour }}
+      />
       {label !== undefined ? (
         <Typography sx={{ color: AppColors.textSecondary }}>{label}</Typography>
       ) : null}
