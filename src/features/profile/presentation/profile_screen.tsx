@@ -222,19 +222,11 @@ function SchoolCards({ profile, uid }: { profile: UserProfile | null; uid: strin
   const schools = read.status === "ready" ? read.data : [];
   const open = (schoolId: string) => void pushPage("schoolDetails", { schoolId });
   if (schools.length === 0) {
-    return isParent ? (
+    return (
       <InfoCard
         icon={<SchoolOutlinedIcon />}
-        label="Schools"
-        value="Link children to see their schools"
-        accent={AppColors.accentSky}
-        delayMs={50}
-      />
-    ) : (
-      <InfoCard
-        icon={<SchoolOutlinedIcon />}
-        label="School"
-        value="Not joined yet"
+        label={isParent ? "Schools" : "School"}
+        value={isParent ? "Link children to see their schools" : "Not joined yet"}
         accent={AppColors.accentSky}
         delayMs={50}
       />
