@@ -20,7 +20,7 @@ import { filePickerProvider } from "../../../core/services/file_picker_service.t
 import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
-import { Centred } from "../../../core/widgets/centred.tsx";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
@@ -59,6 +59,8 @@ import {
 
 const importTypes = [".csv", ".txt", ".xlsx", ".ods"];
 
+const panelLoading = <LoadingView py={4} minHeight={240} />;
+
 function Tile(props: {
   icon: ReactNode;
   title: string;
@@ -96,6 +98,7 @@ export function PanelScreen() {
   return (
     <PageStateView
       state={context}
+      loading={panelLoading}
       error={(error, retry) => (
         <Box>
           <PageAppBar noWrap title="Panel" />
@@ -375,7 +378,9 @@ function SchoolPanel({
         }
       />
       <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
-        <PageStateView state={classLists}>{panelBody}</PageStateView>
+        <PageStateView state={classLists} loading={panelLoading}>
+          {panelBody}
+        </PageStateView>
       </Box>
       {confirmDialog}
     </Box>
