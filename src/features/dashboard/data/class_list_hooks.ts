@@ -23,14 +23,14 @@ import { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
 import type { ClassListSummary } from "../domain/class_list_summary.ts";
 
 /** The teacher's school and class, as the user document and the school say. */
-export interface TeacherSchool {
+export interface PanelContext {
   readonly schoolId: string | null;
   readonly isClassTeacher: boolean;
   readonly classTeacherOf: string | null;
   readonly isSecondary: boolean;
 }
 
-async function readTeacherSchool(db: DatabaseService, uid: string | null): Promise<TeacherSchool> {
+async function readPanelContext(db: DatabaseService, uid: string | null): Promise<PanelContext> {
   const none = { schoolId: null, isClassTeacher: false, classTeacherOf: null, isSecondary: true };
   if (uid === null) return none;
   const user = await db.getUser(uid);
@@ -55,9 +55,9 @@ async function readTeacherSchool(db: DatabaseService, uid: string | null): Promi
 }
 
 /** The signed-in teacher's school and class, read once for the panel. */
-export function useTeacherSchool(uid: string | null): DataState<TeacherSchool> {
+export function usePanelContext(uid: string | null): DataState<PanelContext> {
   const db = useAtomValue(databaseServiceProvider);
-  return useLoad(() => readTeacherSchool(db, uid), [db, uid]);
+  return useLoad(() => readPanelContext(db, uid), [db, uid]);
 }
 
 /**

@@ -59,7 +59,7 @@ export function useOpenMarkList(
 }
 
 /** The school's teachers as they are now, whom a new mark list's subjects are given to. */
-export function useSchoolTeachers(schoolId: string): DataState<UserProfile[]> {
+export function useAssignableTeachers(schoolId: string): DataState<UserProfile[]> {
   const db = useAtomValue(databaseServiceProvider);
   return useLoad(() => db.getSchoolTeachers(schoolId).first(), [db, schoolId]);
 }

@@ -16,7 +16,7 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
-import { useCreateMarkList, useSchoolTeachers } from "../data/mark_list_hooks.ts";
+import { useAssignableTeachers, useCreateMarkList } from "../data/mark_list_hooks.ts";
 import type { ClassListSummary } from "../domain/class_list_summary.ts";
 
 export const markListTerms = ["Term 1", "Term 2", "Term 3"] as const;
@@ -43,7 +43,7 @@ export function CreateMarkListScreen({
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [subjectTeachers, setSubjectTeachers] = useState<Readonly<Record<string, string>>>({});
   const available = isSecondary ? secondarySubjects : primarySubjects;
-  const teachersRead = useSchoolTeachers(schoolId);
+  const teachersRead = useAssignableTeachers(schoolId);
   const teachers = teachersRead.data ?? [];
   useEffect(() => {
     // A failed read is told; the teacher pickers stay empty.

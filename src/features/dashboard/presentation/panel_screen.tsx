@@ -28,14 +28,14 @@ import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, greenMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import {
+  type PanelContext,
   type PanelList,
-  type TeacherSchool,
   useClassListCards,
   useCreateClassList,
   useDeletePanelList,
   useExportClassList,
+  usePanelContext,
   useReadClassList,
-  useTeacherSchool,
 } from "../data/class_list_hooks.ts";
 import { useMarkListCards, useOpenMarkList } from "../data/mark_list_hooks.ts";
 import {
@@ -94,7 +94,7 @@ function Tile(props: {
 export function PanelScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   const uid = auth.currentUser?.uid ?? null;
-  const context = useTeacherSchool(uid);
+  const context = usePanelContext(uid);
   return (
     <PageStateView
       state={context}
@@ -128,7 +128,7 @@ function SchoolPanel({
   context,
   uid,
 }: {
-  context: TeacherSchool & { schoolId: string };
+  context: PanelContext & { schoolId: string };
   uid: string;
 }) {
   const { schoolId, isClassTeacher, classTeacherOf } = context;
