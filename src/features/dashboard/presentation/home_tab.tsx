@@ -4,7 +4,7 @@ import { errorText } from "../../../core/utils/error_text.ts";
 import { AppUsagePermissionOnboarding } from "../../../core/widgets/app_usage_permission_onboarding.tsx";
 import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
-import { useNavData } from "./nav_data.ts";
+import { useNavData } from "../data/nav_hooks.ts";
 import { ParentDashboard } from "./parent_dashboard.tsx";
 import { StudentDashboard } from "./student_dashboard.tsx";
 import { TeacherDashboard } from "./teacher_dashboard.tsx";
