@@ -21,27 +21,20 @@ import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import type { StudentProgress } from "../../../core/services/database/activity.ts";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import { type ChildData, type ChildrenRead, useLinkedChildren } from "../data/parent_hooks.ts";
 import {
   childCountLine,
   greetingFor,
   progressFigures,
   studentName,
 } from "../domain/child_activity_texts.ts";
-import type { DisciplineRecord } from "../domain/discipline_record_model.ts";
-import type { StudentActivity } from "../domain/student_activity_model.ts";
 import { useOpenReportCard } from "./report_card_opener.ts";
 import { StudentAvatar } from "./student_avatar.tsx";
 
@@ -54,65 +47,7 @@ const accents = [
   AppColors.accentRed,
 ] as const;
 const grey = AppColors.textSecondary;
-const activityRead = 5;
 const shownPerSection = 3;
-
-/** What the last successful load read for one child; replaced only as a whole. */
-interface ChildData {
-  readonly progress: StudentProgress;
-  readonly activities: readonly StudentActivity[];
-  readonly records: readonly DisciplineRecord[];
-}
-
-/** A load of the linked children: those read, each child's data, and the first failure. */
-interface ChildrenRead {
-  readonly kids: readonly UserProfile[];
-  readonly data: ReadonlyMap<string, ChildData>;
-  readonly failure: { readonly error: unknown } | null;
-}
-
-const nothingRead: ChildrenRead = { kids: [], data: new Map(), failure: null };
-
-/**
- * Reads the linked children and each one's data. A failure never fails the load: what it could
- * not read keeps the `earlier` load's, and the first failure is reported beside the rest.
- */
-async function readChildren(
-  db: DatabaseService,
-  uid: string,
-  earlier: ChildrenRead,
-): Promise<ChildrenRead> {
-  const errors: unknown[] = [];
-  let kids = earlier.kids;
-  const data = new Map(earlier.data);
-  try {
-    // What the index files already is read beside the links, so that only a school missing
-    // from it costs a write before the reads.
-    const indexed = db.getIndexedChildSchools(uid);
-    kids = await db.getLinkedStudents(uid);
-    // Their progress reads the schools' assignments, which the rules open to a parent only
-    // once the parent's index names the school.
-    await db.indexLinkedChildSchools(uid, kids, await indexed);
-    await Promise.all(
-      kids.map(async (kid) => {
-        try {
-          // The newest activities are those the progress is made of, and the child's profile
-          // is the one just read: neither is read again.
-          const [{ progress, activities }, records] = await Promise.all([
-            db.getStudentProgressAndActivities(kid.id, activityRead, kid),
-            db.getDisciplineRecords(kid.id),
-          ]);
-          data.set(kid.id, { progress, activities, records });
-        } catch (error) {
-          errors.push(error);
-        }
-      }),
-    );
-  } catch (error) {
-    errors.push(error);
-  }
-  return { kids, data, failure: errors.length > 0 ? { error: errors[0] } : null };
-}
 
 const fadeSlideIn = keyframes`
   from { opacity: 0; transform: translateY(15px); }
@@ -122,7 +57,6 @@ const fadeSlideIn = keyframes`
 /** The home page of a parent: the linked children, their progress and their report cards. */
 export function ParentDashboard() {
   const auth = useAtomValue(authRepositoryProvider);
-  const db = useAtomValue(databaseServiceProvider);
   const show = useSnackBar();
   const pushPage = usePushPage();
   const navigate = useNavigate();
@@ -130,13 +64,7 @@ export function ParentDashboard() {
   const wide = useMediaQuery(wideQuery, { noSsr: true });
   const [expanded, setExpanded] = useState<number | null>(null);
   const uid = auth.currentUser?.uid ?? null;
-  // The data of the last load, which a child's failed read on the next one keeps.
-  const earlier = useRef<ChildrenRead>(nothingRead);
-  const read = useLoad(
-    () => (uid === null ? null : readChildren(db, uid, earlier.current)),
-    [db, uid],
-  );
-  if (read.status === "ready") earlier.current = read.data;
+  const read = useLinkedChildren(uid);
   const told = useRef<ChildrenRead | null>(null);
   useEffect(() => {
     // Each load's failure is told once.

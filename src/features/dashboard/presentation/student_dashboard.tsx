@@ -24,7 +24,7 @@ import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { TimetableEntry } from "../../timetable/domain/timetable_entry_model.ts";
 import { formatTime12h, getNextClass } from "../../timetable/domain/timetable_time.ts";
 import { useLiveProfile, useOwnTimetable, useStudentProgress } from "../data/home_hooks.ts";
-import { Greeting, HomeAppBar, TitleLine } from "./home_app_bar.tsx";
+import { Greeting, HomeAppBar, TitleLine, WarningBanner } from "./home_parts.tsx";
 import { greetingClass, greetingName } from "./student_greeting.ts";
 
 const wideQuery = "(min-width:840px)";
@@ -268,49 +268,40 @@ function StudentContent({ uid, hasSchool }: { uid: string; hasSchool: boolean })
 
 function NoSchoolBanner({ onJoin }: { onJoin: () => void }) {
   return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        p: 2,
-        borderRadius: 3,
-        bgcolor: AppColors.warningBackground,
-        border: `1px solid ${AppColors.materialOrange300}`,
-      }}
-    >
-      <InfoOutlined sx={{ color: AppColors.materialOrange800 }} aria-hidden />
-      <Typography sx={{ flex: 1, color: AppColors.orange900 }}>
-        Join a school to access all features
-      </Typography>
-      <Button
-        variant="contained"
-        onClick={onJoin}
-        sx={{
-          bgcolor: AppColors.materialOrange800,
-          "&:hover": { bgcolor: AppColors.materialOrange900 },
-          flexShrink: 0,
-        }}
-      >
-        <Box
-          component="span"
+    <WarningBanner
+      icon={<InfoOutlined />}
+      action={
+        <Button
+          variant="contained"
+          onClick={onJoin}
           sx={{
-            background: `linear-gradient(90deg, ${AppColors.white} 40%, ${AppColors.materialOrange100} 50%, ${AppColors.white} 60%)`,
-            backgroundSize: "200% 100%",
-            backgroundClip: "text",
-            WebkitBackgroundClip: "text",
-            color: AppColors.transparent,
-            animation: `${shimmer} 2s linear infinite`,
-            "@media (prefers-reduced-motion: reduce)": {
-              animation: "none",
-              color: AppColors.white,
-            },
+            bgcolor: AppColors.materialOrange800,
+            "&:hover": { bgcolor: AppColors.materialOrange900 },
+            flexShrink: 0,
           }}
         >
-          Join Now
-        </Box>
-      </Button>
-    </Box>
+          <Box
+            component="span"
+            sx={{
+              background: `linear-gradient(90deg, ${AppColors.white} 40%, ${AppColors.materialOrange100} 50%, ${AppColors.white} 60%)`,
+              backgroundSize: "200% 100%",
+              backgroundClip: "text",
+              WebkitBackgroundClip: "text",
+              color: AppColors.transparent,
+              animation: `${shimmer} 2s linear infinite`,
+              "@media (prefers-reduced-motion: reduce)": {
+                animation: "none",
+                color: AppColors.white,
+              },
+            }}
+          >
+            Join Now
+          </Box>
+        </Button>
+      }
+    >
+      Join a school to access all features
+    </WarningBanner>
   );
 }
 

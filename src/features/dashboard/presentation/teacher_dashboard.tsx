@@ -30,7 +30,7 @@ import {
   useRequesterReads,
 } from "../data/approval_hooks.ts";
 import { pageSchoolId, useLiveUserDoc, useTeacherSchools } from "../data/home_hooks.ts";
-import { Greeting, HomeAppBar, TitleLine } from "./home_app_bar.tsx";
+import { Greeting, HomeAppBar, TitleLine, WarningBanner } from "./home_parts.tsx";
 import { rejectedOrange, useDecidableRequestActions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
 import { classTeacherClass, pendingRequestsForClass } from "./join_request_rules.ts";
@@ -349,26 +349,11 @@ function TeacherContent({
 /** Why the teaching features are locked: no school yet, or a school not yet approved. */
 function SchoolPendingBanner({ noSchool }: { noSchool: boolean }) {
   return (
-    <Box
-      role="status"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        p: 2,
-        borderRadius: 3,
-        bgcolor: AppColors.warningBackground,
-        color: AppColors.warningText,
-        border: `1px solid ${AppColors.materialOrange200}`,
-      }}
-    >
-      {noSchool ? <SchoolIcon aria-hidden /> : <AccessTimeIcon aria-hidden />}
-      <Typography>
-        {noSchool
-          ? "Join or create a school to enable teacher features."
-          : "Your school is pending approval. All features will be available once an admin approves it."}
-      </Typography>
-    </Box>
+    <WarningBanner status icon={noSchool ? <SchoolIcon /> : <AccessTimeIcon />}>
+      {noSchool
+        ? "Join or create a school to enable teacher features."
+        : "Your school is pending approval. All features will be available once an admin approves it."}
+    </WarningBanner>
   );
 }
 

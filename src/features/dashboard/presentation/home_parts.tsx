@@ -37,6 +37,41 @@ export function TitleLine({ children }: { children: string }) {
   );
 }
 
+export interface WarningBannerProps {
+  /** Before the text, in the banner's orange. */
+  icon: ReactNode;
+  /** What is missing or pending, and what to do about it. */
+  children: ReactNode;
+  /** A button at the end. */
+  action?: ReactNode;
+  /** Announces the banner to a screen reader as the page's state. */
+  status?: boolean;
+}
+
+/** Why some of a home page's features are off (no school, a school pending), on orange. */
+export function WarningBanner({ icon, children, action, status = false }: WarningBannerProps) {
+  return (
+    <Box
+      role={status ? "status" : undefined}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: 2,
+        borderRadius: 3,
+        bgcolor: AppColors.warningBackground,
+        border: `1px solid ${AppColors.materialOrange300}`,
+      }}
+    >
+      <Box aria-hidden sx={{ display: "flex", color: AppColors.materialOrange800 }}>
+        {icon}
+      </Box>
+      <Typography sx={{ flex: 1, color: AppColors.orange900 }}>{children}</Typography>
+      {action}
+    </Box>
+  );
+}
+
 /** A greeting headline with the line under it (the class, the role). */
 export function Greeting({ title, subtitle }: { title: string; subtitle: string }) {
   return (
