@@ -3,7 +3,6 @@ import Campaign from "@mui/icons-material/Campaign";
 import Class from "@mui/icons-material/Class";
 import Description from "@mui/icons-material/Description";
 import EmojiEvents from "@mui/icons-material/EmojiEvents";
-import ExpandMore from "@mui/icons-material/ExpandMore";
 import FamilyRestroom from "@mui/icons-material/FamilyRestroom";
 import MenuBook from "@mui/icons-material/MenuBook";
 import People from "@mui/icons-material/People";
@@ -21,7 +20,7 @@ import {
   Typography,
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { usePushRoute } from "../../../core/router/push_route.tsx";
 import type { DataState } from "../../../core/state/data_state.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
@@ -30,13 +29,10 @@ import { formatDateText, formatDateTimeText } from "../../../core/utils/date_tex
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
 import { LoadingView } from "../../../core/widgets/centred.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { Note } from "../../notes/domain/note_model.ts";
 import {
-  type ActivityRead,
   useActivityView,
   useSchoolNotes,
   useSchoolNotices,
@@ -53,9 +49,9 @@ import {
   videoViewerHref,
 } from "../domain/child_activity_texts.ts";
 import type { StudentActivity } from "../domain/student_activity_model.ts";
+import { StudentCardHead, useLoadFailureTold } from "./child_card_parts.tsx";
 import { HomeAppBar, TitleLine } from "./home_parts.tsx";
 import { useOpenReportCard } from "./report_card_opener.ts";
-import { StudentAvatar } from "./student_avatar.tsx";
 
 const accents = [
   AppColors.accentViolet,
@@ -76,16 +72,9 @@ const fadeIn = keyframes`
  * activity and report cards; another teacher's own content; a prompt for anyone else.
  */
 export function ChildActivityScreen() {
-  const show = useSnackBar();
   const [expanded, setExpanded] = useState<number | null>(null);
   const { read, accessCount } = useActivityView();
-  const told = useRef<ActivityRead | null>(null);
-  useEffect(() => {
-    // Each load's failure is told once.
-    if (read.status !== "ready" || read.data.failure === null || told.current === read.data) return;
-    told.current = read.data;
-    show(failureMessage(read.data.failure.error, "Error loading students: "));
-  }, [read, show]);
+  useLoadFailureTold(read);
 
   const refresh = <RefreshButton onRefresh={read.retry} />;
 
@@ -230,38 +219,15 @@ function StudentActivityCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <ButtonBase
-          onClick={onToggle}
-          aria-expanded={expanded}
-          aria-controls={detailsId}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            justifyContent: "flex-start",
-            gap: 1.5,
-            textAlign: "left",
-            borderRadius: 2,
-          }}
-        >
-          <StudentAvatar name={name} colour={accent} size={44} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" noWrap sx={{ fontWeight: 700 }}>
-              {name}
-            </Typography>
-            {student.classEnrolled !== null && (
-              <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: grey }}>
-                <School sx={{ fontSize: 16 }} aria-hidden />
-                <Typography variant="body2" noWrap>
-                  {student.classEnrolled}
-                </Typography>
-              </Box>
-            )}
-          </Box>
-          <ExpandMore
-            aria-hidden
-            sx={{ transition: "transform 200ms", transform: expanded ? "rotate(180deg)" : "none" }}
-          />
-        </ButtonBase>
+        <StudentCardHead
+          name={name}
+          classLine={student.classEnrolled}
+          accent={accent}
+          avatarSize={44}
+          expanded={expanded}
+          detailsId={detailsId}
+          onToggle={onToggle}
+        />
         <Tooltip title="View Report Card">
           <IconButton aria-label="View Report Card" onClick={() => void openReportCard(student)}>
             <EmojiEvents

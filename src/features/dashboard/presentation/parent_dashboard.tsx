@@ -1,7 +1,6 @@
 import Circle from "@mui/icons-material/Circle";
 import Description from "@mui/icons-material/Description";
 import EmojiEvents from "@mui/icons-material/EmojiEvents";
-import ExpandMore from "@mui/icons-material/ExpandMore";
 import FamilyRestroom from "@mui/icons-material/FamilyRestroom";
 import Gavel from "@mui/icons-material/Gavel";
 import History from "@mui/icons-material/History";
@@ -19,24 +18,22 @@ import { Box, Button, ButtonBase, Chip, Collapse, Typography, useMediaQuery } fr
 import { alpha, keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import { useAction } from "../../../core/state/use_action.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { LoadingView } from "../../../core/widgets/centred.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
-import { type ChildData, type ChildrenRead, useLinkedChildren } from "../data/parent_hooks.ts";
+import { type ChildData, useLinkedChildren } from "../data/parent_hooks.ts";
 import {
   childCountLine,
   greetingFor,
   progressFigures,
   studentName,
 } from "../domain/child_activity_texts.ts";
+import { StudentCardHead, useLoadFailureTold } from "./child_card_parts.tsx";
 import { useOpenReportCard } from "./report_card_opener.ts";
-import { StudentAvatar } from "./student_avatar.tsx";
 
 const wideQuery = "(min-width:840px)";
 const accents = [
@@ -57,7 +54,6 @@ const fadeSlideIn = keyframes`
 /** The home page of a parent: the linked children, their progress and their report cards. */
 export function ParentDashboard() {
   const auth = useAtomValue(authRepositoryProvider);
-  const show = useSnackBar();
   const pushPage = usePushPage();
   const navigate = useNavigate();
   const openReportCard = useOpenReportCard("parent");
@@ -65,13 +61,7 @@ export function ParentDashboard() {
   const [expanded, setExpanded] = useState<number | null>(null);
   const uid = auth.currentUser?.uid ?? null;
   const read = useLinkedChildren(uid);
-  const told = useRef<ChildrenRead | null>(null);
-  useEffect(() => {
-    // Each load's failure is told once.
-    if (read.status !== "ready" || read.data.failure === null || told.current === read.data) return;
-    told.current = read.data;
-    show(failureMessage(read.data.failure.error, "Error loading students: "));
-  }, [read, show]);
+  useLoadFailureTold(read);
   const children = read.status === "ready" ? read.data.kids : [];
 
   // The page closed without a link of its own still reloads: a child may be linked elsewhere.
@@ -270,43 +260,19 @@ function ChildCard({
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       }}
     >
-      <ButtonBase
-        onClick={onToggle}
-        aria-expanded={expanded}
-        aria-controls={detailsId}
-        sx={{
-          width: "100%",
-          justifyContent: "flex-start",
-          gap: 1.5,
-          textAlign: "left",
-          borderRadius: 2,
-        }}
-      >
-        <StudentAvatar name={name} colour={accent} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" noWrap sx={{ fontWeight: 700 }}>
-            {name}
-          </Typography>
-          {child.classEnrolled === null ? (
-            <Typography variant="body2" sx={{ color: grey, fontStyle: "italic" }}>
-              No class info
-            </Typography>
-          ) : (
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: grey }}>
-              <School sx={{ fontSize: 16 }} aria-hidden />
-              <Typography variant="body2" noWrap>
-                {child.stream === null
-                  ? child.classEnrolled
-                  : `${child.classEnrolled} • ${child.stream}`}
-              </Typography>
-            </Box>
-          )}
-        </Box>
-        <ExpandMore
-          aria-hidden
-          sx={{ transition: "transform 250ms", transform: expanded ? "rotate(180deg)" : "none" }}
-        />
-      </ButtonBase>
+      <StudentCardHead
+        name={name}
+        classLine={
+          child.classEnrolled === null || child.stream === null
+            ? child.classEnrolled
+            : `${child.classEnrolled} • ${child.stream}`
+        }
+        noClassText="No class info"
+        accent={accent}
+        expanded={expanded}
+        detailsId={detailsId}
+        onToggle={onToggle}
+      />
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 2 }}>
         <StatTile
           icon={<MenuBook />}
