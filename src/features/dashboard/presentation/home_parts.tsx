@@ -1,4 +1,5 @@
-import { AppBar, Box, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, ButtonBase, Toolbar, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 
@@ -81,5 +82,79 @@ export function Greeting({ title, subtitle }: { title: string; subtitle: string 
         {subtitle}
       </Typography>
     </>
+  );
+}
+
+export interface ShortcutTileProps {
+  title: string;
+  icon: ReactNode;
+  colour: string;
+  /** null: the tile is disabled (drawn at half strength, not reacting). */
+  onTap: (() => void) | null;
+  /** Drawn at half strength while it still reacts. */
+  dimmed?: boolean;
+  /** A smaller icon and title, for a phone's narrow columns. */
+  compact?: boolean;
+}
+
+/** A square shortcut of a home page: the icon on a tint of its colour, the title under it. */
+export function ShortcutTile({
+  title,
+  icon,
+  colour,
+  onTap,
+  dimmed = false,
+  compact = false,
+}: ShortcutTileProps) {
+  const disabled = onTap === null;
+  const iconSize = compact ? 44 : 56;
+  return (
+    <ButtonBase
+      onClick={onTap ?? undefined}
+      inert={disabled}
+      aria-disabled={disabled || undefined}
+      sx={{
+        width: "100%",
+        aspectRatio: "1 / 1",
+        display: "flex",
+        flexDirection: "column",
+        gap: compact ? 1 : 1.5,
+        p: compact ? 1 : 2,
+        borderRadius: 4,
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.slate150}`,
+        opacity: disabled || dimmed ? 0.5 : 1,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: iconSize,
+          height: iconSize,
+          flexShrink: 0,
+          borderRadius: "50%",
+          display: "grid",
+          placeItems: "center",
+          color: colour,
+          bgcolor: alpha(colour, 0.12),
+          "& svg": { fontSize: compact ? 24 : 30 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography
+        sx={{
+          fontWeight: 600,
+          fontSize: compact ? 13 : 15,
+          textAlign: "center",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {title}
+      </Typography>
+    </ButtonBase>
   );
 }

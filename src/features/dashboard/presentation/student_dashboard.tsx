@@ -10,7 +10,7 @@ import MenuBook from "@mui/icons-material/MenuBook";
 import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import PendingActions from "@mui/icons-material/PendingActions";
 import Timer from "@mui/icons-material/Timer";
-import { Box, Button, ButtonBase, IconButton, Typography, useMediaQuery } from "@mui/material";
+import { Box, Button, IconButton, Typography, useMediaQuery } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
@@ -24,7 +24,7 @@ import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { TimetableEntry } from "../../timetable/domain/timetable_entry_model.ts";
 import { formatTime12h, getNextClass } from "../../timetable/domain/timetable_time.ts";
 import { useLiveProfile, useOwnTimetable, useStudentProgress } from "../data/home_hooks.ts";
-import { Greeting, HomeAppBar, TitleLine, WarningBanner } from "./home_parts.tsx";
+import { Greeting, HomeAppBar, ShortcutTile, TitleLine, WarningBanner } from "./home_parts.tsx";
 import { greetingClass, greetingName } from "./student_greeting.ts";
 
 const wideQuery = "(min-width:840px)";
@@ -250,15 +250,15 @@ function StudentContent({ uid, hasSchool }: { uid: string; hasSchool: boolean })
         {tiles.map((tile) => {
           const enabled = hasSchool || !tile.needsSchool;
           return (
-            <_DashboardCard
-              key={tile.title}
-              title={tile.title}
-              icon={tile.icon}
-              colour={tile.colour}
-              onTap={enabled ? () => void navigate({ to: tile.route }) : null}
-              delayMs={tile.delayMs}
-              compact={compact}
-            />
+            <Reveal key={tile.title} delayMs={tile.delayMs}>
+              <ShortcutTile
+                title={tile.title}
+                icon={tile.icon}
+                colour={tile.colour}
+                onTap={enabled ? () => void navigate({ to: tile.route }) : null}
+                compact={compact}
+              />
+            </Reveal>
           );
         })}
       </Box>
@@ -354,58 +354,6 @@ function _ModernStatCard({
           {label}
         </Typography>
       </Box>
-    </Reveal>
-  );
-}
-
-export interface DashboardCardProps {
-  title: string;
-  icon: ReactNode;
-  colour: string;
-  /** null: the tile is disabled (drawn at half opacity, not reacting). */
-  onTap: (() => void) | null;
-  delayMs: number;
-  compact: boolean;
-}
-
-/** One shortcut tile of "Quick Access". */
-function _DashboardCard({ title, icon, colour, onTap, delayMs, compact }: DashboardCardProps) {
-  const disabled = onTap === null;
-  return (
-    <Reveal delayMs={delayMs}>
-      <ButtonBase
-        onClick={onTap ?? undefined}
-        inert={disabled}
-        aria-disabled={disabled || undefined}
-        sx={{
-          width: "100%",
-          aspectRatio: "1 / 1",
-          borderRadius: 4,
-          bgcolor: AppColors.white,
-          border: `1px solid ${AppColors.slate150}`,
-          display: "flex",
-          flexDirection: "column",
-          gap: 1,
-          opacity: disabled ? 0.5 : 1,
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: compact ? 44 : 56,
-            height: compact ? 44 : 56,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            color: colour,
-            bgcolor: `${colour}1F`,
-            "& svg": { fontSize: compact ? 24 : 30 },
-          }}
-        >
-          {icon}
-        </Box>
-        <Typography sx={{ fontWeight: 600, fontSize: compact ? 13 : 15 }}>{title}</Typography>
-      </ButtonBase>
     </Reveal>
   );
 }

@@ -30,7 +30,7 @@ import {
   useRequesterReads,
 } from "../data/approval_hooks.ts";
 import { pageSchoolId, useLiveUserDoc, useTeacherSchools } from "../data/home_hooks.ts";
-import { Greeting, HomeAppBar, TitleLine, WarningBanner } from "./home_parts.tsx";
+import { Greeting, HomeAppBar, ShortcutTile, TitleLine, WarningBanner } from "./home_parts.tsx";
 import { rejectedOrange, useDecidableRequestActions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
 import { classTeacherClass, pendingRequestsForClass } from "./join_request_rules.ts";
@@ -159,6 +159,16 @@ function TeacherBody({
       isClassTeacher={doc?.is_class_teacher === true}
     />
   );
+}
+
+interface DashboardTile {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly color: string;
+  readonly delayMs: number;
+  readonly onTap: () => void;
+  /** Drawn at half strength (the first tiles while the user has no school). */
+  readonly dimmed?: boolean;
 }
 
 interface TeacherContentProps {
@@ -338,7 +348,15 @@ function TeacherContent({
           }}
         >
           {tiles.map((tile) => (
-            <DashboardCard key={tile.title} {...tile} />
+            <Box key={tile.title} sx={motion(scaleIn, tile.delayMs)}>
+              <ShortcutTile
+                title={tile.title}
+                icon={tile.icon}
+                colour={tile.color}
+                onTap={tile.onTap}
+                dimmed={tile.dimmed}
+              />
+            </Box>
           ))}
         </Box>
       </Box>
@@ -422,64 +440,6 @@ function StatItem({ icon, title, subtitle, onTap }: StatItemProps) {
         </Typography>
         <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{subtitle}</Typography>
       </Box>
-    </ButtonBase>
-  );
-}
-
-interface DashboardTile {
-  readonly title: string;
-  readonly icon: ReactNode;
-  readonly color: string;
-  readonly delayMs: number;
-  readonly onTap: () => void;
-  /** Drawn at half strength (the first tiles while the user has no school). */
-  readonly dimmed?: boolean;
-}
-
-function DashboardCard({ title, icon, color, delayMs, onTap, dimmed }: DashboardTile) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        aspectRatio: "1 / 1",
-        display: "grid",
-        placeItems: "center",
-        alignContent: "center",
-        gap: 1.5,
-        p: 2,
-        borderRadius: 4,
-        bgcolor: AppColors.white,
-        boxShadow: `0 2px 8px ${alpha(AppColors.slate900, 0.06)}`,
-        opacity: dimmed ? 0.5 : 1,
-        ...motion(scaleIn, delayMs),
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 56,
-          height: 56,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          color,
-          bgcolor: alpha(color, 0.12),
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography
-        sx={{
-          fontWeight: 600,
-          textAlign: "center",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-        }}
-      >
-        {title}
-      </Typography>
     </ButtonBase>
   );
 }
