@@ -29,6 +29,7 @@ import { formatDateText, formatDateTimeText } from "../../../core/utils/date_tex
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
 import { LoadingView } from "../../../core/widgets/centred.tsx";
+import { StateMessage } from "../../../core/widgets/state_message.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { Note } from "../../notes/domain/note_model.ts";
@@ -98,19 +99,37 @@ export function ChildActivityScreen() {
       <Box>
         <TopBar title={title} />
         {isTeacher && !classView ? (
-          <EmptyView icon={<School />} heading="Join a school">
-            Join a school to post notes, notices and assignments.
-          </EmptyView>
+          <StateMessage
+            icon={
+              <EmptyIcon>
+                <School />
+              </EmptyIcon>
+            }
+            title="Join a school"
+            text="Join a school to post notes, notices and assignments."
+          />
         ) : classView ? (
-          <EmptyView icon={<Class />} heading="No students in your class">
-            Students enrolled in your class will appear here.
-          </EmptyView>
+          <StateMessage
+            icon={
+              <EmptyIcon>
+                <Class />
+              </EmptyIcon>
+            }
+            title="No students in your class"
+            text="Students enrolled in your class will appear here."
+          />
         ) : (
-          <EmptyView icon={<FamilyRestroom />} heading="No children linked">
-            Link your child's account from the Home tab
-            <br />
-            using the QR scanner to view their activity.
-          </EmptyView>
+          <StateMessage
+            icon={
+              <EmptyIcon>
+                <FamilyRestroom />
+              </EmptyIcon>
+            }
+            title="No children linked"
+            text={
+              "Link your child's account from the Home tab\nusing the QR scanner to view their activity."
+            }
+          />
         )}
       </Box>
     );
@@ -156,33 +175,11 @@ function TopBar({ title, action }: { title: string; action?: ReactNode }) {
   );
 }
 
-function EmptyView({
-  icon,
-  heading,
-  children,
-}: {
-  icon: ReactNode;
-  heading: string;
-  children: ReactNode;
-}) {
+/** An empty page's grey icon, above its `StateMessage`. */
+function EmptyIcon({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        py: 8,
-        px: 3,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 1.5,
-      }}
-    >
-      <Box aria-hidden sx={{ color: grey, "& svg": { fontSize: 64 } }}>
-        {icon}
-      </Box>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        {heading}
-      </Typography>
-      <Typography sx={{ color: grey, textAlign: "center" }}>{children}</Typography>
+    <Box aria-hidden sx={{ display: "flex", color: grey, "& svg": { fontSize: 64 } }}>
+      {children}
     </Box>
   );
 }

@@ -11,6 +11,7 @@ import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { checkedMessage, floatingMessage } from "../../../core/widgets/snack_messages.tsx";
+import { StateMessage } from "../../../core/widgets/state_message.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 import {
@@ -69,15 +70,11 @@ function ApprovalsForUser({ uid }: { uid: string }) {
   if (cls === null) {
     return (
       <TitledPage title="Join Requests">
-        <Centred>
-          <SchoolIcon aria-hidden sx={{ fontSize: 64, color: AppColors.textSecondary }} />
-          <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
-            You are not a class teacher
-          </Typography>
-          <Typography sx={{ color: AppColors.textSecondary }}>
-            Only class teachers can approve join requests for their class.
-          </Typography>
-        </Centred>
+        <StateMessage
+          icon={<SchoolIcon aria-hidden sx={{ fontSize: 64, color: AppColors.textSecondary }} />}
+          title="You are not a class teacher"
+          text="Only class teachers can approve join requests for their class."
+        />
       </TitledPage>
     );
   }
@@ -117,18 +114,16 @@ function RequestPage({ schoolId, cls }: { schoolId: string; cls: string }) {
         {(all) => {
           const listed = requestsForClass(all, cls);
           return listed.length === 0 ? (
-            <Centred>
-              <CheckCircleOutlineIcon
-                aria-hidden
-                sx={{ fontSize: 64, color: AppColors.secondary }}
-              />
-              <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
-                {`No pending requests for ${cls}`}
-              </Typography>
-              <Typography sx={{ color: AppColors.textSecondary }}>
-                Students joining your class will appear here for approval.
-              </Typography>
-            </Centred>
+            <StateMessage
+              icon={
+                <CheckCircleOutlineIcon
+                  aria-hidden
+                  sx={{ fontSize: 64, color: AppColors.secondary }}
+                />
+              }
+              title={`No pending requests for ${cls}`}
+              text="Students joining your class will appear here for approval."
+            />
           ) : (
             <Box sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
               <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>

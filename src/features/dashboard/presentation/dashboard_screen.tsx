@@ -119,13 +119,7 @@ export function DashboardScreen({ child }: DashboardScreenProps) {
     onSuccess: () => setBuild((n) => n + 1),
   });
 
-  if (nav.status === "loading") {
-    return (
-      <Centred minHeight="100dvh" py={0} px={0}>
-        <LoadingView py={0} />
-      </Centred>
-    );
-  }
+  if (nav.status === "loading") return <LoadingView minHeight="100dvh" py={0} />;
   if (nav.status === "error") {
     return (
       <Centred minHeight="100dvh" py={3}>

@@ -15,6 +15,7 @@ import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { checkedMessage, floatingMessage } from "../../../core/widgets/snack_messages.tsx";
+import { StateMessage } from "../../../core/widgets/state_message.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 import {
@@ -71,15 +72,11 @@ export function SchoolAdminDashboard({ schoolId }: SchoolAdminDashboardProps) {
   if (!found.isApproved) {
     return (
       <AdminPage>
-        <Centred>
-          <ScheduleIcon aria-hidden sx={{ fontSize: 80, color: rejectedOrange }} />
-          <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-            School Pending Approval
-          </Typography>
-          <Typography sx={{ color: AppColors.textSecondary, maxWidth: 480 }}>
-            {`Your school "${found.name}" is under review. School administration features will be available once it is approved.`}
-          </Typography>
-        </Centred>
+        <StateMessage
+          icon={<ScheduleIcon aria-hidden sx={{ fontSize: 80, color: rejectedOrange }} />}
+          title="School Pending Approval"
+          text={`Your school "${found.name}" is under review. School administration features will be available once it is approved.`}
+        />
       </AdminPage>
     );
   }
