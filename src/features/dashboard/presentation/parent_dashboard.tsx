@@ -15,7 +15,7 @@ import Timer from "@mui/icons-material/Timer";
 import Visibility from "@mui/icons-material/Visibility";
 import Warning from "@mui/icons-material/Warning";
 import { Box, Button, ButtonBase, Chip, Collapse, Typography, useMediaQuery } from "@mui/material";
-import { alpha, keyframes } from "@mui/material/styles";
+import { keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useState } from "react";
@@ -23,6 +23,7 @@ import { usePushPage } from "../../../core/router/push_page.tsx";
 import { useAction } from "../../../core/state/use_action.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { LoadingView } from "../../../core/widgets/centred.tsx";
+import { RoundBadge, StateMessage } from "../../../core/widgets/state_message.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import { type ChildData, useLinkedChildren } from "../data/parent_hooks.ts";
@@ -138,33 +139,20 @@ export function ParentDashboard() {
 
 function NoChildren({ onScan }: { onScan: () => void }) {
   return (
-    <Box sx={{ py: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 96,
-          height: 96,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          bgcolor: alpha(AppColors.accentViolet, 0.1),
-          color: AppColors.accentViolet,
-          "& svg": { fontSize: 48 },
-        }}
-      >
-        <FamilyRestroom />
-      </Box>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        No Children Linked Yet
-      </Typography>
-      <Typography sx={{ color: grey, textAlign: "center", maxWidth: 420 }}>
-        Scan your child's QR code from their app to link their account and view progress, results,
-        and activity.
-      </Typography>
+    <StateMessage
+      icon={
+        <RoundBadge colour={AppColors.accentViolet} tint={0.1}>
+          <FamilyRestroom />
+        </RoundBadge>
+      }
+      title="No Children Linked Yet"
+      text="Scan your child's QR code from their app to link their account and view progress, results, and activity."
+      gap={2}
+    >
       <Button variant="contained" startIcon={<QrCodeScanner />} onClick={onScan}>
         Scan QR Code
       </Button>
-    </Box>
+    </StateMessage>
   );
 }
 
