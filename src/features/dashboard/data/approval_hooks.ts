@@ -13,11 +13,6 @@ import type { JsonMap } from "../../../core/stored/json_map.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 import type { School } from "../../school/domain/school_model.ts";
-import {
-  type DecisionMessages,
-  type JoinDecisions,
-  useJoinDecisions,
-} from "../presentation/join_decisions.tsx";
 
 export type { UserReads };
 
@@ -57,14 +52,6 @@ export function usePendingClassRequests(
 /** The requesters' users documents, each read once for the page. */
 export function useRequesterReads(): UserReads {
   return useUserReads(useAtomValue(databaseServiceProvider));
-}
-
-/** The page's approve and reject actions on join requests (see `useJoinDecisions`). */
-export function useRequestDecisions(
-  messages: DecisionMessages,
-  beforeApprove?: (request: SchoolJoinRequest) => Promise<string | null>,
-): JoinDecisions {
-  return useJoinDecisions(useAtomValue(databaseServiceProvider), messages, beforeApprove);
 }
 
 /** The school, read once per page. */

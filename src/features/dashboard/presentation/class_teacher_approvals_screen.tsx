@@ -18,11 +18,10 @@ import {
   type UserReads,
   useApprovedSchoolsWhenNone,
   usePendingJoinRequests,
-  useRequestDecisions,
   useRequesterReads,
   useUserDoc,
 } from "../data/approval_hooks.ts";
-import { rejectedOrange, useDecidableRequestActions } from "./join_decisions.tsx";
+import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
 import { entrance } from "./join_request_card.tsx";
 import {
   avatarLetter,
@@ -106,7 +105,7 @@ function ApprovalsOfSchool({ uid, storedId, cls }: { uid: string; storedId: stri
 function RequestPage({ schoolId, cls }: { schoolId: string; cls: string }) {
   const requests = usePendingJoinRequests(schoolId);
   const requesters = useRequesterReads();
-  const actionsFor = useDecidableRequestActions(useRequestDecisions(messages));
+  const actionsFor = useDecidableRequestActions(useJoinDecisions(messages));
 
   return (
     <TitledPage title="Approve Join Requests">

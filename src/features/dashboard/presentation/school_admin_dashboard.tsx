@@ -21,13 +21,12 @@ import type { SchoolJoinRequest } from "../../school/domain/school_join_request_
 import {
   useClassesWithClassTeachers,
   useReadClassesWithClassTeachers,
-  useRequestDecisions,
   useRequesterReads,
   useSchool,
   useSchoolJoinRequests,
   useSchoolTeachers,
 } from "../data/approval_hooks.ts";
-import { rejectedOrange } from "./join_decisions.tsx";
+import { rejectedOrange, useJoinDecisions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
 import { approveBlockedReason, studentRequestClass } from "./join_request_rules.ts";
 
@@ -191,7 +190,7 @@ function SchoolAdminDashboardBody({ schoolId }: { schoolId: string }) {
   const requesters = useRequesterReads();
   // The set shown may be older than a class teacher assigned meanwhile: read it again before
   // writing, so an approval left to a class teacher is never made here.
-  const decisions = useRequestDecisions(messages, async (request) => {
+  const decisions = useJoinDecisions(messages, async (request) => {
     if (studentRequestClass(request) === null) return null;
     return approveBlockedReason(request, await readClassesWithTeacher());
   });

@@ -24,14 +24,10 @@ import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { floatingMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
-import {
-  usePendingClassRequests,
-  useRequestDecisions,
-  useRequesterReads,
-} from "../data/approval_hooks.ts";
+import { usePendingClassRequests, useRequesterReads } from "../data/approval_hooks.ts";
 import { pageSchoolId, useLiveUserDoc, useTeacherSchools } from "../data/home_hooks.ts";
 import { Greeting, HomeAppBar, ShortcutTile, TitleLine, WarningBanner } from "./home_parts.tsx";
-import { rejectedOrange, useDecidableRequestActions } from "./join_decisions.tsx";
+import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
 import { classTeacherClass, pendingRequestsForClass } from "./join_request_rules.ts";
 
@@ -448,7 +444,7 @@ function StatItem({ icon, title, subtitle, onTap }: StatItemProps) {
 function ClassRequests({ schoolId, cls }: { schoolId: string; cls: string }) {
   const requests = usePendingClassRequests(schoolId, cls);
   const requesters = useRequesterReads();
-  const actionsFor = useDecidableRequestActions(useRequestDecisions(decisionMessages));
+  const actionsFor = useDecidableRequestActions(useJoinDecisions(decisionMessages));
   if (requests.status !== "ready") return null;
   const listed = pendingRequestsForClass(requests.data, cls);
   if (listed.length === 0) return null;
