@@ -26,21 +26,7 @@ export interface JoinDecisions {
 export function useJoinDecisions(
   messages: DecisionMessages,
   beforeApprove?: ApprovalCheck,
-): JoinDecisions;
-/** The same, for callers that still pass the data service first: it is not used. */
-export function useJoinDecisions(
-  service: object,
-  messages: DecisionMessages,
-  beforeApprove?: ApprovalCheck,
-): JoinDecisions;
-export function useJoinDecisions(
-  first: object,
-  second?: DecisionMessages | ApprovalCheck,
-  third?: ApprovalCheck,
 ): JoinDecisions {
-  const [messages, beforeApprove] = isMessages(first)
-    ? [first, second as ApprovalCheck | undefined]
-    : [second as DecisionMessages, third];
   const deciding = useJoinDecision(beforeApprove, {
     success: (withheld, _request, decision) =>
       withheld ?? (decision === "approve" ? messages.approved : messages.rejected),
@@ -50,10 +36,6 @@ export function useJoinDecisions(
     approve: (request) => deciding.run(request, "approve"),
     reject: (request) => deciding.run(request, "reject"),
   };
-}
-
-function isMessages(value: object): value is DecisionMessages {
-  return "approved" in value && "rejected" in value;
 }
 
 export interface DecidableRequestActions {
