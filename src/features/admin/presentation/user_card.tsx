@@ -1,3 +1,4 @@
+import { avatarLetter } from "../../../core/utils/avatar_letter.ts";
 /** One user on the user search page, with the promotion to administrator. */
 
 import AdminPanelSettingsIcon from "@mui/icons-material/AdminPanelSettings";
@@ -41,15 +42,10 @@ export function schoolTag(status: string): { text: string; colour: AppColor } {
   return { text: status.toUpperCase(), colour: AppColors.materialOrange };
 }
 
-/** The first character (a whole code point) of the name, else of the e-mail, upper-cased. */
-export function avatarLetter(user: UserProfile): string {
-  const [first = ""] = user.displayName ?? user.email;
-  return first.toUpperCase();
-}
-
 function Avatar({ user, size }: { user: UserProfile; size: number }) {
   const { colour } = roleLook(user.role);
-  const letter = avatarLetter(user);
+  // Without a name or an address the card shows a person rather than a letter.
+  const name = user.displayName ?? user.email;
   return (
     <Box
       aria-hidden
@@ -67,7 +63,7 @@ function Avatar({ user, size }: { user: UserProfile; size: number }) {
         background: `linear-gradient(135deg, ${alpha(colour, 0.2)}, ${alpha(colour, 0.08)})`,
       }}
     >
-      {letter === "" ? <PersonIcon data-testid="avatar-person" /> : letter}
+      {name === "" ? <PersonIcon data-testid="avatar-person" /> : avatarLetter(name)}
       {user.isAdmin && (
         <VerifiedIcon
           sx={{ position: "absolute", top: -4, right: -4, fontSize: 16, color: adminGreen }}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { avatarLetter } from "../../../core/utils/avatar_letter.ts";
 import { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import { Note } from "../../notes/domain/note_model.ts";
-import { avatarLetter } from "../presentation/join_request_rules.ts";
 import {
   accessCountText,
   accessTimeText,

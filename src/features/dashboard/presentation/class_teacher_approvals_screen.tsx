@@ -7,6 +7,7 @@ import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { avatarLetter } from "../../../core/utils/avatar_letter.ts";
 import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
@@ -24,7 +25,6 @@ import {
 import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
 import { entrance } from "./join_request_card.tsx";
 import {
-  avatarLetter,
   classTeacherClass,
   requestsForClass,
   storedSchoolId,

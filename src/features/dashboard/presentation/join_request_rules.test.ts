@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
+import { avatarLetter } from "../../../core/utils/avatar_letter.ts";
 import { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
 import {
   approveBlockedReason,
-  avatarLetter,
   classTeacherClass,
   formatRequestData,
   requesterName,

@@ -55,11 +55,6 @@ export function studentName(doc: JsonMap | null): string {
   return email === null ? "Student" : (email.split("@")[0] ?? email);
 }
 
-/** The avatar's letter: the name's first character (a whole emoji) upper-cased; "?" for "". */
-export function avatarLetter(name: string): string {
-  return Array.from(name)[0]?.toUpperCase() ?? "?";
-}
-
 /**
  * The class a users document marks its holder as class teacher of, or null: the marker must be
  * the boolean true and the class a non-empty text.

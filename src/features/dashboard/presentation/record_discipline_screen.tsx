@@ -20,6 +20,7 @@ import { databaseServiceProvider } from "../../../core/services/database_service
 import { useAction } from "../../../core/state/use_action.ts";
 import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { avatarLetter } from "../../../core/utils/avatar_letter.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
@@ -31,7 +32,6 @@ import { type AuthUser, authRepositoryProvider } from "../../auth/data/auth_repo
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import { DisciplineRecord, type DisciplineType } from "../domain/discipline_record_model.ts";
 import { StudentSearchTimer } from "../domain/student_search_timer.ts";
-import { avatarLetter } from "./join_request_rules.ts";
 
 const shownResults = 8;
 const negativeRed = AppColors.accentRed;

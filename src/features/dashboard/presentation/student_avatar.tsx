@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { avatarLetter } from "./join_request_rules.ts";
+import { avatarLetter } from "../../../core/utils/avatar_letter.ts";
 
 /** The rounded-square avatar of a child or pupil card: the name's first letter on the accent. */
 export function StudentAvatar({
