@@ -53,7 +53,6 @@ import {
   rowDurationText,
   studentName,
   studyTotalText,
-  videoViewerHref,
 } from "../domain/child_activity_texts.ts";
 import type { StudentActivity } from "../domain/student_activity_model.ts";
 import { useOpenReportCard } from "./report_card_opener.ts";
@@ -468,7 +467,8 @@ function MyContent({
     return count;
   };
   const openNote = (note: Note, url: string) => {
-    if (note.isVideo) void pushRoute(videoViewerHref(url, note.title, note.id));
+    const search = { url, title: note.title, noteId: note.id };
+    if (note.isVideo) void pushRoute({ to: "/video-viewer", search });
     else void FileOpener.openUrl(opener, note.title, url, { noteId: note.id });
   };
 
