@@ -9,7 +9,7 @@ import { firstAdministeredOf } from "../../../core/services/first_administered.t
 import type { DataState } from "../../../core/state/data_state.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
-import { effectiveSchoolId } from "../../announcements/domain/page_school.ts";
+import { effectiveSchoolId, postingSchoolId } from "../../announcements/domain/page_school.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { Note } from "../domain/note_model.ts";
 
@@ -54,13 +54,10 @@ export function useNotePages(resolved: ResolvedNotes): DataState<PagedList<Note>
 export function useMayUploadNote(uid: string): boolean {
   const db = useAtomValue(databaseServiceProvider);
   const live = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
-  const profile = live.status === "ready" ? live.data : null;
-  const role = profile?.role ?? "student";
-  const mayUpload = role === "teacher" || role === "admin";
-  const ownSchool = profile?.schoolId ?? "";
+  const stored = postingSchoolId(live.status === "ready" ? live.data : null);
   const school = useLoad(
-    () => (mayUpload ? effectiveSchoolId(ownSchool, firstAdministeredOf(db, uid)) : null),
-    [db, uid, mayUpload, ownSchool],
+    () => (stored === null ? null : effectiveSchoolId(stored, firstAdministeredOf(db, uid))),
+    [db, uid, stored],
   );
-  return mayUpload && school.status === "ready" && school.data !== null && school.data !== "";
+  return stored !== null && school.status === "ready" && Boolean(school.data);
 }
