@@ -9,6 +9,7 @@ import { usePushPage } from "../../../core/router/push_page.tsx";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { Centred } from "../../../core/widgets/centred.tsx";
 import { type CardEntrance, LazyCardList } from "../../../core/widgets/lazy_card_list.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { PullToRefresh } from "../../../core/widgets/pull_to_refresh.tsx";
 import { SearchField } from "../../../core/widgets/search_field.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
@@ -157,19 +158,25 @@ interface FeedBodyProps extends FeedViewProps {
 function FeedBody(props: FeedBodyProps) {
   const { schoolIds, type, query, setQuery } = props;
   const live = useFeedPages(type, schoolIds);
-  if (live.status === "loading") return <Spinner label={feedTexts[type].loading} />;
-  if (live.status === "error") return <FeedError error={live.error} />;
   return (
-    <>
-      <SearchField
-        value={query}
-        onChange={setQuery}
-        placeholder={feedTexts[type].hint}
-        label={feedTexts[type].hint}
-        sx={{ my: 2 }}
-      />
-      <ListArea {...props} list={live.data} />
-    </>
+    <PageStateView
+      state={live}
+      loading={<Spinner label={feedTexts[type].loading} />}
+      error={(error) => <FeedError error={error} />}
+    >
+      {(list) => (
+        <>
+          <SearchField
+            value={query}
+            onChange={setQuery}
+            placeholder={feedTexts[type].hint}
+            label={feedTexts[type].hint}
+            sx={{ my: 2 }}
+          />
+          <ListArea {...props} list={list} />
+        </>
+      )}
+    </PageStateView>
   );
 }
 

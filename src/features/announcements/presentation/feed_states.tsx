@@ -4,12 +4,12 @@ import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PersonAddAlt1OutlinedIcon from "@mui/icons-material/PersonAddAlt1Outlined";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
-import { Centred } from "../../../core/widgets/centred.tsx";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import type { FeedType } from "../domain/feed_filter.ts";
 import { shortErrorText } from "../domain/feed_labels.ts";
 
@@ -43,15 +43,9 @@ function StateIcon({ icon, colour }: { icon: ReactNode; colour: string }) {
   );
 }
 
+/** The feed's loading state, with the line of what it reads. */
 export function Spinner({ label }: { label?: string }) {
-  return (
-    <Centred py={6}>
-      <CircularProgress aria-label={label ?? "Loading"} />
-      {label !== undefined && (
-        <Typography sx={{ color: AppColors.textSecondary }}>{label}</Typography>
-      )}
-    </Centred>
-  );
+  return <LoadingView py={6} label={label} />;
 }
 
 /** A refused read says so plainly; any other failure shows its (shortened) text. */

@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import {
   defaultPrimaryLevels,
   defaultSecondaryLevels,
@@ -29,6 +29,8 @@ import { useFileOpenerContext } from "../../../core/utils/use_file_opener_contex
 import { FilePickerField } from "../../../core/widgets/file_picker_field.tsx";
 import { FormCard, LimitedTextField, SubmitButton } from "../../../core/widgets/form_parts.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
+import { RowTile } from "../../../core/widgets/row_tile.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import {
   checkedMessage,
@@ -52,6 +54,12 @@ import { noSchoolMessage, warningAmber } from "./teaching_form_parts.tsx";
 export const assignmentFileExtensions: readonly string[] = [...documentExtensions, "webp"];
 
 const recentShown = 10;
+
+const noneYet = (
+  <Box sx={{ p: 2, borderRadius: 3, bgcolor: AppColors.slate100, color: AppColors.textSecondary }}>
+    No assignments yet
+  </Box>
+);
 
 export interface PostAssignmentScreenProps {
   /** The assignment to edit; a new one when absent. */
@@ -262,74 +270,62 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
 function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | null }) {
   const openerContext = useFileOpenerContext();
   const live = useTeacherAssignments(uid, schoolId);
-  let body: ReactNode;
-  if (live.status === "loading") {
-    body = <CircularProgress size={24} aria-label="Loading assignments" />;
-  } else if (live.status === "error" || live.data.length === 0) {
-    body = (
-      <Box
-        sx={{ p: 2, borderRadius: 3, bgcolor: AppColors.slate100, color: AppColors.textSecondary }}
-      >
-        No assignments yet
-      </Box>
-    );
-  } else {
-    body = (
-      <Box
-        component="ul"
-        sx={{
-          listStyle: "none",
-          m: 0,
-          p: 0,
-          display: "grid",
-          gridTemplateColumns: "minmax(0, 1fr)",
-          gap: 1,
-        }}
-      >
-        {live.data.slice(0, recentShown).map((a) => (
-          <Box
-            component="li"
-            key={a.id}
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 1.5,
-              p: 1.5,
-              borderRadius: 3,
-              bgcolor: AppColors.white,
-              border: `1px solid ${AppColors.slate200}`,
-            }}
-          >
-            <AssignmentOutlinedIcon sx={{ color: AppColors.accentViolet }} aria-hidden />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600 }} noWrap title={a.title}>
-                {a.title}
-              </Typography>
-              <Typography
-                variant="body2"
-                sx={{ color: AppColors.textSecondary }}
-                noWrap
-                title={`${a.className} • ${a.subject}`}
-              >
-                {`${a.className} • ${a.subject}`}
-              </Typography>
-            </Box>
-            {a.fileUrl !== null && (
-              <Tooltip title="Open attachment">
-                <IconButton
-                  aria-label="Open attachment"
-                  onClick={() => void FileOpener.openUrl(openerContext, a.title, a.fileUrl ?? "")}
+  const body = (
+    <PageStateView
+      state={live}
+      loading={<CircularProgress size={24} aria-label="Loading assignments" />}
+      error={() => noneYet}
+      empty={noneYet}
+    >
+      {(assignments) => (
+        <Box
+          component="ul"
+          sx={{
+            listStyle: "none",
+            m: 0,
+            p: 0,
+            display: "grid",
+            gridTemplateColumns: "minmax(0, 1fr)",
+            gap: 1,
+          }}
+        >
+          {assignments.slice(0, recentShown).map((a) => (
+            <RowTile
+              component="li"
+              key={a.id}
+              sx={{ bgcolor: AppColors.white, border: `1px solid ${AppColors.slate200}` }}
+            >
+              <AssignmentOutlinedIcon sx={{ color: AppColors.accentViolet }} aria-hidden />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }} noWrap title={a.title}>
+                  {a.title}
+                </Typography>
+                <Typography
+                  variant="body2"
+                  sx={{ color: AppColors.textSecondary }}
+                  noWrap
+                  title={`${a.className} • ${a.subject}`}
                 >
-                  <OpenInNewIcon />
-                </IconButton>
-              </Tooltip>
-            )}
-            {a.dueDate !== null && <Chip size="small" label={dueChipText(a.dueDate)} />}
-          </Box>
-        ))}
-      </Box>
-    );
-  }
+                  {`${a.className} • ${a.subject}`}
+                </Typography>
+              </Box>
+              {a.fileUrl !== null && (
+                <Tooltip title="Open attachment">
+                  <IconButton
+                    aria-label="Open attachment"
+                    onClick={() => void FileOpener.openUrl(openerContext, a.title, a.fileUrl ?? "")}
+                  >
+                    <OpenInNewIcon />
+                  </IconButton>
+                </Tooltip>
+              )}
+              {a.dueDate !== null && <Chip size="small" label={dueChipText(a.dueDate)} />}
+            </RowTile>
+          ))}
+        </Box>
+      )}
+    </PageStateView>
+  );
   return (
     <Box
       component="section"

@@ -10,6 +10,7 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { LimitedTextField, SubmitButton } from "../../../core/widgets/form_parts.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { RowTile } from "../../../core/widgets/row_tile.tsx";
 import { SearchField } from "../../../core/widgets/search_field.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, floatingMessage } from "../../../core/widgets/snack_messages.tsx";
@@ -219,16 +220,7 @@ export function RecordDisciplineScreen() {
               )}
             </>
           ) : (
-            <Box
-              sx={{
-                display: "flex",
-                alignItems: "center",
-                gap: 1.5,
-                p: 1.5,
-                borderRadius: 3,
-                bgcolor: AppColors.slate100,
-              }}
-            >
+            <RowTile sx={{ bgcolor: AppColors.slate100 }}>
               <Badge name={profileName(selected)} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{profileName(selected)}</Typography>
@@ -247,7 +239,7 @@ export function RecordDisciplineScreen() {
               >
                 <CloseIcon />
               </IconButton>
-            </Box>
+            </RowTile>
           )}
           <LimitedTextField
             label="Description"
