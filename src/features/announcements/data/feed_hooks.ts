@@ -78,16 +78,14 @@ export function useFeedPages(type: FeedType, schoolIds: readonly string[]): Data
   const db = useAtomValue(databaseServiceProvider);
   // The schools' ids name the stream: a new list of the same ids reads nothing again.
   const key = schoolIds.join("\n");
-  const ids = useRef(schoolIds);
-  ids.current = schoolIds;
   return useLiveStream(
     (): LiveStream<FeedList> =>
       type === "assignments"
         ? db
-            .getAssignmentPages(ids.current)
+            .getAssignmentPages(schoolIds)
             .map((list) => feedItems(list, (a) => new AssignmentFeedItem(a)))
         : db
-            .getAnnouncementPages(ids.current)
+            .getAnnouncementPages(schoolIds)
             .map((list) => feedItems(list, (a) => new AnnouncementFeedItem(a))),
     [db, type, key],
   );
