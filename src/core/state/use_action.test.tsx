@@ -144,6 +144,38 @@ describe("useAction", () => {
     expect(shownMessage()?.message).toBe("Could not remove: denied");
   });
 
+  it("with a key, refuses a second press for the same item only, and is busy while any runs", async () => {
+    const writes = new Map([
+      ["a", deferred<void>()],
+      ["b", deferred<void>()],
+    ]);
+    const body = vi.fn((id: string) => writes.get(id)?.promise ?? Promise.resolve());
+    const { result } = renderHook(() =>
+      useAction(body, { key: (id) => id, success: (_done, id) => `Done ${id}` }),
+    );
+    let pending!: Promise<void>[];
+    act(() => {
+      pending = [result.current.run("a"), result.current.run("a"), result.current.run("b")];
+    });
+    expect(body.mock.calls).toEqual([["a"], ["b"]]);
+
+    await act(async () => {
+      writes.get("a")?.resolve();
+      await pending[0];
+    });
+    expect(shownMessage()?.message).toBe("Done a");
+    expect(result.current.busy).toBe(true);
+    // The item whose run has ended takes a press again while the other's still runs.
+    await act(() => result.current.run("a"));
+    expect(body).toHaveBeenCalledTimes(3);
+
+    await act(async () => {
+      writes.get("b")?.resolve();
+      await pending[2];
+    });
+    expect(result.current.busy).toBe(false);
+  });
+
   it("uses the latest render's body and messages", async () => {
     const { result, rerender } = renderHook(
       ({ n }) => useAction(async () => n, { success: (v) => `Saved ${v}` }),

@@ -1,8 +1,7 @@
-import { useCallback, useMemo, useRef } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import type { SnackBarMessage } from "../widgets/snack_bar_host.tsx";
 import { useSnackBar } from "../widgets/snack_bar_host.tsx";
 import { failureMessage } from "../widgets/snack_messages.tsx";
-import { useBusyFlag } from "./use_busy_flag.ts";
 import { useIsMounted } from "./use_is_mounted.ts";
 
 type Message = SnackBarMessage | string;
@@ -24,12 +23,21 @@ export interface ActionOptions<R, A extends readonly unknown[] = readonly unknow
   onFailure?: (error: unknown) => void;
   /** Runs instead of `onSuccess` when the page closed first: lets go of what the result holds. */
   onDropped?: (result: R) => void;
+  /**
+   * For an action on the items of a list (a card's button): the item a press is for. A press is
+   * then refused only while a run for the same item is going on, so two cards may each run
+   * theirs; `busy` is true while any runs.
+   */
+  key?: (...args: A) => string;
 }
 
 export interface Action<A extends readonly unknown[]> {
   /** For rendering: true while the action runs. */
   readonly busy: boolean;
-  /** Starts the action, unless one is running (a second press before the first has rendered too). */
+  /**
+   * Starts the action, unless one is running (for the same `key`), a second press before the
+   * first has rendered too.
+   */
   run(...args: A): Promise<void>;
 }
 
@@ -42,19 +50,23 @@ export function useAction<A extends readonly unknown[], R>(
   body: (...args: A) => Promise<R>,
   options: ActionOptions<R, A> = {},
 ): Action<A> {
-  const busy = useBusyFlag();
+  // The keys of the runs going on, read in the tap itself: a second press before the busy
+  // state has rendered is refused too. An action without `key` runs under one key.
+  const running = useRef(new Set<string>());
+  const [busy, setBusy] = useState(false);
   const isShown = useIsMounted();
   const show = useSnackBar();
   // The latest render's body and options: `run` stays one function for the page's life.
   const latest = useRef({ body, options });
   latest.current = { body, options };
-  const { isRunning, start, end } = busy;
 
   const run = useCallback(
     async (...args: A) => {
-      if (isRunning()) return;
-      start();
       const { body: act, options: opts } = latest.current;
+      const key = opts.key?.(...args) ?? "";
+      if (running.current.has(key)) return;
+      running.current.add(key);
+      setBusy(true);
       try {
         let result: R;
         try {
@@ -78,11 +90,12 @@ export function useAction<A extends readonly unknown[], R>(
         if (message !== undefined && message !== null) show(message);
         opts.onSuccess?.(result);
       } finally {
-        end();
+        running.current.delete(key);
+        if (isShown()) setBusy(running.current.size > 0);
       }
     },
-    [isRunning, start, end, isShown, show],
+    [isShown, show],
   );
 
-  return useMemo(() => ({ busy: busy.busy, run }), [busy.busy, run]);
+  return useMemo(() => ({ busy, run }), [busy, run]);
 }

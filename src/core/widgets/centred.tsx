@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppColors } from "../theme/app_colors.ts";
+import { type AppColor, AppColors } from "../theme/app_colors.ts";
 
 export interface CentredProps {
   children: ReactNode;
@@ -38,13 +38,20 @@ export interface LoadingViewProps {
   label?: string;
   /** Room above and below, in theme spacing; 8 when absent. */
   py?: number;
+  /** The least height of the area, for a spinner in the middle of a bare page. */
+  minHeight?: number | string;
+  /** The spinner's colour, where a page has its own; the theme's primary when absent. */
+  colour?: AppColor;
 }
 
 /** A page's loading state: a centred spinner, named "Loading" for a screen reader. */
-export function LoadingView({ label, py = 8 }: LoadingViewProps) {
+export function LoadingView({ label, py = 8, minHeight, colour }: LoadingViewProps) {
   return (
-    <Centred py={py} px={0} gap={label === undefined ? 1 : 2}>
-      <CircularProgress aria-label="Loading" />
+    <Centred py={py} px={0} gap={label === undefined ? 1 : 2} minHeight={minHeight}>
+      <CircularProgress
+        aria-label="Loading"
+        sx={colour === undefined ? undefined : { color: colour }}
+      />
       {label !== undefined ? (
         <Typography sx={{ color: AppColors.textSecondary }}>{label}</Typography>
       ) : null}

@@ -1,12 +1,13 @@
 import EmailIcon from "@mui/icons-material/Email";
 import PersonIcon from "@mui/icons-material/Person";
-import { Box, Typography } from "@mui/material";
+import { Typography } from "@mui/material";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
+import { useAddAdmin } from "../data/admin_hooks.ts";
 import { useBackOfficeForm } from "./back_office_form.ts";
-import { BackOfficeAppBar } from "./back_office_parts.tsx";
+import { BackOfficeFormPage } from "./back_office_parts.tsx";
 
 const keys = ["name", "email"] as const;
 const limits = {
@@ -16,37 +17,22 @@ const limits = {
 
 /** Records an invitation of an administrator; the record by itself grants no rights. */
 export function AddAdminScreen() {
-  const form = useBackOfficeForm(
-    keys,
-    limits,
-    (db, v) => db.addAdmin(v.email, v.name),
-    "Admin added successfully",
-  );
+  const addAdmin = useAddAdmin();
+  const form = useBackOfficeForm(keys, limits, addAdmin, "Admin added successfully");
   return (
-    <Box>
-      <BackOfficeAppBar title="Add New Admin" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          form.submit();
-        }}
-        sx={{ p: 3, display: "grid", gap: 2, maxWidth: 600, mx: "auto" }}
-      >
-        <Typography sx={{ color: AppColors.textSecondary }}>
-          Add a new system administrator. They will need to sign up with this email to access the
-          admin dashboard.
-        </Typography>
-        <CustomTextField label="Full Name" prefixIcon={<PersonIcon />} {...form.field("name")} />
-        <CustomTextField
-          label="Email Address"
-          keyboardType="email"
-          prefixIcon={<EmailIcon />}
-          {...form.field("email")}
-        />
-        <CustomButton text="Add Admin" type="submit" isLoading={form.busy} onPressed={() => {}} />
-      </Box>
-    </Box>
+    <BackOfficeFormPage title="Add New Admin" onSubmit={form.submit}>
+      <Typography sx={{ color: AppColors.textSecondary }}>
+        Add a new system administrator. They will need to sign up with this email to access the
+        admin dashboard.
+      </Typography>
+      <CustomTextField label="Full Name" prefixIcon={<PersonIcon />} {...form.field("name")} />
+      <CustomTextField
+        label="Email Address"
+        keyboardType="email"
+        prefixIcon={<EmailIcon />}
+        {...form.field("email")}
+      />
+      <CustomButton text="Add Admin" type="submit" isLoading={form.busy} onPressed={() => {}} />
+    </BackOfficeFormPage>
   );
 }

@@ -21,13 +21,11 @@ import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { useSignOut } from "../../../core/router/use_sign_out.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../../school/domain/school_model.ts";
+import { usePendingSchools, useVerifySchool, type Verdict } from "../data/admin_hooks.ts";
 import { LiveListBody } from "./back_office_list.tsx";
 
 /** The red's shade for the Reject label on white (4.5:1); its border keeps the lighter red. */
@@ -48,29 +46,22 @@ function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
 }
 
 function SchoolCard({ school, verifierUid }: { school: School; verifierUid: string }) {
-  const db = useAtomValue(databaseServiceProvider);
-  const verifying = useAction(
-    async (status: "approved" | "rejected") => {
-      await db.verifySchool(school.id, verifierUid, status);
-      return status;
-    },
-    {
-      success: (status) =>
-        status === "approved"
-          ? {
-              message: "School approved successfully",
-              backgroundColor: AppColors.secondary,
-              durationMs: 4000,
-            }
-          : { message: "School rejected", backgroundColor: AppColors.orange700, durationMs: 4000 },
-      failure: (error) => ({
-        message: `Error: ${errorText(error)}`,
-        backgroundColor: AppColors.error,
-        durationMs: 4000,
-      }),
-    },
-  );
-  const handleVerify = (status: "approved" | "rejected") => void verifying.run(status);
+  const verifying = useVerifySchool(verifierUid, {
+    success: (status) =>
+      status === "approved"
+        ? {
+            message: "School approved successfully",
+            backgroundColor: AppColors.secondary,
+            durationMs: 4000,
+          }
+        : { message: "School rejected", backgroundColor: AppColors.orange700, durationMs: 4000 },
+    failure: (error) => ({
+      message: `Error: ${errorText(error)}`,
+      backgroundColor: AppColors.error,
+      durationMs: 4000,
+    }),
+  });
+  const handleVerify = (status: Verdict) => void verifying.run(school.id, status);
 
   return (
     <Box
@@ -134,9 +125,8 @@ function SchoolCard({ school, verifierUid }: { school: School; verifierUid: stri
 }
 
 function PendingSchools() {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
-  const state = useLiveStream(() => db.getPendingSchools(), [db]);
+  const state = usePendingSchools();
   const uid = auth.currentUser?.uid ?? "";
   return (
     <LiveListBody

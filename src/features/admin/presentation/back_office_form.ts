@@ -1,10 +1,5 @@
 /** What the add-school and add-administrator forms share: the fields' check and the submit. */
-import { useAtomValue } from "jotai";
 import { useState } from "react";
-import {
-  type DatabaseService,
-  firestoreServiceProvider,
-} from "../../../core/services/database_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
 import { tooLongText } from "../../../core/utils/text_limit.ts";
 import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
@@ -29,16 +24,15 @@ export interface FieldLimit {
 export function useBackOfficeForm<K extends string>(
   keys: readonly K[],
   limits: Readonly<Record<K, FieldLimit>>,
-  write: (db: DatabaseService, values: Record<K, string>) => Promise<void>,
+  write: (values: Record<K, string>) => Promise<void>,
   done: string,
 ) {
-  const db = useAtomValue(firestoreServiceProvider);
   const close = useCloseRoute();
   const [values, setValues] = useState(
     () => Object.fromEntries(keys.map((k) => [k, ""])) as Record<K, string>,
   );
   const [checked, setChecked] = useState(false);
-  const writing = useAction((trimmed: Record<K, string>) => write(db, trimmed), {
+  const writing = useAction((trimmed: Record<K, string>) => write(trimmed), {
     success: greenMessage(done),
     onSuccess: () => close(),
   });

@@ -1,11 +1,11 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useRouter } from "@tanstack/react-router";
 import type { ReactNode } from "react";
 import type { DataState } from "../../../core/state/data_state.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { errorText } from "../../../core/utils/error_text.ts";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 
 export interface LiveListBodyProps<T> {
   state: DataState<readonly T[]>;
@@ -16,25 +16,20 @@ export interface LiveListBodyProps<T> {
 
 /** A live back-office list: spinner, "Error: …" with a retry, the empty line, or the items. */
 export function LiveListBody<T>({ state, emptyIcon, emptyText, children }: LiveListBodyProps<T>) {
-  if (state.status === "loading") {
-    return (
-      <Box sx={{ display: "grid", placeItems: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
-  if (state.status === "error") {
-    return <ReadFailed message={`Error: ${errorText(state.error)}`} onRetry={state.retry} />;
-  }
-  if (state.data.length === 0) {
-    return (
-      <Box sx={{ display: "grid", justifyItems: "center", gap: 1, py: 6, color: "text.secondary" }}>
-        {emptyIcon}
-        <Typography sx={{ color: AppColors.textSecondary }}>{emptyText}</Typography>
-      </Box>
-    );
-  }
-  return <>{children(state.data)}</>;
+  return (
+    <PageStateView
+      state={state}
+      loading={<LoadingView py={6} />}
+      empty={
+        <Centred py={6} px={0}>
+          <Box sx={{ color: "text.secondary", display: "grid" }}>{emptyIcon}</Box>
+          <Typography sx={{ color: AppColors.textSecondary }}>{emptyText}</Typography>
+        </Centred>
+      }
+    >
+      {children}
+    </PageStateView>
+  );
 }
 
 /** The frame of the read-only lists: a back arrow through the router and the title. */

@@ -78,14 +78,30 @@ export function BackOfficeAppBar({ title, actions }: { title: string; actions?: 
   return <PageAppBar title={title} actions={actions} onBack={close} />;
 }
 
-/**
- * Hands out request numbers, so that of overlapping loads only the latest one's answer is
- * shown: `isLatest(n)` is true while no newer request has started.
- */
-export function latestRequest() {
-  let last = 0;
-  return {
-    start: () => ++last,
-    isLatest: (n: number) => n === last,
-  };
+/** A routed back-office form: the app bar, then the fields and a submit that Enter presses too. */
+export function BackOfficeFormPage({
+  title,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box>
+      <BackOfficeAppBar title={title} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSubmit();
+        }}
+        sx={{ p: 3, display: "grid", gap: 2, maxWidth: 600, mx: "auto" }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
 }

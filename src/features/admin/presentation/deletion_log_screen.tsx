@@ -1,14 +1,12 @@
 import FolderOpenIcon from "@mui/icons-material/FolderOpen";
 import PersonOffIcon from "@mui/icons-material/PersonOff";
 import { Box, Typography } from "@mui/material";
-import { useAtomValue } from "jotai";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { timestampOrDate } from "../../../core/stored/dates.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { anyText } from "../../../core/stored/value_text.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateTime24Text } from "../../../core/utils/date_text.ts";
+import { useAccountDeletionLog } from "../data/admin_hooks.ts";
 import { BackOfficeFrame, ListCard, LiveListBody } from "./back_office_list.tsx";
 
 /** The values a log card shows; operator-seeded values of any kind read as text. */
@@ -55,8 +53,7 @@ function DeletionLogCard({ entry }: { entry: JsonMap }) {
 }
 
 export function DeletionLogScreen() {
-  const db = useAtomValue(databaseServiceProvider);
-  const state = useLiveStream(() => db.getAccountDeletionLog(), [db]);
+  const state = useAccountDeletionLog();
   return (
     <BackOfficeFrame title="Account Deletions">
       <LiveListBody

@@ -1,10 +1,8 @@
 import LightbulbIcon from "@mui/icons-material/Lightbulb";
 import { Box, Typography } from "@mui/material";
-import { useAtomValue } from "jotai";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateTime24Text } from "../../../core/utils/date_text.ts";
+import { useFeatureRequests } from "../data/admin_hooks.ts";
 import type { FeatureRequest } from "../domain/feature_request_model.ts";
 import { BackOfficeFrame, ListCard, LiveListBody } from "./back_office_list.tsx";
 
@@ -49,8 +47,7 @@ function FeatureRequestCard({ request }: { request: FeatureRequest }) {
 }
 
 export function FeatureRequestsScreen() {
-  const db = useAtomValue(databaseServiceProvider);
-  const state = useLiveStream(() => db.getFeatureRequestsStream(), [db]);
+  const state = useFeatureRequests();
   return (
     <BackOfficeFrame title="Feature Requests">
       <LiveListBody

@@ -5,30 +5,20 @@ import ErrorIcon from "@mui/icons-material/Error";
 import SearchIcon from "@mui/icons-material/Search";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
 import ShieldIcon from "@mui/icons-material/Shield";
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  InputBase,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, IconButton, InputBase, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useLastReady } from "../../../core/state/data_state.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { Centred } from "../../../core/widgets/centred.tsx";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { School } from "../../school/domain/school_model.ts";
+import { useAdmins, useSchoolsByAdmin, useUserSearch } from "../data/admin_hooks.ts";
 import { Entrance, useCloseRoute } from "./back_office_parts.tsx";
-import { UserCard } from "./user_card.tsx";
+import { AdminEmblem, UserCard, violetGradient } from "./user_card.tsx";
 
-const violetGradient = `linear-gradient(135deg, ${AppColors.accentViolet}, ${AppColors.violet400})`;
 const searchPauseMs = 500;
 
 function Pill({ colour, children }: { colour: string; children: ReactNode }) {
@@ -49,9 +39,46 @@ function Pill({ colour, children }: { colour: string; children: ReactNode }) {
   );
 }
 
+/** A list of user cards, each entering a little after the one above. */
+function UserList({
+  name,
+  users,
+  schools,
+  firstDelayMs,
+  inAdminList,
+  onPromoted,
+}: {
+  name: string;
+  users: readonly UserProfile[];
+  schools: ReadonlyMap<string, School | null>;
+  firstDelayMs: number;
+  inAdminList: boolean;
+  onPromoted: (uid: string) => void;
+}) {
+  return (
+    <Box
+      role="list"
+      aria-label={name}
+      sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}
+    >
+      {users.map((u, i) => (
+        <Box role="listitem" key={u.id}>
+          <Entrance delayMs={firstDelayMs + 60 * i} durationMs={300}>
+            <UserCard
+              user={u}
+              school={schools.get(u.id) ?? null}
+              inAdminList={inAdminList}
+              onPromoted={() => onPromoted(u.id)}
+            />
+          </Entrance>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 /** The super administrator's page for administrators: the current ones, search and promotion. */
 export function SearchUsersScreen() {
-  const db = useAtomValue(databaseServiceProvider);
   const showSnackBar = useSnackBar();
   const close = useCloseRoute();
   const [text, setText] = useState("");
@@ -62,19 +89,13 @@ export function SearchUsersScreen() {
   // is not mislabelled.
   const [promotedUids, setPromotedUids] = useState<ReadonlySet<string>>(new Set());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // A uid whose look-up found no school is kept with null and not looked up again.
-  const [schools, setSchools] = useState<ReadonlyMap<string, School | null>>(new Map());
-  const cache = useRef(new Map<string, School | null>());
 
-  const adminsRead = useLoad(() => db.getAdmins(), [db]);
+  const adminsRead = useAdmins();
   // A reload (after a promotion) or a failed one keeps the admins shown.
   const earlierAdmins = useLastReady(adminsRead);
   const admins = adminsRead.data ?? earlierAdmins ?? [];
   const loadingAdmins = adminsRead.status === "loading" && earlierAdmins === undefined;
-  const searchRead = useLoad(
-    () => (query === null ? null : db.searchUsers(query.text)),
-    [db, query],
-  );
+  const searchRead = useUserSearch(query);
   // A failed search keeps the results shown; going back to the admins clears them.
   const lastFound = useRef<readonly UserProfile[]>([]);
   if (query === null) lastFound.current = [];
@@ -97,24 +118,7 @@ export function SearchUsersScreen() {
     );
   }, [searchRead, showSnackBar]);
 
-  const listed = [...admins, ...results].map((u) => u.id).join(" ");
-  useEffect(() => {
-    let live = true;
-    for (const uid of new Set(listed.split(" "))) {
-      if (uid === "" || cache.current.has(uid)) continue;
-      db.getSchoolByAdmin(uid).then(
-        (school) => {
-          cache.current.set(uid, school);
-          if (live) setSchools(new Map(cache.current));
-        },
-        // Nothing stored: looked up again with the next list that holds the user.
-        () => {},
-      );
-    }
-    return () => {
-      live = false;
-    };
-  }, [db, listed]);
+  const schools = useSchoolsByAdmin([...admins, ...results].map((u) => u.id).join(" "));
 
   useEffect(
     () => () => {
@@ -152,12 +156,7 @@ export function SearchUsersScreen() {
   if (searched || searching) {
     let body: ReactNode;
     if (searching) {
-      body = (
-        <Centred px={0}>
-          <CircularProgress aria-label="Searching" sx={{ color: AppColors.accentViolet }} />
-          <Typography>Searching users...</Typography>
-        </Centred>
-      );
+      body = <LoadingView label="Searching users..." colour={AppColors.accentViolet} />;
     } else if (results.length === 0) {
       body = (
         <Centred px={0}>
@@ -172,24 +171,14 @@ export function SearchUsersScreen() {
       );
     } else {
       body = (
-        <Box
-          role="list"
-          aria-label="Search results"
-          sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}
-        >
-          {results.map((u, i) => (
-            <Box role="listitem" key={u.id}>
-              <Entrance delayMs={60 * i} durationMs={300}>
-                <UserCard
-                  user={u}
-                  school={schools.get(u.id) ?? null}
-                  inAdminList={false}
-                  onPromoted={() => promoted(u.id)}
-                />
-              </Entrance>
-            </Box>
-          ))}
-        </Box>
+        <UserList
+          name="Search results"
+          users={results}
+          schools={schools}
+          firstDelayMs={0}
+          inAdminList={false}
+          onPromoted={promoted}
+        />
       );
     }
     view = (
@@ -209,12 +198,7 @@ export function SearchUsersScreen() {
   } else {
     let body: ReactNode;
     if (loadingAdmins) {
-      body = (
-        <Centred px={0}>
-          <CircularProgress aria-label="Loading admins" sx={{ color: AppColors.accentEmerald }} />
-          <Typography>Loading admins...</Typography>
-        </Centred>
-      );
+      body = <LoadingView label="Loading admins..." colour={AppColors.accentEmerald} />;
     } else if (admins.length === 0) {
       body = (
         <Centred px={0}>
@@ -231,24 +215,14 @@ export function SearchUsersScreen() {
       );
     } else {
       body = (
-        <Box
-          role="list"
-          aria-label="Current Admins"
-          sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}
-        >
-          {admins.map((u, i) => (
-            <Box role="listitem" key={u.id}>
-              <Entrance delayMs={200 + 60 * i} durationMs={300}>
-                <UserCard
-                  user={u}
-                  school={schools.get(u.id) ?? null}
-                  inAdminList
-                  onPromoted={() => {}}
-                />
-              </Entrance>
-            </Box>
-          ))}
-        </Box>
+        <UserList
+          name="Current Admins"
+          users={admins}
+          schools={schools}
+          firstDelayMs={200}
+          inAdminList
+          onPromoted={() => {}}
+        />
       );
     }
     view = (
@@ -305,17 +279,7 @@ export function SearchUsersScreen() {
             Manage & Promote
           </Typography>
         </Box>
-        <Box
-          sx={{
-            p: 1.25,
-            borderRadius: 3,
-            background: violetGradient,
-            color: AppColors.white,
-            display: "grid",
-          }}
-        >
-          <AdminPanelSettingsIcon aria-hidden />
-        </Box>
+        <AdminEmblem padding={1.25} />
       </Box>
       <Box
         component="form"

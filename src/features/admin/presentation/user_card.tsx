@@ -9,17 +9,16 @@ import ShieldIcon from "@mui/icons-material/Shield";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import { Box, Button, ButtonBase, CircularProgress, Dialog, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage, failureMessage } from "../../../core/widgets/snack_messages.tsx";
+import { Tag } from "../../../core/widgets/tag.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { School } from "../../school/domain/school_model.ts";
+import { usePromoteToAdmin } from "../data/admin_hooks.ts";
 
-const violetGradient = `linear-gradient(135deg, ${AppColors.accentViolet}, ${AppColors.violet400})`;
+/** The promotion's violet, from dark to light. */
+export const violetGradient = `linear-gradient(135deg, ${AppColors.accentViolet}, ${AppColors.violet400})`;
 const adminGreen: AppColor = AppColors.accentEmerald;
 
 const roleLooks: Readonly<Record<string, { emoji: string; colour: AppColor }>> = {
@@ -80,15 +79,9 @@ function Avatar({ user, size }: { user: UserProfile; size: number }) {
 
 function Badge({ text, colour, icon }: { text: string; colour: AppColor; icon?: ReactNode }) {
   return (
-    <Box
-      component="span"
+    <Tag
+      icon={icon}
       sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 2,
         fontSize: 11,
         fontWeight: 700,
         letterSpacing: 0.5,
@@ -96,9 +89,41 @@ function Badge({ text, colour, icon }: { text: string; colour: AppColor; icon?: 
         bgcolor: alpha(colour, 0.08),
       }}
     >
-      {icon}
       {text}
+    </Tag>
+  );
+}
+
+/** The promotion's emblem: the administrator's shield on the violet gradient. */
+export function AdminEmblem({ padding }: { padding: number }) {
+  return (
+    <Box
+      sx={{
+        p: padding,
+        borderRadius: 3,
+        background: violetGradient,
+        color: AppColors.white,
+        display: "grid",
+      }}
+    >
+      <AdminPanelSettingsIcon aria-hidden />
     </Box>
+  );
+}
+
+/** The user's name (else "No Name") and e-mail, each on one line cut short, whole on hover. */
+function NameLines({ user, after }: { user: UserProfile; after?: string }) {
+  const name = user.displayName ?? "No Name";
+  return (
+    <>
+      <Typography noWrap title={name} sx={{ fontWeight: 700 }}>
+        {name}
+        {after}
+      </Typography>
+      <Typography noWrap title={user.email} sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+        {user.email}
+      </Typography>
+    </>
   );
 }
 
@@ -152,17 +177,7 @@ function PromoteDialog({
       slotProps={{ backdrop: { sx: { bgcolor: alpha(AppColors.black, 0.54) } } }}
     >
       <Box sx={{ p: 3, display: "grid", gap: 2, justifyItems: "center", maxWidth: 380 }}>
-        <Box
-          sx={{
-            p: 1.5,
-            borderRadius: 3,
-            background: violetGradient,
-            color: AppColors.white,
-            display: "grid",
-          }}
-        >
-          <AdminPanelSettingsIcon aria-hidden />
-        </Box>
+        <AdminEmblem padding={1.5} />
         <Typography id="promote-title" component="h2" sx={{ fontWeight: 800, fontSize: 20 }}>
           Promote to Admin?
         </Typography>
@@ -181,16 +196,7 @@ function PromoteDialog({
             <Avatar user={user} size={40} />
           </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap title={user.displayName ?? "No Name"} sx={{ fontWeight: 700 }}>
-              {user.displayName ?? "No Name"}
-            </Typography>
-            <Typography
-              noWrap
-              title={user.email}
-              sx={{ fontSize: 13, color: AppColors.textSecondary }}
-            >
-              {user.email}
-            </Typography>
+            <NameLines user={user} />
           </Box>
         </Box>
         <Typography sx={{ textAlign: "center", color: AppColors.textSecondary }}>
@@ -218,41 +224,22 @@ export interface UserCardProps {
   school: School | null;
   /** A card of the administrators list: no promotion and no "Admin" chip. */
   inAdminList: boolean;
-  /** Called after a successful write, even once the card is gone; the page checks itself. */
+  /** Called after a successful write, even once the card is gone (a newer search replaced it). */
   onPromoted: () => void;
 }
 
 export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProps) {
-  const store = useStore();
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
-  const [promoting, setPromoting] = useState(false);
-  const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
+  const [asking, setAsking] = useState(false);
   const { emoji, colour } = roleLook(user.role);
+  const promoting = usePromoteToAdmin(user, {
+    success: checkedMessage(`${user.displayName ?? user.email} promoted`),
+    failure: (error) => failureMessage(error, "Error: ", { floating: true }),
+    onPromoted,
+  });
 
-  const ask = () =>
-    new Promise<boolean>((resolve) => {
-      setAsking(() => (yes: boolean) => {
-        setAsking(null);
-        resolve(yes);
-      });
-    });
-
-  const handlePromote = async () => {
-    if (!(await ask())) return;
-    setPromoting(true);
-    try {
-      await store.get(databaseServiceProvider).promoteToAdmin(user.id);
-      if (isMounted()) {
-        showSnackBar(checkedMessage(`${user.displayName ?? user.email} promoted`));
-      }
-      // Also when a newer search has replaced this card: the page marks the user by uid.
-      onPromoted();
-    } catch (error) {
-      if (isMounted()) showSnackBar(failureMessage(error, "Error: ", { floating: true }));
-    } finally {
-      if (isMounted()) setPromoting(false);
-    }
+  const answered = (yes: boolean) => {
+    setAsking(false);
+    if (yes) void promoting.run();
   };
 
   const tag = school === null ? null : schoolTag(school.status);
@@ -281,16 +268,7 @@ export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProp
             gap: 0.5,
           }}
         >
-          <Typography noWrap title={user.displayName ?? "No Name"} sx={{ fontWeight: 700 }}>
-            {user.displayName ?? "No Name"} {emoji}
-          </Typography>
-          <Typography
-            noWrap
-            title={user.email}
-            sx={{ fontSize: 13, color: AppColors.textSecondary }}
-          >
-            {user.email}
-          </Typography>
+          <NameLines user={user} after={` ${emoji}`} />
           <Box sx={{ display: "flex", gap: 0.75, flexWrap: "wrap" }}>
             <Badge text={user.role.toUpperCase()} colour={colour} />
             {user.isAdmin && (
@@ -306,7 +284,7 @@ export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProp
               icon={<CheckCircleIcon sx={{ fontSize: 14 }} />}
             />
           ) : (
-            <PromoteButton loading={promoting} onTap={() => void handlePromote()} />
+            <PromoteButton loading={promoting.busy} onTap={() => setAsking(true)} />
           ))}
       </Box>
       {school !== null && tag !== null && (
@@ -333,7 +311,7 @@ export function UserCard({ user, school, inAdminList, onPromoted }: UserCardProp
           <Badge text={tag.text} colour={tag.colour} />
         </Box>
       )}
-      {asking && <PromoteDialog user={user} onAnswer={asking} />}
+      {asking && <PromoteDialog user={user} onAnswer={answered} />}
     </Box>
   );
 }

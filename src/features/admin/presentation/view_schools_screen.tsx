@@ -7,17 +7,15 @@ import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useLastReady } from "../../../core/state/data_state.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
-import { LoadingView } from "../../../core/widgets/centred.tsx";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { School } from "../../school/domain/school_model.ts";
+import { useSchoolsForSuperAdmin, useVerifySchool } from "../data/admin_hooks.ts";
 import { BackOfficeAppBar, Entrance } from "./back_office_parts.tsx";
 
 type StatusFilter = "pending" | "approved" | "rejected" | null;
@@ -157,7 +155,6 @@ function SchoolCard({
 
 /** The super administrator's board of every school: search, status chips and verification. */
 export function ViewSchoolsScreen() {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const pushPage = usePushPage();
   const [query, setQuery] = useState("");
@@ -166,10 +163,7 @@ export function ViewSchoolsScreen() {
   const [filter, setFilter] = useState<StatusFilter>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const uid = auth.currentUser?.uid ?? null;
-  const read = useLoad(
-    () => db.getSchoolsForSuperAdmin(search === "" ? null : search),
-    [db, search],
-  );
+  const read = useSchoolsForSuperAdmin(search);
   // A failed reload keeps the list shown, without a message.
   const earlier = useLastReady(read);
 
@@ -191,26 +185,20 @@ export function ViewSchoolsScreen() {
     }, searchPauseMs);
   };
 
-  const verify = useAction(
-    async (schoolId: string, status: "approved" | "rejected") => {
-      await db.verifySchool(schoolId, uid ?? "", status);
-      return status;
-    },
-    {
-      success: (status) => ({
-        message: status === "approved" ? "School approved" : "School rejected",
-        floating: true,
-      }),
-      failure: (error) => failureMessage(error, "Error: ", { floating: true }),
-      onSuccess: () => read.retry(),
-    },
-  );
+  const verify = useVerifySchool(uid ?? "", {
+    success: (status) => ({
+      message: status === "approved" ? "School approved" : "School rejected",
+      floating: true,
+    }),
+    failure: (error) => failureMessage(error, "Error: ", { floating: true }),
+    onSuccess: () => read.retry(),
+  });
 
   if (uid === null) {
     return (
-      <Box sx={{ display: "grid", placeItems: "center", minHeight: "60vh" }}>
+      <Centred minHeight="60vh" py={0}>
         <Typography>Please log in</Typography>
-      </Box>
+      </Centred>
     );
   }
 

@@ -59,8 +59,8 @@ export interface ClassListInit {
   accessCode: string;
 }
 
-/** One document class_lists/<id>: the register of one class. */
-export class ClassList {
+/** The fields of a class list but its pupils: what its summary holds of it too. */
+export class ClassListHeader {
   readonly id: string;
   readonly schoolId: string;
   readonly className: string;
@@ -69,20 +69,28 @@ export class ClassList {
   readonly createdByName: string | null;
   /** By the phone's clock; kept through every later rewrite. */
   readonly createdAt: Date;
-  /** The pupils in register order. */
-  readonly entries: readonly ClassListEntry[];
   /** Stands in for the code of any entry that has none, when not empty. */
   readonly accessCode: string;
 
-  constructor(init: ClassListInit) {
+  constructor(init: Omit<ClassListInit, "entries">) {
     this.id = init.id;
     this.schoolId = init.schoolId;
     this.className = init.className;
     this.createdBy = init.createdBy;
     this.createdByName = init.createdByName ?? null;
     this.createdAt = init.createdAt;
-    this.entries = [...init.entries];
     this.accessCode = init.accessCode;
+  }
+}
+
+/** One document class_lists/<id>: the register of one class. */
+export class ClassList extends ClassListHeader {
+  /** The pupils in register order. */
+  readonly entries: readonly ClassListEntry[];
+
+  constructor(init: ClassListInit) {
+    super(init);
+    this.entries = [...init.entries];
   }
 
   /** Reads a stored list; a wrong kind of value anywhere fails the whole parse. */

@@ -1,6 +1,6 @@
 import { bool, FieldTypeError, firstPresent } from "../../../core/stored/fields";
 import type { JsonMap } from "../../../core/stored/json_map";
-import { ClassList } from "./class_list_model";
+import { ClassList, ClassListHeader } from "./class_list_model";
 
 /** The stored keys a summary adds to its list's fields. */
 const ownKeys = ["entryCount", "ownCodes"] as const;
@@ -16,26 +16,12 @@ export function hasOwnCodes(list: ClassList): boolean {
  * list; "entryCount" is the number of its pupils and "ownCodes" whether each has a code of their
  * own. What the list's card on the panel shows, without the pupils.
  */
-export class ClassListSummary {
-  readonly id: string;
-  readonly schoolId: string;
-  readonly className: string;
-  readonly createdBy: string;
-  readonly createdByName: string | null;
-  readonly createdAt: Date;
-  /** The list's own code, which stands in for a pupil's missing one. */
-  readonly accessCode: string;
+export class ClassListSummary extends ClassListHeader {
   readonly entryCount: number;
   readonly ownCodes: boolean;
 
   private constructor(list: ClassList, entryCount: number, ownCodes: boolean) {
-    this.id = list.id;
-    this.schoolId = list.schoolId;
-    this.className = list.className;
-    this.createdBy = list.createdBy;
-    this.createdByName = list.createdByName;
-    this.createdAt = list.createdAt;
-    this.accessCode = list.accessCode;
+    super(list);
     this.entryCount = entryCount;
     this.ownCodes = ownCodes;
   }

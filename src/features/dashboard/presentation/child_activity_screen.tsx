@@ -3,7 +3,6 @@ import Campaign from "@mui/icons-material/Campaign";
 import Class from "@mui/icons-material/Class";
 import Description from "@mui/icons-material/Description";
 import EmojiEvents from "@mui/icons-material/EmojiEvents";
-import ExpandMore from "@mui/icons-material/ExpandMore";
 import FamilyRestroom from "@mui/icons-material/FamilyRestroom";
 import MenuBook from "@mui/icons-material/MenuBook";
 import People from "@mui/icons-material/People";
@@ -12,40 +11,35 @@ import Refresh from "@mui/icons-material/Refresh";
 import School from "@mui/icons-material/School";
 import VideoLibrary from "@mui/icons-material/VideoLibrary";
 import {
-  AppBar,
   Box,
   ButtonBase,
   CircularProgress,
   Collapse,
   IconButton,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { usePushRoute } from "../../../core/router/push_route.tsx";
-import type { LiveStream } from "../../../core/services/database/live_stream.ts";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
+import type { DataState } from "../../../core/state/data_state.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
-import { optAnyText } from "../../../core/stored/value_text.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatDateText, formatDateTimeText } from "../../../core/utils/date_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
 import { LoadingView } from "../../../core/widgets/centred.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
+import { StateMessage } from "../../../core/widgets/state_message.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
-import { authorName, effectiveSchoolId } from "../../announcements/domain/page_school.ts";
-import { type AuthUser, authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { Note } from "../../notes/domain/note_model.ts";
+import {
+  useActivityView,
+  useSchoolNotes,
+  useSchoolNotices,
+  useStudentActivities,
+  useTeacherAssignments,
+} from "../data/activity_hooks.ts";
 import {
   accessCountText,
   accessTimeText,
@@ -55,8 +49,9 @@ import {
   studyTotalText,
 } from "../domain/child_activity_texts.ts";
 import type { StudentActivity } from "../domain/student_activity_model.ts";
+import { StudentCardHead, useLoadFailureTold } from "./child_card_parts.tsx";
+import { HomeAppBar, TitleLine } from "./home_parts.tsx";
 import { useOpenReportCard } from "./report_card_opener.ts";
-import { StudentAvatar } from "./student_avatar.tsx";
 
 const accents = [
   AppColors.accentViolet,
@@ -65,78 +60,7 @@ const accents = [
   AppColors.accentAmber,
 ] as const;
 const grey = AppColors.textSecondary;
-const activitiesRead = 15;
 const activitiesShown = 10;
-
-/** The school, uid and name of a teacher who leads no class: whose content My Content lists. */
-interface TeacherContent {
-  readonly schoolId: string | null;
-  readonly uid: string;
-  readonly name: string;
-}
-
-/** What the page shows of its people: whose activity, in which view. */
-interface ActivityView {
-  readonly students: readonly UserProfile[];
-  readonly classView: boolean;
-  readonly isTeacher: boolean;
-  readonly content: TeacherContent | null;
-}
-
-const nobody: ActivityView = { students: [], classView: false, isTeacher: false, content: null };
-
-/** A load of the page: what it shows, and its failure, after which the rest keeps `earlier`'s. */
-interface ActivityRead {
-  readonly view: ActivityView;
-  readonly failure: { readonly error: unknown } | null;
-}
-
-async function readActivity(
-  db: DatabaseService,
-  user: AuthUser,
-  earlier: ActivityView,
-): Promise<ActivityRead> {
-  const uid = user.uid;
-  let view = earlier;
-  try {
-    const role = await db.getUserRole(uid);
-    if (role === "parent") {
-      const linked = await db.getLinkedStudents(uid);
-      return { view: { ...nobody, students: linked }, failure: null };
-    }
-    if (role !== "teacher") return { view: nobody, failure: null };
-    const doc = await db.getUser(uid);
-    view = { ...view, isTeacher: true };
-    const leads = doc?.class_teacher_of;
-    const classTeacher =
-      doc?.is_class_teacher === true && typeof leads === "string" && leads !== "";
-    const stored = doc === null ? "" : (optAnyText(doc, ["schoolId", "school_id"]) ?? "");
-    const schoolId = await effectiveSchoolId(
-      stored,
-      async () => (await db.getApprovedSchoolsByAdmin(uid))[0]?.id ?? null,
-    );
-    if (classTeacher && schoolId !== null) {
-      const pupils = await db.getStudentsInClass(schoolId, leads);
-      return {
-        view: { ...view, students: pupils, classView: true, content: null },
-        failure: null,
-      };
-    }
-    return {
-      view: {
-        ...view,
-        students: [],
-        classView: false,
-        content: classTeacher
-          ? null
-          : { schoolId, uid, name: authorName(doc, user.displayName) ?? "" },
-      },
-      failure: null,
-    };
-  } catch (error) {
-    return { view, failure: { error } };
-  }
-}
 
 const fadeIn = keyframes`
   from { opacity: 0; }
@@ -148,28 +72,9 @@ const fadeIn = keyframes`
  * activity and report cards; another teacher's own content; a prompt for anyone else.
  */
 export function ChildActivityScreen() {
-  const auth = useAtomValue(authRepositoryProvider);
-  const db = useAtomValue(databaseServiceProvider);
-  const show = useSnackBar();
   const [expanded, setExpanded] = useState<number | null>(null);
-  // Access counts per assignment, asked once until the next load.
-  const accessCounts = useRef(new Map<string, Promise<number>>());
-  const user = auth.currentUser;
-  // What the last load showed, which a failed one keeps.
-  const earlier = useRef<ActivityView>(nobody);
-  const read = useLoad(() => {
-    if (user === null) return null;
-    accessCounts.current = new Map();
-    return readActivity(db, user, earlier.current);
-  }, [db, auth, user?.uid]);
-  if (read.status === "ready") earlier.current = read.data.view;
-  const told = useRef<ActivityRead | null>(null);
-  useEffect(() => {
-    // Each load's failure is told once.
-    if (read.status !== "ready" || read.data.failure === null || told.current === read.data) return;
-    told.current = read.data;
-    show(failureMessage(read.data.failure.error, "Error loading students: "));
-  }, [read, show]);
+  const { read, accessCount } = useActivityView();
+  useLoadFailureTold(read);
 
   const refresh = <RefreshButton onRefresh={read.retry} />;
 
@@ -183,7 +88,7 @@ export function ChildActivityScreen() {
           schoolId={content.schoolId}
           uid={content.uid}
           name={content.name}
-          counts={accessCounts.current}
+          accessCount={accessCount}
           refresh={refresh}
         />
       );
@@ -193,19 +98,37 @@ export function ChildActivityScreen() {
       <Box>
         <TopBar title={title} />
         {isTeacher && !classView ? (
-          <EmptyView icon={<School />} heading="Join a school">
-            Join a school to post notes, notices and assignments.
-          </EmptyView>
+          <StateMessage
+            icon={
+              <EmptyIcon>
+                <School />
+              </EmptyIcon>
+            }
+            title="Join a school"
+            text="Join a school to post notes, notices and assignments."
+          />
         ) : classView ? (
-          <EmptyView icon={<Class />} heading="No students in your class">
-            Students enrolled in your class will appear here.
-          </EmptyView>
+          <StateMessage
+            icon={
+              <EmptyIcon>
+                <Class />
+              </EmptyIcon>
+            }
+            title="No students in your class"
+            text="Students enrolled in your class will appear here."
+          />
         ) : (
-          <EmptyView icon={<FamilyRestroom />} heading="No children linked">
-            Link your child's account from the Home tab
-            <br />
-            using the QR scanner to view their activity.
-          </EmptyView>
+          <StateMessage
+            icon={
+              <EmptyIcon>
+                <FamilyRestroom />
+              </EmptyIcon>
+            }
+            title="No children linked"
+            text={
+              "Link your child's account from the Home tab\nusing the QR scanner to view their activity."
+            }
+          />
         )}
       </Box>
     );
@@ -245,44 +168,17 @@ function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
 
 function TopBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
-    <AppBar position="sticky" color="inherit" elevation={0}>
-      <Toolbar sx={{ gap: 1 }}>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-          {title}
-        </Typography>
-        {action}
-      </Toolbar>
-    </AppBar>
+    <HomeAppBar sticky actions={action}>
+      <TitleLine>{title}</TitleLine>
+    </HomeAppBar>
   );
 }
 
-function EmptyView({
-  icon,
-  heading,
-  children,
-}: {
-  icon: ReactNode;
-  heading: string;
-  children: ReactNode;
-}) {
+/** An empty page's grey icon, above its `StateMessage`. */
+function EmptyIcon({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        py: 8,
-        px: 3,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 1.5,
-      }}
-    >
-      <Box aria-hidden sx={{ color: grey, "& svg": { fontSize: 64 } }}>
-        {icon}
-      </Box>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        {heading}
-      </Typography>
-      <Typography sx={{ color: grey, textAlign: "center" }}>{children}</Typography>
+    <Box aria-hidden sx={{ display: "flex", color: grey, "& svg": { fontSize: 64 } }}>
+      {children}
     </Box>
   );
 }
@@ -319,38 +215,15 @@ function StudentActivityCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <ButtonBase
-          onClick={onToggle}
-          aria-expanded={expanded}
-          aria-controls={detailsId}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            justifyContent: "flex-start",
-            gap: 1.5,
-            textAlign: "left",
-            borderRadius: 2,
-          }}
-        >
-          <StudentAvatar name={name} colour={accent} size={44} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" noWrap sx={{ fontWeight: 700 }}>
-              {name}
-            </Typography>
-            {student.classEnrolled !== null && (
-              <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: grey }}>
-                <School sx={{ fontSize: 16 }} aria-hidden />
-                <Typography variant="body2" noWrap>
-                  {student.classEnrolled}
-                </Typography>
-              </Box>
-            )}
-          </Box>
-          <ExpandMore
-            aria-hidden
-            sx={{ transition: "transform 200ms", transform: expanded ? "rotate(180deg)" : "none" }}
-          />
-        </ButtonBase>
+        <StudentCardHead
+          name={name}
+          classLine={student.classEnrolled}
+          accent={accent}
+          avatarSize={44}
+          expanded={expanded}
+          detailsId={detailsId}
+          onToggle={onToggle}
+        />
         <Tooltip title="View Report Card">
           <IconButton aria-label="View Report Card" onClick={() => void openReportCard(student)}>
             <EmojiEvents
@@ -370,8 +243,7 @@ function StudentActivityCard({
 }
 
 function StudyActivities({ studentId }: { studentId: string }) {
-  const db = useAtomValue(databaseServiceProvider);
-  const read = useLoad(() => db.getStudentActivities(studentId, activitiesRead), [db, studentId]);
+  const read = useStudentActivities(studentId);
   if (read.status === "loading")
     return <CircularProgress size={20} aria-label="Loading activity" />;
   const activities = read.status === "ready" ? read.data : [];
@@ -446,26 +318,20 @@ function MyContent({
   schoolId,
   uid,
   name,
-  counts,
+  accessCount,
   refresh,
 }: {
   schoolId: string;
   uid: string;
   name: string;
-  counts: Map<string, Promise<number>>;
+  accessCount: (assignmentId: string) => Promise<number>;
   refresh: ReactNode;
 }) {
-  const db = useAtomValue(databaseServiceProvider);
   const pushRoute = usePushRoute();
   const opener = useFileOpenerContext();
-  const countOf = (assignmentId: string) => {
-    let count = counts.get(assignmentId);
-    if (count === undefined) {
-      count = db.getAccessCountForAssignment(assignmentId);
-      counts.set(assignmentId, count);
-    }
-    return count;
-  };
+  const notes = useSchoolNotes(schoolId);
+  const notices = useSchoolNotices(schoolId);
+  const assignments = useTeacherAssignments(schoolId, uid);
   const openNote = (note: Note, url: string) => {
     const search = { url, title: note.title, noteId: note.id };
     if (note.isVideo) void pushRoute({ to: "/video-viewer", search });
@@ -480,8 +346,7 @@ function MyContent({
           title="Notes"
           icon={<MenuBook />}
           colour={AppColors.accentEmerald}
-          open={() => db.getNotes(schoolId)}
-          deps={[db, schoolId]}
+          live={notes}
           keep={(n) => isOwnNote(n, uid, name)}
           tile={(n) => {
             const url = n.fileUrl ?? "";
@@ -500,8 +365,7 @@ function MyContent({
           title="Notices"
           icon={<Campaign />}
           colour={AppColors.accentPink}
-          open={() => db.getAnnouncements(schoolId)}
-          deps={[db, schoolId]}
+          live={notices}
           keep={(a) => a.createdBy === uid}
           tile={(a) => (
             <_MyContentTile
@@ -516,8 +380,7 @@ function MyContent({
           title="Assignments"
           icon={<Assignment />}
           colour={AppColors.accentViolet}
-          open={() => db.getAssignments({ schoolId, teacherId: uid })}
-          deps={[db, schoolId, uid]}
+          live={assignments}
           keep={() => true}
           tile={(a) => (
             <_MyContentTile
@@ -525,7 +388,7 @@ function MyContent({
               title={a.title}
               subtitle={`${a.className} • ${a.subject} • ${formatDateText(a.createdAt)}`}
               icon={<Assignment />}
-              accessCount={countOf(a.id)}
+              accessCount={accessCount(a.id)}
             />
           )}
         />
@@ -539,20 +402,17 @@ function MyContentSection<T>({
   title,
   icon,
   colour,
-  open,
-  deps,
+  live,
   keep,
   tile,
 }: {
   title: string;
   icon: ReactNode;
   colour: string;
-  open: () => LiveStream<T[]>;
-  deps: readonly unknown[];
+  live: DataState<T[]>;
   keep: (item: T) => boolean;
   tile: (item: T) => ReactNode;
 }) {
-  const live = useLiveStream(open, deps);
   // A pending or failed list shows as empty.
   const kept = live.status === "ready" ? live.data.filter(keep) : [];
   return (

@@ -25,29 +25,23 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { clipboardProvider } from "../../../core/services/clipboard_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { greenMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
+import { failureMessage, greenMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
+import { useAddClassListStudent, useRemoveClassListStudent } from "../data/class_list_hooks.ts";
 import type { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
 import { hasOwnCodes } from "../domain/class_list_summary.ts";
 import { copied, useConfirm } from "./panel_parts.tsx";
 
 export interface ClassListViewScreenProps {
   classList: ClassList;
+  /** The school whose IDs a pupil added here gets. */
+  schoolId: string;
   onDownload: (list: ClassList) => void;
-  /**
-   * Adds one pupil to the list as the page shows it now (its codes are the ones to avoid); gives
-   * the message of a successful add, or null when it failed.
-   */
-  onAddStudent: (name: string, list: ClassList) => Promise<string | null>;
-  /** Rejects when the removal fails. */
-  onRemoveEntry: (entry: ClassListEntry) => Promise<void>;
-  onRefresh: () => Promise<ClassList | null>;
 }
 
 /** A chip whose label wraps inside the chip instead of being cut with an ellipsis. */
@@ -105,14 +99,13 @@ function AddStudentDialog({ onClose }: { onClose: (name: string | null) => void 
 
 /** The pupils of one class list with their IDs and codes; add, remove, copy and export. */
 export function ClassListViewScreen(props: ClassListViewScreenProps) {
-  const { onDownload, onAddStudent, onRemoveEntry, onRefresh } = props;
+  const { schoolId, onDownload } = props;
   const [list, setList] = useState(props.classList);
   const [query, setQuery] = useState("");
-  const [adding, setAdding] = useState(false);
+  const [addingOpen, setAddingOpen] = useState(false);
   const [added, setAdded] = useState<string | null>(null);
   const clipboard = useAtomValue(clipboardProvider);
   const show = useSnackBar();
-  const isMounted = useIsMounted();
   const [confirm, confirmDialog] = useConfirm();
 
   const q = query.trim().toLowerCase();
@@ -136,41 +129,41 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
   });
   const copy = (text: string, message: string) => copying.run(text, message);
 
-  const add = async (name: string | null) => {
-    setAdding(false);
+  const couldNotAdd = redMessage("Could not add student. Try again.");
+  const adding = useAddClassListStudent(schoolId, {
+    success: (added) => (added === null ? couldNotAdd : null),
+    failure: (error) => failureMessage(error),
+    onFailure: () => show(couldNotAdd),
+    onSuccess: (added) => {
+      if (added === null) return;
+      const { entry, fresh } = added;
+      // The page stays open with the new pupil's ID and code on it, to be read out or copied.
+      setAdded(`Added ${entry.name}. ID: ${entry.studentId}, Code: ${entry.accessCode}`);
+      if (fresh !== null) setList(fresh);
+    },
+  });
+  const add = (name: string | null) => {
+    setAddingOpen(false);
     if (name === null || name === "") return;
-    const message = await onAddStudent(name, list);
-    if (!isMounted()) return;
-    if (message === null) {
-      show(redMessage("Could not add student. Try again."));
-      return;
-    }
-    // The page stays open with the new pupil's ID and code on it, to be read out or copied.
-    setAdded(message);
-    const fresh = await onRefresh();
-    if (fresh !== null && isMounted()) setList(fresh);
+    void adding.run(list, name);
   };
 
-  const removing = useAction(
-    async (entry: ClassListEntry) => {
-      const yes = await confirm(
+  const removing = useRemoveClassListStudent({
+    success: (outcome) => (outcome.removed ? greenMessage("Student removed") : null),
+    failure: (error) => failureMessage(error, "Could not remove: "),
+    onFailure: () => show(redMessage("Could not remove student")),
+    onSuccess: (outcome) => {
+      if (outcome.removed && outcome.fresh !== null) setList(outcome.fresh);
+    },
+  });
+  const remove = (entry: ClassListEntry) =>
+    removing.run(list, entry, () =>
+      confirm(
         "Remove student?",
         `Remove ${entry.name} from this class list? This cannot be undone.`,
         "Remove",
-      );
-      if (!yes) return { removed: false } as const;
-      await onRemoveEntry(entry);
-      return { removed: true, fresh: await onRefresh() } as const;
-    },
-    {
-      success: (outcome) => (outcome.removed ? greenMessage("Student removed") : null),
-      failure: redMessage("Could not remove student"),
-      onSuccess: (outcome) => {
-        if (outcome.removed && outcome.fresh !== null) setList(outcome.fresh);
-      },
-    },
-  );
-  const remove = (entry: ClassListEntry) => removing.run(entry);
+      ),
+    );
 
   return (
     <Box sx={{ minHeight: "100%" }}>
@@ -183,7 +176,7 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
         }
         actions={
           <>
-            <TipIconButton label="Add student" onClick={() => setAdding(true)}>
+            <TipIconButton label="Add student" onClick={() => setAddingOpen(true)}>
               <PersonAddIcon />
             </TipIconButton>
             <TipIconButton label="Download CSV" onClick={() => onDownload(list)}>
@@ -318,7 +311,7 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
           </Box>
         )}
       </Box>
-      {adding && <AddStudentDialog onClose={(name) => void add(name)} />}
+      {addingOpen && <AddStudentDialog onClose={add} />}
       {confirmDialog}
     </Box>
   );

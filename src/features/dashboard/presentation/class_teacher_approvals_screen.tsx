@@ -2,34 +2,25 @@ import CheckIcon from "@mui/icons-material/Check";
 import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlined";
 import CloseIcon from "@mui/icons-material/Close";
 import SchoolIcon from "@mui/icons-material/School";
-import {
-  Avatar,
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  Chip,
-  CircularProgress,
-  Typography,
-} from "@mui/material";
+import { Avatar, Box, Button, ButtonBase, Card, Chip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
-import { type UserReads, useUserReads } from "../../../core/state/use_user_reads.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { errorText } from "../../../core/utils/error_text.ts";
-import { Centred } from "../../../core/widgets/centred.tsx";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { checkedMessage, floatingMessage } from "../../../core/widgets/snack_messages.tsx";
+import { StateMessage } from "../../../core/widgets/state_message.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
+import {
+  type UserReads,
+  useApprovedSchoolsWhenNone,
+  usePendingJoinRequests,
+  useRequesterReads,
+  useUserDoc,
+} from "../data/approval_hooks.ts";
 import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
 import { entrance } from "./join_request_card.tsx";
 import {
@@ -58,7 +49,6 @@ function TitledPage({ title, children }: { title: string; children: ReactNode })
 
 /** The page on which a class teacher decides the pending join requests of the class. */
 export function ClassTeacherApprovalsScreen() {
-  const db = useAtomValue(databaseServiceProvider);
   const uid = useAtomValue(authRepositoryProvider).currentUser?.uid ?? null;
   if (uid === null) {
     return (
@@ -67,54 +57,31 @@ export function ClassTeacherApprovalsScreen() {
       </Centred>
     );
   }
-  return <ApprovalsForUser db={db} uid={uid} />;
+  return <ApprovalsForUser uid={uid} />;
 }
 
-function ApprovalsForUser({ db, uid }: { db: DatabaseService; uid: string }) {
-  const userDoc = useLoad(() => db.getUser(uid), [db, uid]);
-  if (userDoc.status === "loading") {
-    return (
-      <Centred>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  }
+function ApprovalsForUser({ uid }: { uid: string }) {
+  const userDoc = useUserDoc(uid);
+  if (userDoc.status === "loading") return <LoadingView />;
   // A missing or unreadable document marks nobody as class teacher.
   const doc = userDoc.status === "ready" ? userDoc.data : null;
   const cls = classTeacherClass(doc);
   if (cls === null) {
     return (
       <TitledPage title="Join Requests">
-        <Centred>
-          <SchoolIcon aria-hidden sx={{ fontSize: 64, color: AppColors.textSecondary }} />
-          <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
-            You are not a class teacher
-          </Typography>
-          <Typography sx={{ color: AppColors.textSecondary }}>
-            Only class teachers can approve join requests for their class.
-          </Typography>
-        </Centred>
+        <StateMessage
+          icon={<SchoolIcon aria-hidden sx={{ fontSize: 64, color: AppColors.textSecondary }} />}
+          title="You are not a class teacher"
+          text="Only class teachers can approve join requests for their class."
+        />
       </TitledPage>
     );
   }
-  return <ApprovalsOfSchool db={db} uid={uid} storedId={storedSchoolId(doc)} cls={cls} />;
+  return <ApprovalsOfSchool uid={uid} storedId={storedSchoolId(doc)} cls={cls} />;
 }
 
-function ApprovalsOfSchool({
-  db,
-  uid,
-  storedId,
-  cls,
-}: {
-  db: DatabaseService;
-  uid: string;
-  storedId: string;
-  cls: string;
-}) {
-  const administered = useLoad(
-    () => (storedId === "" ? db.getApprovedSchoolsByAdmin(uid) : null),
-    [db, uid, storedId],
-  );
+function ApprovalsOfSchool({ uid, storedId, cls }: { uid: string; storedId: string; cls: string }) {
+  const administered = useApprovedSchoolsWhenNone(uid, storedId);
   const schoolId =
     storedId !== ""
       ? storedId
@@ -132,69 +99,55 @@ function ApprovalsOfSchool({
       </TitledPage>
     );
   }
-  return <RequestPage db={db} schoolId={schoolId} cls={cls} />;
+  return <RequestPage schoolId={schoolId} cls={cls} />;
 }
 
-function RequestPage({
-  db,
-  schoolId,
-  cls,
-}: {
-  db: DatabaseService;
-  schoolId: string;
-  cls: string;
-}) {
-  const requests = useLiveStream(() => db.getPendingJoinRequests(schoolId), [db, schoolId]);
-  const requesters = useUserReads(db);
-  const actionsFor = useDecidableRequestActions(useJoinDecisions(db, messages));
+function RequestPage({ schoolId, cls }: { schoolId: string; cls: string }) {
+  const requests = usePendingJoinRequests(schoolId);
+  const requesters = useRequesterReads();
+  const actionsFor = useDecidableRequestActions(useJoinDecisions(messages));
 
-  let content: ReactNode;
-  if (requests.status === "loading") {
-    content = (
-      <Centred>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  } else if (requests.status === "error") {
-    content = (
-      <ReadFailed message={`Error: ${errorText(requests.error)}`} onRetry={requests.retry} />
-    );
-  } else {
-    const listed = requestsForClass(requests.data, cls);
-    content =
-      listed.length === 0 ? (
-        <Centred>
-          <CheckCircleOutlineIcon aria-hidden sx={{ fontSize: 64, color: AppColors.secondary }} />
-          <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
-            {`No pending requests for ${cls}`}
-          </Typography>
-          <Typography sx={{ color: AppColors.textSecondary }}>
-            Students joining your class will appear here for approval.
-          </Typography>
-        </Centred>
-      ) : (
-        <Box sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
-          <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-            {`Class: ${cls}`}
-          </Typography>
-          <Typography sx={{ color: AppColors.textSecondary, mb: 2 }}>
-            {`${listed.length} pending request${listed.length === 1 ? "" : "s"}`}
-          </Typography>
-          <Box sx={{ display: "grid", gap: 1.5 }}>
-            {listed.map((request, index) => (
-              <ClassTeacherRequestCard
-                key={request.id}
-                request={request}
-                requesters={requesters}
-                delayMs={50 * index}
-                {...actionsFor(request)}
-              />
-            ))}
-          </Box>
-        </Box>
-      );
-  }
-  return <TitledPage title="Approve Join Requests">{content}</TitledPage>;
+  return (
+    <TitledPage title="Approve Join Requests">
+      <PageStateView state={requests}>
+        {(all) => {
+          const listed = requestsForClass(all, cls);
+          return listed.length === 0 ? (
+            <StateMessage
+              icon={
+                <CheckCircleOutlineIcon
+                  aria-hidden
+                  sx={{ fontSize: 64, color: AppColors.secondary }}
+                />
+              }
+              title={`No pending requests for ${cls}`}
+              text="Students joining your class will appear here for approval."
+            />
+          ) : (
+            <Box sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
+              <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+                {`Class: ${cls}`}
+              </Typography>
+              <Typography sx={{ color: AppColors.textSecondary, mb: 2 }}>
+                {`${listed.length} pending request${listed.length === 1 ? "" : "s"}`}
+              </Typography>
+              <Box sx={{ display: "grid", gap: 1.5 }}>
+                {listed.map((request, index) => (
+                  <ClassTeacherRequestCard
+                    key={request.id}
+                    request={request}
+                    requesters={requesters}
+                    delayMs={50 * index}
+                    {...actionsFor(request)}
+                  />
+                ))}
+              </Box>
+            </Box>
+          );
+        }}
+      </PageStateView>
+    </TitledPage>
+  );
 }
 
 interface ClassTeacherRequestCardProps {

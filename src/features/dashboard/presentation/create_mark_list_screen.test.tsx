@@ -11,9 +11,10 @@ import {
 } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
+import { emptyMarks } from "../data/mark_list_hooks.ts";
 import { ClassList, ClassListEntry } from "../domain/class_list_model.ts";
 import { ClassListSummary } from "../domain/class_list_summary.ts";
-import { CreateMarkListScreen, emptyMarks } from "./create_mark_list_screen.tsx";
+import { CreateMarkListScreen } from "./create_mark_list_screen.tsx";
 
 const fx = setUpPageBackend();
 let auth: FakeAuth;

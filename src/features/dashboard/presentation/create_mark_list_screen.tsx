@@ -9,25 +9,15 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
-import { isNewCurriculumS1S4 } from "../../../core/constants/grading_system.ts";
 import { primarySubjects, secondarySubjects } from "../../../core/constants/subjects.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { ServiceException } from "../../../core/utils/error_text.ts";
-import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, greenMessage } from "../../../core/widgets/snack_messages.tsx";
-import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
-import type { ClassList } from "../domain/class_list_model.ts";
+import { useAssignableTeachers, useCreateMarkList } from "../data/mark_list_hooks.ts";
 import type { ClassListSummary } from "../domain/class_list_summary.ts";
-import { subjectKeys } from "../domain/mark_grid.ts";
-import { MarkList, type MarksMap } from "../domain/mark_list_model.ts";
 
 export const markListTerms = ["Term 1", "Term 2", "Term 3"] as const;
 
@@ -38,25 +28,12 @@ export interface CreateMarkListScreenProps {
   classLists: readonly ClassListSummary[];
 }
 
-/** An empty mark under every key of every subject for each pupil of the list. */
-export function emptyMarks(list: ClassList, subjects: readonly string[], isNew: boolean): MarksMap {
-  const marks: MarksMap = {};
-  for (const entry of list.entries) {
-    const row: Record<string, string> = {};
-    for (const s of subjects) for (const key of subjectKeys(s, isNew)) row[key] = "";
-    marks[entry.studentId] = row;
-  }
-  return marks;
-}
-
 /** The form on which a class teacher makes a mark list of one class list for one term. */
 export function CreateMarkListScreen({
   schoolId,
   isSecondary,
   classLists,
 }: CreateMarkListScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
-  const auth = useAtomValue(authRepositoryProvider);
   const show = useSnackBar();
   const { pop } = usePageStack();
   const [thisYear] = useState(() => new Date().getFullYear());
@@ -66,7 +43,7 @@ export function CreateMarkListScreen({
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [subjectTeachers, setSubjectTeachers] = useState<Readonly<Record<string, string>>>({});
   const available = isSecondary ? secondarySubjects : primarySubjects;
-  const teachersRead = useLoad(() => db.getSchoolTeachers(schoolId).first(), [db, schoolId]);
+  const teachersRead = useAssignableTeachers(schoolId);
   const teachers = teachersRead.data ?? [];
   useEffect(() => {
     // A failed read is told; the teacher pickers stay empty.
@@ -82,46 +59,11 @@ export function CreateMarkListScreen({
     }
   };
 
-  const creating = useAction(
-    async (classListId: string) => {
-      const uid = auth.currentUser?.uid ?? "";
-      const user = await db.getUser(uid);
-      const named = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
-      const name =
-        named(user?.displayName) ??
-        named(user?.display_name) ??
-        named(auth.currentUser?.displayName) ??
-        "Teacher";
-      // Every pupil of the list as stored now gets a row of marks.
-      const classList = await db.getClassList(classListId);
-      if (classList === null) throw new ServiceException("Class list not found");
-      const isNew = isNewCurriculumS1S4(classList.className);
-      await db.createMarkList(
-        new MarkList({
-          id: newUuidV4(),
-          schoolId,
-          className: classList.className,
-          classListId: classList.id,
-          term,
-          year,
-          subjects: selected,
-          subjectAssignments: { ...subjectTeachers },
-          marks: emptyMarks(classList, selected, isNew),
-          createdBy: uid,
-          createdByName: name,
-          createdAt: new Date(),
-          isPublished: false,
-          publishedAt: null,
-          curriculumType: isNew ? "newCurriculumS1S4" : "legacy",
-        }),
-      );
-      return classList.className;
-    },
-    {
-      success: (className) => greenMessage(`Mark list created for ${className} - ${term} ${year}`),
-      onSuccess: () => pop(),
-    },
-  );
+  const creating = useCreateMarkList(schoolId, {
+    success: (className, draft) =>
+      greenMessage(`Mark list created for ${className} - ${draft.term} ${draft.year}`),
+    onSuccess: () => pop(),
+  });
 
   const create = () => {
     if (creating.busy) return;
@@ -135,7 +77,13 @@ export function CreateMarkListScreen({
       show(`Assign a teacher for ${unassigned}`);
       return;
     }
-    void creating.run(chosen.id);
+    void creating.run({
+      classListId: chosen.id,
+      term,
+      year,
+      subjects: selected,
+      subjectAssignments: subjectTeachers,
+    });
   };
 
   return (

@@ -15,7 +15,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Paper,
   Typography,
   useMediaQuery,
@@ -23,14 +22,14 @@ import {
 import { alpha, useTheme } from "@mui/material/styles";
 import { useLocation, useNavigate } from "@tanstack/react-router";
 import { atom, useAtomValue } from "jotai";
-import { type ReactNode, useCallback, useState } from "react";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { type ReactNode, useState } from "react";
+import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
-import { _unreadCountProvider, useNavData } from "./nav_data.ts";
+import { _unreadCountProvider, useNavData } from "../data/nav_hooks.ts";
 
 export interface DashboardScreenProps {
   /** The page of the current shell route, with the pages pushed above it. */
@@ -87,14 +86,6 @@ const wideQuery = "(min-width:840px)";
 const extendedQuery = "(min-width:1000px)";
 const noUnreadCount = atom(0);
 
-function FullPageSpinner() {
-  return (
-    <Box sx={{ minHeight: "100dvh", display: "grid", placeItems: "center" }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
 /** The home shell around the main pages: destinations, the unread badge, the e-mail banner. */
 export function DashboardScreen({ child }: DashboardScreenProps) {
   const auth = useAtomValue(authRepositoryProvider);
@@ -107,45 +98,33 @@ export function DashboardScreen({ child }: DashboardScreenProps) {
   const unread = useAtomValue(uid === null ? noUnreadCount : _unreadCountProvider(uid));
   const wide = useMediaQuery(wideQuery, { noSsr: true });
   const extended = useMediaQuery(extendedQuery, { noSsr: true });
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const [, setBuild] = useState(0);
 
-  const onResend = useCallback(async () => {
-    try {
-      await auth.sendEmailVerification();
-      if (!isMounted()) return;
-      showSnackBar({
-        message: "Verification email sent. Check your inbox.",
-        backgroundColor: AppColors.secondary,
-        durationMs: 4000,
-      });
-    } catch (error) {
-      if (!isMounted()) return;
-      showSnackBar({
-        message: errorText(error),
-        backgroundColor: AppColors.error,
-        durationMs: 4000,
-      });
-    }
-  }, [auth, isMounted, showSnackBar]);
+  const resend = useAction(() => auth.sendEmailVerification(), {
+    success: {
+      message: "Verification email sent. Check your inbox.",
+      backgroundColor: AppColors.secondary,
+      durationMs: 4000,
+    },
+    failure: (error) => ({
+      message: errorText(error),
+      backgroundColor: AppColors.error,
+      durationMs: 4000,
+    }),
+  });
 
-  const onVerified = useCallback(async () => {
-    try {
-      await auth.reloadCurrentUser();
-    } catch {
-      // The banner stays; the user may try again.
-      return;
-    }
-    if (isMounted()) setBuild((n) => n + 1);
-  }, [auth, isMounted]);
+  const verified = useAction(() => auth.reloadCurrentUser(), {
+    // The banner stays; the user may try again.
+    failure: () => null,
+    onSuccess: () => setBuild((n) => n + 1),
+  });
 
-  if (nav.status === "loading") return <FullPageSpinner />;
+  if (nav.status === "loading") return <LoadingView minHeight="100dvh" py={0} />;
   if (nav.status === "error") {
     return (
-      <Box sx={{ minHeight: "100dvh", display: "grid", placeItems: "center", p: 3 }}>
+      <Centred minHeight="100dvh" py={3}>
         <Typography>{`Error: ${errorText(nav.error)}`}</Typography>
-      </Box>
+      </Centred>
     );
   }
 
@@ -160,8 +139,8 @@ export function DashboardScreen({ child }: DashboardScreenProps) {
       {user !== null && !user.emailVerified && (
         <_EmailVerificationBanner
           email={user.email ?? ""}
-          onResend={onResend}
-          onVerified={onVerified}
+          onResend={() => void resend.run()}
+          onVerified={() => void verified.run()}
         />
       )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>

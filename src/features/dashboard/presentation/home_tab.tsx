@@ -1,10 +1,10 @@
-import { Box, Typography } from "@mui/material";
+import { Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { AppUsagePermissionOnboarding } from "../../../core/widgets/app_usage_permission_onboarding.tsx";
-import { LoadingView } from "../../../core/widgets/centred.tsx";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
-import { useNavData } from "./nav_data.ts";
+import { useNavData } from "../data/nav_hooks.ts";
 import { ParentDashboard } from "./parent_dashboard.tsx";
 import { StudentDashboard } from "./student_dashboard.tsx";
 import { TeacherDashboard } from "./teacher_dashboard.tsx";
@@ -22,9 +22,9 @@ export function HomeTab() {
   if (uid === null || nav.status === "loading") return <LoadingView />;
   if (nav.status === "error") {
     return (
-      <Box sx={{ py: 8, px: 3, textAlign: "center" }}>
+      <Centred>
         <Typography>{`Error: ${errorText(nav.error)}`}</Typography>
-      </Box>
+      </Centred>
     );
   }
   const { role } = nav.data;

@@ -1,9 +1,8 @@
 /**
  * What the home shell's page tests share: the page under the app's theme with an app-usage
- * service in its store, a window of a given width, and a live stream the test drives by hand.
+ * service in its store, and a window of a given width.
  */
 import { ThemeProvider } from "@mui/material/styles";
-import { act } from "@testing-library/react";
 import { useHydrateAtoms } from "jotai/utils";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
@@ -11,7 +10,6 @@ import {
   AppUsageService,
   appUsageServiceProvider,
 } from "../../../core/services/app_usage_service.ts";
-import { LiveStream, type StreamSink } from "../../../core/services/database/live_stream.ts";
 import { AppTheme } from "../../../core/theme/app_theme.ts";
 
 /**
@@ -65,23 +63,4 @@ export function setWindowWidth(width: number): void {
       dispatchEvent: () => false,
     };
   });
-}
-
-/** A stream that delivers what the test tells it to, to whoever listens at the time. */
-export function handStream<T>() {
-  const sinks = new Set<StreamSink<T>>();
-  const stream = new LiveStream<T>((sink) => {
-    sinks.add(sink);
-    return () => sinks.delete(sink);
-  });
-  const each = (deliver: (sink: StreamSink<T>) => void) =>
-    act(() => {
-      for (const sink of sinks) deliver(sink);
-    });
-  return {
-    stream,
-    listeners: () => sinks.size,
-    next: (value: T) => each((sink) => sink.next(value)),
-    error: (error: unknown) => each((sink) => sink.error(error)),
-  };
 }

@@ -1,11 +1,9 @@
-import { useRef } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import type { DatabaseService } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
-import { type SnackBarMessage, showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import type { SnackBarMessage } from "../../../core/widgets/snack_bar_host.tsx";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
+import { type ApprovalCheck, useJoinDecision } from "../data/join_request_hooks.ts";
 
 export const rejectedOrange = AppColors.materialOrange700;
 
@@ -26,52 +24,17 @@ export interface JoinDecisions {
  * withhold an approval: it gives the message to show instead, or null to go on.
  */
 export function useJoinDecisions(
-  db: DatabaseService,
   messages: DecisionMessages,
-  beforeApprove?: (request: SchoolJoinRequest) => Promise<string | null>,
+  beforeApprove?: ApprovalCheck,
 ): JoinDecisions {
-  const isMounted = useIsMounted();
-  const writing = useRef(new Set<string>());
-
-  const decide = async (
-    request: SchoolJoinRequest,
-    write: () => Promise<string | null>,
-    done: SnackBarMessage,
-  ) => {
-    if (writing.current.has(request.id)) return;
-    writing.current.add(request.id);
-    let outcome: SnackBarMessage | string;
-    try {
-      const withheld = await write();
-      outcome = withheld ?? done;
-    } catch (error) {
-      outcome = `Error: ${errorText(error)}`;
-    } finally {
-      writing.current.delete(request.id);
-    }
-    if (isMounted()) showSnackBar(outcome);
-  };
-
+  const deciding = useJoinDecision(beforeApprove, {
+    success: (withheld, _request, decision) =>
+      withheld ?? (decision === "approve" ? messages.approved : messages.rejected),
+    failure: (error) => `Error: ${errorText(error)}`,
+  });
   return {
-    approve: (request) =>
-      decide(
-        request,
-        async () => {
-          const withheld = beforeApprove ? await beforeApprove(request) : null;
-          if (withheld === null) await db.approveJoinAndUpdateUser(request);
-          return withheld;
-        },
-        messages.approved,
-      ),
-    reject: (request) =>
-      decide(
-        request,
-        async () => {
-          await db.updateJoinRequestStatus(request.id);
-          return null;
-        },
-        messages.rejected,
-      ),
+    approve: (request) => deciding.run(request, "approve"),
+    reject: (request) => deciding.run(request, "reject"),
   };
 }
 

@@ -19,12 +19,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { isOutOfRangeMark } from "../../../core/constants/grading_system.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import { markCellChanges } from "../../../core/services/database/mark_lists.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { filePickerProvider } from "../../../core/services/file_picker_service.ts";
 import { fileSaverProvider } from "../../../core/services/file_saver_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
@@ -38,6 +36,13 @@ import {
   authRepositoryProvider,
   authStateChangesProvider,
 } from "../../auth/data/auth_repository.ts";
+import {
+  hasMarkChanges,
+  type MarksSave,
+  usePublishMarkList,
+  useSaveMarks,
+  useStoredMarkList,
+} from "../data/mark_list_hooks.ts";
 import { maxFileBytes, tooLargeText } from "../domain/class_list_file.ts";
 import type { ClassList } from "../domain/class_list_model.ts";
 import { markMaximum, marksAre, mergeStoredMarks, outOfRangeCount } from "../domain/mark_grid.ts";
@@ -109,9 +114,33 @@ function MarkCell({ initialValue, revision, label, maximum, onChanged }: MarkCel
 
 const dashCell = { color: AppColors.textSecondary };
 
+/** A column of marks: its heading, the mark key it shows (none without a subject), editable. */
+interface GridColumn {
+  readonly heading: string;
+  readonly key: string | null;
+  /** The cell's accessible name, before " for " and the pupil's name. */
+  readonly label: string;
+  readonly canEdit: boolean;
+}
+
+/** A save, with how many of its marks in the user's subjects are out of range. */
+interface GridSave extends MarksSave {
+  readonly outOfRange: number;
+}
+
+/** A file action of the grid's row of actions: a short word, its whole name in the tip. */
+function FileButton(props: { label: string; text: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <Tooltip title={props.label}>
+      <Button aria-label={props.label} startIcon={props.icon} onClick={props.onClick}>
+        {props.text}
+      </Button>
+    </Tooltip>
+  );
+}
+
 /** The marks grid of one list: each teacher edits their subjects; the creator publishes. */
 export function MarkListEditScreen({ markList, classList }: MarkListEditScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   // Rights follow the signed-in account, so a sign-out redraws the grid read-only.
   useAtomValue(authStateChangesProvider);
@@ -134,54 +163,38 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
   const isNew = markList.curriculumType === "newCurriculumS1S4";
 
   const studentIds = classList.entries.map((e) => e.studentId);
-  const hasUnsaved = () => {
-    const changes = markCellChanges(copies.saved, copies.working);
-    return changes === null || changes.length > 0;
-  };
+  const hasUnsaved = () => hasMarkChanges(copies.saved, copies.working);
   const leaveGuard = useUnsavedChangesGuard(hasUnsaved);
 
   // Another teacher's save shows in the cells this page has not changed; typed cells stay.
-  useEffect(
-    () =>
-      db.markListStream(markList.id).subscribe(
-        (stored) => {
-          if (stored === null) return;
-          copies.working = mergeStoredMarks(copies.working, copies.saved, stored.marks);
-          copies.saved = copyMarks(stored.marks);
-          setRevision((r) => r + 1);
-        },
-        // Without the live list the grid works as opened; Save still writes only its changes.
-        () => {},
-      ),
-    [db, markList.id, copies],
-  );
+  // Without the live list the grid works as opened; Save still writes only its changes.
+  useStoredMarkList(markList.id, (stored) => {
+    copies.working = mergeStoredMarks(copies.working, copies.saved, stored.marks);
+    copies.saved = copyMarks(stored.marks);
+    setRevision((r) => r + 1);
+  });
 
   const setMark = (studentId: string, key: string, text: string) => {
     copies.working[studentId] ??= {};
     (copies.working[studentId] as Record<string, string>)[key] = text;
   };
 
-  const saving = useAction(
-    async (mine: ReadonlySet<string>) => {
-      const before = copies.saved;
-      const snapshot = copyMarks(copies.working);
-      const wrong = outOfRangeCount(markList, snapshot, studentIds, mine);
-      await db.updateMarkListMarks(markList.id, snapshot, before);
-      // What was written is now the stored state, beside any save of others heard meanwhile.
-      copies.saved = mergeStoredMarks(copies.saved, before, snapshot);
-      return wrong;
+  const saving = useSaveMarks<GridSave>(markList.id, {
+    success: ({ outOfRange }) =>
+      outOfRange === 0
+        ? greenMessage("Marks saved")
+        : `Marks saved. ${marksAre(outOfRange)} out of range: correct the marked cells.`,
+    // What was written is now the stored state, beside any save of others heard meanwhile.
+    onSuccess: ({ marks, before }) => {
+      copies.saved = mergeStoredMarks(copies.saved, before, marks);
     },
-    {
-      success: (wrong) =>
-        wrong === 0
-          ? greenMessage("Marks saved")
-          : `Marks saved. ${marksAre(wrong)} out of range: correct the marked cells.`,
-    },
-  );
+  });
   const save = () => {
     const { editable: mine } = rightsNow();
     if (mine.size === 0) return;
-    void saving.run(mine);
+    const marks = copyMarks(copies.working);
+    const outOfRange = outOfRangeCount(markList, marks, studentIds, mine);
+    void saving.run({ marks, before: copies.saved, outOfRange });
   };
 
   /**
@@ -206,19 +219,13 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
     }
     return published;
   };
-  const publishing = useAction(
-    async (published: boolean) => {
-      await db.updateMarkListPublished(markList.id, published);
-      return published;
-    },
-    {
-      success: (published) =>
-        greenMessage(
-          published ? "Results published. Students can now view them." : "Results unpublished.",
-        ),
-      onSuccess: () => pop(true),
-    },
-  );
+  const publishing = usePublishMarkList(markList.id, {
+    success: (published) =>
+      greenMessage(
+        published ? "Results published. Students can now view them." : "Results unpublished.",
+      ),
+    onSuccess: () => pop(true),
+  });
   const togglePublish = async () => {
     if (publishing.busy || !rightsNow().isClassTeacher) return;
     const published = await confirmPublish();
@@ -301,6 +308,41 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
     </TableCell>
   );
 
+  /** The grid of pupils by columns; `dense` for the new curriculum's six columns a subject. */
+  const marksTable = (columns: readonly GridColumn[], dense: boolean) => (
+    <Box sx={{ overflow: "auto" }}>
+      <Table size="small" sx={{ "& td, & th": { px: dense ? 0.75 : 1 } }}>
+        <TableHead>
+          <TableRow>
+            <TableCell>No.</TableCell>
+            <TableCell>Name</TableCell>
+            {columns.map((c) => (
+              <TableCell
+                key={c.heading}
+                sx={{ fontSize: dense ? 11 : 12, fontWeight: c.canEdit ? 700 : 400 }}
+              >
+                {c.heading}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map(({ entry, position }) => (
+            <TableRow key={`${position}-${entry.studentId}`}>
+              <TableCell>{position}</TableCell>
+              <TableCell>{entry.name}</TableCell>
+              {columns.map((c) =>
+                c.key === null
+                  ? null
+                  : cell(entry.studentId, entry.name, c.key, c.label, c.canEdit),
+              )}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </Box>
+  );
+
   let grid: ReactNode;
   if (isNew) {
     const subject = selectedSubject ?? markList.subjects[0] ?? null;
@@ -327,69 +369,21 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
             U1-U4: 0-3 each • MT: out of 30 • EOT: out of 70
           </Typography>
         </Box>
-        <Box sx={{ overflow: "auto" }}>
-          <Table size="small" sx={{ "& td, & th": { px: 0.75 } }}>
-            <TableHead>
-              <TableRow>
-                <TableCell>No.</TableCell>
-                <TableCell>Name</TableCell>
-                {unitColumns.map(([label]) => (
-                  <TableCell key={label} sx={{ fontSize: 11, fontWeight: canEdit ? 700 : 400 }}>
-                    {label}
-                  </TableCell>
-                ))}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {rows.map(({ entry, position }) => (
-                <TableRow key={`${position}-${entry.studentId}`}>
-                  <TableCell>{position}</TableCell>
-                  <TableCell>{entry.name}</TableCell>
-                  {subject !== null &&
-                    unitColumns.map(([label, keyOf]) =>
-                      cell(
-                        entry.studentId,
-                        entry.name,
-                        keyOf(subject),
-                        `${subject} ${label}`,
-                        canEdit,
-                      ),
-                    )}
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </Box>
+        {marksTable(
+          unitColumns.map(([heading, keyOf]) => ({
+            heading,
+            key: subject === null ? null : keyOf(subject),
+            label: `${subject} ${heading}`,
+            canEdit,
+          })),
+          true,
+        )}
       </>
     );
   } else {
-    grid = (
-      <Box sx={{ overflow: "auto" }}>
-        <Table size="small" sx={{ "& td, & th": { px: 1 } }}>
-          <TableHead>
-            <TableRow>
-              <TableCell>No.</TableCell>
-              <TableCell>Name</TableCell>
-              {markList.subjects.map((s) => (
-                <TableCell key={s} sx={{ fontSize: 12, fontWeight: editable.has(s) ? 700 : 400 }}>
-                  {s}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {rows.map(({ entry, position }) => (
-              <TableRow key={`${position}-${entry.studentId}`}>
-                <TableCell>{position}</TableCell>
-                <TableCell>{entry.name}</TableCell>
-                {markList.subjects.map((s) =>
-                  cell(entry.studentId, entry.name, s, s, editable.has(s)),
-                )}
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </Box>
+    grid = marksTable(
+      markList.subjects.map((s) => ({ heading: s, key: s, label: s, canEdit: editable.has(s) })),
+      false,
     );
   }
 
@@ -413,24 +407,18 @@ export function MarkListEditScreen({ markList, classList }: MarkListEditScreenPr
           {markList.isPublished ? "Unpublish" : "Publish"}
         </Button>
       )}
-      <Tooltip title="Import marks from CSV">
-        <Button
-          aria-label="Import marks from CSV"
-          startIcon={<UploadFileIcon />}
-          onClick={() => void importMarks()}
-        >
-          Import
-        </Button>
-      </Tooltip>
-      <Tooltip title="Download CSV">
-        <Button
-          aria-label="Download CSV"
-          startIcon={<DownloadIcon />}
-          onClick={() => void download()}
-        >
-          Download
-        </Button>
-      </Tooltip>
+      <FileButton
+        label="Import marks from CSV"
+        text="Import"
+        icon={<UploadFileIcon />}
+        onClick={() => void importMarks()}
+      />
+      <FileButton
+        label="Download CSV"
+        text="Download"
+        icon={<DownloadIcon />}
+        onClick={() => void download()}
+      />
       {editable.size > 0 && (
         <Tooltip title="Save marks">
           <span>

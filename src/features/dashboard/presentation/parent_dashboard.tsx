@@ -1,7 +1,6 @@
 import Circle from "@mui/icons-material/Circle";
 import Description from "@mui/icons-material/Description";
 import EmojiEvents from "@mui/icons-material/EmojiEvents";
-import ExpandMore from "@mui/icons-material/ExpandMore";
 import FamilyRestroom from "@mui/icons-material/FamilyRestroom";
 import Gavel from "@mui/icons-material/Gavel";
 import History from "@mui/icons-material/History";
@@ -16,34 +15,26 @@ import Timer from "@mui/icons-material/Timer";
 import Visibility from "@mui/icons-material/Visibility";
 import Warning from "@mui/icons-material/Warning";
 import { Box, Button, ButtonBase, Chip, Collapse, Typography, useMediaQuery } from "@mui/material";
-import { alpha, keyframes } from "@mui/material/styles";
+import { keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import type { StudentProgress } from "../../../core/services/database/activity.ts";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { LoadingView } from "../../../core/widgets/centred.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
+import { RoundBadge, StateMessage } from "../../../core/widgets/state_message.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import { type ChildData, useLinkedChildren } from "../data/parent_hooks.ts";
 import {
   childCountLine,
   greetingFor,
   progressFigures,
   studentName,
 } from "../domain/child_activity_texts.ts";
-import type { DisciplineRecord } from "../domain/discipline_record_model.ts";
-import type { StudentActivity } from "../domain/student_activity_model.ts";
+import { StudentCardHead, useLoadFailureTold } from "./child_card_parts.tsx";
 import { useOpenReportCard } from "./report_card_opener.ts";
-import { StudentAvatar } from "./student_avatar.tsx";
 
 const wideQuery = "(min-width:840px)";
 const accents = [
@@ -54,65 +45,7 @@ const accents = [
   AppColors.accentRed,
 ] as const;
 const grey = AppColors.textSecondary;
-const activityRead = 5;
 const shownPerSection = 3;
-
-/** What the last successful load read for one child; replaced only as a whole. */
-interface ChildData {
-  readonly progress: StudentProgress;
-  readonly activities: readonly StudentActivity[];
-  readonly records: readonly DisciplineRecord[];
-}
-
-/** A load of the linked children: those read, each child's data, and the first failure. */
-interface ChildrenRead {
-  readonly kids: readonly UserProfile[];
-  readonly data: ReadonlyMap<string, ChildData>;
-  readonly failure: { readonly error: unknown } | null;
-}
-
-const nothingRead: ChildrenRead = { kids: [], data: new Map(), failure: null };
-
-/**
- * Reads the linked children and each one's data. A failure never fails the load: what it could
- * not read keeps the `earlier` load's, and the first failure is reported beside the rest.
- */
-async function readChildren(
-  db: DatabaseService,
-  uid: string,
-  earlier: ChildrenRead,
-): Promise<ChildrenRead> {
-  const errors: unknown[] = [];
-  let kids = earlier.kids;
-  const data = new Map(earlier.data);
-  try {
-    // What the index files already is read beside the links, so that only a school missing
-    // from it costs a write before the reads.
-    const indexed = db.getIndexedChildSchools(uid);
-    kids = await db.getLinkedStudents(uid);
-    // Their progress reads the schools' assignments, which the rules open to a parent only
-    // once the parent's index names the school.
-    await db.indexLinkedChildSchools(uid, kids, await indexed);
-    await Promise.all(
-      kids.map(async (kid) => {
-        try {
-          // The newest activities are those the progress is made of, and the child's profile
-          // is the one just read: neither is read again.
-          const [{ progress, activities }, records] = await Promise.all([
-            db.getStudentProgressAndActivities(kid.id, activityRead, kid),
-            db.getDisciplineRecords(kid.id),
-          ]);
-          data.set(kid.id, { progress, activities, records });
-        } catch (error) {
-          errors.push(error);
-        }
-      }),
-    );
-  } catch (error) {
-    errors.push(error);
-  }
-  return { kids, data, failure: errors.length > 0 ? { error: errors[0] } : null };
-}
 
 const fadeSlideIn = keyframes`
   from { opacity: 0; transform: translateY(15px); }
@@ -122,28 +55,14 @@ const fadeSlideIn = keyframes`
 /** The home page of a parent: the linked children, their progress and their report cards. */
 export function ParentDashboard() {
   const auth = useAtomValue(authRepositoryProvider);
-  const db = useAtomValue(databaseServiceProvider);
-  const show = useSnackBar();
   const pushPage = usePushPage();
   const navigate = useNavigate();
   const openReportCard = useOpenReportCard("parent");
   const wide = useMediaQuery(wideQuery, { noSsr: true });
   const [expanded, setExpanded] = useState<number | null>(null);
   const uid = auth.currentUser?.uid ?? null;
-  // The data of the last load, which a child's failed read on the next one keeps.
-  const earlier = useRef<ChildrenRead>(nothingRead);
-  const read = useLoad(
-    () => (uid === null ? null : readChildren(db, uid, earlier.current)),
-    [db, uid],
-  );
-  if (read.status === "ready") earlier.current = read.data;
-  const told = useRef<ChildrenRead | null>(null);
-  useEffect(() => {
-    // Each load's failure is told once.
-    if (read.status !== "ready" || read.data.failure === null || told.current === read.data) return;
-    told.current = read.data;
-    show(failureMessage(read.data.failure.error, "Error loading students: "));
-  }, [read, show]);
+  const read = useLinkedChildren(uid);
+  useLoadFailureTold(read);
   const children = read.status === "ready" ? read.data.kids : [];
 
   // The page closed without a link of its own still reloads: a child may be linked elsewhere.
@@ -220,33 +139,20 @@ export function ParentDashboard() {
 
 function NoChildren({ onScan }: { onScan: () => void }) {
   return (
-    <Box sx={{ py: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 96,
-          height: 96,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          bgcolor: alpha(AppColors.accentViolet, 0.1),
-          color: AppColors.accentViolet,
-          "& svg": { fontSize: 48 },
-        }}
-      >
-        <FamilyRestroom />
-      </Box>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        No Children Linked Yet
-      </Typography>
-      <Typography sx={{ color: grey, textAlign: "center", maxWidth: 420 }}>
-        Scan your child's QR code from their app to link their account and view progress, results,
-        and activity.
-      </Typography>
+    <StateMessage
+      icon={
+        <RoundBadge colour={AppColors.accentViolet} tint={0.1}>
+          <FamilyRestroom />
+        </RoundBadge>
+      }
+      title="No Children Linked Yet"
+      text="Scan your child's QR code from their app to link their account and view progress, results, and activity."
+      gap={2}
+    >
       <Button variant="contained" startIcon={<QrCodeScanner />} onClick={onScan}>
         Scan QR Code
       </Button>
-    </Box>
+    </StateMessage>
   );
 }
 
@@ -342,43 +248,19 @@ function ChildCard({
         "@media (prefers-reduced-motion: reduce)": { animation: "none" },
       }}
     >
-      <ButtonBase
-        onClick={onToggle}
-        aria-expanded={expanded}
-        aria-controls={detailsId}
-        sx={{
-          width: "100%",
-          justifyContent: "flex-start",
-          gap: 1.5,
-          textAlign: "left",
-          borderRadius: 2,
-        }}
-      >
-        <StudentAvatar name={name} colour={accent} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" noWrap sx={{ fontWeight: 700 }}>
-            {name}
-          </Typography>
-          {child.classEnrolled === null ? (
-            <Typography variant="body2" sx={{ color: grey, fontStyle: "italic" }}>
-              No class info
-            </Typography>
-          ) : (
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: grey }}>
-              <School sx={{ fontSize: 16 }} aria-hidden />
-              <Typography variant="body2" noWrap>
-                {child.stream === null
-                  ? child.classEnrolled
-                  : `${child.classEnrolled} • ${child.stream}`}
-              </Typography>
-            </Box>
-          )}
-        </Box>
-        <ExpandMore
-          aria-hidden
-          sx={{ transition: "transform 250ms", transform: expanded ? "rotate(180deg)" : "none" }}
-        />
-      </ButtonBase>
+      <StudentCardHead
+        name={name}
+        classLine={
+          child.classEnrolled === null || child.stream === null
+            ? child.classEnrolled
+            : `${child.classEnrolled} • ${child.stream}`
+        }
+        noClassText="No class info"
+        accent={accent}
+        expanded={expanded}
+        detailsId={detailsId}
+        onToggle={onToggle}
+      />
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 2 }}>
         <StatTile
           icon={<MenuBook />}

@@ -5,26 +5,27 @@ import ImageIcon from "@mui/icons-material/Image";
 import InboxIcon from "@mui/icons-material/Inbox";
 import PeopleIcon from "@mui/icons-material/People";
 import ScheduleIcon from "@mui/icons-material/Schedule";
-import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { type PushedPageName, usePushPage } from "../../../core/router/push_page.tsx";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
-import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
-import { errorText } from "../../../core/utils/error_text.ts";
-import { Centred } from "../../../core/widgets/centred.tsx";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { checkedMessage, floatingMessage } from "../../../core/widgets/snack_messages.tsx";
+import { StateMessage } from "../../../core/widgets/state_message.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
+import {
+  useClassesWithClassTeachers,
+  useReadClassesWithClassTeachers,
+  useRequesterReads,
+  useSchool,
+  useSchoolJoinRequests,
+  useSchoolTeachers,
+} from "../data/approval_hooks.ts";
 import { rejectedOrange, useJoinDecisions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
 import { approveBlockedReason, studentRequestClass } from "./join_request_rules.ts";
@@ -52,17 +53,10 @@ function AdminPage({ children }: { children: ReactNode }) {
  * the school's join requests. The school is read once per mount.
  */
 export function SchoolAdminDashboard({ schoolId }: SchoolAdminDashboardProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const uid = useAtomValue(authRepositoryProvider).currentUser?.uid ?? null;
-  const school = useLoad(() => db.getSchool(schoolId), [db, schoolId]);
+  const school = useSchool(schoolId);
 
-  if (school.status === "loading") {
-    return (
-      <Centred>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  }
+  if (school.status === "loading") return <LoadingView />;
   const found = school.status === "ready" ? school.data : null;
   // Only the school's named administrator manages it, as the access rules judge its writes.
   if (found === null || uid === null || found.adminId !== uid) {
@@ -77,21 +71,17 @@ export function SchoolAdminDashboard({ schoolId }: SchoolAdminDashboardProps) {
   if (!found.isApproved) {
     return (
       <AdminPage>
-        <Centred>
-          <ScheduleIcon aria-hidden sx={{ fontSize: 80, color: rejectedOrange }} />
-          <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-            School Pending Approval
-          </Typography>
-          <Typography sx={{ color: AppColors.textSecondary, maxWidth: 480 }}>
-            {`Your school "${found.name}" is under review. School administration features will be available once it is approved.`}
-          </Typography>
-        </Centred>
+        <StateMessage
+          icon={<ScheduleIcon aria-hidden sx={{ fontSize: 80, color: rejectedOrange }} />}
+          title="School Pending Approval"
+          text={`Your school "${found.name}" is under review. School administration features will be available once it is approved.`}
+        />
       </AdminPage>
     );
   }
   return (
     <AdminPage>
-      <SchoolAdminDashboardBody schoolId={schoolId} service={db} />
+      <SchoolAdminDashboardBody schoolId={schoolId} />
     </AdminPage>
   );
 }
@@ -191,51 +181,25 @@ function TileCard({ tile, onTap }: { tile: Tile; onTap: () => void }) {
 const noClasses: ReadonlySet<string> = new Set();
 
 /** The page of an approved school: tiles, then the join requests, pending and processed. */
-function SchoolAdminDashboardBody({
-  schoolId,
-  service,
-}: {
-  schoolId: string;
-  service: DatabaseService;
-}) {
+function SchoolAdminDashboardBody({ schoolId }: { schoolId: string }) {
   const pushPage = usePushPage();
-  const joinRequests = useLiveStream(() => service.getJoinRequests(schoolId), [service, schoolId]);
-  const teachers = useLiveStream(() => service.getSchoolTeachers(schoolId), [service, schoolId]);
-  const classes = useLoad(() => service.getClassesWithClassTeachers(schoolId), [service, schoolId]);
-  const requesters = useUserReads(service);
+  const joinRequests = useSchoolJoinRequests(schoolId);
+  const teachers = useSchoolTeachers(schoolId);
+  const classes = useClassesWithClassTeachers(schoolId);
+  const readClassesWithTeacher = useReadClassesWithClassTeachers(schoolId);
+  const requesters = useRequesterReads();
   // The set shown may be older than a class teacher assigned meanwhile: read it again before
   // writing, so an approval left to a class teacher is never made here.
-  const decisions = useJoinDecisions(service, messages, async (request) => {
+  const decisions = useJoinDecisions(messages, async (request) => {
     if (studentRequestClass(request) === null) return null;
-    return approveBlockedReason(request, await service.getClassesWithClassTeachers(schoolId));
+    return approveBlockedReason(request, await readClassesWithTeacher());
   });
   const withTeacher = classes.status === "ready" ? classes.data : noClasses;
   const teacherCount = teachers.status === "ready" ? teachers.data.length : 0;
 
-  let requestList: ReactNode;
-  if (joinRequests.status === "loading") {
-    requestList = (
-      <Centred>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  } else if (joinRequests.status === "error") {
-    requestList = (
-      <ReadFailed
-        message={`Error: ${errorText(joinRequests.error)}`}
-        onRetry={joinRequests.retry}
-      />
-    );
-  } else if (joinRequests.data.length === 0) {
-    requestList = (
-      <Box sx={{ mt: 5, display: "grid", placeItems: "center", gap: 1 }}>
-        <InboxIcon aria-hidden sx={{ fontSize: 56, color: AppColors.textSecondary }} />
-        <Typography sx={{ color: AppColors.textSecondary }}>No join requests yet</Typography>
-      </Box>
-    );
-  } else {
-    const pending = joinRequests.data.filter((r) => r.status === "pending");
-    const processed = joinRequests.data.filter((r) => r.status !== "pending");
+  const requestList = (requests: readonly SchoolJoinRequest[]) => {
+    const pending = requests.filter((r) => r.status === "pending");
+    const processed = requests.filter((r) => r.status !== "pending");
     const pendingCard = (request: SchoolJoinRequest) => {
       const reason = approveBlockedReason(request, withTeacher);
       const approve = reason === null ? () => decisions.approve(request) : undefined;
@@ -269,7 +233,7 @@ function SchoolAdminDashboardBody({
         onTap={() => void pushPage("joinRequestDetail", { request, canApprove: true })}
       />
     );
-    requestList = (
+    return (
       <Box sx={{ display: "grid", gap: 1.5, mt: 3 }}>
         {pending.length > 0 && (
           <>
@@ -293,7 +257,7 @@ function SchoolAdminDashboardBody({
         )}
       </Box>
     );
-  }
+  };
 
   return (
     <Box sx={{ p: 2, maxWidth: 840, mx: "auto" }}>
@@ -306,7 +270,17 @@ function SchoolAdminDashboardBody({
           />
         ))}
       </Box>
-      {requestList}
+      <PageStateView
+        state={joinRequests}
+        empty={
+          <Box sx={{ mt: 5, display: "grid", placeItems: "center", gap: 1 }}>
+            <InboxIcon aria-hidden sx={{ fontSize: 56, color: AppColors.textSecondary }} />
+            <Typography sx={{ color: AppColors.textSecondary }}>No join requests yet</Typography>
+          </Box>
+        }
+      >
+        {requestList}
+      </PageStateView>
     </Box>
   );
 }

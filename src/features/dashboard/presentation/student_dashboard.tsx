@@ -10,17 +10,7 @@ import MenuBook from "@mui/icons-material/MenuBook";
 import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import PendingActions from "@mui/icons-material/PendingActions";
 import Timer from "@mui/icons-material/Timer";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-  useMediaQuery,
-} from "@mui/material";
+import { Box, Button, IconButton, Typography, useMediaQuery } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
@@ -28,14 +18,13 @@ import { type ReactNode, useEffect } from "react";
 import type { AppPath } from "../../../core/router/app_router.tsx";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import { appUsageServiceProvider } from "../../../core/services/app_usage_service.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
-import { Centred } from "../../../core/widgets/centred.tsx";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { TimetableEntry } from "../../timetable/domain/timetable_entry_model.ts";
 import { formatTime12h, getNextClass } from "../../timetable/domain/timetable_time.ts";
+import { useLiveProfile, useOwnTimetable, useStudentProgress } from "../data/home_hooks.ts";
+import { Greeting, HomeAppBar, ShortcutTile, TitleLine, WarningBanner } from "./home_parts.tsx";
 import { greetingClass, greetingName } from "./student_greeting.ts";
 
 const wideQuery = "(min-width:840px)";
@@ -102,31 +91,23 @@ export function StudentDashboard() {
 
   return (
     <Box>
-      <AppBar
-        position="static"
-        color="inherit"
-        elevation={0}
-        sx={{ bgcolor: "background.default" }}
-      >
-        <Toolbar sx={{ gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {auth.isLoading ? (
-              <TitleLine>Loading...</TitleLine>
-            ) : user === null ? (
-              <TitleLine>Welcome</TitleLine>
-            ) : (
-              <Greeting uid={user.uid} displayName={user.displayName} email={user.email} />
-            )}
-          </Box>
+      <HomeAppBar
+        actions={
           <IconButton aria-label="Open timetable" onClick={openTimetable}>
             <CalendarToday />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      >
+        {auth.isLoading ? (
+          <TitleLine>Loading...</TitleLine>
+        ) : user === null ? (
+          <TitleLine>Welcome</TitleLine>
+        ) : (
+          <StudentGreeting uid={user.uid} displayName={user.displayName} email={user.email} />
+        )}
+      </HomeAppBar>
       {auth.isLoading ? (
-        <Centred px={0} gap={0}>
-          <CircularProgress aria-label="Loading" />
-        </Centred>
+        <LoadingView />
       ) : user === null ? (
         <Centred px={0} gap={0}>
           <Typography>Please log in</Typography>
@@ -138,16 +119,8 @@ export function StudentDashboard() {
   );
 }
 
-function TitleLine({ children }: { children: string }) {
-  return (
-    <Typography component="h1" variant="h6" noWrap title={children} sx={{ fontWeight: 700 }}>
-      {children}
-    </Typography>
-  );
-}
-
 /** The title: follows the live profile, so a new name or class shows at once. */
-function Greeting({
+function StudentGreeting({
   uid,
   displayName,
   email,
@@ -156,37 +129,19 @@ function Greeting({
   displayName: string | null;
   email: string | null;
 }) {
-  const db = useAtomValue(databaseServiceProvider);
-  const live = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
+  const live = useLiveProfile(uid);
   if (live.status === "loading") return <TitleLine>Welcome 👋</TitleLine>;
   const profile = live.status === "ready" ? live.data : null;
   const name = greetingName(profile?.displayName ?? null, { displayName, email });
   return (
-    <>
-      <TitleLine>{`Hi, ${name} 👋`}</TitleLine>
-      <Typography
-        variant="body2"
-        noWrap
-        title={greetingClass(profile?.classEnrolled ?? null)}
-        sx={{ color: AppColors.quietText }}
-      >
-        {greetingClass(profile?.classEnrolled ?? null)}
-      </Typography>
-    </>
+    <Greeting title={`Hi, ${name} 👋`} subtitle={greetingClass(profile?.classEnrolled ?? null)} />
   );
 }
 
 function StudentBody({ uid }: { uid: string }) {
-  const db = useAtomValue(databaseServiceProvider);
   // Live, so a join made on a page above shows here at once.
-  const profile = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
-  if (profile.status === "loading") {
-    return (
-      <Centred px={0} gap={0}>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  }
+  const profile = useLiveProfile(uid);
+  if (profile.status === "loading") return <LoadingView />;
   // A missing or unreadable profile reads as none.
   const schoolId = profile.status === "ready" ? (profile.data?.schoolId ?? "") : "";
   return (
@@ -241,12 +196,11 @@ const tiles: readonly Tile[] = [
 ];
 
 function StudentContent({ uid, hasSchool }: { uid: string; hasSchool: boolean }) {
-  const db = useAtomValue(databaseServiceProvider);
   const navigate = useNavigate();
   const pushPage = usePushPage();
   const compact = !useMediaQuery(wideQuery, { noSsr: true });
-  const progress = useLoad(() => db.getStudentProgress(uid), [db, uid]);
-  const timetable = useLiveStream(() => db.getCustomTimetableStream(uid), [db, uid]);
+  const progress = useStudentProgress(uid);
+  const timetable = useOwnTimetable(uid);
   // Until the first answer, and after a failure, the figures read 0 and the timetable is empty.
   const figures = progress.status === "ready" ? progress.data : null;
   const entries = timetable.status === "ready" ? timetable.data : [];
@@ -296,15 +250,15 @@ function StudentContent({ uid, hasSchool }: { uid: string; hasSchool: boolean })
         {tiles.map((tile) => {
           const enabled = hasSchool || !tile.needsSchool;
           return (
-            <_DashboardCard
-              key={tile.title}
-              title={tile.title}
-              icon={tile.icon}
-              colour={tile.colour}
-              onTap={enabled ? () => void navigate({ to: tile.route }) : null}
-              delayMs={tile.delayMs}
-              compact={compact}
-            />
+            <Reveal key={tile.title} delayMs={tile.delayMs}>
+              <ShortcutTile
+                title={tile.title}
+                icon={tile.icon}
+                colour={tile.colour}
+                onTap={enabled ? () => void navigate({ to: tile.route }) : null}
+                compact={compact}
+              />
+            </Reveal>
           );
         })}
       </Box>
@@ -314,49 +268,40 @@ function StudentContent({ uid, hasSchool }: { uid: string; hasSchool: boolean })
 
 function NoSchoolBanner({ onJoin }: { onJoin: () => void }) {
   return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        p: 2,
-        borderRadius: 3,
-        bgcolor: AppColors.warningBackground,
-        border: `1px solid ${AppColors.materialOrange300}`,
-      }}
-    >
-      <InfoOutlined sx={{ color: AppColors.materialOrange800 }} aria-hidden />
-      <Typography sx={{ flex: 1, color: AppColors.orange900 }}>
-        Join a school to access all features
-      </Typography>
-      <Button
-        variant="contained"
-        onClick={onJoin}
-        sx={{
-          bgcolor: AppColors.materialOrange800,
-          "&:hover": { bgcolor: AppColors.materialOrange900 },
-          flexShrink: 0,
-        }}
-      >
-        <Box
-          component="span"
+    <WarningBanner
+      icon={<InfoOutlined />}
+      action={
+        <Button
+          variant="contained"
+          onClick={onJoin}
           sx={{
-            background: `linear-gradient(90deg, ${AppColors.white} 40%, ${AppColors.materialOrange100} 50%, ${AppColors.white} 60%)`,
-            backgroundSize: "200% 100%",
-            backgroundClip: "text",
-            WebkitBackgroundClip: "text",
-            color: AppColors.transparent,
-            animation: `${shimmer} 2s linear infinite`,
-            "@media (prefers-reduced-motion: reduce)": {
-              animation: "none",
-              color: AppColors.white,
-            },
+            bgcolor: AppColors.materialOrange800,
+            "&:hover": { bgcolor: AppColors.materialOrange900 },
+            flexShrink: 0,
           }}
         >
-          Join Now
-        </Box>
-      </Button>
-    </Box>
+          <Box
+            component="span"
+            sx={{
+              background: `linear-gradient(90deg, ${AppColors.white} 40%, ${AppColors.materialOrange100} 50%, ${AppColors.white} 60%)`,
+              backgroundSize: "200% 100%",
+              backgroundClip: "text",
+              WebkitBackgroundClip: "text",
+              color: AppColors.transparent,
+              animation: `${shimmer} 2s linear infinite`,
+              "@media (prefers-reduced-motion: reduce)": {
+                animation: "none",
+                color: AppColors.white,
+              },
+            }}
+          >
+            Join Now
+          </Box>
+        </Button>
+      }
+    >
+      Join a school to access all features
+    </WarningBanner>
   );
 }
 
@@ -409,58 +354,6 @@ function _ModernStatCard({
           {label}
         </Typography>
       </Box>
-    </Reveal>
-  );
-}
-
-export interface DashboardCardProps {
-  title: string;
-  icon: ReactNode;
-  colour: string;
-  /** null: the tile is disabled (drawn at half opacity, not reacting). */
-  onTap: (() => void) | null;
-  delayMs: number;
-  compact: boolean;
-}
-
-/** One shortcut tile of "Quick Access". */
-function _DashboardCard({ title, icon, colour, onTap, delayMs, compact }: DashboardCardProps) {
-  const disabled = onTap === null;
-  return (
-    <Reveal delayMs={delayMs}>
-      <ButtonBase
-        onClick={onTap ?? undefined}
-        inert={disabled}
-        aria-disabled={disabled || undefined}
-        sx={{
-          width: "100%",
-          aspectRatio: "1 / 1",
-          borderRadius: 4,
-          bgcolor: AppColors.white,
-          border: `1px solid ${AppColors.slate150}`,
-          display: "flex",
-          flexDirection: "column",
-          gap: 1,
-          opacity: disabled ? 0.5 : 1,
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: compact ? 44 : 56,
-            height: compact ? 44 : 56,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            color: colour,
-            bgcolor: `${colour}1F`,
-            "& svg": { fontSize: compact ? 24 : 30 },
-          }}
-        >
-          {icon}
-        </Box>
-        <Typography sx={{ fontWeight: 600, fontSize: compact ? 13 : 15 }}>{title}</Typography>
-      </ButtonBase>
     </Reveal>
   );
 }

@@ -11,40 +11,25 @@ import LoginIcon from "@mui/icons-material/Login";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import PostAddIcon from "@mui/icons-material/PostAdd";
 import SchoolIcon from "@mui/icons-material/School";
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  Chip,
-  CircularProgress,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, Chip, Typography } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { lazy, type ReactNode, useEffect, useState } from "react";
+import { lazy, type ReactNode } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
-import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { floatingMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
-import type { School } from "../../school/domain/school_model.ts";
+import { usePendingClassRequests, useRequesterReads } from "../data/approval_hooks.ts";
+import { pageSchoolId, useLiveUserDoc, useTeacherSchools } from "../data/home_hooks.ts";
+import { Greeting, HomeAppBar, ShortcutTile, TitleLine, WarningBanner } from "./home_parts.tsx";
 import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
-import {
-  classTeacherClass,
-  pendingRequestsForClass,
-  storedSchoolId,
-} from "./join_request_rules.ts";
+import { classTeacherClass, pendingRequestsForClass } from "./join_request_rules.ts";
 
 // The pages this one opens load when opened, so the dashboard's own chunk stays small.
 const PanelScreen = lazy(() =>
@@ -117,114 +102,34 @@ function TeacherPage({
   title: string | null;
   displayName: string | null;
 }) {
-  const db = useAtomValue(databaseServiceProvider);
-  const live = useLiveStream(() => db.getUserDocStream(uid), [db, uid]);
+  const live = useLiveUserDoc(uid);
   // Unreadable or not yet there: no document.
   const doc = live.status === "ready" ? live.data : null;
   return (
     <Box>
-      <AppBar
-        position="static"
-        color="inherit"
-        elevation={0}
-        sx={{ bgcolor: "background.default" }}
-      >
-        <Toolbar>
-          <Box sx={{ minWidth: 0 }}>
-            {title !== null ? (
-              <TitleLine>{title}</TitleLine>
-            ) : (
-              <Greeting doc={doc} displayName={displayName} />
-            )}
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <HomeAppBar>
+        {title !== null ? (
+          <TitleLine>{title}</TitleLine>
+        ) : (
+          <TeacherGreeting doc={doc} displayName={displayName} />
+        )}
+      </HomeAppBar>
       <TeacherBody uid={uid} doc={doc} docKnown={live.status !== "loading"} />
     </Box>
   );
 }
 
-function TitleLine({ children }: { children: string }) {
-  return (
-    <Typography component="h1" variant="h6" noWrap title={children} sx={{ fontWeight: 700 }}>
-      {children}
-    </Typography>
-  );
-}
-
-function Greeting({ doc, displayName }: { doc: JsonMap | null; displayName: string | null }) {
+function TeacherGreeting({
+  doc,
+  displayName,
+}: {
+  doc: JsonMap | null;
+  displayName: string | null;
+}) {
   if (doc === null) return <TitleLine>Welcome Teacher</TitleLine>;
   const stored = [doc.displayName, doc.display_name].find((v) => typeof v === "string");
   const name = (stored as string | undefined) ?? displayName ?? "Teacher";
-  return (
-    <>
-      <TitleLine>{`Hi, ${name} 👋`}</TitleLine>
-      <Typography variant="body2" sx={{ color: AppColors.quietText }}>
-        Faculty Member
-      </Typography>
-    </>
-  );
-}
-
-interface SchoolReads {
-  /** The schools the user administers; null until the first answer. */
-  readonly administered: readonly School[] | null;
-  /** The page's school as read for `recordFor`. */
-  readonly record: School | null;
-  readonly recordFor: string;
-}
-
-/** The page's school: the first approved school the user administers, else the document's. */
-function pageSchoolId(administered: readonly School[], doc: JsonMap | null): string {
-  return administered.find((s) => s.isApproved)?.id ?? storedSchoolId(doc);
-}
-
-/**
- * The administered schools and the page's school, read again on each change of the users
- * document. The school the document names is read beside the administered schools (it is the
- * page's school unless the user administers an approved one). An answer of a read made for an
- * older document is dropped, and the last record of the same school stays while it is read
- * again, so the lock does not flicker on a token save.
- */
-function useSchoolReads(
-  db: DatabaseService,
-  uid: string,
-  doc: JsonMap | null,
-  docKnown: boolean,
-): SchoolReads {
-  const [reads, setReads] = useState<SchoolReads>({
-    administered: null,
-    record: null,
-    recordFor: "",
-  });
-  useEffect(() => {
-    // Read for the document once it is there (or failed): a read for no document would show
-    // a teacher with a school the way to create one until the document arrives.
-    if (!docKnown) return;
-    let current = true;
-    const stored = storedSchoolId(doc);
-    const readSchool = (id: string) => db.getSchool(id).catch(() => null);
-    const storedRecord = stored === "" ? null : readSchool(stored);
-    void (async () => {
-      const administered = await db.getSchoolsByAdmin(uid);
-      if (!current) return;
-      const schoolId = pageSchoolId(administered, doc);
-      setReads((prev) => ({
-        administered,
-        record: prev.recordFor === schoolId ? prev.record : null,
-        recordFor: schoolId,
-      }));
-      if (schoolId === "") return;
-      const record = await (schoolId === stored && storedRecord
-        ? storedRecord
-        : readSchool(schoolId));
-      if (current) setReads({ administered, record, recordFor: schoolId });
-    })();
-    return () => {
-      current = false;
-    };
-  }, [db, uid, doc, docKnown]);
-  return reads;
+  return <Greeting title={`Hi, ${name} 👋`} subtitle="Faculty Member" />;
 }
 
 function TeacherBody({
@@ -236,20 +141,12 @@ function TeacherBody({
   doc: JsonMap | null;
   docKnown: boolean;
 }) {
-  const db = useAtomValue(databaseServiceProvider);
-  const { administered, record } = useSchoolReads(db, uid, doc, docKnown);
-  if (administered === null) {
-    return (
-      <Box sx={{ py: 6, display: "grid", placeItems: "center" }}>
-        <CircularProgress size={28} aria-label="Loading" />
-      </Box>
-    );
-  }
+  const { administered, record } = useTeacherSchools(uid, doc, docKnown);
+  if (administered === null) return <LoadingView py={6} />;
   const schoolId = pageSchoolId(administered, doc);
   const isSchoolAdmin = administered.some((s) => s.isApproved);
   return (
     <TeacherContent
-      db={db}
       schoolId={schoolId}
       isSchoolAdmin={isSchoolAdmin}
       onlyUnapproved={administered.length > 0 && !isSchoolAdmin}
@@ -260,8 +157,17 @@ function TeacherBody({
   );
 }
 
+interface DashboardTile {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly color: string;
+  readonly delayMs: number;
+  readonly onTap: () => void;
+  /** Drawn at half strength (the first tiles while the user has no school). */
+  readonly dimmed?: boolean;
+}
+
 interface TeacherContentProps {
-  db: DatabaseService;
   schoolId: string;
   isSchoolAdmin: boolean;
   onlyUnapproved: boolean;
@@ -272,7 +178,6 @@ interface TeacherContentProps {
 }
 
 function TeacherContent({
-  db,
   schoolId,
   isSchoolAdmin,
   onlyUnapproved,
@@ -428,7 +333,7 @@ function TeacherContent({
           </Box>
         )}
         {leadsClass && classTeacherOf !== null && (
-          <ClassRequests db={db} schoolId={schoolId} cls={classTeacherOf} />
+          <ClassRequests schoolId={schoolId} cls={classTeacherOf} />
         )}
         {/* Two columns on a phone; on a wide screen the tiles stop growing and more fit a row. */}
         <Box
@@ -439,7 +344,15 @@ function TeacherContent({
           }}
         >
           {tiles.map((tile) => (
-            <DashboardCard key={tile.title} {...tile} />
+            <Box key={tile.title} sx={motion(scaleIn, tile.delayMs)}>
+              <ShortcutTile
+                title={tile.title}
+                icon={tile.icon}
+                colour={tile.color}
+                onTap={tile.onTap}
+                dimmed={tile.dimmed}
+              />
+            </Box>
           ))}
         </Box>
       </Box>
@@ -450,26 +363,11 @@ function TeacherContent({
 /** Why the teaching features are locked: no school yet, or a school not yet approved. */
 function SchoolPendingBanner({ noSchool }: { noSchool: boolean }) {
   return (
-    <Box
-      role="status"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        p: 2,
-        borderRadius: 3,
-        bgcolor: AppColors.warningBackground,
-        color: AppColors.warningText,
-        border: `1px solid ${AppColors.materialOrange200}`,
-      }}
-    >
-      {noSchool ? <SchoolIcon aria-hidden /> : <AccessTimeIcon aria-hidden />}
-      <Typography>
-        {noSchool
-          ? "Join or create a school to enable teacher features."
-          : "Your school is pending approval. All features will be available once an admin approves it."}
-      </Typography>
-    </Box>
+    <WarningBanner status icon={noSchool ? <SchoolIcon /> : <AccessTimeIcon />}>
+      {noSchool
+        ? "Join or create a school to enable teacher features."
+        : "Your school is pending approval. All features will be available once an admin approves it."}
+    </WarningBanner>
   );
 }
 
@@ -542,80 +440,11 @@ function StatItem({ icon, title, subtitle, onTap }: StatItemProps) {
   );
 }
 
-interface DashboardTile {
-  readonly title: string;
-  readonly icon: ReactNode;
-  readonly color: string;
-  readonly delayMs: number;
-  readonly onTap: () => void;
-  /** Drawn at half strength (the first tiles while the user has no school). */
-  readonly dimmed?: boolean;
-}
-
-function DashboardCard({ title, icon, color, delayMs, onTap, dimmed }: DashboardTile) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        aspectRatio: "1 / 1",
-        display: "grid",
-        placeItems: "center",
-        alignContent: "center",
-        gap: 1.5,
-        p: 2,
-        borderRadius: 4,
-        bgcolor: AppColors.white,
-        boxShadow: `0 2px 8px ${alpha(AppColors.slate900, 0.06)}`,
-        opacity: dimmed ? 0.5 : 1,
-        ...motion(scaleIn, delayMs),
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 56,
-          height: 56,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          color,
-          bgcolor: alpha(color, 0.12),
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography
-        sx={{
-          fontWeight: 600,
-          textAlign: "center",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-        }}
-      >
-        {title}
-      </Typography>
-    </ButtonBase>
-  );
-}
-
 /** The pending requests for the class, of any role, decided here or on the detail page. */
-function ClassRequests({
-  db,
-  schoolId,
-  cls,
-}: {
-  db: DatabaseService;
-  schoolId: string;
-  cls: string;
-}) {
-  const requests = useLiveStream(
-    () => db.getPendingJoinRequestsForClass(schoolId, cls),
-    [db, schoolId, cls],
-  );
-  const requesters = useUserReads(db);
-  const actionsFor = useDecidableRequestActions(useJoinDecisions(db, decisionMessages));
+function ClassRequests({ schoolId, cls }: { schoolId: string; cls: string }) {
+  const requests = usePendingClassRequests(schoolId, cls);
+  const requesters = useRequesterReads();
+  const actionsFor = useDecidableRequestActions(useJoinDecisions(decisionMessages));
   if (requests.status !== "ready") return null;
   const listed = pendingRequestsForClass(requests.data, cls);
   if (listed.length === 0) return null;

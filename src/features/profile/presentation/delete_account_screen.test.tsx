@@ -170,6 +170,26 @@ describe("DeleteAccountScreen deletion", () => {
     );
   });
 
+  it("names the step running on the busy button", async () => {
+    const leaver = seedParent();
+    const { user } = await open(profileOf(leaver));
+    let release = () => {};
+    const deleteAccount = auth.deleteCurrentUser.bind(auth);
+    vi.spyOn(auth, "deleteCurrentUser").mockImplementation(async () => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await deleteAccount();
+    });
+    await toConfirmation(user);
+    await confirm(user, "DELETE");
+    const busy = await screen.findByRole("button", { name: /Closing account…/ });
+    expect(busy).toBeDisabled();
+    expect(await logEntries(leaver.uid)).toHaveLength(1);
+    act(() => release());
+    await screen.findByText("page /login");
+  });
+
   const stale = "Please log out and sign in again, then try deleting your account.";
   it.each([
     ["a stale sign-in", "stale", stale],

@@ -11,9 +11,7 @@ import {
 
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { useRef, useState } from "react";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useState } from "react";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
@@ -23,6 +21,7 @@ import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { recentLoginMs } from "../../../shared/recent_login.ts";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import { useDeleteAccount } from "../data/profile_hooks.ts";
 
 export interface DeleteAccountScreenProps {
   profile: UserProfile;
@@ -43,8 +42,15 @@ export function confirmsDeletion(typed: string): boolean {
   return typed.trim().toUpperCase() === "DELETE";
 }
 
-/** How far a deletion got: a retry resumes at the step that failed. */
-type Done = "nothing" | "logged" | "dataRemoved";
+/** The deletion's failure: red, "Error: " and why. */
+function failureOf(message: string) {
+  return {
+    message: `Error: ${message}`,
+    backgroundColor: AppColors.error,
+    floating: true,
+    durationMs: 4000,
+  };
+}
 
 function StepTitle({ children }: { children: string }) {
   return (
@@ -55,28 +61,29 @@ function StepTitle({ children }: { children: string }) {
 }
 
 export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const navigate = useNavigate();
-  const isMounted = useIsMounted();
   const [step, setStep] = useState(0);
   const [reason, setReason] = useState<string | null>(null);
   const [feedback, setFeedback] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState("");
-  const done = useRef<Done>("nothing");
 
-  const fail = (message: string) => {
-    if (!isMounted()) return;
-    setBusy(false);
-    showSnackBar({
-      message: `Error: ${message}`,
-      backgroundColor: AppColors.error,
-      floating: true,
-      durationMs: 4000,
-    });
-  };
+  // The account is gone whether or not this page still stands: the sign-out it causes may
+  // already have closed it. The log-in page says so either way.
+  const deleted = () =>
+    void navigate({ to: "/login", replace: true }).then(() =>
+      showSnackBar({
+        message: "Account deleted. Your feedback has been sent to administrators.",
+        floating: true,
+        durationMs: 4000,
+      }),
+    );
+  const deleting = useDeleteAccount(profile, {
+    failure: (error) => failureOf(errorText(error)),
+    onSuccess: deleted,
+    onDropped: deleted,
+  });
+  const busy = deleting.busy;
 
   /** Refuses before any write what the account service would refuse halfway. */
   const refusal = (): string | null => {
@@ -88,54 +95,17 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
     return null;
   };
 
-  const submitDeletion = async () => {
+  const submitDeletion = () => {
     if (!confirmsDeletion(confirmation)) {
       showSnackBar({ message: "Please type DELETE to confirm", floating: true, durationMs: 4000 });
       return;
     }
     const refused = refusal();
     if (refused !== null) {
-      fail(refused);
+      showSnackBar(failureOf(refused));
       return;
     }
-    setBusy(true);
-    const stage = (text: string) => {
-      if (isMounted()) setStatus(text);
-    };
-    try {
-      if (done.current === "nothing") {
-        stage("Saving feedback…");
-        const trimmed = feedback.trim();
-        await db.logAccountDeletion({
-          userId: profile.id,
-          email: profile.email,
-          displayName: profile.displayName,
-          role: profile.role,
-          schoolId: profile.schoolId,
-          reason: reason ?? "",
-          additionalFeedback: trimmed === "" ? null : trimmed,
-        });
-        done.current = "logged";
-      }
-      if (done.current === "logged") {
-        stage("Removing your data…");
-        await db.deleteUserData(profile.id);
-        done.current = "dataRemoved";
-      }
-      stage("Closing account…");
-      await auth.deleteUser();
-    } catch (error) {
-      fail(errorText(error));
-      return;
-    }
-    // The account is gone whether or not this page still stands: the sign-out it causes may
-    // already have closed it. The log-in page says so either way.
-    await navigate({ to: "/login", replace: true });
-    showSnackBar({
-      message: "Account deleted. Your feedback has been sent to administrators.",
-      floating: true,
-      durationMs: 4000,
-    });
+    void deleting.run({ reason: reason ?? "", feedback: feedback.trim() });
   };
 
   const backButton = (to: number) => (
@@ -221,13 +191,13 @@ export function DeleteAccountScreen({ profile }: DeleteAccountScreenProps) {
           color="error"
           disabled={busy}
           aria-busy={busy}
-          onClick={() => void submitDeletion()}
+          onClick={submitDeletion}
           sx={{ flex: 1 }}
         >
           {busy ? (
             <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1 }}>
               <CircularProgress size={16} sx={{ color: AppColors.white }} aria-label="Deleting" />
-              {status !== "" && <span>{status}</span>}
+              {deleting.stage !== "" && <span>{deleting.stage}</span>}
             </Box>
           ) : (
             "Delete Account"

@@ -15,19 +15,17 @@ import { useAtomValue } from "jotai";
 import { type FormEvent, useEffect, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import {
   imagePickerProvider,
   type PickedImage,
 } from "../../../core/services/image_picker_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { ServiceException } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import { useSaveProfile } from "../data/profile_hooks.ts";
 
 export interface EditProfileScreenProps {
   /** The profile as the opener had it. */
@@ -77,8 +75,6 @@ function PhotoAvatar({ profile, preview }: { profile: UserProfile; preview: stri
 
 /** The signed-in user's own name and photo. */
 export function EditProfileScreen({ profile }: EditProfileScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
-  const auth = useAtomValue(authRepositoryProvider);
   const imagePicker = useAtomValue(imagePickerProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
@@ -98,28 +94,14 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
   });
   const pickImage = () => picking.run();
 
-  const saving = useAction(
-    async (trimmed: string, photo: PickedImage | null) => {
-      // The account signed in now, not the one the page was opened for, owns the write.
-      const uid = auth.currentUser?.uid;
-      if (uid === undefined) throw new ServiceException("Not logged in");
-      if (profile.id !== uid) throw new ServiceException("This profile is not yours");
-      let photoUrl: string | null = null;
-      if (photo !== null) {
-        photoUrl = await db.uploadFile(photo.blob, `profiles/${uid}.jpg`);
-        if (photoUrl === null) throw new ServiceException("Failed to upload photo");
-      }
-      await db.updateOwnNameAndPhoto(uid, trimmed, photoUrl);
+  const saving = useSaveProfile(profile, {
+    success: {
+      message: "Profile updated",
+      backgroundColor: AppColors.secondary,
+      durationMs: 4000,
     },
-    {
-      success: {
-        message: "Profile updated",
-        backgroundColor: AppColors.secondary,
-        durationMs: 4000,
-      },
-      onSuccess: () => pop(true),
-    },
-  );
+    onSuccess: () => pop(true),
+  });
 
   const save = (event?: FormEvent) => {
     event?.preventDefault();

@@ -6,16 +6,7 @@ import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import MenuBookOutlinedIcon from "@mui/icons-material/MenuBookOutlined";
 import SchoolOutlinedIcon from "@mui/icons-material/SchoolOutlined";
 import TimelineOutlinedIcon from "@mui/icons-material/TimelineOutlined";
-import {
-  Avatar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Link,
-  Typography,
-} from "@mui/material";
+import { Avatar, Box, Button, ButtonBase, IconButton, Link, Typography } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue, useStore } from "jotai";
@@ -25,13 +16,8 @@ import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import { useSignOut } from "../../../core/router/use_sign_out.ts";
 import { analyticsServiceProvider } from "../../../core/services/analytics_service.ts";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
@@ -41,7 +27,7 @@ import {
   authStateChangesProvider,
 } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
-import type { School } from "../../school/domain/school_model.ts";
+import { useProfileSchools, useProfileStream } from "../data/profile_hooks.ts";
 import { DeleteAccountScreen } from "./delete_account_screen.tsx";
 import { initials, monthAndYear, openableAddress, roleLabel } from "./profile_text.ts";
 
@@ -54,27 +40,6 @@ const QRLinkScreen = lazy(() =>
 const RequestFeatureDialog = lazy(() =>
   import("./request_feature_dialog.tsx").then((m) => ({ default: m.RequestFeatureDialog })),
 );
-
-/** The profile's school, else the first approved school the user administers. */
-async function fetchUserSchool(
-  db: DatabaseService,
-  profile: UserProfile | null,
-  uid: string,
-): Promise<School | null> {
-  const schoolId = profile?.schoolId ?? "";
-  if (schoolId !== "") return db.getSchool(schoolId);
-  return (await db.getApprovedSchoolsByAdmin(uid))[0] ?? null;
-}
-
-/** The schools of a parent's linked children, read one after another; a failed read fails all. */
-async function fetchLinkedStudentsSchools(db: DatabaseService, uid: string): Promise<School[]> {
-  const schools: School[] = [];
-  for (const id of await db.getLinkedStudentsSchoolIds(uid)) {
-    const school = await db.getSchool(id);
-    if (school !== null) schools.push(school);
-  }
-  return schools;
-}
 
 const slideIn = keyframes`
   from { opacity: 0; transform: translateY(12px); }
@@ -251,33 +216,17 @@ function Header({
 }
 
 function SchoolCards({ profile, uid }: { profile: UserProfile | null; uid: string }) {
-  const db = useAtomValue(databaseServiceProvider);
   const pushPage = usePushPage();
   const isParent = profile?.role === "parent";
-  // Started anew for every profile value, as the body is rebuilt from it.
-  const read = useLoad<School[]>(
-    () =>
-      isParent
-        ? fetchLinkedStudentsSchools(db, uid)
-        : fetchUserSchool(db, profile, uid).then((s) => (s === null ? [] : [s])),
-    [db, uid, profile],
-  );
+  const read = useProfileSchools(profile, uid);
   const schools = read.status === "ready" ? read.data : [];
   const open = (schoolId: string) => void pushPage("schoolDetails", { schoolId });
   if (schools.length === 0) {
-    return isParent ? (
+    return (
       <InfoCard
         icon={<SchoolOutlinedIcon />}
-        label="Schools"
-        value="Link children to see their schools"
-        accent={AppColors.accentSky}
-        delayMs={50}
-      />
-    ) : (
-      <InfoCard
-        icon={<SchoolOutlinedIcon />}
-        label="School"
-        value="Not joined yet"
+        label={isParent ? "Schools" : "School"}
+        value={isParent ? "Link children to see their schools" : "Not joined yet"}
         accent={AppColors.accentSky}
         delayMs={50}
       />
@@ -477,8 +426,10 @@ export function ProfileScreen() {
   const user = authState.isLoading ? auth.currentUser : authState.user;
   if (user === null) {
     return (
-      <Box component="main" sx={{ minHeight: "60vh", display: "grid", placeItems: "center" }}>
-        <Typography>Please log in</Typography>
+      <Box component="main">
+        <Centred minHeight="60vh" py={0}>
+          <Typography>Please log in</Typography>
+        </Centred>
       </Box>
     );
   }
@@ -486,9 +437,8 @@ export function ProfileScreen() {
 }
 
 function SignedInProfile({ user }: { user: AuthUser }) {
-  const db = useAtomValue(databaseServiceProvider);
   const { push } = usePageStack();
-  const live = useLiveStream(() => db.getUserProfileStream(user.uid), [db, user.uid]);
+  const live = useProfileStream(user.uid);
   // A failed stream shows the same fallbacks as a missing document, without a message.
   const profile = live.status === "ready" ? live.data : null;
   const edit = () => {
@@ -497,13 +447,7 @@ function SignedInProfile({ user }: { user: AuthUser }) {
   return (
     <Box sx={{ minHeight: "100%", bgcolor: AppColors.background }}>
       <Header profile={profile} user={user} onEdit={edit} />
-      {live.status === "loading" ? (
-        <Box sx={{ display: "grid", placeItems: "center", minHeight: "40vh" }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      ) : (
-        <Body profile={profile} user={user} />
-      )}
+      {live.status === "loading" ? <LoadingView /> : <Body profile={profile} user={user} />}
     </Box>
   );
 }

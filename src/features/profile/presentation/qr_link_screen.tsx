@@ -9,26 +9,22 @@ import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { renderSVG } from "uqr";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import {
   type CameraProblem,
   CameraUnavailableError,
   type ScanCapture,
   scannerProvider,
 } from "../../../core/services/scanner_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
-import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { errorText, ServiceException } from "../../../core/utils/error_text.ts";
+import { errorText } from "../../../core/utils/error_text.ts";
+import { Centred } from "../../../core/widgets/centred.tsx";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { DatabaseError } from "../../../shared/database_error.ts";
 import {
   authRepositoryProvider,
   authStateChangesProvider,
 } from "../../auth/data/auth_repository.ts";
-import { isAccountUid } from "../domain/scanned_uid.ts";
+import { useLinkChild } from "../data/profile_hooks.ts";
 
 export interface QRLinkScreenProps {
   /** A parent scans a student's code; a student shows their own. */
@@ -59,8 +55,10 @@ function QRDisplayView() {
   const image = useMemo(() => (uid === null ? null : qrImageAddress(uid)), [uid]);
   if (image === null) {
     return (
-      <Box component="main" sx={{ minHeight: "60vh", display: "grid", placeItems: "center" }}>
-        <Typography>Error: Not logged in</Typography>
+      <Box component="main">
+        <Centred minHeight="60vh" py={0}>
+          <Typography>Error: Not logged in</Typography>
+        </Centred>
       </Box>
     );
   }
@@ -118,15 +116,6 @@ const cameraProblemText: Readonly<Record<CameraProblem, string>> = {
   missing: "No camera was found on this device.",
   failed: "The camera could not be started.",
 };
-
-/** The name on the success card: the first of these stored as text. */
-function linkedNameOf(stored: JsonMap | null): string {
-  for (const key of ["displayName", "display_name", "email"]) {
-    const value = stored?.[key];
-    if (typeof value === "string") return value;
-  }
-  return "Student";
-}
 
 const popIn = keyframes`
   from { opacity: 0; transform: scale(0.9); }
@@ -187,64 +176,50 @@ function StatusBox({ children }: { children: React.ReactNode }) {
 }
 
 function ScannerView() {
-  const db = useAtomValue(databaseServiceProvider);
-  const auth = useAtomValue(authRepositoryProvider);
   const scanner = useAtomValue(scannerProvider);
   const { pop } = usePageStack();
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const video = useRef<HTMLVideoElement>(null);
-  const [processing, setProcessing] = useState(false);
   const [linked, setLinked] = useState<{ name: string } | null>(null);
+  const [paused, setPaused] = useState(false);
   const [cameraProblem, setCameraProblem] = useState<CameraProblem | null>(null);
-  // Set synchronously, before the first await, so captures arriving meanwhile are ignored.
-  const busy = useRef(false);
-  const done = useRef(false);
+  // Set at once, before the next render, so captures arriving meanwhile are ignored.
+  const held = useRef<"no" | "paused" | "linked">("no");
 
-  const onDetect = async (capture: ScanCapture) => {
-    if (busy.current || done.current) return;
+  const linking = useLinkChild({
+    failure: (error) => ({
+      message: `Error: ${errorText(error)}`,
+      backgroundColor: AppColors.error,
+      durationMs: 4000,
+      floating: true,
+      icon: <ErrorOutlineIcon fontSize="small" aria-hidden />,
+    }),
+    onSuccess: (name) => {
+      held.current = "linked";
+      setLinked({ name });
+    },
+    onFailure: () => {
+      held.current = "paused";
+      setPaused(true);
+    },
+  });
+
+  // A failed code keeps the scanner paused a while, so the same code is not tried at once.
+  useEffect(() => {
+    if (!paused) return;
+    const timer = setTimeout(() => {
+      held.current = "no";
+      setPaused(false);
+    }, retryPauseMs);
+    return () => clearTimeout(timer);
+  }, [paused]);
+
+  const onDetect = (capture: ScanCapture) => {
+    if (held.current !== "no") return;
     const code = capture.find((c) => c.rawValue !== null);
     if (code?.rawValue == null) return;
-    const raw = code.rawValue;
-    busy.current = true;
-    setProcessing(true);
-    try {
-      const user = auth.currentUser;
-      if (user === null) throw new ServiceException("Not logged in");
-      // Only one uid-shaped path segment can name an account; it is taken as scanned.
-      if (!isAccountUid(raw) || raw === user.uid) {
-        throw new ServiceException("Student account not found");
-      }
-      // The link goes first: the rules admit it only for an existing student other than the
-      // parent, so a refusal means there is no such student.
-      try {
-        await db.linkParentStudent(user.uid, raw);
-      } catch (error) {
-        if (error instanceof DatabaseError && error.code === "permission-denied") {
-          throw new ServiceException("Student account not found");
-        }
-        throw error;
-      }
-      const name = linkedNameOf(await db.getUser(raw));
-      if (!isMounted()) return;
-      done.current = true;
-      setLinked({ name });
-      setProcessing(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      showSnackBar({
-        message: `Error: ${errorText(error)}`,
-        backgroundColor: AppColors.error,
-        durationMs: 4000,
-        floating: true,
-        icon: <ErrorOutlineIcon fontSize="small" aria-hidden />,
-      });
-      await new Promise((resolve) => setTimeout(resolve, retryPauseMs));
-      if (!isMounted()) return;
-      busy.current = false;
-      setProcessing(false);
-    }
+    void linking.run(code.rawValue);
   };
+  const processing = linking.busy || paused;
   const latestDetect = useRef(onDetect);
   latestDetect.current = onDetect;
 
@@ -255,7 +230,7 @@ function ScannerView() {
     let stopped = false;
     let stop: (() => void) | null = null;
     scanner
-      .start(preview, (capture) => void latestDetect.current(capture))
+      .start(preview, (capture) => latestDetect.current(capture))
       .then(
         (session) => {
           if (stopped) session.stop();

@@ -8,15 +8,12 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useAtomValue, useStore } from "jotai";
 import { type FormEvent, useId, useState } from "react";
-import { analyticsServiceProvider } from "../../../core/services/analytics_service.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
+import { useSendFeatureRequest } from "../data/profile_hooks.ts";
 
 export interface RequestFeatureDialogProps {
   userId: string;
@@ -40,20 +37,12 @@ export function RequestFeatureDialog({
   displayName,
   onClose,
 }: RequestFeatureDialogProps) {
-  const db = useAtomValue(databaseServiceProvider);
-  const store = useStore();
   const titleId = useId();
   const [text, setText] = useState("");
   const [problem, setProblem] = useState<string | null>(null);
 
-  const sending = useAction(
-    async (message: string) => {
-      await db.createFeatureRequest({ displayName, message, userEmail, userId });
-      store
-        .get(analyticsServiceProvider)
-        .logEvent("feature_request_submitted", { message_length: message.length })
-        .catch(() => {});
-    },
+  const sending = useSendFeatureRequest(
+    { userId, userEmail, displayName },
     {
       failure: (error) => ({
         message: `Failed to send: ${errorText(error)}`,

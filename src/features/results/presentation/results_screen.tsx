@@ -1,10 +1,8 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AssignmentIcon from "@mui/icons-material/Assignment";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import LinkIcon from "@mui/icons-material/Link";
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
@@ -14,33 +12,32 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   Paper,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useRouter } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type FormEvent, type ReactNode, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import type { ChildResults } from "../../../core/services/database/mark_lists.ts";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
 import { useLastReady } from "../../../core/state/data_state.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { codeCheckErrorText, tooManyAttemptsText } from "../../../core/utils/code_check_errors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
+import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { PullToRefresh } from "../../../core/widgets/pull_to_refresh.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { greenMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { MarkList } from "../../dashboard/domain/mark_list_model.ts";
+import {
+  type ChildResults,
+  useAddChildStudentId,
+  useLinkStudentId,
+  useReportCardOpening,
+  useResults,
+} from "../data/results_hooks.ts";
 import { rawMarksOf } from "./report_card_model.ts";
 import { ReportCardScreen } from "./report_card_screen.tsx";
 import { checkChildInput, checkLinkInput } from "./student_id_input.ts";
@@ -49,35 +46,6 @@ import { checkChildInput, checkLinkInput } from "./student_id_input.ts";
 function limitedOr(error: unknown, fallback: string): string {
   return codeCheckErrorText(error) === tooManyAttemptsText ? tooManyAttemptsText : fallback;
 }
-
-type LoadedState =
-  | { readonly isParent: true; readonly parentResults: Map<string, ChildResults> }
-  | {
-      readonly isParent: false;
-      /** The pupil's own name as the profile holds it (as a parent's copy shows it); null unread. */
-      readonly ownName: string | null;
-      readonly linkedStudentId: string | null;
-      readonly markLists: readonly MarkList[];
-    };
-
-async function readResults(db: DatabaseService, uid: string): Promise<LoadedState> {
-  const role = await db.getUserRole(uid);
-  if (role === "parent") {
-    return { isParent: true, parentResults: await db.getPublishedMarkListsForParent(uid) };
-  }
-  const [id, profile] = await Promise.all([db.getLinkedStudentId(uid), db.getUserProfile(uid)]);
-  const ownName = profile?.displayName || null;
-  if (id === null || id === "")
-    return { isParent: false, ownName, linkedStudentId: null, markLists: [] };
-  return {
-    isParent: false,
-    ownName,
-    linkedStudentId: id,
-    markLists: await db.getPublishedMarkListsForStudent(id),
-  };
-}
-
-type LinkOutcome = "linked" | "refused";
 
 const idFieldProps = {
   label: "Student ID",
@@ -92,14 +60,13 @@ const codeFieldProps = {
 
 /** Published results: a student's own linked ID, or each of a parent's children. */
 export function ResultsScreen() {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const showSnackBar = useSnackBar();
   const { push } = usePageStack();
   const router = useRouter();
   const uid = auth.currentUser?.uid ?? null;
   // With nobody signed in nothing is read and the spinner stays.
-  const read = useLoad(() => (uid === null ? null : readResults(db, uid)), [db, uid]);
+  const read = useResults(uid);
   // A failed reload keeps what was shown.
   const shown = useLastReady(read);
   const [studentIdText, setStudentIdText] = useState("");
@@ -108,26 +75,19 @@ export function ResultsScreen() {
   const [childIdText, setChildIdText] = useState("");
   const [childCodeText, setChildCodeText] = useState("");
 
-  const link = useAction(
-    async (studentId: string, code: string, userId: string): Promise<LinkOutcome> => {
-      if (!(await db.verifyStudentAccessCode(studentId, code))) return "refused";
-      await db.linkStudentId(studentId, userId);
-      return "linked";
+  const link = useLinkStudentId({
+    success: (outcome) =>
+      outcome === "linked"
+        ? greenMessage("Student ID linked. Loading results...")
+        : redMessage("Invalid Student ID or access code. Check with your teacher."),
+    failure: (error) => redMessage(limitedOr(error, `Error: ${errorText(error)}`)),
+    onSuccess: (outcome) => {
+      if (outcome !== "linked") return;
+      setStudentIdText("");
+      setCodeText("");
+      read.retry();
     },
-    {
-      success: (outcome) =>
-        outcome === "linked"
-          ? greenMessage("Student ID linked. Loading results...")
-          : redMessage("Invalid Student ID or access code. Check with your teacher."),
-      failure: (error) => redMessage(limitedOr(error, `Error: ${errorText(error)}`)),
-      onSuccess: (outcome) => {
-        if (outcome !== "linked") return;
-        setStudentIdText("");
-        setCodeText("");
-        read.retry();
-      },
-    },
-  );
+  });
 
   const linkStudentId = () => {
     if (link.busy) return;
@@ -140,33 +100,17 @@ export function ResultsScreen() {
     void link.run(input.studentId, input.code, uid);
   };
 
-  const reportCard = useAction(
-    async (markList: MarkList, studentId: string, studentName: string) => {
-      let schoolName: string | null = null;
-      let schoolLogoUrl: string | null = null;
-      try {
-        const school = await db.getSchool(markList.schoolId);
-        if (school !== null) {
-          schoolName = school.name;
-          schoolLogoUrl = school.logoUrl;
-        }
-      } catch {
-        // The card opens without the school's name and logo.
-      }
-      return { markList, studentId, studentName, schoolName, schoolLogoUrl };
-    },
-    {
-      onSuccess: ({ markList, studentId, ...card }) =>
-        void push(
-          <ReportCardScreen
-            markList={markList}
-            studentMarks={rawMarksOf(markList.marks, studentId)}
-            studentId={studentId}
-            {...card}
-          />,
-        ),
-    },
-  );
+  const reportCard = useReportCardOpening({
+    onSuccess: ({ markList, studentId, ...card }) =>
+      void push(
+        <ReportCardScreen
+          markList={markList}
+          studentMarks={rawMarksOf(markList.marks, studentId)}
+          studentId={studentId}
+          {...card}
+        />,
+      ),
+  });
   const openReportCard = (markList: MarkList, studentId: string, studentName: string) =>
     void reportCard.run(markList, studentId, studentName);
 
@@ -176,19 +120,15 @@ export function ResultsScreen() {
     setDialog({ childName, childUid });
   };
 
-  const addChild = useAction(
-    (code: string, childUid: string, parentUid: string, studentId: string) =>
-      db.linkParentToChildStudentId(code, childUid, parentUid, studentId),
-    {
-      success: greenMessage("Student ID added. Loading results..."),
-      failure: (error) =>
-        redMessage(limitedOr(error, `Invalid Student ID or access code: ${errorText(error)}`)),
-      onSuccess: () => {
-        setDialog(null);
-        read.retry();
-      },
+  const addChild = useAddChildStudentId({
+    success: greenMessage("Student ID added. Loading results..."),
+    failure: (error) =>
+      redMessage(limitedOr(error, `Invalid Student ID or access code: ${errorText(error)}`)),
+    onSuccess: () => {
+      setDialog(null);
+      read.retry();
     },
-  );
+  });
 
   const addChildStudentId = (childUid: string) => {
     const input = checkChildInput(childIdText, childCodeText);
@@ -275,16 +215,10 @@ export function ResultsScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => router.history.back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            {shown?.isParent ? "Children's Results" : "My Results"}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={shown?.isParent ? "Children's Results" : "My Results"}
+        onBack={() => router.history.back()}
+      />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         {body}
       </Box>

@@ -1,24 +1,20 @@
 import ClassOutlinedIcon from "@mui/icons-material/ClassOutlined";
 import { Box, CircularProgress, MenuItem, TextField, Typography } from "@mui/material";
-import { useAtomValue } from "jotai";
-import { type ReactNode, useRef, useState } from "react";
+import { useState } from "react";
 import {
   defaultPrimaryLevels,
   defaultSecondaryLevels,
 } from "../../../core/constants/school_levels.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
-import { newUuidV4 } from "../../../core/utils/uuid.ts";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { CustomTextField } from "../../../core/widgets/custom_text_field.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
-import { SchoolClassStream } from "../domain/school_class_stream_model.ts";
+import { useCreateClass, useSchoolTeachers } from "../data/class_hooks.ts";
 import type { School } from "../domain/school_model.ts";
 
 export interface CreateClassScreenProps {
@@ -39,38 +35,18 @@ function Label({ children }: { children: string }) {
 
 /** Adds one class or class stream to the school, with an optional class teacher. */
 export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
-  const teachers = useLiveStream(() => db.getSchoolTeachers(schoolId), [db, schoolId]);
+  const teachers = useSchoolTeachers(schoolId);
   const [className, setClassName] = useState("");
   const [streamText, setStreamText] = useState("");
   const [teacher, setTeacher] = useState("");
-  // One stream per visit: a retry after a failed teacher step sets the same stream again and
-  // redoes only the assignment. Another class or stream name makes a new one, as a stream's
-  // names never change once stored.
-  const made = useRef<SchoolClassStream | null>(null);
-
   const streamTooLong = tooLongText("Stream", streamText.trim(), textLimits.name);
 
-  const creating = useAction(
-    async () => {
-      const streamName = streamText.trim();
-      const previous = made.current;
-      const stream =
-        previous !== null && previous.className === className && previous.streamName === streamName
-          ? previous
-          : new SchoolClassStream({ id: newUuidV4(), schoolId, className, streamName });
-      made.current = stream;
-      await db.createSchoolClassStream(stream);
-      if (teacher !== "" && teacher !== noTeacher) await db.updateClassTeacher(stream.id, teacher);
-      return stream;
-    },
-    {
-      success: (stream) => greenMessage(`Added ${stream.displayName}`),
-      onSuccess: () => pop(true),
-    },
-  );
+  const creating = useCreateClass(schoolId, {
+    success: (stream) => greenMessage(`Added ${stream.displayName}`),
+    onSuccess: () => pop(true),
+  });
 
   const create = () => {
     if (creating.busy) return;
@@ -79,38 +55,46 @@ export function CreateClassScreen({ schoolId, school }: CreateClassScreenProps) 
       return;
     }
     if (streamTooLong !== null) return;
-    void creating.run();
+    void creating.run({
+      className,
+      streamName: streamText.trim(),
+      teacherId: teacher !== "" && teacher !== noTeacher ? teacher : null,
+    });
   };
 
-  let teacherChoice: ReactNode;
-  if (teachers.status === "loading") {
-    teacherChoice = <CircularProgress size={24} aria-label="Loading teachers" />;
-  } else if (teachers.status === "error" || teachers.data.length === 0) {
-    teacherChoice = (
-      <Box
-        sx={{ p: 2, borderRadius: 2, bgcolor: AppColors.slate100, color: AppColors.textSecondary }}
-      >
-        No teachers at this school yet
-      </Box>
-    );
-  } else {
-    teacherChoice = (
-      <TextField
-        select
-        fullWidth
-        label="Select class teacher (optional)"
-        value={teacher}
-        onChange={(e) => setTeacher(e.target.value)}
-      >
-        <MenuItem value={noTeacher}>None</MenuItem>
-        {teachers.data.map((t) => (
-          <MenuItem key={t.id} value={t.id}>
-            {t.displayName ?? t.email}
-          </MenuItem>
-        ))}
-      </TextField>
-    );
-  }
+  const noTeachers = (
+    <Box
+      sx={{ p: 2, borderRadius: 2, bgcolor: AppColors.slate100, color: AppColors.textSecondary }}
+    >
+      No teachers at this school yet
+    </Box>
+  );
+  // A list that cannot be read offers no teacher, as an empty one does.
+  const teacherChoice = (
+    <PageStateView
+      state={teachers}
+      loading={<CircularProgress size={24} aria-label="Loading teachers" />}
+      error={() => noTeachers}
+      empty={noTeachers}
+    >
+      {(list) => (
+        <TextField
+          select
+          fullWidth
+          label="Select class teacher (optional)"
+          value={teacher}
+          onChange={(e) => setTeacher(e.target.value)}
+        >
+          <MenuItem value={noTeacher}>None</MenuItem>
+          {list.map((t) => (
+            <MenuItem key={t.id} value={t.id}>
+              {t.displayName ?? t.email}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+    </PageStateView>
+  );
 
   return (
     <Box>

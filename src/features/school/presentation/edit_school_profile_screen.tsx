@@ -1,18 +1,11 @@
-import { Box, Button, CircularProgress } from "@mui/material";
-import { useAtomValue } from "jotai";
+import { Box } from "@mui/material";
 import { type FormEvent, useState } from "react";
 import { schoolTypes } from "../../../core/constants/school_levels.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useAction } from "../../../core/state/use_action.ts";
 import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { useUpdateSchool } from "../data/school_hooks.ts";
 import { School } from "../domain/school_model.ts";
-import {
-  CloseAppBar,
-  PageSpinner,
-  SchoolUnavailable,
-  useAdministeredSchool,
-} from "./school_admin_parts.tsx";
+import { AdministeredSchoolPage, CloseAppBar } from "./school_admin_parts.tsx";
 import { SchoolField, SchoolTypeField, useSchoolFields } from "./school_form_fields.tsx";
 
 export interface EditSchoolProfileScreenProps {
@@ -26,7 +19,6 @@ function typeChoices(stored: string): string[] {
 }
 
 function ProfileForm({ school }: { school: School }) {
-  const db = useAtomValue(databaseServiceProvider);
   const { pop } = usePageStack();
   const form = useSchoolFields(
     {
@@ -37,43 +29,23 @@ function ProfileForm({ school }: { school: School }) {
     },
     { name: "School name", address: "Address", email: "Email", phone: "Phone" },
   );
-  const { fields } = form;
   const [type, setType] = useState(school.type);
 
-  const saving = useAction(
-    () =>
-      db.updateSchool(
-        new School({
-          ...school,
-          name: fields.name.trim(),
-          address: fields.address.trim(),
-          phone: fields.phone.trim(),
-          email: fields.email.trim(),
-          type,
-        }),
-      ),
-    { success: greenMessage("School profile updated"), onSuccess: () => pop(true) },
-  );
+  const saving = useUpdateSchool({
+    success: greenMessage("School profile updated"),
+    onSuccess: () => pop(true),
+  });
 
   const save = (event?: FormEvent) => {
     event?.preventDefault();
     if (saving.busy) return;
     if (!form.validate()) return;
-    void saving.run();
+    void saving.run(new School({ ...school, ...form.trimmed(), type }));
   };
 
   return (
     <Box>
-      <CloseAppBar
-        title="School Profile"
-        actions={
-          saving.busy ? (
-            <CircularProgress size={20} aria-label="Saving" />
-          ) : (
-            <Button onClick={() => save()}>Save</Button>
-          )
-        }
-      />
+      <CloseAppBar title="School Profile" save={{ busy: saving.busy, onSave: () => save() }} />
       <Box
         component="form"
         noValidate
@@ -98,10 +70,9 @@ function ProfileForm({ school }: { school: School }) {
 
 /** The administrator's form for the school's name, address, e-mail, phone and type. */
 export function EditSchoolProfileScreen({ schoolId }: EditSchoolProfileScreenProps) {
-  const school = useAdministeredSchool(schoolId);
-  if (school.status === "loading") return <PageSpinner />;
-  if (school.status === "error")
-    return <SchoolUnavailable title="School Profile" failed={school} />;
-  if (school.status === "notFound") return <SchoolUnavailable title="School Profile" />;
-  return <ProfileForm school={school.school} />;
+  return (
+    <AdministeredSchoolPage schoolId={schoolId} title="School Profile">
+      {(school) => <ProfileForm school={school} />}
+    </AdministeredSchoolPage>
+  );
 }

@@ -1,36 +1,21 @@
 import AddPhotoAlternateOutlinedIcon from "@mui/icons-material/AddPhotoAlternateOutlined";
 import UploadIcon from "@mui/icons-material/Upload";
-import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { filePickerProvider, type PickedFile } from "../../../core/services/file_picker_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { ServiceException } from "../../../core/utils/error_text.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { useSaveSchoolLogo } from "../data/school_hooks.ts";
 import type { School } from "../domain/school_model.ts";
-import {
-  CloseAppBar,
-  PageSpinner,
-  SchoolUnavailable,
-  useAdministeredSchool,
-} from "./school_admin_parts.tsx";
+import { AdministeredSchoolPage, CloseAppBar } from "./school_admin_parts.tsx";
 
 export interface EditSchoolScreenProps {
   schoolId: string;
-}
-
-/**
- * The file store keeps one address per path, so every upload of the logo gives the same one:
- * the upload time added to it makes each save a new address (the download ignores it), so the
- * school document changes and no view keeps showing the old image.
- */
-export function versionedLogoUrl(url: string, uploadedAt: number): string {
-  return `${url}${url.includes("?") ? "&" : "?"}v=${uploadedAt}`;
 }
 
 /** An object URL of the picked image for as long as it is shown. */
@@ -61,7 +46,6 @@ function LogoPlaceholder() {
 }
 
 function LogoForm({ school }: { school: School }) {
-  const db = useAtomValue(databaseServiceProvider);
   const picker = useAtomValue(filePickerProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
@@ -81,14 +65,10 @@ function LogoForm({ school }: { school: School }) {
   });
   const pickLogo = () => void picking.run();
 
-  const saving = useAction(
-    async (file: PickedFile) => {
-      const url = await db.uploadFile(file.blob, `schools/${school.id}/logo.jpg`);
-      if (url === null) throw new ServiceException("Failed to upload logo");
-      await db.updateSchoolLogo(school.id, versionedLogoUrl(url, Date.now()));
-    },
-    { success: greenMessage("School logo updated"), onSuccess: () => pop(true) },
-  );
+  const saving = useSaveSchoolLogo(school.id, {
+    success: greenMessage("School logo updated"),
+    onSuccess: () => pop(true),
+  });
 
   const save = () => {
     if (picked === null) {
@@ -124,15 +104,7 @@ function LogoForm({ school }: { school: School }) {
     <Box>
       <CloseAppBar
         title="School Logo"
-        actions={
-          saving.busy ? (
-            <CircularProgress size={20} aria-label="Saving" />
-          ) : (
-            <Button disabled={!hasLogo} onClick={save}>
-              Save
-            </Button>
-          )
-        }
+        save={{ busy: saving.busy, disabled: !hasLogo, onSave: save }}
       />
       <Box
         component="main"
@@ -173,9 +145,9 @@ function LogoForm({ school }: { school: School }) {
 
 /** The school's logo page: pick an image and store it as the logo report cards show. */
 export function EditSchoolScreen({ schoolId }: EditSchoolScreenProps) {
-  const school = useAdministeredSchool(schoolId);
-  if (school.status === "loading") return <PageSpinner />;
-  if (school.status === "error") return <SchoolUnavailable title="School Logo" failed={school} />;
-  if (school.status === "notFound") return <SchoolUnavailable title="School Logo" />;
-  return <LogoForm school={school.school} />;
+  return (
+    <AdministeredSchoolPage schoolId={schoolId} title="School Logo">
+      {(school) => <LogoForm school={school} />}
+    </AdministeredSchoolPage>
+  );
 }

@@ -2,11 +2,8 @@ import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { Avatar, Box, Button, Card, CardContent, Chip, Divider, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useAtomValue } from "jotai";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import {
   type AppColor,
@@ -17,6 +14,7 @@ import { formatDateTimeText } from "../../../core/utils/date_text.ts";
 import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import { useRequesterProfile } from "../data/join_hooks.ts";
 import type { SchoolJoinRequest } from "../domain/school_join_request_model.ts";
 
 export interface JoinRequestDetailScreenProps {
@@ -100,9 +98,8 @@ export function JoinRequestDetailScreen({
   canApprove,
   approvalNote,
 }: JoinRequestDetailScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const { pop } = usePageStack();
-  const profile = useLoad(() => db.getUserProfile(request.userId), [db, request.userId]);
+  const profile = useRequesterProfile(request.userId);
 
   // The callback's owner reports its failure; the page stays open for another try.
   const deciding = useAction((action: () => Promise<void>) => action(), {

@@ -19,12 +19,11 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { getSubjectsForSchoolType } from "../../../core/constants/subjects.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
+import { useClassesWithClassTeachers } from "../data/join_hooks.ts";
 import type { School } from "../domain/school_model.ts";
 import { childNameProblem, customNameProblem, levelsForSchool } from "./join_request_builder.ts";
 
@@ -202,38 +201,42 @@ function ClassChoice(props: {
   selectedClass: string | null;
   onClass: (c: string) => void;
 }) {
-  const db = useAtomValue(databaseServiceProvider);
-  const read = useLoad(
-    () => db.getClassesWithClassTeachers(props.school.id).then((set) => [...set]),
-    [db, props.school.id],
+  const read = useClassesWithClassTeachers(props.school.id);
+  const none = (
+    <Typography sx={{ color: AppColors.textSecondary }}>
+      No classes with class teachers yet. Ask your admin to assign class teachers to classes.
+    </Typography>
   );
-  if (read.status === "loading") return <CircularProgress aria-label="Loading classes" />;
-  const names = read.status === "ready" ? read.data : [];
-  if (names.length === 0) {
-    return (
-      <Typography sx={{ color: AppColors.textSecondary }}>
-        No classes with class teachers yet. Ask your admin to assign class teachers to classes.
-      </Typography>
-    );
-  }
-  const value =
-    props.selectedClass !== null && names.includes(props.selectedClass) ? props.selectedClass : "";
+  // Classes that cannot be read offer none, as an empty list does.
   return (
-    <FormControl fullWidth>
-      <InputLabel id="join-class-label">Select Class/Level</InputLabel>
-      <Select
-        labelId="join-class-label"
-        label="Select Class/Level"
-        value={value}
-        onChange={(e) => props.onClass(e.target.value)}
-      >
-        {names.map((n) => (
-          <MenuItem key={n} value={n}>
-            {n}
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
+    <PageStateView
+      state={read}
+      loading={<CircularProgress aria-label="Loading classes" />}
+      error={() => none}
+      empty={none}
+    >
+      {(names) => (
+        <FormControl fullWidth>
+          <InputLabel id="join-class-label">Select Class/Level</InputLabel>
+          <Select
+            labelId="join-class-label"
+            label="Select Class/Level"
+            value={
+              props.selectedClass !== null && names.includes(props.selectedClass)
+                ? props.selectedClass
+                : ""
+            }
+            onChange={(e) => props.onClass(e.target.value)}
+          >
+            {names.map((n) => (
+              <MenuItem key={n} value={n}>
+                {n}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+      )}
+    </PageStateView>
   );
 }
 

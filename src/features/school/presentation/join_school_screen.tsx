@@ -18,9 +18,6 @@ import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors, joinRequestStatusColour } from "../../../core/theme/app_colors.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
@@ -29,6 +26,13 @@ import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import {
+  useApprovedSchools,
+  useRequestSchoolNames,
+  useSendJoinRequest,
+  useUserJoinRequests,
+  useUserRole,
+} from "../data/join_hooks.ts";
 import { SchoolJoinRequest } from "../domain/school_join_request_model.ts";
 import type { School } from "../domain/school_model.ts";
 import { buildJoinRequest, filterSchoolsByQuery } from "./join_request_builder.ts";
@@ -100,54 +104,20 @@ function SchoolCard(props: { school: School; selected: boolean; onTap: () => voi
   );
 }
 
-/** The names of the schools a user's requests name, from the directory, else one read per id. */
-function useRequestSchoolNames(
-  directory: readonly School[] | null,
-  requests: readonly SchoolJoinRequest[],
-): ReadonlyMap<string, string> {
-  const db = useAtomValue(databaseServiceProvider);
-  const known = new Map((directory ?? []).map((s) => [s.id, s.name] as const));
-  const missing =
-    directory === null
-      ? []
-      : [...new Set(requests.map((r) => r.schoolId))].filter((id) => !known.has(id)).sort();
-  const key = missing.join("\n");
-  const read = useLoad(
-    () =>
-      missing.length === 0
-        ? null
-        : Promise.all(
-            missing.map(async (id) => {
-              const school = await db.getSchool(id).catch(() => null);
-              return [id, school?.name ?? null] as const;
-            }),
-          ),
-    [db, key],
-  );
-  if (read.status === "ready") {
-    for (const [id, name] of read.data) if (name !== null) known.set(id, name);
-  }
-  return known;
-}
-
 /**
  * Finds an approved school and asks to join it; a student may instead join at once with a
  * student ID and access code. Closes after a request is sent or a student has joined.
  */
 export function JoinSchoolScreen() {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const stack = usePageStack();
   const navigate = useNavigate();
   const showSnackBar = useSnackBar();
   const uid = auth.currentUser?.uid ?? null;
 
-  const roleRead = useLoad(() => (uid === null ? null : db.getUserRole(uid)), [db, uid]);
-  const schoolsRead = useLoad(() => db.getSchools(), [db]);
-  const requestsRead = useLoad(
-    () => (uid === null ? null : db.getUserJoinRequests(uid).catch(() => [])),
-    [db, uid],
-  );
+  const roleRead = useUserRole(uid);
+  const schoolsRead = useApprovedSchools();
+  const requestsRead = useUserJoinRequests(uid);
   const role = roleRead.status === "ready" ? roleRead.data : null;
   const allSchools = schoolsRead.status === "ready" ? schoolsRead.data : [];
   const requests = requestsRead.status === "ready" ? requestsRead.data : [];
@@ -175,7 +145,7 @@ export function JoinSchoolScreen() {
     else void navigate({ to: "/dashboard" });
   };
 
-  const sending = useAction((request: SchoolJoinRequest) => db.sendJoinRequest(request), {
+  const sending = useSendJoinRequest({
     success: checkedMessage("Join request sent successfully!"),
     failure: (error) => `Error: ${errorText(error)}`,
     onSuccess: () => close(),

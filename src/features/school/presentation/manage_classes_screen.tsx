@@ -20,25 +20,28 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { useAtomValue } from "jotai";
-import { createContext, type ReactNode, useCallback, useContext } from "react";
+import { createContext, useCallback, useContext } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
-import { useUserReads } from "../../../core/state/use_user_reads.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { errorText } from "../../../core/utils/error_text.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { StateMessage } from "../../../core/widgets/state_message.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import {
+  type StreamTeacherChoice,
+  useAssignStreamTeacher,
+  useDeleteClassStream,
+  useSchoolClassStreams,
+  useUserDocuments,
+} from "../data/class_hooks.ts";
+import { useAdministeredSchool } from "../data/school_hooks.ts";
 import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
 import type { School } from "../domain/school_model.ts";
 import { CreateClassScreen } from "./create_class_screen.tsx";
-import { PageSpinner, useAdministeredSchool, useDialog } from "./school_admin_parts.tsx";
+import { CardList, CountCard, PageSpinner, useDialog } from "./school_admin_parts.tsx";
 import { CentredText } from "./school_page_parts.tsx";
 
 export interface ManageClassesScreenProps {
@@ -63,36 +66,17 @@ function TeacherLine({ uid }: { uid: string }) {
   return <>{`Class teacher: ${name.status === "ready" ? name.data : "—"}`}</>;
 }
 
-type TeacherChoice = { readonly uid: string | null };
-
 function ClassStreamCard({ stream, schoolId }: { stream: SchoolClassStream; schoolId: string }) {
-  const db = useAtomValue(databaseServiceProvider);
-  const teacherDialog = useDialog<TeacherChoice>();
+  const teacherDialog = useDialog<StreamTeacherChoice>();
   const deleteDialog = useDialog<boolean>();
   const current = stream.classTeacherId;
 
-  const assigning = useAction(
-    async () => {
-      let teachers: UserProfile[];
-      try {
-        teachers = await db.getSchoolTeachers(schoolId).first();
-      } catch {
-        return null;
-      }
-      const choice = await chooseTeacher(teachers);
-      if (choice === null) return null;
-      await db.updateClassTeacher(stream.id, choice.uid);
-      return choice;
-    },
-    {
-      success: (choice) =>
-        choice === null
-          ? null
-          : greenMessage(
-              choice.uid === null ? "Class teacher unassigned" : "Class teacher assigned",
-            ),
-    },
-  );
+  const assigning = useAssignStreamTeacher(schoolId, stream.id, (t) => chooseTeacher(t), {
+    success: (choice) =>
+      choice === null
+        ? null
+        : greenMessage(choice.uid === null ? "Class teacher unassigned" : "Class teacher assigned"),
+  });
   const assign = () => assigning.run();
 
   const chooseTeacher = (teachers: readonly UserProfile[]) =>
@@ -130,14 +114,9 @@ function ClassStreamCard({ stream, schoolId }: { stream: SchoolClassStream; scho
       </Dialog>
     ));
 
-  const removing = useAction(
-    async () => {
-      if ((await confirmDelete()) !== true) return false;
-      await db.deleteSchoolClassStream(stream.id);
-      return true;
-    },
-    { success: (deleted) => (deleted ? greenMessage("Deleted") : null) },
-  );
+  const removing = useDeleteClassStream(stream.id, () => confirmDelete(), {
+    success: (deleted) => (deleted ? greenMessage("Deleted") : null),
+  });
   const remove = () => removing.run();
 
   const confirmDelete = () =>
@@ -181,60 +160,27 @@ function ClassStreamCard({ stream, schoolId }: { stream: SchoolClassStream; scho
   );
 }
 
+function NoClasses({ onAdd }: { onAdd: () => void }) {
+  return (
+    <StateMessage
+      icon={<ClassOutlinedIcon aria-hidden sx={{ fontSize: 56, color: AppColors.secondary }} />}
+      title="No classes yet"
+      text={"Create classes and streams,\nthen assign class teachers"}
+      gap={1.5}
+    >
+      <Button variant="contained" startIcon={<AddIcon />} onClick={onAdd}>
+        Add Class
+      </Button>
+    </StateMessage>
+  );
+}
+
 function ClassList({ school }: { school: School }) {
-  const db = useAtomValue(databaseServiceProvider);
   const { push } = usePageStack();
-  const streams = useLiveStream(() => db.getSchoolClassStreams(school.id), [db, school.id]);
-  const users = useUserReads(db);
+  const streams = useSchoolClassStreams(school.id);
+  const users = useUserDocuments();
   const names = useCallback((uid: string) => users(uid).then(teacherNameOf), [users]);
   const addClass = () => void push(<CreateClassScreen schoolId={school.id} school={school} />);
-
-  let body: ReactNode;
-  if (streams.status === "loading") {
-    body = <PageSpinner />;
-  } else if (streams.status === "error") {
-    body = <ReadFailed message={`Error: ${errorText(streams.error)}`} onRetry={streams.retry} />;
-  } else if (streams.data.length === 0) {
-    body = (
-      <Box sx={{ textAlign: "center", py: 6, display: "grid", gap: 1.5, justifyItems: "center" }}>
-        <ClassOutlinedIcon aria-hidden sx={{ fontSize: 56, color: AppColors.secondary }} />
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          No classes yet
-        </Typography>
-        <Typography sx={{ color: AppColors.textSecondary, whiteSpace: "pre-line" }}>
-          {"Create classes and streams,\nthen assign class teachers"}
-        </Typography>
-        <Button variant="contained" startIcon={<AddIcon />} onClick={addClass}>
-          Add Class
-        </Button>
-      </Box>
-    );
-  } else {
-    const count = streams.data.length;
-    body = (
-      <Box sx={{ display: "grid", gap: 1.5 }}>
-        <Card
-          sx={{
-            background: AppColors.gradientUnderWhite(AppColors.accentEmerald, AppColors.emerald600),
-            color: AppColors.white,
-            borderRadius: 5,
-          }}
-        >
-          <CardContent>
-            <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-              {`${count} ${count === 1 ? "Class" : "Classes"} / Streams`}
-            </Typography>
-            <Typography sx={{ opacity: 0.9 }}>Assign class teachers to manage each</Typography>
-          </CardContent>
-        </Card>
-        <Box component="ul" sx={{ display: "grid", gap: 1.5, p: 0, m: 0, listStyle: "none" }}>
-          {streams.data.map((s) => (
-            <ClassStreamCard key={s.id} stream={s} schoolId={school.id} />
-          ))}
-        </Box>
-      </Box>
-    );
-  }
 
   return (
     <TeacherNames.Provider value={names}>
@@ -247,7 +193,29 @@ function ClassList({ school }: { school: School }) {
         }
       />
       <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
-        {body}
+        <PageStateView
+          state={streams}
+          loading={<PageSpinner />}
+          empty={<NoClasses onAdd={addClass} />}
+        >
+          {(list) => (
+            <Box sx={{ display: "grid", gap: 1.5 }}>
+              <CountCard
+                background={AppColors.gradientUnderWhite(
+                  AppColors.accentEmerald,
+                  AppColors.emerald600,
+                )}
+                title={`${list.length} ${list.length === 1 ? "Class" : "Classes"} / Streams`}
+                subtitle="Assign class teachers to manage each"
+              />
+              <CardList>
+                {list.map((s) => (
+                  <ClassStreamCard key={s.id} stream={s} schoolId={school.id} />
+                ))}
+              </CardList>
+            </Box>
+          )}
+        </PageStateView>
       </Box>
     </TeacherNames.Provider>
   );
@@ -256,8 +224,17 @@ function ClassList({ school }: { school: School }) {
 /** The school's classes and streams, live, with their class teachers. */
 export function ManageClassesScreen({ schoolId }: ManageClassesScreenProps) {
   const school = useAdministeredSchool(schoolId);
-  if (school.status === "loading") return <PageSpinner />;
   // A failed read reads as no school here, as for a missing one.
-  if (school.status !== "ready") return <CentredText>School not found</CentredText>;
-  return <ClassList school={school.school} />;
+  const notFound = <CentredText>School not found</CentredText>;
+  return (
+    <PageStateView
+      state={school}
+      loading={<PageSpinner />}
+      error={() => notFound}
+      isEmpty={(found) => found === null}
+      empty={notFound}
+    >
+      {(found) => found !== null && <ClassList school={found} />}
+    </PageStateView>
+  );
 }

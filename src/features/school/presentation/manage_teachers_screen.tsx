@@ -24,22 +24,23 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useAtomValue } from "jotai";
-import type { ReactNode } from "react";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
-import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { greenMessage } from "../../../core/widgets/snack_messages.tsx";
+import { RoundBadge, StateMessage } from "../../../core/widgets/state_message.tsx";
 import { TipIconButton } from "../../../core/widgets/tip_icon_button.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import {
+  type ClassTeacherChoice,
+  unassignMarker,
+  useChooseClassTeacher,
+  useRemoveTeacher,
+  useSchoolTeachers,
+} from "../data/class_hooks.ts";
 import type { SchoolClassStream } from "../domain/school_class_stream_model.ts";
-import { FadeIn, PageSpinner, useDialog } from "./school_admin_parts.tsx";
+import { CardList, CountCard, FadeIn, PageSpinner, useDialog } from "./school_admin_parts.tsx";
 
 export interface ManageTeachersScreenProps {
   schoolId: string;
@@ -52,10 +53,6 @@ const avatarColours = [
   AppColors.accentAmber,
   AppColors.accentPink,
 ] as const;
-
-/** What the class-teacher dialog answers besides a class or stream. */
-const unassignMarker = Symbol("unassign");
-type ClassTeacherChoice = SchoolClassStream | typeof unassignMarker;
 
 function nameOf(teacher: UserProfile): string {
   return teacher.displayName ?? teacher.email;
@@ -149,33 +146,30 @@ function TeacherCard({ teacher, index, onRemove, onClassTeacher }: TeacherCardPr
   );
 }
 
-/** What the class-teacher choice came to. */
-type ClassChoiceOutcome =
-  | { readonly kind: "no classes" | "none" | "unassigned" }
-  | { readonly kind: "assigned"; readonly className: string };
+function NoTeachers() {
+  return (
+    <StateMessage
+      icon={
+        <RoundBadge colour={AppColors.accentViolet} tint={0.12}>
+          <PersonOffIcon />
+        </RoundBadge>
+      }
+      title="No Teachers Yet"
+      text={"Teachers who join your school\nwill appear here"}
+      gap={1.5}
+    />
+  );
+}
 
 /** The school's teachers, live, with their class-teacher roles and removal from the school. */
 export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
-  const teachers = useLiveStream(() => db.getSchoolTeachers(schoolId), [db, schoolId]);
+  const teachers = useSchoolTeachers(schoolId);
   const classDialog = useDialog<ClassTeacherChoice>();
   const removeDialog = useDialog<boolean>();
 
-  const choosing = useAction(
-    async (teacher: UserProfile): Promise<ClassChoiceOutcome> => {
-      const streams = await db.getSchoolClassStreams(schoolId).first();
-      if (streams.length === 0) return { kind: "no classes" };
-      const choice = await pickClass(teacher, streams);
-      if (choice === null) return { kind: "none" };
-      if (choice === unassignMarker) {
-        await db.unassignClassTeacher(teacher.id);
-        return { kind: "unassigned" };
-      }
-      await db.updateClassTeacher(choice.id, teacher.id);
-      return { kind: "assigned", className: choice.displayName };
-    },
+  const choosing = useChooseClassTeacher(
+    schoolId,
+    (teacher, streams) => pickClass(teacher, streams),
     {
       success: (outcome) => {
         if (outcome.kind === "no classes")
@@ -235,8 +229,8 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
     ));
   };
 
-  const remove = async (teacher: UserProfile) => {
-    const yes = await removeDialog.open((close) => (
+  const confirmRemoval = (teacher: UserProfile) =>
+    removeDialog.open((close) => (
       <Dialog
         open
         onClose={() => close(false)}
@@ -269,102 +263,53 @@ export function ManageTeachersScreen({ schoolId }: ManageTeachersScreenProps) {
         </DialogActions>
       </Dialog>
     ));
-    if (yes !== true) return;
-    try {
-      await db.removeTeacherFromSchool(teacher.id);
-      if (!isMounted()) return;
-      showSnackBar({
-        message: `${teacher.displayName ?? "Teacher"} removed`,
-        backgroundColor: AppColors.error,
-        durationMs: 4000,
-        floating: true,
-        icon: <CheckCircleIcon fontSize="small" aria-hidden sx={{ color: AppColors.white }} />,
-      });
-    } catch (error) {
-      if (isMounted()) showSnackBar(`Error: ${errorText(error)}`);
-    }
-  };
 
-  let body: ReactNode;
-  if (teachers.status === "loading") {
-    body = <PageSpinner colour={AppColors.accentViolet} />;
-  } else if (teachers.status === "error") {
-    body = <ReadFailed message={`Error: ${errorText(teachers.error)}`} onRetry={teachers.retry} />;
-  } else if (teachers.data.length === 0) {
-    body = (
-      <Box sx={{ textAlign: "center", py: 6, display: "grid", gap: 1.5, justifyItems: "center" }}>
-        <Box
-          sx={{
-            width: 88,
-            height: 88,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            bgcolor: alpha(AppColors.accentViolet, 0.12),
-          }}
-        >
-          <PersonOffIcon aria-hidden sx={{ fontSize: 44, color: AppColors.accentViolet }} />
-        </Box>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          No Teachers Yet
-        </Typography>
-        <Typography sx={{ color: AppColors.textSecondary, whiteSpace: "pre-line" }}>
-          {"Teachers who join your school\nwill appear here"}
-        </Typography>
-      </Box>
-    );
-  } else {
-    const count = teachers.data.length;
-    body = (
-      <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}>
-        <Card
-          sx={{
-            background: `linear-gradient(135deg, ${AppColors.accentViolet}, ${AppColors.violet700})`,
-            color: AppColors.white,
-            borderRadius: 5,
-          }}
-        >
-          <CardContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-            <GroupsIcon aria-hidden sx={{ fontSize: 40 }} />
-            <Box>
-              <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-                {`${count} Teacher${count === 1 ? "" : "s"}`}
-              </Typography>
-              <Typography sx={{ opacity: 0.9 }}>Currently in your school</Typography>
-            </Box>
-          </CardContent>
-        </Card>
-        <Box
-          component="ul"
-          sx={{
-            display: "grid",
-            gridTemplateColumns: "minmax(0, 1fr)",
-            gap: 1.5,
-            p: 0,
-            m: 0,
-            listStyle: "none",
-          }}
-        >
-          {teachers.data.map((t, i) => (
-            <FadeIn key={t.id} component="li" delayMs={80 + 60 * i}>
-              <TeacherCard
-                teacher={t}
-                index={i}
-                onRemove={() => void remove(t)}
-                onClassTeacher={() => void chooseClass(t)}
-              />
-            </FadeIn>
-          ))}
-        </Box>
-      </Box>
-    );
-  }
+  const removing = useRemoveTeacher((teacher) => confirmRemoval(teacher), {
+    success: (removed, teacher) =>
+      removed
+        ? {
+            message: `${teacher.displayName ?? "Teacher"} removed`,
+            backgroundColor: AppColors.error,
+            durationMs: 4000,
+            floating: true,
+            icon: <CheckCircleIcon fontSize="small" aria-hidden sx={{ color: AppColors.white }} />,
+          }
+        : null,
+    failure: (error) => `Error: ${errorText(error)}`,
+  });
 
   return (
     <Box>
       <PageAppBar title="Manage Teachers" />
       <Box component="main" sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
-        {body}
+        <PageStateView
+          state={teachers}
+          loading={<PageSpinner colour={AppColors.accentViolet} />}
+          empty={<NoTeachers />}
+        >
+          {(list) => (
+            <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}>
+              <CountCard
+                background={`linear-gradient(135deg, ${AppColors.accentViolet}, ${AppColors.violet700})`}
+                icon={<GroupsIcon aria-hidden sx={{ fontSize: 40 }} />}
+                title={`${list.length} Teacher${list.length === 1 ? "" : "s"}`}
+                subtitle="Currently in your school"
+              />
+              <CardList>
+                {list.map((t, i) => (
+                  <FadeIn key={t.id} component="li" delayMs={80 + 60 * i}>
+                    <TeacherCard
+                      teacher={t}
+                      index={i}
+                      onRemove={() => void removing.run(t)}
+                      onClassTeacher={() => void chooseClass(t)}
+                    />
+                  </FadeIn>
+                ))}
+              </CardList>
+            </Box>
+          )}
+        </PageStateView>
       </Box>
       {classDialog.element}
       {removeDialog.element}

@@ -1,48 +1,70 @@
 /**
- * Parts the school administration pages share: the administered school read once per opening,
- * the close-icon app bar, the page-wide spinner and the coloured messages.
+ * Parts the school administration pages share: the page of the administered school, the
+ * close-icon app bar with its Save, the spinner, the lists' count card and card list, the fade-in
+ * and the awaited dialogs.
  */
-import { Box, CircularProgress } from "@mui/material";
+import { Box, Button, Card, CardContent, CircularProgress, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
+import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
+import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { ReadFailed } from "../../../core/widgets/read_failed.tsx";
-import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { useAdministeredSchool } from "../data/school_hooks.ts";
 import type { School } from "../domain/school_model.ts";
 import { CentredText } from "./school_page_parts.tsx";
 
-export type AdministeredSchool =
-  | { readonly status: "loading" }
-  | { readonly status: "error"; readonly error: unknown; readonly retry: () => void }
-  /** No school, or one the signed-in user does not administer or that is not approved. */
-  | { readonly status: "notFound" }
-  | { readonly status: "ready"; readonly school: School };
-
 /**
- * The school read once per opening, kept only for its own administrator once it is approved:
- * these pages are pushed without a route, so they make the same owner test as their opener.
+ * An administration form's page: a spinner while its school is read, the failed read with a
+ * retry, "School not found" for a school the user does not administer, else the form.
  */
-export function useAdministeredSchool(schoolId: string): AdministeredSchool {
-  const db = useAtomValue(databaseServiceProvider);
-  const auth = useAtomValue(authRepositoryProvider);
-  const read = useLoad(() => db.getSchool(schoolId), [db, schoolId]);
-  if (read.status === "loading") return { status: "loading" };
-  if (read.status === "error") return { status: "error", error: read.error, retry: read.retry };
-  const school = read.data;
-  const uid = auth.currentUser?.uid ?? null;
-  if (school === null || uid === null || school.adminId !== uid || !school.isApproved) {
-    return { status: "notFound" };
-  }
-  return { status: "ready", school };
+export function AdministeredSchoolPage({
+  schoolId,
+  title,
+  children,
+}: {
+  schoolId: string;
+  title: string;
+  children: (school: School) => ReactNode;
+}) {
+  const school = useAdministeredSchool(schoolId);
+  return (
+    <PageStateView
+      state={school}
+      loading={<PageSpinner />}
+      error={(error, retry) => <SchoolUnavailable title={title} failed={{ error, retry }} />}
+      isEmpty={(found) => found === null}
+      empty={<SchoolUnavailable title={title} />}
+    >
+      {(found) => found !== null && children(found)}
+    </PageStateView>
+  );
 }
 
-/** The app bar of an administration form: a close icon that closes without a result. */
-export function CloseAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  return <PageAppBar title={title} actions={actions} closes />;
+/**
+ * The app bar of an administration form: a close icon that closes without a result and, with
+ * `save`, the "Save" button, a small spinner while it saves.
+ */
+export function CloseAppBar({
+  title,
+  save,
+}: {
+  title: string;
+  save?: { busy: boolean; disabled?: boolean; onSave: () => void };
+}) {
+  let action: ReactNode = null;
+  if (save?.busy) {
+    action = <CircularProgress size={20} aria-label="Saving" />;
+  } else if (save !== undefined) {
+    action = (
+      <Button disabled={save.disabled} onClick={save.onSave}>
+        Save
+      </Button>
+    );
+  }
+  return <PageAppBar title={title} actions={action} closes />;
 }
 
 /** In place of a form without its school: the failed read's text and a retry, else "School not found". */
@@ -66,10 +88,52 @@ export function SchoolUnavailable({
 }
 
 /** A spinner in the middle of an otherwise bare page. */
-export function PageSpinner({ colour }: { colour?: string }) {
+export function PageSpinner({ colour }: { colour?: AppColor }) {
+  return <LoadingView minHeight="60vh" colour={colour} />;
+}
+
+/** The coloured card above a list that counts its items. */
+export function CountCard({
+  background,
+  icon,
+  title,
+  subtitle,
+}: {
+  background: string;
+  icon?: ReactNode;
+  title: string;
+  subtitle: string;
+}) {
   return (
-    <Box sx={{ display: "grid", placeItems: "center", minHeight: "60vh" }}>
-      <CircularProgress aria-label="Loading" sx={colour ? { color: colour } : undefined} />
+    <Card sx={{ background, color: AppColors.white, borderRadius: 5 }}>
+      <CardContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+        {icon}
+        <Box>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+            {title}
+          </Typography>
+          <Typography sx={{ opacity: 0.9 }}>{subtitle}</Typography>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+/** A list of cards, one column wide, with no bullets. */
+export function CardList({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="ul"
+      sx={{
+        display: "grid",
+        gridTemplateColumns: "minmax(0, 1fr)",
+        gap: 1.5,
+        p: 0,
+        m: 0,
+        listStyle: "none",
+      }}
+    >
+      {children}
     </Box>
   );
 }

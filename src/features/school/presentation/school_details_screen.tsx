@@ -4,26 +4,17 @@ import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import LocationOnOutlinedIcon from "@mui/icons-material/LocationOnOutlined";
 import PhoneOutlinedIcon from "@mui/icons-material/PhoneOutlined";
 import SchoolIcon from "@mui/icons-material/School";
-import {
-  Box,
-  Card,
-  CardContent,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Card, CardContent, Fab, IconButton, Tooltip, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { useSchool } from "../data/school_hooks.ts";
 import type { School } from "../domain/school_model.ts";
 import { EditSchoolProfileScreen } from "./edit_school_profile_screen.tsx";
 import { CentredText } from "./school_page_parts.tsx";
@@ -102,42 +93,30 @@ function InfoCard({ icon, label, value }: { icon: ReactNode; label: string; valu
   );
 }
 
+function SchoolInfo({ school }: { school: School }) {
+  return (
+    <Box sx={{ display: "grid", gap: 1.5 }}>
+      <Header school={school} />
+      <InfoCard icon={<LocationOnOutlinedIcon />} label="Address" value={school.address} />
+      <InfoCard icon={<EmailOutlinedIcon />} label="Email" value={school.email} />
+      <InfoCard icon={<PhoneOutlinedIcon />} label="Phone" value={school.phone} />
+      <InfoCard icon={<SchoolIcon />} label="Type" value={school.type} />
+    </Box>
+  );
+}
+
 /**
  * One school's profile; for its own administrator, once the school is approved, the ways into
  * its administration.
  */
 export function SchoolDetailsScreen({ schoolId }: SchoolDetailsScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const { push } = usePageStack();
   const pushPage = usePushPage();
-  const read = useLoad(() => db.getSchool(schoolId), [db, schoolId]);
+  const read = useSchool(schoolId);
   const school = read.status === "ready" ? read.data : null;
   const uid = auth.currentUser?.uid ?? null;
   const isOwner = school !== null && uid !== null && uid === school.adminId && school.isApproved;
-
-  let body: ReactNode;
-  if (read.status === "loading") {
-    body = (
-      <Box sx={{ display: "grid", placeItems: "center", py: 8 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  } else if (read.status === "error") {
-    body = <CentredText>{`Error: ${errorText(read.error)}`}</CentredText>;
-  } else if (school === null) {
-    body = <CentredText>School not found</CentredText>;
-  } else {
-    body = (
-      <Box sx={{ display: "grid", gap: 1.5 }}>
-        <Header school={school} />
-        <InfoCard icon={<LocationOnOutlinedIcon />} label="Address" value={school.address} />
-        <InfoCard icon={<EmailOutlinedIcon />} label="Email" value={school.email} />
-        <InfoCard icon={<PhoneOutlinedIcon />} label="Phone" value={school.phone} />
-        <InfoCard icon={<SchoolIcon />} label="Type" value={school.type} />
-      </Box>
-    );
-  }
 
   return (
     <Box sx={{ minHeight: "100%", pb: 10 }}>
@@ -157,7 +136,14 @@ export function SchoolDetailsScreen({ schoolId }: SchoolDetailsScreenProps) {
         }
       />
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: "auto" }}>
-        {body}
+        <PageStateView
+          state={read}
+          error={(error) => <CentredText>{`Error: ${errorText(error)}`}</CentredText>}
+          isEmpty={(found) => found === null}
+          empty={<CentredText>School not found</CentredText>}
+        >
+          {(found) => found !== null && <SchoolInfo school={found} />}
+        </PageStateView>
       </Box>
       {isOwner && (
         <Fab

@@ -22,6 +22,8 @@ export interface SchoolFieldsState {
   readonly set: (key: SchoolFieldName) => (value: string) => void;
   /** Marks each blank field "Required"; true when none is and every text fits its limit. */
   readonly validate: () => boolean;
+  /** The texts as they are stored: trimmed. */
+  readonly trimmed: () => SchoolFields;
 }
 
 /** Each field's limit in the access rules. */
@@ -60,7 +62,13 @@ export function useSchoolFields(
     setRequired(found);
     return keys.every((key) => found[key] === undefined && tooLong(key) === null);
   };
-  return { fields, errors, set, validate };
+  const trimmed = () => ({
+    name: fields.name.trim(),
+    address: fields.address.trim(),
+    email: fields.email.trim(),
+    phone: fields.phone.trim(),
+  });
+  return { fields, errors, set, validate, trimmed };
 }
 
 const looks: Record<SchoolFieldName, { icon: ReactNode; keyboardType?: KeyboardType }> = {

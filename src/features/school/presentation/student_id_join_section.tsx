@@ -13,13 +13,12 @@ import {
 } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { codeCheckErrorText } from "../../../core/utils/code_check_errors.ts";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { useJoinByStudentId } from "../data/join_hooks.ts";
 import { checkStudentJoin } from "./join_request_builder.ts";
 
 export interface StudentIdJoinSectionProps {
@@ -29,16 +28,24 @@ export interface StudentIdJoinSectionProps {
 
 /** A student joins a school and class at once with the student ID and code from the teacher. */
 export function StudentIdJoinSection({ onJoined }: StudentIdJoinSectionProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const [studentId, setStudentId] = useState("");
   const [code, setCode] = useState("");
-  const [joining, setJoining] = useState(false);
+  const joining = useJoinByStudentId({
+    success: checkedMessage("You have joined the school successfully!"),
+    failure: (error) => ({
+      message: codeCheckErrorText(error),
+      backgroundColor: AppColors.materialRed700,
+      floating: true,
+      durationMs: 4000,
+    }),
+    onSuccess: () => onJoined(),
+  });
+  const busy = joining.busy;
 
-  const join = async () => {
-    if (joining) return;
+  const join = () => {
+    if (busy) return;
     const input = checkStudentJoin(studentId, code);
     if (!input.ok) {
       showSnackBar(input.message);
@@ -49,24 +56,7 @@ export function StudentIdJoinSection({ onJoined }: StudentIdJoinSectionProps) {
       showSnackBar("Please log in first");
       return;
     }
-    setJoining(true);
-    try {
-      await db.studentJoinSchoolByStudentIdAndCode(input.code, input.studentId, uid);
-      if (!isMounted()) return;
-      showSnackBar(checkedMessage("You have joined the school successfully!"));
-      onJoined();
-    } catch (error) {
-      if (isMounted()) {
-        showSnackBar({
-          message: codeCheckErrorText(error),
-          backgroundColor: AppColors.materialRed700,
-          floating: true,
-          durationMs: 4000,
-        });
-      }
-    } finally {
-      if (isMounted()) setJoining(false);
-    }
+    void joining.run(input, uid);
   };
 
   return (
@@ -102,12 +92,12 @@ export function StudentIdJoinSection({ onJoined }: StudentIdJoinSectionProps) {
         />
         <Button
           variant="contained"
-          startIcon={joining ? <CircularProgress size={18} aria-hidden /> : <SchoolIcon />}
-          disabled={joining}
-          onClick={() => void join()}
+          startIcon={busy ? <CircularProgress size={18} aria-hidden /> : <SchoolIcon />}
+          disabled={busy}
+          onClick={join}
           sx={{ minHeight: 48 }}
         >
-          {joining ? "Joining..." : "Join school"}
+          {busy ? "Joining..." : "Join school"}
         </Button>
       </AccordionDetails>
     </Accordion>

@@ -1,16 +1,16 @@
 import LogoutIcon from "@mui/icons-material/Logout";
 import SchoolIcon from "@mui/icons-material/School";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { LoadingView } from "../../../core/widgets/centred.tsx";
 import { CustomButton } from "../../../core/widgets/custom_button.tsx";
 import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_constrained_box.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { useTeacherSchool } from "../data/school_hooks.ts";
 import type { School } from "../domain/school_model.ts";
 
 type SchoolLookup =
@@ -21,21 +21,10 @@ type SchoolLookup =
 /** Tells a teacher to join a school, or that the school still waits for approval. */
 export function TeacherPendingScreen() {
   const auth = useAtomValue(authRepositoryProvider);
-  const db = useAtomValue(databaseServiceProvider);
   const navigate = useNavigate();
   const uid = auth.currentUser?.uid ?? null;
-  // A failed read is "could not load", never "no school": the profile read is the rejecting one.
-  const read = useLoad(
-    () =>
-      uid === null
-        ? null
-        : (async (): Promise<School | null> => {
-            const profile = await db.getUserProfileStrict(uid);
-            const schoolId = profile?.schoolId?.trim() ?? "";
-            return schoolId === "" ? null : await db.getSchool(schoolId);
-          })(),
-    [db, uid],
-  );
+  // A failed read is "could not load", never "no school".
+  const read = useTeacherSchool(uid);
 
   const signingOut = useAction(() => auth.signOut(), {
     failure: () => null,
@@ -43,13 +32,7 @@ export function TeacherPendingScreen() {
   });
   const signOut = signingOut.run;
 
-  if (read.status === "loading") {
-    return (
-      <Box sx={{ minHeight: "100vh", display: "grid", placeItems: "center" }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
+  if (read.status === "loading") return <LoadingView minHeight="100vh" py={0} />;
 
   const lookup: SchoolLookup =
     read.status === "error"
