@@ -41,6 +41,7 @@ export function useNoticeRemoval(): (notice: Announcement) => void {
       const reason = errorText(error).replace(/^Exception:?\s*/, "");
       return floatingRed(`Failed to delete: ${reason}`);
     },
+    key: (id) => id,
   });
   return (notice) => {
     const id = notice.id.trim();

@@ -19,6 +19,7 @@ import { formatDateText, formatMonthDayText } from "../../../core/utils/date_tex
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
 import { CoverPicture } from "../../../core/widgets/cover_picture.tsx";
+import { Tag } from "../../../core/widgets/tag.tsx";
 import { isWebAddress } from "../../../shared/web_address.ts";
 import { useAssignmentActivityLog, useDeleteAssignment } from "../data/feed_hooks.ts";
 import type { Assignment } from "../domain/assignment_model.ts";
@@ -78,6 +79,7 @@ export function useAssignmentRemoval(): (assignment: Assignment) => void {
   const removing = useDeleteAssignment({
     success: cardNote("Assignment deleted"),
     failure: () => null,
+    key: (assignment) => assignment.id,
   });
   return (assignment) => void removing.run(assignment);
 }
@@ -154,25 +156,24 @@ export function AssignmentCard({
           </Typography>
         )}
         {a.dueDate !== null && (
-          <Box
+          <Tag
+            icon={
+              <ScheduleIcon
+                aria-hidden
+                sx={{ fontSize: 16, color: overdue ? overdueRed : accent }}
+              />
+            }
             sx={{
               justifySelf: "start",
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 0.5,
-              px: 1,
-              py: 0.25,
-              borderRadius: 2,
               border: `1px solid ${alpha(overdue ? overdueRed : accent, 0.5)}`,
               bgcolor: alpha(overdue ? overdueRed : accent, 0.1),
               color: overdue ? AppColors.error : AppColors.textPrimary,
             }}
           >
-            <ScheduleIcon aria-hidden sx={{ fontSize: 16, color: overdue ? overdueRed : accent }} />
             <Typography variant="caption" sx={{ fontWeight: 600 }}>
               {`${overdue ? "Overdue " : "Due "}${formatDateText(a.dueDate)}`}
             </Typography>
-          </Box>
+          </Tag>
         )}
         <AuthorLine
           letter={teacherAvatarLetter(a.teacherName)}

@@ -17,6 +17,7 @@ import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { floatingMessage } from "../../../core/widgets/snack_messages.tsx";
+import { StateMessage } from "../../../core/widgets/state_message.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { useTeacherAssignments, useUserDoc } from "../data/assignment_hooks.ts";
 import { useDeleteAssignment } from "../data/feed_hooks.ts";
@@ -52,15 +53,13 @@ function SchoolAssignments({ uid }: { uid: string }) {
   const school = live.status === "ready" ? listedAssignmentsSchool(live.data) : null;
   if (school === null) {
     return (
-      <Centred py={6} px={0}>
-        <SchoolOutlinedIcon sx={{ fontSize: 56, color: AppColors.textSecondary }} aria-hidden />
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          Join a school to see your assignments
-        </Typography>
-        <Typography sx={{ color: AppColors.textSecondary }}>
-          Your posted assignments will appear here once you are in a school.
-        </Typography>
-      </Centred>
+      <StateMessage
+        icon={
+          <SchoolOutlinedIcon sx={{ fontSize: 56, color: AppColors.textSecondary }} aria-hidden />
+        }
+        title="Join a school to see your assignments"
+        text="Your posted assignments will appear here once you are in a school."
+      />
     );
   }
   return <AssignmentList key={school} uid={uid} schoolId={school} />;
@@ -82,6 +81,7 @@ function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
   const removing = useDeleteAssignment({
     success: floatingMessage("Assignment deleted", removedOrange),
     failure: () => null,
+    key: (assignment) => assignment.id,
   });
 
   return (
@@ -99,18 +99,16 @@ function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
         </Centred>
       )}
       empty={
-        <Centred py={6} px={0}>
-          <AssignmentOutlinedIcon
-            sx={{ fontSize: 56, color: AppColors.textSecondary }}
-            aria-hidden
-          />
-          <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-            No assignments yet
-          </Typography>
-          <Typography sx={{ color: AppColors.textSecondary }}>
-            Post your first assignment from the dashboard.
-          </Typography>
-        </Centred>
+        <StateMessage
+          icon={
+            <AssignmentOutlinedIcon
+              sx={{ fontSize: 56, color: AppColors.textSecondary }}
+              aria-hidden
+            />
+          }
+          title="No assignments yet"
+          text="Post your first assignment from the dashboard."
+        />
       }
     >
       {(assignments) => (
