@@ -11,7 +11,6 @@ import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import { StudentActivity } from "../../dashboard/domain/student_activity_model.ts";
-import type { Announcement } from "../domain/announcement_model.ts";
 import type { Assignment } from "../domain/assignment_model.ts";
 import type { FeedType } from "../domain/feed_filter.ts";
 import { type FeedSchoolData, feedSchoolData } from "../domain/feed_school.ts";
@@ -149,5 +148,3 @@ export function useAssignmentActivityLog(): (
     [db],
   );
 }
-
-export type { Announcement };
