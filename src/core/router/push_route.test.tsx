@@ -31,9 +31,10 @@ function Opener() {
         onClick={async () =>
           setResult(
             String(
-              await pushRoute<number>(
-                "/video-viewer?url=https%3A%2F%2Fv.example%2Fv.mp4&title=Cells",
-              ),
+              await pushRoute<number>({
+                to: "/video-viewer",
+                search: { url: "https://v.example/v.mp4", title: "Cells" },
+              }),
             ),
           )
         }

@@ -4,7 +4,10 @@ import { useCallback } from "react";
 import { usePageStack } from "../navigation/page_stack.tsx";
 import { appRedirect } from "./app_redirect.ts";
 import { gateDepsFrom } from "./app_router.tsx";
-import { pushedRoutePage } from "./app_routes.tsx";
+import { pushedRoutePage, type VideoViewerQuery } from "./app_routes.tsx";
+
+/** A route pushed to wait for its result, with the search values its route table types. */
+export type PushedRoute = { readonly to: "/video-viewer"; readonly search: VideoViewerQuery };
 
 /**
  * Pushes a route above the current page and waits for its result, as the video viewer's
@@ -12,22 +15,20 @@ import { pushedRoutePage } from "./app_routes.tsx";
  * then shows above its opener, which stays mounted. It goes on the window's own stack, so from a
  * shell page it covers the shell's frame as well. Routes that return nothing are gone to.
  */
-export function usePushRoute(): <T>(href: string) => Promise<T | undefined> {
+export function usePushRoute(): <T>(route: PushedRoute) => Promise<T | undefined> {
   const router = useRouter();
   const store = useStore();
   const stack = usePageStack();
   return useCallback(
-    async <T,>(href: string): Promise<T | undefined> => {
-      const url = new URL(href, window.location.origin);
-      const target = await appRedirect(url.pathname, gateDepsFrom(store));
+    async <T,>({ to, search }: PushedRoute): Promise<T | undefined> => {
+      const target = await appRedirect(to, gateDepsFrom(store));
       if (target !== null) {
         await router.navigate({ to: target });
         return undefined;
       }
-      const search = Object.fromEntries(url.searchParams);
-      const page = pushedRoutePage(url.pathname, search);
+      const page = pushedRoutePage(to, search);
       if (page === null) {
-        await router.navigate({ href });
+        await router.navigate({ to, search });
         return undefined;
       }
       return stack.pushOnRoot<T>(page, { transition: "fadeSlide" });

@@ -2,6 +2,7 @@ import { Box, Button, CircularProgress } from "@mui/material";
 import { alpha, keyframes } from "@mui/material/styles";
 import { AppColors } from "../theme/app_colors.ts";
 import { busyButtonProps } from "./busy_button.ts";
+import { visuallyHidden } from "./visually_hidden.ts";
 
 export type CustomButtonProps = {
   /** The label. */
@@ -20,15 +21,6 @@ const growIn = keyframes`
   from { transform: scale(0.92); }
   to { transform: scale(1); }
 `;
-
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 /** The main action button of a form: full width, 56 high. */
 export function CustomButton({

@@ -1,6 +1,14 @@
 import ClearIcon from "@mui/icons-material/Clear";
 import SearchIcon from "@mui/icons-material/Search";
-import { IconButton, InputAdornment, type SxProps, TextField, Tooltip } from "@mui/material";
+import {
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  type SxProps,
+  TextField,
+  Tooltip,
+} from "@mui/material";
+import type { ReactNode } from "react";
 
 export interface SearchFieldProps {
   value: string;
@@ -10,17 +18,58 @@ export interface SearchFieldProps {
   label: string;
   testId?: string;
   sx?: SxProps;
+  /** The keyboard's search key (Enter): search at once. */
+  onSubmit?: () => void;
+  /** A search runs: a spinner named "Searching" where the clear button goes. */
+  busy?: boolean;
+  /** "small" when absent, as the lists' filters are. */
+  size?: "small" | "medium";
 }
 
 /** A list's search box: a search icon, and a clear button while there is text. */
-export function SearchField({ value, onChange, placeholder, label, testId, sx }: SearchFieldProps) {
+export function SearchField({
+  value,
+  onChange,
+  placeholder,
+  label,
+  testId,
+  sx,
+  onSubmit,
+  busy = false,
+  size = "small",
+}: SearchFieldProps) {
+  let end: ReactNode;
+  if (value !== "") {
+    end = (
+      <InputAdornment position="end">
+        <Tooltip title="Clear search">
+          <IconButton aria-label="Clear search" edge="end" onClick={() => onChange("")}>
+            <ClearIcon />
+          </IconButton>
+        </Tooltip>
+      </InputAdornment>
+    );
+  } else if (busy) {
+    end = (
+      <InputAdornment position="end">
+        <CircularProgress size={18} aria-label="Searching" />
+      </InputAdornment>
+    );
+  }
   return (
     <TextField
       fullWidth
-      size="small"
+      size={size}
       value={value}
       placeholder={placeholder}
       onChange={(e) => onChange(e.target.value)}
+      onKeyDown={
+        onSubmit === undefined
+          ? undefined
+          : (e) => {
+              if (e.key === "Enter") onSubmit();
+            }
+      }
       sx={sx}
       slotProps={{
         htmlInput: { "aria-label": label, enterKeyHint: "search", "data-testid": testId },
@@ -30,16 +79,7 @@ export function SearchField({ value, onChange, placeholder, label, testId, sx }:
               <SearchIcon aria-hidden />
             </InputAdornment>
           ),
-          endAdornment:
-            value === "" ? undefined : (
-              <InputAdornment position="end">
-                <Tooltip title="Clear search">
-                  <IconButton aria-label="Clear search" edge="end" onClick={() => onChange("")}>
-                    <ClearIcon />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
+          endAdornment: end,
         },
       }}
     />

@@ -73,6 +73,18 @@ export async function effectiveSchoolId(
   return filled(administered) ? administered : null;
 }
 
+/**
+ * Whose live profile may post (a notice, an assignment, a note): a teacher's or an
+ * administrator's, giving the stored school id to resolve with `effectiveSchoolId`; null for any
+ * other role or no profile.
+ */
+export function postingSchoolId(
+  profile: { readonly role: string; readonly schoolId: string | null } | null,
+): string | null {
+  const role = profile?.role ?? "student";
+  return role === "teacher" || role === "admin" ? (profile?.schoolId ?? "") : null;
+}
+
 /** The school of the teacher's own list: the document's, as stored; blanks are none. */
 export function listedAssignmentsSchool(doc: JsonMap | null): string | null {
   const stored = storedSchool(doc, camelFirst);

@@ -1,86 +1,83 @@
-import { Avatar, Box, CircularProgress, Divider, Typography } from "@mui/material";
+import { Box, CircularProgress, Divider, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import type { DatabaseService } from "../../../core/services/database_service.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { formatMonthDayTimeText } from "../../../core/utils/date_text.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { showSnackBar, snackBarQueue } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
+import { useDeleteNotice } from "../data/feed_hooks.ts";
 import type { Announcement } from "../domain/announcement_model.ts";
 import { firstCharacter, isImportantNotice, noticeAuthorLabel } from "../domain/feed_labels.ts";
-import { CardMenu, ConfirmDelete } from "./card_menu.tsx";
+import { AuthorLine, CardFrame, cardNote, EditDeleteMenu } from "./card_menu.tsx";
 
 const importantRed = AppColors.accentRed;
 
 export interface AnnouncementCardProps {
   announcement: Announcement;
-  databaseService: DatabaseService;
   /** Whether the user may edit and delete it. */
   canEdit: boolean;
+  /** Deletes it, once the user has confirmed. */
+  onDelete: (notice: Announcement) => void;
 }
 
 /** Red floating messages last 4 s, as every other message. */
 const floatingRed = (message: string) => redMessage(message, { floating: true });
 
 /**
- * Deletes the notice and says how it went. The messages go through the app's host, not the
- * card: the live feed drops the card as soon as the notice is gone.
+ * The feed page's deletion of a notice, said from the page: the live feed drops the card as
+ * soon as the notice is gone.
  */
-async function deleteNotice(db: DatabaseService, notice: Announcement): Promise<void> {
-  const id = notice.id.trim();
-  if (id === "") {
-    showSnackBar(floatingRed("Cannot delete: notice has no valid ID"));
-    return;
-  }
-  showSnackBar({
-    message: "Deleting notice...",
-    durationMs: 2000,
-    floating: true,
-    icon: <CircularProgress size={16} sx={{ color: AppColors.white }} aria-hidden />,
+export function useNoticeRemoval(): (notice: Announcement) => void {
+  const removing = useDeleteNotice({
+    success: () => {
+      snackBarQueue.hide();
+      return checkedMessage("Notice deleted");
+    },
+    failure: (error) => {
+      snackBarQueue.hide();
+      const reason = errorText(error).replace(/^Exception:?\s*/, "");
+      return floatingRed(`Failed to delete: ${reason}`);
+    },
+    key: (id) => id,
   });
-  try {
-    await db.deleteAnnouncement(id);
-    snackBarQueue.hide();
-    showSnackBar(checkedMessage("Notice deleted"));
-  } catch (error) {
-    snackBarQueue.hide();
-    const reason = errorText(error).replace(/^Exception:?\s*/, "");
-    showSnackBar(floatingRed(`Failed to delete: ${reason}`));
-  }
+  return (notice) => {
+    const id = notice.id.trim();
+    if (id === "") {
+      showSnackBar(floatingRed("Cannot delete: notice has no valid ID"));
+      return;
+    }
+    showSnackBar({
+      message: "Deleting notice...",
+      durationMs: 2000,
+      floating: true,
+      icon: <CircularProgress size={16} sx={{ color: AppColors.white }} aria-hidden />,
+    });
+    void removing.run(id);
+  };
 }
 
-export function AnnouncementCard({
-  announcement: n,
-  databaseService,
-  canEdit,
-}: AnnouncementCardProps) {
+export function AnnouncementCard({ announcement: n, canEdit, onDelete }: AnnouncementCardProps) {
   const pushPage = usePushPage();
-  const [confirming, setConfirming] = useState(false);
   const important = isImportantNotice(n);
   const accent = important ? importantRed : AppColors.accentForSubject(n.title);
   const author = noticeAuthorLabel(n);
 
-  const edit = async () => {
-    const saved = await pushPage<boolean, "createNotice">("createNotice", { announcement: n });
-    if (saved === true) {
-      showSnackBar({ message: "Notice updated", durationMs: 4000, floating: true });
-    }
-  };
+  const editing = useAction(
+    () => pushPage<boolean, "createNotice">("createNotice", { announcement: n }),
+    { success: (saved) => (saved === true ? cardNote("Notice updated") : null) },
+  );
 
   return (
-    <Box
-      component="article"
-      aria-label={n.title}
+    <CardFrame
+      title={n.title}
       sx={{
         p: 2,
-        borderRadius: 4,
-        bgcolor: AppColors.white,
-        border: `${important ? 2 : 1}px solid ${important ? alpha(importantRed, 0.5) : AppColors.slate200}`,
         ...(important
           ? {
+              border: `2px solid ${alpha(importantRed, 0.5)}`,
               backgroundImage: `linear-gradient(135deg, ${alpha(importantRed, 0.08)}, ${alpha(importantRed, 0.02)})`,
             }
           : {}),
@@ -107,10 +104,12 @@ export function AnnouncementCard({
           {formatMonthDayTimeText(n.timestamp)}
         </Typography>
         {canEdit && (
-          <CardMenu
+          <EditDeleteMenu
             itemTitle={n.title}
-            onEdit={() => void edit()}
-            onDelete={() => setConfirming(true)}
+            onEdit={() => void editing.run()}
+            deleteTitle="Delete Notice"
+            deleteText="Are you sure you want to delete this notice?"
+            onDelete={() => onDelete(n)}
           />
         )}
       </Box>
@@ -130,37 +129,12 @@ export function AnnouncementCard({
         {n.message}
       </Typography>
       <Divider sx={{ my: 1.5 }} />
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
-        <Avatar
-          aria-hidden
-          sx={{
-            width: 28,
-            height: 28,
-            fontSize: 14,
-            bgcolor: alpha(accent, 0.15),
-            color: AppColors.textPrimary,
-          }}
-        >
-          {firstCharacter(author)}
-        </Avatar>
-        <Typography
-          variant="body2"
-          noWrap
-          title={author}
-          sx={{ minWidth: 0, color: AppColors.textSecondary }}
-        >
-          {author}
-        </Typography>
-      </Box>
-      <ConfirmDelete
-        title="Delete Notice"
-        text="Are you sure you want to delete this notice?"
-        open={confirming}
-        onClose={(confirmed) => {
-          setConfirming(false);
-          if (confirmed) void deleteNotice(databaseService, n);
-        }}
+      <AuthorLine
+        letter={firstCharacter(author)}
+        name={author}
+        accent={accent}
+        nameColour={AppColors.textSecondary}
       />
-    </Box>
+    </CardFrame>
   );
 }

@@ -4,35 +4,30 @@ import { AppBar, Box, Fab, Toolbar, Tooltip, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useLocation, useSearch } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import type { LiveStream } from "../../../core/services/database/live_stream.ts";
-import type { PagedList } from "../../../core/services/database/paged_list.ts";
-import {
-  type DatabaseService,
-  databaseServiceProvider,
-} from "../../../core/services/database_service.ts";
-import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { Centred } from "../../../core/widgets/centred.tsx";
 import { type CardEntrance, LazyCardList } from "../../../core/widgets/lazy_card_list.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { PullToRefresh } from "../../../core/widgets/pull_to_refresh.tsx";
 import { SearchField } from "../../../core/widgets/search_field.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
-import { type FeedType, feedTypeOf, filterItems } from "../domain/feed_filter.ts";
-import { type FeedSchoolData, feedSchoolData } from "../domain/feed_school.ts";
 import {
-  AnnouncementFeedItem,
-  AssignmentFeedItem,
-  type NoticeFeedItem,
-} from "../domain/notice_feed_item.ts";
+  type FeedList,
+  useFeedPages,
+  useFeedProfile,
+  useFeedSchool,
+  useLinkedSchoolIds,
+  useMarkNotificationsRead,
+  useMayPost,
+} from "../data/feed_hooks.ts";
+import { type FeedType, feedTypeOf, filterItems } from "../domain/feed_filter.ts";
+import type { NoticeFeedItem } from "../domain/notice_feed_item.ts";
 import { canEditNotice } from "../domain/notice_rights.ts";
-import { effectiveSchoolId } from "../domain/page_school.ts";
-import { AnnouncementCard } from "./announcement_card.tsx";
-import { AssignmentCard } from "./assignment_card.tsx";
+import { AnnouncementCard, useNoticeRemoval } from "./announcement_card.tsx";
+import { AssignmentCard, useAssignmentRemoval } from "./assignment_card.tsx";
 import {
   EmptyFeed,
   FeedError,
@@ -46,8 +41,8 @@ import {
 const refreshPauseMs = 400;
 /** The post button's green, in the shade under which its white icon reads (3:1). */
 const postGreen = AppColors.readableOn(AppColors.accentEmerald, AppColors.white, 3);
-const noSchool: FeedSchoolData = { adminSchoolIds: new Set(), schoolId: null };
 const noAdminSchools: ReadonlySet<string> = new Set();
+const noSchools: readonly string[] = [];
 
 const enter = keyframes`
   from { opacity: 0; transform: translateY(6%) scale(0.97); }
@@ -59,27 +54,6 @@ const cardEntrance: CardEntrance = {
   animation: `${enter} 350ms cubic-bezier(0.33, 1, 0.68, 1) both`,
   delayMs: (index) => (index < 12 ? index * 80 : 0),
 };
-
-function feedItems<T>(list: PagedList<T>, wrap: (item: T) => NoticeFeedItem) {
-  return { ...list, items: list.items.map(wrap) };
-}
-
-/** The page's one kind of item, of these schools, read a page at a time. */
-function openFeed(
-  db: DatabaseService,
-  type: FeedType,
-  schoolIds: readonly string[],
-): LiveStream<FeedList> {
-  return type === "assignments"
-    ? db
-        .getAssignmentPages(schoolIds)
-        .map((list) => feedItems(list, (a) => new AssignmentFeedItem(a)))
-    : db
-        .getAnnouncementPages(schoolIds)
-        .map((list) => feedItems(list, (a) => new AnnouncementFeedItem(a)));
-}
-
-type FeedList = Omit<PagedList<NoticeFeedItem>, "reach">;
 
 /**
  * The notices of /announcements and the assignments of /assignments. The page is made anew for
@@ -98,24 +72,17 @@ function textOf(value: unknown): string | null {
 
 function FeedPage({ type }: { type: FeedType }) {
   const auth = useAtomValue(authRepositoryProvider);
-  const db = useAtomValue(databaseServiceProvider);
   const uid = auth.currentUser?.uid ?? null;
   const search: Record<string, unknown> = useSearch({ strict: false });
   const linkedId = textOf(type === "assignments" ? search.assignmentId : search.noticeId);
   const [query, setQuery] = useState("");
-  const marked = useRef(false);
-
-  useEffect(() => {
-    if (marked.current || uid === null) return;
-    marked.current = true;
-    void db.markNotificationsAsRead(uid);
-  }, [db, uid]);
+  useMarkNotificationsRead(uid);
 
   if (uid === null) {
     return (
-      <Box sx={{ minHeight: "60vh", display: "grid", placeItems: "center", p: 3 }}>
+      <Centred py={3} minHeight="60vh">
         <Typography>Please log in to view announcements</Typography>
-      </Box>
+      </Centred>
     );
   }
   return (
@@ -128,22 +95,14 @@ function FeedPage({ type }: { type: FeedType }) {
         </Toolbar>
       </AppBar>
       <Box sx={{ px: 2, pb: 12 }}>
-        <FeedChooser
-          db={db}
-          uid={uid}
-          type={type}
-          query={query}
-          setQuery={setQuery}
-          linkedId={linkedId}
-        />
+        <FeedChooser uid={uid} type={type} query={query} setQuery={setQuery} linkedId={linkedId} />
       </Box>
-      <PostButton db={db} uid={uid} type={type} />
+      <PostButton uid={uid} type={type} />
     </Box>
   );
 }
 
 interface FeedViewProps {
-  db: DatabaseService;
   uid: string;
   type: FeedType;
   query: string;
@@ -152,8 +111,7 @@ interface FeedViewProps {
 }
 
 function FeedChooser(props: FeedViewProps) {
-  const { db, uid } = props;
-  const read = useLoad(() => db.getUserProfile(uid), [db, uid]);
+  const read = useFeedProfile(props.uid);
   if (read.status === "loading") return <Spinner />;
   const profile = read.status === "ready" ? read.data : null;
   const role = profile?.role ?? "student";
@@ -162,15 +120,12 @@ function FeedChooser(props: FeedViewProps) {
 }
 
 function ParentFeed(props: FeedViewProps & { profile: UserProfile | null }) {
-  const { db, uid } = props;
-  const schools = useLoad(() => db.getLinkedStudentsSchoolIds(uid), [db, uid]);
+  const schools = useLinkedSchoolIds(props.uid);
   if (schools.status !== "ready" || schools.data.length === 0) return <LinkChildPanel />;
-  const ids = schools.data;
   return (
     <FeedBody
       {...props}
-      open={() => openFeed(db, props.type, ids)}
-      feedKey={ids.join("\n")}
+      schoolIds={schools.data}
       adminSchoolIds={noAdminSchools}
       isStudent={false}
     />
@@ -178,22 +133,14 @@ function ParentFeed(props: FeedViewProps & { profile: UserProfile | null }) {
 }
 
 function SchoolFeed(props: FeedViewProps & { profile: UserProfile | null; role: string }) {
-  const { db, uid, profile, role } = props;
-  const storedSchool = profile?.schoolId ?? "";
-  const data = useLoad(
-    () =>
-      feedSchoolData(storedSchool, role, () => db.getApprovedSchoolsByAdmin(uid)).catch(
-        () => noSchool,
-      ),
-    [db, uid, storedSchool, role],
-  );
+  const { uid, profile, role } = props;
+  const data = useFeedSchool(uid, profile?.schoolId ?? "", role);
   if (data.status !== "ready") return <Spinner />;
   const { schoolId, adminSchoolIds } = data.data;
   return (
     <FeedBody
       {...props}
-      open={() => openFeed(db, props.type, schoolId === null ? [] : [schoolId])}
-      feedKey={schoolId ?? ""}
+      schoolIds={schoolId === null ? noSchools : [schoolId]}
       adminSchoolIds={adminSchoolIds}
       isStudent={profile !== null && profile.role === "student"}
     />
@@ -201,30 +148,35 @@ function SchoolFeed(props: FeedViewProps & { profile: UserProfile | null; role: 
 }
 
 interface FeedBodyProps extends FeedViewProps {
-  open: () => LiveStream<FeedList>;
-  /** Names the feed: a new key is a new stream. */
-  feedKey: string;
+  /** The schools whose items the feed reads. */
+  schoolIds: readonly string[];
   profile: UserProfile | null;
   adminSchoolIds: ReadonlySet<string>;
   isStudent: boolean;
 }
 
 function FeedBody(props: FeedBodyProps) {
-  const { db, open, feedKey, type, query, setQuery } = props;
-  const live = useLiveStream(open, [db, feedKey]);
-  if (live.status === "loading") return <Spinner label={feedTexts[type].loading} />;
-  if (live.status === "error") return <FeedError error={live.error} />;
+  const { schoolIds, type, query, setQuery } = props;
+  const live = useFeedPages(type, schoolIds);
   return (
-    <>
-      <SearchField
-        value={query}
-        onChange={setQuery}
-        placeholder={feedTexts[type].hint}
-        label={feedTexts[type].hint}
-        sx={{ my: 2 }}
-      />
-      <ListArea {...props} list={live.data} />
-    </>
+    <PageStateView
+      state={live}
+      loading={<Spinner label={feedTexts[type].loading} />}
+      error={(error) => <FeedError error={error} />}
+    >
+      {(list) => (
+        <>
+          <SearchField
+            value={query}
+            onChange={setQuery}
+            placeholder={feedTexts[type].hint}
+            label={feedTexts[type].hint}
+            sx={{ my: 2 }}
+          />
+          <ListArea {...props} list={list} />
+        </>
+      )}
+    </PageStateView>
   );
 }
 
@@ -237,9 +189,10 @@ function itemKey(item: NoticeFeedItem): string {
 }
 
 function ListArea(props: FeedBodyProps & { list: FeedList }) {
-  const { db, uid, type, query, setQuery, linkedId, profile, adminSchoolIds, isStudent, list } =
-    props;
-  const isPageShown = useIsMounted();
+  const { uid, type, query, setQuery, linkedId, profile, adminSchoolIds, isStudent, list } = props;
+  // Deletions are said from the page: the live feed drops a card as soon as its item is gone.
+  const removeNotice = useNoticeRemoval();
+  const removeAssignment = useAssignmentRemoval();
   const items = useMemo(() => filterItems(list.items, query), [list.items, query]);
   const readOn = items.length === 0 && list.hasMore;
   // Nothing to show of what is read, yet more is stored (a search, or expired notices): read on.
@@ -267,16 +220,15 @@ function ListArea(props: FeedBodyProps & { list: FeedList }) {
             item.kind === "announcement" ? (
               <AnnouncementCard
                 announcement={item.announcement}
-                databaseService={db}
                 canEdit={canEditNotice(item.announcement, uid, profile, adminSchoolIds)}
+                onDelete={removeNotice}
               />
             ) : (
               <AssignmentCard
                 assignment={item.assignment}
-                databaseService={db}
                 userId={uid}
                 isStudent={isStudent}
-                isPageShown={isPageShown}
+                onDelete={removeAssignment}
               />
             )
           }
@@ -295,18 +247,9 @@ const fabEnter = keyframes`
 `;
 
 /** The post button follows the live profile: teachers and admins whose school resolves. */
-function PostButton({ db, uid, type }: { db: DatabaseService; uid: string; type: FeedType }) {
+function PostButton({ uid, type }: { uid: string; type: FeedType }) {
   const pushPage = usePushPage();
-  const live = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
-  const profile = live.status === "ready" ? live.data : null;
-  const role = profile?.role ?? "student";
-  const mayPost = role === "teacher" || role === "admin";
-  const storedSchool = profile?.schoolId ?? "";
-  const school = useLoad(
-    () => (mayPost ? effectiveSchoolId(storedSchool, firstAdministeredOf(db, uid)) : null),
-    [db, uid, mayPost, storedSchool],
-  );
-  if (!mayPost || school.status !== "ready" || !school.data) return null;
+  if (!useMayPost(uid)) return null;
   const tip = feedTexts[type].postTip;
   const post = () =>
     void (type === "assignments" ? pushPage("postAssignment", {}) : pushPage("createNotice", {}));

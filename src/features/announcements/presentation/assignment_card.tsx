@@ -8,20 +8,20 @@ import PictureAsPdfOutlinedIcon from "@mui/icons-material/PictureAsPdfOutlined";
 import ScheduleIcon from "@mui/icons-material/Schedule";
 import SlideshowOutlinedIcon from "@mui/icons-material/SlideshowOutlined";
 import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
-import { Avatar, Box, Button, ButtonBase, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
-import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { formatDateText, formatMonthDayText } from "../../../core/utils/date_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
-import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { CoverPicture } from "../../../core/widgets/cover_picture.tsx";
+import { Tag } from "../../../core/widgets/tag.tsx";
 import { isWebAddress } from "../../../shared/web_address.ts";
-import { StudentActivity } from "../../dashboard/domain/student_activity_model.ts";
+import { useAssignmentActivityLog, useDeleteAssignment } from "../data/feed_hooks.ts";
 import type { Assignment } from "../domain/assignment_model.ts";
 import {
   type AttachmentKind,
@@ -30,7 +30,7 @@ import {
   attachmentKind,
 } from "../domain/attachment_kind.ts";
 import { assignmentTeacherLabel, isOverdue, teacherAvatarLetter } from "../domain/feed_labels.ts";
-import { CardMenu, ConfirmDelete } from "./card_menu.tsx";
+import { AuthorLine, CardFrame, cardNote, EditDeleteMenu } from "./card_menu.tsx";
 
 const overdueRed = AppColors.accentRed;
 /** The green of "Done", dark enough for its text on white. */
@@ -63,101 +63,68 @@ function attachmentOf(assignment: Assignment): string | null {
 
 export interface AssignmentCardProps {
   assignment: Assignment;
-  databaseService: DatabaseService;
   /** The signed-in user's uid; the empty text when there is none. */
   userId: string;
   /** The profile's role is exactly "student". */
   isStudent: boolean;
-  /**
-   * Whether the feed page is still shown: the deletion's message outlives the card, which the
-   * live feed drops as soon as the assignment is gone.
-   */
-  isPageShown: () => boolean;
+  /** Deletes it, once the user has confirmed. */
+  onDelete: (assignment: Assignment) => void;
+}
+
+/**
+ * The feed page's deletion of an assignment, said from the page: the live feed drops the card
+ * as soon as the assignment is gone. A failed deletion is not reported; the card stays.
+ */
+export function useAssignmentRemoval(): (assignment: Assignment) => void {
+  const removing = useDeleteAssignment({
+    success: cardNote("Assignment deleted"),
+    failure: () => null,
+    key: (assignment) => assignment.id,
+  });
+  return (assignment) => void removing.run(assignment);
 }
 
 export function AssignmentCard({
   assignment: a,
-  databaseService: db,
   userId,
   isStudent,
-  isPageShown,
+  onDelete,
 }: AssignmentCardProps) {
   const pushPage = usePushPage();
   const openerContext = useFileOpenerContext();
-  const [confirming, setConfirming] = useState(false);
+  const logActivity = useAssignmentActivityLog();
   const accent = AppColors.accentForSubject(a.subject);
   const url = attachmentOf(a);
   const overdue = isOverdue(a.dueDate, new Date());
   const canEdit = a.teacherId === userId;
-
-  // Errors are swallowed: logging never stands in the way of the action.
-  const logActivity = async (activityType: string, durationMinutes = 1) => {
-    if (!isStudent || userId === "") return;
-    try {
-      await db.logStudentActivity(
-        new StudentActivity({
-          id: "",
-          studentId: userId,
-          subjectName: a.subject,
-          activityType,
-          durationMinutes,
-          createdAt: new Date(),
-          assignmentId: a.id,
-        }),
-      );
-    } catch {
-      // Not reported.
-    }
-  };
+  const logs = isStudent && userId !== "";
 
   const opening = useAction(
     async (address: string) => {
-      await logActivity("viewed_assignment");
+      if (logs) await logActivity(userId, a, "viewed_assignment", 1);
       return address;
     },
     { onSuccess: (address) => void FileOpener.openUrl(openerContext, a.title, address) },
   );
-  const open = async () => {
-    if (url !== null) await opening.run(url);
+  const open = () => {
+    if (url !== null) void opening.run(url);
   };
+  const marking = useAction(async () => {
+    if (logs) await logActivity(userId, a, "did_assignment", 0);
+  });
 
   const editing = useAction(
     () => pushPage<boolean, "postAssignment">("postAssignment", { assignment: a }),
-    {
-      success: (saved) =>
-        saved === true ? { message: "Assignment updated", durationMs: 4000, floating: true } : null,
-    },
+    { success: (saved) => (saved === true ? cardNote("Assignment updated") : null) },
   );
-  const edit = () => editing.run();
-
-  const remove = async () => {
-    try {
-      await db.deleteAssignment(a.id);
-    } catch {
-      // A failed deletion is not reported; the card stays.
-      return;
-    }
-    if (isPageShown()) {
-      showSnackBar({ message: "Assignment deleted", durationMs: 4000, floating: true });
-    }
-  };
 
   return (
-    <Box
-      component="article"
-      aria-label={a.title}
-      sx={{
-        borderRadius: 4,
-        overflow: "hidden",
-        bgcolor: AppColors.white,
-        border: `1px solid ${AppColors.slate200}`,
-      }}
-    >
+    <CardFrame title={a.title} sx={{ overflow: "hidden" }}>
       <AssignmentHeroPreview
         fileUrl={url}
         subject={a.subject}
         accentColor={accent}
-        onTap={url === null ? null : () => void open()}
+        onTap={url === null ? null : open}
       />
       {/* minmax(0, …): a long name wraps or is cut, never widening the card. */}
       <Box sx={{ p: 2, display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1 }}>
@@ -174,10 +141,12 @@ export function AssignmentCard({
             </Typography>
           </Box>
           {canEdit && (
-            <CardMenu
+            <EditDeleteMenu
               itemTitle={a.title}
-              onEdit={() => void edit()}
-              onDelete={() => setConfirming(true)}
+              onEdit={() => void editing.run()}
+              deleteTitle="Delete Assignment"
+              deleteText="Are you sure you want to delete this assignment?"
+              onDelete={() => onDelete(a)}
             />
           )}
         </Box>
@@ -187,54 +156,37 @@ export function AssignmentCard({
           </Typography>
         )}
         {a.dueDate !== null && (
-          <Box
+          <Tag
+            icon={
+              <ScheduleIcon
+                aria-hidden
+                sx={{ fontSize: 16, color: overdue ? overdueRed : accent }}
+              />
+            }
             sx={{
               justifySelf: "start",
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 0.5,
-              px: 1,
-              py: 0.25,
-              borderRadius: 2,
               border: `1px solid ${alpha(overdue ? overdueRed : accent, 0.5)}`,
               bgcolor: alpha(overdue ? overdueRed : accent, 0.1),
               color: overdue ? AppColors.error : AppColors.textPrimary,
             }}
           >
-            <ScheduleIcon aria-hidden sx={{ fontSize: 16, color: overdue ? overdueRed : accent }} />
             <Typography variant="caption" sx={{ fontWeight: 600 }}>
               {`${overdue ? "Overdue " : "Due "}${formatDateText(a.dueDate)}`}
             </Typography>
-          </Box>
+          </Tag>
         )}
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-          <Avatar
-            aria-hidden
-            sx={{
-              width: 28,
-              height: 28,
-              fontSize: 14,
-              bgcolor: alpha(accent, 0.15),
-              color: AppColors.textPrimary,
-            }}
-          >
-            {teacherAvatarLetter(a.teacherName)}
-          </Avatar>
-          <Typography
-            variant="body2"
-            noWrap
-            title={assignmentTeacherLabel(a.teacherName)}
-            sx={{ flex: 1, minWidth: 0 }}
-          >
-            {assignmentTeacherLabel(a.teacherName)}
-          </Typography>
+        <AuthorLine
+          letter={teacherAvatarLetter(a.teacherName)}
+          name={assignmentTeacherLabel(a.teacherName)}
+          accent={accent}
+        >
           {url !== null && (
             <Button
               size="small"
               variant="contained"
               disableElevation
               startIcon={<DownloadIcon />}
-              onClick={() => void open()}
+              onClick={open}
               sx={{
                 bgcolor: AppColors.textPrimary,
                 color: AppColors.white,
@@ -249,24 +201,15 @@ export function AssignmentCard({
               size="small"
               variant="outlined"
               startIcon={<CheckCircleOutlineIcon />}
-              onClick={() => void logActivity("did_assignment", 0)}
+              onClick={() => void marking.run()}
               sx={{ color: doneGreen, borderColor: doneGreen }}
             >
               Done
             </Button>
           )}
-        </Box>
+        </AuthorLine>
       </Box>
-      <ConfirmDelete
-        title="Delete Assignment"
-        text="Are you sure you want to delete this assignment?"
-        open={confirming}
-        onClose={(confirmed) => {
-          setConfirming(false);
-          if (confirmed) void remove();
-        }}
-      />
-    </Box>
+    </CardFrame>
   );
 }
 
@@ -313,25 +256,13 @@ export function AssignmentHeroPreview({
         )}
       </Box>
       {picture !== null && (
-        <Box
-          component="img"
+        <CoverPicture
           src={picture}
-          alt=""
-          loading="lazy"
-          decoding="async"
+          shown={pictureShown}
           width={512}
           height={256}
           onLoad={() => setPictureShown(true)}
           onError={() => setPictureFailed(true)}
-          sx={{
-            position: "absolute",
-            inset: 0,
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            opacity: pictureShown ? 1 : 0,
-            transition: "opacity 250ms",
-          }}
         />
       )}
       <Box

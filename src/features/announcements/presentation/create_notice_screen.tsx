@@ -1,21 +1,13 @@
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import CampaignIcon from "@mui/icons-material/Campaign";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from "@mui/material";
+import { Box, TextField, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
-import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
+import { FormCard, LimitedTextField, SubmitButton } from "../../../core/widgets/form_parts.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage } from "../../../core/widgets/snack_messages.tsx";
@@ -96,20 +88,12 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
       <PageAppBar noWrap title="Create Notice" />
       {leaveGuard}
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: "auto" }}>
-        <Box sx={{ p: 2.5, borderRadius: 4, bgcolor: AppColors.white, display: "grid", gap: 2 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <CampaignIcon sx={{ color: noticePink }} aria-hidden />
-            <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-              New Notice
-            </Typography>
-          </Box>
-          <TextField
+        <FormCard icon={<CampaignIcon sx={{ color: noticePink }} aria-hidden />} title="New Notice">
+          <LimitedTextField
             label="Notice Title"
             value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            error={titleTooLong !== null}
-            helperText={titleTooLong}
-            fullWidth
+            onChange={setTitle}
+            tooLong={titleTooLong}
           />
           <Box
             sx={{
@@ -155,35 +139,27 @@ export function CreateNoticeScreen({ announcement = null }: CreateNoticeScreenPr
               ))}
             </ToggleButtonGroup>
           </Box>
-          <TextField
+          <LimitedTextField
             label="Notice Content"
             value={content}
-            onChange={(e) => setContent(e.target.value)}
-            error={contentTooLong !== null}
-            helperText={contentTooLong}
+            onChange={setContent}
+            tooLong={contentTooLong}
             multiline
             rows={6}
-            fullWidth
           />
-          <Button
-            variant="contained"
-            fullWidth
-            size="large"
+          <SubmitButton
+            label="Post Notice"
+            busyLabel="Posting"
+            busy={posting.busy}
+            onPress={postNotice}
             sx={{
               minHeight: 48,
               bgcolor: AppColors.fillUnderWhite(noticePink),
               // Darker again on hover: the same hue at a deeper contrast under white.
               "&:hover": { bgcolor: AppColors.readableOn(AppColors.pink600, AppColors.white, 5.5) },
             }}
-            {...busyButtonProps(postNotice, posting.busy)}
-          >
-            {posting.busy ? (
-              <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Posting" />
-            ) : (
-              "Post Notice"
-            )}
-          </Button>
-        </Box>
+          />
+        </FormCard>
       </Box>
     </Box>
   );

@@ -4,12 +4,12 @@ import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PersonAddAlt1OutlinedIcon from "@mui/icons-material/PersonAddAlt1Outlined";
 import SearchOffIcon from "@mui/icons-material/SearchOff";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { alpha } from "@mui/material/styles";
+import { Box, Button } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
-import { Centred } from "../../../core/widgets/centred.tsx";
+import { LoadingView } from "../../../core/widgets/centred.tsx";
+import { RoundBadge, StateMessage } from "../../../core/widgets/state_message.tsx";
 import type { FeedType } from "../domain/feed_filter.ts";
 import { shortErrorText } from "../domain/feed_labels.ts";
 
@@ -43,15 +43,9 @@ function StateIcon({ icon, colour }: { icon: ReactNode; colour: string }) {
   );
 }
 
+/** The feed's loading state, with the line of what it reads. */
 export function Spinner({ label }: { label?: string }) {
-  return (
-    <Centred py={6}>
-      <CircularProgress aria-label={label ?? "Loading"} />
-      {label !== undefined && (
-        <Typography sx={{ color: AppColors.textSecondary }}>{label}</Typography>
-      )}
-    </Centred>
-  );
+  return <LoadingView py={6} label={label} />;
 }
 
 /** A refused read says so plainly; any other failure shows its (shortened) text. */
@@ -59,81 +53,58 @@ export function FeedError({ error }: { error: unknown }) {
   const text = errorText(error);
   if (text.includes("permission-denied")) {
     return (
-      <Centred py={6}>
-        <StateIcon icon={<LockOutlinedIcon />} colour={AppColors.textSecondary} />
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          Access denied
-        </Typography>
-        <Typography sx={{ color: AppColors.textSecondary }}>
-          Please join a school to view notices.
-        </Typography>
-      </Centred>
+      <StateMessage
+        icon={<StateIcon icon={<LockOutlinedIcon />} colour={AppColors.textSecondary} />}
+        title="Access denied"
+        text="Please join a school to view notices."
+      />
     );
   }
   return (
-    <Centred py={6}>
-      <StateIcon icon={<ErrorOutlineIcon />} colour={AppColors.accentRed} />
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        Something went wrong
-      </Typography>
-      <Typography sx={{ color: AppColors.textSecondary }}>{shortErrorText(text)}</Typography>
-    </Centred>
+    <StateMessage
+      icon={<StateIcon icon={<ErrorOutlineIcon />} colour={AppColors.accentRed} />}
+      title="Something went wrong"
+      text={shortErrorText(text)}
+    />
   );
 }
 
 export function EmptyFeed({ type }: { type: FeedType }) {
   const t = feedTexts[type];
   return (
-    <Centred py={6}>
-      <StateIcon icon={t.emptyIcon} colour={AppColors.textSecondary} />
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        {t.emptyTitle}
-      </Typography>
-      <Typography sx={{ color: AppColors.textSecondary }}>{t.emptyText}</Typography>
-    </Centred>
+    <StateMessage
+      icon={<StateIcon icon={t.emptyIcon} colour={AppColors.textSecondary} />}
+      title={t.emptyTitle}
+      text={t.emptyText}
+    />
   );
 }
 
 export function SearchEmpty({ onClear }: { onClear: () => void }) {
   return (
-    <Centred py={6}>
-      <StateIcon icon={<SearchOffIcon />} colour={AppColors.textSecondary} />
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        No results found
-      </Typography>
-      <Typography sx={{ color: AppColors.textSecondary }}>
-        Try different keywords or clear your search
-      </Typography>
+    <StateMessage
+      icon={<StateIcon icon={<SearchOffIcon />} colour={AppColors.textSecondary} />}
+      title="No results found"
+      text="Try different keywords or clear your search"
+    >
       <Button variant="contained" onClick={onClear} sx={{ mt: 1 }}>
         Clear search
       </Button>
-    </Centred>
+    </StateMessage>
   );
 }
 
 /** A parent sees this until a linked child's school is known. */
 export function LinkChildPanel() {
   return (
-    <Centred py={6}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 88,
-          height: 88,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          bgcolor: alpha(AppColors.primary, 0.1),
-        }}
-      >
-        <PersonAddAlt1OutlinedIcon sx={{ fontSize: 44, color: AppColors.primary }} />
-      </Box>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        Link your child's account
-      </Typography>
-      <Typography sx={{ color: AppColors.textSecondary }}>
-        Go to Home and link your child's account to see notices from their school.
-      </Typography>
-    </Centred>
+    <StateMessage
+      icon={
+        <RoundBadge colour={AppColors.primary} tint={0.1}>
+          <PersonAddAlt1OutlinedIcon />
+        </RoundBadge>
+      }
+      title="Link your child's account"
+      text="Go to Home and link your child's account to see notices from their school."
+    />
   );
 }

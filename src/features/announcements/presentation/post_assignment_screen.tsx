@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import {
   defaultPrimaryLevels,
   defaultSecondaryLevels,
@@ -22,17 +22,15 @@ import {
 import { getSubjectsForSchoolType } from "../../../core/constants/subjects.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
-import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
 import { FilePickerField } from "../../../core/widgets/file_picker_field.tsx";
+import { FormCard, LimitedTextField, SubmitButton } from "../../../core/widgets/form_parts.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
+import { RowTile } from "../../../core/widgets/row_tile.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import {
   checkedMessage,
@@ -40,36 +38,32 @@ import {
   floatingMessage,
 } from "../../../core/widgets/snack_messages.tsx";
 import { SubjectPicker } from "../../../core/widgets/subject_picker.tsx";
-import { type AuthUser, authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { documentExtensions } from "../../notes/domain/note_files.ts";
+import {
+  useAssignmentFormSchool,
+  usePostAssignment,
+  useTeacherAssignments,
+} from "../data/assignment_hooks.ts";
 import { dueButtonText, dueChipText } from "../domain/assignment_dates.ts";
-import { Assignment } from "../domain/assignment_model.ts";
-import { assignmentFormSchool, assignmentPostSchool, authorName } from "../domain/page_school.ts";
+import type { Assignment } from "../domain/assignment_model.ts";
 import { DueDateDialog } from "./due_date_dialog.tsx";
 import { noSchoolMessage, warningAmber } from "./teaching_form_parts.tsx";
 
-export const assignmentFileExtensions: readonly string[] = [
-  "pdf",
-  "doc",
-  "docx",
-  "jpg",
-  "jpeg",
-  "png",
-  "gif",
-  "webp",
-];
+/** Documents and pictures: the notes' documents, and webp. */
+export const assignmentFileExtensions: readonly string[] = [...documentExtensions, "webp"];
 
 const recentShown = 10;
+
+const noneYet = (
+  <Box sx={{ p: 2, borderRadius: 3, bgcolor: AppColors.slate100, color: AppColors.textSecondary }}>
+    No assignments yet
+  </Box>
+);
 
 export interface PostAssignmentScreenProps {
   /** The assignment to edit; a new one when absent. */
   assignment?: Assignment | null;
-}
-
-interface SchoolForm {
-  readonly classNames: readonly string[];
-  readonly isSecondary: boolean;
-  readonly schoolId: string | null;
-  readonly loading: boolean;
 }
 
 /** What a finished post says: posted or updated, and whether a picked file failed to upload. */
@@ -85,7 +79,6 @@ function postedMessage(editing: boolean, uploadFailed: boolean) {
  * with true; below the form, the teacher's recent assignments of the school.
  */
 export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreenProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const { pop } = usePageStack();
   const showSnackBar = useSnackBar();
@@ -101,12 +94,6 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
   const [dueDate, setDueDate] = useState<Date | null>(assignment?.dueDate ?? null);
   const [pickedFile, setPickedFile] = useState<File | null>(null);
   const [choosingDate, setChoosingDate] = useState(false);
-  const [school, setSchool] = useState<SchoolForm>({
-    classNames: defaultPrimaryLevels,
-    isSecondary: true,
-    schoolId: null,
-    loading: true,
-  });
   const titleTooLong = tooLongText("Assignment title", title.trim(), textLimits.title);
   const descriptionTooLong = tooLongText("Description", description.trim(), textLimits.body);
   const subjectTooLong = tooLongText("Subject", selectedSubject ?? "", textLimits.name);
@@ -117,108 +104,46 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
       pickedFile !== null,
   );
 
-  // The school decides the classes and subjects offered; read once per opening.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the edited item is fixed per page.
+  // The school decides the classes and subjects offered.
+  const schoolRead = useAssignmentFormSchool(uid, assignment);
+  const school = schoolRead.status === "ready" ? schoolRead.data : null;
+  const schoolLoading = schoolRead.status === "loading";
+  const isSecondary = school?.isSecondary ?? true;
+  // Without a school: the primary classes, yet the secondary subjects.
+  const classNames =
+    school?.schoolId !== null && school?.schoolId !== undefined && isSecondary
+      ? defaultSecondaryLevels
+      : defaultPrimaryLevels;
   useEffect(() => {
-    let shown = true;
-    const user = auth.currentUser;
-    if (user === null) {
-      setSchool((s) => ({ ...s, loading: false }));
+    if (schoolRead.status === "error") {
+      showSnackBar(failureMessage(schoolRead.error));
       return;
     }
-    void (async () => {
-      try {
-        const doc = await db.getUser(user.uid);
-        const schoolId = await assignmentFormSchool(
-          doc,
-          assignment,
-          firstAdministeredOf(db, user.uid),
-        );
-        let isSecondary = true;
-        if (schoolId !== null) {
-          const record = await db.getSchool(schoolId);
-          isSecondary = record?.type.toLowerCase() === "secondary";
-        }
-        if (!shown) return;
-        // Without a school: the primary classes, yet the secondary subjects.
-        const classNames =
-          schoolId !== null && isSecondary ? defaultSecondaryLevels : defaultPrimaryLevels;
-        const subjects = getSubjectsForSchoolType(isSecondary ? "secondary" : "primary");
-        setSchool({ classNames, isSecondary, schoolId, loading: false });
-        setSelectedClass((c) => (c !== null && classNames.includes(c) ? c : null));
-        setSelectedSubject((s) => (s !== null && subjects.includes(s) ? s : null));
-      } catch (error) {
-        if (!shown) return;
-        setSchool((s) => ({ ...s, loading: false }));
-        showSnackBar(failureMessage(error));
-      }
-    })();
-    return () => {
-      shown = false;
-    };
-  }, [db, auth]);
+    if (schoolRead.status !== "ready") return;
+    const { schoolId, isSecondary: secondary } = schoolRead.data;
+    const levels = schoolId !== null && secondary ? defaultSecondaryLevels : defaultPrimaryLevels;
+    const subjects = getSubjectsForSchoolType(secondary ? "secondary" : "primary");
+    setSelectedClass((c) => (c !== null && levels.includes(c) ? c : null));
+    setSelectedSubject((s) => (s !== null && subjects.includes(s) ? s : null));
+  }, [schoolRead, showSnackBar]);
 
-  const posting = useAction(
-    async (
-      trimmedTitle: string,
-      className: string,
-      subject: string,
-      user: AuthUser,
-    ): Promise<
-      { readonly posted: false } | { readonly posted: true; readonly fileLost: boolean }
-    > => {
-      const doc = await db.getUser(user.uid);
-      const schoolId = await assignmentPostSchool(
-        doc,
-        assignment,
-        firstAdministeredOf(db, user.uid),
-      );
-      if (schoolId === null) return { posted: false };
-      let uploaded: string | null = null;
-      if (pickedFile !== null) {
-        uploaded = await db.uploadFile(
-          pickedFile,
-          `assignments/${schoolId}/${Date.now()}_${pickedFile.name}`,
-        );
+  const posting = usePostAssignment(assignment, {
+    success: (outcome) =>
+      outcome.posted ? postedMessage(editing, outcome.fileLost) : noSchoolMessage,
+    onSuccess: (outcome) => {
+      if (!outcome.posted) return;
+      if (editing) {
+        pop(true);
+        return;
       }
-      const saved = new Assignment({
-        id: assignment?.id ?? "",
-        teacherId: user.uid,
-        schoolId,
-        className,
-        subject,
-        title: trimmedTitle,
-        description: description.trim(),
-        dueDate,
-        teacherName: authorName(doc, user.displayName) ?? assignment?.teacherName ?? null,
-        fileUrl: uploaded ?? assignment?.fileUrl ?? null,
-        createdAt: assignment?.createdAt ?? new Date(),
-      });
-      if (editing && saved.id !== "") {
-        await db.updateAssignment(saved);
-      } else {
-        await db.createAssignment(saved);
-      }
-      return { posted: true, fileLost: pickedFile !== null && uploaded === null };
+      setTitle("");
+      setDescription("");
+      setSelectedClass(null);
+      setSelectedSubject(null);
+      setDueDate(null);
+      setPickedFile(null);
     },
-    {
-      success: (outcome) =>
-        outcome.posted ? postedMessage(editing, outcome.fileLost) : noSchoolMessage,
-      onSuccess: (outcome) => {
-        if (!outcome.posted) return;
-        if (editing) {
-          pop(true);
-          return;
-        }
-        setTitle("");
-        setDescription("");
-        setSelectedClass(null);
-        setSelectedSubject(null);
-        setDueDate(null);
-        setPickedFile(null);
-      },
-    },
-  );
+  });
 
   const postAssignment = () => {
     if (posting.busy) return;
@@ -230,14 +155,24 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
     if (titleTooLong !== null || descriptionTooLong !== null || subjectTooLong !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
-    void posting.run(trimmedTitle, selectedClass, selectedSubject, user);
+    void posting.run(
+      {
+        title: trimmedTitle,
+        description: description.trim(),
+        className: selectedClass,
+        subject: selectedSubject,
+        dueDate,
+        file: pickedFile,
+      },
+      user,
+    );
   };
 
   // An edited class shows while the school loads, before the school's levels replace it.
   const classOptions =
-    selectedClass !== null && !school.classNames.includes(selectedClass)
-      ? [selectedClass, ...school.classNames]
-      : school.classNames;
+    selectedClass !== null && !classNames.includes(selectedClass)
+      ? [selectedClass, ...classNames]
+      : classNames;
 
   return (
     <Box>
@@ -255,28 +190,17 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
           gap: 3,
         }}
       >
-        <Box
-          sx={{
-            p: 2.5,
-            borderRadius: 4,
-            bgcolor: AppColors.white,
-            border: `1px solid ${AppColors.slate200}`,
-            display: "grid",
-            gap: 2,
-          }}
+        <FormCard
+          icon={<PostAddIcon sx={{ color: AppColors.accentViolet }} aria-hidden />}
+          title="New Assignment"
+          sx={{ border: `1px solid ${AppColors.slate200}` }}
         >
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <PostAddIcon sx={{ color: AppColors.accentViolet }} aria-hidden />
-            <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-              New Assignment
-            </Typography>
-          </Box>
           <TextField
             select
             fullWidth
-            label={school.loading ? "Class (loading...)" : "Class"}
+            label={schoolLoading ? "Class (loading...)" : "Class"}
             value={selectedClass ?? ""}
-            disabled={school.loading}
+            disabled={schoolLoading}
             onChange={(e) => setSelectedClass(e.target.value)}
           >
             {classOptions.map((name) => (
@@ -287,28 +211,24 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
           </TextField>
           <SubjectPicker
             initialValue={selectedSubject}
-            isSecondary={school.isSecondary}
+            isSecondary={isSecondary}
             label="Subject"
             onChanged={setSelectedSubject}
             errorText={subjectTooLong}
           />
-          <TextField
+          <LimitedTextField
             label="Assignment Title"
             value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            error={titleTooLong !== null}
-            helperText={titleTooLong}
-            fullWidth
+            onChange={setTitle}
+            tooLong={titleTooLong}
           />
-          <TextField
+          <LimitedTextField
             label="Description (optional)"
             value={description}
-            onChange={(e) => setDescription(e.target.value)}
-            error={descriptionTooLong !== null}
-            helperText={descriptionTooLong}
+            onChange={setDescription}
+            tooLong={descriptionTooLong}
             multiline
             rows={4}
-            fullWidth
           />
           <FilePickerField
             file={pickedFile}
@@ -326,20 +246,14 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
           >
             {dueDate === null ? "Set Due Date (optional)" : dueButtonText(dueDate)}
           </Button>
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            {...busyButtonProps(postAssignment, posting.busy)}
-          >
-            {posting.busy ? (
-              <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Posting" />
-            ) : (
-              "Post Assignment"
-            )}
-          </Button>
-        </Box>
-        {uid !== null && <RecentAssignments uid={uid} schoolId={school.schoolId} />}
+          <SubmitButton
+            label="Post Assignment"
+            busyLabel="Posting"
+            busy={posting.busy}
+            onPress={postAssignment}
+          />
+        </FormCard>
+        {uid !== null && <RecentAssignments uid={uid} schoolId={school?.schoolId ?? null} />}
       </Box>
       {choosingDate && (
         <DueDateDialog
@@ -354,80 +268,64 @@ export function PostAssignmentScreen({ assignment = null }: PostAssignmentScreen
 }
 
 function RecentAssignments({ uid, schoolId }: { uid: string; schoolId: string | null }) {
-  const db = useAtomValue(databaseServiceProvider);
   const openerContext = useFileOpenerContext();
-  const live = useLiveStream(
-    () => db.getAssignments({ schoolId, teacherId: uid }),
-    [db, schoolId, uid],
-  );
-  let body: ReactNode;
-  if (live.status === "loading") {
-    body = <CircularProgress size={24} aria-label="Loading assignments" />;
-  } else if (live.status === "error" || live.data.length === 0) {
-    body = (
-      <Box
-        sx={{ p: 2, borderRadius: 3, bgcolor: AppColors.slate100, color: AppColors.textSecondary }}
-      >
-        No assignments yet
-      </Box>
-    );
-  } else {
-    body = (
-      <Box
-        component="ul"
-        sx={{
-          listStyle: "none",
-          m: 0,
-          p: 0,
-          display: "grid",
-          gridTemplateColumns: "minmax(0, 1fr)",
-          gap: 1,
-        }}
-      >
-        {live.data.slice(0, recentShown).map((a) => (
-          <Box
-            component="li"
-            key={a.id}
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 1.5,
-              p: 1.5,
-              borderRadius: 3,
-              bgcolor: AppColors.white,
-              border: `1px solid ${AppColors.slate200}`,
-            }}
-          >
-            <AssignmentOutlinedIcon sx={{ color: AppColors.accentViolet }} aria-hidden />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600 }} noWrap title={a.title}>
-                {a.title}
-              </Typography>
-              <Typography
-                variant="body2"
-                sx={{ color: AppColors.textSecondary }}
-                noWrap
-                title={`${a.className} • ${a.subject}`}
-              >
-                {`${a.className} • ${a.subject}`}
-              </Typography>
-            </Box>
-            {a.fileUrl !== null && (
-              <Tooltip title="Open attachment">
-                <IconButton
-                  aria-label="Open attachment"
-                  onClick={() => void FileOpener.openUrl(openerContext, a.title, a.fileUrl ?? "")}
+  const live = useTeacherAssignments(uid, schoolId);
+  const body = (
+    <PageStateView
+      state={live}
+      loading={<CircularProgress size={24} aria-label="Loading assignments" />}
+      error={() => noneYet}
+      empty={noneYet}
+    >
+      {(assignments) => (
+        <Box
+          component="ul"
+          sx={{
+            listStyle: "none",
+            m: 0,
+            p: 0,
+            display: "grid",
+            gridTemplateColumns: "minmax(0, 1fr)",
+            gap: 1,
+          }}
+        >
+          {assignments.slice(0, recentShown).map((a) => (
+            <RowTile
+              component="li"
+              key={a.id}
+              sx={{ bgcolor: AppColors.white, border: `1px solid ${AppColors.slate200}` }}
+            >
+              <AssignmentOutlinedIcon sx={{ color: AppColors.accentViolet }} aria-hidden />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }} noWrap title={a.title}>
+                  {a.title}
+                </Typography>
+                <Typography
+                  variant="body2"
+                  sx={{ color: AppColors.textSecondary }}
+                  noWrap
+                  title={`${a.className} • ${a.subject}`}
                 >
-                  <OpenInNewIcon />
-                </IconButton>
-              </Tooltip>
-            )}
-            {a.dueDate !== null && <Chip size="small" label={dueChipText(a.dueDate)} />}
-          </Box>
-        ))}
-      </Box>
-    );
-  }
+                  {`${a.className} • ${a.subject}`}
+                </Typography>
+              </Box>
+              {a.fileUrl !== null && (
+                <Tooltip title="Open attachment">
+                  <IconButton
+                    aria-label="Open attachment"
+                    onClick={() => void FileOpener.openUrl(openerContext, a.title, a.fileUrl ?? "")}
+                  >
+                    <OpenInNewIcon />
+                  </IconButton>
+                </Tooltip>
+              )}
+              {a.dueDate !== null && <Chip size="small" label={dueChipText(a.dueDate)} />}
+            </RowTile>
+          ))}
+        </Box>
+      )}
+    </PageStateView>
+  );
   return (
     <Box
       component="section"

@@ -3,37 +3,28 @@ import AttachFileIcon from "@mui/icons-material/AttachFile";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import EventIcon from "@mui/icons-material/Event";
 import SchoolOutlinedIcon from "@mui/icons-material/SchoolOutlined";
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Chip, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { formatDateText } from "../../../core/utils/date_text.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
-import { Centred } from "../../../core/widgets/centred.tsx";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { floatingMessage } from "../../../core/widgets/snack_messages.tsx";
+import { StateMessage } from "../../../core/widgets/state_message.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { useTeacherAssignments, useUserDoc } from "../data/assignment_hooks.ts";
+import { useDeleteAssignment } from "../data/feed_hooks.ts";
 import { dueMonthDayText } from "../domain/assignment_dates.ts";
 import type { Assignment } from "../domain/assignment_model.ts";
 import { listedAssignmentsSchool } from "../domain/page_school.ts";
-import { CardMenu } from "./card_menu.tsx";
+import { CardFrame, EditDeleteMenu } from "./card_menu.tsx";
 import { PostAssignmentScreen } from "./post_assignment_screen.tsx";
 import { removedOrange } from "./teaching_form_parts.tsx";
 
@@ -58,33 +49,25 @@ export function TeacherAssignmentsScreen() {
 }
 
 function SchoolAssignments({ uid }: { uid: string }) {
-  const db = useAtomValue(databaseServiceProvider);
-  const live = useLiveStream(() => db.getUserDocStream(uid), [db, uid]);
+  const live = useUserDoc(uid);
   const school = live.status === "ready" ? listedAssignmentsSchool(live.data) : null;
   if (school === null) {
     return (
-      <Centred py={6} px={0}>
-        <SchoolOutlinedIcon sx={{ fontSize: 56, color: AppColors.textSecondary }} aria-hidden />
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          Join a school to see your assignments
-        </Typography>
-        <Typography sx={{ color: AppColors.textSecondary }}>
-          Your posted assignments will appear here once you are in a school.
-        </Typography>
-      </Centred>
+      <StateMessage
+        icon={
+          <SchoolOutlinedIcon sx={{ fontSize: 56, color: AppColors.textSecondary }} aria-hidden />
+        }
+        title="Join a school to see your assignments"
+        text="Your posted assignments will appear here once you are in a school."
+      />
     );
   }
   return <AssignmentList key={school} uid={uid} schoolId={school} />;
 }
 
 function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
-  const db = useAtomValue(databaseServiceProvider);
   const { push } = usePageStack();
-  const live = useLiveStream(
-    () => db.getAssignments({ schoolId, teacherId: uid }),
-    [db, schoolId, uid],
-  );
-  const [toDelete, setToDelete] = useState<Assignment | null>(null);
+  const live = useTeacherAssignments(uid, schoolId);
 
   const editing = useAction(
     (assignment: Assignment) => push<boolean>(<PostAssignmentScreen assignment={assignment} />),
@@ -95,79 +78,53 @@ function AssignmentList({ uid, schoolId }: { uid: string; schoolId: string }) {
   );
   // Said from the page, which outlives the card the live list may already have dropped; a failed
   // delete says nothing and the card stays listed.
-  const removing = useAction((assignment: Assignment) => db.deleteAssignment(assignment.id), {
+  const removing = useDeleteAssignment({
     success: floatingMessage("Assignment deleted", removedOrange),
     failure: () => null,
+    key: (assignment) => assignment.id,
   });
-  const edit = (assignment: Assignment) => void editing.run(assignment);
-  const remove = (assignment: Assignment) => void removing.run(assignment);
 
-  if (live.status === "loading") {
-    return (
-      <Centred py={6} px={0}>
-        <CircularProgress aria-label="Loading assignments" />
-      </Centred>
-    );
-  }
-  if (live.status === "error") {
-    return (
-      <Centred py={6} px={0}>
-        <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.accentRed }} aria-hidden />
-        <Typography sx={{ fontWeight: 700 }}>Something went wrong</Typography>
-        <Typography sx={{ color: AppColors.textSecondary }}>{errorText(live.error)}</Typography>
-        <Button variant="outlined" onClick={live.retry} sx={{ minHeight: 48 }}>
-          Try again
-        </Button>
-      </Centred>
-    );
-  }
-  if (live.data.length === 0) {
-    return (
-      <Centred py={6} px={0}>
-        <AssignmentOutlinedIcon sx={{ fontSize: 56, color: AppColors.textSecondary }} aria-hidden />
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          No assignments yet
-        </Typography>
-        <Typography sx={{ color: AppColors.textSecondary }}>
-          Post your first assignment from the dashboard.
-        </Typography>
-      </Centred>
-    );
-  }
   return (
-    <>
-      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1.5 }}>
-        {live.data.map((a) => (
-          <Box component="li" key={a.id}>
-            <AssignmentCard assignment={a} onEdit={() => edit(a)} onDelete={() => setToDelete(a)} />
-          </Box>
-        ))}
-      </Box>
-      <Dialog
-        open={toDelete !== null}
-        onClose={() => setToDelete(null)}
-        aria-labelledby="delete-assignment-title"
-      >
-        <DialogTitle id="delete-assignment-title">Delete Assignment</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Are you sure you want to delete this assignment?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setToDelete(null)}>Cancel</Button>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={() => {
-              const chosen = toDelete;
-              setToDelete(null);
-              if (chosen !== null) remove(chosen);
-            }}
-          >
-            Delete
+    <PageStateView
+      state={live}
+      loading={<LoadingView py={6} />}
+      error={(error, retry) => (
+        <Centred py={6} px={0}>
+          <ErrorOutlineIcon sx={{ fontSize: 48, color: AppColors.accentRed }} aria-hidden />
+          <Typography sx={{ fontWeight: 700 }}>Something went wrong</Typography>
+          <Typography sx={{ color: AppColors.textSecondary }}>{errorText(error)}</Typography>
+          <Button variant="outlined" onClick={retry} sx={{ minHeight: 48 }}>
+            Try again
           </Button>
-        </DialogActions>
-      </Dialog>
-    </>
+        </Centred>
+      )}
+      empty={
+        <StateMessage
+          icon={
+            <AssignmentOutlinedIcon
+              sx={{ fontSize: 56, color: AppColors.textSecondary }}
+              aria-hidden
+            />
+          }
+          title="No assignments yet"
+          text="Post your first assignment from the dashboard."
+        />
+      }
+    >
+      {(assignments) => (
+        <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1.5 }}>
+          {assignments.map((a) => (
+            <Box component="li" key={a.id}>
+              <AssignmentCard
+                assignment={a}
+                onEdit={() => void editing.run(a)}
+                onDelete={() => void removing.run(a)}
+              />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </PageStateView>
   );
 }
 
@@ -180,16 +137,7 @@ interface AssignmentCardProps {
 function AssignmentCard({ assignment: a, onEdit, onDelete }: AssignmentCardProps) {
   const openerContext = useFileOpenerContext();
   return (
-    <Box
-      component="article"
-      aria-label={a.title}
-      sx={{
-        p: 2,
-        borderRadius: 4,
-        bgcolor: AppColors.white,
-        border: `1px solid ${AppColors.slate200}`,
-      }}
-    >
+    <CardFrame title={a.title} sx={{ p: 2 }}>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5 }}>
         <AssignmentOutlinedIcon sx={{ color: AppColors.indigo500, mt: 0.5 }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -203,20 +151,16 @@ function AssignmentCard({ assignment: a, onEdit, onDelete }: AssignmentCardProps
             {`Posted ${formatDateText(a.createdAt)}`}
           </Typography>
         </Box>
-        <CardMenu itemTitle={a.title} onEdit={onEdit} onDelete={onDelete} />
+        <EditDeleteMenu
+          itemTitle={a.title}
+          onEdit={onEdit}
+          deleteTitle="Delete Assignment"
+          deleteText="Are you sure you want to delete this assignment?"
+          onDelete={onDelete}
+        />
       </Box>
       {a.description !== "" && (
-        <Typography
-          sx={{
-            mt: 1,
-            display: "-webkit-box",
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-          }}
-        >
-          {a.description}
-        </Typography>
+        <Typography sx={{ mt: 1, ...clampLines(3) }}>{a.description}</Typography>
       )}
       <Box sx={{ mt: 1, display: "flex", gap: 1, flexWrap: "wrap", alignItems: "center" }}>
         {a.dueDate !== null && (
@@ -241,6 +185,6 @@ function AssignmentCard({ assignment: a, onEdit, onDelete }: AssignmentCardProps
           </Button>
         )}
       </Box>
-    </Box>
+    </CardFrame>
   );
 }

@@ -13,7 +13,6 @@ import {
   rowDurationText,
   studentName,
   studyTotalText,
-  videoViewerHref,
 } from "./child_activity_texts.ts";
 import { MarkList } from "./mark_list_model.ts";
 
@@ -133,20 +132,6 @@ describe("progressFigures", () => {
       assignmentsDone: 0,
       assignmentsUndone: 0,
     });
-  });
-});
-
-describe("videoViewerHref", () => {
-  it("encodes every value, so no character of a title or address leaks into the query", () => {
-    const url = "https://files.test/v/a b.mp4?x=1&y=2#t";
-    const title = "Maths & Physics #1? été";
-    const href = videoViewerHref(url, title, "n/1&2");
-    const query = new URL(href, "http://app.test").searchParams;
-    expect([...query.keys()]).toEqual(["url", "title", "noteId"]);
-    expect(query.get("url")).toBe(url);
-    expect(query.get("title")).toBe(title);
-    expect(query.get("noteId")).toBe("n/1&2");
-    expect(href.startsWith("/video-viewer?url=https%3A%2F%2F")).toBe(true);
   });
 });
 

@@ -1,7 +1,6 @@
 /**
  * The texts and small rules of the parent dashboard and the child-activity page: greeting, count
- * line, study totals, access times, the avatar letter, a student's name and report card, and the
- * video viewer's link of a note.
+ * line, study totals, access times, the avatar letter, a student's name and report card.
  */
 import { formatMonthDayTimeText, formatTimeText } from "../../../core/utils/date_text.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
@@ -87,12 +86,6 @@ export function accessTimeText(time: Date, now: Date): string {
 /** "1 student accessed", "0 students accessed". */
 export function accessCountText(count: number): string {
   return `${count} ${count === 1 ? "student" : "students"} accessed`;
-}
-
-/** The viewer's address of a video note, every value URI-component-encoded. */
-export function videoViewerHref(url: string, title: string, noteId: string): string {
-  const e = encodeURIComponent;
-  return `/video-viewer?url=${e(url)}&title=${e(title)}&noteId=${e(noteId)}`;
 }
 
 /**

@@ -47,7 +47,6 @@ import {
   rowDurationText,
   studentName,
   studyTotalText,
-  videoViewerHref,
 } from "../domain/child_activity_texts.ts";
 import type { StudentActivity } from "../domain/student_activity_model.ts";
 import { StudentCardHead, useLoadFailureTold } from "./child_card_parts.tsx";
@@ -334,7 +333,8 @@ function MyContent({
   const notices = useSchoolNotices(schoolId);
   const assignments = useTeacherAssignments(schoolId, uid);
   const openNote = (note: Note, url: string) => {
-    if (note.isVideo) void pushRoute(videoViewerHref(url, note.title, note.id));
+    const search = { url, title: note.title, noteId: note.id };
+    if (note.isVideo) void pushRoute({ to: "/video-viewer", search });
     else void FileOpener.openUrl(opener, note.title, url, { noteId: note.id });
   };
 

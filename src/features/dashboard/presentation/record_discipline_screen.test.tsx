@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import { collection } from "../../../platform/database/port.ts";
 import { PushingHost, seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
@@ -32,8 +33,8 @@ function person(id: string, fields: Record<string, unknown>) {
   fx.backend.seed(`users/${school}-${id}`, { id: `${school}-${id}`, ...fields });
 }
 
-async function open() {
-  const view = await renderPage(PushingHost, { path: "/host", auth, db: fx.serviceFor(auth) });
+async function open(db: DatabaseService = fx.serviceFor(auth)) {
+  const view = await renderPage(PushingHost, { path: "/host", auth, db });
   act(() => {
     void view.pageStack.push("root", <RecordDisciplineScreen />);
   });
@@ -106,5 +107,27 @@ describe("RecordDisciplineScreen", () => {
     );
     await user.click(screen.getByRole("button", { name: "Save Positive Record" }));
     expect(messageTexts()).toContain("Select a student and enter description");
+  });
+
+  it("shows what the latest search found, whatever answers last", async () => {
+    teacher({ schoolId: school });
+    person("amy", { role: "student", schoolId: school, displayName: "Amy Nakato" });
+    const db = fx.serviceFor(auth);
+    const search = db.searchStudentsOfSchool.bind(db);
+    let releaseFirst = () => {};
+    const held = new Promise<void>((resolve) => (releaseFirst = resolve));
+    // The first search ("am") answers only after the second ("amz") has.
+    vi.spyOn(db, "searchStudentsOfSchool").mockImplementation(async (id, query) => {
+      const found = await search(id, query);
+      if (query === "am") await held;
+      return found;
+    });
+    const { user } = await open(db);
+    await user.type(searchField(), "am{Enter}");
+    await user.type(searchField(), "z{Enter}");
+    expect(await screen.findByText("No students found. Try a different search.")).toBeVisible();
+    await act(async () => releaseFirst());
+    await new Promise((r) => setTimeout(r, 500));
+    expect(screen.queryByText("Amy Nakato")).toBeNull();
   });
 });

@@ -1,36 +1,24 @@
 import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
 import CloseIcon from "@mui/icons-material/Close";
-import SearchIcon from "@mui/icons-material/Search";
 import ThumbUpIcon from "@mui/icons-material/ThumbUp";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { useAction } from "../../../core/state/use_action.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { avatarLetter } from "../../../core/utils/avatar_letter.ts";
-import { errorText } from "../../../core/utils/error_text.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
-import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
+import { LimitedTextField, SubmitButton } from "../../../core/widgets/form_parts.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
+import { RowTile } from "../../../core/widgets/row_tile.tsx";
+import { SearchField } from "../../../core/widgets/search_field.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
-import { floatingMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
-import { authorName, disciplineSchool } from "../../announcements/domain/page_school.ts";
-import { type AuthUser, authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { failureMessage, floatingMessage } from "../../../core/widgets/snack_messages.tsx";
+import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
-import { DisciplineRecord, type DisciplineType } from "../domain/discipline_record_model.ts";
+import { useSaveDiscipline, useStudentSearch } from "../data/discipline_hooks.ts";
+import type { DisciplineType } from "../domain/discipline_record_model.ts";
 import { StudentSearchTimer } from "../domain/student_search_timer.ts";
 
 const shownResults = 8;
@@ -51,58 +39,47 @@ const profileName = (p: UserProfile) => p.displayName ?? p.email;
 
 /** Writes a positive or negative discipline record about one student of the teacher's school. */
 export function RecordDisciplineScreen() {
-  const db = useAtomValue(databaseServiceProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
   const [search, setSearch] = useState("");
   const [description, setDescription] = useState("");
   const [type, setType] = useState<DisciplineType>("positive");
-  const [isSearching, setIsSearching] = useState(false);
   const [hasSearched, setHasSearched] = useState(false);
   const [results, setResults] = useState<readonly UserProfile[]>([]);
   const [selected, setSelected] = useState<UserProfile | null>(null);
   const leaveGuard = useUnsavedChangesGuard(() => description !== "");
   // The search reads the text at the time it runs, not when it was scheduled.
   const searchText = useRef("");
+  const finder = useStudentSearch();
+  const found = finder.state;
+  const isSearching = finder.asked && found.status === "loading";
 
-  const searchStudents = async () => {
-    const query = searchText.current.trim();
-    if (query === "") return;
-    setIsSearching(true);
-    const user = auth.currentUser;
-    try {
-      if (user === null) {
-        setResults([]);
-      } else {
-        const school = disciplineSchool(await db.getUser(user.uid));
-        if (school === null) {
-          if (isMounted()) {
-            showSnackBar(noSchoolText);
-            setResults([]);
-          }
-        } else {
-          const found = await db.searchStudentsOfSchool(school, query);
-          if (isMounted()) setResults(found);
-        }
-      }
-    } catch (error) {
-      if (isMounted()) showSnackBar(redMessage(`Error: ${errorText(error)}`));
-    } finally {
-      if (isMounted()) {
-        setIsSearching(false);
-        setHasSearched(true);
-      }
+  // What a search found shows until the next one answers or the list is cleared.
+  useEffect(() => {
+    if (!finder.asked || found.status === "loading") return;
+    if (found.status === "error") {
+      showSnackBar(failureMessage(found.error));
+    } else if (found.data === "no school") {
+      showSnackBar(noSchoolText);
+      setResults([]);
+    } else {
+      setResults(found.data);
     }
-  };
+    setHasSearched(true);
+  }, [finder.asked, found, showSnackBar]);
 
-  const latestSearch = useRef(searchStudents);
-  latestSearch.current = searchStudents;
+  const latest = useRef({ finder, auth });
+  latest.current = { finder, auth };
   const [timer] = useState(
     () =>
       new StudentSearchTimer({
-        search: () => void latestSearch.current(),
+        search: () => {
+          const query = searchText.current.trim();
+          const now = latest.current;
+          if (query !== "") now.finder.search(query, now.auth.currentUser);
+        },
         clear: () => {
+          latest.current.finder.clear();
           setResults([]);
           setHasSearched(false);
         },
@@ -125,44 +102,24 @@ export function RecordDisciplineScreen() {
 
   const descriptionTooLong = tooLongText("Description", description.trim(), textLimits.body);
 
-  const saving = useAction(
-    async (student: UserProfile, savedType: DisciplineType, trimmed: string, user: AuthUser) => {
-      const doc = await db.getUser(user.uid);
-      const school = disciplineSchool(doc);
-      if (school === null) return null;
-      await db.addDisciplineRecord(
-        new DisciplineRecord({
-          id: "",
-          studentId: student.id,
-          teacherId: user.uid,
-          schoolId: school,
-          type: savedType,
-          description: trimmed,
-          teacherName: authorName(doc, user.displayName),
-        }),
-      );
-      return savedType;
+  const saving = useSaveDiscipline({
+    success: (savedType) =>
+      savedType === null
+        ? noSchoolText
+        : floatingMessage(
+            `${kinds[savedType].label} record saved!`,
+            savedType === "positive" ? AppColors.secondary : negativeSaved,
+            true,
+          ),
+    onSuccess: (savedType) => {
+      if (savedType === null) return;
+      setSelected(null);
+      setDescription("");
+      setResults([]);
+      changeSearch("", true);
+      setHasSearched(false);
     },
-    {
-      success: (savedType) =>
-        savedType === null
-          ? noSchoolText
-          : floatingMessage(
-              `${kinds[savedType].label} record saved!`,
-              savedType === "positive" ? AppColors.secondary : negativeSaved,
-              true,
-            ),
-      failure: (error) => redMessage(`Error: ${errorText(error)}`),
-      onSuccess: (savedType) => {
-        if (savedType === null) return;
-        setSelected(null);
-        setDescription("");
-        setResults([]);
-        changeSearch("", true);
-        setHasSearched(false);
-      },
-    },
-  );
+  });
 
   const saveDiscipline = () => {
     if (saving.busy) return;
@@ -174,7 +131,7 @@ export function RecordDisciplineScreen() {
     if (descriptionTooLong !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
-    void saving.run(selected, type, trimmed, user);
+    void saving.run({ student: selected, type, description: trimmed }, user);
   };
 
   const kind = kinds[type];
@@ -230,38 +187,14 @@ export function RecordDisciplineScreen() {
           </Typography>
           {selected === null ? (
             <>
-              <TextField
-                fullWidth
+              <SearchField
+                size="medium"
                 value={search}
+                onChange={(text) => changeSearch(text)}
                 placeholder="Type student name or email (min 2 characters)"
-                onChange={(e) => changeSearch(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === "Enter") timer.done();
-                }}
-                slotProps={{
-                  htmlInput: { "aria-label": "Search students", enterKeyHint: "search" },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchIcon aria-hidden />
-                      </InputAdornment>
-                    ),
-                    endAdornment:
-                      search !== "" ? (
-                        <IconButton
-                          aria-label="Clear search"
-                          onClick={() => {
-                            changeSearch("");
-                            setResults([]);
-                          }}
-                        >
-                          <CloseIcon />
-                        </IconButton>
-                      ) : isSearching ? (
-                        <CircularProgress size={18} aria-label="Searching" />
-                      ) : null,
-                  },
-                }}
+                label="Search students"
+                onSubmit={() => timer.done()}
+                busy={isSearching}
               />
               {showNoneFound && (
                 <Typography sx={{ mt: 1.5, color: AppColors.textSecondary }}>
@@ -287,16 +220,7 @@ export function RecordDisciplineScreen() {
               )}
             </>
           ) : (
-            <Box
-              sx={{
-                display: "flex",
-                alignItems: "center",
-                gap: 1.5,
-                p: 1.5,
-                borderRadius: 3,
-                bgcolor: AppColors.slate100,
-              }}
-            >
+            <RowTile sx={{ bgcolor: AppColors.slate100 }}>
               <Badge name={profileName(selected)} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{profileName(selected)}</Typography>
@@ -315,33 +239,25 @@ export function RecordDisciplineScreen() {
               >
                 <CloseIcon />
               </IconButton>
-            </Box>
+            </RowTile>
           )}
-          <TextField
+          <LimitedTextField
             label="Description"
             placeholder={kind.hint}
             value={description}
-            onChange={(e) => setDescription(e.target.value)}
-            error={descriptionTooLong !== null}
-            helperText={descriptionTooLong}
+            onChange={setDescription}
+            tooLong={descriptionTooLong}
             multiline
             rows={4}
-            fullWidth
             sx={{ mt: 2 }}
           />
-          <Button
-            variant="contained"
-            fullWidth
-            size="large"
+          <SubmitButton
+            label={`Save ${kind.label} Record`}
+            busyLabel="Saving"
+            busy={saving.busy}
+            onPress={saveDiscipline}
             sx={{ mt: 2, bgcolor: kind.colour, "&:hover": { bgcolor: kind.colour } }}
-            {...busyButtonProps(saveDiscipline, saving.busy)}
-          >
-            {saving.busy ? (
-              <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Saving" />
-            ) : (
-              `Save ${kind.label} Record`
-            )}
-          </Button>
+          />
         </Box>
       </Box>
     </Box>

@@ -1,5 +1,5 @@
 import UploadFileIcon from "@mui/icons-material/UploadFile";
-import { Box, Button, CircularProgress, TextField, Typography } from "@mui/material";
+import { Box, CircularProgress } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
@@ -8,8 +8,9 @@ import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { useUnsavedChangesGuard } from "../../../core/navigation/unsaved_changes_guard.tsx";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { textLimits, tooLongText } from "../../../core/utils/text_limit.ts";
-import { busyButtonProps } from "../../../core/widgets/busy_button.ts";
+import { Centred } from "../../../core/widgets/centred.tsx";
 import { FilePickerField } from "../../../core/widgets/file_picker_field.tsx";
+import { FormCard, LimitedTextField, SubmitButton } from "../../../core/widgets/form_parts.tsx";
 import { PageAppBar } from "../../../core/widgets/page_app_bar.tsx";
 import { type SnackBarMessage, useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
@@ -89,35 +90,22 @@ export function CreateNoteScreen() {
       <PageAppBar title="Upload Note" />
       {leaveGuard}
       <Box sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
-        <Box
-          sx={{
-            p: 2.5,
-            borderRadius: 4,
-            bgcolor: AppColors.white,
-            display: "grid",
-            gap: 2,
-            animation: `${cardEnter} 400ms ease-out`,
-          }}
+        <FormCard
+          icon={<UploadFileIcon sx={{ color: AppColors.accentBlue }} aria-hidden />}
+          title="New Class Material"
+          sx={{ animation: `${cardEnter} 400ms ease-out` }}
         >
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <UploadFileIcon sx={{ color: AppColors.accentBlue }} aria-hidden />
-            <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-              New Class Material
-            </Typography>
-          </Box>
-          <TextField
+          <LimitedTextField
             label="Title"
             placeholder="e.g. Chapter 1 Summary"
             value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            error={titleTooLong !== null}
-            helperText={titleTooLong}
-            fullWidth
+            onChange={setTitle}
+            tooLong={titleTooLong}
           />
           {schoolRead.status === "loading" ? (
-            <Box sx={{ display: "grid", placeItems: "center", py: 1 }}>
+            <Centred py={1} px={0}>
               <CircularProgress size={24} aria-label="Loading subjects" />
-            </Box>
+            </Centred>
           ) : (
             <SubjectPicker
               initialValue={subject}
@@ -135,20 +123,14 @@ export function CreateNoteScreen() {
             placeholder="Tap to select file (PDF, Doc, Image, Video)"
             accentColor={AppColors.accentBlue}
           />
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
+          <SubmitButton
+            label="Upload Note"
+            busyLabel="Uploading"
+            busy={uploading.busy}
+            onPress={uploadNote}
             sx={{ bgcolor: AppColors.fillUnderWhite(AppColors.accentBlue), py: 1.5 }}
-            {...busyButtonProps(uploadNote, uploading.busy)}
-          >
-            {uploading.busy ? (
-              <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Uploading" />
-            ) : (
-              "Upload Note"
-            )}
-          </Button>
-        </Box>
+          />
+        </FormCard>
       </Box>
     </Box>
   );

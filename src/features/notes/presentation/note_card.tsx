@@ -10,15 +10,17 @@ import SlideshowOutlinedIcon from "@mui/icons-material/SlideshowOutlined";
 import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
 import { Box, ButtonBase, Chip, CircularProgress, IconButton, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import type { DatabaseService } from "../../../core/services/database_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { type ReactNode, useState } from "react";
+import { useLastReady } from "../../../core/state/data_state.ts";
+import { useAction } from "../../../core/state/use_action.ts";
+import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatMonthDayText } from "../../../core/utils/date_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
-import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
+import { CoverPicture } from "../../../core/widgets/cover_picture.tsx";
 import { isWebAddress } from "../../../shared/web_address.ts";
+import { useStudyTimeLog } from "../data/study_hooks.ts";
 import { openerTitle } from "../domain/note_list.ts";
 import type { Note } from "../domain/note_model.ts";
 import { formatTeacherName } from "../domain/teacher_label.ts";
@@ -79,23 +81,12 @@ function NotePreviewThumbnail({ note, accentColor }: { note: Note; accentColor: 
     >
       {(!showPicture || loaded !== picture) && documentIconForNote(note)}
       {showPicture && (
-        <Box
-          component="img"
+        <CoverPicture
           src={picture}
-          alt=""
-          loading="lazy"
-          decoding="async"
+          shown={loaded === picture}
+          fadeMs={200}
           onLoad={() => setLoaded(picture)}
           onError={() => setFailed(picture)}
-          sx={{
-            position: "absolute",
-            inset: 0,
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            opacity: loaded === picture ? 1 : 0,
-            transition: "opacity 200ms",
-          }}
         />
       )}
     </Box>
@@ -104,56 +95,56 @@ function NotePreviewThumbnail({ note, accentColor }: { note: Note; accentColor: 
 
 export interface NoteCardProps extends Reader {
   readonly note: Note;
-  readonly db: DatabaseService;
 }
 
 /**
  * A document note: a tap logs a student's reading, then opens the file through the app's
  * cache; "Offline" shows once a copy is cached.
  */
-export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
+export function NoteCard(props: NoteCardProps) {
+  const { note } = props;
+  // Everything the card holds belongs to the note shown: a card given another note starts again.
+  return <NoteCardBody key={`${note.id}\u0000${note.fileUrl ?? ""}`} {...props} />;
+}
+
+function NoteCardBody({ note, userId, isStudent }: NoteCardProps) {
   const accent = AppColors.accentForSubject(note.subject);
   const openerContext = useFileOpenerContext();
-  const showSnackBar = useSnackBar();
-  const isMounted = useIsMounted();
-  // Both flags belong to the note shown: a card given another note starts again.
-  const [opening, setOpening] = useState<string | null>(null);
-  const [cached, setCached] = useState<string | null>(null);
-  const openingNow = useRef<string | null>(null);
-  const key = `${note.id}\u0000${note.fileUrl ?? ""}`;
+  const logStudy = useStudyTimeLog();
+  const url = note.fileUrl;
+  const cachedRead = useLoad(
+    () => (url === null ? Promise.resolve(null) : FileOpener.getCachedPath(url, note.id)),
+    [url, note.id],
+  );
+  // Checked again after an open: the chip stays while that check runs.
+  const cached = useLastReady(cachedRead) ?? null;
 
-  const checkCached = useCallback(async () => {
-    if (note.fileUrl === null) return;
-    const path = await FileOpener.getCachedPath(note.fileUrl, note.id);
-    if (isMounted()) setCached(path !== null ? key : null);
-  }, [note.fileUrl, note.id, key, isMounted]);
+  const opening = useAction(
+    (address: string) =>
+      FileOpener.openUrl(openerContext, openerTitle(note.title), address, { noteId: note.id }),
+    { failure: () => null, onSuccess: cachedRead.retry },
+  );
+  // The reading is logged before the file opens; a failed log says so at once and opens anyway.
+  const logging = useAction(
+    (address: string) =>
+      logStudyTime(logStudy, { userId, isStudent }, note, "read_notes", 1).then((failed) => ({
+        failed,
+        address,
+      })),
+    {
+      success: ({ failed }) => failed,
+      onSuccess: ({ address }) => void opening.run(address),
+    },
+  );
 
-  useEffect(() => {
-    void checkCached();
-  }, [checkCached]);
-
-  const openFile = async () => {
-    const url = note.fileUrl;
+  const openFile = () => {
     // One open at a time: a further tap while it opens would log and open again.
-    if (url === null || openingNow.current === key) return;
-    openingNow.current = key;
-    setOpening(key);
-    try {
-      if (logsStudyTime({ userId, isStudent })) {
-        const failed = await logStudyTime(db, { userId, isStudent }, note, "read_notes", 1);
-        if (failed !== null && isMounted()) showSnackBar(failed);
-      }
-      if (!isMounted()) return;
-      await FileOpener.openUrl(openerContext, openerTitle(note.title), url, { noteId: note.id });
-      if (!isMounted()) return;
-      await checkCached();
-    } finally {
-      if (openingNow.current === key) openingNow.current = null;
-      if (isMounted()) setOpening((k) => (k === key ? null : k));
-    }
+    if (url === null || logging.busy || opening.busy) return;
+    if (logsStudyTime({ userId, isStudent })) void logging.run(url);
+    else void opening.run(url);
   };
 
-  const isOpening = opening === key;
+  const isOpening = logging.busy || opening.busy;
   const teacher = formatTeacherName(note.teacherName);
   return (
     <Box
@@ -169,7 +160,7 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
     >
       <ButtonBase
         component="div"
-        onClick={() => void openFile()}
+        onClick={openFile}
         sx={{ flex: 1, minWidth: 0, p: 1.5, gap: 1.5, justifyContent: "flex-start" }}
       >
         <NotePreviewThumbnail note={note} accentColor={accent} />
@@ -213,7 +204,7 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
                 fontWeight: 600,
               }}
             />
-            {cached === key && (
+            {cached !== null && (
               <Chip
                 size="small"
                 icon={<OfflinePinIcon aria-hidden />}
@@ -243,7 +234,7 @@ export function NoteCard({ note, db, userId, isStudent }: NoteCardProps) {
         ) : (
           <IconButton
             aria-label={`Open file ${note.title}`}
-            onClick={() => void openFile()}
+            onClick={openFile}
             sx={{ color: AppColors.readableOn(accent, AppColors.white, 3) }}
           >
             <OpenInNewIcon />

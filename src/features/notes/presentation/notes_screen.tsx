@@ -1,36 +1,26 @@
 import DescriptionOutlinedIcon from "@mui/icons-material/DescriptionOutlined";
 import UploadFileIcon from "@mui/icons-material/UploadFile";
 import VideoLibraryOutlinedIcon from "@mui/icons-material/VideoLibraryOutlined";
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Fab,
-  Tab,
-  Tabs,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Fab, Tab, Tabs, Toolbar, Tooltip, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useLocation } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { lazy, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
-import type { LiveStream } from "../../../core/services/database/live_stream.ts";
-import type { PagedList } from "../../../core/services/database/paged_list.ts";
-import type { DatabaseService } from "../../../core/services/database_service.ts";
-import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
-import { useLiveStream } from "../../../core/state/use_live_stream.ts";
-import { useLoad } from "../../../core/state/use_load.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
+import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { type CardEntrance, LazyCardList } from "../../../core/widgets/lazy_card_list.tsx";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { SearchField } from "../../../core/widgets/search_field.tsx";
-import { effectiveSchoolId } from "../../announcements/domain/page_school.ts";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
-import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import {
+  type PagedList,
+  type ResolvedNotes,
+  useMayUploadNote,
+  useNotePages,
+  useResolvedNotes,
+} from "../data/notes_list_hooks.ts";
 import { filterNotes, splitNotes } from "../domain/note_list.ts";
 import type { Note } from "../domain/note_model.ts";
 import { NoteCard } from "./note_card.tsx";
@@ -41,27 +31,6 @@ const CreateNoteScreen = lazy(() =>
   import("./create_note_screen.tsx").then((m) => ({ default: m.CreateNoteScreen })),
 );
 
-export interface ResolvedNotes {
-  /** The notes, newest first, read a page at a time. */
-  readonly notesStream: LiveStream<PagedList<Note>>;
-  readonly profile: UserProfile | null;
-}
-
-/**
- * The notes the user may read: a parent's from the schools of the linked children, anyone
- * else's from their own school or, without one, the first approved school they administer.
- */
-export async function resolveNotesStream(db: DatabaseService, uid: string): Promise<ResolvedNotes> {
-  const profile = await db.getUserProfile(uid);
-  const role = profile?.role ?? "student";
-  if (role === "parent") {
-    const ids = await db.getLinkedStudentsSchoolIds(uid);
-    return { notesStream: db.getNotePages(ids), profile };
-  }
-  const school = await effectiveSchoolId(profile?.schoolId ?? "", firstAdministeredOf(db, uid));
-  return { notesStream: db.getNotePages(school ? [school] : []), profile };
-}
-
 /** The route's "noteId", as typed in the address (first value). */
 function useLinkedNoteId(): string | null {
   const searchStr = useLocation({ select: (l) => l.searchStr });
@@ -69,10 +38,11 @@ function useLinkedNoteId(): string | null {
 }
 
 const centred = (content: ReactNode) => (
-  <Box sx={{ p: 4, display: "grid", placeItems: "center", textAlign: "center", minHeight: 200 }}>
+  <Centred py={4} px={4} minHeight={200}>
     {content}
-  </Box>
+  </Centred>
 );
+const loading = <LoadingView py={4} />;
 
 /** The notes of the user's schools in two tabs, with a search over them. */
 export function NotesScreen() {
@@ -85,18 +55,8 @@ export function NotesScreen() {
 }
 
 function SignedInNotes({ uid }: { uid: string }) {
-  const db = useAtomValue(databaseServiceProvider);
   const [tab, setTab] = useState<0 | 1>(0);
-  const resolved = useLoad(() => resolveNotesStream(db, uid), [db, uid]);
-
-  let body: ReactNode;
-  if (resolved.status === "loading") {
-    body = centred(<CircularProgress aria-label="Loading notes" />);
-  } else if (resolved.status === "error") {
-    body = centred(<Typography>Could not load notes</Typography>);
-  } else {
-    body = <NotesBody resolved={resolved.data} uid={uid} tab={tab} onTab={setTab} />;
-  }
+  const resolved = useResolvedNotes(uid);
 
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
@@ -123,7 +83,15 @@ function SignedInNotes({ uid }: { uid: string }) {
           />
         </Tabs>
       </AppBar>
-      <Box sx={{ flex: 1 }}>{body}</Box>
+      <Box sx={{ flex: 1 }}>
+        <PageStateView
+          state={resolved}
+          loading={loading}
+          error={() => centred(<Typography>Could not load notes</Typography>)}
+        >
+          {(data) => <NotesBody resolved={data} uid={uid} tab={tab} onTab={setTab} />}
+        </PageStateView>
+      </Box>
       <UploadNoteButton uid={uid} />
     </Box>
   );
@@ -139,38 +107,11 @@ interface NotesBodyProps {
 function NotesBody({ resolved, uid, tab, onTab }: NotesBodyProps) {
   const [query, setQuery] = useState("");
   const noteId = useLinkedNoteId();
-  // The same stream object for the life of the resolution: typing never subscribes again.
-  const { notesStream, profile } = resolved;
-  const live = useLiveStream(() => notesStream, [notesStream]);
+  const { profile } = resolved;
+  const live = useNotePages(resolved);
   const list = live.status === "ready" ? live.data : null;
   const tabs = useMemo(() => (list === null ? null : splitNotes(list.items)), [list]);
   useLinkedTab(list, noteId, tab, onTab);
-
-  let body: ReactNode;
-  if (live.status === "loading") {
-    body = centred(<CircularProgress aria-label="Loading notes" />);
-  } else if (live.status === "error") {
-    const text = errorText(live.error);
-    body = centred(
-      <Typography role="alert">
-        {text.includes("permission-denied")
-          ? "Access denied. Please join a school."
-          : `Error: ${text}`}
-      </Typography>,
-    );
-  } else if (list !== null && tabs !== null) {
-    body = (
-      <NotesList
-        key={tab}
-        notes={filterNotes(tab === 1 ? tabs.videos : tabs.documents, query)}
-        list={list}
-        isVideoTab={tab === 1}
-        userId={uid}
-        isStudent={profile?.role === "student"}
-        highlightNoteId={noteId}
-      />
-    );
-  }
 
   return (
     <Box>
@@ -184,7 +125,35 @@ function NotesBody({ resolved, uid, tab, onTab }: NotesBodyProps) {
         />
       </Box>
       <Box id="notes-panel" role="tabpanel" aria-labelledby={`notes-tab-${tab}`}>
-        {body}
+        <PageStateView
+          state={live}
+          loading={loading}
+          error={(error) => {
+            const text = errorText(error);
+            return centred(
+              <Typography role="alert">
+                {text.includes("permission-denied")
+                  ? "Access denied. Please join a school."
+                  : `Error: ${text}`}
+              </Typography>,
+            );
+          }}
+        >
+          {(pages) => {
+            const split = tabs ?? splitNotes(pages.items);
+            return (
+              <NotesList
+                key={tab}
+                notes={filterNotes(tab === 1 ? split.videos : split.documents, query)}
+                list={pages}
+                isVideoTab={tab === 1}
+                userId={uid}
+                isStudent={profile?.role === "student"}
+                highlightNoteId={noteId}
+              />
+            );
+          }}
+        </PageStateView>
       </Box>
     </Box>
   );
@@ -258,13 +227,12 @@ function NotesList({
   isStudent,
   highlightNoteId,
 }: NotesListProps) {
-  const db = useAtomValue(databaseServiceProvider);
   const readOn = notes.length === 0 && list.hasMore;
   // Nothing of this tab (or this search) among the notes read, yet more are stored: read on.
   useEffect(() => {
     if (readOn && !list.loadingMore) list.more();
   }, [readOn, list]);
-  if (readOn) return centred(<CircularProgress aria-label="Loading notes" />);
+  if (readOn) return loading;
   if (notes.length === 0) {
     return centred(
       <Typography sx={{ color: AppColors.textSecondary }}>No notes in this category.</Typography>,
@@ -291,9 +259,9 @@ function NotesList({
       }}
       renderCard={(note) => {
         const card = isVideoTab ? (
-          <VideoNoteCard note={note} db={db} userId={userId} isStudent={isStudent} />
+          <VideoNoteCard note={note} userId={userId} isStudent={isStudent} />
         ) : (
-          <NoteCard note={note} db={db} userId={userId} isStudent={isStudent} />
+          <NoteCard note={note} userId={userId} isStudent={isStudent} />
         );
         return note.id === highlightNoteId ? <div data-highlighted="true">{card}</div> : card;
       }}
@@ -310,19 +278,8 @@ const fabEnter = keyframes`
 
 /** Which live profile may upload: a teacher or an administrator for whom a school resolves. */
 function UploadNoteButton({ uid }: { uid: string }) {
-  const db = useAtomValue(databaseServiceProvider);
   const { push } = usePageStack();
-  const live = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
-  const profile = live.status === "ready" ? live.data : null;
-  const role = profile?.role ?? "student";
-  const mayUpload = role === "teacher" || role === "admin";
-  const ownSchool = profile?.schoolId ?? "";
-  const school = useLoad(
-    () => (mayUpload ? effectiveSchoolId(ownSchool, firstAdministeredOf(db, uid)) : null),
-    [db, uid, mayUpload, ownSchool],
-  );
-  const show = mayUpload && school.status === "ready" && school.data !== null && school.data !== "";
-  if (!show) return null;
+  if (!useMayUploadNote(uid)) return null;
   return (
     <Box
       sx={{

@@ -1,11 +1,10 @@
-import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import {
   DEFAULT_SNACK_BAR_MS,
   type SnackBarMessage,
 } from "../../../core/widgets/snack_bar_host.tsx";
-import { StudentActivity } from "../../dashboard/domain/student_activity_model.ts";
+import type { StudyActivity, StudyTimeLog } from "../data/study_hooks.ts";
 import type { Note } from "../domain/note_model.ts";
 
 /** Orange of a study time that could not be saved (white text stays readable on it). */
@@ -24,24 +23,14 @@ export const logsStudyTime = (reader: Reader): boolean => reader.isStudent && re
  * goes on: it gives the message that says so, else null.
  */
 export async function logStudyTime(
-  db: DatabaseService,
+  log: StudyTimeLog,
   reader: Reader,
   note: Note,
-  activityType: "read_notes" | "watched_video",
+  activityType: StudyActivity,
   minutes: number,
 ): Promise<SnackBarMessage | null> {
   try {
-    await db.logStudentActivity(
-      new StudentActivity({
-        id: "",
-        studentId: reader.userId,
-        subjectName: note.subject,
-        activityType,
-        durationMinutes: minutes,
-        createdAt: new Date(),
-        noteId: note.id,
-      }),
-    );
+    await log(reader.userId, note, activityType, minutes);
     return null;
   } catch (error) {
     return {

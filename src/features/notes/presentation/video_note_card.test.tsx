@@ -2,6 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { useSetAtom } from "jotai";
 import { useLayoutEffect, useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { PushedRoute } from "../../../core/router/push_route.tsx";
 import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { thumbnailerProvider } from "../../../core/services/thumbnailer_service.ts";
 import { FakeAuth } from "../../../platform/auth/fake.ts";
@@ -14,15 +15,15 @@ import { Note } from "../domain/note_model.ts";
 import { VideoNoteCard } from "./video_note_card.tsx";
 
 const route = vi.hoisted(() => ({
-  hrefs: [] as string[],
+  pushed: [] as PushedRoute[],
   answers: [] as Array<(minutes: number | undefined) => void>,
 }));
 
 vi.mock("../../../core/router/push_route.tsx", () => ({
   usePushRoute:
     () =>
-    <T,>(href: string) => {
-      route.hrefs.push(href);
+    <T,>(pushed: PushedRoute) => {
+      route.pushed.push(pushed);
       return new Promise<T | undefined>((resolve) =>
         route.answers.push(resolve as (minutes: number | undefined) => void),
       );
@@ -62,7 +63,7 @@ function Host({ first }: { first: Note }) {
     setReady(true);
   }, [setThumbnailer]);
   if (!ready || note === null) return null;
-  return <VideoNoteCard note={note} db={db} userId={host.userId} isStudent={host.isStudent} />;
+  return <VideoNoteCard note={note} userId={host.userId} isStudent={host.isStudent} />;
 }
 
 async function showCard(note: Note) {
@@ -71,7 +72,7 @@ async function showCard(note: Note) {
 }
 
 beforeEach(() => {
-  route.hrefs.length = 0;
+  route.pushed.length = 0;
   route.answers.length = 0;
   thumbnailer = new FakeThumbnailer();
   auth = new FakeAuth();
@@ -144,7 +145,7 @@ describe("VideoNoteCard", () => {
     await act(async () => answer(thumbnailer.requestFor("https://files.test/a.webm")));
     expect(await screen.findByText("Thumbnail unavailable")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Watch Clip a" }));
-    expect(route.hrefs).toHaveLength(1);
+    expect(route.pushed).toHaveLength(1);
   });
 
   it.each<[string, string | null, number]>([
@@ -155,22 +156,21 @@ describe("VideoNoteCard", () => {
     await user.click(screen.getByRole("button", { name: "Watch Clip a" }));
     expect(thumbnailer.requests).toEqual([]);
     expect(screen.getByTestId("video_waiting_grid")).toBeInTheDocument();
-    expect(route.hrefs).toHaveLength(opened);
+    expect(route.pushed).toHaveLength(opened);
   });
 
-  it("sends ampersands, question marks and spaces to the viewer unchanged", async () => {
+  it('gives the viewer the address, title and id as they are, "&", "?" and spaces included', async () => {
     const url = "https://files.test/o/notes%2Fs1%2F1_a b.webm?alt=media&token=x?y";
     const { user } = await showCard(
       video("id&1?", { title: "Waves & sound? part 1", fileUrl: url }),
     );
     await user.click(screen.getByRole("button", { name: "Watch Waves & sound? part 1" }));
-    const href = new URL(route.hrefs[0] ?? "", "http://app.test");
-    expect(href.pathname).toBe("/video-viewer");
-    expect(Object.fromEntries(href.searchParams)).toEqual({
-      url,
-      title: "Waves & sound? part 1",
-      noteId: "id&1?",
-    });
+    expect(route.pushed).toEqual([
+      {
+        to: "/video-viewer",
+        search: { url, title: "Waves & sound? part 1", noteId: "id&1?" },
+      },
+    ]);
   });
 
   it.each<[string, boolean, boolean, string, number | undefined]>([

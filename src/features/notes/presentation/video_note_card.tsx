@@ -6,11 +6,12 @@ import { alpha, keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import { usePushRoute } from "../../../core/router/push_route.tsx";
-import type { DatabaseService } from "../../../core/services/database_service.ts";
 import { thumbnailerProvider } from "../../../core/services/thumbnailer_service.ts";
 import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { formatMonthDayText } from "../../../core/utils/date_text.ts";
+import { CoverPicture } from "../../../core/widgets/cover_picture.tsx";
+import { useStudyTimeLog } from "../data/study_hooks.ts";
 import type { Note } from "../domain/note_model.ts";
 import { formatTeacherName } from "../domain/teacher_label.ts";
 import { logStudyTime, logsStudyTime, type Reader } from "./study_time.ts";
@@ -22,12 +23,6 @@ export const stillSettings = {
   maxHeight: 270,
   quality: 85,
 } as const;
-
-/** The viewer's address; every value encoded, so "&", "?" and spaces arrive as they are. */
-export function videoViewerHref(note: Note, fileUrl: string): string {
-  const enc = encodeURIComponent;
-  return `/video-viewer?url=${enc(fileUrl)}&title=${enc(note.title)}&noteId=${enc(note.id)}`;
-}
 
 type Still =
   | { readonly state: "waiting" }
@@ -89,13 +84,7 @@ function PreviewArea({ still }: { still: Still }) {
       sx={{ position: "relative", aspectRatio: "16 / 9", background: gradient, overflow: "hidden" }}
     >
       {still.state === "shown" ? (
-        <Box
-          component="img"
-          src={still.picture}
-          alt=""
-          data-testid="video_still"
-          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
-        />
+        <CoverPicture src={still.picture} testId="video_still" />
       ) : (
         <Box
           aria-hidden
@@ -181,16 +170,16 @@ function PreviewArea({ still }: { still: Still }) {
 
 export interface VideoNoteCardProps extends Reader {
   readonly note: Note;
-  readonly db: DatabaseService;
 }
 
 /**
  * A video note: its still, and a tap that opens the viewer and, for a student, logs the
  * minutes it returns, even when the card has gone meanwhile.
  */
-export function VideoNoteCard({ note, db, userId, isStudent }: VideoNoteCardProps) {
+export function VideoNoteCard({ note, userId, isStudent }: VideoNoteCardProps) {
   const still = useStill(note.fileUrl);
   const pushRoute = usePushRoute();
+  const logStudy = useStudyTimeLog();
   const reader = useMemo(() => ({ userId, isStudent }), [userId, isStudent]);
 
   // The minutes are logged even when the card has gone meanwhile; a failure is told only while
@@ -198,9 +187,12 @@ export function VideoNoteCard({ note, db, userId, isStudent }: VideoNoteCardProp
   const watching = useAction(
     async () => {
       if (note.fileUrl === null) return null;
-      const minutes = await pushRoute<number>(videoViewerHref(note, note.fileUrl));
+      const minutes = await pushRoute<number>({
+        to: "/video-viewer",
+        search: { url: note.fileUrl, title: note.title, noteId: note.id },
+      });
       if (!logsStudyTime(reader) || typeof minutes !== "number" || !(minutes > 0)) return null;
-      return await logStudyTime(db, reader, note, "watched_video", minutes);
+      return await logStudyTime(logStudy, reader, note, "watched_video", minutes);
     },
     { success: (failed) => failed },
   );

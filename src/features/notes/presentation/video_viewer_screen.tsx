@@ -18,10 +18,11 @@ import {
   type VideoPlayer,
   videoPlayersProvider,
 } from "../../../core/services/video_player_service.ts";
-import { useIsMounted } from "../../../core/state/use_is_mounted.ts";
+import { useAction } from "../../../core/state/use_action.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
+import { visuallyHidden } from "../../../core/widgets/visually_hidden.ts";
 import { isWebAddress } from "../../../shared/web_address.ts";
 import { togglePlayback, usePlayerState, VideoControls } from "./video_controls.tsx";
 import { ErrorState, InitialLoading, LoadingState } from "./video_viewer_states.tsx";
@@ -53,14 +54,13 @@ export function VideoViewerScreen({ url, title, noteId }: VideoViewerScreenProps
   const players = useAtomValue(videoPlayersProvider);
   const systemUi = useAtomValue(systemUiProvider);
   const leave = useLeavePage("/notes");
-  const isMounted = useIsMounted();
   const [openedAt] = useState(() => Date.now());
   const controller = useRef<VideoPlayer | null>(null);
   const stopListening = useRef<(() => void) | null>(null);
   const playingFromCache = useRef(false);
   const cacheTriggered = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  /** Each source choice has its number; a later one (or leaving) makes the earlier stale. */
+  /** Each source choice has its number; a later one, or leaving the page, makes it stale. */
   const attempt = useRef(0);
   const [body, setBody] = useState<Body>({ kind: "loading" });
   const [showControls, setShowControls] = useState(true);
@@ -87,7 +87,7 @@ export function VideoViewerScreen({ url, title, noteId }: VideoViewerScreenProps
 
   const initController = useCallback(async () => {
     const mine = ++attempt.current;
-    const live = () => isMounted() && attempt.current === mine;
+    const live = () => attempt.current === mine;
     /** Initialises `player` as the page's; rejects with its error. */
     const settle = async (player: VideoPlayer): Promise<void> => {
       controller.current = player;
@@ -132,7 +132,7 @@ export function VideoViewerScreen({ url, title, noteId }: VideoViewerScreenProps
     } catch (error) {
       fail(error);
     }
-  }, [url, noteId, players, isMounted, onPositionChanged, releasePlayer]);
+  }, [url, noteId, players, onPositionChanged, releasePlayer]);
 
   useEffect(() => {
     systemUi.setBarStyle({ transparent: true, icons: "light" });
@@ -155,9 +155,9 @@ export function VideoViewerScreen({ url, title, noteId }: VideoViewerScreenProps
     if (player === null || !player.state().playing) return;
     hideTimer.current = setTimeout(() => {
       hideTimer.current = null;
-      if (isMounted() && controller.current?.state().playing) setShowControls(false);
+      if (controller.current?.state().playing) setShowControls(false);
     }, HIDE_CONTROLS_MS);
-  }, [isMounted]);
+  }, []);
 
   const toggleControls = () => {
     const next = !showControls;
@@ -165,20 +165,17 @@ export function VideoViewerScreen({ url, title, noteId }: VideoViewerScreenProps
     if (next) resetHideControlsTimer();
   };
 
-  const enterFullscreen = async () => {
-    // Asked first and at once: browsers grant full screen only within the tap.
-    await systemUi.setMode("immersiveSticky");
-    await systemUi.setPreferredOrientations(ALL_ORIENTATIONS);
-    if (isMounted()) setIsFullscreen(true);
-  };
-
-  const exitFullscreen = async () => {
-    await systemUi.setMode("edgeToEdge");
-    await systemUi.setPreferredOrientations(PORTRAIT_ORIENTATIONS);
-    if (isMounted()) setIsFullscreen(false);
-  };
-
-  const toggleFullscreen = () => void (isFullscreen ? exitFullscreen() : enterFullscreen());
+  const fullscreen = useAction(
+    async (on: boolean) => {
+      // Asked first and at once: browsers grant full screen only within the tap.
+      await systemUi.setMode(on ? "immersiveSticky" : "edgeToEdge");
+      await systemUi.setPreferredOrientations(on ? ALL_ORIENTATIONS : PORTRAIT_ORIENTATIONS);
+      return on;
+    },
+    { onSuccess: setIsFullscreen, failure: () => null },
+  );
+  const exitFullscreen = () => void fullscreen.run(false);
+  const toggleFullscreen = () => void fullscreen.run(!isFullscreen);
 
   /** Stops the video and gives the minutes to close with. */
   const closingMinutes = (forceMinutes?: number): number => {
@@ -192,8 +189,9 @@ export function VideoViewerScreen({ url, title, noteId }: VideoViewerScreenProps
 
   const retry = () => {
     setBody({ kind: "loading" });
+    const mine = attempt.current;
     void releasePlayer().then(() => {
-      if (isMounted()) void initController();
+      if (attempt.current === mine) void initController();
     });
   };
 
@@ -220,7 +218,7 @@ export function VideoViewerScreen({ url, title, noteId }: VideoViewerScreenProps
         isFullscreen={isFullscreen}
         onToggleControls={toggleControls}
         onInteraction={resetHideControlsTimer}
-        onBack={() => (isFullscreen ? void exitFullscreen() : popWithDurationOrMinimal())}
+        onBack={() => (isFullscreen ? exitFullscreen() : popWithDurationOrMinimal())}
         onToggleFullscreen={toggleFullscreen}
       />
     );
@@ -255,15 +253,6 @@ export function VideoViewerScreen({ url, title, noteId }: VideoViewerScreenProps
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 interface PlayerViewProps {
   controller: VideoPlayer;
