@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef } from "react";
 import type { LiveStream } from "../../../core/services/database/live_stream.ts";
 import type { PagedList } from "../../../core/services/database/paged_list.ts";
 import { databaseServiceProvider } from "../../../core/services/database_service.ts";
-import { firstAdministeredOf } from "../../../core/services/first_administered.ts";
 import type { DataState } from "../../../core/state/data_state.ts";
 import { type Action, type ActionOptions, useAction } from "../../../core/state/use_action.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
@@ -19,7 +18,6 @@ import {
   AssignmentFeedItem,
   type NoticeFeedItem,
 } from "../domain/notice_feed_item.ts";
-import { effectiveSchoolId, postingSchoolId } from "../domain/page_school.ts";
 
 /** The feed's items as read so far, and how to read on. */
 export type FeedList = Omit<PagedList<NoticeFeedItem>, "reach">;
@@ -88,18 +86,6 @@ export function useFeedPages(type: FeedType, schoolIds: readonly string[]): Data
             .map((list) => feedItems(list, (a) => new AnnouncementFeedItem(a))),
     [db, type, key],
   );
-}
-
-/** Whether the live profile may post: a teacher or an administrator whose school resolves. */
-export function useMayPost(uid: string): boolean {
-  const db = useAtomValue(databaseServiceProvider);
-  const live = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
-  const stored = postingSchoolId(live.status === "ready" ? live.data : null);
-  const school = useLoad(
-    () => (stored === null ? null : effectiveSchoolId(stored, firstAdministeredOf(db, uid))),
-    [db, uid, stored],
-  );
-  return stored !== null && school.status === "ready" && Boolean(school.data);
 }
 
 /** Deletes a notice by its id. */

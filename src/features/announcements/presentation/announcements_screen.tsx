@@ -6,6 +6,7 @@ import { useLocation, useSearch } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import { usePushPage } from "../../../core/router/push_page.tsx";
+import { useMayPost } from "../../../core/state/use_may_post.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { Centred } from "../../../core/widgets/centred.tsx";
 import { type CardEntrance, LazyCardList } from "../../../core/widgets/lazy_card_list.tsx";
@@ -21,7 +22,6 @@ import {
   useFeedSchool,
   useLinkedSchoolIds,
   useMarkNotificationsRead,
-  useMayPost,
 } from "../data/feed_hooks.ts";
 import { type FeedType, feedTypeOf, filterItems } from "../domain/feed_filter.ts";
 import type { NoticeFeedItem } from "../domain/notice_feed_item.ts";

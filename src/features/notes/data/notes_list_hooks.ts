@@ -9,7 +9,7 @@ import { firstAdministeredOf } from "../../../core/services/first_administered.t
 import type { DataState } from "../../../core/state/data_state.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
-import { effectiveSchoolId, postingSchoolId } from "../../announcements/domain/page_school.ts";
+import { effectiveSchoolId } from "../../announcements/domain/page_school.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { Note } from "../domain/note_model.ts";
 
@@ -48,16 +48,4 @@ export function useResolvedNotes(uid: string): DataState<ResolvedNotes> {
 export function useNotePages(resolved: ResolvedNotes): DataState<PagedList<Note>> {
   const db = useAtomValue(databaseServiceProvider);
   return useLiveStream(() => db.getNotePages(resolved.schoolIds), [db, resolved]);
-}
-
-/** Whether the live profile may upload: a teacher or an administrator whose school resolves. */
-export function useMayUploadNote(uid: string): boolean {
-  const db = useAtomValue(databaseServiceProvider);
-  const live = useLiveStream(() => db.getUserProfileStream(uid), [db, uid]);
-  const stored = postingSchoolId(live.status === "ready" ? live.data : null);
-  const school = useLoad(
-    () => (stored === null ? null : effectiveSchoolId(stored, firstAdministeredOf(db, uid))),
-    [db, uid, stored],
-  );
-  return stored !== null && school.status === "ready" && Boolean(school.data);
 }

@@ -7,6 +7,7 @@ import { useLocation } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { lazy, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
+import { useMayPost } from "../../../core/state/use_may_post.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
 import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
@@ -17,7 +18,6 @@ import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import {
   type PagedList,
   type ResolvedNotes,
-  useMayUploadNote,
   useNotePages,
   useResolvedNotes,
 } from "../data/notes_list_hooks.ts";
@@ -279,7 +279,7 @@ const fabEnter = keyframes`
 /** Which live profile may upload: a teacher or an administrator for whom a school resolves. */
 function UploadNoteButton({ uid }: { uid: string }) {
   const { push } = usePageStack();
-  if (!useMayUploadNote(uid)) return null;
+  if (!useMayPost(uid)) return null;
   return (
     <Box
       sx={{

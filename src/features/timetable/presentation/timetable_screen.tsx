@@ -8,7 +8,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Fab,
   IconButton,
   Tab,
@@ -18,10 +17,11 @@ import {
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { lazy, type ReactNode, useState } from "react";
+import { lazy, useState } from "react";
 import { useLeavePage } from "../../../core/navigation/leave_page.ts";
 import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { AppColors } from "../../../core/theme/app_colors.ts";
+import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { useTimetable } from "../data/timetable_hooks.ts";
 import { TimetableEntry } from "../domain/timetable_entry_model.ts";
@@ -96,24 +96,17 @@ function SignedInTimetable({ uid }: { uid: string }) {
   const openEditEntry = (entry: TimetableEntry) =>
     void stack.push(<EditTimetableEntryScreen entry={entry} />);
 
-  let body: ReactNode;
-  if (timetable.status === "loading") {
-    body = (
-      <Box sx={{ display: "grid", placeItems: "center", py: 8 }}>
-        <CircularProgress aria-label="Loading timetable" />
-      </Box>
-    );
-  } else if (timetable.status === "error" || timetable.data.length === 0) {
-    // A list that cannot be read is shown as an empty one, as the first visit is.
-    body = <EmptyTimetable onAdd={() => openAddEntry()} />;
-  } else {
-    body = <WeekTabs entries={timetable.data} onAdd={openAddEntry} onEdit={openEditEntry} />;
-  }
-
   return (
     <Box sx={{ minHeight: "100%", pb: 10 }}>
       <TimetableAppBar title="My Timetable" onBack={() => leave()} />
-      {body}
+      <PageStateView
+        state={timetable}
+        // A list that cannot be read is shown as an empty one, as the first visit is.
+        error={() => <EmptyTimetable onAdd={() => openAddEntry()} />}
+        empty={<EmptyTimetable onAdd={() => openAddEntry()} />}
+      >
+        {(entries) => <WeekTabs entries={entries} onAdd={openAddEntry} onEdit={openEditEntry} />}
+      </PageStateView>
       <Fab
         color="primary"
         aria-label="New slot"
