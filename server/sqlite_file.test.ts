@@ -22,7 +22,7 @@ import { databaseModule } from "./db/module.ts";
 import { DocumentStore, databaseFileName } from "./db/store.ts";
 import { parseWrite } from "./db/writes.ts";
 import { backendModules } from "./modules.ts";
-import { kelvaneApplicationId } from "./sqlite_file.ts";
+import { kelvaneApplicationId, openSqliteFile } from "./sqlite_file.ts";
 import { startTestBackend } from "./test_backend.ts";
 import { openTestSocket } from "./test_socket.ts";
 
@@ -329,5 +329,40 @@ describe("a native SQLite module built for another Node.js", () => {
     expect(open).toThrow(config.ConfigError);
     expect(open).toThrow(/run `npm rebuild better-sqlite3`/);
     expect(open).not.toThrow(/KELVANE_DATA_DIR/);
+  });
+});
+
+describe("two processes writing one file", () => {
+  it("a transaction that reads, then writes, is not failed by a commit of the other", () => {
+    const dir = folder();
+    const layout = {
+      fileName: "two-writers.sqlite",
+      holds: "rows",
+      schema: "CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, v INTEGER NOT NULL)",
+      // The other writer gives up quickly, so the test need not wait out the default.
+      pragmas: ["busy_timeout = 50"],
+    };
+    const backend = openSqliteFile(dir, layout);
+    const operator = openSqliteFile(dir, layout);
+    try {
+      backend.prepare("INSERT INTO t VALUES ('a', 1)").run();
+      let overtaking: unknown = null;
+      backend.transaction(() => {
+        backend.prepare("SELECT v FROM t WHERE k = 'a'").get();
+        // The other process commits between this transaction's read and its write.
+        try {
+          operator.prepare("UPDATE t SET v = 2 WHERE k = 'a'").run();
+        } catch (err) {
+          overtaking = err;
+        }
+        backend.prepare("UPDATE t SET v = v + 10 WHERE k = 'a'").run();
+      });
+      // The other's write waited for the lock and gave up; this transaction's write landed.
+      expect(overtaking).not.toBeNull();
+      expect(operator.prepare("SELECT v FROM t WHERE k = 'a'").get()).toEqual({ v: 11 });
+    } finally {
+      operator.close();
+      backend.close();
+    }
   });
 });

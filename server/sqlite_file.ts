@@ -302,9 +302,14 @@ export class SqliteFile {
     };
   }
 
-  /** Runs `fn` as one transaction: everything it wrote lands, or nothing. */
+  /**
+   * Runs `fn` as one transaction: everything it wrote lands, or nothing. It takes the write lock
+   * at its start: a transaction that first read and then wrote would otherwise fail at once
+   * (SQLITE_BUSY_SNAPSHOT, no waiting) when another process, such as the operator's command
+   * beside the running backend, committed in between; taken first, the lock is waited for.
+   */
   transaction<T>(fn: () => T): T {
-    return this.write(() => this.db.transaction(fn)());
+    return this.write(() => this.db.transaction(fn).immediate());
   }
 
   close(): void {
