@@ -1,18 +1,9 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/deferred.ts";
 import { LiveStream, type StreamSink } from "../services/database/live_stream.ts";
 import { useLiveStream } from "./use_live_stream.ts";
 import { useLoad } from "./use_load.ts";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A stream per key whose sinks the test drives; `open` lists the keys subscribed. */
 function streams() {

@@ -1,19 +1,10 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/deferred.ts";
 import { AppColors } from "../theme/app_colors.ts";
 import { ServiceException } from "../utils/error_text.ts";
 import { snackBarQueue } from "../widgets/snack_bar_host.tsx";
 import { type ActionOptions, useAction } from "./use_action.ts";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The message on screen, or the one waiting to replace it. */
 function shownMessage() {
