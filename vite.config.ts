@@ -32,7 +32,7 @@ const shellFrame = "src/features/dashboard/presentation/dashboard_screen.tsx";
 export const shellPages: Readonly<Record<string, string>> = {
   "/dashboard": "src/features/dashboard/presentation/home_tab.tsx",
   "/notes": "src/features/notes/presentation/notes_screen.tsx",
-  "/activity": "src/features/dashboard/presentation/child_activity_screen.tsx",
+  "/activity": "src/features/parent/presentation/child_activity_screen.tsx",
   "/announcements": "src/features/announcements/presentation/announcements_screen.tsx",
   "/assignments": "src/features/announcements/presentation/announcements_screen.tsx",
   "/timetable": "src/features/timetable/presentation/timetable_screen.tsx",

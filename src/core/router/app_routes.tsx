@@ -64,7 +64,7 @@ const pages = {
     "NotesScreen",
   ),
   childActivity: lazyRouteComponent(
-    () => import("../../features/dashboard/presentation/child_activity_screen.tsx"),
+    () => import("../../features/parent/presentation/child_activity_screen.tsx"),
     "ChildActivityScreen",
   ),
   announcements: lazyRouteComponent(
@@ -208,17 +208,17 @@ export const pushedPages = {
     ),
   ),
   postAssignment: lazyPage(() =>
-    import("../../features/announcements/presentation/post_assignment_screen.tsx").then(
+    import("../../features/dashboard/presentation/teacher/post_assignment_screen.tsx").then(
       (m) => m.PostAssignmentScreen,
     ),
   ),
   createNotice: lazyPage(() =>
-    import("../../features/announcements/presentation/create_notice_screen.tsx").then(
+    import("../../features/dashboard/presentation/teacher/create_notice_screen.tsx").then(
       (m) => m.CreateNoticeScreen,
     ),
   ),
   teacherAssignments: lazyPage(() =>
-    import("../../features/announcements/presentation/teacher_assignments_screen.tsx").then(
+    import("../../features/dashboard/presentation/teacher/teacher_assignments_screen.tsx").then(
       (m) => m.TeacherAssignmentsScreen,
     ),
   ),

@@ -7,6 +7,7 @@ import { Timestamp } from "../../platform/database/port.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
 import type { FileStorage } from "../../platform/storage/port.ts";
 import { countingDatabase } from "../../test/counting_database.ts";
+import { freshId, type ServiceFixture, startServiceFixture } from "../../test/database_fixtures.ts";
 import { handDrivenFeeds } from "../../test/hand_driven_feeds.ts";
 import { toLocalIsoString } from "../stored/dates.ts";
 import {
@@ -15,7 +16,6 @@ import {
   quietStartMs,
 } from "./content_notification_listener.ts";
 import { aheadMarginMs, textMark } from "./database/latest_content.ts";
-import { freshId, type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
 import { DatabaseService } from "./database_service.ts";
 import { NotificationService } from "./notification_service.ts";
 

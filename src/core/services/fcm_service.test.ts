@@ -5,9 +5,9 @@ import { LocalDatabase } from "../../platform/database/local.ts";
 import { FakeLocalNotifications } from "../../platform/local_notifications/fake.ts";
 import type { PushMessage } from "../../platform/push/port.ts";
 import type { FileStorage } from "../../platform/storage/port.ts";
+import { type ServiceFixture, startServiceFixture } from "../../test/database_fixtures.ts";
 import { testSessionToken } from "../../test/local_backend.ts";
 import { fakeMessaging } from "../../test/messaging_fakes.ts";
-import { type ServiceFixture, startServiceFixture } from "./database/test_support.ts";
 import { DatabaseService } from "./database_service.ts";
 import {
   type FcmService,

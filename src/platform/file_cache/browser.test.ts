@@ -1,6 +1,6 @@
 import { afterEach, describe, vi } from "vitest";
+import { fileCacheContract } from "../../test/file_cache_contract.ts";
 import { createBrowserFileCache } from "./browser.ts";
-import { fileCacheContract } from "./contract.ts";
 
 /** Cache Storage in memory: each cache keeps whole responses by URL, as the browser's does. */
 function memoryCaches(): CacheStorage {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { fileCacheContract } from "../../test/file_cache_contract.ts";
 import { createCapacitorFileCache } from "./capacitor.ts";
-import { fileCacheContract } from "./contract.ts";
 import { fakeFilesystem } from "./filesystem_fake.ts";
 
 describe("device file cache", () => {

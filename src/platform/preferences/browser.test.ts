@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { preferencesContract } from "../../test/preferences_contract.ts";
 import { createBrowserPreferences } from "./browser.ts";
-import { preferencesContract } from "./contract.ts";
 
 afterEach(() => {
   vi.unstubAllGlobals();

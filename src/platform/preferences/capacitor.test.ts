@@ -1,7 +1,7 @@
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import { describe, expect, it } from "vitest";
+import { preferencesContract } from "../../test/preferences_contract.ts";
 import { createCapacitorPreferences } from "./capacitor.ts";
-import { preferencesContract } from "./contract.ts";
 
 /** The plug-in's store in memory; `failing` makes every read reject as a missing plug-in does. */
 function fakePreferences(stored: Record<string, string> = {}, failing = false): PreferencesPlugin {

@@ -11,8 +11,8 @@ import {
   Timestamp,
 } from "../../../platform/database/port";
 import type { FileStorage } from "../../../platform/storage/port";
+import { freshId, setUpServiceFixture } from "../../../test/database_fixtures";
 import { DatabaseService } from "../database_service";
-import { freshId, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 const noStorage: FileStorage = {

@@ -3,9 +3,13 @@ import { describe, expect, it } from "vitest";
 import { ClassList, ClassListEntry } from "../../../features/dashboard/domain/class_list_model";
 import { ClassListSummary } from "../../../features/dashboard/domain/class_list_summary";
 import type { DocumentData } from "../../../platform/database/port";
+import {
+  freshId,
+  seedTwoTeacherSchool,
+  setUpServiceFixture,
+} from "../../../test/database_fixtures";
 import type { DatabaseService } from "../database_service";
 import { toWriteData } from "./frame";
-import { freshId, seedTwoTeacherSchool, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 const raw = (path: string) => fx.backend.peek(path);

@@ -4,9 +4,9 @@ import { ClassList, ClassListEntry } from "../../../features/dashboard/domain/cl
 import { doc, Timestamp } from "../../../platform/database/port";
 import { accessKeyId } from "../../../shared/access_key_id.ts";
 import { studentIdForIndex } from "../../../shared/student_ids.ts";
+import { freshId, setUpServiceFixture } from "../../../test/database_fixtures";
 import { errorText } from "../../utils/error_text.ts";
 import { toWriteData } from "./frame";
-import { freshId, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();
 

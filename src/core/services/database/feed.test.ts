@@ -6,10 +6,15 @@ import type { NoticeFeedItem } from "../../../features/announcements/domain/noti
 import type { DocumentDatabase } from "../../../platform/database/port";
 import { doc } from "../../../platform/database/port";
 import type { FileStorage } from "../../../platform/storage/port";
+import {
+  freshId,
+  record,
+  type ServiceFixture,
+  startServiceFixture,
+} from "../../../test/database_fixtures";
 import { toLocalIsoString } from "../../stored/dates";
 import { errorText } from "../../utils/error_text.ts";
 import { DatabaseService } from "../database_service";
-import { freshId, record, type ServiceFixture, startServiceFixture } from "./test_support";
 
 let fx: ServiceFixture;
 /** Live queries the readers' services have open on the database right now. */

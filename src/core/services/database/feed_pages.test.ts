@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Timestamp } from "../../../platform/database/port";
 import type { FileStorage } from "../../../platform/storage/port";
 import { type CountingDatabase, countingDatabase } from "../../../test/counting_database";
+import { freshId, type ServiceFixture, startServiceFixture } from "../../../test/database_fixtures";
 import { toLocalIsoString } from "../../stored/dates";
 import { DatabaseService } from "../database_service";
 import { feedPageSize } from "./feed_pages";
 import type { LiveStream } from "./live_stream";
 import type { PagedList } from "./paged_list";
-import { freshId, type ServiceFixture, startServiceFixture } from "./test_support";
 
 let fx: ServiceFixture;
 beforeAll(async () => {

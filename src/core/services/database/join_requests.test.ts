@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { SchoolJoinRequest } from "../../../features/school/domain/school_join_request_model";
+import { freshId, record, setUpServiceFixture } from "../../../test/database_fixtures";
 import type { JsonMap } from "../../stored/json_map";
 import { errorText } from "../../utils/error_text.ts";
-import { freshId, record, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();
 

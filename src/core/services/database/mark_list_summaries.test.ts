@@ -7,9 +7,13 @@ import {
   MarkListSummary,
 } from "../../../features/dashboard/domain/mark_list_summary";
 import type { DocumentData } from "../../../platform/database/port";
+import {
+  freshId,
+  seedTwoTeacherSchool,
+  setUpServiceFixture,
+} from "../../../test/database_fixtures";
 import type { DatabaseService } from "../database_service";
 import { toWriteData } from "./frame";
-import { freshId, seedTwoTeacherSchool, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 const raw = (path: string) => fx.backend.peek(path);

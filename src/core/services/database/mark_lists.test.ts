@@ -3,11 +3,15 @@ import { describe, expect, it } from "vitest";
 import { ClassList, ClassListEntry } from "../../../features/dashboard/domain/class_list_model";
 import { MarkList, type MarksMap } from "../../../features/dashboard/domain/mark_list_model";
 import { collection, Timestamp } from "../../../platform/database/port";
+import {
+  freshId,
+  seedTwoTeacherSchool,
+  setUpServiceFixture,
+} from "../../../test/database_fixtures";
 import { errorText } from "../../utils/error_text.ts";
 import type { DatabaseService } from "../database_service";
 import { toWriteData } from "./frame";
 import { markCellChanges } from "./mark_lists";
-import { freshId, seedTwoTeacherSchool, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 

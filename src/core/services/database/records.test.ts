@@ -8,9 +8,9 @@ import { collection, doc, Timestamp } from "../../../platform/database/port";
 import { createLocalStorage } from "../../../platform/storage/local";
 import { type FileStorage, StorageError } from "../../../platform/storage/port";
 import { limitTexts } from "../../../shared/limit_texts";
+import { freshId, record, setUpServiceFixture } from "../../../test/database_fixtures";
 import { startLocalBackend } from "../../../test/local_backend";
 import { DatabaseService } from "../database_service";
-import { freshId, record, setUpServiceFixture } from "./test_support";
 
 const fx = setUpServiceFixture();
 

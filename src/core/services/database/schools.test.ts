@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { SchoolClassStream } from "../../../features/school/domain/school_class_stream_model";
 import { School } from "../../../features/school/domain/school_model";
 import { deleteField, Timestamp } from "../../../platform/database/port";
-import { freshId, record, setUpServiceFixture } from "./test_support";
+import { freshId, record, setUpServiceFixture } from "../../../test/database_fixtures";
 
 const fx = setUpServiceFixture();
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Announcement } from "../../../features/announcements/domain/announcement_model";
 import { Assignment } from "../../../features/announcements/domain/assignment_model";
 import { Note } from "../../../features/notes/domain/note_model";
-import { freshId, record, setUpServiceFixture } from "./test_support";
+import { freshId, record, setUpServiceFixture } from "../../../test/database_fixtures";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { UserProfile } from "../../../features/auth/domain/user_profile_model";
 import { Timestamp } from "../../../platform/database/port";
-import { freshId, record, setUpServiceFixture } from "./test_support";
+import { freshId, record, setUpServiceFixture } from "../../../test/database_fixtures";
 
 const fx = setUpServiceFixture();
 

@@ -6,12 +6,17 @@ import { AppColors } from "../../../core/theme/app_colors.ts";
 import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { formatMonthDayTimeText } from "../../../core/utils/date_text.ts";
 import { errorText } from "../../../core/utils/error_text.ts";
+import {
+  AuthorLine,
+  CardFrame,
+  cardNote,
+  EditDeleteMenu,
+} from "../../../core/widgets/card_menu.tsx";
 import { showSnackBar, snackBarQueue } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage, redMessage } from "../../../core/widgets/snack_messages.tsx";
 import { useDeleteNotice } from "../data/feed_hooks.ts";
 import type { Announcement } from "../domain/announcement_model.ts";
 import { firstCharacter, isImportantNotice, noticeAuthorLabel } from "../domain/feed_labels.ts";
-import { AuthorLine, CardFrame, cardNote, EditDeleteMenu } from "./card_menu.tsx";
 
 const importantRed = AppColors.accentRed;
 

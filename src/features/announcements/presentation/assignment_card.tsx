@@ -18,6 +18,12 @@ import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import { formatDateText, formatMonthDayText } from "../../../core/utils/date_text.ts";
 import { FileOpener } from "../../../core/utils/file_opener.ts";
 import { useFileOpenerContext } from "../../../core/utils/use_file_opener_context.ts";
+import {
+  AuthorLine,
+  CardFrame,
+  cardNote,
+  EditDeleteMenu,
+} from "../../../core/widgets/card_menu.tsx";
 import { CoverPicture } from "../../../core/widgets/cover_picture.tsx";
 import { Tag } from "../../../core/widgets/tag.tsx";
 import { isWebAddress } from "../../../shared/web_address.ts";
@@ -30,7 +36,6 @@ import {
   attachmentKind,
 } from "../domain/attachment_kind.ts";
 import { assignmentTeacherLabel, isOverdue, teacherAvatarLetter } from "../domain/feed_labels.ts";
-import { AuthorLine, CardFrame, cardNote, EditDeleteMenu } from "./card_menu.tsx";
 
 const overdueRed = AppColors.accentRed;
 /** The green of "Done", dark enough for its text on white. */

@@ -10,7 +10,7 @@ import type { JsonMap } from "../../../core/stored/json_map.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { School } from "../../school/domain/school_model.ts";
 import type { TimetableEntry } from "../../timetable/domain/timetable_entry_model.ts";
-import { storedSchoolId } from "../presentation/join_request_rules.ts";
+import { storedSchoolId } from "../domain/join_request_rules.ts";
 
 export type { StudentProgress };
 

@@ -22,15 +22,15 @@ import {
   useRequesterReads,
   useUserDoc,
 } from "../data/approval_hooks.ts";
-import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
-import { entrance } from "./join_request_card.tsx";
 import {
   classTeacherClass,
   requestsForClass,
   storedSchoolId,
   studentName,
   valueText,
-} from "./join_request_rules.ts";
+} from "../domain/join_request_rules.ts";
+import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
+import { entrance } from "./join_request_card.tsx";
 import { useRequester } from "./requester_cache.ts";
 
 const messages = {

@@ -8,11 +8,11 @@ import type { DatabaseService } from "../../../core/services/database_service.ts
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import type { AuthUser } from "../../../platform/auth/port.ts";
 import { handStream } from "../../../test/hand_stream.ts";
+import { HomeTestFrame, setWindowWidth, usageService } from "../../../test/home_test_kit.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { DashboardScreen } from "./dashboard_screen.tsx";
 import { HomeTab } from "./home_tab.tsx";
-import { HomeTestFrame, setWindowWidth, usageService } from "./home_test_kit.tsx";
 
 const fx = setUpPageBackend();
 let auth: FakeAuth;

@@ -4,8 +4,8 @@ import { errorText } from "../../../core/utils/error_text.ts";
 import { AppUsagePermissionOnboarding } from "../../../core/widgets/app_usage_permission_onboarding.tsx";
 import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
+import { ParentDashboard } from "../../parent/presentation/parent_dashboard.tsx";
 import { useNavData } from "../data/nav_hooks.ts";
-import { ParentDashboard } from "./parent_dashboard.tsx";
 import { StudentDashboard } from "./student_dashboard.tsx";
 import { TeacherDashboard } from "./teacher_dashboard.tsx";
 

@@ -8,7 +8,7 @@ import {
 } from "../../../core/theme/app_colors.ts";
 import { avatarLetter } from "../../../core/utils/avatar_letter.ts";
 import type { SchoolJoinRequest } from "../../school/domain/school_join_request_model.ts";
-import { formatRequestData, requesterName } from "./join_request_rules.ts";
+import { formatRequestData, requesterName } from "../domain/join_request_rules.ts";
 import { useRequester } from "./requester_cache.ts";
 
 const teacherViolet: AppColor = AppColors.accentViolet;

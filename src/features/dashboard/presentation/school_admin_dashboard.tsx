@@ -26,9 +26,9 @@ import {
   useSchoolJoinRequests,
   useSchoolTeachers,
 } from "../data/approval_hooks.ts";
+import { approveBlockedReason, studentRequestClass } from "../domain/join_request_rules.ts";
 import { rejectedOrange, useJoinDecisions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
-import { approveBlockedReason, studentRequestClass } from "./join_request_rules.ts";
 
 export interface SchoolAdminDashboardProps {
   schoolId: string;

@@ -4,9 +4,9 @@ import type { AppUsageService } from "../../../core/services/app_usage_service.t
 import { FakeAuth } from "../../../platform/auth/fake.ts";
 import type { AuthUser } from "../../../platform/auth/port.ts";
 import { Timestamp } from "../../../platform/database/port.ts";
+import { HomeTestFrame, usageService } from "../../../test/home_test_kit.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { renderPage } from "../../../test/render_page.tsx";
-import { HomeTestFrame, usageService } from "./home_test_kit.tsx";
 import { StudentDashboard } from "./student_dashboard.tsx";
 
 const fx = setUpPageBackend();

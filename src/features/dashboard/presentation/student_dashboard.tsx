@@ -20,11 +20,17 @@ import { usePushPage } from "../../../core/router/push_page.tsx";
 import { appUsageServiceProvider } from "../../../core/services/app_usage_service.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
 import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
+import {
+  Greeting,
+  HomeAppBar,
+  ShortcutTile,
+  TitleLine,
+  WarningBanner,
+} from "../../../core/widgets/home_parts.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import type { TimetableEntry } from "../../timetable/domain/timetable_entry_model.ts";
 import { formatTime12h, getNextClass } from "../../timetable/domain/timetable_time.ts";
 import { useLiveProfile, useOwnTimetable, useStudentProgress } from "../data/home_hooks.ts";
-import { Greeting, HomeAppBar, ShortcutTile, TitleLine, WarningBanner } from "./home_parts.tsx";
 import { greetingClass, greetingName } from "./student_greeting.ts";
 
 const wideQuery = "(min-width:840px)";

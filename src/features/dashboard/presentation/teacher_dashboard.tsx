@@ -21,25 +21,33 @@ import { usePushPage } from "../../../core/router/push_page.tsx";
 import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { LoadingView } from "../../../core/widgets/centred.tsx";
+import {
+  Greeting,
+  HomeAppBar,
+  ShortcutTile,
+  TitleLine,
+  WarningBanner,
+} from "../../../core/widgets/home_parts.tsx";
 import { showSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { floatingMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import { usePendingClassRequests, useRequesterReads } from "../data/approval_hooks.ts";
 import { pageSchoolId, useLiveUserDoc, useTeacherSchools } from "../data/home_hooks.ts";
-import { Greeting, HomeAppBar, ShortcutTile, TitleLine, WarningBanner } from "./home_parts.tsx";
+import { classTeacherClass, pendingRequestsForClass } from "../domain/join_request_rules.ts";
 import { rejectedOrange, useDecidableRequestActions, useJoinDecisions } from "./join_decisions.tsx";
 import { RequestCard } from "./join_request_card.tsx";
-import { classTeacherClass, pendingRequestsForClass } from "./join_request_rules.ts";
 
 // The pages this one opens load when opened, so the dashboard's own chunk stays small.
 const PanelScreen = lazy(() =>
-  import("./panel_screen.tsx").then((m) => ({ default: m.PanelScreen })),
+  import("./teacher/panel_screen.tsx").then((m) => ({ default: m.PanelScreen })),
 );
 const SchoolAdminDashboard = lazy(() =>
   import("./school_admin_dashboard.tsx").then((m) => ({ default: m.SchoolAdminDashboard })),
 );
 const RecordDisciplineScreen = lazy(() =>
-  import("./record_discipline_screen.tsx").then((m) => ({ default: m.RecordDisciplineScreen })),
+  import("./teacher/record_discipline_screen.tsx").then((m) => ({
+    default: m.RecordDisciplineScreen,
+  })),
 );
 const ClassTeacherApprovalsScreen = lazy(() =>
   import("./class_teacher_approvals_screen.tsx").then((m) => ({

@@ -9,7 +9,7 @@ import { usePageStack } from "../../../core/navigation/page_stack.tsx";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { clampLines } from "../../../core/theme/clamp_lines.ts";
 import type { MarkList } from "../../dashboard/domain/mark_list_model.ts";
-import type { StudentMarks } from "./report_card_model.ts";
+import type { StudentMarks } from "../domain/report_card_model.ts";
 import { ReportCardWidget } from "./report_card_widget.tsx";
 
 export interface ReportCardScreenProps {

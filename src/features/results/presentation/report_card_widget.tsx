@@ -16,7 +16,7 @@ import {
   newCurriculumReport,
   type StudentMarks,
   schemeLabel,
-} from "./report_card_model.ts";
+} from "../domain/report_card_model.ts";
 
 // The bright tones mark icons and borders; texts take the app's darker shades, readable on white.
 const passGreen = AppColors.accentEmerald;

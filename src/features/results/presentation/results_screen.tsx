@@ -38,9 +38,9 @@ import {
   useReportCardOpening,
   useResults,
 } from "../data/results_hooks.ts";
-import { rawMarksOf } from "./report_card_model.ts";
+import { rawMarksOf } from "../domain/report_card_model.ts";
+import { checkChildInput, checkLinkInput } from "../domain/student_id_input.ts";
 import { ReportCardScreen } from "./report_card_screen.tsx";
-import { checkChildInput, checkLinkInput } from "./student_id_input.ts";
 
 /** The attempt limit's own text in place of the backend's refusal, else `fallback`. */
 function limitedOr(error: unknown, fallback: string): string {

@@ -24,8 +24,12 @@ import { getSubjectsForSchoolType } from "../../../core/constants/subjects.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { PageStateView } from "../../../core/widgets/page_state_view.tsx";
 import { useClassesWithClassTeachers } from "../data/join_hooks.ts";
+import {
+  childNameProblem,
+  customNameProblem,
+  levelsForSchool,
+} from "../domain/join_request_builder.ts";
 import type { School } from "../domain/school_model.ts";
-import { childNameProblem, customNameProblem, levelsForSchool } from "./join_request_builder.ts";
 
 type CustomKind = "Subject" | "Class";
 

@@ -33,9 +33,9 @@ import {
   useUserJoinRequests,
   useUserRole,
 } from "../data/join_hooks.ts";
+import { buildJoinRequest, filterSchoolsByQuery } from "../domain/join_request_builder.ts";
 import { SchoolJoinRequest } from "../domain/school_join_request_model.ts";
 import type { School } from "../domain/school_model.ts";
-import { buildJoinRequest, filterSchoolsByQuery } from "./join_request_builder.ts";
 import { JoinRequestSheet } from "./join_request_sheet.tsx";
 import { capitalised } from "./school_page_parts.tsx";
 import { StudentIdJoinSection } from "./student_id_join_section.tsx";

@@ -19,7 +19,7 @@ import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { checkedMessage } from "../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../auth/data/auth_repository.ts";
 import { useJoinByStudentId } from "../data/join_hooks.ts";
-import { checkStudentJoin } from "./join_request_builder.ts";
+import { checkStudentJoin } from "../domain/join_request_builder.ts";
 
 export interface StudentIdJoinSectionProps {
   /** The join has been made: the page closes. */
