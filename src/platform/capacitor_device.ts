@@ -32,8 +32,8 @@ import { createCapacitorLocalNotifications } from "./local_notifications/capacit
 import type { NativeAdapters } from "./native_app.ts";
 import { createCapacitorPreferences } from "./preferences/capacitor.ts";
 import type { Preferences as PreferencesPort } from "./preferences/port.ts";
-import { createIdlePush } from "./push/browser.ts";
 import { createCapacitorPush } from "./push/capacitor.ts";
+import { createIdlePush } from "./push/idle.ts";
 import type { MessagingSetupPlugin } from "./push/messaging_setup_plugin.ts";
 import { createBrowserScanner } from "./scanner/browser.ts";
 import { createCapacitorScanner } from "./scanner/capacitor.ts";

@@ -21,6 +21,8 @@ import { afterEach, expect, vi } from "vitest";
 import { followPageChanges } from "../core/navigation/page_identity.ts";
 import { PageStackHost, PageStackProvider } from "../core/navigation/page_stack.tsx";
 import { PageStackController } from "../core/navigation/page_stack_controller.ts";
+import { pushedPageTable } from "../core/router/app_routes.tsx";
+import { pushedPageTableProvider } from "../core/router/pushed_pages.ts";
 import {
   type DatabaseService,
   databaseServiceProvider,
@@ -107,6 +109,7 @@ function pageStore(services: PageServices) {
     new AuthRepository(services.auth, { continueUrl: "http://x/verify-email" }),
   );
   store.set(databaseServiceProvider, services.db);
+  store.set(pushedPageTableProvider, pushedPageTable);
   return store;
 }
 

@@ -1,6 +1,6 @@
 import { useRouter } from "@tanstack/react-router";
 import { useCallback } from "react";
-import type { AppPath } from "../router/app_router.tsx";
+import type { AppPath } from "../router/app_path.ts";
 import { useIsPushedPage, usePageStack } from "./page_stack.tsx";
 
 /**

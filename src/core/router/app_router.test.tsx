@@ -15,7 +15,7 @@ import { AppUsageService, appUsageServiceProvider } from "../services/app_usage_
 import { AppTheme } from "../theme/app_theme.ts";
 import { createProfileCache, dropCachedProfile, type GateProfile } from "./app_redirect.ts";
 import { initialLocation, isVerifyEmailDeepLink } from "./app_router.tsx";
-import { parseVideoViewerSearch } from "./app_routes.tsx";
+import { parseVideoViewerSearch } from "./route_query.ts";
 
 const fx = setUpPageBackend();
 const controllers: PageStackController[] = [];

@@ -11,7 +11,6 @@ import {
 } from "@tanstack/react-router";
 import type { createStore } from "jotai";
 import { useEffect } from "react";
-import { authRepositoryProvider } from "../../features/auth/data/auth_repository.ts";
 import { followPageChanges } from "../navigation/page_identity.ts";
 import { PageStackHost } from "../navigation/page_stack.tsx";
 import type { PageStackController } from "../navigation/page_stack_controller.ts";
@@ -22,12 +21,12 @@ import {
 } from "../navigation/page_transition.tsx";
 import { rootNavigatorKey } from "../navigation_keys.ts";
 import { analyticsServiceProvider } from "../services/analytics_service.ts";
-import { databaseServiceProvider } from "../services/database_service_provider.ts";
-import { serviceWhenReady } from "../state/service_atom.ts";
 import { AnalyticsRouteObserver } from "./analytics_route_observer.ts";
-import { appRedirect, type GateDeps, type ProfileCache, profileCache } from "./app_redirect.ts";
-import { buildRouteTree } from "./app_routes.tsx";
+import { appRedirect, type ProfileCache, profileCache } from "./app_redirect.ts";
+import { buildRouteTree, pushedPageTable } from "./app_routes.tsx";
+import { gateDepsFrom } from "./gate_deps.ts";
 import { NotFoundPage } from "./not_found_page.tsx";
+import { pushedPageTableProvider } from "./pushed_pages.ts";
 import { EMAIL_VERIFIED_QUERY, noteVerifiedElsewhere } from "./verified_elsewhere.ts";
 
 type Store = ReturnType<typeof createStore>;
@@ -70,25 +69,6 @@ export function initialLocation(link: string | null): string | null {
   } catch {
     return "/splash";
   }
-}
-
-/** The gate's view of the services in the store, looked up at each run. */
-export function gateDepsFrom(store: Store): GateDeps {
-  return {
-    currentUser: () => {
-      const user = store.get(authRepositoryProvider).currentUser;
-      if (!user) return null;
-      return {
-        uid: user.uid,
-        emailVerified: user.emailVerified,
-        providerIds: user.providerData.map((p) => p.providerId),
-      };
-    },
-    reloadCurrentUser: () => store.get(authRepositoryProvider).reloadCurrentUser(),
-    readProfile: async (uid) =>
-      (await serviceWhenReady(store, databaseServiceProvider)).getUserRoleForGate(uid),
-    now: () => Date.now(),
-  };
 }
 
 /** Query values stay text: "?noteId=123" is the id "123", not a number. First value wins. */
@@ -142,6 +122,7 @@ export function createAppRouter(launchLink: string | null, options: AppRouterOpt
   const { store, pageStack } = options;
   const gate = gateDepsFrom(store);
   const cache = options.cache ?? profileCache;
+  store.set(pushedPageTableProvider, pushedPageTable);
 
   const rootRoute = createRootRoute({
     component: RootLayout,
@@ -221,6 +202,3 @@ declare module "@tanstack/react-router" {
     router: AppRouter;
   }
 }
-
-/** A full path of the route table ("/super-admin/add-school"). */
-export type AppPath = keyof AppRouter["routesByPath"];

@@ -14,10 +14,12 @@ import {
   type SearchSchemaInput,
   useChildMatches,
 } from "@tanstack/react-router";
-import { type ComponentType, lazy } from "react";
+import { type ComponentProps, type ComponentType, lazy } from "react";
 import { PageStackHost } from "../navigation/page_stack.tsx";
 import { PageTransition } from "../navigation/page_transition.tsx";
 import { SplashScreen } from "../screens/splash_screen.tsx";
+import type { PushedPageTable } from "./pushed_pages.ts";
+import { parseVideoViewerSearch, queryText, type VideoViewerQuery } from "./route_query.ts";
 
 declare module "@tanstack/router-core" {
   interface StaticDataRouteOption {
@@ -133,40 +135,11 @@ const pages = {
   ),
 };
 
-/** The video viewer's query as a link gives it; any value may be absent. */
-export type VideoViewerQuery = {
-  readonly url?: string;
-  readonly title?: string;
-  readonly noteId?: string;
-};
-
-/** The video viewer's query, as its page takes it. */
-export interface VideoViewerSearch {
-  url: string;
-  title: string;
-  noteId: string | null;
-}
-
-function text(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return null;
-}
-
-export function parseVideoViewerSearch(raw: Record<string, unknown>): VideoViewerSearch {
-  const noteId = text(raw.noteId);
-  return {
-    url: text(raw.url) ?? "",
-    title: text(raw.title) ?? "Video",
-    noteId: noteId === null || noteId === "" ? null : noteId,
-  };
-}
-
 /**
  * Pages that one feature pushes onto another's page stack, without a path. Features may not
  * import each other's pages, so they name them here and push them with `usePushPage`.
  */
-export const pushedPages = {
+const pushedPages = {
   joinSchool: lazyPage(() =>
     import("../../features/school/presentation/join_school_screen.tsx").then(
       (m) => m.JoinSchoolScreen,
@@ -237,6 +210,15 @@ export const pushedPages = {
   ),
 };
 
+declare module "./pushed_pages.ts" {
+  // Each pushed page's props as the page declares them.
+  interface PushedPageProps extends PushedPagePropsByName {}
+}
+
+type PushedPagePropsByName = {
+  [K in keyof typeof pushedPages]: ComponentProps<(typeof pushedPages)[K]>;
+};
+
 /** A page's chunk loaded on first use, keeping the page's own props type. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
@@ -246,12 +228,15 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
  * The page of `pathname` built as a page without a path, for routes that are pushed to wait
  * for a result (the video viewer's watching minutes); null for every other route.
  */
-export function pushedRoutePage(pathname: string, search: Record<string, unknown>) {
+function pushedRoutePage(pathname: string, search: Record<string, unknown>) {
   if (pathname !== "/video-viewer") return null;
   const { url, title, noteId } = parseVideoViewerSearch(search);
   const Viewer = pages.videoViewer;
   return <Viewer url={url} title={title} noteId={noteId} />;
 }
+
+/** The pushed pages and pushed routes, which the app's router hands to their openers. */
+export const pushedPageTable: PushedPageTable = { pages: pushedPages, routePage: pushedRoutePage };
 
 /** The home shell: its frame around the shell's own page stack, which hosts the shell pages. */
 function ShellLayout() {
@@ -304,7 +289,7 @@ function page<TParent extends AnyRoute, const TPath extends string>(
 function itemQuery<const K extends string>(key: K) {
   return (raw: Partial<Record<K, string>> & SearchSchemaInput): Partial<Record<K, string>> => {
     const query: Partial<Record<K, string>> = {};
-    const value = text(raw[key]);
+    const value = queryText(raw[key]);
     if (value !== null) query[key] = value;
     return query;
   };

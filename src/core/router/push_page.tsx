@@ -1,10 +1,14 @@
-import { type ComponentProps, type ComponentType, createElement, useCallback } from "react";
+import { useStore } from "jotai";
+import { type ComponentType, createElement, useCallback } from "react";
 import { usePageStack } from "../navigation/page_stack.tsx";
 import type { PushOptions } from "../navigation/page_stack_controller.ts";
-import { pushedPages } from "./app_routes.tsx";
+import {
+  type PushedPageName,
+  type PushedPageProps,
+  pushedPageTableProvider,
+} from "./pushed_pages.ts";
 
-export type PushedPageName = keyof typeof pushedPages;
-export type PushedPageProps<K extends PushedPageName> = ComponentProps<(typeof pushedPages)[K]>;
+export type { PushedPageName } from "./pushed_pages.ts";
 
 /**
  * Pushes a page of another feature onto the nearest page stack and waits for its result; the
@@ -12,14 +16,17 @@ export type PushedPageProps<K extends PushedPageName> = ComponentProps<(typeof p
  */
 export function usePushPage(): <T, K extends PushedPageName = PushedPageName>(
   name: K,
-  props: PushedPageProps<K>,
+  props: PushedPageProps[K],
   options?: PushOptions,
 ) => Promise<T | undefined> {
   const stack = usePageStack();
+  const store = useStore();
   return useCallback(
-    <T, K extends PushedPageName>(name: K, props: PushedPageProps<K>, options?: PushOptions) =>
+    <T, K extends PushedPageName>(name: K, props: PushedPageProps[K], options?: PushOptions) => {
       // The table's entries differ in props; `name` ties these props to its entry.
-      stack.push<T>(createElement(pushedPages[name] as ComponentType<object>, props), options),
-    [stack],
+      const page = store.get(pushedPageTableProvider).pages[name] as ComponentType<object>;
+      return stack.push<T>(createElement(page, props), options);
+    },
+    [stack, store],
   );
 }

@@ -3,8 +3,9 @@ import { useStore } from "jotai";
 import { useCallback } from "react";
 import { usePageStack } from "../navigation/page_stack.tsx";
 import { appRedirect } from "./app_redirect.ts";
-import { gateDepsFrom } from "./app_router.tsx";
-import { pushedRoutePage, type VideoViewerQuery } from "./app_routes.tsx";
+import { gateDepsFrom } from "./gate_deps.ts";
+import { pushedPageTableProvider } from "./pushed_pages.ts";
+import type { VideoViewerQuery } from "./route_query.ts";
 
 /** A route pushed to wait for its result, with the search values its route table types. */
 export type PushedRoute = { readonly to: "/video-viewer"; readonly search: VideoViewerQuery };
@@ -26,7 +27,7 @@ export function usePushRoute(): <T>(route: PushedRoute) => Promise<T | undefined
         await router.navigate({ to: target });
         return undefined;
       }
-      const page = pushedRoutePage(to, search);
+      const page = store.get(pushedPageTableProvider).routePage(to, search);
       if (page === null) {
         await router.navigate({ to, search });
         return undefined;

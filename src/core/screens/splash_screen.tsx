@@ -3,7 +3,7 @@ import { Box, keyframes, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useEffect, useRef, useState } from "react";
-import type { AppPath } from "../router/app_router.tsx";
+import type { AppPath } from "../router/app_path.ts";
 import { AppColors } from "../theme/app_colors.ts";
 
 export interface SplashScreenProps {

@@ -7,7 +7,7 @@ import { activityRecords } from "./database/activity";
 import { classListRecords } from "./database/class_lists";
 import { feedRecords } from "./database/feed";
 import { feedPageRecords } from "./database/feed_pages";
-import type { DataContext, DataPorts } from "./database/frame";
+import type { DatabaseMethods, DataContext, DataPorts } from "./database/frame";
 import { joinRequestRecords } from "./database/join_requests";
 import { latestContentRecords } from "./database/latest_content";
 import { markListRecords } from "./database/mark_lists";
@@ -36,8 +36,12 @@ type UnionToIntersection<U> = (U extends unknown ? (arg: U) => void : never) ext
   ? I
   : never;
 
-/** Every method of every group. */
-export type DatabaseMethods = UnionToIntersection<ReturnType<(typeof groups)[number]>>;
+type GroupMethods = UnionToIntersection<ReturnType<(typeof groups)[number]>>;
+
+declare module "./database/frame" {
+  // Every method of every group.
+  interface DatabaseMethods extends GroupMethods {}
+}
 
 // Declaration merging gives the class the methods that its constructor mixes in from the groups.
 export interface DatabaseService extends DatabaseMethods {}

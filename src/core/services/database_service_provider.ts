@@ -3,10 +3,10 @@
  * path names the provider, and the service's module loads beside the entry rather than in it.
  */
 import { serviceAtom } from "../state/service_atom.ts";
-import type { DatabaseService } from "./database_service.ts";
+import type { DatabaseMethods } from "./database/frame";
 
-/** The app-wide `DatabaseService`, set once at start-up. */
-export const databaseServiceProvider = serviceAtom<DatabaseService>("databaseServiceProvider");
+/** The app-wide `DatabaseService` (its methods), set once at start-up. */
+export const databaseServiceProvider = serviceAtom<DatabaseMethods>("databaseServiceProvider");
 
 /** A second name for the same provider object (not a second provider). */
 export const firestoreServiceProvider = databaseServiceProvider;

@@ -1,44 +1,8 @@
 import type { CloudProjectOptions } from "../../shared/cloud_project.ts";
 import { pushLaunchParam } from "../local_notifications/browser.ts";
+import { createIdlePush } from "./idle.ts";
 import type { PushMessage, PushMessaging } from "./port.ts";
-
-/** Push messaging where there is no messaging service: no token, no messages, ever. */
-export function createIdlePush(): PushMessaging {
-  const none = () => () => {};
-  return {
-    async setForegroundPresentationOptions() {},
-    setBackgroundMessageHandler() {},
-    async requestPermission() {
-      return "denied";
-    },
-    async getToken() {
-      return null;
-    },
-    onTokenRefresh: none,
-    onMessage: none,
-    onMessageOpenedApp: none,
-    async getInitialMessage() {
-      return null;
-    },
-  };
-}
-
-/** A message as the notification worker passes it; null when it is not one. */
-export function asPushMessage(value: unknown): PushMessage | null {
-  if (typeof value !== "object" || value === null) return null;
-  const v = value as Record<string, unknown>;
-  const data =
-    typeof v.data === "object" && v.data !== null ? (v.data as Record<string, unknown>) : {};
-  const notification =
-    typeof v.notification === "object" && v.notification !== null
-      ? (v.notification as Record<string, unknown>)
-      : null;
-  return {
-    messageId: typeof v.messageId === "string" ? v.messageId : null,
-    data,
-    notification,
-  };
-}
+import { asPushMessage } from "./worker_message.ts";
 
 /**
  * The message that launched the app, which the notification worker puts in the address of the

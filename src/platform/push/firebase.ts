@@ -12,8 +12,9 @@ import {
   onWorkerMessage,
   pushForegroundKind,
 } from "../local_notifications/browser.ts";
-import { asPushMessage, createIdlePush } from "./browser.ts";
+import { createIdlePush } from "./idle.ts";
 import type { PushMessage, PushMessageListener, PushMessaging, PushPermission } from "./port.ts";
+import { asPushMessage } from "./worker_message.ts";
 
 export interface FirebasePushOptions {
   /** The web push key of the cloud project; the SDK's default key when null. */

@@ -14,7 +14,6 @@ import type {
 import { FieldSentinel, Timestamp } from "../../../platform/database/port";
 import type { FileStorage } from "../../../platform/storage/port";
 import type { JsonMap } from "../../stored/json_map";
-import type { DatabaseService } from "../database_service";
 
 /** The ports a `DatabaseService` is built on. */
 export interface DataPorts {
@@ -22,9 +21,16 @@ export interface DataPorts {
   readonly storage: FileStorage;
 }
 
+/**
+ * Every method of every group, as the assembled `DatabaseService` has them. database_service.ts
+ * merges the groups' methods in (declaration merging), so no group imports the service's module.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: database_service.ts merges the methods in.
+export interface DatabaseMethods {}
+
 /** What each method group is built on: the ports and the assembled service (for calls across groups). */
 export interface DataContext extends DataPorts {
-  readonly service: DatabaseService;
+  readonly service: DatabaseMethods;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import ShieldIcon from "@mui/icons-material/Shield";
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
-import type { AppPath } from "../../../core/router/app_router.tsx";
+import type { AppPath } from "../../../core/router/app_path.ts";
 import { useSignOut } from "../../../core/router/use_sign_out.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import { Entrance, useScreenWidth } from "./back_office_parts.tsx";

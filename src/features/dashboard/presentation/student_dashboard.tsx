@@ -15,7 +15,7 @@ import { keyframes } from "@mui/material/styles";
 import { useNavigate } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect } from "react";
-import type { AppPath } from "../../../core/router/app_router.tsx";
+import type { AppPath } from "../../../core/router/app_path.ts";
 import { usePushPage } from "../../../core/router/push_page.tsx";
 import { appUsageServiceProvider } from "../../../core/services/app_usage_service.ts";
 import { type AppColor, AppColors } from "../../../core/theme/app_colors.ts";
