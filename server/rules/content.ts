@@ -14,7 +14,7 @@ import {
   oneOf,
   optStr,
   optWebAddress,
-  type Rq,
+  type RuleRequest,
   str,
   text,
   titleMax,
@@ -35,7 +35,7 @@ import {
 } from "./roles.ts";
 
 /** Readers of a school's notices, assignments and notes: members, linked parents, back office. */
-function reads(r: Rq, school: unknown): boolean {
+function reads(r: RuleRequest, school: unknown): boolean {
   return readsSchool(r, school) || isSystemAdmin(r);
 }
 
@@ -72,7 +72,7 @@ const noticeFields: Readonly<Record<string, Check>> = {
 };
 
 /** Those who edit and delete a notice: its author, the school's administrator, the back office. */
-function editsNotice(r: Rq): boolean {
+function editsNotice(r: RuleRequest): boolean {
   return (
     (text(r.before, "createdBy") === r.uid && r.uid !== null) ||
     isSchoolAdmin(r, text(r.before, "schoolId")) ||
@@ -102,7 +102,7 @@ const assignmentFields: Readonly<Record<string, Check>> = {
   createdAt: ts,
 };
 
-const byAuthor = (r: Rq) => r.uid !== null && text(r.before, "teacherId") === r.uid;
+const byAuthor = (r: RuleRequest) => r.uid !== null && text(r.before, "teacherId") === r.uid;
 
 /** assignments/<id>: posted by the school's teachers, edited and deleted by their teacher. */
 export const assignmentCases: CaseTable = {
@@ -154,7 +154,7 @@ export const activityCases: CaseTable = {
 };
 
 /** An activity on an assignment only for an assignment of the student's own school. */
-function assignmentOfOwnSchool(r: Rq): boolean {
+function assignmentOfOwnSchool(r: RuleRequest): boolean {
   const id = r.after.get("assignmentId");
   if (id === undefined) return true;
   const school = schoolOfUser(r.me());
@@ -162,7 +162,7 @@ function assignmentOfOwnSchool(r: Rq): boolean {
 }
 
 /** The pupil a record is about, or a parent linked to the pupil. */
-function ownsOrParents(r: Rq, studentUid: unknown): boolean {
+function ownsOrParents(r: RuleRequest, studentUid: unknown): boolean {
   return r.uid !== null && (studentUid === r.uid || isParentOf(r, studentUid));
 }
 
