@@ -34,11 +34,6 @@ import {
   watchesStudent,
 } from "./roles.ts";
 
-/** Readers of a school's notices, assignments and notes: members, linked parents, back office. */
-function reads(r: RuleRequest, school: unknown): boolean {
-  return readsSchool(r, school) || isSystemAdmin(r);
-}
-
 /**
  * A school's posts: read by its readers, created by the staff of the approved school under their
  * own id in `authorField`, with the document's id as its key and every field in `fields`.
@@ -48,8 +43,8 @@ function schoolPost(
   fields: Readonly<Record<string, Check>>,
 ): Required<Pick<CaseTable, "get" | "list" | "create">> {
   return {
-    get: (r) => !r.exists || reads(r, text(r.before, "schoolId")),
-    list: (r) => reads(r, r.pinned("schoolId")),
+    get: (r) => !r.exists || readsSchool(r, text(r.before, "schoolId")),
+    list: (r) => readsSchool(r, r.pinned("schoolId")),
     create: (r) =>
       text(r.after, authorField) === r.uid &&
       text(r.after, "id") === r.id &&

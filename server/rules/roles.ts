@@ -91,9 +91,9 @@ export function isParentInSchool(r: RuleRequest, schoolId: unknown): boolean {
   return r.get(`users/${r.uid}/linked_schools`, schoolId) !== null;
 }
 
-/** Members and linked parents: those who read a school's notices, assignments and notes. */
+/** Members, linked parents and the back office: those who read a school's notices, assignments and notes. */
 export function readsSchool(r: RuleRequest, schoolId: unknown): boolean {
-  return isMember(r, schoolId) || isParentInSchool(r, schoolId);
+  return isMember(r, schoolId) || isParentInSchool(r, schoolId) || isSystemAdmin(r);
 }
 
 /**

@@ -30,6 +30,7 @@ import {
   holdsNoMarker,
   isClassTeacherOf,
   isNamedAdmin,
+  isParentOf,
   isSchoolAdmin,
   isStaff,
   isSuperAdmin,
@@ -343,7 +344,7 @@ export const linkedSchoolCases: CaseTable = {
 function schoolIndexFits(r: RuleRequest): boolean {
   const child = text(r.after, "childUid");
   return (
-    r.get("parent_student_links", `${r.uid}_${child}`) !== null &&
+    isParentOf(r, child) &&
     schoolOfUser(r.get("users", child)) === r.id &&
     fitsShape(r.after, { childUid: str(idMax), linkedAt: ts })
   );
