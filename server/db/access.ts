@@ -1,4 +1,4 @@
-import type { QuerySpec } from "./query.ts";
+import type { QueryDescription } from "./query.ts";
 import type { DbMap } from "./values.ts";
 
 export type AccessOperation = "get" | "list" | "create" | "update" | "delete";
@@ -27,7 +27,7 @@ export interface AccessRequest {
   readonly path: string;
   readonly before: DbMap | null;
   readonly after: DbMap | null;
-  readonly query: QuerySpec | null;
+  readonly query: QueryDescription | null;
   readonly reader: DocumentReader;
 }
 

@@ -146,7 +146,7 @@ interface FollowOptions {
 function follow(
   engine: DatabaseEngine,
   caller: () => string | null,
-  spec: ReturnType<typeof parseQuery>,
+  query: ReturnType<typeof parseQuery>,
   { accept = () => true, onSize }: FollowOptions = {},
 ) {
   type Doc = { id: string; data: Wire };
@@ -170,7 +170,7 @@ function follow(
   };
   const { listener: live, first } = engine.listen(
     caller,
-    { kind: "query", spec },
+    { kind: "query", query },
     {
       push: (body) => {
         if (!accept()) return false;

@@ -12,7 +12,7 @@ import {
   countQuery,
   docMatches,
   effectiveOrders,
-  type QuerySpec,
+  type QueryDescription,
   type ResultDoc,
   runQuery,
 } from "./query.ts";
@@ -46,7 +46,9 @@ interface Change {
   readonly after: DbMap | null;
 }
 
-export type ListenTarget = { kind: "doc"; segments: string[] } | { kind: "query"; spec: QuerySpec };
+export type ListenTarget =
+  | { kind: "doc"; segments: string[] }
+  | { kind: "query"; query: QueryDescription };
 
 /** Where a live listener's pushes go. */
 export interface ListenerSink {
@@ -71,7 +73,8 @@ export interface LiveListener {
 /** Listeners of one target (same key): they share its runs and its latest result state. */
 interface Target {
   readonly key: string;
-  readonly spec: ListenTarget;
+  /** The document or query its listeners watch. */
+  readonly watched: ListenTarget;
   readonly listeners: Set<Listener>;
   /** The newest result evaluated; the next evaluation reuses its digests. */
   latest: ResultState | null;
@@ -163,7 +166,7 @@ export class DatabaseEngine {
     path: string,
     before: DbMap | null,
     after: DbMap | null,
-    query: QuerySpec | null,
+    query: QueryDescription | null,
     reader: DocumentReader,
   ): void {
     if (this.requireAuth && uid === null) throw denied();
@@ -179,31 +182,31 @@ export class DatabaseEngine {
     return docResult(doc);
   }
 
-  query(uid: string | null, spec: QuerySpec): ResultDoc[] {
+  query(uid: string | null, query: QueryDescription): ResultDoc[] {
     const reader = this.reader();
-    this.check(uid, "list", spec.collection, null, null, spec, reader);
-    const docs = runQuery(this.store, spec);
-    this.checkEachListed(uid, spec, docs, reader);
+    this.check(uid, "list", query.collection, null, null, query, reader);
+    const docs = runQuery(this.store, query);
+    this.checkEachListed(uid, query, docs, reader);
     return docs;
   }
 
   /** Under rules other than the open policy, each document a query returns is judged too. */
   private checkEachListed(
     uid: string | null,
-    spec: QuerySpec,
+    query: QueryDescription,
     docs: readonly ResultDoc[],
     reader: DocumentReader,
   ): void {
     if (this.policy === allowAll) return;
-    if (this.policy.judgesListedDocuments?.(spec.collection) === false) return;
+    if (this.policy.judgesListedDocuments?.(query.collection) === false) return;
     for (const d of docs)
-      this.check(uid, "list", `${spec.collection}/${d.id}`, d.data, null, spec, reader);
+      this.check(uid, "list", `${query.collection}/${d.id}`, d.data, null, query, reader);
   }
 
-  count(uid: string | null, spec: QuerySpec): number {
-    if (this.policy !== allowAll) return this.query(uid, spec).length;
-    this.check(uid, "list", spec.collection, null, null, spec, this.reader());
-    return countQuery(this.store, spec);
+  count(uid: string | null, query: QueryDescription): number {
+    if (this.policy !== allowAll) return this.query(uid, query).length;
+    this.check(uid, "list", query.collection, null, null, query, this.reader());
+    return countQuery(this.store, query);
   }
 
   /** A stored document read without the access rules, for other backend modules (file rules). */
@@ -212,8 +215,8 @@ export class DatabaseEngine {
   }
 
   /** A query run without the access rules, for the operator's reads. */
-  queryAsOperator(spec: QuerySpec): ResultDoc[] {
-    return runQuery(this.store, spec);
+  queryAsOperator(query: QueryDescription): ResultDoc[] {
+    return runQuery(this.store, query);
   }
 
   /** The commit of the operator (command line, seeding of stored data): the rules do not judge it. */
@@ -314,13 +317,13 @@ export class DatabaseEngine {
   }
 
   private runTarget(target: Target): LiveResult {
-    const spec = target.spec;
+    const watched = target.watched;
     let run: LiveResult;
-    if (spec.kind === "doc") {
-      const { coll, id } = splitDocumentPath(spec.segments);
+    if (watched.kind === "doc") {
+      const { coll, id } = splitDocumentPath(watched.segments);
       run = LiveResult.ofDoc(this.store.get(coll, id), target.latest);
     } else {
-      run = LiveResult.ofQuery(runQuery(this.store, spec.spec), target.latest);
+      run = LiveResult.ofQuery(runQuery(this.store, watched.query), target.latest);
     }
     target.latest = run.state;
     return run;
@@ -334,9 +337,9 @@ export class DatabaseEngine {
         this.check(uid, "get", path, run.storedDoc?.data ?? null, null, null, pass.reader);
         return null;
       }
-      const spec = target.spec;
-      this.check(uid, "list", spec.collection, null, null, spec, pass.reader);
-      this.checkEachListed(uid, spec, run.queryDocs, pass.reader);
+      const query = target.query;
+      this.check(uid, "list", query.collection, null, null, query, pass.reader);
+      this.checkEachListed(uid, query, run.queryDocs, pass.reader);
       return null;
     } catch (err) {
       return err instanceof BackendError ? err : new BackendError("internal", "Internal error.");
@@ -350,7 +353,7 @@ export class DatabaseEngine {
    */
   private evaluate(l: Listener, fresh: boolean): LiveResult {
     const pass = this.currentPass();
-    const { key, spec } = l.target;
+    const { key, watched } = l.target;
     let run = pass.runs.get(key);
     if (!run) {
       run = this.runTarget(l.target);
@@ -359,14 +362,14 @@ export class DatabaseEngine {
     const uid = l.caller();
     if (fresh) {
       // A new listener is judged now, never by a verdict given before it asked.
-      const verdict = this.judge(uid, spec, run, this.freshPass());
+      const verdict = this.judge(uid, watched, run, this.freshPass());
       if (verdict) throw verdict;
       return run;
     }
     const verdictKey = `${uid ?? ""}\u0000${key}`;
     let verdict = pass.verdicts.get(verdictKey);
     if (verdict === undefined) {
-      verdict = this.judge(uid, spec, run, pass);
+      verdict = this.judge(uid, watched, run, pass);
       pass.verdicts.set(verdictKey, verdict);
     }
     if (verdict) throw verdict;
@@ -448,13 +451,13 @@ export class DatabaseEngine {
    */
   listen(
     caller: () => string | null,
-    spec: ListenTarget,
+    watched: ListenTarget,
     sink: ListenerSink,
   ): { listener: LiveListener; first: string } {
-    const key = targetKey(spec);
+    const key = targetKey(watched);
     let target = this.targets.get(key);
     if (!target) {
-      target = { key, spec, listeners: new Set(), latest: null };
+      target = { key, watched, listeners: new Set(), latest: null };
       this.targets.set(key, target);
     }
     const l: Listener = { caller, target, sent: null, stale: false, sink };
@@ -498,7 +501,7 @@ export class DatabaseEngine {
 
   private notify(changes: readonly Change[]): void {
     for (const t of this.targets.values()) {
-      if (!changes.some((c) => affects(t.spec, c))) continue;
+      if (!changes.some((c) => affects(t.watched, c))) continue;
       for (const l of t.listeners) if (!l.stale) this.pending.add(l);
     }
     this.scheduleDrain();
@@ -534,13 +537,13 @@ function affects(target: ListenTarget, c: Change): boolean {
     const { coll, id } = splitDocumentPath(target.segments);
     return coll === c.coll && id === c.id;
   }
-  const spec = target.spec;
-  if (spec.collection !== c.coll) return false;
-  const orders = effectiveOrders(spec);
+  const query = target.query;
+  if (query.collection !== c.coll) return false;
+  const orders = effectiveOrders(query);
   // A document that matches neither before nor after cannot change the result.
   return (
-    (c.before !== null && docMatches(spec, orders, c.before)) ||
-    (c.after !== null && docMatches(spec, orders, c.after))
+    (c.before !== null && docMatches(query, orders, c.before)) ||
+    (c.after !== null && docMatches(query, orders, c.after))
   );
 }
 
@@ -554,7 +557,7 @@ export function docsToWire(docs: readonly ResultDoc[]): Wire {
 
 function targetKey(target: ListenTarget): string {
   if (target.kind === "doc") return `doc:${target.segments.join("/")}`;
-  const { collection, filters, orders, limit } = target.spec;
+  const { collection, filters, orders, limit } = target.query;
   return `query:${JSON.stringify([
     collection,
     filters.map((f) => [f.field, f.op, encodeValue(f.value)]),

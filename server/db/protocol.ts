@@ -108,15 +108,15 @@ export function registerDatabaseOps(
   });
 
   hub.register("db.query", async (client, req) => {
-    const spec = parseQuery(req.query);
-    await fault("query", [spec.collection]);
-    return { docs: docsToWire(engine.query(client.uid, spec)) };
+    const query = parseQuery(req.query);
+    await fault("query", [query.collection]);
+    return { docs: docsToWire(engine.query(client.uid, query)) };
   });
 
   hub.register("db.count", async (client, req) => {
-    const spec = parseQuery(req.query);
-    await fault("count", [spec.collection]);
-    return { count: engine.count(client.uid, spec) };
+    const query = parseQuery(req.query);
+    await fault("count", [query.collection]);
+    return { count: engine.count(client.uid, query) };
   });
 
   hub.register("db.commit", async (client, req) => {
@@ -149,9 +149,9 @@ export function registerDatabaseOps(
       target = { kind: "doc", segments };
       path = segments.join("/");
     } else {
-      const spec = parseQuery(req.query);
-      target = { kind: "query", spec };
-      path = spec.collection;
+      const query = parseQuery(req.query);
+      target = { kind: "query", query };
+      path = query.collection;
     }
     await fault("listen", [path]);
     let subs = subscriptions.get(client);

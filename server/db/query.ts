@@ -27,7 +27,8 @@ export interface QueryOrder {
   readonly direction: "asc" | "desc";
 }
 
-export interface QuerySpec {
+/** A query as the backend runs it: its collection, filters, orders and limit, checked. */
+export interface QueryDescription {
   readonly collection: string;
   readonly segments: readonly string[];
   readonly filters: readonly QueryFilter[];
@@ -54,7 +55,7 @@ function parseFieldPath(raw: unknown): string[] {
 }
 
 /** Reads and checks a query sent by a client. */
-export function parseQuery(raw: unknown): QuerySpec {
+export function parseQuery(raw: unknown): QueryDescription {
   if (typeof raw !== "object" || raw === null) throw bad("Malformed query.");
   const q = raw as Record<string, unknown>;
   const segments = parseCollectionPath(q.collection);
@@ -100,9 +101,9 @@ const sameField = (a: readonly string[], b: readonly string[]) =>
  * The full ordering: the given orders, then every range-filtered field not yet ordered (by
  * field path), then the document id in the direction of the last order.
  */
-export function effectiveOrders(spec: QuerySpec): QueryOrder[] {
-  const orders = [...spec.orders];
-  const rangeFields = spec.filters
+export function effectiveOrders(query: QueryDescription): QueryOrder[] {
+  const orders = [...query.orders];
+  const rangeFields = query.filters
     .filter((f) => f.op !== "==" && !orders.some((o) => sameField(o.field, f.field)))
     .map((f) => f.field)
     .sort((a, b) => compareUtf8(a.join("."), b.join(".")));
@@ -134,8 +135,12 @@ function filterMatches(f: QueryFilter, v: DbValue | undefined): boolean {
   }
 }
 
-export function docMatches(spec: QuerySpec, orders: readonly QueryOrder[], data: DbMap): boolean {
-  for (const f of spec.filters) if (!filterMatches(f, getField(data, f.field))) return false;
+export function docMatches(
+  query: QueryDescription,
+  orders: readonly QueryOrder[],
+  data: DbMap,
+): boolean {
+  for (const f of query.filters) if (!filterMatches(f, getField(data, f.field))) return false;
   // A document lacking an ordered field is left out.
   for (const o of orders)
     if (o.field.length > 0 && getField(data, o.field) === undefined) return false;
@@ -161,24 +166,24 @@ export function comparator(orders: readonly QueryOrder[]) {
 /** How many index rows an equality filter may hold before it stops being worth counting. */
 const selectivityProbe = 1000;
 
-export function runQuery(store: DocumentStore, spec: QuerySpec): ResultDoc[] {
-  const orders = effectiveOrders(spec);
+export function runQuery(store: DocumentStore, query: QueryDescription): ResultDoc[] {
+  const orders = effectiveOrders(query);
   const cmp = comparator(orders);
-  const limit = spec.limit ?? Number.POSITIVE_INFINITY;
+  const limit = query.limit ?? Number.POSITIVE_INFINITY;
   const load = (id: string): ResultDoc | null => {
-    const doc: StoredDoc | null = store.get(spec.collection, id);
+    const doc: StoredDoc | null = store.get(query.collection, id);
     return doc ? { id, data: doc.data, version: doc.version } : null;
   };
 
   // 1. An equality filter on a top-level field: read only its matches.
-  const equalities = spec.filters.filter((f) => f.op === "==" && f.field.length === 1);
+  const equalities = query.filters.filter((f) => f.op === "==" && f.field.length === 1);
   if (equalities.length > 0) {
     let best = equalities[0] as QueryFilter;
     if (equalities.length > 1) {
       let bestCount = Number.POSITIVE_INFINITY;
       for (const f of equalities) {
         const n = store.countWhereEqual(
-          spec.collection,
+          query.collection,
           f.field[0] as string,
           indexKey(f.value),
           selectivityProbe,
@@ -191,12 +196,12 @@ export function runQuery(store: DocumentStore, spec: QuerySpec): ResultDoc[] {
     }
     const out: ResultDoc[] = [];
     for (const id of store.idsWhereEqual(
-      spec.collection,
+      query.collection,
       best.field[0] as string,
       indexKey(best.value),
     )) {
       const doc = load(id);
-      if (doc && docMatches(spec, orders, doc.data)) out.push(doc);
+      if (doc && docMatches(query, orders, doc.data)) out.push(doc);
     }
     return out.sort(cmp).slice(0, limit);
   }
@@ -205,9 +210,9 @@ export function runQuery(store: DocumentStore, spec: QuerySpec): ResultDoc[] {
   // 2. Ordered by the document id only: walk the ids.
   if (first.field.length === 0) {
     const out: ResultDoc[] = [];
-    for (const { id } of store.ids(spec.collection, first.direction)) {
+    for (const { id } of store.ids(query.collection, first.direction)) {
       const doc = load(id);
-      if (doc && docMatches(spec, orders, doc.data)) out.push(doc);
+      if (doc && docMatches(query, orders, doc.data)) out.push(doc);
       if (out.length >= limit) break;
     }
     return out;
@@ -225,10 +230,10 @@ export function runQuery(store: DocumentStore, spec: QuerySpec): ResultDoc[] {
       group = [];
     };
     for (const row of store.scanField(
-      spec.collection,
+      query.collection,
       field,
       first.direction,
-      rangeOf(spec, first.field),
+      rangeOf(query, first.field),
     )) {
       if (groupKey === null || !groupKey.equals(row.key)) {
         flush();
@@ -236,7 +241,7 @@ export function runQuery(store: DocumentStore, spec: QuerySpec): ResultDoc[] {
         groupKey = row.key;
       }
       const doc = load(row.id);
-      if (doc && docMatches(spec, orders, doc.data)) group.push(doc);
+      if (doc && docMatches(query, orders, doc.data)) group.push(doc);
     }
     flush();
     return out.slice(0, limit);
@@ -244,14 +249,14 @@ export function runQuery(store: DocumentStore, spec: QuerySpec): ResultDoc[] {
 
   // 4. Ordered by a nested field: read the collection.
   const out: ResultDoc[] = [];
-  for (const { id } of store.ids(spec.collection, "asc")) {
+  for (const { id } of store.ids(query.collection, "asc")) {
     const doc = load(id);
-    if (doc && docMatches(spec, orders, doc.data)) out.push(doc);
+    if (doc && docMatches(query, orders, doc.data)) out.push(doc);
   }
   return out.sort(cmp).slice(0, limit);
 }
 
-function rangeOf(spec: QuerySpec, field: readonly string[]): KeyRange {
+function rangeOf(query: QueryDescription, field: readonly string[]): KeyRange {
   // Keys may be cut short, so bounds are kept inclusive and every match is checked in full.
   let low: Buffer | undefined;
   let high: Buffer | undefined;
@@ -263,7 +268,7 @@ function rangeOf(spec: QuerySpec, field: readonly string[]): KeyRange {
       highInclusive = inclusive;
     }
   };
-  for (const f of spec.filters) {
+  for (const f of query.filters) {
     if (f.op === "==" || !sameField(f.field, field)) continue;
     const bounds = typeBounds(f.value);
     const lo = f.op === ">" || f.op === ">=" ? indexKey(f.value) : bounds.low;
@@ -274,21 +279,21 @@ function rangeOf(spec: QuerySpec, field: readonly string[]): KeyRange {
   return { low, lowInclusive: true, high, highInclusive };
 }
 
-export function countQuery(store: DocumentStore, spec: QuerySpec): number {
-  if (spec.limit === null && spec.orders.length === 0) {
-    if (spec.filters.length === 0) return store.countCollection(spec.collection);
-    const only = spec.filters[0] as QueryFilter;
+export function countQuery(store: DocumentStore, query: QueryDescription): number {
+  if (query.limit === null && query.orders.length === 0) {
+    if (query.filters.length === 0) return store.countCollection(query.collection);
+    const only = query.filters[0] as QueryFilter;
     const key = only ? indexKey(only.value) : null;
     // A cut-short key could also count longer values that share its start.
     if (
-      spec.filters.length === 1 &&
+      query.filters.length === 1 &&
       only?.op === "==" &&
       only.field.length === 1 &&
       key &&
       key.length < maxIndexKeyBytes
     ) {
-      return store.countWhereEqual(spec.collection, only.field[0] as string, key);
+      return store.countWhereEqual(query.collection, only.field[0] as string, key);
     }
   }
-  return runQuery(store, spec).length;
+  return runQuery(store, query).length;
 }

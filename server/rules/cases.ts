@@ -1,5 +1,5 @@
 import type { AccessOperation } from "../db/access.ts";
-import type { Rq } from "./kit.ts";
+import type { RuleRequest } from "./kit.ts";
 
 /**
  * The cases of one collection or path: each operation allowed only when its function says so;
@@ -7,11 +7,11 @@ import type { Rq } from "./kit.ts";
  * `listDoc`, when given, judges each document the query returns (else the whole-query answer
  * stands, as the cloud proves a query from its filters).
  */
-export type CaseTable = Partial<Record<AccessOperation, (r: Rq) => boolean>> & {
-  readonly listDoc?: (r: Rq) => boolean;
+export type CaseTable = Partial<Record<AccessOperation, (r: RuleRequest) => boolean>> & {
+  readonly listDoc?: (r: RuleRequest) => boolean;
 };
 
-export function signedIn(r: Rq): boolean {
+export function signedIn(r: RuleRequest): boolean {
   return r.uid !== null;
 }
 

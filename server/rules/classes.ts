@@ -6,7 +6,7 @@ import {
   type Check,
   changedFit,
   codeMax,
-  type Empty,
+  type FieldValues,
   firstText,
   fitsShape,
   idMax,
@@ -14,7 +14,7 @@ import {
   isId,
   nameMax,
   optStr,
-  type Rq,
+  type RuleRequest,
   same,
   shape,
   str,
@@ -66,7 +66,7 @@ function hasOwnCode(e: DbValue): boolean {
  * The summary holds every field of the list but "entries", as stored (present or absent alike),
  * "entryCount" the number of its entries and "ownCodes" whether each has a code of its own.
  */
-function inStep(summary: Empty, list: Empty): boolean {
+function inStep(summary: FieldValues, list: FieldValues): boolean {
   if (summary.has("entries")) return false;
   for (const k of new Set([...summary.keys(), ...list.keys()])) {
     if (k === "entries" || ownOfSummary.has(k)) continue;
@@ -84,7 +84,7 @@ function inStep(summary: Empty, list: Empty): boolean {
 }
 
 /** The list's summary follows the commit: kept in step, or absent before and after (a list stored before summaries). */
-function summaryFollows(r: Rq): boolean {
+function summaryFollows(r: RuleRequest): boolean {
   const after = r.getAfter(classListSummaries, r.id);
   if (after === null) return r.get(classListSummaries, r.id) === null;
   return inStep(after, r.after);
@@ -112,7 +112,7 @@ export const classListCases: CaseTable = {
     isStaff(r, text(r.before, "schoolId")) && r.getAfter(classListSummaries, r.id) === null,
 };
 
-function summaryWrite(r: Rq): boolean {
+function summaryWrite(r: RuleRequest): boolean {
   const list = r.getAfter(classLists, r.id);
   return list !== null && isStaff(r, text(list, "schoolId")) && inStep(r.after, list);
 }
@@ -135,7 +135,7 @@ const keyId = /^[0-9a-f]{64}$/;
  * Whether the list holds a pupil with this student ID whose code (the entry's own, else the
  * list's) gives this record id.
  */
-function listHoldsKey(list: Empty | null, id: string, studentId: string | null): boolean {
+function listHoldsKey(list: FieldValues | null, id: string, studentId: string | null): boolean {
   const entries = list?.get("entries");
   if (studentId === null || studentId === "" || !Array.isArray(entries)) return false;
   const listCode = firstText(list, ["accessCode", "access_code"]) ?? "";
@@ -148,7 +148,7 @@ function listHoldsKey(list: Empty | null, id: string, studentId: string | null):
 }
 
 /** The record names this list (its school and class) and the list holds the record's pupil. */
-function recordOfList(r: Rq, record: Empty, list: Empty | null): boolean {
+function recordOfList(r: RuleRequest, record: FieldValues, list: FieldValues | null): boolean {
   const school = text(record, "schoolId");
   return (
     list !== null &&
@@ -178,7 +178,7 @@ export const accessKeyCases: CaseTable = {
     r.exists && recordOfList(r, r.before, r.get("class_lists", text(r.before, "classListId"))),
 };
 
-function keyFits(r: Rq): boolean {
+function keyFits(r: RuleRequest): boolean {
   return (
     keyId.test(r.id) &&
     recordOfList(r, r.after, r.getAfter("class_lists", text(r.after, "classListId"))) &&
@@ -204,7 +204,7 @@ export const registryCases: CaseTable = {
   update: (r) => teachesAtApprovedSchool(r) && countersRise(r),
 };
 
-function countersRise(r: Rq): boolean {
+function countersRise(r: RuleRequest): boolean {
   if (r.id !== "next_index") return false;
   const raised: Array<[year: string, from: number, to: number]> = [];
   let total = 0;
@@ -255,7 +255,7 @@ export const usedIdCases: CaseTable = {
 
 const usedIdFields: Readonly<Record<string, Check>> = { createdAt: ts, schoolId: str(idMax) };
 
-function usedIdFits(r: Rq): boolean {
+function usedIdFits(r: RuleRequest): boolean {
   return roleOf(r.me()) === "teacher" && isStaff(r, text(r.after, "schoolId"));
 }
 
@@ -265,7 +265,7 @@ function usedIdFits(r: Rq): boolean {
  * proof is refused ("resource-exhausted"), right or wrong. A write naming no record looks up none.
  */
 export function provenRecord(
-  r: Rq,
+  r: RuleRequest,
   key: unknown,
   studentId: string | null,
   schoolId?: string | null,
@@ -282,7 +282,7 @@ export function provenRecord(
 }
 
 /** The proof of a link: the access-key record of this student ID, in the named school. */
-function proven(r: Rq): boolean {
+function proven(r: RuleRequest): boolean {
   const school = text(r.after, "schoolId");
   return (
     school !== null &&
@@ -302,7 +302,7 @@ export const studentLinkCases: CaseTable = {
   delete: (r) => r.uid !== null && r.uid === r.id,
 };
 
-function linkFits(r: Rq): boolean {
+function linkFits(r: RuleRequest): boolean {
   return (
     r.uid === r.id &&
     text(r.after, "userId") === r.uid &&
@@ -332,7 +332,7 @@ export const parentLinkCases: CaseTable = {
     (text(r.before, "parentId") === r.uid || text(r.before, "studentId") === r.uid),
 };
 
-function parentLinkFits(r: Rq): boolean {
+function parentLinkFits(r: RuleRequest): boolean {
   const child = text(r.after, "studentId");
   const childRole = roleOf(r.get("users", child));
   return (
@@ -361,7 +361,7 @@ export const childStudentIdCases: CaseTable = {
     (text(r.before, "parentId") === r.uid || text(r.before, "childUserId") === r.uid),
 };
 
-function childIdFits(r: Rq): boolean {
+function childIdFits(r: RuleRequest): boolean {
   const child = text(r.after, "childUserId");
   return (
     text(r.after, "parentId") === r.uid &&
@@ -393,7 +393,7 @@ export const resultGrantCases: CaseTable = {
   delete: (r) => r.uid !== null && r.exists && text(r.before, "uid") === r.uid,
 };
 
-function grantFits(r: Rq): boolean {
+function grantFits(r: RuleRequest): boolean {
   const school = text(r.after, "schoolId");
   if (r.uid === null || !isId(school) || r.id !== `${r.uid}_${school}`) return false;
   if (text(r.after, "uid") !== r.uid) return false;

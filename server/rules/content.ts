@@ -14,7 +14,7 @@ import {
   oneOf,
   optStr,
   optWebAddress,
-  type Rq,
+  type RuleRequest,
   str,
   text,
   titleMax,
@@ -34,11 +34,6 @@ import {
   watchesStudent,
 } from "./roles.ts";
 
-/** Readers of a school's notices, assignments and notes: members, linked parents, back office. */
-function reads(r: Rq, school: unknown): boolean {
-  return readsSchool(r, school) || isSystemAdmin(r);
-}
-
 /**
  * A school's posts: read by its readers, created by the staff of the approved school under their
  * own id in `authorField`, with the document's id as its key and every field in `fields`.
@@ -48,8 +43,8 @@ function schoolPost(
   fields: Readonly<Record<string, Check>>,
 ): Required<Pick<CaseTable, "get" | "list" | "create">> {
   return {
-    get: (r) => !r.exists || reads(r, text(r.before, "schoolId")),
-    list: (r) => reads(r, r.pinned("schoolId")),
+    get: (r) => !r.exists || readsSchool(r, text(r.before, "schoolId")),
+    list: (r) => readsSchool(r, r.pinned("schoolId")),
     create: (r) =>
       text(r.after, authorField) === r.uid &&
       text(r.after, "id") === r.id &&
@@ -72,7 +67,7 @@ const noticeFields: Readonly<Record<string, Check>> = {
 };
 
 /** Those who edit and delete a notice: its author, the school's administrator, the back office. */
-function editsNotice(r: Rq): boolean {
+function editsNotice(r: RuleRequest): boolean {
   return (
     (text(r.before, "createdBy") === r.uid && r.uid !== null) ||
     isSchoolAdmin(r, text(r.before, "schoolId")) ||
@@ -102,7 +97,7 @@ const assignmentFields: Readonly<Record<string, Check>> = {
   createdAt: ts,
 };
 
-const byAuthor = (r: Rq) => r.uid !== null && text(r.before, "teacherId") === r.uid;
+const byAuthor = (r: RuleRequest) => r.uid !== null && text(r.before, "teacherId") === r.uid;
 
 /** assignments/<id>: posted by the school's teachers, edited and deleted by their teacher. */
 export const assignmentCases: CaseTable = {
@@ -154,7 +149,7 @@ export const activityCases: CaseTable = {
 };
 
 /** An activity on an assignment only for an assignment of the student's own school. */
-function assignmentOfOwnSchool(r: Rq): boolean {
+function assignmentOfOwnSchool(r: RuleRequest): boolean {
   const id = r.after.get("assignmentId");
   if (id === undefined) return true;
   const school = schoolOfUser(r.me());
@@ -162,7 +157,7 @@ function assignmentOfOwnSchool(r: Rq): boolean {
 }
 
 /** The pupil a record is about, or a parent linked to the pupil. */
-function ownsOrParents(r: Rq, studentUid: unknown): boolean {
+function ownsOrParents(r: RuleRequest, studentUid: unknown): boolean {
   return r.uid !== null && (studentUid === r.uid || isParentOf(r, studentUid));
 }
 

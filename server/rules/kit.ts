@@ -2,7 +2,7 @@ import { textLimits } from "../../src/shared/text_limits.ts";
 import { isWebAddress } from "../../src/shared/web_address.ts";
 import type { AccessOperation, AccessRequest } from "../db/access.ts";
 import { checkSegment } from "../db/paths.ts";
-import type { QuerySpec } from "../db/query.ts";
+import type { QueryDescription } from "../db/query.ts";
 import { type DbMap, type DbValue, Ts, valuesEqual } from "../db/values.ts";
 import { Attempts } from "./attempts.ts";
 
@@ -12,8 +12,9 @@ import { Attempts } from "./attempts.ts";
  * them. Each helper has a function of the same name in firestore.rules.
  */
 
-export type Empty = ReadonlyMap<string, DbValue>;
-const empty: Empty = new Map();
+/** The fields of a document, or of a map inside one, as the rules read them. */
+export type FieldValues = ReadonlyMap<string, DbValue>;
+const noFields: FieldValues = new Map();
 /** For requests that never look up a code (storage rules): a limit nobody reaches. */
 const noAttempts = new Attempts(Date.now, Number.POSITIVE_INFINITY);
 
@@ -23,8 +24,8 @@ const noAttempts = new Attempts(Date.now, Number.POSITIVE_INFINITY);
  */
 export type AccountEmail = (uid: string) => string | null | undefined;
 
-/** A judged request with its path split and the helpers bound to it. */
-export class Rq {
+/** A request the rules judge, with its path split and the helpers bound to it. */
+export class RuleRequest {
   readonly uid: string | null;
   /** False for an account whose address is not verified yet. */
   readonly verified: boolean;
@@ -35,11 +36,11 @@ export class Rq {
   /** The document's id (last segment) for document requests; "" for a query as a whole. */
   readonly id: string;
   /** The stored document; an empty map when there is none. */
-  readonly before: Empty;
+  readonly before: FieldValues;
   /** The document after the write; an empty map for reads and deletes. */
-  readonly after: Empty;
+  readonly after: FieldValues;
   readonly exists: boolean;
-  readonly query: QuerySpec | null;
+  readonly query: QueryDescription | null;
   private readonly request: AccessRequest;
   private readonly accountEmail: AccountEmail;
 
@@ -56,8 +57,8 @@ export class Rq {
     this.op = request.operation;
     this.segments = request.path.split("/");
     this.id = this.segments.length % 2 === 0 ? (this.segments.at(-1) ?? "") : "";
-    this.before = request.before ?? empty;
-    this.after = request.after ?? empty;
+    this.before = request.before ?? noFields;
+    this.after = request.after ?? noFields;
     this.exists = request.before !== null;
     this.query = request.query;
   }
@@ -144,13 +145,13 @@ export function isId(value: unknown): value is string {
   }
 }
 
-export function text(m: Empty | null, key: string): string | null {
+export function text(m: FieldValues | null, key: string): string | null {
   const v = m?.get(key);
   return typeof v === "string" ? v : null;
 }
 
 /** The first text among keys, as the app's readers take twins ("school_id" before "schoolId"). */
-export function firstText(m: Empty | null, keys: readonly string[]): string | null {
+export function firstText(m: FieldValues | null, keys: readonly string[]): string | null {
   for (const k of keys) {
     const v = m?.get(k);
     if (v !== null && v !== undefined) return typeof v === "string" ? v : null;
@@ -158,7 +159,7 @@ export function firstText(m: Empty | null, keys: readonly string[]): string | nu
   return null;
 }
 
-export function flag(m: Empty | null, key: string): boolean {
+export function flag(m: FieldValues | null, key: string): boolean {
   return m?.get(key) === true;
 }
 
@@ -221,14 +222,14 @@ export const shape =
   (v) =>
     v instanceof Map && fitsShape(v, fields);
 
-export function fitsShape(m: Empty, fields: Readonly<Record<string, Check>>): boolean {
+export function fitsShape(m: FieldValues, fields: Readonly<Record<string, Check>>): boolean {
   for (const k of m.keys()) if (!Object.hasOwn(fields, k)) return false;
   for (const [k, check] of Object.entries(fields)) if (!check(m.get(k))) return false;
   return true;
 }
 
 /** Every field of `keys` that the write changes passes its check, and no other field changes. */
-export function changedFit(r: Rq, fields: Readonly<Record<string, Check>>): boolean {
+export function changedFit(r: RuleRequest, fields: Readonly<Record<string, Check>>): boolean {
   for (const k of r.changed()) {
     const check = fields[k];
     if (!Object.hasOwn(fields, k) || !check?.(r.after.get(k))) return false;

@@ -4,8 +4,8 @@ import type { CaseTable } from "./cases.ts";
 import {
   type Check,
   changedFit,
-  type Empty,
   either,
+  type FieldValues,
   fitsShape,
   idMax,
   int,
@@ -13,7 +13,7 @@ import {
   nameMax,
   oneOf,
   optStr,
-  type Rq,
+  type RuleRequest,
   same,
   str,
   text,
@@ -61,7 +61,7 @@ function cellsOf(m: DbValue | undefined): Map<string, string> {
 }
 
 /** The student IDs of the list's class list. */
-function classListIds(r: Rq): Set<string> {
+function classListIds(r: RuleRequest): Set<string> {
   const ids = new Set<string>();
   const entries = r.get("class_lists", text(r.before, "classListId"))?.get("entries");
   if (!Array.isArray(entries)) return ids;
@@ -77,7 +77,7 @@ function classListIds(r: Rq): Set<string> {
  * any). An assigned teacher may add the row of a pupil of the list's class list (a pupil added
  * after the list was made); rows go only by the creator.
  */
-function marksByAssignedTeacher(r: Rq): boolean {
+function marksByAssignedTeacher(r: RuleRequest): boolean {
   if (text(r.before, "createdBy") === r.uid) return true;
   const assigned = r.before.get("subjectAssignments");
   const mine = new Set<string>();
@@ -102,13 +102,13 @@ function marksByAssignedTeacher(r: Rq): boolean {
   return true;
 }
 
-function marksEdit(r: Rq): boolean {
+function marksEdit(r: RuleRequest): boolean {
   return (
     isStaff(r, text(r.before, "schoolId")) && changedFit(r, { marks }) && marksByAssignedTeacher(r)
   );
 }
 
-function publish(r: Rq): boolean {
+function publish(r: RuleRequest): boolean {
   const published = r.after.get("isPublished");
   return (
     text(r.before, "createdBy") === r.uid &&
@@ -123,7 +123,7 @@ function publish(r: Rq): boolean {
 }
 
 /** The caller proved a student ID of this school (own link or a parent's grant). */
-function hasGrant(r: Rq, school: unknown): boolean {
+function hasGrant(r: RuleRequest, school: unknown): boolean {
   return (
     r.uid !== null &&
     typeof school === "string" &&
@@ -146,7 +146,7 @@ const ownOfSummary = new Set(["pupils", "rowRevs"]);
  * The summary holds every field of the list but "marks", as stored (present or absent alike),
  * "pupils" naming exactly the keys of the list's marks, and "rowRevs" of texts.
  */
-function inStep(summary: Empty, list: Empty): boolean {
+function inStep(summary: FieldValues, list: FieldValues): boolean {
   for (const k of new Set([...summary.keys(), ...list.keys()])) {
     if (k === "marks" || ownOfSummary.has(k)) continue;
     const [a, b] = [summary.get(k), list.get(k)];
@@ -160,7 +160,7 @@ function inStep(summary: Empty, list: Empty): boolean {
   return mapOf(2000, str(idMax))(summary.get("rowRevs"));
 }
 
-function revsOf(summary: Empty | null): ReadonlyMap<string, DbValue> {
+function revsOf(summary: FieldValues | null): ReadonlyMap<string, DbValue> {
   const revs = summary?.get("rowRevs");
   return revs instanceof Map ? revs : new Map();
 }
@@ -169,7 +169,7 @@ function revsOf(summary: Empty | null): ReadonlyMap<string, DbValue> {
  * Every pupil whose row of marks the commit changes keeps no revision of before: a new one
  * (written with the row it names) or none, so an older row is never taken for the new marks.
  */
-function revsFollow(r: Rq, before: Empty, after: Empty): boolean {
+function revsFollow(r: RuleRequest, before: FieldValues, after: FieldValues): boolean {
   const was = r.before.get("marks");
   const now = r.after.get("marks");
   const rowsWas: ReadonlyMap<string, DbValue> = was instanceof Map ? was : new Map();
@@ -187,7 +187,7 @@ function revsFollow(r: Rq, before: Empty, after: Empty): boolean {
 const notOnCard = new Set(["marks", "subjectAssignments"]);
 
 /** The card holds every field of the list but those it leaves out, as stored (present or absent alike). */
-function cardInStep(card: Empty, list: Empty): boolean {
+function cardInStep(card: FieldValues, list: FieldValues): boolean {
   for (const k of new Set([...card.keys(), ...list.keys()])) {
     const [a, b] = [card.get(k), list.get(k)];
     if (notOnCard.has(k)) {
@@ -200,14 +200,14 @@ function cardInStep(card: Empty, list: Empty): boolean {
 }
 
 /** The list's card follows the commit: kept in step, or absent before and after (a list stored before cards). */
-function cardFollows(r: Rq): boolean {
+function cardFollows(r: RuleRequest): boolean {
   const after = r.getAfter(markListCards, r.id);
   if (after === null) return r.get(markListCards, r.id) === null;
   return cardInStep(after, r.after);
 }
 
 /** The list's summary follows the commit: kept in step, or absent before and after (a list stored before summaries). */
-function summaryFollows(r: Rq): boolean {
+function summaryFollows(r: RuleRequest): boolean {
   const before = r.get(markListSummaries, r.id);
   const after = r.getAfter(markListSummaries, r.id);
   if (after === null) return before === null;
@@ -215,7 +215,7 @@ function summaryFollows(r: Rq): boolean {
 }
 
 /** Each revision the commit gives a pupil names the row written with it. */
-function newRevsHaveRows(r: Rq): boolean {
+function newRevsHaveRows(r: RuleRequest): boolean {
   const was = revsOf(r.exists ? r.before : null);
   for (const [id, rev] of revsOf(r.after)) {
     if (same(was.get(id), rev)) continue;
@@ -225,7 +225,7 @@ function newRevsHaveRows(r: Rq): boolean {
   return true;
 }
 
-function summaryWrite(r: Rq): boolean {
+function summaryWrite(r: RuleRequest): boolean {
   const list = r.getAfter(markLists, r.id);
   return (
     list !== null &&
@@ -244,7 +244,7 @@ const rowFields: Readonly<Record<string, Check>> = {
 };
 
 /** A pupil's row as the list holds it after the commit, under the revision its summary names. */
-function rowWrite(r: Rq): boolean {
+function rowWrite(r: RuleRequest): boolean {
   const listId = text(r.after, "markListId");
   const studentId = text(r.after, "studentId");
   if (listId === null || studentId === null || r.id !== `${listId}_${studentId}`) return false;
@@ -264,7 +264,7 @@ function rowWrite(r: Rq): boolean {
 }
 
 /** Staff of the school, or a holder of its grant while the list is published: who reads results. */
-function readsResults(r: Rq, school: string | null, published: boolean): boolean {
+function readsResults(r: RuleRequest, school: string | null, published: boolean): boolean {
   return isStaff(r, school) || (published && hasGrant(r, school));
 }
 
@@ -294,7 +294,7 @@ export const markListCases: CaseTable = {
 };
 
 /** A query pinned to a school the caller teaches at, or to its published records with a grant. */
-function listOfResults(r: Rq): boolean {
+function listOfResults(r: RuleRequest): boolean {
   const school = r.pinned("schoolId");
   return isStaff(r, school) || (r.pinned("isPublished") === true && hasGrant(r, school));
 }
@@ -328,7 +328,7 @@ export const markListRowCases: CaseTable = {
   delete: (r) => isStaff(r, text(r.before, "schoolId")),
 };
 
-function cardWrite(r: Rq): boolean {
+function cardWrite(r: RuleRequest): boolean {
   const list = r.getAfter(markLists, r.id);
   return list !== null && isStaff(r, text(list, "schoolId")) && cardInStep(r.after, list);
 }

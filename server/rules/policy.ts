@@ -24,7 +24,7 @@ import {
   noteCases,
   noticeCases,
 } from "./content.ts";
-import { type AccountEmail, isId, Rq } from "./kit.ts";
+import { type AccountEmail, isId, RuleRequest } from "./kit.ts";
 import {
   markListCardCases,
   markListCases,
@@ -97,7 +97,7 @@ function tables(): PathCase[] {
  * What an account whose address is not verified may do, as the pages do before verification:
  * read its own user document, and keep its own pending-verification record.
  */
-function beforeVerification(r: Rq): boolean {
+function beforeVerification(r: RuleRequest): boolean {
   const [top, id, ...rest] = r.segments;
   if (r.uid === null || id !== r.uid || rest.length > 0) return false;
   return (top === "users" && r.op === "get") || top === "pending_email_verifications";
@@ -113,7 +113,7 @@ export function createAccessRules(options: AccessRulesOptions = {}): AccessPolic
   const cases = tables();
 
   const judge = (request: AccessRequest): boolean => {
-    const r = new Rq(request, attempts, options.accountEmail);
+    const r = new RuleRequest(request, attempts, options.accountEmail);
     if (!r.verified && !beforeVerification(r)) return false;
     const collection = r.id === "" ? r.segments : r.segments.slice(0, -1);
     const table = cases.find((c) => matches(c.pattern, collection))?.cases;
@@ -170,7 +170,7 @@ export function uploadAllowed(
 ): boolean {
   if (caller === null || !caller.verified) return false;
   const { uid } = caller;
-  const r = new Rq({
+  const r = new RuleRequest({
     uid,
     verified: caller.verified,
     operation: "create",

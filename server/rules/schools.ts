@@ -14,7 +14,7 @@ import {
   optStr,
   optWebAddress,
   phoneMax,
-  type Rq,
+  type RuleRequest,
   shape,
   str,
   text,
@@ -46,7 +46,7 @@ const profileFields: Readonly<Record<string, Check>> = {
 };
 
 /** A school made on the create-school page: pending, administered by its creator. */
-function createdByTeacher(r: Rq): boolean {
+function createdByTeacher(r: RuleRequest): boolean {
   return (
     roleOf(r.me()) === "teacher" &&
     text(r.after, "adminId") === r.uid &&
@@ -68,7 +68,7 @@ function createdByTeacher(r: Rq): boolean {
  * creator sent, so a retry stores one school rather than a second. A pending school is a request:
  * nothing of it changes until it is decided.
  */
-function repeatedByCreator(r: Rq): boolean {
+function repeatedByCreator(r: RuleRequest): boolean {
   return (
     text(r.before, "status") === "pending" &&
     text(r.before, "adminId") === r.uid &&
@@ -78,7 +78,7 @@ function repeatedByCreator(r: Rq): boolean {
 }
 
 /** A school of the back office: no status and no administrator. */
-function addedBySuperAdmin(r: Rq): boolean {
+function addedBySuperAdmin(r: RuleRequest): boolean {
   return (
     isSuperAdmin(r) &&
     text(r.after, "id") === r.id &&
@@ -95,7 +95,7 @@ function addedBySuperAdmin(r: Rq): boolean {
   );
 }
 
-function verification(r: Rq): boolean {
+function verification(r: RuleRequest): boolean {
   return (
     isSystemAdmin(r) &&
     text(r.after, "verifiedBy") === r.uid &&
@@ -103,7 +103,7 @@ function verification(r: Rq): boolean {
   );
 }
 
-function profileEdit(r: Rq): boolean {
+function profileEdit(r: RuleRequest): boolean {
   return isSchoolAdmin(r, r.id) && changedFit(r, profileFields);
 }
 
@@ -117,7 +117,7 @@ export const schoolCases: CaseTable = {
 };
 
 /** A class teacher named on a stream must be a teacher of the stream's school. */
-function teacherOfSchool(r: Rq, uid: unknown, school: unknown): boolean {
+function teacherOfSchool(r: RuleRequest, uid: unknown, school: unknown): boolean {
   if (uid === null || uid === undefined) return true;
   const user = r.get("users", uid);
   return roleOf(user) === "teacher" && schoolOfUser(user) === school;
@@ -159,12 +159,12 @@ const requestData: Check = shape({
  * The role a request may carry: the requester's own (kept while the user document is gone),
  * "student" when the user has none.
  */
-function ownRole(r: Rq): boolean {
+function ownRole(r: RuleRequest): boolean {
   const role = roleOf(r.me()) || keptRole(r, r.uid) || "student";
   return text(r.after, "role") === role && (grantableRoles as readonly string[]).includes(role);
 }
 
-function sendRequest(r: Rq): boolean {
+function sendRequest(r: RuleRequest): boolean {
   const school = text(r.after, "schoolId");
   return (
     r.uid !== null &&
@@ -190,7 +190,7 @@ function sendRequest(r: Rq): boolean {
  * user document naming this request (the approval batch), so a request is never approved without
  * its effect. A decided request stays decided: a late rejection must not undo a join.
  */
-function decide(r: Rq): boolean {
+function decide(r: RuleRequest): boolean {
   if (!decidesRequest(r, r.before) || !changedFit(r, { status: oneOf("approved", "rejected") })) {
     return false;
   }
@@ -200,11 +200,11 @@ function decide(r: Rq): boolean {
   return text(user, "joinRequestId") === r.id;
 }
 
-function readsRequest(r: Rq, request: ReadonlyMap<string, unknown>): boolean {
+function readsRequest(r: RuleRequest, request: ReadonlyMap<string, unknown>): boolean {
   return text(request as never, "userId") === r.uid || staffOfRequest(r, request);
 }
 
-function staffOfRequest(r: Rq, request: ReadonlyMap<string, unknown>): boolean {
+function staffOfRequest(r: RuleRequest, request: ReadonlyMap<string, unknown>): boolean {
   const school = text(request as never, "schoolId");
   const me = r.me();
   return isSchoolAdmin(r, school) || (roleOf(me) === "teacher" && schoolOfUser(me) === school);

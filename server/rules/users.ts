@@ -17,7 +17,7 @@ import {
   optStr,
   optTextList,
   optWebAddress,
-  type Rq,
+  type RuleRequest,
   same,
   slotMax,
   str,
@@ -30,6 +30,7 @@ import {
   holdsNoMarker,
   isClassTeacherOf,
   isNamedAdmin,
+  isParentOf,
   isSchoolAdmin,
   isStaff,
   isSuperAdmin,
@@ -74,13 +75,13 @@ const ownFields: Readonly<Record<string, Check>> = {
 };
 
 /** The value as the profile reader took it: unchanged, or its twin's stored value. */
-function asRead(r: Rq, key: string, twin?: string): boolean {
+function asRead(r: RuleRequest, key: string, twin?: string): boolean {
   const after = r.after.get(key);
   return same(r.before.get(key), after) || (twin !== undefined && same(r.before.get(twin), after));
 }
 
 /** The student's own join: the link written with it proves the ID and code for this class. */
-function provenJoin(r: Rq): boolean {
+function provenJoin(r: RuleRequest): boolean {
   if (text(r.after, "role") !== "student") return false;
   const link = r.getAfter("student_id_links", r.id);
   if (!link) return false;
@@ -95,7 +96,7 @@ function provenJoin(r: Rq): boolean {
 }
 
 /** The owner names a school they are named administrator of (the creation of a school). */
-function ownSchool(r: Rq): boolean {
+function ownSchool(r: RuleRequest): boolean {
   const school = text(r.after, "schoolId");
   return (
     school !== null &&
@@ -108,13 +109,13 @@ function ownSchool(r: Rq): boolean {
 }
 
 /** A role chosen where none is stored: the role kept from a deleted document, if any. */
-function choosesRole(r: Rq): boolean {
+function choosesRole(r: RuleRequest): boolean {
   if (roleOf(r.before) !== "") return false;
   const kept = keptRole(r, r.id);
   return kept === null || text(r.after, "role") === kept;
 }
 
-function ownerWrite(r: Rq): boolean {
+function ownerWrite(r: RuleRequest): boolean {
   if (r.uid !== r.id || !changedFit(r, ownFields)) return false;
   const changed = r.changed();
   if (changed.has("id") && text(r.after, "id") !== r.uid) return false;
@@ -134,7 +135,10 @@ function ownerWrite(r: Rq): boolean {
 }
 
 /** Whether the caller may decide this join request (stored form). */
-export function decidesRequest(r: Rq, request: ReadonlyMap<string, DbValue> | null): boolean {
+export function decidesRequest(
+  r: RuleRequest,
+  request: ReadonlyMap<string, DbValue> | null,
+): boolean {
   if (!request) return false;
   const school = text(request, "schoolId");
   if (isSchoolAdmin(r, school)) return true;
@@ -147,13 +151,13 @@ export function decidesRequest(r: Rq, request: ReadonlyMap<string, DbValue> | nu
  * The class-teacher marker through an approval: kept, or cleared; and cleared when the user moves
  * to another school, so a marker never holds in a school that did not set it.
  */
-function markerThroughApproval(r: Rq, school: string | null): boolean {
+function markerThroughApproval(r: RuleRequest, school: string | null): boolean {
   const movesWithMarker = schoolOfUser(r.before) !== school && !holdsNoMarker(r.before);
   if (holdsNoMarker(r.after)) return true;
   return !movesWithMarker && asRead(r, "is_class_teacher") && asRead(r, "class_teacher_of");
 }
 
-function approval(r: Rq): boolean {
+function approval(r: RuleRequest): boolean {
   const keys = ["schoolId", "school_id", "role", "classEnrolled", "stream", "subjects"];
   const marker = ["is_class_teacher", "class_teacher_of"];
   if (!r.exists || !r.changesOnly([...keys, ...marker, "joinRequestId"])) return false;
@@ -183,7 +187,7 @@ function approval(r: Rq): boolean {
 }
 
 /** The school's administrator sets or clears a teacher's class-teacher marker. */
-function marker(r: Rq): boolean {
+function marker(r: RuleRequest): boolean {
   return (
     r.exists &&
     roleOf(r.before) === "teacher" &&
@@ -196,7 +200,7 @@ function marker(r: Rq): boolean {
  * The school's administrator removes a teacher: school, subjects and classes go; the role stays.
  * The class-teacher marker is cleared first, so it never follows the teacher elsewhere.
  */
-function removal(r: Rq): boolean {
+function removal(r: RuleRequest): boolean {
   return (
     r.exists &&
     roleOf(r.before) === "teacher" &&
@@ -211,7 +215,7 @@ function removal(r: Rq): boolean {
 const isTrue = (v: unknown): boolean => v === true;
 
 /** Both spellings of the flag may be set, since readers take "is_admin" first. */
-function promotion(r: Rq): boolean {
+function promotion(r: RuleRequest): boolean {
   return (
     r.exists &&
     isSuperAdmin(r) &&
@@ -220,11 +224,11 @@ function promotion(r: Rq): boolean {
   );
 }
 
-function writeUser(r: Rq): boolean {
+function writeUser(r: RuleRequest): boolean {
   return ownerWrite(r) || approval(r) || marker(r) || removal(r) || promotion(r);
 }
 
-function listUsers(r: Rq): boolean {
+function listUsers(r: RuleRequest): boolean {
   if (isSuperAdmin(r)) return true;
   const role = r.pinned("role");
   const school = r.pinned("schoolId");
@@ -234,7 +238,7 @@ function listUsers(r: Rq): boolean {
 }
 
 /** The owner deletes their document (with the account's data) once its role is kept. */
-function deleteUser(r: Rq): boolean {
+function deleteUser(r: RuleRequest): boolean {
   if (r.uid !== r.id) return false;
   const role = roleOf(r.before);
   return role === "" || text(r.getAfter("user_roles", r.id), "role") === role;
@@ -257,7 +261,7 @@ export const userRoleCases: CaseTable = {
   update: (r) => keepsRole(r),
 };
 
-function keepsRole(r: Rq): boolean {
+function keepsRole(r: RuleRequest): boolean {
   const role = roleOf(r.get("users", r.id));
   return (
     r.uid === r.id &&
@@ -276,7 +280,7 @@ export const timetableCases: CaseTable = {
   delete: (r) => r.uid === r.segments[1],
 };
 
-function timetableFits(r: Rq): boolean {
+function timetableFits(r: RuleRequest): boolean {
   return (
     text(r.after, "id") === r.id &&
     fitsShape(r.after, {
@@ -299,7 +303,7 @@ export const appUsageCases: CaseTable = {
   delete: (r) => r.uid === r.segments[1],
 };
 
-function usageFits(r: Rq): boolean {
+function usageFits(r: RuleRequest): boolean {
   return fitsShape(r.after, {
     packageName: str(nameMax),
     appName: str(nameMax),
@@ -318,7 +322,7 @@ export const linkedChildCases: CaseTable = {
   delete: (r) => r.uid === r.segments[1],
 };
 
-function childIndexFits(r: Rq): boolean {
+function childIndexFits(r: RuleRequest): boolean {
   return (
     r.getAfter("parent_student_links", `${r.uid}_${r.id}`) !== null &&
     fitsShape(r.after, { linkedAt: ts })
@@ -337,10 +341,10 @@ export const linkedSchoolCases: CaseTable = {
   delete: (r) => r.uid === r.segments[1],
 };
 
-function schoolIndexFits(r: Rq): boolean {
+function schoolIndexFits(r: RuleRequest): boolean {
   const child = text(r.after, "childUid");
   return (
-    r.get("parent_student_links", `${r.uid}_${child}`) !== null &&
+    isParentOf(r, child) &&
     schoolOfUser(r.get("users", child)) === r.id &&
     fitsShape(r.after, { childUid: str(idMax), linkedAt: ts })
   );
@@ -354,7 +358,7 @@ export const pendingVerificationCases: CaseTable = {
   delete: (r) => r.uid === r.id,
 };
 
-function pendingFits(r: Rq): boolean {
+function pendingFits(r: RuleRequest): boolean {
   return fitsShape(r.after, {
     email: str(emailMax),
     role: (v) => v === "",
