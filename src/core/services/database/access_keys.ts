@@ -1,30 +1,25 @@
 /**
  * The small records through which a student ID and its access code are checked without reading
  * any class list: student_access_keys/<SHA-256 of ID and code>, written with each class-list
- * change. Only whoever knows both the ID and the code finds a record; nobody can list them.
+ * change. Only whoever knows both the ID and the code finds a record; nobody can list them. The
+ * service remembers no proof: the caller that checked a code passes on what it proved.
  */
 
-import type { DataContext } from "./frame";
-
-/** What a record says: the list that holds the pupil with this code. */
-export interface AccessKeyRecord {
-  readonly studentId: string;
-  readonly schoolId: string;
+/** The school and class of an accepted student ID and code. */
+export interface SchoolAndClass {
   readonly className: string;
-  readonly classListId: string;
+  readonly schoolId: string;
 }
 
-/**
- * The proofs this service instance has seen (the record id and school of a student ID it checked
- * or read a link for), so `linkStudentId` and the results look-up can name them to the rules.
- */
-const proofs = new WeakMap<object, Map<string, { key: string | null; schoolId: string }>>();
+/** The access-key record that proves a student ID and code: what a link names as its proof. */
+export interface StudentAccessKey extends SchoolAndClass {
+  /** The record's id, which a link or grant names to the rules. */
+  readonly id: string;
+}
 
-export function proofsOf(ctx: DataContext): Map<string, { key: string | null; schoolId: string }> {
-  let map = proofs.get(ctx.service);
-  if (!map) {
-    map = new Map();
-    proofs.set(ctx.service, map);
-  }
-  return map;
+/** A student ID with the school whose access-key record proved it, which a results read names. */
+export interface ProvenStudentId {
+  readonly studentId: string;
+  /** "" when unknown (a link stored before links named their school): no lists are read. */
+  readonly schoolId: string;
 }

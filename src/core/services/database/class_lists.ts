@@ -28,7 +28,7 @@ import {
 import { studentIdForIndex } from "../../../shared/student_ids.ts";
 import { valueAsText } from "../../stored/value_text";
 import { ServiceException } from "../../utils/error_text.ts";
-import { proofsOf } from "./access_keys";
+import type { ProvenStudentId, SchoolAndClass, StudentAccessKey } from "./access_keys";
 import { classListCards, classSummaryRef, summaryData } from "./class_list_summaries";
 import { noSnakeOnlyClass, ofSchoolOrClass, streamOnceTrusted } from "./class_scoped";
 import { chunked, type DataContext, parseSkipping, snapshotMap, toWriteData } from "./frame";
@@ -42,12 +42,6 @@ const maxWrites = 500;
 const idsPerTransaction = maxWrites - 1;
 /** Used-ID records read in parallel at a time. */
 const readsAtOnce = 100;
-/** The school and class of an accepted student ID and code. */
-export interface SchoolAndClass {
-  readonly className: string;
-  readonly schoolId: string;
-}
-
 /** The used-ID record of an ID, or null when the ID cannot name a document (a "/" in it). */
 function usedIdRef(studentId: string): DocumentRef | null {
   if (studentId === "") return null;
@@ -178,15 +172,14 @@ export function classListRecords(ctx: DataContext) {
     }
   }
 
-  /** The record of a student ID and code, or null; a proof remembered for the link that follows. */
-  async function findKey(studentId: string, code: string) {
+  /** The record of a student ID and code, or null. */
+  async function findKey(studentId: string, code: string): Promise<StudentAccessKey | null> {
     const id = accessKeyId(studentId, code);
     if (id === "") return null;
     const data = (await db.getDoc(doc(studentAccessKeys, id))).data();
     if (data === undefined || data.studentId !== studentId.trim()) return null;
     const schoolId = typeof data.schoolId === "string" ? data.schoolId : "";
     const className = typeof data.className === "string" ? data.className : "";
-    proofsOf(ctx).set(studentId, { key: id, schoolId });
     return { id, schoolId, className };
   }
 
@@ -221,21 +214,29 @@ export function classListRecords(ctx: DataContext) {
   }
 
   /**
-   * Links the ID with the proof of its code, from `code` or from the check this service just
-   * made; without either the backend refuses the link.
+   * Links the ID with the proof of its code: the record the caller's check found, or `code`,
+   * checked here; without a record the backend would refuse the link.
    */
-  async function linkStudentId(studentId: string, uid: string, code?: string): Promise<void> {
-    let proof = proofsOf(ctx).get(studentId);
-    if (code !== undefined) {
-      const key = await findKey(studentId, code);
-      proof = key === null ? undefined : { key: key.id, schoolId: key.schoolId };
-    }
-    if (!proof?.key) throw new ServiceException("Invalid Student ID or access code");
+  async function linkStudentId(
+    studentId: string,
+    uid: string,
+    proof: string | StudentAccessKey,
+  ): Promise<void> {
+    const key = typeof proof === "string" ? await findKey(studentId, proof) : proof;
+    if (key === null) throw new ServiceException("Invalid Student ID or access code");
     const batch = db.batch();
-    for (const w of linkWrites(studentId, uid, proof.key, proof.schoolId)) {
+    for (const w of linkWrites(studentId, uid, key.id, key.schoolId)) {
       batch.set(w.ref, w.data, { merge: true });
     }
     await batch.commit();
+  }
+
+  async function getStudentIdLink(uid: string): Promise<ProvenStudentId | null> {
+    const data = (await db.getDoc(doc(studentIdLinks, uid))).data();
+    const value = data?.studentId;
+    if (value === null || value === undefined) return null;
+    const schoolId = typeof data?.schoolId === "string" ? data.schoolId : "";
+    return { studentId: valueAsText(value), schoolId };
   }
 
   /** The records the school's other lists hold, by path; the newest list's first. */
@@ -443,6 +444,12 @@ export function classListRecords(ctx: DataContext) {
       return (await findKey(studentId, code)) !== null;
     },
 
+    /**
+     * The record proving the ID and code (its own code, else its list's), or null: the check of
+     * `verifyStudentAccessCode` with what a link then names.
+     */
+    findStudentAccessKey: findKey,
+
     /** The school and class of a list holding the ID with this code; none when it has no school. */
     getSchoolAndClassByStudentIdAndCode,
 
@@ -485,16 +492,14 @@ export function classListRecords(ctx: DataContext) {
 
     /** The linked student ID as text, or null. */
     async getLinkedStudentId(uid: string): Promise<string | null> {
-      const data = (await db.getDoc(doc(studentIdLinks, uid))).data();
-      const value = data?.studentId;
-      if (value === null || value === undefined) return null;
-      const id = valueAsText(value);
-      // The link names the school whose published lists the results look-up may read.
-      if (typeof data?.schoolId === "string" && !proofsOf(ctx).has(id)) {
-        proofsOf(ctx).set(id, { key: null, schoolId: data.schoolId });
-      }
-      return id;
+      return (await getStudentIdLink(uid))?.studentId ?? null;
     },
+
+    /**
+     * The linked student ID as text with the school whose record proved it ("" for a link
+     * stored before links named it), which the results read names; null without a link.
+     */
+    getStudentIdLink,
   };
 }
 

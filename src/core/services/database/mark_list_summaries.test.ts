@@ -310,7 +310,7 @@ describe("a pupil's published results", () => {
     await published(s, { [ben]: { Mathematics: "12" } });
     const pupil = await provenPupil(ann, "111");
     listsUnreadable();
-    const lists = await pupil.getPublishedMarkListsForStudent(ann);
+    const lists = await pupil.getPublishedMarkListsForStudent(ann, s.schoolId);
     expect(lists.map((l) => [l.id, l.marks])).toEqual([
       [list.id, { [ann]: { Mathematics: "81" } }],
     ]);
@@ -342,7 +342,9 @@ describe("a pupil's published results", () => {
     );
     expect(rev).toBeDefined();
     const marksOf = async () =>
-      (await pupil.getPublishedMarkListsForStudent(ann)).map((l) => l.marks[ann]?.Mathematics);
+      (await pupil.getPublishedMarkListsForStudent(ann, s.schoolId)).map(
+        (l) => l.marks[ann]?.Mathematics,
+      );
     expect((await marksOf()).sort()).toEqual(["64", "81"]);
 
     const before = markList(s, { [ann]: { Mathematics: "50" } }, { isPublished: true });

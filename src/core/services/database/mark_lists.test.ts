@@ -11,7 +11,7 @@ import {
 import { errorText } from "../../utils/error_text.ts";
 import type { DatabaseService } from "../database_service";
 import { toWriteData } from "./frame";
-import { markCellChanges } from "./mark_lists";
+import { type ChildResults, markCellChanges } from "./mark_lists";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 
@@ -77,11 +77,15 @@ async function pupils(s: School, codes: Record<string, string>): Promise<void> {
 }
 
 /** A signed-in pupil who proved the ID with its code and linked it. */
-async function provenPupil(studentId: string, code: string): Promise<DatabaseService> {
-  const uid = freshId("pupil");
+async function provenPupil(
+  studentId: string,
+  code: string,
+  uid = freshId("pupil"),
+): Promise<DatabaseService> {
   const pupil = fx.as(uid);
-  expect(await pupil.verifyStudentAccessCode(studentId, code)).toBe(true);
-  await pupil.linkStudentId(studentId, uid);
+  const proof = await pupil.findStudentAccessKey(studentId, code);
+  if (proof === null) throw new Error("code not accepted");
+  await pupil.linkStudentId(studentId, uid, proof);
   return pupil;
 }
 
@@ -174,7 +178,7 @@ describe("published results", () => {
     await s.as(s.head).updateMarkListPublished(unpublished, false);
 
     const pupil = await provenPupil(student, "111");
-    const lists = await pupil.getPublishedMarkListsForStudent(student);
+    const lists = await pupil.getPublishedMarkListsForStudent(student, s.schoolId);
     expect(lists.map((l) => l.id)).toEqual([publishedToday, createdYesterday]);
     expect(lists[0]?.publishedAt?.getTime()).toBe(now);
     expect(raw("mark_lists", unpublished)).toMatchObject({
@@ -202,13 +206,22 @@ describe("published results", () => {
     await create(mine, markList(mine, ours, row), true);
     await create(other, markList(other, theirs, row), true);
 
-    const pupil = await provenPupil(student, "111");
-    expect((await pupil.getPublishedMarkListsForStudent(student)).map((l) => l.id)).toEqual([ours]);
-    // Naming the other school is refused by the backend; a pupil without proof reads nothing.
-    await expect(
-      pupil.getPublishedMarkListsForStudent(student, other.schoolId),
-    ).rejects.toMatchObject({ code: "permission-denied" });
-    expect(await fx.as(freshId("stranger")).getPublishedMarkListsForStudent(student)).toEqual([]);
+    const uid = freshId("pupil");
+    const pupil = await provenPupil(student, "111", uid);
+    // The link names the school that proved it, which the read is given.
+    const ownLink = await pupil.getStudentIdLink(uid);
+    expect(ownLink).toEqual({ studentId: student, schoolId: mine.schoolId });
+    const read = (db: DatabaseService, school: string) =>
+      db.getPublishedMarkListsForStudent(student, school);
+    expect((await read(pupil, mine.schoolId)).map((l) => l.id)).toEqual([ours]);
+    // Naming the other school is refused by the backend, as is any school for a pupil without
+    // proof; no school named reads nothing.
+    await expect(read(pupil, other.schoolId)).rejects.toMatchObject({ code: "permission-denied" });
+    const stranger = fx.as(freshId("stranger"));
+    await expect(read(stranger, mine.schoolId)).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(await read(stranger, "")).toEqual([]);
     const query = collection("mark_lists")
       .where("schoolId", "==", other.schoolId)
       .where("isPublished", "==", true);
@@ -217,6 +230,17 @@ describe("published results", () => {
     });
   });
 });
+
+/** Each linked child's results as the results page reads them: the ID, its grant, the lists. */
+async function resultsOf(db: DatabaseService, parent: string): Promise<Map<string, ChildResults>> {
+  const out = new Map<string, ChildResults>();
+  for (const child of await db.getLinkedStudents(parent)) {
+    const id = await db.getChildStudentId(parent, child.id);
+    await db.grantChildResults(parent, child.id, id);
+    out.set(child.id, await db.getPublishedMarkListsForChild(child, id));
+  }
+  return out;
+}
 
 describe("parents and children", () => {
   function user(uid: string, schoolId?: string) {
@@ -256,7 +280,7 @@ describe("parents and children", () => {
     await create(s, markList(s, ownList, { [ownId]: {} }), true);
     await create(s, markList(s, attList, { [attachedId]: {} }), true);
 
-    const results = await asParent.getPublishedMarkListsForParent(parent);
+    const results = await resultsOf(asParent, parent);
     // In the order of the link documents (by their ids).
     expect([...results.keys()]).toEqual([attached, none, own]);
     expect(results.get(own)).toMatchObject({ linkedStudentId: ownId, profile: { id: own } });
@@ -265,12 +289,46 @@ describe("parents and children", () => {
     expect(results.get(none)).toMatchObject({ linkedStudentId: "", markLists: [] });
     expect(await asParent.getParentChildStudentId(parent, attached)).toBe(attachedId);
     expect(await asParent.getParentChildStudentId(parent, none)).toBeNull();
-    // One child's entry, read for that child alone, is the same as in the whole map.
-    for (const [child, entry] of results) {
-      expect(await asParent.getPublishedMarkListsForChild(parent, entry.profile)).toEqual(
-        results.get(child),
-      );
-    }
+  });
+
+  it("a child's own link opens its school's lists to the parent once the grant is written", async () => {
+    const s = school();
+    const tag = freshId("grant");
+    const [parent, child, ownId] = [`${tag}-parent`, `${tag}-child`, `${tag}-ID`];
+    user(child, s.schoolId);
+    const asParent = parentUser(parent);
+    await pupils(s, { [ownId]: "111" });
+    await asParent.linkParentStudent(parent, child);
+    await fx.as(child).linkStudentId(ownId, child, "111");
+    const list = freshId("ml");
+    await create(s, markList(s, list, { [ownId]: {} }), true);
+    const profile = (await asParent.getLinkedStudents(parent))[0];
+    if (profile === undefined) throw new Error("child not read");
+
+    const id = await asParent.getChildStudentId(parent, child);
+    expect(id).toEqual({ studentId: ownId, schoolId: s.schoolId, ownLink: true });
+    // Reading writes no grant, and without one the school's lists are refused.
+    await expect(asParent.getPublishedMarkListsForChild(profile, id)).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(raw("result_grants", `${parent}_${s.schoolId}`)).toBeUndefined();
+    await asParent.grantChildResults(parent, child, id);
+    expect(raw("result_grants", `${parent}_${s.schoolId}`)).toMatchObject({
+      uid: parent,
+      schoolId: s.schoolId,
+      studentId: ownId,
+      childUid: child,
+    });
+    const entry = await asParent.getPublishedMarkListsForChild(profile, id);
+    expect(entry.markLists.map((l) => l.id)).toEqual([list]);
+    // An attached ID's grant is written with the attachment: none here.
+    const other = school();
+    await asParent.grantChildResults(parent, child, {
+      ...id,
+      schoolId: other.schoolId,
+      ownLink: false,
+    });
+    expect(raw("result_grants", `${parent}_${other.schoolId}`)).toBeUndefined();
   });
 
   it("re-files an older link once and lists each child once; a missing user is left out", async () => {
@@ -290,19 +348,43 @@ describe("parents and children", () => {
       studentId: ghost,
     });
 
-    const first = await asParent.getLinkedStudents(parent);
+    const links = await asParent.getParentLinks(parent);
     // Links come in document order: the legacy one first.
+    expect(links.map((l) => l.childUid)).toEqual([a, b, ghost]);
+    const first = await asParent.getLinkedStudents(parent, links);
     expect(first.map((p) => p.id)).toEqual([a, b]);
-    await expect
-      .poll(() => raw("parent_student_links", `${parent}_${a}`))
-      .toMatchObject({
-        parentId: parent,
-        studentId: a,
-      });
-    await expect.poll(() => raw(`users/${parent}/linked_child_ids`, a)).toHaveProperty("linkedAt");
+    // Reading the children writes nothing; filing them again is its own step.
+    expect(raw("parent_student_links", `${parent}_${a}`)).toBeUndefined();
+    expect(raw(`users/${parent}/linked_child_ids`, a)).toBeUndefined();
+    await asParent.refileParentLinks(parent, links);
+    expect(raw("parent_student_links", `${parent}_${a}`)).toMatchObject({
+      parentId: parent,
+      studentId: a,
+    });
+    expect(raw("parent_student_links", `${tag}-legacy`)).toBeDefined();
+    for (const child of [a, b, ghost]) {
+      expect(raw(`users/${parent}/linked_child_ids`, child)).toHaveProperty("linkedAt");
+    }
     const second = await asParent.getLinkedStudents(parent);
     expect(second.map((p) => p.id)).toEqual([a, b]);
     expect(await asParent.getLinkedStudentsSchoolIds(parent)).toEqual(["s1"]);
+  });
+
+  it("filing links again tries every link and then reports the first failure", async () => {
+    const tag = freshId("refile");
+    const [parent, kept, gone] = [`${tag}-parent`, `${tag}-kept`, `${tag}-gone`];
+    user(kept);
+    const asParent = parentUser(parent);
+    // Older links: the rules refuse the copy of one whose child's account is gone.
+    fx.backend.seed(`parent_student_links/${tag}-1`, { parentId: parent, studentId: gone });
+    fx.backend.seed(`parent_student_links/${tag}-2`, { parentId: parent, studentId: kept });
+    const links = await asParent.getParentLinks(parent);
+    await expect(asParent.refileParentLinks(parent, links)).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(raw("parent_student_links", `${parent}_${kept}`)).toMatchObject({ studentId: kept });
+    expect(raw(`users/${parent}/linked_child_ids`, kept)).toHaveProperty("linkedAt");
+    expect(raw("parent_student_links", `${parent}_${gone}`)).toBeUndefined();
   });
 
   it("a freshly linked child's progress is refused until the school index is written", async () => {

@@ -29,7 +29,7 @@ import {
 import { isPlainMap } from "../../stored/fields";
 import { valueAsText } from "../../stored/value_text";
 import { ServiceException } from "../../utils/error_text.ts";
-import { proofsOf } from "./access_keys";
+import type { ProvenStudentId } from "./access_keys";
 import { type DataContext, parseSkipping, snapshotMap, tryParse, withId } from "./frame";
 import { type LiveStream, liveDocument, liveQuery } from "./live_stream";
 import { markListCards } from "./mark_list_cards";
@@ -41,6 +41,21 @@ import {
   saveMarksWithRecords,
   writeNewList,
 } from "./mark_list_summaries";
+
+/** The student ID a parent's results of a child are read under; "" when the child has none. */
+export interface ChildStudentId extends ProvenStudentId {
+  /** The child's own proven link, which a results grant of the parent names; else attached. */
+  readonly ownLink: boolean;
+}
+
+/** One stored link of a parent to a child's account. */
+export interface ParentLink {
+  /** <parent uid>_<child uid>, or another id for a link of an older form. */
+  readonly docId: string;
+  readonly childUid: string;
+  /** The stored time, which a copy keeps; null when an older link lacks one. */
+  readonly createdAt: Timestamp | null;
+}
 
 /** One child's published results, as a parent sees them. */
 export interface ChildResults {
@@ -88,17 +103,15 @@ export function markListRecords(ctx: DataContext) {
   const { db } = ctx;
 
   /**
-   * Published lists holding the ID, read only from the school whose access-code record proved the
-   * ID (given, or known from the link or check this service read); none known: no lists. Each
-   * list holds only that pupil's row of marks, read from the pupil's row record where the list's
-   * summary vouches for it; the school's published lists are read whole only while one of them
-   * has no summary.
+   * Published lists holding the ID, read only from `school`, the school whose access-code record
+   * proved the ID (as the caller's link or check names it); "": no lists. Each list holds only
+   * that pupil's row of marks, read from the pupil's row record where the list's summary vouches
+   * for it; the school's published lists are read whole only while one of them has no summary.
    */
   async function getPublishedMarkListsForStudent(
     studentId: string,
-    schoolId?: string,
+    school: string,
   ): Promise<MarkList[]> {
-    const school = schoolId ?? proofsOf(ctx).get(studentId)?.schoolId ?? "";
     if (school === "") return [];
     const kept =
       (await publishedRowsOf(ctx, studentId, school)) ?? (await readWhole(studentId, school));
@@ -131,40 +144,28 @@ export function markListRecords(ctx: DataContext) {
     return value === null || value === undefined ? null : valueAsText(value);
   }
 
-  async function getLinkedStudents(parentUid: string): Promise<UserProfileType[]> {
+  async function getParentLinks(parentUid: string): Promise<ParentLink[]> {
     const snap = await db.getDocs(
       collection(parentStudentLinks).where("parentId", "==", parentUid),
     );
-    const childUids: string[] = [];
+    const links: ParentLink[] = [];
     for (const d of snap.docs) {
       const data = d.data();
-      const studentUid = data.studentId;
-      if (typeof studentUid !== "string" || studentUid === "") continue;
-      // Re-filing older links and the child index runs in the background; failures are ignored.
-      // The index follows the re-filed link, which the rules look up for it; an older link may
-      // lack its time.
-      void Promise.resolve()
-        .then(async () => {
-          const id = `${parentUid}_${studentUid}`;
-          if (d.id === id) return;
-          const createdAt =
-            data.createdAt instanceof Timestamp ? data.createdAt : serverTimestamp();
-          await db.setDoc(
-            doc(parentStudentLinks, id),
-            { parentId: parentUid, studentId: studentUid, createdAt },
-            { merge: true },
-          );
-        })
-        .catch(() => {})
-        .then(() =>
-          db.setDoc(
-            doc(users, parentUid, linkedChildIds, studentUid),
-            { linkedAt: serverTimestamp() },
-            { merge: true },
-          ),
-        )
-        .catch(() => {});
-      if (!childUids.includes(studentUid)) childUids.push(studentUid);
+      const childUid = data.studentId;
+      if (typeof childUid !== "string" || childUid === "") continue;
+      const createdAt = data.createdAt instanceof Timestamp ? data.createdAt : null;
+      links.push({ docId: d.id, childUid, createdAt });
+    }
+    return links;
+  }
+
+  async function getLinkedStudents(
+    parentUid: string,
+    links?: readonly ParentLink[],
+  ): Promise<UserProfileType[]> {
+    const childUids: string[] = [];
+    for (const { childUid } of links ?? (await getParentLinks(parentUid))) {
+      if (!childUids.includes(childUid)) childUids.push(childUid);
     }
     const snaps = await Promise.all(childUids.map((uid) => db.getDoc(doc(users, uid))));
     const out: UserProfileType[] = [];
@@ -175,43 +176,51 @@ export function markListRecords(ctx: DataContext) {
     return out;
   }
 
-  /**
-   * The child's own student ID link, else the ID the parent attached, and the published lists
-   * holding it; a proven own link first grants the parent that school's published lists.
-   */
-  async function publishedResultsOfChild(
-    parentUid: string,
-    child: UserProfileType,
-  ): Promise<ChildResults> {
-    const own = (await db.getDoc(doc(studentIdLinks, child.id))).data();
-    const ownId = own?.studentId;
-    let linkedStudentId = ownId === null || ownId === undefined ? "" : valueAsText(ownId);
-    let school = typeof own?.schoolId === "string" ? own.schoolId : "";
-    if (linkedStudentId !== "" && school !== "") {
-      // The child's proven link lets the parent read that school's published lists.
-      await db.setDoc(
-        doc(resultGrants, `${parentUid}_${school}`),
-        {
-          uid: parentUid,
-          schoolId: school,
-          studentId: linkedStudentId,
-          childUid: child.id,
-          createdAt: serverTimestamp(),
-        },
+  /** One link's copy under <parent>_<child> when it is of an older form, then its child index. */
+  async function refileLink(parentUid: string, link: ParentLink): Promise<unknown[]> {
+    const errors: unknown[] = [];
+    const id = `${parentUid}_${link.childUid}`;
+    if (link.docId !== id) {
+      await db
+        .setDoc(
+          doc(parentStudentLinks, id),
+          {
+            parentId: parentUid,
+            studentId: link.childUid,
+            createdAt: link.createdAt ?? serverTimestamp(),
+          },
+          { merge: true },
+        )
+        .catch((error: unknown) => errors.push(error));
+    }
+    // The index follows the link under its own id, which the rules look up for it.
+    await db
+      .setDoc(
+        doc(users, parentUid, linkedChildIds, link.childUid),
+        { linkedAt: serverTimestamp() },
         { merge: true },
-      );
+      )
+      .catch((error: unknown) => errors.push(error));
+    return errors;
+  }
+
+  async function getChildStudentId(parentUid: string, childUid: string): Promise<ChildStudentId> {
+    const own = (await db.getDoc(doc(studentIdLinks, childUid))).data();
+    const ownId = own?.studentId;
+    const studentId = ownId === null || ownId === undefined ? "" : valueAsText(ownId);
+    if (studentId !== "") {
+      const schoolId = typeof own?.schoolId === "string" ? own.schoolId : "";
+      return { studentId, schoolId, ownLink: true };
     }
-    if (linkedStudentId === "") {
-      const attached = (
-        await db.getDoc(doc(parentChildStudentIds, `${parentUid}_${child.id}`))
-      ).data();
-      const value = attached?.studentId;
-      linkedStudentId = value === null || value === undefined ? "" : valueAsText(value);
-      school = typeof attached?.schoolId === "string" ? attached.schoolId : "";
-    }
-    const lists =
-      linkedStudentId === "" ? [] : await getPublishedMarkListsForStudent(linkedStudentId, school);
-    return { profile: child, linkedStudentId, markLists: lists };
+    const attached = (
+      await db.getDoc(doc(parentChildStudentIds, `${parentUid}_${childUid}`))
+    ).data();
+    const value = attached?.studentId;
+    return {
+      studentId: value === null || value === undefined ? "" : valueAsText(value),
+      schoolId: typeof attached?.schoolId === "string" ? attached.schoolId : "",
+      ownLink: false,
+    };
   }
 
   /**
@@ -332,22 +341,44 @@ export function markListRecords(ctx: DataContext) {
     getPublishedMarkListsForStudent,
 
     /**
-     * For each linked child, one after another: the child's own student ID link, else the ID the
-     * parent attached, and the published lists holding it. Keyed by child uid, in link order.
+     * The child's own student ID link, else the ID the parent attached, with the school that
+     * proved it; read for each linked child, one after another, before the child's results.
      */
-    async getPublishedMarkListsForParent(parentUid: string): Promise<Map<string, ChildResults>> {
-      const out = new Map<string, ChildResults>();
-      for (const child of await getLinkedStudents(parentUid)) {
-        out.set(child.id, await publishedResultsOfChild(parentUid, child));
-      }
-      return out;
-    },
+    getChildStudentId,
 
     /**
-     * One linked child's entry of `getPublishedMarkListsForParent`, for a child already read (a
-     * tap on that child's card), without reading the parent's links again.
+     * Writes the parent's results grant of the school that proved the child's own link, which
+     * the rules ask for before the parent reads that school's published lists (an attached ID's
+     * grant is written with it); nothing for an attached ID or none.
      */
-    getPublishedMarkListsForChild: publishedResultsOfChild,
+    async grantChildResults(
+      parentUid: string,
+      childUid: string,
+      id: ChildStudentId,
+    ): Promise<void> {
+      if (!id.ownLink || id.studentId === "" || id.schoolId === "") return;
+      await db.setDoc(
+        doc(resultGrants, `${parentUid}_${id.schoolId}`),
+        {
+          uid: parentUid,
+          schoolId: id.schoolId,
+          studentId: id.studentId,
+          childUid,
+          createdAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+    },
+
+    /** One linked child's published results under the ID read for it (none without an ID). */
+    async getPublishedMarkListsForChild(
+      child: UserProfileType,
+      id: ChildStudentId,
+    ): Promise<ChildResults> {
+      const markLists =
+        id.studentId === "" ? [] : await getPublishedMarkListsForStudent(id.studentId, id.schoolId);
+      return { profile: child, linkedStudentId: id.studentId, markLists };
+    },
 
     /** The link, then the child index under the parent, one after the other. */
     async linkParentStudent(parentUid: string, studentUid: string): Promise<void> {
@@ -363,8 +394,24 @@ export function markListRecords(ctx: DataContext) {
       );
     },
 
-    /** The profiles of the linked children, each once, in link order; strict. */
+    /** The parent's stored links in the order read; a link without a child is passed over. */
+    getParentLinks,
+
+    /**
+     * The profiles of the linked children, each once, in link order (of `links` when given, as
+     * just read, else of the links read now); a child without a user document is left out; strict.
+     */
     getLinkedStudents,
+
+    /**
+     * Files each older link again under <parent>_<child> (the older document stays) and writes
+     * the child index of every link, links at once; every write is tried, and the first failure
+     * then reaches the caller.
+     */
+    async refileParentLinks(parentUid: string, links: readonly ParentLink[]): Promise<void> {
+      const errors = (await Promise.all(links.map((l) => refileLink(parentUid, l)))).flat();
+      if (errors.length > 0) throw errors[0];
+    },
 
     /** The distinct non-empty schools of the linked children, in first-seen order. */
     async getLinkedStudentsSchoolIds(parentUid: string): Promise<string[]> {
@@ -405,11 +452,9 @@ export function markListRecords(ctx: DataContext) {
       parentUid: string,
       studentId: string,
     ): Promise<void> {
-      const proof = (await ctx.service.verifyStudentAccessCode(studentId, code))
-        ? proofsOf(ctx).get(studentId)
-        : undefined;
-      if (!proof?.key) throw new ServiceException("Invalid Student ID or access code");
-      const { key, schoolId } = proof;
+      const proof = await ctx.service.findStudentAccessKey(studentId, code);
+      if (proof === null) throw new ServiceException("Invalid Student ID or access code");
+      const { id: key, schoolId } = proof;
       // The attachment and the parent's results grant name the code's record as their proof.
       const batch = db.batch();
       batch.set(

@@ -52,8 +52,15 @@ async function readActivity(
   try {
     const role = await db.getUserRole(uid);
     if (role === "parent") {
-      const linked = await db.getLinkedStudents(uid);
-      return { view: { ...nobody, students: linked }, failure: null };
+      const links = await db.getParentLinks(uid);
+      // Older links are filed again and the child index written while the children are read;
+      // a failure is told, and the children are shown all the same.
+      const refiled = db.refileParentLinks(uid, links).then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
+      const linked = await db.getLinkedStudents(uid, links);
+      return { view: { ...nobody, students: linked }, failure: await refiled };
     }
     if (role !== "teacher") return { view: nobody, failure: null };
     const doc = await db.getUser(uid);

@@ -48,9 +48,18 @@ async function readChildren(
     // What the index files already is read beside the links, so that only a school missing
     // from it costs a write before the reads.
     const indexed = db.getIndexedChildSchools(uid);
-    kids = await db.getLinkedStudents(uid);
+    const links = await db.getParentLinks(uid);
+    // Older links are filed again and the child index written while the children are read; a
+    // failure is reported with the load's and stops no read.
+    const refiled = db.refileParentLinks(uid, links).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    kids = await db.getLinkedStudents(uid, links);
+    const refileFailure = await refiled;
+    if (refileFailure !== null) errors.push(refileFailure.error);
     // Their progress reads the schools' assignments, which the rules open to a parent only
-    // once the parent's index names the school.
+    // once the parent's index names the school (which asks for the link under its own id).
     await db.indexLinkedChildSchools(uid, kids, await indexed);
     await Promise.all(
       kids.map(async (kid) => {

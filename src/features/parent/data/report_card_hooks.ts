@@ -35,11 +35,18 @@ async function readReportCard(
 ): Promise<ReportCardRead> {
   let choice: ReportCardChoice;
   if (mode === "class") {
-    const id = await db.getLinkedStudentId(student.id);
-    const lists = id !== null && id !== "" ? await db.getPublishedMarkListsForStudent(id) : [];
+    const link = await db.getStudentIdLink(student.id);
+    const id = link?.studentId ?? null;
+    const lists =
+      link !== null && link.studentId !== ""
+        ? await db.getPublishedMarkListsForStudent(link.studentId, link.schoolId)
+        : [];
     choice = newestReportCard(id, lists);
   } else {
-    const entry = await db.getPublishedMarkListsForChild(uid, student);
+    const id = await db.getChildStudentId(uid, student.id);
+    // A child's own link has the parent's results grant of its school written before the read.
+    await db.grantChildResults(uid, student.id, id);
+    const entry = await db.getPublishedMarkListsForChild(student, id);
     choice = newestReportCard(entry.linkedStudentId, entry.markLists);
   }
   if (choice.kind === "none") return choice;

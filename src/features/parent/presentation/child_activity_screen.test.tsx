@@ -15,7 +15,7 @@ import {
 } from "../../../test/children_fixtures.ts";
 import { seededUser } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
-import { messageTexts, renderPage } from "../../../test/render_page.tsx";
+import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
 import { ChildActivityScreen } from "./child_activity_screen.tsx";
 
 const fx = setUpPageBackend();
@@ -116,6 +116,22 @@ describe("ChildActivityScreen: the mode by role and users document", () => {
     expect(screen.getByText("Tap a child to see study activity")).toBeVisible();
     expect(within(card("Kid")).getByText("P5")).toBeVisible();
     expect(screen.getByRole("button", { name: "Refresh" })).toBeVisible();
+  });
+
+  it("a failed filing of a parent's links is told, and the children still show", async () => {
+    const kid = seedStudent(fx, auth, { displayName: "Kid" });
+    const parent = seedParentOf(fx, auth, [kid]);
+    fx.backend.controls.injectFault({
+      op: "commit",
+      path: `users/${parent}/linked_child_ids`,
+      kind: "unavailable",
+    });
+    await show();
+    expect(card("Kid")).toBeVisible();
+    await expectMessage(
+      "Error loading students: unavailable: The service is currently unavailable.",
+      "red",
+    );
   });
 });
 

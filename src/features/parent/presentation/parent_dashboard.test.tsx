@@ -165,9 +165,29 @@ describe("ParentDashboard: children", () => {
     await user.click(await screen.findByRole("button", { name: "Back" }));
     await expectMessage("Error loading students: Exception: records unreadable", "red");
     await loaded();
-    expect(reads).toHaveBeenCalledWith(parent);
+    expect(reads.mock.calls[0]?.[0]).toBe(parent);
     expect(tileValue(card("Ann"), "Study")).toBe("15m");
     expect(tileValue(card("Ben"), "Study")).toBe("30m");
+    expect(messageTexts()).toHaveLength(1);
+  });
+
+  it("a failed filing of the links is told once, and the children still show", async () => {
+    const school = seedFreshSchool(fx);
+    const child = seedStudent(fx, auth, { displayName: "Ann", schoolId: school });
+    seedActivities(fx, child, [{ durationMinutes: 15 }]);
+    const parent = seedParentOf(fx, auth, [child]);
+    fx.backend.controls.injectFault({
+      op: "commit",
+      path: `users/${parent}/linked_child_ids`,
+      kind: "unavailable",
+    });
+    await show();
+    await loaded();
+    await expectMessage(
+      "Error loading students: unavailable: The service is currently unavailable.",
+      "red",
+    );
+    expect(tileValue(card("Ann"), "Study")).toBe("15m");
     expect(messageTexts()).toHaveLength(1);
   });
 
@@ -234,8 +254,8 @@ describe("ParentDashboard: report cards", () => {
     const parent = seedParentOf(fx, auth, [child]);
     arrange(parent, child, school);
     const { db, router, user } = await show();
-    const whole = vi.spyOn(db, "getPublishedMarkListsForParent");
     await loaded();
+    const whole = vi.spyOn(db, "getLinkedStudents");
     await user.click(within(card("Kid")).getByRole("button", { name: "View Results" }));
     if (heading === null) {
       await waitFor(() => expect(router.state.location.pathname).toBe("/results"));
@@ -257,7 +277,7 @@ describe("ParentDashboard: report cards", () => {
     const parent = seedParentOf(fx, auth, [tapped, other]);
     const { db, pageStack } = await show();
     await loaded();
-    const one = vi.spyOn(db, "getPublishedMarkListsForChild");
+    const one = vi.spyOn(db, "getChildStudentId");
     const links = vi.spyOn(db, "getLinkedStudents");
     const view = within(card("Tapped")).getByRole("button", { name: "View Results" });
     act(() => {
@@ -269,7 +289,7 @@ describe("ParentDashboard: report cards", () => {
     expect(pageStack.depth()).toBe(1);
     expect(one).toHaveBeenCalledTimes(1);
     expect(one.mock.calls[0]?.[0]).toBe(parent);
-    expect(one.mock.calls[0]?.[1]).toMatchObject({ id: tapped });
+    expect(one.mock.calls[0]?.[1]).toBe(tapped);
     expect(links).not.toHaveBeenCalled();
   });
 

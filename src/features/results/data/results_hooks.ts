@@ -22,20 +22,40 @@ export type LoadedState =
       readonly markLists: readonly MarkList[];
     };
 
+/**
+ * For each linked child, one after another: the child's own student ID link, else the ID the
+ * parent attached, and the published lists holding it, keyed by child uid in link order. A
+ * child's own link first has the parent's results grant of its school written, without which
+ * the rules refuse that school's lists.
+ */
+async function getPublishedMarkListsForParent(
+  db: DatabaseService,
+  parentUid: string,
+): Promise<Map<string, ChildResults>> {
+  const out = new Map<string, ChildResults>();
+  for (const child of await db.getLinkedStudents(parentUid)) {
+    const id = await db.getChildStudentId(parentUid, child.id);
+    await db.grantChildResults(parentUid, child.id, id);
+    out.set(child.id, await db.getPublishedMarkListsForChild(child, id));
+  }
+  return out;
+}
+
 async function readResults(db: DatabaseService, uid: string): Promise<LoadedState> {
   const role = await db.getUserRole(uid);
   if (role === "parent") {
-    return { isParent: true, parentResults: await db.getPublishedMarkListsForParent(uid) };
+    return { isParent: true, parentResults: await getPublishedMarkListsForParent(db, uid) };
   }
-  const [id, profile] = await Promise.all([db.getLinkedStudentId(uid), db.getUserProfile(uid)]);
+  const [link, profile] = await Promise.all([db.getStudentIdLink(uid), db.getUserProfile(uid)]);
   const ownName = profile?.displayName || null;
-  if (id === null || id === "")
+  if (link === null || link.studentId === "")
     return { isParent: false, ownName, linkedStudentId: null, markLists: [] };
   return {
     isParent: false,
     ownName,
-    linkedStudentId: id,
-    markLists: await db.getPublishedMarkListsForStudent(id),
+    linkedStudentId: link.studentId,
+    // The lists of the school that proved the link.
+    markLists: await db.getPublishedMarkListsForStudent(link.studentId, link.schoolId),
   };
 }
 
@@ -57,8 +77,10 @@ export function useLinkStudentId(
 ): Action<[string, string, string]> {
   const db = useAtomValue(databaseServiceProvider);
   return useAction(async (studentId: string, code: string, userId: string) => {
-    if (!(await db.verifyStudentAccessCode(studentId, code))) return "refused";
-    await db.linkStudentId(studentId, userId);
+    const proof = await db.findStudentAccessKey(studentId, code);
+    if (proof === null) return "refused";
+    // The link names the record the check found as its proof.
+    await db.linkStudentId(studentId, userId, proof);
     return "linked";
   }, options);
 }

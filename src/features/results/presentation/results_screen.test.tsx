@@ -158,11 +158,11 @@ describe("ResultsScreen for a student", () => {
     linkAsStudent(me.uid);
     const stale = fx.serviceFor(auth);
     let answerStale = () => {};
-    vi.spyOn(stale, "getLinkedStudentId").mockImplementation(
+    vi.spyOn(stale, "getStudentIdLink").mockImplementation(
       () => new Promise((resolve) => (answerStale = () => resolve(null))),
     );
     const { store } = await open(stale);
-    await waitFor(() => expect(stale.getLinkedStudentId).toHaveBeenCalled());
+    await waitFor(() => expect(stale.getStudentIdLink).toHaveBeenCalled());
     // A new service (as when the deferred one arrives) starts a second load while the first waits.
     await act(async () => store.set(databaseServiceProvider, fx.serviceFor(auth)));
     expect(
