@@ -1,33 +1,14 @@
 import ClearIcon from "@mui/icons-material/Clear";
-import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DownloadIcon from "@mui/icons-material/Download";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
-import PersonRemoveIcon from "@mui/icons-material/PersonRemove";
-import PersonSearchIcon from "@mui/icons-material/PersonSearch";
 import SearchIcon from "@mui/icons-material/Search";
-import {
-  Alert,
-  Box,
-  Button,
-  Card,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Alert, Box, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { clipboardProvider } from "../../../../core/services/clipboard_service.ts";
 import { useAction } from "../../../../core/state/use_action.ts";
 import { AppColors } from "../../../../core/theme/app_colors.ts";
 import { clampLines } from "../../../../core/theme/clamp_lines.ts";
-import { textLimits, tooLongText } from "../../../../core/utils/text_limit.ts";
 import { PageAppBar } from "../../../../core/widgets/page_app_bar.tsx";
 import { useSnackBar } from "../../../../core/widgets/snack_bar_host.tsx";
 import {
@@ -39,6 +20,8 @@ import { TipIconButton } from "../../../../core/widgets/tip_icon_button.tsx";
 import { useAddClassListStudent, useRemoveClassListStudent } from "../../data/class_list_hooks.ts";
 import type { ClassList, ClassListEntry } from "../../domain/class_list_model.ts";
 import { hasOwnCodes } from "../../domain/class_list_summary.ts";
+import { AddStudentDialog } from "./add_student_dialog.tsx";
+import { ClassListPupils } from "./class_list_pupils.tsx";
 import { copied, useConfirm } from "./panel_parts.tsx";
 
 export interface ClassListViewScreenProps {
@@ -48,58 +31,7 @@ export interface ClassListViewScreenProps {
   onDownload: (list: ClassList) => void;
 }
 
-/** A chip whose label wraps inside the chip instead of being cut with an ellipsis. */
-const wholeLabel = {
-  height: "auto",
-  minHeight: 32,
-  maxWidth: "100%",
-  "& .MuiChip-label": { whiteSpace: "normal", overflowWrap: "anywhere", py: 0.5 },
-} as const;
-
 const titleLines = { ...clampLines(3), lineHeight: 1.3 } as const;
-
-/**
- * Asks for one pupil's full name; gives it trimmed, or null on cancel. An empty or too long
- * name keeps the dialog open with its message under the field.
- */
-function AddStudentDialog({ onClose }: { onClose: (name: string | null) => void }) {
-  const [name, setName] = useState("");
-  const [tried, setTried] = useState(false);
-  const trimmed = name.trim();
-  const problem =
-    tried && trimmed === "" ? "Enter a name" : tooLongText("Full name", trimmed, textLimits.name);
-  return (
-    <Dialog open onClose={() => onClose(null)}>
-      <DialogTitle>Add student</DialogTitle>
-      <Box
-        component="form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          setTried(true);
-          if (trimmed !== "" && problem === null) onClose(trimmed);
-        }}
-      >
-        <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            label="Full name"
-            placeholder="Enter student name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            error={problem !== null}
-            helperText={problem}
-            slotProps={{ htmlInput: { autoCapitalize: "words" } }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => onClose(null)}>Cancel</Button>
-          <Button type="submit">Add</Button>
-        </DialogActions>
-      </Box>
-    </Dialog>
-  );
-}
 
 /** The pupils of one class list with their IDs and codes; add, remove, copy and export. */
 export function ClassListViewScreen(props: ClassListViewScreenProps) {
@@ -230,90 +162,7 @@ export function ClassListViewScreen(props: ClassListViewScreenProps) {
             {`Showing ${shown.length} of ${count}`}
           </Typography>
         )}
-        {shown.length === 0 ? (
-          <Box sx={{ textAlign: "center", py: 6, color: AppColors.textSecondary }}>
-            <PersonSearchIcon aria-hidden sx={{ fontSize: 48 }} />
-            {q === "" ? (
-              <Typography>No students in this list</Typography>
-            ) : (
-              <>
-                <Typography>{`No match for "${q}"`}</Typography>
-                <Typography sx={{ fontSize: 13 }}>Try a different name or student ID</Typography>
-              </>
-            )}
-          </Box>
-        ) : (
-          <Box component="ul" sx={{ listStyle: "none", p: 0, mt: 1.5 }}>
-            {shown.map(({ entry, position }) => (
-              <Card
-                component="li"
-                variant="outlined"
-                key={`${position}-${entry.studentId}`}
-                sx={{
-                  mb: 1,
-                  p: 1.5,
-                  display: "grid",
-                  gridTemplateColumns: "auto minmax(0, 1fr) auto auto",
-                  alignItems: "center",
-                  columnGap: 1.5,
-                  rowGap: 0.5,
-                }}
-              >
-                <Typography sx={{ color: AppColors.textSecondary, minWidth: 28 }}>
-                  {`${position}.`}
-                </Typography>
-                <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>
-                  {entry.name}
-                </Typography>
-                <TipIconButton label="Remove from list" onClick={() => void remove(entry)}>
-                  <PersonRemoveIcon sx={{ color: AppColors.error }} />
-                </TipIconButton>
-                <Tooltip title="Copy ID and code">
-                  <IconButton
-                    aria-label="Copy ID and code"
-                    onClick={() =>
-                      void copy(
-                        entry.accessCode === ""
-                          ? entry.studentId
-                          : `Student ID: ${entry.studentId}\nCode: ${entry.accessCode}`,
-                        "Credentials copied",
-                      )
-                    }
-                  >
-                    <ContentCopyIcon />
-                  </IconButton>
-                </Tooltip>
-                {/* The ID and the code, which the teacher reads out, take the card's full width
-                    beneath the name and are never cut: a label too long for it wraps. */}
-                <Box
-                  sx={{
-                    gridColumn: "2 / -1",
-                    display: "flex",
-                    gap: 1,
-                    flexWrap: "wrap",
-                    minWidth: 0,
-                  }}
-                >
-                  <Chip
-                    label={entry.studentId}
-                    icon={<ContentCopyIcon aria-hidden />}
-                    onClick={() => void copy(entry.studentId, "Student ID copied")}
-                    sx={{ ...wholeLabel, fontFamily: "monospace" }}
-                  />
-                  {entry.accessCode !== "" && (
-                    <Chip
-                      variant="outlined"
-                      label={`Code: ${entry.accessCode}`}
-                      icon={<ContentCopyIcon aria-hidden />}
-                      onClick={() => void copy(entry.accessCode, "Code copied")}
-                      sx={wholeLabel}
-                    />
-                  )}
-                </Box>
-              </Card>
-            ))}
-          </Box>
-        )}
+        <ClassListPupils shown={shown} search={q} onRemove={remove} onCopy={copy} />
       </Box>
       {addingOpen && <AddStudentDialog onClose={add} />}
       {confirmDialog}

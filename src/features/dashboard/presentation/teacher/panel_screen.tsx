@@ -1,23 +1,7 @@
 import AddCircleIcon from "@mui/icons-material/AddCircle";
-import ArchiveIcon from "@mui/icons-material/Archive";
-import AssignmentIcon from "@mui/icons-material/Assignment";
-import ListIcon from "@mui/icons-material/List";
-import SchoolIcon from "@mui/icons-material/School";
-import UploadFileIcon from "@mui/icons-material/UploadFile";
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Paper,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
-import type { ReactNode } from "react";
 import { usePageStack } from "../../../../core/navigation/page_stack.tsx";
-import { filePickerProvider } from "../../../../core/services/file_picker_service.ts";
-import { useAction } from "../../../../core/state/use_action.ts";
 import { AppColors } from "../../../../core/theme/app_colors.ts";
 import { errorText } from "../../../../core/utils/error_text.ts";
 import { Centred, LoadingView } from "../../../../core/widgets/centred.tsx";
@@ -25,71 +9,30 @@ import { PageAppBar } from "../../../../core/widgets/page_app_bar.tsx";
 import { PageStateView } from "../../../../core/widgets/page_state_view.tsx";
 import { ReadFailed } from "../../../../core/widgets/read_failed.tsx";
 import { useSnackBar } from "../../../../core/widgets/snack_bar_host.tsx";
-import {
-  failureMessage,
-  greenMessage,
-  redMessage,
-} from "../../../../core/widgets/snack_messages.tsx";
+import { failureMessage } from "../../../../core/widgets/snack_messages.tsx";
 import { authRepositoryProvider } from "../../../auth/data/auth_repository.ts";
 import {
   type PanelContext,
   type PanelList,
   useClassListCards,
-  useCreateClassList,
   useDeletePanelList,
   useExportClassList,
   usePanelContext,
   useReadClassList,
 } from "../../data/class_list_hooks.ts";
 import { useMarkListCards, useOpenMarkList } from "../../data/mark_list_hooks.ts";
-import {
-  noRowsText,
-  parseClassListFromFile,
-  ReservationShortfall,
-} from "../../domain/class_list_file.ts";
 import type { ClassList } from "../../domain/class_list_model.ts";
 import type { ClassListSummary } from "../../domain/class_list_summary.ts";
 import type { MarkListCardInfo } from "../../domain/mark_list_summary.ts";
 import { ClassListViewScreen } from "./class_list_view_screen.tsx";
 import { CreateMarkListScreen } from "./create_mark_list_screen.tsx";
 import { MarkListEditScreen } from "./mark_list_edit_screen.tsx";
-import {
-  ClassListCard,
-  MarkListCard,
-  markListTitle,
-  SectionHeader,
-  useConfirm,
-} from "./panel_parts.tsx";
-
-const importTypes = [".csv", ".txt", ".xlsx", ".ods"];
+import { PanelLists } from "./panel_lists.tsx";
+import { markListTitle, useConfirm } from "./panel_parts.tsx";
+import { PanelQuickActions } from "./panel_quick_actions.tsx";
+import { useClassListImport } from "./use_class_list_import.ts";
 
 const panelLoading = <LoadingView py={4} minHeight={240} />;
-
-function Tile(props: {
-  icon: ReactNode;
-  title: string;
-  caption: ReactNode;
-  disabled: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <Paper variant="outlined" sx={{ flex: 1, opacity: props.disabled ? 0.55 : 1 }}>
-      <ButtonBase
-        disabled={props.disabled}
-        onClick={props.onClick}
-        sx={{ width: "100%", p: 2, display: "grid", justifyItems: "start", gap: 0.5 }}
-      >
-        <Box aria-hidden sx={{ color: AppColors.primary, display: "flex" }}>
-          {props.icon}
-        </Box>
-        <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
-        <Typography component="div" sx={{ fontSize: 13, color: AppColors.textSecondary }}>
-          {props.caption}
-        </Typography>
-      </ButtonBase>
-    </Paper>
-  );
-}
 
 /**
  * The teacher's class lists and mark lists. A class teacher works on the lists of that class
@@ -136,7 +79,6 @@ function SchoolPanel({
   uid: string;
 }) {
   const { schoolId, isClassTeacher, classTeacherOf } = context;
-  const picker = useAtomValue(filePickerProvider);
   const show = useSnackBar();
   const { push } = usePageStack();
   const [confirm, confirmDialog] = useConfirm();
@@ -149,45 +91,7 @@ function SchoolPanel({
   const mine = <T extends { className: string }>(lists: readonly T[]): T[] =>
     isClassTeacher ? lists.filter((l) => l.className === classTeacherOf) : [...lists];
 
-  const creatingList = useCreateClassList(schoolId, uid, {
-    success: (count) =>
-      greenMessage(
-        `Class list created with ${count} students. Each student has their own access code (share ID + code for results).`,
-        { durationMs: 5000 },
-      ),
-    failure: (error) => {
-      const text =
-        error instanceof ReservationShortfall ? `Exception: ${error.message}` : errorText(error);
-      return redMessage(`Error: ${text}`);
-    },
-  });
-  const isCreatingList = creatingList.busy;
-
-  // The chooser opens only inside the tap: the action calls `pick` before it awaits anything.
-  const picking = useAction(
-    async () => {
-      const file = await picker.pick({ accept: importTypes });
-      if (file === null) return null;
-      let bytes: Uint8Array | null;
-      try {
-        bytes = new Uint8Array(await file.blob.arrayBuffer());
-      } catch {
-        bytes = null;
-      }
-      return parseClassListFromFile({ name: file.name, bytes });
-    },
-    {
-      success: (parsed) =>
-        parsed !== null && parsed.rows.length === 0 ? (parsed.message ?? noRowsText) : null,
-      onSuccess: (parsed) => {
-        if (parsed === null || parsed.rows.length === 0 || !classTeacherOf) return;
-        void creatingList.run(parsed.rows, classTeacherOf);
-      },
-    },
-  );
-  const pickAndCreateList = () => {
-    if (isClassTeacher) void picking.run();
-  };
+  const { isCreatingList, pickAndCreateList } = useClassListImport(schoolId, uid, context);
 
   // A list, or a card's list as stored now (none when it is gone), saved as a file.
   const exporting = useExportClassList({
@@ -273,89 +177,27 @@ function SchoolPanel({
 
   const panelBody = (classListData: readonly ClassListSummary[]) => {
     const lists = mine(classListData);
-    const marks = markLists.status === "ready" ? mine(markLists.data) : [];
-    const active = marks.filter((m) => !m.isPublished);
-    const archived = marks.filter((m) => m.isPublished);
-    const markCards = (items: MarkListCardInfo[], isArchived: boolean) =>
-      items.map((m) => (
-        <MarkListCard
-          key={m.id}
-          markList={m}
-          isArchived={isArchived}
-          onTap={() => void openMarkList(m)}
-          onDelete={() => void deleteMarkList(m)}
-        />
-      ));
     return (
       <>
         {isClassTeacher && (
-          <>
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-              <SchoolIcon aria-hidden sx={{ color: AppColors.primary }} />
-              <Typography sx={{ fontWeight: 600 }}>{`Class: ${classTeacherOf}`}</Typography>
-            </Box>
-            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, mb: 1 }}>
-              Quick actions
-            </Typography>
-            <Box sx={{ display: "flex", gap: 1.5 }}>
-              <Tile
-                icon={<UploadFileIcon />}
-                title="New class list"
-                caption={
-                  isCreatingList ? (
-                    <CircularProgress size={14} aria-label="Creating" />
-                  ) : (
-                    "CSV or Excel"
-                  )
-                }
-                disabled={isCreatingList}
-                onClick={() => void pickAndCreateList()}
-              />
-              <Tile
-                icon={<AssignmentIcon />}
-                title="New mark list"
-                caption={lists.length === 0 ? "Create class list first" : "Subjects & marks"}
-                disabled={lists.length === 0}
-                onClick={() => openCreateMarkList(lists)}
-              />
-            </Box>
-          </>
+          <PanelQuickActions
+            classTeacherOf={classTeacherOf}
+            creatingList={isCreatingList}
+            hasClassList={lists.length > 0}
+            onNewClassList={() => void pickAndCreateList()}
+            onNewMarkList={() => openCreateMarkList(lists)}
+          />
         )}
-        {lists.length === 0 ? (
-          <Box sx={{ textAlign: "center", py: 5, color: AppColors.textSecondary }}>
-            <ListIcon aria-hidden sx={{ fontSize: 40 }} />
-            <Typography sx={{ whiteSpace: "pre-line" }}>
-              {isClassTeacher
-                ? "No class lists yet.\nCreate one by uploading a CSV or text file."
-                : "No class lists for this school yet."}
-            </Typography>
-          </Box>
-        ) : (
-          <>
-            <SectionHeader icon={<ListIcon />} title="Class lists" />
-            {lists.map((l) => (
-              <ClassListCard
-                key={l.id}
-                classList={l}
-                onTap={() => void viewClassList(l)}
-                onDownload={() => void downloadCard(l)}
-                onDelete={() => void deleteClassList(l)}
-              />
-            ))}
-          </>
-        )}
-        {active.length > 0 && (
-          <>
-            <SectionHeader icon={<AssignmentIcon />} title="Mark lists" />
-            {markCards(active, false)}
-          </>
-        )}
-        {archived.length > 0 && (
-          <>
-            <SectionHeader icon={<ArchiveIcon />} title="Archive (published results)" />
-            {markCards(archived, true)}
-          </>
-        )}
+        <PanelLists
+          isClassTeacher={isClassTeacher}
+          classLists={lists}
+          markLists={markLists.status === "ready" ? mine(markLists.data) : []}
+          onViewClassList={(l) => void viewClassList(l)}
+          onDownloadClassList={(l) => void downloadCard(l)}
+          onDeleteClassList={(l) => void deleteClassList(l)}
+          onOpenMarkList={(m) => void openMarkList(m)}
+          onDeleteMarkList={(m) => void deleteMarkList(m)}
+        />
       </>
     );
   };

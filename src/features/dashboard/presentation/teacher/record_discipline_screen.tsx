@@ -1,17 +1,11 @@
-import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
-import CloseIcon from "@mui/icons-material/Close";
-import ThumbUpIcon from "@mui/icons-material/ThumbUp";
-import WarningAmberIcon from "@mui/icons-material/WarningAmber";
-import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useUnsavedChangesGuard } from "../../../../core/navigation/unsaved_changes_guard.tsx";
 import { AppColors } from "../../../../core/theme/app_colors.ts";
-import { avatarLetter } from "../../../../core/utils/avatar_letter.ts";
 import { textLimits, tooLongText } from "../../../../core/utils/text_limit.ts";
 import { LimitedTextField, SubmitButton } from "../../../../core/widgets/form_parts.tsx";
 import { PageAppBar } from "../../../../core/widgets/page_app_bar.tsx";
-import { RowTile } from "../../../../core/widgets/row_tile.tsx";
 import { SearchField } from "../../../../core/widgets/search_field.tsx";
 import { useSnackBar } from "../../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage, floatingMessage } from "../../../../core/widgets/snack_messages.tsx";
@@ -20,22 +14,11 @@ import type { UserProfile } from "../../../auth/domain/user_profile_model.ts";
 import { useSaveDiscipline, useStudentSearch } from "../../data/discipline_hooks.ts";
 import type { DisciplineType } from "../../domain/discipline_record_model.ts";
 import { StudentSearchTimer } from "../../domain/student_search_timer.ts";
+import { DisciplineKindPicker, disciplineKinds } from "./discipline_kind_picker.tsx";
+import { SelectedStudentTile, StudentResults } from "./student_tiles.tsx";
 
-const shownResults = 8;
-const negativeRed = AppColors.accentRed;
 const negativeSaved = AppColors.accentAmber;
 const noSchoolText = "Join a school first to record discipline for students.";
-
-const kinds: Record<DisciplineType, { label: string; colour: string; hint: string }> = {
-  positive: {
-    label: "Positive",
-    colour: AppColors.secondary,
-    hint: "e.g., Excellent class participation today",
-  },
-  negative: { label: "Negative", colour: negativeRed, hint: "e.g., Late to class without reason" },
-};
-
-const profileName = (p: UserProfile) => p.displayName ?? p.email;
 
 /** Writes a positive or negative discipline record about one student of the teacher's school. */
 export function RecordDisciplineScreen() {
@@ -107,7 +90,7 @@ export function RecordDisciplineScreen() {
       savedType === null
         ? noSchoolText
         : floatingMessage(
-            `${kinds[savedType].label} record saved!`,
+            `${disciplineKinds[savedType].label} record saved!`,
             savedType === "positive" ? AppColors.secondary : negativeSaved,
             true,
           ),
@@ -134,7 +117,7 @@ export function RecordDisciplineScreen() {
     void saving.run({ student: selected, type, description: trimmed }, user);
   };
 
-  const kind = kinds[type];
+  const kind = disciplineKinds[type];
   const showNoneFound =
     hasSearched && !isSearching && results.length === 0 && search.trim().length >= 2;
 
@@ -143,35 +126,7 @@ export function RecordDisciplineScreen() {
       <PageAppBar noWrap title="Record Discipline" />
       {leaveGuard}
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: "auto", display: "grid", gap: 2 }}>
-        <Box
-          role="radiogroup"
-          aria-label="Kind of record"
-          sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}
-        >
-          {(["positive", "negative"] as const).map((k) => {
-            const on = type === k;
-            return (
-              <ButtonBase
-                key={k}
-                role="radio"
-                aria-checked={on}
-                onClick={() => setType(k)}
-                sx={{
-                  gap: 1,
-                  py: 1.5,
-                  borderRadius: 3,
-                  fontWeight: 600,
-                  bgcolor: on ? kinds[k].colour : AppColors.transparent,
-                  color: on ? AppColors.white : AppColors.textSecondary,
-                  border: `1px solid ${on ? kinds[k].colour : AppColors.slate300}`,
-                }}
-              >
-                {k === "positive" ? <ThumbUpIcon aria-hidden /> : <WarningAmberIcon aria-hidden />}
-                {kinds[k].label}
-              </ButtonBase>
-            );
-          })}
-        </Box>
+        <DisciplineKindPicker type={type} onChange={setType} />
         <Box
           component="section"
           aria-labelledby="select-student"
@@ -201,45 +156,16 @@ export function RecordDisciplineScreen() {
                   No students found. Try a different search.
                 </Typography>
               )}
-              {results.length > 0 && (
-                <Box sx={{ mt: 1.5 }}>
-                  <Typography variant="body2" sx={{ color: AppColors.textSecondary, mb: 1 }}>
-                    Select a student
-                  </Typography>
-                  <Box
-                    component="ul"
-                    sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}
-                  >
-                    {results.slice(0, shownResults).map((p) => (
-                      <li key={p.id}>
-                        <StudentResultTile profile={p} onTap={() => select(p)} />
-                      </li>
-                    ))}
-                  </Box>
-                </Box>
-              )}
+              {results.length > 0 && <StudentResults results={results} onSelect={select} />}
             </>
           ) : (
-            <RowTile sx={{ bgcolor: AppColors.slate100 }}>
-              <Badge name={profileName(selected)} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{profileName(selected)}</Typography>
-                {selected.classEnrolled !== null && selected.classEnrolled !== "" && (
-                  <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
-                    {selected.classEnrolled}
-                  </Typography>
-                )}
-              </Box>
-              <IconButton
-                aria-label="Choose another student"
-                onClick={() => {
-                  setSelected(null);
-                  changeSearch("", false);
-                }}
-              >
-                <CloseIcon />
-              </IconButton>
-            </RowTile>
+            <SelectedStudentTile
+              profile={selected}
+              onClear={() => {
+                setSelected(null);
+                changeSearch("", false);
+              }}
+            />
           )}
           <LimitedTextField
             label="Description"
@@ -261,60 +187,5 @@ export function RecordDisciplineScreen() {
         </Box>
       </Box>
     </Box>
-  );
-}
-
-function Badge({ name }: { name: string }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 40,
-        height: 40,
-        flexShrink: 0,
-        display: "grid",
-        placeItems: "center",
-        borderRadius: 2,
-        bgcolor: AppColors.indigo100,
-        color: AppColors.primary,
-        fontWeight: 700,
-      }}
-    >
-      {avatarLetter(name)}
-    </Box>
-  );
-}
-
-function StudentResultTile({ profile, onTap }: { profile: UserProfile; onTap: () => void }) {
-  const name = profileName(profile);
-  const details = [profile.classEnrolled, profile.stream]
-    .filter((v): v is string => v !== null && v !== "")
-    .join(" • ");
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: "100%",
-        justifyContent: "flex-start",
-        textAlign: "left",
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: 3,
-        border: `1px solid ${AppColors.slate200}`,
-      }}
-    >
-      <Badge name={name} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {name}
-        </Typography>
-        {details !== "" && (
-          <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
-            {details}
-          </Typography>
-        )}
-      </Box>
-      <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 14, color: AppColors.slate400 }} />
-    </ButtonBase>
   );
 }
