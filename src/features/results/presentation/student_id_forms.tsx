@@ -76,6 +76,7 @@ export function LinkForm(props: LinkFormProps) {
     </Box>
   );
 }
+
 export interface AddStudentIdDialogProps {
   /** The child the dialog adds an ID for; closed when null. */
   dialog: { childName: string; childUid: string } | null;
