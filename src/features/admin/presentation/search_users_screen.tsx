@@ -1,81 +1,18 @@
-import AdminPanelSettingsIcon from "@mui/icons-material/AdminPanelSettings";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import CloseIcon from "@mui/icons-material/Close";
 import ErrorIcon from "@mui/icons-material/Error";
-import SearchIcon from "@mui/icons-material/Search";
-import SearchOffIcon from "@mui/icons-material/SearchOff";
-import ShieldIcon from "@mui/icons-material/Shield";
-import { Box, ButtonBase, IconButton, InputBase, Typography } from "@mui/material";
-import { alpha } from "@mui/material/styles";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Box } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
 import { useLastReady } from "../../../core/state/data_state.ts";
-import { AppColors } from "../../../core/theme/app_colors.ts";
-import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import { failureMessage } from "../../../core/widgets/snack_messages.tsx";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
-import type { School } from "../../school/domain/school_model.ts";
 import { useAdmins, useSchoolsByAdmin, useUserSearch } from "../data/admin_hooks.ts";
-import { Entrance, useCloseRoute } from "./back_office_parts.tsx";
-import { AdminEmblem, UserCard, violetGradient } from "./user_card.tsx";
+import { useCloseRoute } from "./back_office_parts.tsx";
+import { CurrentAdmins } from "./current_admins.tsx";
+import { SearchResults } from "./search_results.tsx";
+import { SearchUsersHeader } from "./search_users_header.tsx";
+import { UserSearchForm } from "./user_search_form.tsx";
 
 const searchPauseMs = 500;
-
-function Pill({ colour, children }: { colour: string; children: ReactNode }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1.25,
-        py: 0.25,
-        borderRadius: 3,
-        bgcolor: colour,
-        color: AppColors.white,
-        fontWeight: 700,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/** A list of user cards, each entering a little after the one above. */
-function UserList({
-  name,
-  users,
-  schools,
-  firstDelayMs,
-  inAdminList,
-  onPromoted,
-}: {
-  name: string;
-  users: readonly UserProfile[];
-  schools: ReadonlyMap<string, School | null>;
-  firstDelayMs: number;
-  inAdminList: boolean;
-  onPromoted: (uid: string) => void;
-}) {
-  return (
-    <Box
-      role="list"
-      aria-label={name}
-      sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}
-    >
-      {users.map((u, i) => (
-        <Box role="listitem" key={u.id}>
-          <Entrance delayMs={firstDelayMs + 60 * i} durationMs={300}>
-            <UserCard
-              user={u}
-              school={schools.get(u.id) ?? null}
-              inAdminList={inAdminList}
-              onPromoted={() => onPromoted(u.id)}
-            />
-          </Entrance>
-        </Box>
-      ))}
-    </Box>
-  );
-}
 
 /** The super administrator's page for administrators: the current ones, search and promotion. */
 export function SearchUsersScreen() {
@@ -151,94 +88,13 @@ export function SearchUsersScreen() {
     adminsRead.retry();
   };
 
-  const quoted = `"${text.trim()}"`;
-  let view: ReactNode;
-  if (searched || searching) {
-    let body: ReactNode;
-    if (searching) {
-      body = <LoadingView label="Searching users..." colour={AppColors.accentViolet} />;
-    } else if (results.length === 0) {
-      body = (
-        <Centred px={0}>
-          <SearchOffIcon aria-hidden sx={{ fontSize: 56, color: AppColors.materialOrange }} />
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-            No Users Found
-          </Typography>
-          <Typography sx={{ color: AppColors.textSecondary, whiteSpace: "pre-line" }}>
-            {`No results for ${quoted}\nTry a different name or email`}
-          </Typography>
-        </Centred>
-      );
-    } else {
-      body = (
-        <UserList
-          name="Search results"
-          users={results}
-          schools={schools}
-          firstDelayMs={0}
-          inAdminList={false}
-          onPromoted={promoted}
-        />
-      );
-    }
-    view = (
-      <>
-        {searched && !searching && results.length > 0 && (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-            <Typography data-testid="result-count" sx={{ flex: 1 }}>
-              <Pill colour={AppColors.accentViolet}>{results.length}</Pill>
-              {` result${results.length === 1 ? "" : "s"}`}
-            </Typography>
-            <Typography sx={{ color: AppColors.textSecondary }}>{`for ${quoted}`}</Typography>
-          </Box>
-        )}
-        {body}
-      </>
-    );
-  } else {
-    let body: ReactNode;
-    if (loadingAdmins) {
-      body = <LoadingView label="Loading admins..." colour={AppColors.accentEmerald} />;
-    } else if (admins.length === 0) {
-      body = (
-        <Centred px={0}>
-          <AdminPanelSettingsIcon aria-hidden sx={{ fontSize: 56, color: AppColors.slate300 }} />
-          <Typography component="h3" sx={{ fontWeight: 700 }}>
-            No Admins Yet
-          </Typography>
-          <Typography sx={{ color: AppColors.textSecondary }}>
-            Search for users above to promote
-            <br />
-            them to administrators
-          </Typography>
-        </Centred>
-      );
-    } else {
-      body = (
-        <UserList
-          name="Current Admins"
-          users={admins}
-          schools={schools}
-          firstDelayMs={200}
-          inAdminList
-          onPromoted={() => {}}
-        />
-      );
-    }
-    view = (
-      <>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-          <ShieldIcon aria-hidden sx={{ color: AppColors.accentEmerald }} />
-          <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
-            Current Admins
-          </Typography>
-          {!loadingAdmins && <Pill colour={AppColors.accentEmerald}>{admins.length}</Pill>}
-        </Box>
-        {body}
-      </>
-    );
-  }
+  const clearSearch = () => {
+    textRef.current = "";
+    setText("");
+    backToAdmins();
+  };
 
+  const quoted = `"${text.trim()}"`;
   return (
     <Box
       component="main"
@@ -252,89 +108,27 @@ export function SearchUsersScreen() {
         gap: 2,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <IconButton
-          aria-label="Back"
-          onClick={close}
-          sx={{
-            bgcolor: AppColors.white,
-            borderRadius: 3,
-            boxShadow: `0 2px 8px ${alpha(AppColors.slate900, 0.06)}`,
-          }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1 }}>
-          <Typography
-            sx={{
-              color: AppColors.textOnTint(AppColors.accentViolet),
-              fontSize: 12,
-              fontWeight: 700,
-              letterSpacing: 1.5,
-            }}
-          >
-            ADMINISTRATORS
-          </Typography>
-          <Typography component="h1" sx={{ fontWeight: 800, fontSize: 24 }}>
-            Manage & Promote
-          </Typography>
-        </Box>
-        <AdminEmblem padding={1.25} />
-      </Box>
-      <Box
-        component="form"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          performSearch();
-        }}
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          bgcolor: AppColors.white,
-          borderRadius: 4,
-          p: 1,
-          pl: 2,
-        }}
-      >
-        <SearchIcon aria-hidden sx={{ color: AppColors.textSecondary }} />
-        <InputBase
-          value={text}
-          onChange={(e) => onSearchChanged(e.target.value)}
-          placeholder="Search by name or email..."
-          inputProps={{ "aria-label": "Search users" }}
-          sx={{ flex: 1 }}
-        />
-        {text !== "" && (
-          <IconButton
-            aria-label="Clear search"
-            size="small"
-            onClick={() => {
-              textRef.current = "";
-              setText("");
-              backToAdmins();
-            }}
-            sx={{ bgcolor: AppColors.coolGrey200 }}
-          >
-            <CloseIcon fontSize="small" />
-          </IconButton>
+      <SearchUsersHeader onBack={close} />
+      <UserSearchForm
+        text={text}
+        onTextChanged={onSearchChanged}
+        onClear={clearSearch}
+        onSubmit={performSearch}
+      />
+      <Box>
+        {searched || searching ? (
+          <SearchResults
+            searched={searched}
+            searching={searching}
+            results={results}
+            schools={schools}
+            quoted={quoted}
+            onPromoted={promoted}
+          />
+        ) : (
+          <CurrentAdmins loadingAdmins={loadingAdmins} admins={admins} schools={schools} />
         )}
-        <ButtonBase
-          type="submit"
-          aria-label="Search"
-          sx={{
-            minWidth: 48,
-            minHeight: 48,
-            borderRadius: 3,
-            background: violetGradient,
-            color: AppColors.white,
-          }}
-        >
-          <SearchIcon />
-        </ButtonBase>
       </Box>
-      <Box>{view}</Box>
     </Box>
   );
 }
