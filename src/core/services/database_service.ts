@@ -3,6 +3,7 @@
  * from one group of methods per collection family. A group is a function of the shared context
  * returning its methods; adding a group is one line in `groups`.
  */
+import { accessCodeRecords } from "./database/access_codes";
 import { activityRecords } from "./database/activity";
 import { classListRecords } from "./database/class_lists";
 import { feedRecords } from "./database/feed";
@@ -11,18 +12,29 @@ import type { DatabaseMethods, DataContext, DataPorts } from "./database/frame";
 import { joinRequestRecords } from "./database/join_requests";
 import { latestContentRecords } from "./database/latest_content";
 import { markListRecords } from "./database/mark_lists";
+import { parentLinkRecords } from "./database/parent_links";
+import { pendingEmailVerificationRecords } from "./database/pending_email_verifications";
+import { publishedResultRecords } from "./database/published_results";
 import { personalRecords } from "./database/records";
 import { schoolRecords } from "./database/schools";
+import { studentIdRecords } from "./database/student_id_registry";
 import { unreadCountRecords } from "./database/unread_count";
+import { userSearchRecords } from "./database/user_search";
 import { userRecords } from "./database/users";
 
 const groups = [
   userRecords,
+  userSearchRecords,
+  pendingEmailVerificationRecords,
   schoolRecords,
   joinRequestRecords,
   personalRecords,
   classListRecords,
+  studentIdRecords,
+  accessCodeRecords,
   markListRecords,
+  publishedResultRecords,
+  parentLinkRecords,
   feedRecords,
   feedPageRecords,
   latestContentRecords,

@@ -1,4 +1,4 @@
-/** Class lists, student IDs from the yearly counter, access-code checks and student ID links. */
+/** Class lists, their summaries and the access-code records their pupils' codes are checked by. */
 
 import {
   ClassList,
@@ -9,52 +9,22 @@ import {
   collection,
   type DocumentRef,
   doc,
-  serverTimestamp,
   type Transaction,
-  validateSegment,
   type WriteBatch,
-  type WriteData,
 } from "../../../platform/database/port";
 import { accessKeyId } from "../../../shared/access_key_id.ts";
-import {
-  classLists,
-  resultGrants,
-  studentAccessKeys,
-  studentIdLinks,
-  studentIdRegistry,
-  usedStudentIds,
-  users,
-} from "../../../shared/collections.ts";
-import { studentIdForIndex } from "../../../shared/student_ids.ts";
-import { valueAsText } from "../../stored/value_text";
+import { classLists, studentAccessKeys } from "../../../shared/collections.ts";
 import { ServiceException } from "../../utils/error_text.ts";
-import type { ProvenStudentId, SchoolAndClass, StudentAccessKey } from "./access_keys";
 import { classListCards, classSummaryRef, summaryData } from "./class_list_summaries";
 import { noSnakeOnlyClass, ofSchoolOrClass, streamOnceTrusted } from "./class_scoped";
 import { chunked, type DataContext, parseSkipping, snapshotMap, toWriteData } from "./frame";
 import { type LiveStream, liveQuery } from "./live_stream";
-
-const counterId = "next_index";
+import { usedIdRef, usedStamp } from "./student_id_registry";
 
 /** The most writes one batch or transaction may carry. */
 const maxWrites = 500;
-/** IDs per reservation transaction: each needs its used-ID record, and the counter one more write. */
-const idsPerTransaction = maxWrites - 1;
 /** Used-ID records read in parallel at a time. */
 const readsAtOnce = 100;
-/** The used-ID record of an ID, or null when the ID cannot name a document (a "/" in it). */
-function usedIdRef(studentId: string): DocumentRef | null {
-  if (studentId === "") return null;
-  try {
-    validateSegment(studentId);
-  } catch {
-    return null;
-  }
-  return doc(usedStudentIds, studentId);
-}
-
-/** A used-ID record names the school that issued or listed the ID. */
-const usedStamp = (schoolId: string) => ({ createdAt: serverTimestamp(), schoolId });
 
 /** One access-key record as a list writes it. */
 interface KeyWrite {
@@ -172,73 +142,6 @@ export function classListRecords(ctx: DataContext) {
     }
   }
 
-  /** The record of a student ID and code, or null. */
-  async function findKey(studentId: string, code: string): Promise<StudentAccessKey | null> {
-    const id = accessKeyId(studentId, code);
-    if (id === "") return null;
-    const data = (await db.getDoc(doc(studentAccessKeys, id))).data();
-    if (data === undefined || data.studentId !== studentId.trim()) return null;
-    const schoolId = typeof data.schoolId === "string" ? data.schoolId : "";
-    const className = typeof data.className === "string" ? data.className : "";
-    return { id, schoolId, className };
-  }
-
-  async function getSchoolAndClassByStudentIdAndCode(
-    studentId: string,
-    code: string,
-  ): Promise<SchoolAndClass | null> {
-    const key = await findKey(studentId, code);
-    return key === null || key.schoolId === ""
-      ? null
-      : { className: key.className, schoolId: key.schoolId };
-  }
-
-  /** The link and the results grant of a proven ID, as the rules accept them. */
-  function linkWrites(
-    studentId: string,
-    uid: string,
-    key: string,
-    schoolId: string,
-  ): Array<{ ref: DocumentRef; data: WriteData }> {
-    const now = serverTimestamp();
-    return [
-      {
-        ref: doc(studentIdLinks, uid),
-        data: { userId: uid, studentId, schoolId, accessKey: key, createdAt: now },
-      },
-      {
-        ref: doc(resultGrants, `${uid}_${schoolId}`),
-        data: { uid, schoolId, studentId, accessKey: key, createdAt: now },
-      },
-    ];
-  }
-
-  /**
-   * Links the ID with the proof of its code: the record the caller's check found, or `code`,
-   * checked here; without a record the backend would refuse the link.
-   */
-  async function linkStudentId(
-    studentId: string,
-    uid: string,
-    proof: string | StudentAccessKey,
-  ): Promise<void> {
-    const key = typeof proof === "string" ? await findKey(studentId, proof) : proof;
-    if (key === null) throw new ServiceException("Invalid Student ID or access code");
-    const batch = db.batch();
-    for (const w of linkWrites(studentId, uid, key.id, key.schoolId)) {
-      batch.set(w.ref, w.data, { merge: true });
-    }
-    await batch.commit();
-  }
-
-  async function getStudentIdLink(uid: string): Promise<ProvenStudentId | null> {
-    const data = (await db.getDoc(doc(studentIdLinks, uid))).data();
-    const value = data?.studentId;
-    if (value === null || value === undefined) return null;
-    const schoolId = typeof data?.schoolId === "string" ? data.schoolId : "";
-    return { studentId: valueAsText(value), schoolId };
-  }
-
   /** The records the school's other lists hold, by path; the newest list's first. */
   async function keysHeldByOtherLists(
     schoolId: string,
@@ -306,36 +209,6 @@ export function classListRecords(ctx: DataContext) {
   }
 
   return {
-    /**
-     * `count` new IDs of `year` in issue order, from the year's counter in one transaction (more
-     * than 499 IDs take one transaction per 499, as a commit carries at most 500 writes). Two
-     * teachers reserving at once get disjoint IDs: a transaction whose counter changed re-runs.
-     * The IDs' used records name `schoolId`, the school they are issued for.
-     */
-    async reserveStudentIds(count: number, year: number, schoolId: string): Promise<string[]> {
-      const ids: string[] = [];
-      const key = String(year);
-      const counter = doc(studentIdRegistry, counterId);
-      for (let left = Math.trunc(count); left >= 1; left -= idsPerTransaction) {
-        const take = Math.min(left, idsPerTransaction);
-        const issued = await db.runTransaction(async (tx) => {
-          const stored = (await tx.get(counter)).data()?.[key];
-          let n = typeof stored === "number" && Number.isFinite(stored) ? Math.trunc(stored) : 0;
-          const out: string[] = [];
-          for (let i = 0; i < take; i++) {
-            const id = studentIdForIndex(year, n);
-            n += 1;
-            out.push(id);
-            tx.set(doc(usedStudentIds, id), usedStamp(schoolId), { merge: true });
-          }
-          tx.set(counter, { [key]: n }, { merge: true });
-          return out;
-        });
-        ids.push(...issued);
-      }
-      return ids;
-    },
-
     /**
      * Records the list's IDs as used by its school, then stores the list and its summary with its
      * code records: in one batch while they fit, else the list and summary first and the records
@@ -438,68 +311,6 @@ export function classListRecords(ctx: DataContext) {
         null,
       );
     },
-
-    /** Whether a list holds the ID with this code (its own code, else its list's). */
-    async verifyStudentAccessCode(studentId: string, code: string): Promise<boolean> {
-      return (await findKey(studentId, code)) !== null;
-    },
-
-    /**
-     * The record proving the ID and code (its own code, else its list's), or null: the check of
-     * `verifyStudentAccessCode` with what a link then names.
-     */
-    findStudentAccessKey: findKey,
-
-    /** The school and class of a list holding the ID with this code; none when it has no school. */
-    getSchoolAndClassByStudentIdAndCode,
-
-    /**
-     * Joins the user to the school and class of an accepted ID and code, as a student, then links
-     * the ID. The school is written under both "schoolId" and "school_id", since readers take
-     * "school_id" first and a stale one would keep the student in the old school.
-     */
-    async studentJoinSchoolByStudentIdAndCode(
-      code: string,
-      studentId: string,
-      uid: string,
-    ): Promise<void> {
-      const key = await findKey(studentId, code);
-      if (key === null || key.schoolId === "") {
-        throw new ServiceException("Invalid Student ID or access code");
-      }
-      const profile = await ctx.service.getUserProfile(uid);
-      if (profile === null) throw new ServiceException("User not found");
-      const joined = profile.copyWith({
-        schoolId: key.schoolId,
-        classEnrolled: key.className,
-        role: "student",
-      });
-      const data = toWriteData(joined.toJson());
-      // A user document without a stored id reads with id ""; the account's uid is the id.
-      if (joined.id === "") data.id = uid;
-      data.school_id = key.schoolId;
-      // One batch: the rules accept the new school only together with the proven link.
-      const batch = db.batch();
-      batch.set(doc(users, uid), data, { merge: true });
-      for (const w of linkWrites(studentId, uid, key.id, key.schoolId)) {
-        batch.set(w.ref, w.data, { merge: true });
-      }
-      await batch.commit();
-    },
-
-    /** Set with merge: a user has at most one link, and a new link replaces the ID. */
-    linkStudentId,
-
-    /** The linked student ID as text, or null. */
-    async getLinkedStudentId(uid: string): Promise<string | null> {
-      return (await getStudentIdLink(uid))?.studentId ?? null;
-    },
-
-    /**
-     * The linked student ID as text with the school whose record proved it ("" for a link
-     * stored before links named it), which the results read names; null without a link.
-     */
-    getStudentIdLink,
   };
 }
 

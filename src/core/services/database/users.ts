@@ -1,14 +1,8 @@
-/** User documents users/<uid> and pending e-mail verifications. */
+/** User documents users/<uid>: their reads, the school's teachers and pupils, and their writes. */
 
 import { UserProfile, type UserRole } from "../../../features/auth/domain/user_profile_model";
-import {
-  collection,
-  deleteField,
-  doc,
-  type QueryDocumentSnapshot,
-  serverTimestamp,
-} from "../../../platform/database/port";
-import { pendingEmailVerifications, users } from "../../../shared/collections.ts";
+import { collection, deleteField, doc, serverTimestamp } from "../../../platform/database/port";
+import { users } from "../../../shared/collections.ts";
 import type { JsonMap } from "../../stored/json_map";
 import { ServiceException } from "../../utils/error_text.ts";
 import {
@@ -23,16 +17,6 @@ import {
 } from "./frame";
 import { LiveStream, liveDocument, liveQuery } from "./live_stream";
 
-/** The roles the app stores ("" before role selection): a search reads each role's users apart. */
-const searchedRoles = ["student", "parent", "teacher", "admin", "super_admin", ""] as const;
-/**
- * The first page of each role's users in a search, then each page twice the last, up to the
- * largest: a first page of every role stays a small read on a phone's link.
- */
-const searchFirstPage = 100;
-const searchLargestPage = 1600;
-const searchResultLimit = 50;
-
 /** What the route gate needs of a user document. */
 export interface GateRole {
   /** The stored role; "" when the document holds none (a document made by a token save). */
@@ -43,33 +27,6 @@ export interface GateRole {
 /** Set with merge of "id" and "updatedAt", so later sub-collection writes have a parent. */
 export async function ensureUserDocExists(ctx: DataContext, uid: string): Promise<void> {
   await ctx.db.setDoc(doc(users, uid), { id: uid, updatedAt: serverTimestamp() }, { merge: true });
-}
-
-function lowerCompare(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function holdsText(p: UserProfile, q: string): boolean {
-  return p.email.toLowerCase().includes(q) || p.displayName?.toLowerCase().includes(q) === true;
-}
-
-function countMatching(profiles: readonly UserProfile[], query: string): number {
-  const q = query.toLowerCase();
-  return profiles.reduce((n, p) => (holdsText(p, q) ? n + 1 : n), 0);
-}
-
-/** Those whose e-mail or name holds the text (case ignored), non-administrators first, by name. */
-function matchingUsers(profiles: UserProfile[], query: string): UserProfile[] {
-  const q = query.toLowerCase();
-  const kept = profiles.filter((p) => holdsText(p, q));
-  kept.sort((a, b) => {
-    if (a.isAdmin !== b.isAdmin) return a.isAdmin ? 1 : -1;
-    return lowerCompare(
-      (a.displayName ?? a.email).toLowerCase(),
-      (b.displayName ?? b.email).toLowerCase(),
-    );
-  });
-  return kept.slice(0, searchResultLimit);
 }
 
 export function userRecords(ctx: DataContext) {
@@ -161,91 +118,6 @@ export function userRecords(ctx: DataContext) {
         }
       }
       return out;
-    },
-
-    /**
-     * Users whose e-mail or name holds the text; non-administrators first, at most 50. Each
-     * role's users are read in pages, in the order of their ids, all roles side by side, until
-     * 50 match or none is left: a user is found whatever the number of users, and a text common
-     * among one role's users is answered from the first pages. When some user document stores no text "id" or a role of its own
-     * (the pages would pass it over), all users are read at once.
-     */
-    async searchUsers(query: string): Promise<UserProfile[]> {
-      if (query.length === 0) return [];
-      const parse = (docs: readonly QueryDocumentSnapshot[]) =>
-        parseSkipping(docs, "docIdWhenMissing", UserProfile.fromJson);
-      const readAll = async () =>
-        matchingUsers(parse((await db.getDocs(collection(users))).docs), query);
-      const runs = searchedRoles.map((role) => ({
-        query: collection(users).where("role", "==", role).orderBy("id"),
-        size: searchFirstPage,
-        last: undefined as unknown,
-        done: false,
-      }));
-      const [[all, withTextId, ...byRole], firsts] = await Promise.all([
-        Promise.all([
-          db.count(collection(users)),
-          db.count(collection(users).where("id", ">=", "")),
-          ...searchedRoles.map((role) => db.count(collection(users).where("role", "==", role))),
-        ]),
-        Promise.all(runs.map((run) => db.getDocs(run.query.limit(run.size)))),
-      ]);
-      if (all !== withTextId || byRole.reduce((a, b) => a + b, 0) !== all) return readAll();
-      const seen = new Set<string>();
-      const read: UserProfile[] = [];
-      let stuck = false;
-      const take = (run: (typeof runs)[number], docs: readonly QueryDocumentSnapshot[]) => {
-        const fresh = docs.filter((d) => !seen.has(d.id));
-        for (const d of fresh) seen.add(d.id);
-        read.push(...parse(fresh));
-        run.last = docs.at(-1)?.data().id;
-        run.done = docs.length < run.size || typeof run.last !== "string";
-        // A whole page of one id: the pages cannot move on.
-        if (!run.done && fresh.length === 0) stuck = true;
-      };
-      runs.forEach((run, i) => {
-        take(run, firsts[i]?.docs ?? []);
-      });
-      for (;;) {
-        const open = runs.filter((run) => !run.done);
-        if (stuck || open.length === 0 || countMatching(read, query) >= searchResultLimit) break;
-        for (const run of open) run.size = Math.min(run.size * 2, searchLargestPage);
-        // From the last id read on: a second document holding the same id is not passed over.
-        const pages = await Promise.all(
-          open.map((run) =>
-            db.getDocs(run.query.where("id", ">=", run.last as string).limit(run.size)),
-          ),
-        );
-        open.forEach((run, i) => {
-          take(run, pages[i]?.docs ?? []);
-        });
-      }
-      return stuck ? readAll() : matchingUsers(read, query);
-    },
-
-    /**
-     * Students of the school whose e-mail or name holds the text, ordered and capped as
-     * `searchUsers`; the one user query the school's staff may run. The school is read as the
-     * profile reads it ("school_id", else "schoolId"), so pupils stored under either key are found.
-     */
-    async searchStudentsOfSchool(schoolId: string, query: string): Promise<UserProfile[]> {
-      if (query.length === 0 || schoolId === "") return [];
-      const students = collection(users).where("role", "==", "student");
-      const [camel, snake] = await Promise.all([
-        db.getDocs(students.where("schoolId", "==", schoolId)),
-        db.getDocs(students.where("school_id", "==", schoolId)),
-      ]);
-      const seen = new Set<string>();
-      const docs = [...camel.docs, ...snake.docs].filter((d) => {
-        if (seen.has(d.id)) return false;
-        seen.add(d.id);
-        return true;
-      });
-      const profiles = parseSkipping(docs, "docIdWhenMissing", UserProfile.fromJson);
-      return matchingUsers(
-        profiles.filter((p) => p.schoolId === schoolId),
-        query,
-      );
     },
 
     /** Live teachers whose camel-case "schoolId" is the school; strict. */
@@ -375,27 +247,6 @@ export function userRecords(ctx: DataContext) {
           { merge: true },
         );
       });
-    },
-
-    /** Set, replacing any earlier document. */
-    async setPendingEmailVerification(email: string, uid: string): Promise<void> {
-      await db.setDoc(doc(pendingEmailVerifications, uid), {
-        email,
-        role: "",
-        displayName: "",
-        createdAt: serverTimestamp(),
-      });
-    },
-
-    /** The stored map, or null; errors swallowed. */
-    getPendingEmailVerification(uid: string): Promise<JsonMap | null> {
-      return swallowErrors(null, async () =>
-        snapshotMap(await db.getDoc(doc(pendingEmailVerifications, uid)), "storedIdOnly"),
-      );
-    },
-
-    async deletePendingEmailVerification(uid: string): Promise<void> {
-      await db.deleteDoc(doc(pendingEmailVerifications, uid));
     },
   };
 }
