@@ -8,8 +8,8 @@ import { Centred, LoadingView } from "../../../core/widgets/centred.tsx";
 import { Greeting, HomeAppBar, TitleLine } from "../../../core/widgets/home_parts.tsx";
 import { authStateChangesProvider } from "../../auth/data/auth_repository.ts";
 import { useLiveProfile } from "../data/home_hooks.ts";
+import { greetingClass, greetingName } from "../domain/student_greeting.ts";
 import { StudentContent } from "./student_content.tsx";
-import { greetingClass, greetingName } from "./student_greeting.ts";
 
 /** The home page of students, administrators and users without a role. */
 export function StudentDashboard() {

@@ -1,7 +1,7 @@
 import { Box, Link } from "@mui/material";
 import { privacyPolicyUrl, termsOfUseUrl } from "../../../core/config/app_config.ts";
 import { AppColors } from "../../../core/theme/app_colors.ts";
-import { openableAddress } from "./profile_text.ts";
+import { openableAddress } from "../domain/profile_text.ts";
 
 function PolicyLink({ address, children }: { address: string; children: string }) {
   const href = openableAddress(address);

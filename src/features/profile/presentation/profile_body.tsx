@@ -16,11 +16,11 @@ import { ResponsiveConstrainedBox } from "../../../core/widgets/responsive_const
 import { useSnackBar } from "../../../core/widgets/snack_bar_host.tsx";
 import type { AuthUser } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
+import { monthAndYear } from "../domain/profile_text.ts";
 import { DeleteAccountScreen } from "./delete_account_screen.tsx";
 import { PolicyLinks } from "./policy_links.tsx";
 import { Entrance, InfoCard } from "./profile_info_card.tsx";
 import { SchoolCards } from "./profile_school_cards.tsx";
-import { monthAndYear } from "./profile_text.ts";
 
 const QRLinkScreen = lazy(() =>
   import("./qr_link_screen.tsx").then((m) => ({ default: m.QRLinkScreen })),

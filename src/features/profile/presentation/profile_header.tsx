@@ -4,7 +4,7 @@ import { alpha } from "@mui/material/styles";
 import { AppColors } from "../../../core/theme/app_colors.ts";
 import type { AuthUser } from "../../auth/data/auth_repository.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
-import { initials, roleLabel } from "./profile_text.ts";
+import { initials, roleLabel } from "../domain/profile_text.ts";
 
 const headerHeight = 200;
 const headerBar = 56;

@@ -11,8 +11,8 @@ import type { WriteData } from "../../../platform/database/port.ts";
 import { seededUser, seedSchool } from "../../../test/membership_fixtures.tsx";
 import { setUpPageBackend } from "../../../test/page_backend.ts";
 import { expectMessage, messageTexts, renderPage } from "../../../test/render_page.tsx";
+import { initials, monthAndYear, openableAddress, roleLabel } from "../domain/profile_text.ts";
 import { ProfileScreen } from "./profile_screen.tsx";
-import { initials, monthAndYear, openableAddress, roleLabel } from "./profile_text.ts";
 
 const fx = setUpPageBackend();
 let auth: FakeAuth;
