@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { cloudAppOrigins } from "../../src/shared/cloud_project.ts";
-import { isEmailShaped } from "../../src/shared/email_address.ts";
 import { recentLoginMs } from "../../src/shared/recent_login.ts";
 import { webUrl } from "../../src/shared/web_address.ts";
 import type { BackendContext, BackendModule } from "../app.ts";
@@ -8,9 +7,18 @@ import { defaultSessionIdleMs, publicAddress, publicOrigins } from "../config.ts
 import { sendPage } from "../html_page.ts";
 import { MailOutbox, registerOutboxPage } from "../outbox/outbox.ts";
 import type { FormRouteConfig } from "../web_guards.ts";
+import {
+  bodyOf,
+  maxPasswordLength,
+  minPasswordLength,
+  nameFromEmail,
+  normalizeEmail,
+  passwordOf,
+} from "./account_input.ts";
 import { type AccountRow, AccountStore, secretHash, toView } from "./account_store.ts";
 import { invalidLinkPage, passwordChangedPage, resetPasswordPage } from "./action_pages.ts";
-import { clientKey, WindowCounter } from "./limits.ts";
+import { AuthFailure } from "./auth_failures.ts";
+import { clientKey } from "./limits.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import {
   authenticateClient,
@@ -20,36 +28,10 @@ import {
   registerSessions,
   unregisterSessions,
 } from "./sessions.ts";
+import { MailThrottle, SignInThrottle, signInLimits } from "./throttles.ts";
 
-/**
- * What the pages show for each refusal: the user's words, not the service's (a wrong password
- * and an unknown address read alike, so the answer does not tell who has an account).
- */
-export const authFailureTexts: Readonly<Record<string, string>> = {
-  "auth/invalid-email": "Please enter a valid email address.",
-  "auth/missing-password": "Please enter your password.",
-  "auth/invalid-credential": "Wrong email or password.",
-  "auth/weak-password": "Password is too weak. Use at least 6 characters.",
-  "auth/email-already-in-use": "This email is already in use. Try signing in instead.",
-  "auth/too-many-requests": "Too many attempts. Please wait a few minutes and try again.",
-  "auth/user-token-expired": "You have been signed out. Please log in again.",
-  "auth/account-exists-with-different-credential":
-    "This email already has an account. Log in with its password instead.",
-  "auth/unauthorized-continue-uri": "The link must lead back to this app.",
-  "auth/requires-recent-login": "Please sign out and sign in again, then try again.",
-};
-
-/** A failure reported to the client with a code shaped as the cloud's ("auth/..."). */
-class AuthFailure extends Error {
-  constructor(
-    readonly code: string,
-    readonly status = 400,
-    /** Wording of our own where the shared table's would not fit. */
-    readonly detail: string | undefined = authFailureTexts[code],
-  ) {
-    super(code);
-  }
-}
+// The client's tests read the limits where they start the accounts module.
+export { mailLimits, signInLimits } from "./throttles.ts";
 
 /**
  * Requests from the backend's own computer: the client's address as `req.ip` gives it, the
@@ -60,35 +42,8 @@ export function fromLoopback(req: FastifyRequest): boolean {
   return /^(::ffff:)?127\./.test(address) || address === "::1";
 }
 
-const minPasswordLength = 6;
-const maxPasswordLength = 4096;
 const verifyLinkMs = 3 * 24 * 60 * 60 * 1000;
 const resetLinkMs = 60 * 60 * 1000;
-
-/**
- * Limits of failed sign-ins, within 15 minutes of the first. A client (`clientKey`) is refused
- * for an address after 5 failures on it, and for every address after 30 failures in all. An
- * address is never locked: past 10 failures on it, from all clients, every attempt on it waits
- * 2 s first, the right password too, so its owner still signs in from another client.
- */
-export const signInLimits = {
-  windowMs: 15 * 60 * 1000,
-  perAddressAndClient: 5,
-  perClient: 30,
-  slowDownAfter: 10,
-  slowDownMs: 2000,
-} as const;
-
-/**
- * Limits of verification and reset mails together, within an hour of the first: 5 to one
- * address (whether it has an account or not, so a refusal tells nothing), 100 from one client
- * (a class signing up at once from one school's address fits).
- */
-export const mailLimits = {
-  windowMs: 60 * 60 * 1000,
-  perAddress: 5,
-  perClient: 100,
-} as const;
 
 /** Sessions unused this long are swept at most this often (a socket on one is signed out). */
 const idleSweepMs = 10 * 60 * 1000;
@@ -100,96 +55,6 @@ export interface AuthModuleOptions {
   log?: (line: string) => void;
   /** The wait of a slowed sign-in; tests hear it rather than wait. */
   sleep?: (ms: number) => Promise<void>;
-}
-
-function normalizeEmail(raw: unknown): string {
-  if (typeof raw !== "string") throw new AuthFailure("auth/invalid-email");
-  const email = raw.trim().toLowerCase();
-  if (!isEmailShaped(email)) {
-    throw new AuthFailure("auth/invalid-email");
-  }
-  return email;
-}
-
-function passwordOf(raw: unknown): string {
-  if (typeof raw !== "string" || raw === "") throw new AuthFailure("auth/missing-password");
-  if (raw.length > maxPasswordLength) throw new AuthFailure("auth/invalid-credential");
-  return raw;
-}
-
-function bodyOf(req: FastifyRequest): Record<string, unknown> {
-  const body = req.body;
-  return typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
-}
-
-/** A readable name for a Google stand-in account: "jane.doe@x" gives "Jane Doe". */
-function nameFromEmail(email: string): string {
-  const local = email.split("@")[0] ?? "";
-  return local
-    .split(/[._+-]+/)
-    .filter(Boolean)
-    .map((w) => w[0]?.toUpperCase() + w.slice(1))
-    .join(" ");
-}
-
-const tooMany = () => new AuthFailure("auth/too-many-requests", 429);
-
-/**
- * Failed sign-ins, counted per client, per address and client, and per address (addresses known
- * or not, so the answers tell nobody which exist).
- */
-class SignInThrottle {
-  private readonly byClient = new WindowCounter(signInLimits.windowMs);
-  private readonly byPair = new WindowCounter(signInLimits.windowMs);
-  private readonly byAddress = new WindowCounter(signInLimits.windowMs);
-
-  /**
-   * Counts an attempt as failed until `succeeded` takes it back, so attempts sent at once are
-   * all counted; refuses a client past its limits. Tells whether the attempt must be slowed.
-   */
-  begin(email: string, client: string, now: number): { slow: boolean } {
-    const pair = `${email}\n${client}`;
-    if (
-      this.byClient.count(client, now) >= signInLimits.perClient ||
-      this.byPair.count(pair, now) >= signInLimits.perAddressAndClient
-    ) {
-      throw tooMany();
-    }
-    const slow = this.byAddress.count(email, now) >= signInLimits.slowDownAfter;
-    this.byClient.add(client, now);
-    this.byPair.add(pair, now);
-    this.byAddress.add(email, now);
-    return { slow };
-  }
-
-  succeeded(email: string, client: string, now: number): void {
-    this.byPair.clear(`${email}\n${client}`);
-    this.byClient.remove(client, now);
-    this.byAddress.remove(email, now);
-  }
-
-  /** A new password: the guesses at the old one no longer count. */
-  reset(email: string): void {
-    this.byAddress.clear(email);
-    this.byPair.clearPrefix(`${email}\n`);
-  }
-}
-
-/** Verification and reset mails, counted per address and per client. */
-class MailThrottle {
-  private readonly byAddress = new WindowCounter(mailLimits.windowMs);
-  private readonly byClient = new WindowCounter(mailLimits.windowMs);
-
-  take(email: string, client: string, now: number): void {
-    if (
-      this.byAddress.count(email, now) >= mailLimits.perAddress ||
-      this.byClient.count(client, now) >= mailLimits.perClient
-    ) {
-      throw tooMany();
-    }
-    this.byAddress.add(email, now);
-    this.byClient.add(client, now);
-  }
 }
 
 export function createAuthModule(options: AuthModuleOptions = {}): BackendModule {

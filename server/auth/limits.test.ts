@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Backend } from "../app.ts";
 import { outboxMails, signUpAccount, startTestBackend } from "../test_backend.ts";
-import { createAuthModule, mailLimits, signInLimits } from "./auth_module.ts";
+import { createAuthModule } from "./auth_module.ts";
 import { clientKey, WindowCounter } from "./limits.ts";
+import { mailLimits, signInLimits } from "./throttles.ts";
 
 describe("whom a request counts against", () => {
   it.each([

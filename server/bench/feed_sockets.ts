@@ -3,7 +3,8 @@ import { WebSocket } from "ws";
 import { encodeData } from "../../src/shared/wire.ts";
 import { residentMb, startBackend } from "./bench_backend.ts";
 import { kb } from "./page_meter.ts";
-import { appSession, localIsoText, type SeededSchool } from "./school_seed.ts";
+import { appSession, type SeededSchool } from "./school_seed.ts";
+import { localIsoText } from "./seed_values.ts";
 import { median, percentile } from "./socket_client.ts";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

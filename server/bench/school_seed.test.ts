@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { accessKeyId } from "../../src/shared/access_key_id.ts";
 import { decodeMap } from "../../src/shared/wire.ts";
-import { buildSchool, type SchoolAccounts, subjects } from "./school_seed.ts";
+import type { SchoolAccounts } from "./school_build.ts";
+import { buildSchool } from "./school_seed.ts";
+import { subjects } from "./seed_words.ts";
 
 const accounts: SchoolAccounts = {
   teacher: { uid: "teacherUid", email: "t@x.test" },

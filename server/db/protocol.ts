@@ -5,10 +5,9 @@ import {
   type DatabaseEngine,
   docsToWire,
   docToWire,
-  type ListenTarget,
-  type LiveListener,
   type Precondition,
 } from "./engine.ts";
+import type { ListenTarget, LiveListener } from "./live_listeners.ts";
 import { parseDocumentPath } from "./paths.ts";
 import { parseQuery } from "./query.ts";
 import type { DbOperation, DbTestControls } from "./test_controls.ts";

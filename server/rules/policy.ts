@@ -5,13 +5,9 @@ import { Attempts } from "./attempts.ts";
 import { type CaseTable, matches, type PathCase } from "./cases.ts";
 import {
   accessKeyCases,
-  childStudentIdCases,
   classListCases,
   classListSummaryCases,
-  parentLinkCases,
   registryCases,
-  resultGrantCases,
-  studentLinkCases,
   usedIdCases,
 } from "./classes.ts";
 import {
@@ -25,6 +21,12 @@ import {
   noticeCases,
 } from "./content.ts";
 import { type AccountEmail, isId, RuleRequest } from "./kit.ts";
+import {
+  childStudentIdCases,
+  parentLinkCases,
+  resultGrantCases,
+  studentLinkCases,
+} from "./links.ts";
 import {
   markListCardCases,
   markListCases,

@@ -1,6 +1,5 @@
 import type { DbValue } from "../db/values.ts";
 import { type CaseTable, signedIn } from "./cases.ts";
-import { provenRecord } from "./classes.ts";
 import {
   bool,
   type Check,
@@ -25,6 +24,7 @@ import {
   ts,
   urlMax,
 } from "./kit.ts";
+import { provenRecord } from "./links.ts";
 import {
   grantableRoles,
   holdsNoMarker,
