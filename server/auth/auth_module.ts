@@ -30,9 +30,6 @@ import {
 } from "./sessions.ts";
 import { MailThrottle, SignInThrottle, signInLimits } from "./throttles.ts";
 
-// The client's tests read the limits where they start the accounts module.
-export { mailLimits, signInLimits } from "./throttles.ts";
-
 /**
  * Requests from the backend's own computer: the client's address as `req.ip` gives it, the
  * connection's own unless a configured proxy names the client.

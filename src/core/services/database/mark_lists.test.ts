@@ -11,7 +11,8 @@ import {
 import { errorText } from "../../utils/error_text.ts";
 import type { DatabaseService } from "../database_service";
 import { toWriteData } from "./frame";
-import { type ChildResults, markCellChanges } from "./mark_lists";
+import { markCellChanges } from "./mark_lists";
+import type { ChildResults } from "./published_results";
 
 const fx = setUpServiceFixture({ resetAfterEach: true });
 

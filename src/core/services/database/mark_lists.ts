@@ -24,9 +24,6 @@ import {
   writeNewList,
 } from "./mark_list_summaries";
 
-// The results hooks import the type from here.
-export type { ChildResults } from "./published_results";
-
 /**
  * The field writes that turn the marks as read (`before`) into `after`, one per changed cell,
  * or null when a cell cannot be named by a field path (an empty student ID or mark key).

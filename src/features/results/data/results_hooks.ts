@@ -1,6 +1,6 @@
 /** What the results page reads and writes, over `DatabaseService`. */
 import { useAtomValue } from "jotai";
-import type { ChildResults } from "../../../core/services/database/mark_lists.ts";
+import type { ChildResults } from "../../../core/services/database/published_results.ts";
 import {
   type DatabaseService,
   databaseServiceProvider,
