@@ -87,6 +87,33 @@ function chunkGraph(bundle: Record<string, { type: string }> | undefined): {
 }
 
 /**
+ * For the index page of a build: the chunk files that `modules` (paths from the project root)
+ * need, with all they import, beyond what the entry loads (Vite preloads that itself), and the
+ * modules that made no chunk.
+ */
+function chunksBeyondEntry(
+  bundle: Record<string, { type: string }> | undefined,
+  root: string,
+): (modules: readonly string[]) => { files: string[]; missing: string[] } {
+  const { chunks, closure } = chunkGraph(bundle);
+  const loadedByEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  // A module may share its chunk with others (a chunk group).
+  const chunkOf = new Map(
+    chunks.flatMap((c) => c.moduleIds.map((id) => [relative(root, id), c.fileName] as const)),
+  );
+  return (modules) => {
+    const start: string[] = [];
+    const missing: string[] = [];
+    for (const m of modules) {
+      const file = chunkOf.get(m.split("/").join(sep));
+      if (file === undefined) missing.push(m);
+      else start.push(file);
+    }
+    return { files: [...closure(start)].filter((file) => !loadedByEntry.has(file)), missing };
+  };
+}
+
+/**
  * Adds `<link rel="modulepreload">` for the chunks of `modules` (paths from the project root)
  * and everything they import, leaving out the entry and what the entry imports (Vite preloads
  * those itself).
@@ -104,33 +131,17 @@ export function launchPreload(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const { chunks, closure } = chunkGraph(ctx.bundle);
-        const entries = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
-        const loadedByEntry = closure(entries);
-        const wanted = new Set(modules.map((m) => m.split("/").join(sep)));
-        // A launch module may share its chunk with others (a chunk group), so look inside.
-        const found = new Set<string>();
-        const launch = chunks
-          .filter((c) => {
-            const held = c.moduleIds.map((id) => relative(root, id)).filter((m) => wanted.has(m));
-            for (const m of held) found.add(m);
-            return held.length > 0;
-          })
-          .map((c) => c.fileName);
-        const missing = modules.length - found.size;
-        if (missing > 0) {
-          throw new Error(`launch preload: ${missing} of ${modules.join(", ")} made no chunk`);
+        const { files, missing } = chunksBeyondEntry(ctx.bundle, root)(modules);
+        if (missing.length > 0) {
+          throw new Error(`launch preload: ${missing.join(", ")} made no chunk`);
         }
-        return [...closure(launch)]
-          .filter((file) => !loadedByEntry.has(file))
-          .sort()
-          .map(
-            (file): HtmlTagDescriptor => ({
-              tag: "link",
-              attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
-              injectTo: "head",
-            }),
-          );
+        return files.sort().map(
+          (file): HtmlTagDescriptor => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+            injectTo: "head",
+          }),
+        );
       },
     },
   };
@@ -209,23 +220,14 @@ export function keptSessionStart(options: KeptSessionStartOptions): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const { chunks, closure } = chunkGraph(ctx.bundle);
-        const loadedByEntry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        const chunkOf = new Map(
-          chunks.flatMap((c) => c.moduleIds.map((id) => [relative(root, id), c.fileName] as const)),
-        );
-        const filesFor = (modules: readonly string[], path: string) =>
-          [
-            ...closure(
-              modules.map((m) => {
-                const file = chunkOf.get(m.split("/").join(sep));
-                if (!file) throw new Error(`kept-session start: ${m} (${path}) made no chunk`);
-                return file;
-              }),
-            ),
-          ]
-            .filter((file) => !loadedByEntry.has(file))
-            .map((file) => `${base}${file}`);
+        const chunksOf = chunksBeyondEntry(ctx.bundle, root);
+        const filesFor = (modules: readonly string[], path: string) => {
+          const { files, missing } = chunksOf(modules);
+          if (missing.length > 0) {
+            throw new Error(`kept-session start: ${missing.join(", ")} (${path}) made no chunk`);
+          }
+          return files.map((file) => `${base}${file}`);
+        };
         const pages = Object.fromEntries(
           Object.entries(options.pages).map(([path, modules]) => [path, filesFor(modules, path)]),
         );
