@@ -6,7 +6,6 @@ import type { DataState } from "../../../core/state/data_state.ts";
 import { type Action, type ActionOptions, useAction } from "../../../core/state/use_action.ts";
 import { useLiveStream } from "../../../core/state/use_live_stream.ts";
 import { useLoad } from "../../../core/state/use_load.ts";
-import type { JsonMap } from "../../../core/stored/json_map.ts";
 import { Assignment } from "../../announcements/domain/assignment_model.ts";
 import {
   assignmentFormSchool,
@@ -109,12 +108,6 @@ export function useTeacherAssignments(
 ): DataState<Assignment[]> {
   const db = useAtomValue(databaseServiceProvider);
   return useLiveStream(() => db.getAssignments({ schoolId, teacherId: uid }), [db, schoolId, uid]);
-}
-
-/** The user's users document, live. */
-export function useUserDoc(uid: string): DataState<JsonMap | null> {
-  const db = useAtomValue(databaseServiceProvider);
-  return useLiveStream(() => db.getUserDocStream(uid), [db, uid]);
 }
 
 /** Deletes one of the teacher's assignments from the list. */

@@ -23,11 +23,8 @@ import { dueMonthDayText } from "../../../announcements/domain/assignment_dates.
 import type { Assignment } from "../../../announcements/domain/assignment_model.ts";
 import { listedAssignmentsSchool } from "../../../announcements/domain/page_school.ts";
 import { authRepositoryProvider } from "../../../auth/data/auth_repository.ts";
-import {
-  useDeleteAssignment,
-  useTeacherAssignments,
-  useUserDoc,
-} from "../../data/assignment_hooks.ts";
+import { useDeleteAssignment, useTeacherAssignments } from "../../data/assignment_hooks.ts";
+import { useLiveUserDoc } from "../../data/home_hooks.ts";
 import { PostAssignmentScreen } from "./post_assignment_screen.tsx";
 import { removedOrange } from "./teaching_form_parts.tsx";
 
@@ -52,7 +49,7 @@ export function TeacherAssignmentsScreen() {
 }
 
 function SchoolAssignments({ uid }: { uid: string }) {
-  const live = useUserDoc(uid);
+  const live = useLiveUserDoc(uid);
   const school = live.status === "ready" ? listedAssignmentsSchool(live.data) : null;
   if (school === null) {
     return (
