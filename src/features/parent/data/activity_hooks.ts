@@ -16,6 +16,7 @@ import { type AuthUser, authRepositoryProvider } from "../../auth/data/auth_repo
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { StudentActivity } from "../../dashboard/domain/student_activity_model.ts";
 import type { Note } from "../../notes/domain/note_model.ts";
+import { readLinkedChildren } from "./linked_children.ts";
 
 const activitiesRead = 15;
 
@@ -52,15 +53,9 @@ async function readActivity(
   try {
     const role = await db.getUserRole(uid);
     if (role === "parent") {
-      const links = await db.getParentLinks(uid);
-      // Older links are filed again and the child index written while the children are read;
-      // a failure is told, and the children are shown all the same.
-      const refiled = db.refileParentLinks(uid, links).then(
-        () => null,
-        (error: unknown) => ({ error }),
-      );
-      const linked = await db.getLinkedStudents(uid, links);
-      return { view: { ...nobody, students: linked }, failure: await refiled };
+      // A failure to file older links again is told, and the children are shown all the same.
+      const { children, refileFailure } = await readLinkedChildren(db, uid);
+      return { view: { ...nobody, students: children }, failure: refileFailure };
     }
     if (role !== "teacher") return { view: nobody, failure: null };
     const doc = await db.getUser(uid);

@@ -11,6 +11,7 @@ import { useLoad } from "../../../core/state/use_load.ts";
 import type { UserProfile } from "../../auth/domain/user_profile_model.ts";
 import type { DisciplineRecord } from "../../dashboard/domain/discipline_record_model.ts";
 import type { StudentActivity } from "../../dashboard/domain/student_activity_model.ts";
+import { readLinkedChildren } from "./linked_children.ts";
 
 export type { StudentProgress };
 
@@ -48,15 +49,9 @@ async function readChildren(
     // What the index files already is read beside the links, so that only a school missing
     // from it costs a write before the reads.
     const indexed = db.getIndexedChildSchools(uid);
-    const links = await db.getParentLinks(uid);
-    // Older links are filed again and the child index written while the children are read; a
-    // failure is reported with the load's and stops no read.
-    const refiled = db.refileParentLinks(uid, links).then(
-      () => null,
-      (error: unknown) => ({ error }),
-    );
-    kids = await db.getLinkedStudents(uid, links);
-    const refileFailure = await refiled;
+    // A failure to file older links again is reported with the load's.
+    const { children, refileFailure } = await readLinkedChildren(db, uid);
+    kids = children;
     if (refileFailure !== null) errors.push(refileFailure.error);
     // Their progress reads the schools' assignments, which the rules open to a parent only
     // once the parent's index names the school (which asks for the link under its own id).
